@@ -1,0 +1,57 @@
+import js from "@eslint/js";
+import tseslint from "typescript-eslint";
+import reactHooks from "eslint-plugin-react-hooks";
+
+const nodeModules = ["node:*", "fs", "fs/*", "path", "os", "crypto", "child_process", "http", "https", "net", "tls", "url", "util", "stream", "worker_threads", "better-sqlite3", "undici", "fastify", "playwright-core"];
+const viewModules = ["react", "react-dom", "react-dom/*", "@mui/*", "chart.js", "react-chartjs-2", "i18next", "react-i18next"];
+
+export default tseslint.config(
+  { ignores: ["dist/**", "node_modules/**", "coverage/**", ".data/**"] },
+  js.configs.recommended,
+  ...tseslint.configs.recommended,
+  {
+    rules: {
+      "@typescript-eslint/no-explicit-any": "error",
+      "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" }],
+    },
+  },
+  {
+    // Records, game tables and helpers are shared with the web view: no Node, no DOM, no outer layers.
+    files: ["src/domain/**/*.ts", "src/util/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [
+          { group: [...nodeModules, ...viewModules], message: "domain/ and util/ stay free of Node and the DOM." },
+          { group: ["**/application/**", "**/adapter/**"], message: "domain/ and util/ import nothing from outer layers." },
+        ],
+      }],
+      "no-restricted-globals": ["error", "window", "document", "process", "Buffer", "localStorage"],
+    },
+  },
+  {
+    files: ["src/application/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [
+          { group: ["**/adapter/**"], message: "application/ imports only domain/, util/ and interface/." },
+          { group: viewModules, message: "application/ knows no view." },
+        ],
+      }],
+    },
+  },
+  {
+    files: ["src/adapter/view/**/*.ts", "src/adapter/view/**/*.tsx"],
+    plugins: { "react-hooks": reactHooks },
+    rules: {
+      "react-hooks/rules-of-hooks": "error",
+      "no-restricted-imports": ["error", {
+        patterns: [
+          { group: ["**/application/**", "**/adapter/gateway/**", "**/adapter/controller/**"], message: "The view reaches services through the API only." },
+          { group: nodeModules, message: "The view runs in the browser." },
+        ],
+      }],
+    },
+  },
+);
