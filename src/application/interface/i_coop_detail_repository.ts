@@ -1,0 +1,18 @@
+import type { Row } from "./row";
+
+/** The stored jobs (table `CoopHistory`), one row per job id. */
+export interface ICoopDetailRepository {
+  /** The id of every stored job of every account, newest `playedTime` first. */
+  getAllJobId(): Promise<string[]>;
+  /** Rows with start <= `playedTime` < end (text order), newest first. Note the argument order. */
+  getJobResults(end: string, start: string): Promise<Row[]>;
+  /** At most `limit` rows after skipping `offset`, in the table's own order. */
+  getJobResultsLimit(limit: number, offset: number): Promise<Row[]>;
+  /** Number of stored jobs of all accounts; 0 for an empty table. */
+  getCount(): Promise<number>;
+  /** Inserts (or replaces by id) every row in one transaction; resolves after the commit. */
+  writeBatch(rows: Row[]): Promise<void>;
+  /** Starts the creation of the table when it is missing; does not wait for the creation. */
+  createTableIfNeed(): Promise<void>;
+  isTableExist(): Promise<boolean>;
+}

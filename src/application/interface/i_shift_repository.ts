@@ -1,0 +1,19 @@
+import type { Row } from "./row";
+
+/** The known shifts (table `ShiftV2`), kept unique by the pair ("start", "end"). */
+export interface IShiftRepository {
+  /** The first row whose `start` equals the argument, or undefined. */
+  getShift(start: string): Promise<Row | undefined>;
+  /** Every row, in the table's own order. */
+  getShifts(): Promise<Row[]>;
+  /** Rows whose `rule` is the empty text. */
+  getShiftsEmptyRule(): Promise<Row[]>;
+  /** Inserts the row, or updates the stored row of the same start and end; resolves after the look-up, not the write. */
+  write(row: Row): Promise<void>;
+  /** Inserts or updates every row in one transaction; resolves after the commit. */
+  writeBatch(rows: Row[]): Promise<void>;
+  /** Creates `ShiftV2` when missing, carries the legacy `Shift` rows over, then marks the table ready. */
+  createTableIfNeed(): Promise<void>;
+  /** True once `ShiftV2` exists and the legacy rows were carried over. */
+  isTableExist(): Promise<boolean>;
+}
