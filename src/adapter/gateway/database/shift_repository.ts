@@ -1,0 +1,89 @@
+import type { IShiftRepository } from "../../../application/interface/i_shift_repository";
+import type { Row } from "../../../application/interface/row";
+import {
+  checkTableName,
+  insertStatement,
+  type PreparedWrite,
+  SqfliteRepositoryBase,
+  startWithoutWaiting,
+  updateShiftStatement,
+} from "./sqflite_repository_base";
+
+export const SHIFT_TABLE = "ShiftV2";
+export const LEGACY_SHIFT_TABLE = "Shift";
+export const SHIFT_CREATE =
+  "CREATE TABLE ShiftV2(start varchar,end varchar,stageId varchar,weapon1 varchar,weapon2 varchar,weapon3 varchar,weapon4 varchar,maxGradeId varchar,maxGradePoint int,maxEggs int,played int,rule varchar,kingSalmonids varchar)";
+
+/** The known shifts. The table has no key: writes keep the pair ("start", "end") unique by looking first. */
+export class ShiftRepository extends SqfliteRepositoryBase implements IShiftRepository {
+  private readonly _oldTableName: string;
+  private readonly _tableName: string;
+  private readonly _createSql: string;
+  private _isReady = false;
+
+  constructor(oldTableName: string = LEGACY_SHIFT_TABLE, tableName: string = SHIFT_TABLE, createSql: string = SHIFT_CREATE) {
+    super();
+    this._oldTableName = checkTableName(oldTableName);
+    this._tableName = checkTableName(tableName);
+    this._createSql = createSql;
+  }
+
+  async createTableIfNeed(): Promise<void> {
+    if (!(await this.isExist(this._tableName))) {
+      await this.createTable(this._createSql);
+      if (await this.isExist(this._oldTableName)) {
+        const legacy = await this._getV1data();
+        // The empty rule marks the copies for the rule repair of the shift bookkeeping.
+        await this.writeBatch(legacy.map((row) => ({ ...row, rule: "", kingSalmonids: "", maxEggs: 0 })));
+      }
+    }
+    this._isReady = true;
+  }
+
+  private _getV1data(): Promise<Row[]> {
+    return this.query(this._oldTableName);
+  }
+
+  async isTableExist(): Promise<boolean> {
+    return (await this.isExist(this._tableName)) && this._isReady;
+  }
+
+  async getShift(start: string): Promise<Row | undefined> {
+    const rows = await this.rawQuery(`SELECT * FROM ${this._tableName} WHERE start = ?`, [start]);
+    return rows[0];
+  }
+
+  getShifts(): Promise<Row[]> {
+    return this.query(this._tableName);
+  }
+
+  getShiftsEmptyRule(): Promise<Row[]> {
+    return this.rawQuery(`SELECT * FROM ${this._tableName} WHERE rule = ?`, [""]);
+  }
+
+  async write(row: Row): Promise<void> {
+    const stored = await this._lookUp(row);
+    const work = stored.length === 0 ? this.insert(this._tableName, row) : this.update(row, [row.start, row.end]);
+    startWithoutWaiting(`write ${this._tableName}`, work);
+  }
+
+  /**
+   * Every look-up runs before the one transaction, so it sees only rows committed earlier:
+   * two rows of the same start and end in one call both become inserts.
+   */
+  async writeBatch(rows: Row[]): Promise<void> {
+    const writes: PreparedWrite[] = [];
+    for (const row of rows) {
+      const stored = await this._lookUp(row);
+      writes.push(stored.length === 0 ? insertStatement(this._tableName, row) : updateShiftStatement(row, [row.start, row.end]));
+    }
+    const db = await this._connection();
+    db.transaction(() => {
+      for (const { sql, params } of writes) db.prepare(sql).run(...params);
+    })();
+  }
+
+  private _lookUp(row: Row): Promise<Row[]> {
+    return this.rawQuery(`SELECT * FROM ${this._tableName} WHERE start = ? and end = ?`, [row.start ?? null, row.end ?? null]);
+  }
+}

@@ -1,0 +1,40 @@
+// Helpers of the database tests: a temporary data folder per test and raw access to the file.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { DATABASE_FILE_NAME, SqfliteRepositoryBase } from "./sqflite_repository_base";
+
+export interface TempStore {
+  dir: string;
+  dbPath: string;
+  /** Opens a second, raw connection on the file (to build old files or look at the result). */
+  raw(): Database.Database;
+  dispose(): void;
+}
+
+export function useTempStore(activeNsaid: () => string | undefined = () => undefined): TempStore {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-db-"));
+  const dbPath = path.join(dir, DATABASE_FILE_NAME);
+  const opened: Database.Database[] = [];
+  SqfliteRepositoryBase.configure({ dataDir: dir, activeNsaid });
+  return {
+    dir,
+    dbPath,
+    raw() {
+      const db = new Database(dbPath);
+      opened.push(db);
+      return db;
+    },
+    dispose() {
+      SqfliteRepositoryBase.close();
+      for (const db of opened) if (db.open) db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    },
+  };
+}
+
+/** Lets started-but-not-awaited writes run. */
+export function settle(): Promise<void> {
+  return new Promise((resolve) => setImmediate(resolve));
+}
