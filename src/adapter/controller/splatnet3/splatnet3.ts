@@ -1,0 +1,434 @@
+// The client of Nintendo's services: the sign-in address, the token chain that turns a session token
+// into a bullet token (signing in the way the NSO app does), and the SplatNet 3 record queries.
+// Every request reports its progress through the one `state`; listeners are called after each report.
+// Tokens, codes and the addresses that carry them are never logged and never put into a message.
+import { createHash, randomBytes } from "node:crypto";
+import { loadConfig } from "../../../config";
+import { type ChainResult, HttpError, type ISplatNet, type SplatNetListener } from "../../../application/interface/i_splat_net";
+import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
+import { Log } from "../../../util/log";
+import { HttpClient, type HttpResponse } from "../http_client";
+import { F } from "./f";
+import { type JsonObject, parseObject } from "./json_reader";
+import { AccessToken, ErrorNSO, SessionToken } from "./session_token";
+import { ErrorAPP, SplatoonAccessToken, SplatoonToken } from "./splatoon_token";
+import { UserData } from "./user_data";
+import { Version, matchStoreVersion } from "./version";
+
+export interface SplatNet3Settings {
+  /** Base addresses (https://host[:port]) of the outside services. */
+  accountsUrl: string;
+  nsoUrl: string;
+  splatnetUrl: string;
+  ftokenUrl: string;
+  playStoreUrl: string;
+  appStoreUrl: string;
+  /** The NSO app's OAuth client identifier. */
+  clientId: string;
+  /** Time-out of every request, in milliseconds. */
+  requestTimeoutMs: number;
+  /** PEM file of extra certificate authorities to trust; "" for none. */
+  extraCaFile: string;
+  /** PEM text of extra certificate authorities (tests). */
+  extraCa?: string;
+  /** The clock; the bullet token's expiry is counted from it. */
+  now?: () => Date;
+}
+
+const configKeys = [
+  "accountsUrl",
+  "nsoUrl",
+  "splatnetUrl",
+  "ftokenUrl",
+  "playStoreUrl",
+  "appStoreUrl",
+  "clientId",
+  "requestTimeoutMs",
+  "extraCaFile",
+] as const;
+
+/** Seconds a bullet token is taken to be valid after the chain has finished. */
+const bulletTokenLifetimeSeconds = 7200;
+
+export class SplatNet3 implements ISplatNet {
+  static readonly webViewVer = "3.0.0-2857bc50";
+  static readonly webServiceId = "4834290508791808";
+  static readonly country = "JP";
+  static readonly birthday = "1990-01-01";
+  static readonly language = "ja-JP";
+  static readonly platform = "Android";
+  static readonly fTokenUserAgent = "gillbook/1.1.1";
+  static readonly scope = "openid+user+user.birthday+user.mii+user.screenName";
+  static readonly summaryHash = "50be9b694c7c6b99b7a383e494ec5258";
+  static readonly detailHash = "379f0d9b78b531be53044bcac031b34b";
+  static readonly playStoreAppId = "com.nintendo.znca";
+  static readonly appStoreAppId = "1234806557";
+
+  readonly state = new SplatNetState();
+
+  private readonly _settings: SplatNet3Settings;
+  private readonly _http: HttpClient;
+  private readonly _now: () => Date;
+  private readonly _listeners: SplatNetListener[] = [];
+  /** The sign-in in progress: from `getOauthUrl` until its code is exchanged. Memory only. */
+  private _pending: { verifier: string; state: string } | null = null;
+
+  constructor(settings: Partial<SplatNet3Settings> = {}) {
+    const missing = configKeys.some((k) => settings[k] === undefined);
+    const config = missing ? loadConfig() : undefined;
+    const pick = <K extends (typeof configKeys)[number]>(k: K): SplatNet3Settings[K] =>
+      (settings[k] ?? config?.[k]) as SplatNet3Settings[K];
+    this._settings = {
+      accountsUrl: pick("accountsUrl"),
+      nsoUrl: pick("nsoUrl"),
+      splatnetUrl: pick("splatnetUrl"),
+      ftokenUrl: pick("ftokenUrl"),
+      playStoreUrl: pick("playStoreUrl"),
+      appStoreUrl: pick("appStoreUrl"),
+      clientId: pick("clientId"),
+      requestTimeoutMs: pick("requestTimeoutMs"),
+      extraCaFile: pick("extraCaFile"),
+      extraCa: settings.extraCa,
+    };
+    this._now = settings.now ?? (() => new Date());
+    this._http = new HttpClient({
+      timeoutMs: this._settings.requestTimeoutMs,
+      extraCaFile: this._settings.extraCaFile,
+      extraCa: this._settings.extraCa,
+    });
+  }
+
+  /** "npf" + client identifier + "://auth". */
+  get redirectUri(): string {
+    return `npf${this._settings.clientId}://auth`;
+  }
+
+  // ---- listeners -------------------------------------------------------------------------------
+
+  addListener(listener: SplatNetListener): void {
+    this._listeners.push(listener);
+  }
+
+  removeListener(listener: SplatNetListener): void {
+    const i = this._listeners.indexOf(listener);
+    if (i >= 0) this._listeners.splice(i, 1);
+  }
+
+  private _notify(api: CommApi, status: CommStatus, type: CommType, count = 0, max = 0, msg = ""): void {
+    this.state.set(api, status, type, count, max, msg);
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        // A broken listener must neither stop the others nor the chain.
+        Log.w(`SplatNet3 listener failed: ${(e as Error)?.message ?? String(e)}`);
+      }
+    }
+  }
+
+  // ---- sign-in ---------------------------------------------------------------------------------
+
+  getOauthUrl(): string {
+    const verifier = randomBytes(32).toString("base64url");
+    const state = randomBytes(36).toString("base64url");
+    this._pending = { verifier, state };
+    const challenge = createHash("sha256").update(verifier).digest("base64url");
+    const clientId = this._settings.clientId;
+    // The values stand unencoded, as the authorisation server has always been asked.
+    return (
+      `${this._settings.accountsUrl}/connect/1.0.0/authorize` +
+      `?state=${state}` +
+      `&redirect_uri=${this.redirectUri}` +
+      `&client_id=${clientId}` +
+      `&scope=${SplatNet3.scope}` +
+      `&response_type=session_token_code` +
+      `&session_token_code_challenge=${challenge}` +
+      `&session_token_code_challenge_method=S256` +
+      `&theme=login_form`
+    );
+  }
+
+  getSessionTokenCode(redirectUrl: string): string | null {
+    const pending = this._pending;
+    if (pending === null) return null;
+    const code = /session_token_code=(.*?)&/.exec(redirectUrl)?.[1];
+    if (code === undefined || code === "") return null;
+    if (redirectParameter(redirectUrl, "state") !== pending.state) return null;
+    return code;
+  }
+
+  async getToken(code: string): Promise<ChainResult> {
+    this.state.clear();
+    const pending = this._pending;
+    if (pending === null) throw new Error("No sign-in in progress: open the sign-in page again.");
+    // A code is good for one exchange; a new sign-in starts with a new address.
+    this._pending = null;
+    const res = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/session_token", [FORM], form([
+      ["client_id", this._settings.clientId],
+      ["session_token_code", code],
+      ["session_token_code_verifier", pending.verifier],
+    ]));
+    if (res.status !== 200) this._failNSO(CommApi.sessionToken, res);
+    const sessionToken = SessionToken.fromJson(parseObject(res.body, "SessionToken"));
+    this._notify(CommApi.sessionToken, CommStatus.success, CommType.nso);
+    return this._connectAccount(sessionToken.sessionToken);
+  }
+
+  async updateToken(sessionToken: string): Promise<ChainResult> {
+    this.state.clear();
+    return this._connectAccount(sessionToken);
+  }
+
+  // ---- token chain -----------------------------------------------------------------------------
+
+  private async _connectAccount(sessionToken: string): Promise<ChainResult> {
+    const version = (await this._getVersion()).version;
+
+    const tokenRes = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/token", [FORM], form([
+      ["client_id", this._settings.clientId],
+      ["grant_type", "urn:ietf:params:oauth:grant-type:jwt-bearer-session-token"],
+      ["session_token", sessionToken],
+    ]));
+    if (tokenRes.status !== 200) this._failNSO(CommApi.token, tokenRes);
+    const accessToken = AccessToken.fromJson(parseObject(tokenRes.body, "AccessToken")).accessToken;
+    this._notify(CommApi.token, CommStatus.success, CommType.nso);
+
+    const f1 = await this._getF(accessToken, 1);
+
+    const loginRes = await this._post(
+      this._settings.nsoUrl,
+      "/v3/Account/Login",
+      [
+        ["X-ProductVersion", version],
+        ["X-Platform", SplatNet3.platform],
+        ["Content-Type", "application/json"],
+      ],
+      JSON.stringify({
+        parameter: {
+          f: f1.f,
+          naIdToken: accessToken,
+          timestamp: String(f1.timestamp),
+          requestId: f1.requestId,
+          naCountry: SplatNet3.country,
+          naBirthday: SplatNet3.birthday,
+          language: SplatNet3.language,
+        },
+      }),
+    );
+    const login = readOrNull(() => SplatoonToken.fromJson(parseObject(loginRes.body, "SplatoonToken")));
+    if (login === null) {
+      const error = ErrorAPP.fromJson(parseObject(loginRes.body, "ErrorAPP"));
+      this._notify(CommApi.login, CommStatus.fail, CommType.nso, 0, 0, `${loginRes.status}: ${error.errorMessage}`);
+      throw new HttpError(`${error.status}: ${error.errorMessage}`, { status: loginRes.status });
+    }
+    this._notify(CommApi.login, CommStatus.success, CommType.nso);
+
+    const user = login.result.user;
+    const credential = login.result.webApiServerCredential.accessToken;
+
+    const f2 = await this._getF(credential, 2);
+
+    const wstRes = await this._post(
+      this._settings.nsoUrl,
+      "/v2/Game/GetWebServiceToken",
+      [
+        ["X-ProductVersion", version],
+        ["X-Platform", SplatNet3.platform],
+        ["Authorization", `Bearer ${credential}`],
+        ["Content-Type", "application/json"],
+      ],
+      JSON.stringify({
+        parameter: {
+          f: f2.f,
+          id: SplatNet3.webServiceId,
+          registrationToken: credential,
+          timestamp: String(f2.timestamp),
+          requestId: f2.requestId,
+        },
+      }),
+    );
+    const webServiceToken = readOrNull(() => SplatoonAccessToken.fromJson(parseObject(wstRes.body, "SplatoonAccessToken")));
+    if (webServiceToken === null) {
+      const error = ErrorAPP.fromJson(parseObject(wstRes.body, "ErrorAPP"));
+      this._notify(CommApi.getWebServiceToken, CommStatus.fail, CommType.nso);
+      throw new HttpError(`${error.status}: ${error.errorMessage}`, { status: wstRes.status });
+    }
+    this._notify(CommApi.getWebServiceToken, CommStatus.success, CommType.nso);
+
+    const bulletRes = await this._post(this._settings.splatnetUrl, "/api/bullet_tokens", [
+      ["X-Web-View-Ver", SplatNet3.webViewVer],
+      ["X-NACOUNTRY", SplatNet3.country],
+      ["Accept-Language", SplatNet3.language],
+      ["X-GameWebToken", webServiceToken.result.accessToken],
+      ["Content-Type", "application/json"],
+    ]);
+    const bulletFailure = bulletTokenFailure(bulletRes);
+    if (bulletFailure !== null) {
+      this._notify(CommApi.bulletTokens, CommStatus.fail, CommType.nso, 0, 0, bulletFailure);
+      throw new HttpError(bulletFailure, { status: bulletRes.status });
+    }
+    const userData = UserData.fromJson(parseObject(bulletRes.body, "UserData"));
+    this._notify(CommApi.bulletTokens, CommStatus.success, CommType.nso);
+
+    const expires = new Date(this._now().getTime() + bulletTokenLifetimeSeconds * 1000);
+    return {
+      sessionToken,
+      nsaid: user.nsaId,
+      name: user.name,
+      imageUri: user.imageUri,
+      bulletToken: userData.bulletToken,
+      expiresIn: expires.toISOString(),
+    };
+  }
+
+  private async _getF(token: string, hashMethod: 1 | 2): Promise<F> {
+    const res = await this._post(
+      this._settings.ftokenUrl,
+      "/f",
+      [
+        ["content-type", "application/json; charset=utf-8"],
+        ["user-agent", SplatNet3.fTokenUserAgent],
+      ],
+      JSON.stringify({ hash_method: String(hashMethod), token }),
+    );
+    if (res.status !== 200) {
+      const msg = `${res.status}: Internal Server Error`;
+      this._notify(CommApi.f, CommStatus.fail, CommType.imink, 0, 0, msg);
+      throw new HttpError(msg, { status: res.status, uri: `${this._settings.ftokenUrl}/f` });
+    }
+    const f = F.fromJson(parseObject(res.body, "F"));
+    this._notify(CommApi.f, CommStatus.success, CommType.imink);
+    return f;
+  }
+
+  /** An error answer of the authorisation server ends the chain with its description. */
+  private _failNSO(api: CommApi, res: HttpResponse): never {
+    const error = ErrorNSO.fromJson(parseObject(res.body, "ErrorNSO"));
+    const msg = `${res.status}: ${error.errorDescription}`;
+    this._notify(api, CommStatus.fail, CommType.nso, 0, 0, msg);
+    throw new HttpError(msg, { status: res.status });
+  }
+
+  // ---- NSO app version -------------------------------------------------------------------------
+
+  /** The NSO app's current version, from the Android store page, else from the Apple lookup. */
+  async _getVersion(): Promise<Version> {
+    const page = await this._http.get(`${this._settings.playStoreUrl}/store/apps/details?id=${SplatNet3.playStoreAppId}`);
+    const found = matchStoreVersion(page.body);
+    if (found !== null) {
+      Log.d(`version matches: ${found.match}`);
+      this._notify(CommApi.appVersion, CommStatus.success, CommType.nso, 0, 0, found.version);
+      const version = Version.fromPS(found.version);
+      this._notify(CommApi.appVersion, CommStatus.success, CommType.nso, 0, 0, version.version);
+      return version;
+    }
+    const lookup = await this._http.get(`${this._settings.appStoreUrl}/lookup?id=${SplatNet3.appStoreAppId}`);
+    const version = Version.fromJson(parseObject(lookup.body, "Version"));
+    this._notify(CommApi.appVersionI, CommStatus.success, CommType.nso, 0, 0, version.version);
+    return version;
+  }
+
+  // ---- record queries --------------------------------------------------------------------------
+
+  async getSummary(bulletToken: string): Promise<Record<string, unknown>> {
+    if (bulletToken === "") {
+      this._notify(CommApi.summary, CommStatus.fail, CommType.splatnet, 0, 0, "Not token exist.");
+      throw new HttpError("401: Unauthorized.", { status: 401 });
+    }
+    this._notify(CommApi.summary, CommStatus.start, CommType.splatnet);
+    const res = await this._query(SplatNet3.summaryHash, {}, bulletToken);
+    if (res.status !== 200) {
+      const msg = `${res.status}: ${res.statusText}`;
+      this._notify(CommApi.summary, CommStatus.fail, CommType.splatnet, 0, 0, msg);
+      throw new HttpError(msg, { status: res.status });
+    }
+    const summary = parseObject(res.body, "Summary");
+    this._notify(CommApi.summary, CommStatus.success, CommType.splatnet);
+    return summary;
+  }
+
+  async getDetailResult(ids: string[], bulletToken: string): Promise<Map<string, string>> {
+    if (bulletToken === "") {
+      this._notify(CommApi.result, CommStatus.fail, CommType.splatnet, 0, 0, "406: Unauthorized.");
+      throw new HttpError("406: Unauthorized.", { status: 406 });
+    }
+    const max = ids.length;
+    let count = 0;
+    this._notify(CommApi.result, CommStatus.start, CommType.splatnet, count, max);
+    const results = new Map<string, string>();
+    for (const id of ids) {
+      const res = await this._getResult(id, bulletToken);
+      // Error answers are kept too; reading the job fails later and names it.
+      results.set(id, res.body);
+      count += 1;
+      this._notify(CommApi.result, CommStatus.processing, CommType.splatnet, count, max);
+    }
+    this._notify(CommApi.result, CommStatus.success, CommType.splatnet, count, max);
+    return results;
+  }
+
+  /** The raw answer of one job detail query, whatever its status. */
+  _getResult(id: string, bulletToken: string): Promise<HttpResponse> {
+    return this._query(SplatNet3.detailHash, { coopHistoryDetailId: id }, bulletToken);
+  }
+
+  private _query(hash: string, variables: JsonObject, bulletToken: string): Promise<HttpResponse> {
+    return this._post(
+      this._settings.splatnetUrl,
+      "/api/graphql",
+      [
+        ["X-Web-View-Ver", SplatNet3.webViewVer],
+        ["authorization", `Bearer ${bulletToken}`],
+        ["Accept-Language", SplatNet3.language],
+        ["Content-Type", "application/json"],
+      ],
+      JSON.stringify({ variables, extensions: { persistedQuery: { version: 1, sha256Hash: hash } } }),
+    );
+  }
+
+  private _post(base: string, path: string, headers: [string, string][], body?: string): Promise<HttpResponse> {
+    return this._http.post(base + path, headers, body);
+  }
+}
+
+const FORM: [string, string] = ["Content-Type", "application/x-www-form-urlencoded"];
+
+function form(fields: [string, string][]): string {
+  return new URLSearchParams(fields).toString();
+}
+
+function readOrNull<T>(read: () => T): T | null {
+  try {
+    return read();
+  } catch {
+    return null;
+  }
+}
+
+/** The failure message of a bullet-token answer, or null when it is one to read. */
+function bulletTokenFailure(res: HttpResponse): string | null {
+  switch (res.status) {
+    case 204:
+      return "204: No Content.";
+    case 401:
+      return "401: Unauthorized.";
+    case 403:
+      return "403: Forbidden.";
+  }
+  // Any other error status would otherwise pass as success and leave the account without a bullet
+  // token for two hours, since the expiry is counted from now.
+  if (res.status < 200 || res.status >= 300) return `${res.status}: ${res.statusText}`;
+  return null;
+}
+
+/** The value of one parameter of the query or fragment of a redirect address. */
+function redirectParameter(url: string, name: string): string | null {
+  const start = url.search(/[?#]/);
+  if (start < 0) return null;
+  for (const pair of url.slice(start + 1).split(/[&#?]/)) {
+    const eq = pair.indexOf("=");
+    const key = eq < 0 ? pair : pair.slice(0, eq);
+    if (key === name) return eq < 0 ? "" : pair.slice(eq + 1);
+  }
+  return null;
+}
