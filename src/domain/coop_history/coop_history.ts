@@ -615,7 +615,7 @@ export class CoopHistoryDetail {
     });
   }
 
-  /** The stored form; write it as text with `writeJson` so that the two rates keep their double form. */
+  /** The stored form; as text use `toStoredJson`, which keeps the two rates in their double form. */
   toMap(): JsonMap {
     return {
       id: this.id,
@@ -642,6 +642,11 @@ export class CoopHistoryDetail {
       nextHistoryDetail: mapOrNull(this.nextHistoryDetail),
       previousHistoryDetail: mapOrNull(this.previousHistoryDetail),
     };
+  }
+
+  /** The JSON text of the stored form, as the "coopHistory" column and backups hold it. */
+  toStoredJson(): string {
+    return writeJson(this.toMap());
   }
 }
 
@@ -699,7 +704,7 @@ export class CoopHistory {
       id: this.id,
       playedTime: this.playedTime,
       nsaid: this.nsaid,
-      coopHistory: writeJson(this.coopHistoryDetail.toMap()),
+      coopHistory: this.coopHistoryDetail.toStoredJson(),
     };
   }
 }
