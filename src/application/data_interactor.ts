@@ -1,0 +1,608 @@
+// Owns the job data: downloads new jobs, keeps shifts, counters and the point card current,
+// and answers the screens' questions about jobs and shifts.
+import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
+import type { IDefeatRepository } from "./interface/i_defeat_repository";
+import type { IKingDefeatRepository } from "./interface/i_king_defeat_repository";
+import type { IPointCardRepository } from "./interface/i_point_card_repository";
+import type { IShiftRepository } from "./interface/i_shift_repository";
+import type { IShiftSchedule } from "./interface/i_shift_schedule";
+import type { ISplatNet, SplatNetListener } from "./interface/i_splat_net";
+import type { Row } from "./interface/row";
+import type { TokenSession, UserInteractor } from "./user_interactor";
+import { CoopHistory, Weapon } from "../domain/coop_history/coop_history";
+import { Defeats } from "../domain/defeats/defeats";
+import { KingDefeats } from "../domain/king_defeats/king_defeats";
+import { UserPointCard } from "../domain/point_card/user_point_card";
+import type { PointCard } from "../domain/point_card/point_card";
+import { Summary } from "../domain/summary/summary";
+import { ShiftDetail } from "../domain/shift_detail/shift_detail";
+import { CommonUtil } from "../domain/salmonrun_data/common_util";
+import { fixSchedule } from "../domain/salmonrun_data/fix_schedule";
+import { DataState, Type } from "../domain/state/data_state";
+import type { User } from "../domain/user/user";
+import { Log } from "../util/log";
+
+export type DataListener = () => void;
+
+export interface DataInteractorOptions {
+  /** Interval of the polls for the tables and for the schedule; one second in the app. */
+  pollIntervalMs?: number;
+  /** The present instant, in milliseconds since the epoch. */
+  now?: () => number;
+}
+
+/** Rows per page of `getStreamOfResults`. */
+const PAGE_SIZE = 500;
+
+export class DataInteractor {
+  defeats: Defeats | undefined;
+  kingDefeats: KingDefeats | undefined;
+  /** True while the counters are being computed. */
+  isUpdating = false;
+  readonly dataState = new DataState();
+
+  private _isTableReady = false;
+  private _futureShifts: ShiftDetail[] = [];
+  private _isScheduleLoading = false;
+  private _needShiftRepair = true;
+  private _shiftRepair: Promise<void> | undefined;
+  private _pendingLoad: { nsaid: string; promise: Promise<void> } | undefined;
+  private _countQueue: Promise<void> = Promise.resolve();
+  private _allCount: { nsaid: string; promise: Promise<void> } | undefined;
+  private readonly _listeners = new Set<DataListener>();
+  private readonly _pollIntervalMs: number;
+  private readonly _now: () => number;
+
+  constructor(
+    private readonly _coopDetailRepository: ICoopDetailRepository,
+    private readonly _defeatRepository: IDefeatRepository,
+    private readonly _kingDefeatRepository: IKingDefeatRepository,
+    private readonly _pointCardRepository: IPointCardRepository,
+    private readonly _shiftRepository: IShiftRepository,
+    private readonly _splatNet: ISplatNet,
+    private readonly _userInteractor: UserInteractor,
+    private readonly _shiftSchedule: IShiftSchedule,
+    options: DataInteractorOptions = {},
+  ) {
+    this._pollIntervalMs = options.pollIntervalMs ?? 1000;
+    this._now = options.now ?? Date.now;
+    // Started one after another and not awaited; readiness is observed by waitTableCreated.
+    const creations: [string, () => Promise<void>][] = [
+      ["Defeat", () => this._defeatRepository.createTableIfNeed()],
+      ["KingDefeat", () => this._kingDefeatRepository.createTableIfNeed()],
+      ["user", () => this._pointCardRepository.createTableIfNeed()],
+      ["CoopHistory", () => this._coopDetailRepository.createTableIfNeed()],
+      ["ShiftV2", () => this._shiftRepository.createTableIfNeed()],
+    ];
+    for (const [table, create] of creations) {
+      create().catch((e: unknown) => Log.w(`createTableIfNeed(${table}) fail. ${errorText(e)}`));
+    }
+  }
+
+  // ---- listeners ----
+
+  /** Listeners of this service: called once after every completed `loadNewResult`. */
+  addListener(listener: DataListener): void {
+    this._listeners.add(listener);
+  }
+
+  removeListener(listener: DataListener): void {
+    this._listeners.delete(listener);
+  }
+
+  /** Listeners of the SplatNet 3 client's progress notifications. */
+  addNotifyListener(listener: SplatNetListener): void {
+    this._splatNet.addListener(listener);
+  }
+
+  removeNotifyListener(listener: SplatNetListener): void {
+    this._splatNet.removeListener(listener);
+  }
+
+  private _notifyListeners(): void {
+    for (const listener of [...this._listeners]) listener();
+  }
+
+  // ---- tables ----
+
+  /** Waits until the point card, job and shift tables are ready, then repairs shifts stored without a rule once. */
+  async waitTableCreated(): Promise<void> {
+    if (this._isTableReady) return;
+    Log.f("wait start table");
+    await this._pollUntil(() => this._pointCardRepository.isTableExist());
+    await this._pollUntil(() => this._coopDetailRepository.isTableExist());
+    await this._pollUntil(() => this._shiftRepository.isTableExist());
+    if (this._needShiftRepair) {
+      this._needShiftRepair = false;
+      this._shiftRepair = this._updateLocalShift().catch((e: unknown) => {
+        // A later wait tries again.
+        this._needShiftRepair = true;
+        throw e;
+      });
+    }
+    // Callers that arrive while the repair runs wait for it too, so none reads shifts without a rule.
+    await this._shiftRepair;
+    Log.f("wait end");
+    this._isTableReady = true;
+  }
+
+  /** Number of stored jobs of all accounts. */
+  getCount(): Promise<number> {
+    return this._coopDetailRepository.getCount();
+  }
+
+  // ---- download ----
+
+  /** Downloads the new jobs of the account, then marks the state and notifies the listeners once. */
+  loadNewResult(user: User): Promise<void> {
+    const nsaid = user.nsaid ?? "";
+    const pending = this._pendingLoad;
+    if (pending !== undefined && pending.nsaid === nsaid) return pending.promise;
+    const promise = this._download(user)
+      .then(() => {
+        this.dataState.type = Type.finishGetResult;
+        this._notifyListeners();
+      })
+      .finally(() => {
+        if (this._pendingLoad?.promise === promise) this._pendingLoad = undefined;
+      });
+    this._pendingLoad = { nsaid, promise };
+    return promise;
+  }
+
+  /** Downloads and answers the new jobs of the account, in download order; notifies no one. */
+  getNewResult(user: User): Promise<CoopHistory[]> {
+    return this._download(user);
+  }
+
+  /** One download at a time: the same account's second request joins the running one, any other fails. */
+  private _download(user: User): Promise<CoopHistory[]> {
+    return this._userInteractor.exclusive(`download:${user.nsaid ?? ""}`, "A download", (session) =>
+      this._loadResult(user, session),
+    );
+  }
+
+  async _loadResult(user: User, session: TokenSession): Promise<CoopHistory[]> {
+    let account: User;
+    try {
+      account = await session.updateTokenIfNeed(user);
+    } catch (e) {
+      Log.w(`updateTokenIfNeed() fail. ${errorText(e)}`);
+      return [];
+    }
+    const summary = await this._getSummary(account);
+    if (summary === undefined) return [];
+    const nsaid = account.nsaid ?? "";
+    const bulletToken = account.bulletToken ?? "";
+
+    // Shifts and point card are written while the jobs download; a failure there keeps the jobs.
+    const background = [
+      this._saveNewShift(summary).catch((e: unknown) => Log.w(`_saveNewShift() fail. ${errorText(e)}`)),
+      this._savePointCard(nsaid, summary.pointCard).catch((e: unknown) =>
+        Log.w(`_savePointCard() fail. ${errorText(e)}`),
+      ),
+    ];
+    try {
+      const ids = await this._getNotHaveJobid(summary);
+      Log.f(`getNewResult() idList: ${ids.length}`);
+      const bodies = await this._splatNet.getDetailResult(ids, bulletToken);
+      const records: CoopHistory[] = [];
+      const rows: Row[] = [];
+      for (const text of bodies.values()) {
+        const job = CoopHistory.fromJson(text, nsaid);
+        records.push(job);
+        rows.push(job.toMap());
+      }
+      // Waited for: a download whose jobs were not stored must not count as done.
+      if (rows.length > 0) await this._coopDetailRepository.writeBatch(rows);
+      return records;
+    } finally {
+      await Promise.all(background);
+    }
+  }
+
+  async _getSummary(account: User): Promise<Summary | undefined> {
+    Log.f("_getSummary");
+    const bulletToken = account.bulletToken;
+    if (bulletToken === undefined || bulletToken === "") throw new Error("Invalid bulletToken");
+    let answer: Record<string, unknown>;
+    try {
+      answer = await this._splatNet.getSummary(bulletToken);
+    } catch (e) {
+      Log.w(`on getSummary() error: ${errorText(e)}`);
+      return undefined;
+    }
+    return Summary.fromAnswer(answer);
+  }
+
+  async _saveNewShift(summary: Summary): Promise<void> {
+    Log.f("_saveNewShift");
+    const rows: Row[] = [];
+    for (const group of historyGroupNodes(summary)) {
+      const start = group["startTime"];
+      if (start === undefined || start === null) continue;
+      if (typeof start !== "string") throw new TypeError('job group: "startTime" is not a text');
+      const rule = optionalText(group["rule"], "rule") ?? "";
+      const stored = await this._shiftRepository.getShift(start);
+      if (stored !== undefined && stored["rule"] === rule) continue;
+      Log.f(`add ${start}`);
+      const first = jobNodes(group)[0];
+      if (first === undefined) continue;
+      const weapons = listAt(first, "weapons").map((w) => Weapon.fromJson(w).image.url);
+      const stageId = textAt(objectAt(first, "coopStage", "job"), "id");
+      const end = textAt(group, "endTime");
+      rows.push(new ShiftDetail(start, end, stageId, weapons, rule, "").toMap());
+    }
+    if (rows.length > 0) await this._shiftRepository.writeBatch(rows);
+  }
+
+  async _savePointCard(nsaid: string, pointCard: PointCard): Promise<void> {
+    const card = UserPointCard.set(nsaid, pointCard);
+    Log.f(`_savePointCard: ${card.toString()}`);
+    await this._pointCardRepository.write(card.toMap());
+  }
+
+  /** Ids of the summary's jobs that are stored for no account, oldest first. */
+  async _getNotHaveJobid(summary: Summary): Promise<string[]> {
+    const groups = historyGroupNodes(summary);
+    const stored = new Set(await this._coopDetailRepository.getAllJobId());
+    Log.f(`groups.length: ${groups.length}`);
+    const ids: string[] = [];
+    const seen = new Set<string>();
+    for (const group of groups) {
+      for (const job of jobNodes(group)) {
+        const id = textAt(job, "id");
+        // One request per job, even if the summary lists a job twice.
+        if (stored.has(id) || seen.has(id)) continue;
+        seen.add(id);
+        ids.push(id);
+      }
+    }
+    return ids.reverse();
+  }
+
+  // ---- shifts and jobs ----
+
+  /** Every stored shift, latest start first. */
+  async loadAllShifts(): Promise<ShiftDetail[]> {
+    const rows = await this._shiftRepository.getShifts();
+    Log.f(`shifts.length: ${rows.length}`);
+    const shifts = rows.map((row) => ShiftDetail.local(row));
+    shifts.sort((a, b) => compareText(a.start, b.start));
+    return shifts.reverse();
+  }
+
+  /** The jobs of a shift, newest first: graded jobs for "REGULAR" and "BIG_RUN", ungraded team contests for "TEAM_CONTEST". */
+  async loadResultsByShift(start: string, end: string, rule: string): Promise<CoopHistory[]> {
+    const rows = await this._coopDetailRepository.getJobResults(end, start);
+    Log.f(`results.length: ${rows.length}`);
+    const jobs = rows.map((row) => CoopHistory.local(row));
+    return jobs.filter((job) => belongsToShift(job, rule));
+  }
+
+  /** The private jobs (no grade, not a team contest), newest first. */
+  async loadPrivateJobs(): Promise<CoopHistory[]> {
+    const jobs: CoopHistory[] = [];
+    for await (const job of this.getStreamOfResults()) {
+      if (isPrivateJob(job)) jobs.push(job);
+    }
+    return jobs.sort((a, b) => compareText(b.playedTime, a.playedTime));
+  }
+
+  /** Every stored job, read in pages of 500 rows in table order. */
+  async *getStreamOfResults(): AsyncGenerator<CoopHistory> {
+    const count = await this.getCount();
+    let offset = 0;
+    while (offset < count) {
+      const rows = await this._coopDetailRepository.getJobResultsLimit(PAGE_SIZE, offset);
+      if (rows.length === 0) break;
+      for (const row of rows) yield CoopHistory.local(row);
+      offset += rows.length;
+    }
+  }
+
+  /** Gives shifts stored without a rule the rule of the fixed schedule, else "REGULAR". */
+  async _updateLocalShift(): Promise<void> {
+    Log.f("updateLocalShift");
+    const rows = await this._shiftRepository.getShiftsEmptyRule();
+    const fixed = rows.map((row) => {
+      const entry = fixSchedule.find((s) => s.start === row["start"] && s.end === row["end"]);
+      return { ...row, rule: entry?.rule ?? "REGULAR" };
+    });
+    Log.f(`updateLocalShift: ${fixed.length}`);
+    if (fixed.length > 0) await this._shiftRepository.writeBatch(fixed);
+    Log.f("updateLocalShift end");
+  }
+
+  /** Recomputes every stored shift's best grade, best egg total, played count and King Salmonid from its jobs. */
+  async calcForShiftData(): Promise<void> {
+    Log.f("calcForShiftData");
+    await this.waitTableCreated();
+    const shifts = await this.loadAllShifts();
+    const rows: Row[] = [];
+    for (const shift of shifts) {
+      const jobs = await this.loadResultsByShift(shift.start, shift.end, shift.rule);
+      const data = shiftBookkeeping(jobs);
+      if (
+        shift.maxGradeId === data.maxGradeId &&
+        shift.maxGradePoint === data.maxGradePoint &&
+        shift.played === data.played &&
+        shift.maxEggs === data.maxEggs &&
+        shift.kingSalmonids === data.kingSalmonids
+      ) {
+        continue;
+      }
+      rows.push({ ...shift.toMap(), ...data });
+    }
+    await this._shiftRepository.writeBatch(rows);
+    Log.f("calcForShiftData end");
+  }
+
+  /** Stores the bookkeeping of a shift; returns without waiting for the write. */
+  async saveShiftData(shift: ShiftDetail): Promise<void> {
+    const row = shift.toMap();
+    this._shiftRepository.write(row).catch((e: unknown) => Log.w(`saveShiftData() fail. ${errorText(e)}`));
+  }
+
+  // ---- schedule ----
+
+  /** Fetches the upcoming shifts (end after now), latest start first, and keeps them. */
+  async loadFutureSchedule(appName: string, appVersion: string): Promise<ShiftDetail[]> {
+    Log.f("getFutureSchedule");
+    this._isScheduleLoading = true;
+    try {
+      const shifts = await this._shiftSchedule.getSchedule(appName, appVersion);
+      const now = this._now();
+      const future = shifts.filter((s) => Date.parse(s.end) > now);
+      future.sort((a, b) => compareText(b.start, a.start));
+      this._futureShifts = future;
+      Log.f(`getFutureSchedule end: ${future.length}`);
+      return [...future];
+    } finally {
+      this._isScheduleLoading = false;
+    }
+  }
+
+  /** The upcoming shifts; waits while they are being fetched. */
+  async getFutureSchedule(): Promise<ShiftDetail[]> {
+    while (this._isScheduleLoading) await this._sleep();
+    return [...this._futureShifts];
+  }
+
+  // ---- counters ----
+
+  /** Counts the defeats over every stored job, for the account; joins a count of the same account that runs. */
+  calcForAllData(user: User): Promise<void> {
+    const nsaid = user.nsaid ?? "";
+    if (this._allCount !== undefined && this._allCount.nsaid === nsaid) return this._allCount.promise;
+    Log.f("calcForAllData()");
+    const promise = this.calc(this.getStreamOfResults(), nsaid).finally(() => {
+      if (this._allCount?.promise === promise) this._allCount = undefined;
+    });
+    this._allCount = { nsaid, promise };
+    return promise;
+  }
+
+  /** Counts the defeats of the jobs of the stream under the account, then stores them (`fix`). One count at a time. */
+  calc(stream: AsyncIterable<CoopHistory>, nsaid: string): Promise<void> {
+    // Counts share `defeats` and `kingDefeats`, so a second one waits for the first instead of mixing in.
+    const run = this._countQueue.then(() => this._count(stream, nsaid));
+    this._countQueue = run.catch(() => undefined);
+    return run;
+  }
+
+  private async _count(stream: AsyncIterable<CoopHistory>, nsaid: string): Promise<void> {
+    this.defeats = newDefeats(nsaid);
+    this.kingDefeats = newKingDefeats(nsaid);
+    this.isUpdating = true;
+    try {
+      for await (const job of stream) this._calc(job);
+    } catch (e) {
+      this.isUpdating = false;
+      throw e;
+    }
+    this.fix();
+  }
+
+  _calc(job: CoopHistory): void {
+    const defeats = this.defeats;
+    const kingDefeats = this.kingDefeats;
+    if (defeats === undefined || kingDefeats === undefined) return;
+    if (!isCountedJob(job)) return;
+    const detail = job.coopHistoryDetail;
+    for (const [kind, count] of this._getDefeatSalmonids(job)) {
+      defeats.counts.set(kind, (defeats.counts.get(kind) ?? 0) + count);
+    }
+    if (detail.bossResult !== null && detail.bossResult.hasDefeatBoss) {
+      const boss = detail.bossResult.boss.id;
+      kingDefeats.counts.set(boss, (kingDefeats.counts.get(boss) ?? 0) + 1);
+    }
+    defeats.latestId = job.id;
+    kingDefeats.latestId = job.id;
+    defeats.num += 1;
+    kingDefeats.num += 1;
+  }
+
+  /** The player's own defeats of the job per kind, starting from the 14 kinds at 0. */
+  _getDefeatSalmonids(job: CoopHistory): Map<string, number> {
+    const counts = new Map(new Defeats().counts);
+    for (const enemy of job.coopHistoryDetail.enemyResults) counts.set(enemy.enemy.id, enemy.defeatCount);
+    return counts;
+  }
+
+  /** Starts storing the counters under computation; clears `isUpdating`. */
+  fix(): void {
+    if (this.defeats !== undefined) {
+      const row = this.defeats.toMap();
+      Log.f(`fix: ${JSON.stringify(row)}`);
+      this._defeatRepository.write(row).catch((e: unknown) => Log.w(`fix() Defeat fail. ${errorText(e)}`));
+    }
+    if (this.kingDefeats !== undefined) {
+      const row = this.kingDefeats.toMap();
+      Log.f(`fix: ${JSON.stringify(row)}`);
+      this._kingDefeatRepository.write(row).catch((e: unknown) => Log.w(`fix() KingDefeat fail. ${errorText(e)}`));
+    }
+    this.isUpdating = false;
+  }
+
+  /** Number of stored jobs that count towards the defeat counters. */
+  async getNumOfJobs(): Promise<number> {
+    Log.f("getNumOfRegularJobs()");
+    await this.waitTableCreated();
+    let n = 0;
+    for await (const job of this.getStreamOfResults()) if (isCountedJob(job)) n += 1;
+    Log.f(`getNumOfRegularJobs: ${n}`);
+    return n;
+  }
+
+  async loadDefeats(user: User): Promise<Defeats> {
+    Log.f("loadDefeats()");
+    return Defeats.fromJson(await this._defeatRepository.getUser(user.nsaid ?? ""));
+  }
+
+  async loadKingDefeats(user: User): Promise<KingDefeats> {
+    return KingDefeats.fromJson(await this._kingDefeatRepository.getUser(user.nsaid ?? ""));
+  }
+
+  /** The first stored point card, or an empty one. */
+  async loadUserPointCard(): Promise<UserPointCard> {
+    const row = await this._pointCardRepository.getUser();
+    if (row["nsaId"] === undefined || row["nsaId"] === null) return new UserPointCard();
+    return UserPointCard.fromJson(row);
+  }
+
+  // ---- helpers ----
+
+  private async _pollUntil(ready: () => Promise<boolean>): Promise<void> {
+    while (!(await ready())) await this._sleep();
+  }
+
+  private _sleep(): Promise<void> {
+    return new Promise((resolve) => setTimeout(resolve, this._pollIntervalMs));
+  }
+}
+
+// ---- job kinds ----
+
+function hasGrade(job: CoopHistory): boolean {
+  return job.coopHistoryDetail.afterGrade !== null;
+}
+
+/** Jobs that count towards the defeat counters: graded regular and Big Run jobs, and team contests. */
+export function isCountedJob(job: CoopHistory): boolean {
+  const rule = job.coopHistoryDetail.rule;
+  return hasGrade(job) ? rule === "REGULAR" || rule === "BIG_RUN" : rule === "TEAM_CONTEST";
+}
+
+/** A job without grade that is not a team contest. */
+export function isPrivateJob(job: CoopHistory): boolean {
+  return !hasGrade(job) && job.coopHistoryDetail.rule !== "TEAM_CONTEST";
+}
+
+function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
+  if (shiftRule === "BIG_RUN" || shiftRule === "REGULAR") return hasGrade(job);
+  if (shiftRule === "TEAM_CONTEST") return !hasGrade(job) && job.coopHistoryDetail.rule === "TEAM_CONTEST";
+  return false;
+}
+
+interface ShiftBookkeeping {
+  maxGradeId: string;
+  maxGradePoint: number;
+  played: number;
+  maxEggs: number;
+  kingSalmonids: string;
+}
+
+/** Bookkeeping of a shift from its jobs, newest first. */
+function shiftBookkeeping(jobs: readonly CoopHistory[]): ShiftBookkeeping {
+  const data: ShiftBookkeeping = { maxGradeId: "", maxGradePoint: 0, played: 0, maxEggs: 0, kingSalmonids: "" };
+  for (const job of jobs) {
+    const detail = job.coopHistoryDetail;
+    if (detail.myResult.weapons.length === 0) continue;
+    if (detail.afterGrade !== null) {
+      const point = detail.afterGradePoint;
+      if (point === null) throw new TypeError(`job ${job.id}: graded job without afterGradePoint`);
+      const grade = detail.afterGrade.id;
+      if (CommonUtil.isUpdateGrade(data.maxGradeId, data.maxGradePoint, grade, point)) {
+        data.maxGradeId = grade;
+        data.maxGradePoint = point;
+      }
+    }
+    const eggs = detail.waveResults.reduce((sum, wave) => sum + (wave.teamDeliverCount ?? 0), 0);
+    data.maxEggs = Math.max(data.maxEggs, eggs);
+    if (detail.bossResult !== null) data.kingSalmonids = detail.bossResult.boss.id;
+    data.played += 1;
+  }
+  return data;
+}
+
+function newDefeats(nsaid: string): Defeats {
+  const defeats = new Defeats();
+  defeats.nsaid = nsaid;
+  return defeats;
+}
+
+function newKingDefeats(nsaid: string): KingDefeats {
+  const kingDefeats = new KingDefeats();
+  kingDefeats.nsaid = nsaid;
+  return kingDefeats;
+}
+
+// ---- reading the summary's job groups ----
+
+type JsonObject = Record<string, unknown>;
+
+function isObject(value: unknown): value is JsonObject {
+  return typeof value === "object" && value !== null && !Array.isArray(value);
+}
+
+function objectAt(map: unknown, key: string, what: string): JsonObject {
+  const value = isObject(map) ? map[key] : undefined;
+  if (!isObject(value)) throw new TypeError(`${what}: "${key}" is not an object`);
+  return value;
+}
+
+function listAt(map: JsonObject, key: string): unknown[] {
+  const value = map[key];
+  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
+  return value;
+}
+
+function textAt(map: JsonObject, key: string): string {
+  const value = map[key];
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function optionalText(value: unknown, key: string): string | undefined {
+  if (value === undefined || value === null) return undefined;
+  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
+  return value;
+}
+
+function objects(list: unknown[], what: string): JsonObject[] {
+  return list.map((entry) => {
+    if (!isObject(entry)) throw new TypeError(`${what} is not an object`);
+    return entry;
+  });
+}
+
+/** The job groups of the summary, in SplatNet 3's order. */
+function historyGroupNodes(summary: Summary): JsonObject[] {
+  const groups: unknown = JSON.parse(summary.historyGroups);
+  if (!isObject(groups)) throw new TypeError("historyGroups is not an object");
+  return objects(listAt(groups, "nodes"), "job group");
+}
+
+/** The jobs of a group, in SplatNet 3's order. */
+function jobNodes(group: JsonObject): JsonObject[] {
+  return objects(listAt(objectAt(group, "historyDetails", "job group"), "nodes"), "job");
+}
+
+function compareText(a: string, b: string): number {
+  return a < b ? -1 : a > b ? 1 : 0;
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
