@@ -1,0 +1,58 @@
+import net from "node:net";
+import { HttpsTestServer, type TestPki, makeTestPki } from "../../../test/support/https_test_server";
+import { HttpClient, HttpRequestError } from "./http_client";
+
+let pki: TestPki;
+let server: HttpsTestServer;
+
+beforeAll(async () => {
+  pki = await makeTestPki();
+  server = new HttpsTestServer(pki);
+  await server.start();
+});
+afterAll(() => server.stop());
+
+describe("HttpClient", () => {
+  it("trusts the extra CA file and answers status, reason phrase and body; headers go out in order", async () => {
+    server.handler = () => ({ status: 401, statusText: "Unauthorized", body: "no" });
+    const client = new HttpClient({ timeoutMs: 5000, extraCaFile: pki.caFile });
+    const res = await client.post(`${server.url}/x?a=1`, [["X-B", "2"], ["x-a", "1"], ["Content-Type", "text/plain"]], "hi");
+    expect(res).toEqual({ status: 401, statusText: "Unauthorized", body: "no" });
+    const req = server.requests.at(-1)!;
+    expect(req.method).toBe("POST");
+    expect(req.url).toBe("/x?a=1");
+    expect(req.body).toBe("hi");
+    const names = req.headers.map(([n]) => n);
+    expect(names.filter((n) => ["X-B", "x-a", "Content-Type"].includes(n))).toEqual(["X-B", "x-a", "Content-Type"]);
+  });
+
+  it("rejects a certificate of a CA it was not told to trust", async () => {
+    const client = new HttpClient({ timeoutMs: 5000 });
+    const error = await client.get(`${server.url}/x`).catch((e: unknown) => e);
+    expect(error).toBeInstanceOf(HttpRequestError);
+    expect((error as Error).message).toMatch(/^Request to https:\/\/127\.0\.0\.1:\d+\/x failed: .*(certificate|self.signed)/i);
+  });
+
+  it("gives up after the time-out, naming the address without its query", async () => {
+    server.handler = () => ({ status: 200, body: "late", delayMs: 1500 });
+    const client = new HttpClient({ timeoutMs: 200, extraCa: pki.caPem });
+    const error = await client.get(`${server.url}/slow?token=secret`).catch((e: unknown) => e);
+    expect((error as Error).message).toMatch(/^Request to https:\/\/127\.0\.0\.1:\d+\/slow timed out after 200 ms$/);
+  });
+
+  it("turns a refused connection into a clear error", async () => {
+    const port = await new Promise<number>((resolve) => {
+      const s = net.createServer().listen(0, "127.0.0.1", () => {
+        const p = (s.address() as net.AddressInfo).port;
+        s.close(() => resolve(p));
+      });
+    });
+    const error = await new HttpClient({ timeoutMs: 2000 }).get(`https://127.0.0.1:${port}/`).catch((e: unknown) => e);
+    expect((error as Error).message).toMatch(/failed: .*ECONNREFUSED/);
+  });
+
+  it("refuses plain HTTP and a missing CA file", async () => {
+    await expect(new HttpClient({ timeoutMs: 1000 }).get("http://127.0.0.1:1/")).rejects.toThrow(/without TLS/);
+    expect(() => new HttpClient({ timeoutMs: 1000, extraCaFile: "/nonexistent/ca.pem" })).toThrow(/Cannot read the extra CA file/);
+  });
+});
