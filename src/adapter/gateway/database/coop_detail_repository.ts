@@ -44,7 +44,7 @@ export class CoopDetailRepository extends SqfliteRepositoryBase implements ICoop
     );
   }
 
-  getJobResultsLimit(limit: number, offset: number): Promise<Row[]> {
+  async getJobResultsLimit(limit: number, offset: number): Promise<Row[]> {
     return this.rawQuery(`SELECT * FROM ${this._tableName} LIMIT ? OFFSET ?`, [
       checkCount("limit", limit),
       checkCount("offset", offset),

@@ -4,7 +4,7 @@ import { DEFEAT_CREATE, DefeatRepository } from "./defeat_repository";
 import { KING_DEFEAT_CREATE, KingDefeatRepository } from "./king_defeat_repository";
 import { POINT_CARD_CREATE, PointCardRepository } from "./point_card_repository";
 import { SHIFT_CREATE, ShiftRepository } from "./shift_repository";
-import { SqfliteRepositoryBase } from "./sqflite_repository_base";
+import { openReadOnlyDatabase, SqfliteRepositoryBase } from "./sqflite_repository_base";
 import { settle, type TempStore, useTempStore } from "./test_database";
 
 const version = (db: Database.Database): number => db.pragma("user_version", { simple: true }) as number;
@@ -32,7 +32,7 @@ describe("SqfliteRepositoryBase", () => {
   it("creates a new file at version 4 with no tables, which then come from createTableIfNeed byte for byte", async () => {
     store = useTempStore();
     const repositories = allRepositories();
-    expect(await repositories[3].isTableExist()).toBe(false);
+    expect(await new CoopDetailRepository().isTableExist()).toBe(false);
     const raw = store.raw();
     expect(version(raw)).toBe(4);
     expect(tables(raw)).toEqual([]);
@@ -185,5 +185,26 @@ describe("SqfliteRepositoryBase", () => {
       ]),
     ).rejects.toThrow(/noSuchColumn/);
     expect(await jobs.getAllJobId()).toEqual(["old"]);
+  });
+});
+
+describe("openReadOnlyDatabase", () => {
+  it("reads what the shared connection wrote and refuses to write", async () => {
+    const store = useTempStore();
+    try {
+      const jobs = new CoopDetailRepository();
+      await jobs.createTableIfNeed();
+      await settle();
+      await jobs.writeBatch([{ id: "a", playedTime: "t", nsaid: "n", coopHistory: "{}" }]);
+      const reader = openReadOnlyDatabase(store.dir);
+      try {
+        expect(reader.prepare("SELECT id FROM CoopHistory").all()).toEqual([{ id: "a" }]);
+        expect(() => reader.exec("DELETE FROM CoopHistory")).toThrow(/readonly/);
+      } finally {
+        reader.close();
+      }
+    } finally {
+      store.dispose();
+    }
   });
 });

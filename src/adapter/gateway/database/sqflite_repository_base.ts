@@ -2,6 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Row } from "../../../application/interface/row";
+import { Log } from "../../../util/log";
 
 export const DATABASE_FILE_NAME = "database.db";
 export const DATABASE_VERSION = 4;
@@ -212,9 +213,17 @@ export class SqfliteRepositoryBase {
   }
 }
 
+/**
+ * A second, read-only connection on the database of a data folder, for a worker thread that reads
+ * while the main connection writes. The file must exist (the main connection opened it first).
+ */
+export function openReadOnlyDatabase(dataDir: string): Database.Database {
+  return new Database(path.join(dataDir, DATABASE_FILE_NAME), { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+}
+
 /** Runs a write that its caller does not wait for; a failure becomes a warning, never an unhandled rejection. */
 export function startWithoutWaiting(what: string, work: Promise<unknown>): void {
   work.catch((e: unknown) => {
-    console.warn(`${what}: ${e instanceof Error ? e.message : String(e)}`);
+    Log.w(`${what}: ${e instanceof Error ? e.message : String(e)}`);
   });
 }

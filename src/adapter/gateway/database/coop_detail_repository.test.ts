@@ -1,0 +1,64 @@
+import type { Row } from "../../../application/interface/row";
+import { CoopDetailRepository } from "./coop_detail_repository";
+import { settle, type TempStore, useTempStore } from "./test_database";
+
+const job = (id: string, playedTime: string, nsaid = "me", coopHistory = "{}"): Row => ({ id, playedTime, nsaid, coopHistory });
+
+describe("CoopDetailRepository", () => {
+  let store: TempStore;
+  let jobs: CoopDetailRepository;
+  beforeEach(async () => {
+    store = useTempStore();
+    jobs = new CoopDetailRepository();
+    await jobs.createTableIfNeed();
+    await settle();
+  });
+  afterEach(() => store.dispose());
+
+  it("lists every account's job ids newest first and counts them", async () => {
+    expect(await jobs.getCount()).toBe(0);
+    await jobs.writeBatch([
+      job("b", "2023-05-02T10:00:00Z", "other"),
+      job("a", "2023-05-01T10:00:00Z"),
+      job("c", "2023-05-03T10:00:00Z"),
+    ]);
+    expect(await jobs.getAllJobId()).toEqual(["c", "b", "a"]);
+    expect(await jobs.getCount()).toBe(3);
+  });
+
+  it("replaces a stored job of the same id", async () => {
+    await jobs.writeBatch([job("a", "2023-05-01T10:00:00Z", "me", '{"v":1}')]);
+    await jobs.writeBatch([job("a", "2023-05-01T10:00:00Z", "me", '{"v":2}'), job("a", "2023-05-01T10:00:00Z", "me", '{"v":3}')]);
+    expect(await jobs.getJobResultsLimit(10, 0)).toEqual([job("a", "2023-05-01T10:00:00Z", "me", '{"v":3}')]);
+  });
+
+  it("selects jobs from the start time inclusive to the end time exclusive, newest first", async () => {
+    const start = "2023-05-01T08:00:00Z";
+    const end = "2023-05-02T00:00:00Z";
+    await jobs.writeBatch([
+      job("before", "2023-05-01T07:59:59Z"),
+      job("atStart", start),
+      job("inside", "2023-05-01T12:00:00Z"),
+      job("atEnd", end),
+      job("quote", "2023-05-01T13:00:00Z", "o'neil"),
+    ]);
+    const rows = await jobs.getJobResults(end, start);
+    expect(rows.map((r) => r.id)).toEqual(["quote", "inside", "atStart"]);
+    expect(rows[0]).toEqual(job("quote", "2023-05-01T13:00:00Z", "o'neil"));
+    // Values that look like SQL stay values.
+    expect(await jobs.getJobResults("' OR '1'='1", "")).toEqual([]);
+  });
+
+  it("pages through the table with limit and offset, each row once", async () => {
+    const rows = Array.from({ length: 1000 }, (_, i) => job(`id${i}`, `2023-01-01T00:00:${String(i).padStart(4, "0")}`));
+    await jobs.writeBatch(rows);
+    const first = await jobs.getJobResultsLimit(500, 0);
+    const second = await jobs.getJobResultsLimit(500, 500);
+    expect(first).toHaveLength(500);
+    expect(second).toHaveLength(500);
+    expect(new Set([...first, ...second].map((r) => r.id)).size).toBe(1000);
+    expect(await jobs.getJobResultsLimit(500, 1000)).toEqual([]);
+    await expect(jobs.getJobResultsLimit(-1, 0)).rejects.toThrow("limit");
+    await expect(jobs.getJobResultsLimit(10, 1.5)).rejects.toThrow("offset");
+  });
+});
