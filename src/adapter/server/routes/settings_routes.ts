@@ -1,0 +1,50 @@
+import { z } from "zod";
+import { languageNames, type LanguageName, type SettingsView } from "../api_types";
+import { notAvailable } from "../api_error";
+import type { GillbookAppState } from "../gillbook_app_state";
+import { defineRoute, noInput, type RouteArea } from "../route";
+import type { AppDataPort } from "../service_ports";
+
+const languageInput = z.object({
+  language: z.enum(languageNames as [LanguageName, ...LanguageName[]], {
+    error: () => `language must be one of ${languageNames.join(", ")}`,
+  }),
+});
+
+const flagsInput = z
+  .object({
+    isUploadToSalmonStats: z.boolean().optional(),
+    isAd: z.boolean().optional(),
+    isEstimatedKingSalmonids: z.boolean().optional(),
+  })
+  .strict();
+
+function appDataOf(appState: GillbookAppState): AppDataPort {
+  const appData = appState.appDataInteractor;
+  if (appData === undefined) throw notAvailable("The settings service");
+  return appData;
+}
+
+function viewOf(appState: GillbookAppState): SettingsView {
+  const view = appState.settingsView();
+  if (view === undefined) throw notAvailable("The settings service");
+  return view;
+}
+
+export const settingsRoutes: RouteArea = (app, { appState }) => {
+  defineRoute(app, "getSettings", noInput, () => viewOf(appState));
+
+  // saveLanguage notifies its listeners, so every open view redraws through the event stream too.
+  defineRoute(app, "saveLanguage", languageInput, ({ language }) => {
+    appDataOf(appState).saveLanguage(language);
+    return viewOf(appState);
+  });
+
+  defineRoute(app, "saveFlags", flagsInput, (flags) => {
+    const appData = appDataOf(appState);
+    if (flags.isUploadToSalmonStats !== undefined) appData.saveUploadStats(flags.isUploadToSalmonStats);
+    if (flags.isAd !== undefined) appData.saveAd(flags.isAd);
+    if (flags.isEstimatedKingSalmonids !== undefined) appData.saveEstimatedKingSalmonids(flags.isEstimatedKingSalmonids);
+    return viewOf(appState);
+  });
+};

@@ -1,0 +1,140 @@
+// The app server: the JSON API and event stream over the services, and the files of the web view.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
+import fastifyStatic from "@fastify/static";
+import { ZodError } from "zod";
+import { ApiError } from "./api_error";
+import type { GillbookAppState } from "./gillbook_app_state";
+import type { RouteArea } from "./route";
+import { analyticsRoutes } from "./routes/analytics_routes";
+import { eventsRoutes } from "./routes/events_routes";
+import { settingsRoutes } from "./routes/settings_routes";
+
+/** Every area's routes; add an area with one line. */
+export const routeAreas: RouteArea[] = [eventsRoutes, settingsRoutes, analyticsRoutes];
+
+export interface ServerOptions {
+  /** The built web view (index.html and its assets); absent: a page that says how to build it. */
+  viewDir?: string;
+  /** The port the server will listen on, for the Host check before it listens (fastify inject). */
+  port?: number;
+}
+
+const stateChanging = new Set(["POST", "PUT", "DELETE", "PATCH"]);
+const genericMessage = "Something went wrong in the app server";
+
+export async function buildServer(appState: GillbookAppState, options: ServerOptions = {}): Promise<FastifyInstance> {
+  const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
+  const config = appState.config;
+
+  const listeningPort = (): number => {
+    const address = app.server.address();
+    if (address !== null && typeof address === "object") return address.port;
+    return options.port ?? config.port;
+  };
+
+  // DNS rebinding: a page of another site that resolves its own name to 127.0.0.1 must not reach us.
+  app.addHook("onRequest", async (request, reply) => {
+    const port = listeningPort();
+    const hosts = allowedHosts(config.host, port);
+    const host = (request.headers.host ?? "").toLowerCase();
+    if (!hosts.has(host)) return refuse(reply, "This address is not the app server's own");
+    if (!stateChanging.has(request.method)) return;
+    // Another site's page must not change anything here, even by a simple form post.
+    const origin = request.headers.origin;
+    if (origin !== undefined) {
+      if (!sameOrigin(origin, host)) return refuse(reply, "Requests from another site are refused");
+    } else {
+      const site = request.headers["sec-fetch-site"];
+      if (site === "cross-site" || site === "same-site") return refuse(reply, "Requests from another site are refused");
+    }
+  });
+
+  app.addHook("onSend", async (_request, reply) => {
+    reply.header("x-content-type-options", "nosniff");
+    reply.header("x-frame-options", "DENY");
+    reply.header("referrer-policy", "no-referrer");
+  });
+
+  app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
+    if (error instanceof ApiError) return reply.status(error.status).send({ message: error.message });
+    if (error instanceof ZodError) return reply.status(400).send({ message: zodMessage(error) });
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === "number" && status >= 400 && status < 500) {
+      return reply.status(status).send({ message: error.message });
+    }
+    appState.log.s(new Error(`${request.method} ${request.url}: ${error.stack ?? error.message}`));
+    return reply.status(500).send({ message: genericMessage });
+  });
+
+  for (const area of routeAreas) await area(app, { appState });
+
+  const viewDir = options.viewDir;
+  const index = viewDir === undefined ? undefined : path.join(viewDir, "index.html");
+  const hasView = index !== undefined && fs.existsSync(index);
+  if (hasView) {
+    await app.register(fastifyStatic, {
+      root: viewDir!,
+      index: false,
+      // Built files carry a hash in their name; index.html must be asked for anew.
+      setHeaders: (res, filePath) => {
+        if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header("cache-control", "public, max-age=31536000, immutable");
+      },
+    });
+  }
+
+  // Anything under /api/ that no route serves is an API error; every other page is the single-page view.
+  app.setNotFoundHandler((request, reply) => {
+    const url = request.url.split("?")[0];
+    if (url.startsWith("/api/") || url === "/api" || (request.method !== "GET" && request.method !== "HEAD")) {
+      return reply.status(404).send({ message: `No such operation: ${request.method} ${url}` });
+    }
+    reply.header("cache-control", "no-cache");
+    if (hasView) return reply.type("text/html; charset=utf-8").send(fs.createReadStream(index!));
+    return reply
+      .type("text/html; charset=utf-8")
+      .send("<!doctype html><title>Gillbook</title><p>The web view is not built yet: run <code>npm run build:view</code>.</p>");
+  });
+
+  return app;
+}
+
+function refuse(reply: FastifyReply, message: string): FastifyReply {
+  return reply.status(403).send({ message });
+}
+
+/** Host headers that name this server: loopback names, the configured host, and on a wildcard bind this machine's addresses. */
+export function allowedHosts(configHost: string, port: number): Set<string> {
+  const names = new Set(["127.0.0.1", "localhost", "[::1]"]);
+  const host = configHost.toLowerCase();
+  if (host === "0.0.0.0" || host === "::") {
+    for (const list of Object.values(os.networkInterfaces())) {
+      for (const entry of list ?? []) names.add(entry.family === "IPv6" ? `[${entry.address.toLowerCase()}]` : entry.address);
+    }
+  } else if (host !== "") {
+    names.add(host.includes(":") && !host.startsWith("[") ? `[${host}]` : host);
+  }
+  const hosts = new Set<string>();
+  for (const name of names) {
+    hosts.add(`${name}:${port}`);
+    if (port === 80) hosts.add(name);
+  }
+  return hosts;
+}
+
+function sameOrigin(origin: string, host: string): boolean {
+  try {
+    const url = new URL(origin);
+    return url.protocol === "http:" && url.host.toLowerCase() === host;
+  } catch {
+    return false;
+  }
+}
+
+function zodMessage(error: ZodError): string {
+  return error.issues
+    .map((issue) => (issue.path.length > 0 ? `${issue.path.join(".")}: ${issue.message}` : issue.message))
+    .join("; ");
+}
