@@ -148,11 +148,11 @@ describe("Common names", () => {
   const fog = "Q29vcEV2ZW50V2F2ZS01";
   const mothership = "Q29vcEV2ZW50V2F2ZS00";
 
-  it.each([
+  it.each<[Language, string, string]>([
     [japanese, fog, "霧"], [english, fog, "Fog"], [zh, fog, "雾"], [zhtw, fog, "霧"],
     [japanese, mothership, "ハコビヤ襲来"], [english, mothership, "The Mothership"],
     [zh, mothership, "走私鱼来袭"], [zhtw, mothership, "走私魚來襲"],
-    ...[japanese, english, zh, zhtw].map((l) => [l, "NoEvent", "-"] as const),
+    ...[japanese, english, zh, zhtw].map((l): [Language, string, string] => [l, "NoEvent", "-"]),
   ])("event name in %s of %s is %s", (language, id, name) => {
     expect(Common.getEventNameFromId(language, id)).toBe(name);
   });
