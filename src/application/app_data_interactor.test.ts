@@ -1,0 +1,146 @@
+import { promises as fs } from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { AppDataRepository } from "../adapter/gateway/shared_preference/app_data_repository";
+import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
+import { AppData, Language, PackageInfo } from "../domain/app_data/app_data";
+import { User } from "../domain/user/user";
+import { AppDataInteractor, AppDataSInteractor, convertBuildVersion } from "./app_data_interactor";
+
+let dir: string;
+beforeEach(async () => {
+  dir = await fs.mkdtemp(path.join(os.tmpdir(), "gillbook-appdata-"));
+});
+afterEach(async () => {
+  AppData.instance.reset();
+  await fs.rm(dir, { recursive: true, force: true });
+});
+
+/** One start of the app on the store in `dir`, with the given build number installed. */
+async function start(build: string, onNotify: () => void = () => {}) {
+  AppData.instance.reset();
+  const storage = new SecureStorage({ dir });
+  const interactor = new AppDataInteractor(new AppDataRepository(storage), new UserRepository(storage), {
+    fromPlatform: async () => new PackageInfo("Gillbook", "1.0.0", build),
+  });
+  interactor.addListener(onNotify);
+  await interactor.init();
+  return { interactor, storage };
+}
+
+describe("AppDataInteractor.init", () => {
+  it("fills a fresh installation with the defaults and counts it as a first run", async () => {
+    let notified = 0;
+    const { interactor, storage } = await start("1000000", () => notified++);
+    expect(await storage.readAll()).toEqual({
+      language: "0",
+      lastVersion: "1000000",
+      isFirstRun: "false",
+      isUploadToSalmonStats: "false",
+      isAd: "true",
+      isEstimatedKingSalmonids: "false",
+    });
+    expect(notified).toBe(1);
+    expect(interactor.getIsFirstRun()).toBe(true);
+    expect(interactor.getLastBuildVersion()).toBe("");
+    expect(interactor.getLanguage()).toBe(Language.japanese);
+    expect(interactor.getActiveUser()).toBeUndefined();
+    expect([interactor.getAppVersion(), interactor.getAppBuildVersion(), AppDataSInteractor.getAppName()]).toEqual(["1.0.0", "1000000", "Gillbook"]);
+    expect(AppDataSInteractor.getIsAd()).toBe(true);
+    expect(AppData.instance.isInitializing).toBe(true);
+    interactor.finishInitialize();
+    expect(AppData.instance.isInitializing).toBe(false);
+  });
+
+  it.each([
+    ["the same build again", "1000000", "1000000", false, "1000000"],
+    ["a newer build", "1000000", "1000100", true, "1000000"],
+    ["an older build", "1000100", "1000000", false, "1000100"],
+  ])("on a later start of %s tells the first run and the previous build", async (_what, first, second, isFirstRun, last) => {
+    await start(first);
+    const { interactor, storage } = await start(second);
+    expect(interactor.getIsFirstRun()).toBe(isFirstRun);
+    expect(interactor.getLastBuildVersion()).toBe(last);
+    expect(await storage.read("lastVersion")).toBe(second);
+    const third = await start(second);
+    expect(third.interactor.getIsFirstRun()).toBe(false);
+  });
+
+  it.each([
+    ["not an integer", "1.0.0", "", true],
+    ["an integer with leading zeros", "0001000000", "1000000", false],
+  ])("reads a stored last version that is %s", async (_what, stored, last, isFirstRun) => {
+    const storage = new SecureStorage({ dir });
+    await storage.write("lastVersion", stored);
+    await storage.write("isFirstRun", "false");
+    const { interactor } = await start("1000000");
+    expect(interactor.getLastBuildVersion()).toBe(last);
+    expect(interactor.getIsFirstRun()).toBe(isFirstRun);
+  });
+
+  it("keeps stored settings and makes the first named account active, after converting the old layout", async () => {
+    const storage = new SecureStorage({ dir });
+    const users = new UserRepository(storage);
+    await users.save(new User({ nsaid: "n0" }));
+    await users.save(new User({ nsaid: "n1", name: "Second" }));
+    for (const [k, v] of Object.entries({ language: "1", isAd: "False", isUploadToSalmonStats: "TRUE", isEstimatedKingSalmonids: "true" })) {
+      await storage.write(k, v);
+    }
+    const { interactor } = await start("1000000");
+    expect(interactor.getLanguage()).toBe(Language.english);
+    expect([AppDataSInteractor.getIsAd(), interactor.getIsUploadToSalmonStats(), interactor.getIsEstimatedKingSalmonids()]).toEqual([false, true, true]);
+    expect(interactor.getActiveUser()?.nsaid).toBe("n1");
+    expect(AppData.instance.users.map((u) => u.nsaid)).toEqual(["n1"]);
+
+    await storage.write("bulletToken", "b");
+    await storage.write("name", "Old");
+    await storage.write("nsaid", "n0");
+    const again = await start("1000000");
+    expect(again.interactor.getActiveUser()?.toMap()).toMatchObject({ nsaid: "n0", name: "Old", bulletToken: "b" });
+  });
+
+  it("ends without notifying when the account list cannot be read", async () => {
+    const storage = new SecureStorage({ dir });
+    await storage.write("users", "{broken");
+    let notified = 0;
+    await expect(start("1000000", () => notified++)).rejects.toThrow();
+    expect(notified).toBe(0);
+  });
+});
+
+describe("AppDataInteractor changes", () => {
+  it("notifies for language and active account, not for the flags, and stores what it changes", async () => {
+    const { interactor, storage } = await start("1000000");
+    const heard: string[] = [];
+    const listener = () => heard.push(interactor.getLanguage().name);
+    interactor.addListener(listener);
+    interactor.saveLanguage(Language.zh);
+    interactor.setActiveUser(new User({ nsaid: "x", name: "X" }));
+    interactor.saveAd(false);
+    interactor.saveUploadStats(true);
+    interactor.saveEstimatedKingSalmonids(true);
+    interactor.removeListener(listener);
+    interactor.saveLanguage(Language.english);
+    expect(heard).toEqual(["zh", "zh"]);
+    expect(await storage.readAll()).toMatchObject({ language: "1", isAd: "false", isUploadToSalmonStats: "true", isEstimatedKingSalmonids: "true" });
+    expect(await storage.read("users")).toBeUndefined();
+  });
+});
+
+describe("convertBuildVersion", () => {
+  it.each([
+    ["1010203", "1.1.2  (3)"],
+    ["1000000", "1.0.0  (0)"],
+    ["12345678", "12.34.56  (78)"],
+    ["99", "0.0.0  (99)"],
+    ["", ""],
+    [undefined, ""],
+  ])("shows build %j as %j", (build, shown) => {
+    expect(convertBuildVersion(build)).toBe(shown);
+  });
+
+  it("fails for a build number that is not a decimal integer", () => {
+    expect(() => convertBuildVersion("1.0.0")).toThrow(/not a decimal integer/);
+  });
+});
