@@ -38,6 +38,7 @@ export interface TestPki {
   caFile: string;
   keyPem: string;
   certPem: string;
+  remove(): void;
 }
 
 /** Makes a CA and a certificate for 127.0.0.1 and localhost, signed by it. */
@@ -52,8 +53,11 @@ export async function makeTestPki(): Promise<TestPki> {
     "x509", "-req", "-in", f("server.csr"), "-CA", f("ca.pem"), "-CAkey", f("ca.key"), "-CAcreateserial",
     "-out", f("server.pem"), "-days", "2", "-extfile", f("ext.cnf"),
   ]);
+  // The CA's key has done its work; do not leave it lying around.
+  fs.rmSync(f("ca.key"), { force: true });
   return {
     dir,
+    remove: () => fs.rmSync(dir, { recursive: true, force: true }),
     caPem: fs.readFileSync(f("ca.pem"), "utf8"),
     caFile: f("ca.pem"),
     keyPem: fs.readFileSync(f("server.key"), "utf8"),

@@ -10,7 +10,10 @@ beforeAll(async () => {
   server = new HttpsTestServer(pki);
   await server.start();
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  await server.stop();
+  pki.remove();
+});
 
 describe("HttpClient", () => {
   it("trusts the extra CA file and answers status, reason phrase and body; headers go out in order", async () => {

@@ -9,7 +9,10 @@ beforeAll(async () => {
   server = new HttpsTestServer(pki);
   await server.start();
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  await server.stop();
+  pki.remove();
+});
 beforeEach(() => {
   server.requests.length = 0;
 });

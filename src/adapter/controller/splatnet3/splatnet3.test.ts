@@ -66,7 +66,10 @@ beforeAll(async () => {
   server = new HttpsTestServer(pki);
   await server.start();
 });
-afterAll(() => server.stop());
+afterAll(async () => {
+  await server.stop();
+  pki.remove();
+});
 beforeEach(() => {
   server.requests.length = 0;
   server.handler = services();

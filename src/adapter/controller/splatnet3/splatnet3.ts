@@ -7,6 +7,7 @@ import { loadConfig } from "../../../config";
 import { type ChainResult, HttpError, type ISplatNet, type SplatNetListener } from "../../../application/interface/i_splat_net";
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
+import { Util } from "../../../util/util";
 import { HttpClient, type HttpResponse } from "../http_client";
 import { F } from "./f";
 import { type JsonObject, parseObject } from "./json_reader";
@@ -151,7 +152,7 @@ export class SplatNet3 implements ISplatNet {
   getSessionTokenCode(redirectUrl: string): string | null {
     const pending = this._pending;
     if (pending === null) return null;
-    const code = /session_token_code=(.*?)&/.exec(redirectUrl)?.[1];
+    const code = Util.getMatchString(redirectUrl);
     if (code === undefined || code === "") return null;
     if (redirectParameter(redirectUrl, "state") !== pending.state) return null;
     return code;
