@@ -1,0 +1,91 @@
+// Pictures of the game under /assets/images/<folder>/<file name>: the shipped file when there is one,
+// else a drawn placeholder that names the thing, so that the view never shows a broken image.
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance, FastifyReply } from "fastify";
+import { imageName, isImageFolder } from "../../domain/salmonrun_data/image_names";
+
+export interface ImageRouteOptions {
+  /** The folder that holds images/<folder>/<file name>. */
+  assetsDir: string;
+}
+
+// One name, one extension, no dots or slashes of its own: nothing can point outside its folder.
+const fileNamePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpg|jpeg|webp|gif)$/;
+
+const contentTypes: Readonly<Record<string, string>> = {
+  png: "image/png",
+  jpg: "image/jpeg",
+  jpeg: "image/jpeg",
+  webp: "image/webp",
+  gif: "image/gif",
+};
+
+// A shipped picture never changes under its name; a placeholder may give way to a real file.
+const fileCache = "public, max-age=604800";
+const placeholderCache = "public, max-age=3600";
+
+export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOptions): void {
+  const imagesDir = path.resolve(options.assetsDir, "images");
+
+  app.get<{ Params: { folder: string; file: string } }>("/assets/images/:folder/:file", async (request, reply) => {
+    const { folder, file } = request.params;
+    if (!isImageFolder(folder)) return notFound(reply, `No such picture folder: ${folder}`);
+    const match = fileNamePattern.exec(file);
+    if (match === null) return notFound(reply, "Not a picture file name");
+
+    const filePath = path.join(imagesDir, folder, file);
+    const stat = await fs.promises.stat(filePath).catch(() => undefined);
+    if (stat?.isFile() === true) {
+      reply.header("cache-control", fileCache);
+      reply.header("content-length", stat.size);
+      return reply.type(contentTypes[match[1].toLowerCase()]).send(fs.createReadStream(filePath));
+    }
+
+    const name = imageName(folder, file) ?? file.slice(0, 8);
+    reply.header("cache-control", placeholderCache);
+    // Opened on its own the drawing is a document: it may not run or load anything.
+    reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'");
+    return reply.type("image/svg+xml; charset=utf-8").send(placeholderSvg(name));
+  });
+
+  // Any other address under the pictures is no picture (and not the view's page either).
+  app.get("/assets/images/*", async (_request, reply) => notFound(reply, "No such picture"));
+}
+
+function notFound(reply: FastifyReply, message: string): FastifyReply {
+  return reply.status(404).send({ message });
+}
+
+function escapeXml(text: string): string {
+  return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/** Splits a name into lines of about `width` characters at spaces (a longer word keeps its own line). */
+function wrap(name: string, width: number): string[] {
+  const lines: string[] = [];
+  for (const word of name.split(/\s+/).filter((w) => w !== "")) {
+    const last = lines.length - 1;
+    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
+    else lines.push(word);
+  }
+  return lines.length === 0 ? [name] : lines;
+}
+
+/** A square grey tile with the name written across it. */
+export function placeholderSvg(name: string): string {
+  const lines = wrap(name, 12).slice(0, 4);
+  const longest = Math.max(...lines.map((l) => l.length), 1);
+  const size = Math.max(8, Math.min(20, Math.floor(170 / longest), Math.floor(80 / lines.length)));
+  const top = 50 - ((lines.length - 1) * size * 1.15) / 2;
+  const text = lines
+    .map((line, i) => `<tspan x="50" y="${(top + i * size * 1.15).toFixed(1)}">${escapeXml(line)}</tspan>`)
+    .join("");
+  return (
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100" role="img">` +
+    `<title>${escapeXml(name)}</title>` +
+    `<rect x="1" y="1" width="98" height="98" rx="10" fill="#424242" stroke="#9e9e9e" stroke-width="2"/>` +
+    `<text font-family="sans-serif" font-size="${size}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>` +
+    `</svg>`
+  );
+}
