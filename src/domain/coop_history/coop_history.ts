@@ -2,7 +2,7 @@
 // form in the CoopHistory table. The stored form keeps SplatNet 3's keys, so one reader serves both.
 // Every record is a value: built once by `fromJson` (or its constructor), then never changed.
 import { type JsonMap, type JsonValue, MapReader, type RecordFields, describeJson } from "./json_map";
-import { writeJson } from "./stored_json";
+import { storedJson } from "./stored_json";
 
 /** An image reference, held as the file name at the end of the image's address. */
 export class SplUrl {
@@ -646,7 +646,7 @@ export class CoopHistoryDetail {
 
   /** The JSON text of the stored form, as the "coopHistory" column and backups hold it. */
   toStoredJson(): string {
-    return writeJson(this.toMap());
+    return storedJson(this.toMap());
   }
 }
 

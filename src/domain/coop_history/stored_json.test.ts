@@ -1,5 +1,5 @@
 import type { JsonValue } from "./json_map";
-import { doubleText, writeJson } from "./stored_json";
+import { doubleText, storedJson, writeJson } from "./stored_json";
 
 describe("doubleText", () => {
   it.each([
@@ -31,5 +31,13 @@ describe("writeJson", () => {
       '{"dangerRate":2.0,"jobRate":null,"other":2,"list":[{"jobRate":1.0}]}',
     );
     expect(writeJson({ x: 2 }, new Set(["x"]))).toBe('{"x":2.0}');
+  });
+});
+
+describe("storedJson", () => {
+  it("writes a map with top-level rates exactly as writeJson does", () => {
+    const map = { id: "a\"b", dangerRate: 2, nested: { n: 1, list: [0.5, null] }, jobRate: 3.5, none: null, jobBonus: 3 };
+    expect(storedJson(map)).toBe(writeJson(map));
+    expect(storedJson(map)).toBe('{"id":"a\\"b","dangerRate":2.0,"nested":{"n":1,"list":[0.5,null]},"jobRate":3.5,"none":null,"jobBonus":3}');
   });
 });

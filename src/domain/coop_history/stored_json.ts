@@ -1,7 +1,7 @@
 // The JSON text of a job's stored form. Like JSON.stringify without spaces, except that the
 // values at the keys of `STORED_DOUBLE_KEYS` are written in their double form (2 → 2.0), which
 // backups and other readers of the stored text expect.
-import type { JsonValue } from "./json_map";
+import type { JsonMap, JsonValue } from "./json_map";
 
 export const STORED_DOUBLE_KEYS: ReadonlySet<string> = new Set(["dangerRate", "jobRate"]);
 
@@ -11,6 +11,20 @@ export function doubleText(value: number): string {
   if (Object.is(value, -0)) return "-0.0";
   const text = String(value);
   return Number.isInteger(value) && !/[e.]/.test(text) ? `${text}.0` : text;
+}
+
+/**
+ * The stored text of a job: like `writeJson`, faster, for maps whose double keys all sit at the top
+ * level (as in the stored form of a job, where nested records hold no rates).
+ */
+export function storedJson(map: JsonMap): string {
+  const parts: string[] = [];
+  for (const [key, value] of Object.entries(map)) {
+    if (value === undefined) continue;
+    const text = typeof value === "number" && STORED_DOUBLE_KEYS.has(key) ? doubleText(value) : JSON.stringify(value);
+    parts.push(`${JSON.stringify(key)}:${text}`);
+  }
+  return `{${parts.join(",")}}`;
 }
 
 export function writeJson(value: JsonValue, doubleKeys: ReadonlySet<string> = STORED_DOUBLE_KEYS): string {
