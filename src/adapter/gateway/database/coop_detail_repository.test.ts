@@ -61,4 +61,20 @@ describe("CoopDetailRepository", () => {
     await expect(jobs.getJobResultsLimit(-1, 0)).rejects.toThrow("limit");
     await expect(jobs.getJobResultsLimit(10, 1.5)).rejects.toThrow("offset");
   });
+
+  it("gives the same pages as a plain LIMIT/OFFSET query, also when the table changes between pages", async () => {
+    await jobs.writeBatch(Array.from({ length: 30 }, (_, i) => job(`id${(i * 7) % 30}`, `t${i}`)));
+    const raw = store.raw();
+    const plain = (limit: number, offset: number) => raw.prepare("SELECT * FROM CoopHistory LIMIT ? OFFSET ?").all(limit, offset);
+    expect(await jobs.getJobResultsLimit(10, 0)).toEqual(plain(10, 0));
+    // Replacing a job of the first page moves it to the end of the table's order.
+    await jobs.writeBatch([job("id7", "t1", "me", '{"v":2}')]);
+    expect(await jobs.getJobResultsLimit(10, 10)).toEqual(plain(10, 10));
+    expect(await jobs.getJobResultsLimit(10, 20)).toEqual(plain(10, 20));
+    expect(await jobs.getJobResultsLimit(10, 5)).toEqual(plain(10, 5));
+    // A change by another connection is seen too.
+    raw.prepare("DELETE FROM CoopHistory WHERE id = ?").run((plain(1, 0)[0] as Row).id);
+    expect(await jobs.getJobResultsLimit(10, 15)).toEqual(plain(10, 15));
+    expect(await jobs.getJobResultsLimit(10, 25)).toEqual(plain(10, 25));
+  });
 });

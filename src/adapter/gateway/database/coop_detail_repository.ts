@@ -1,3 +1,4 @@
+import type Database from "better-sqlite3";
 import type { ICoopDetailRepository } from "../../../application/interface/i_coop_detail_repository";
 import type { Row } from "../../../application/interface/row";
 import { checkTableName, SqfliteRepositoryBase, startWithoutWaiting } from "./sqflite_repository_base";
@@ -5,6 +6,23 @@ import { checkTableName, SqfliteRepositoryBase, startWithoutWaiting } from "./sq
 export const COOP_HISTORY_TABLE = "CoopHistory";
 export const COOP_HISTORY_CREATE =
   "CREATE TABLE CoopHistory(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar)";
+
+const ROWID_KEY = "gillbook_page_rowid";
+
+interface PageCursor {
+  db: Database.Database;
+  /** Offset just after the page. */
+  end: number;
+  rowid: number;
+  mark: string;
+}
+
+/** Changes whenever any connection changed the file since the mark was taken. */
+function changeMark(db: Database.Database): string {
+  const own = db.prepare("SELECT total_changes() AS n").get() as { n: number };
+  const others = db.pragma("data_version", { simple: true }) as number;
+  return `${own.n}:${others}`;
+}
 
 function checkCount(name: string, value: number): number {
   if (!Number.isSafeInteger(value) || value < 0) throw new Error(`${name} must be a whole number of 0 or more: ${value}`);
@@ -15,6 +33,7 @@ function checkCount(name: string, value: number): number {
 export class CoopDetailRepository extends SqfliteRepositoryBase implements ICoopDetailRepository {
   private readonly _tableName: string;
   private readonly _createSql: string;
+  private _pageCursor: PageCursor | undefined;
 
   constructor(tableName: string = COOP_HISTORY_TABLE, createSql: string = COOP_HISTORY_CREATE) {
     super();
@@ -44,11 +63,27 @@ export class CoopDetailRepository extends SqfliteRepositoryBase implements ICoop
     );
   }
 
+  /**
+   * The table's own order is the order of its rowids. Skipping `offset` rows costs a read of every
+   * skipped row, so a call that continues the previous page of an unchanged table starts after that
+   * page's last rowid instead: the same rows, without reading the table from its start every time.
+   */
   async getJobResultsLimit(limit: number, offset: number): Promise<Row[]> {
-    return this.rawQuery(`SELECT * FROM ${this._tableName} LIMIT ? OFFSET ?`, [
-      checkCount("limit", limit),
-      checkCount("offset", offset),
-    ]);
+    checkCount("limit", limit);
+    checkCount("offset", offset);
+    const db = await this._connection();
+    const mark = changeMark(db);
+    const cursor = this._pageCursor;
+    const continues = offset > 0 && cursor !== undefined && cursor.db === db && cursor.end === offset && cursor.mark === mark;
+    const rows = (
+      continues
+        ? db.prepare(`SELECT _rowid_ AS ${ROWID_KEY}, * FROM ${this._tableName} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`).all(cursor.rowid, limit)
+        : db.prepare(`SELECT _rowid_ AS ${ROWID_KEY}, * FROM ${this._tableName} LIMIT ? OFFSET ?`).all(limit, offset)
+    ) as Row[];
+    const last = rows.at(-1)?.[ROWID_KEY];
+    this._pageCursor = typeof last === "number" ? { db, end: offset + rows.length, rowid: last, mark } : undefined;
+    for (const row of rows) delete row[ROWID_KEY];
+    return rows;
   }
 
   async getCount(): Promise<number> {

@@ -4,6 +4,7 @@ import {
   checkTableName,
   insertStatement,
   type PreparedWrite,
+  runInTransaction,
   SqfliteRepositoryBase,
   startWithoutWaiting,
   updateShiftStatement,
@@ -78,9 +79,7 @@ export class ShiftRepository extends SqfliteRepositoryBase implements IShiftRepo
       writes.push(stored.length === 0 ? insertStatement(this._tableName, row) : updateShiftStatement(row, [row.start, row.end]));
     }
     const db = await this._connection();
-    db.transaction(() => {
-      for (const { sql, params } of writes) db.prepare(sql).run(...params);
-    })();
+    runInTransaction(db, writes);
   }
 
   private _lookUp(row: Row): Promise<Row[]> {

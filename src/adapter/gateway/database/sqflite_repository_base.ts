@@ -71,6 +71,21 @@ export function updateShiftStatement(row: Row, startEnd: readonly [SqlValue, Sql
   };
 }
 
+/** Runs the writes in order in one transaction; rows of the same columns share one prepared statement. */
+export function runInTransaction(db: Database.Database, writes: readonly PreparedWrite[]): void {
+  const prepared = new Map<string, Database.Statement>();
+  db.transaction(() => {
+    for (const { sql, params } of writes) {
+      let statement = prepared.get(sql);
+      if (statement === undefined) {
+        statement = db.prepare(sql);
+        prepared.set(sql, statement);
+      }
+      statement.run(...params);
+    }
+  })();
+}
+
 /**
  * The one shared SQLite connection of the process and the operations every repository carries.
  * The driver is synchronous; operations return promises so that callers are free of that detail.
@@ -182,12 +197,7 @@ export class SqfliteRepositoryBase {
   /** Inserts every row into CoopHistory (OR REPLACE) in one transaction; a failure stores none of them. */
   async batch(rows: readonly Row[]): Promise<void> {
     const db = await this._connection();
-    db.transaction(() => {
-      for (const row of rows) {
-        const { sql, params } = insertStatement("CoopHistory", row);
-        db.prepare(sql).run(...params);
-      }
-    })();
+    runInTransaction(db, rows.map((row) => insertStatement("CoopHistory", row)));
   }
 
   async update(row: Row, startEnd: readonly [SqlValue, SqlValue]): Promise<void> {
