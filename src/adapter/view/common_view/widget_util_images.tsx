@@ -1,0 +1,55 @@
+// The picture helpers of WidgetUtil: weapon and special weapon images from the app server.
+import { Card } from "@mui/material";
+import type { ReactNode } from "react";
+import { Common } from "../../../domain/salmonrun_data/common";
+import { imageName, isImageFolder } from "../../../domain/salmonrun_data/image_names";
+
+/** The address the app server serves an asset path ("assets/images/<folder>/<file name>") under. */
+export function assetUrl(assetPath: string): string {
+  return "/" + assetPath;
+}
+
+/** The English name of the thing an asset path shows, for the picture's text alternative. */
+function altOf(assetPath: string): string {
+  const [, , folder, file] = assetPath.split("/");
+  return folder !== undefined && file !== undefined && isImageFolder(folder) ? (imageName(folder, file) ?? "") : "";
+}
+
+function picture(assetPath: string, size: number): ReactNode {
+  return (
+    <img
+      src={assetUrl(assetPath)}
+      alt={altOf(assetPath)}
+      width={size}
+      height={size}
+      style={{ display: "block", width: size, height: size, objectFit: "contain" }}
+    />
+  );
+}
+
+function onBlackCard(content: ReactNode): ReactNode {
+  return (
+    <Card elevation={1} sx={{ backgroundColor: "#000000", backgroundImage: "none", m: 0, display: "inline-block", flexShrink: 0 }}>
+      {content}
+    </Card>
+  );
+}
+
+/** The weapon's picture, `size` wide and high; on a black card without margin when `onCard`. */
+export function createWeaponImage(image: string, size: number, onCard = false): ReactNode {
+  const content = picture(Common.getImageWeapon(image), size);
+  return onCard ? onBlackCard(content) : content;
+}
+
+/** The special weapon picture of a file name, `size` wide and high, on a black card without margin. */
+export function createSpecialImage(image: string, size: number): ReactNode {
+  return onBlackCard(picture(Common.getImageSpecial(image), size));
+}
+
+/** The picture of one of the special weapons of `Common.getSpecialWeaponList`, 25 by 25, no card. */
+export function createSpecialImageFromId(id: string): ReactNode {
+  return picture(Common.getImageSpecialFromId(id), 25);
+}
+
+/** The three helpers together, for `WidgetUtil` to take in. */
+export const widgetUtilImages = { createWeaponImage, createSpecialImage, createSpecialImageFromId };
