@@ -2,7 +2,7 @@ import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
 
-const nodeModules = ["node:*", "fs", "fs/*", "path", "os", "crypto", "child_process", "http", "https", "net", "tls", "url", "util", "stream", "worker_threads", "better-sqlite3", "undici", "fastify", "playwright-core"];
+const nodeModules = ["node:*", "fs", "fs/*", "path", "os", "crypto", "child_process", "http", "https", "net", "tls", "url", "/util", "stream", "worker_threads", "better-sqlite3", "undici", "fastify", "playwright-core"];
 const viewModules = ["react", "react-dom", "react-dom/*", "@mui/*", "chart.js", "react-chartjs-2", "i18next", "react-i18next"];
 
 export default tseslint.config(
