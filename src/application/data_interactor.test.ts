@@ -7,6 +7,8 @@ import { DefeatRepository } from "../adapter/gateway/database/defeat_repository"
 import { KingDefeatRepository } from "../adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../adapter/gateway/database/point_card_repository";
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
+import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
 import { settle, type TempStore, useTempStore } from "../adapter/gateway/database/test_database";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
@@ -15,7 +17,6 @@ import { User } from "../domain/user/user";
 import { Log } from "../util/log";
 import { deferred, FakeSplatNet } from "../../test/application/fake_splat_net";
 import { enemy, grade, type JobSpec, jobBody, jobRow, POINT_CARD, STAGE, summaryAnswer } from "../../test/application/job_builder";
-import { MemoryUserRepository } from "../../test/application/memory_user_repository";
 
 const NOW = Date.parse("2024-06-01T12:00:00Z");
 const ME = new User({ nsaid: "me", sessionToken: "st", bulletToken: "bt", expiresIn: "2024-06-01T13:00:00.000Z", name: "Me" });
@@ -59,7 +60,7 @@ async function setup(before?: (store: TempStore) => void): Promise<World> {
   before?.(store);
   const splatNet = new FakeSplatNet();
   const schedule = new FakeSchedule();
-  const userInteractor = new UserInteractor(splatNet, new MemoryUserRepository(), { setActiveUser: () => {} }, () => NOW);
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, () => NOW);
   const [coop, defeat, kingDefeat, pointCard, shifts] = [
     new CoopDetailRepository(),
     new DefeatRepository(),
@@ -309,7 +310,7 @@ describe("DataInteractor tables", () => {
     const shifts = new ShiftRepository();
     const data = new DataInteractor(
       new CoopDetailRepository(), new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts,
-      splatNet, new UserInteractor(splatNet, new MemoryUserRepository(), { setActiveUser: () => {} }), new FakeSchedule(),
+      splatNet, new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }), new FakeSchedule(),
       { pollIntervalMs: 1 },
     );
     try {
