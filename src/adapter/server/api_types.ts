@@ -1,6 +1,8 @@
 // The one list of API operations and the one list of events, shared by the app server and the web view.
 // The view imports this file with `import type` only; the server binds each route to its entry here,
 // so a renamed operation or a changed path breaks the build on both sides.
+import type { DataStateJson } from "../../domain/state/data_state";
+import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
 
 /** The four UI languages by member name (the store keeps their numbers 0..3). */
 export type LanguageName = "japanese" | "english" | "zh" | "zhtw";
@@ -37,6 +39,36 @@ export interface FlagsInput {
   isEstimatedKingSalmonids?: boolean;
 }
 
+/** A shift as it crosses the API: the ShiftV2 row's fields, the four weapon image names as one list. */
+export interface ShiftView {
+  start: string;
+  end: string;
+  stageId: string;
+  weapons: string[];
+  maxGradeId: string;
+  maxGradePoint: number;
+  maxEggs: number;
+  played: number;
+  rule: string;
+  kingSalmonids: string;
+}
+
+/** The jobs of one shift: a shift's `start`, `end` and `rule` as `GET /api/shifts` gives them. */
+export interface ShiftJobsInput {
+  start: string;
+  end: string;
+  rule: string;
+}
+
+/** A stored job as it crosses the boundary: its row of the CoopHistory table (`CoopHistory.local` reads it). */
+export interface JobRowView {
+  id: string;
+  playedTime: string;
+  nsaid: string;
+  /** The JSON text of the stored job. */
+  coopHistory: string;
+}
+
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 
 /** Every error answer of the API. */
@@ -61,6 +93,18 @@ export interface ApiOperations {
   saveLanguage: Operation<"PUT", "/api/settings/language", { language: LanguageName }, SettingsView>;
   saveFlags: Operation<"PUT", "/api/settings/flags", FlagsInput, SettingsView>;
   logEvent: Operation<"POST", "/api/analytics/event", { name: string }, Record<string, never>>;
+  /** Stored shifts, latest start first. */
+  loadAllShifts: Operation<"GET", "/api/shifts", void, ShiftView[]>;
+  /** Upcoming shifts of the schedule, latest start first. */
+  getFutureSchedule: Operation<"GET", "/api/shifts/future", void, ShiftView[]>;
+  /** The jobs of a shift, newest first. */
+  loadResultsByShift: Operation<"GET", "/api/shifts/jobs", ShiftJobsInput, JobRowView[]>;
+  /** The private jobs (no grade, not a team contest), newest first. */
+  loadPrivateJobs: Operation<"GET", "/api/jobs/private", void, JobRowView[]>;
+  /** Recomputes every stored shift's bookkeeping from its jobs. */
+  calcForShiftData: Operation<"POST", "/api/shifts/recalc", void, Record<string, never>>;
+  /** Downloads the active account's new jobs and answers them in download order (progress by "splatnet" events). */
+  getNewResult: Operation<"POST", "/api/results/new", void, JobRowView[]>;
 }
 
 export type OperationName = keyof ApiOperations;
@@ -75,6 +119,12 @@ export const apiRoutes: RouteTable = {
   saveLanguage: { method: "PUT", path: "/api/settings/language" },
   saveFlags: { method: "PUT", path: "/api/settings/flags" },
   logEvent: { method: "POST", path: "/api/analytics/event" },
+  loadAllShifts: { method: "GET", path: "/api/shifts" },
+  getFutureSchedule: { method: "GET", path: "/api/shifts/future" },
+  loadResultsByShift: { method: "GET", path: "/api/shifts/jobs" },
+  loadPrivateJobs: { method: "GET", path: "/api/jobs/private" },
+  calcForShiftData: { method: "POST", path: "/api/shifts/recalc" },
+  getNewResult: { method: "POST", path: "/api/results/new" },
 };
 
 /**
@@ -83,8 +133,8 @@ export const apiRoutes: RouteTable = {
  */
 export interface EventStates {
   appData: SettingsView;
-  data: unknown;
-  splatnet: unknown;
+  data: DataStateJson;
+  splatnet: SplatNetStateJson;
   backup: unknown;
 }
 
