@@ -1,0 +1,149 @@
+// A real download: the SplatNet 3 client over HTTPS against the loopback fakes, the services, and a
+// SQLite file in a temporary folder.
+import { Agent, fetch } from "undici";
+import { DataInteractor } from "../../src/application/data_interactor";
+import { UserInteractor } from "../../src/application/user_interactor";
+import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
+import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
+import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
+import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
+import { type TempStore, useTempStore } from "../../src/adapter/gateway/database/test_database";
+import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
+import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
+import { Type } from "../../src/domain/state/data_state";
+import { User } from "../../src/domain/user/user";
+import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+
+let fakes: FakeServices;
+let store: TempStore;
+let splatNet: SplatNet3;
+let users: UserRepository;
+let userInteractor: UserInteractor;
+let data: DataInteractor;
+let active: User | undefined;
+
+beforeAll(async () => {
+  fakes = await startFakeServices({ seed: 3, jobs: 40 });
+});
+afterAll(async () => {
+  await fakes?.close();
+});
+
+beforeEach(async () => {
+  store = useTempStore();
+  splatNet = new SplatNet3({
+    accountsUrl: fakes.urls.accounts,
+    nsoUrl: fakes.urls.nso,
+    splatnetUrl: fakes.urls.splatnet,
+    ftokenUrl: fakes.urls.ftoken,
+    playStoreUrl: fakes.urls.playStore,
+    appStoreUrl: fakes.urls.appStore,
+    clientId: fakes.world.clientId,
+    requestTimeoutMs: 10_000,
+    extraCaFile: fakes.caFile,
+  });
+  users = new UserRepository(new SecureStorage({ dir: store.dir }));
+  active = undefined;
+  userInteractor = new UserInteractor(splatNet, users, { setActiveUser: (u) => (active = u) });
+  data = new DataInteractor(
+    new CoopDetailRepository(),
+    new DefeatRepository(),
+    new KingDefeatRepository(),
+    new PointCardRepository(),
+    new ShiftRepository(),
+    splatNet,
+    userInteractor,
+    { getSchedule: async () => [] },
+    { pollIntervalMs: 20 },
+  );
+  await data.waitTableCreated();
+});
+afterEach(() => {
+  fakes.control.reset();
+  store.dispose();
+});
+
+/** Signs in as the sign-in page would: opens the address, takes the "Select this person" link, links the account. */
+async function signIn(): Promise<User> {
+  const agent = new Agent({ connect: { ca: fakes.caPem } });
+  try {
+    const page = await (await fetch(userInteractor.getOauthUrl(), { dispatcher: agent })).text();
+    const href = /href="(npf[^"]+)"/.exec(page)?.[1]?.replaceAll("&amp;", "&");
+    const code = href === undefined ? null : splatNet.getSessionTokenCode(href);
+    if (code === null) throw new Error("no session token code on the sign-in page");
+    return await userInteractor._connect(code);
+  } finally {
+    await agent.close();
+  }
+}
+
+describe("download over HTTPS", () => {
+  it("links an account, downloads every listed job once into the file, and asks for none of them again", async () => {
+    const user = await signIn();
+    expect(active).toBe(user);
+    expect((await users.loadAll()).map((u) => u.nsaid)).toEqual([user.nsaid]);
+
+    const progress: string[] = [];
+    data.addNotifyListener(() => progress.push(`${splatNet.state.api} ${splatNet.state.status} ${splatNet.state.count}/${splatNet.state.max}`));
+    let notified = 0;
+    data.addListener(() => (notified += 1));
+
+    const detailsBefore = fakes.control.count("detail");
+    const jobs = await data.getNewResult(user);
+    const fetched = fakes.control.count("detail") - detailsBefore;
+    expect(jobs.length).toBeGreaterThan(0);
+    expect(fetched).toBe(jobs.length);
+    // Oldest first, as the summary lists newest first.
+    const times = jobs.map((j) => j.playedTime);
+    expect([...times].sort()).toEqual(times);
+    expect(progress.at(-1)).toBe(`Result CommStatus.success ${jobs.length}/${jobs.length}`);
+    expect(notified).toBe(0);
+
+    expect(await data.getCount()).toBe(jobs.length);
+    expect((await data.loadUserPointCard()).nsaId).toBe(user.nsaid);
+    const shifts = await data.loadAllShifts();
+    expect(shifts.length).toBeGreaterThan(0);
+    const perShift = await Promise.all(shifts.map((s) => data.loadResultsByShift(s.start, s.end, s.rule)));
+    const privateJobs = await data.loadPrivateJobs();
+    // Every job lands in the list of its shift or among the private jobs, and in one list only.
+    const listed = [...perShift.flat(), ...privateJobs].map((j) => j.id);
+    expect(listed.sort()).toEqual(jobs.map((j) => j.id).sort());
+
+    await data.loadNewResult(user);
+    expect(fakes.control.count("detail") - detailsBefore).toBe(fetched);
+    expect(data.dataState.type).toBe(Type.finishGetResult);
+    expect(notified).toBe(1);
+
+    await data.calcForAllData(user);
+    const defeats = await data.loadDefeats(user);
+    expect(defeats.num).toBe(await data.getNumOfJobs());
+  });
+
+  it("renews an expired bullet token through the whole chain before downloading", async () => {
+    const user = await signIn();
+    const expired = new User({ ...user, expiresIn: new Date(Date.now() - 1000).toISOString() });
+    fakes.world.expireBulletTokens();
+    const jobs = await data.getNewResult(expired);
+    expect(jobs.length).toBeGreaterThan(0);
+    expect(fakes.control.count("bulletTokens")).toBeGreaterThanOrEqual(2);
+    expect(active?.bulletToken).not.toBe(user.bulletToken);
+  });
+
+  it("stores no job when one job answer is broken", async () => {
+    const user = await signIn();
+    fakes.control.fail("detail", { kind: "badBody" }, 1);
+    await expect(data.loadNewResult(user)).rejects.toThrow();
+    expect(await data.getCount()).toBe(0);
+    expect(data.dataState.type).toBe(Type.none);
+  });
+
+  it("ends quietly with nothing when the summary is refused", async () => {
+    const user = await signIn();
+    fakes.control.fail("summary", { kind: "status", status: 500 }, 1);
+    expect(await data.getNewResult(user)).toEqual([]);
+    expect(fakes.control.count("detail")).toBe(0);
+    expect(await data.getCount()).toBe(0);
+  });
+});
