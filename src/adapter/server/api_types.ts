@@ -3,6 +3,8 @@
 // so a renamed operation or a changed path breaks the build on both sides.
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
+import type { DataStateJson } from "../../domain/state/data_state";
+import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
 
 /** The four UI languages by member name (the store keeps their numbers 0..3). */
 export type LanguageName = "japanese" | "english" | "zh" | "zhtw";
@@ -69,6 +71,67 @@ export interface JobRowView {
   coopHistory: string;
 }
 
+/** A stored job as it crosses the boundary: its row of the CoopHistory table (`CoopHistory.local` reads it). */
+export interface JobRowView {
+  id: string;
+  playedTime: string;
+  nsaid: string;
+  /** The JSON text of the stored job. */
+  coopHistory: string;
+}
+
+/** The point card (`UserPointCard` in its row form; all figures 0 and an empty id when none is stored). */
+export interface PointCardView {
+  nsaId: string;
+  playCount: number;
+  goldenDeliverCount: number;
+  totalPoint: number;
+  deliverCount: number;
+  defeatBossCount: number;
+  regularPoint: number;
+  rescueCount: number;
+}
+
+/** A defeat counter (`Defeats`, `KingDefeats`): kind identifier and number, in the counter's order. */
+export interface DefeatCounterView {
+  nsaid: string;
+  num: number;
+  latestId: string;
+  counts: [string, number][];
+}
+
+/** The counters of the active account (new, empty ones without an account). */
+export interface DefeatsView {
+  defeats: DefeatCounterView;
+  kingDefeats: DefeatCounterView;
+}
+
+/** `POST /api/defeats/recount`: the recount check of the profile screen, run to its end. */
+export interface RecountView extends DefeatsView {
+  /** True when the stored counters disagreed with the stored jobs and were counted again. */
+  recounted: boolean;
+}
+
+/** `GET /api/update-offer`: whether the store has a newer version of this app. */
+export interface UpdateOfferView {
+  available: boolean;
+  /** The installed version, and the store's ("" when it was not asked or showed none). */
+  current: string;
+  official: string;
+  /** The app's own store page, opened by "OK" ("" when none is set). */
+  storePageUrl: string;
+}
+
+/** `POST /api/sign-in/window`, answered when the window is done: a code was caught and the linking runs, or the user closed it. */
+export interface SignInWindowView {
+  status: "connecting" | "closed";
+}
+
+/** `POST /api/results/download`, answered at once (202): a new download, or the one already running. */
+export interface DownloadStartView {
+  status: "started" | "joined";
+}
+
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 
 /** Every error answer of the API. */
@@ -93,6 +156,24 @@ export interface ApiOperations {
   saveLanguage: Operation<"PUT", "/api/settings/language", { language: LanguageName }, SettingsView>;
   saveFlags: Operation<"PUT", "/api/settings/flags", FlagsInput, SettingsView>;
   logEvent: Operation<"POST", "/api/analytics/event", { name: string }, Record<string, never>>;
+  // Accounts and sign-in. Progress of a linking comes as "splatnet" events; the new active account as an "appData" event.
+  getAccounts: Operation<"GET", "/api/accounts", void, AccountView[]>;
+  getOauthUrl: Operation<"POST", "/api/sign-in", void, { url: string }>;
+  /** The address of the "Select this person" button; 400 when it carries no code or belongs to another sign-in. Answers 202. */
+  signInByLink: Operation<"POST", "/api/sign-in/link", { link: string }, { status: "connecting" }>;
+  /** 409 when no Chromium is found (paste the link instead). */
+  signInByWindow: Operation<"POST", "/api/sign-in/window", void, SignInWindowView>;
+  /** Answers the accounts that remain. */
+  deleteAccount: Operation<"DELETE", "/api/accounts/:nsaid", { nsaid: string }, AccountView[]>;
+  // Results of the active account. Progress comes as "splatnet" events, completion as a "data" event, a failure as a "download" event.
+  /** Answers 202 at once; 409 while another conversation with SplatNet 3 (a sign-in) runs; 400 without an active account. */
+  loadNewResult: Operation<"POST", "/api/results/download", void, DownloadStartView>;
+  getResultCount: Operation<"GET", "/api/results/count", void, { count: number }>;
+  // Profile.
+  loadUserPointCard: Operation<"GET", "/api/point-card", void, PointCardView>;
+  loadDefeats: Operation<"GET", "/api/defeats", void, DefeatsView>;
+  recountDefeats: Operation<"POST", "/api/defeats/recount", void, RecountView>;
+  getUpdateOffer: Operation<"GET", "/api/update-offer", void, UpdateOfferView>;
   /** Stored shifts, latest start first. */
   loadAllShifts: Operation<"GET", "/api/shifts", void, ShiftView[]>;
   /** Upcoming shifts of the schedule, latest start first. */
@@ -119,6 +200,17 @@ export const apiRoutes: RouteTable = {
   saveLanguage: { method: "PUT", path: "/api/settings/language" },
   saveFlags: { method: "PUT", path: "/api/settings/flags" },
   logEvent: { method: "POST", path: "/api/analytics/event" },
+  getAccounts: { method: "GET", path: "/api/accounts" },
+  getOauthUrl: { method: "POST", path: "/api/sign-in" },
+  signInByLink: { method: "POST", path: "/api/sign-in/link" },
+  signInByWindow: { method: "POST", path: "/api/sign-in/window" },
+  deleteAccount: { method: "DELETE", path: "/api/accounts/:nsaid" },
+  loadNewResult: { method: "POST", path: "/api/results/download" },
+  getResultCount: { method: "GET", path: "/api/results/count" },
+  loadUserPointCard: { method: "GET", path: "/api/point-card" },
+  loadDefeats: { method: "GET", path: "/api/defeats" },
+  recountDefeats: { method: "POST", path: "/api/defeats/recount" },
+  getUpdateOffer: { method: "GET", path: "/api/update-offer" },
   loadAllShifts: { method: "GET", path: "/api/shifts" },
   getFutureSchedule: { method: "GET", path: "/api/shifts/future" },
   loadResultsByShift: { method: "GET", path: "/api/shifts/jobs" },
