@@ -3,8 +3,6 @@
 // so a renamed operation or a changed path breaks the build on both sides.
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
-import type { DataStateJson } from "../../domain/state/data_state";
-import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
 
 /** The four UI languages by member name (the store keeps their numbers 0..3). */
 export type LanguageName = "japanese" | "english" | "zh" | "zhtw";
@@ -60,15 +58,6 @@ export interface ShiftJobsInput {
   start: string;
   end: string;
   rule: string;
-}
-
-/** A stored job as it crosses the boundary: its row of the CoopHistory table (`CoopHistory.local` reads it). */
-export interface JobRowView {
-  id: string;
-  playedTime: string;
-  nsaid: string;
-  /** The JSON text of the stored job. */
-  coopHistory: string;
 }
 
 /** A stored job as it crosses the boundary: its row of the CoopHistory table (`CoopHistory.local` reads it). */
@@ -156,6 +145,18 @@ export interface ApiOperations {
   saveLanguage: Operation<"PUT", "/api/settings/language", { language: LanguageName }, SettingsView>;
   saveFlags: Operation<"PUT", "/api/settings/flags", FlagsInput, SettingsView>;
   logEvent: Operation<"POST", "/api/analytics/event", { name: string }, Record<string, never>>;
+  /** Stored shifts, latest start first. */
+  loadAllShifts: Operation<"GET", "/api/shifts", void, ShiftView[]>;
+  /** Upcoming shifts of the schedule, latest start first. */
+  getFutureSchedule: Operation<"GET", "/api/shifts/future", void, ShiftView[]>;
+  /** The jobs of a shift, newest first. */
+  loadResultsByShift: Operation<"GET", "/api/shifts/jobs", ShiftJobsInput, JobRowView[]>;
+  /** The private jobs (no grade, not a team contest), newest first. */
+  loadPrivateJobs: Operation<"GET", "/api/jobs/private", void, JobRowView[]>;
+  /** Recomputes every stored shift's bookkeeping from its jobs. */
+  calcForShiftData: Operation<"POST", "/api/shifts/recalc", void, Record<string, never>>;
+  /** Downloads the active account's new jobs and answers them in download order (progress by "splatnet" events). */
+  getNewResult: Operation<"POST", "/api/results/new", void, JobRowView[]>;
   // Accounts and sign-in. Progress of a linking comes as "splatnet" events; the new active account as an "appData" event.
   getAccounts: Operation<"GET", "/api/accounts", void, AccountView[]>;
   getOauthUrl: Operation<"POST", "/api/sign-in", void, { url: string }>;
@@ -174,18 +175,6 @@ export interface ApiOperations {
   loadDefeats: Operation<"GET", "/api/defeats", void, DefeatsView>;
   recountDefeats: Operation<"POST", "/api/defeats/recount", void, RecountView>;
   getUpdateOffer: Operation<"GET", "/api/update-offer", void, UpdateOfferView>;
-  /** Stored shifts, latest start first. */
-  loadAllShifts: Operation<"GET", "/api/shifts", void, ShiftView[]>;
-  /** Upcoming shifts of the schedule, latest start first. */
-  getFutureSchedule: Operation<"GET", "/api/shifts/future", void, ShiftView[]>;
-  /** The jobs of a shift, newest first. */
-  loadResultsByShift: Operation<"GET", "/api/shifts/jobs", ShiftJobsInput, JobRowView[]>;
-  /** The private jobs (no grade, not a team contest), newest first. */
-  loadPrivateJobs: Operation<"GET", "/api/jobs/private", void, JobRowView[]>;
-  /** Recomputes every stored shift's bookkeeping from its jobs. */
-  calcForShiftData: Operation<"POST", "/api/shifts/recalc", void, Record<string, never>>;
-  /** Downloads the active account's new jobs and answers them in download order (progress by "splatnet" events). */
-  getNewResult: Operation<"POST", "/api/results/new", void, JobRowView[]>;
 }
 
 export type OperationName = keyof ApiOperations;
@@ -200,6 +189,12 @@ export const apiRoutes: RouteTable = {
   saveLanguage: { method: "PUT", path: "/api/settings/language" },
   saveFlags: { method: "PUT", path: "/api/settings/flags" },
   logEvent: { method: "POST", path: "/api/analytics/event" },
+  loadAllShifts: { method: "GET", path: "/api/shifts" },
+  getFutureSchedule: { method: "GET", path: "/api/shifts/future" },
+  loadResultsByShift: { method: "GET", path: "/api/shifts/jobs" },
+  loadPrivateJobs: { method: "GET", path: "/api/jobs/private" },
+  calcForShiftData: { method: "POST", path: "/api/shifts/recalc" },
+  getNewResult: { method: "POST", path: "/api/results/new" },
   getAccounts: { method: "GET", path: "/api/accounts" },
   getOauthUrl: { method: "POST", path: "/api/sign-in" },
   signInByLink: { method: "POST", path: "/api/sign-in/link" },
@@ -211,12 +206,6 @@ export const apiRoutes: RouteTable = {
   loadDefeats: { method: "GET", path: "/api/defeats" },
   recountDefeats: { method: "POST", path: "/api/defeats/recount" },
   getUpdateOffer: { method: "GET", path: "/api/update-offer" },
-  loadAllShifts: { method: "GET", path: "/api/shifts" },
-  getFutureSchedule: { method: "GET", path: "/api/shifts/future" },
-  loadResultsByShift: { method: "GET", path: "/api/shifts/jobs" },
-  loadPrivateJobs: { method: "GET", path: "/api/jobs/private" },
-  calcForShiftData: { method: "POST", path: "/api/shifts/recalc" },
-  getNewResult: { method: "POST", path: "/api/results/new" },
 };
 
 /**
@@ -228,6 +217,8 @@ export interface EventStates {
   data: DataStateJson;
   splatnet: SplatNetStateJson;
   backup: unknown;
+  /** A download started by `POST /api/results/download` failed ("data" reports a completed one). */
+  download: { status: "failed"; message: string };
 }
 
 export type EventSource = keyof EventStates;
