@@ -15,10 +15,19 @@ import { PointCardRepository } from "../gateway/database/point_card_repository";
 import { ShiftRepository } from "../gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "../gateway/database/sqflite_repository_base";
 import { SplatNet3 } from "../controller/splatnet3/splatnet3";
+import { AppDataRepository } from "../gateway/shared_preference/app_data_repository";
+import { SecureStorage } from "../gateway/shared_preference/secure_storage";
+import { UserRepository } from "../gateway/shared_preference/user_repository";
+import { PackageInfoGateway } from "../gateway/package_info";
+import { AppDataInteractor, AppDataSInteractor } from "../../application/app_data_interactor";
+import type { DataInteractor } from "../../application/data_interactor";
+import type { IAppDataRepository } from "../../application/interface/i_app_data_repository";
+import type { IUserRepository } from "../../application/interface/i_user_repository";
+import { UserInteractor } from "../../application/user_interactor";
 import { AppData } from "../../domain/app_data/app_data";
 import type { SettingsView } from "./api_types";
 import { EventHub } from "./event_hub";
-import type { AnalyticsPort, AppDataPort, FutureSchedulePort, Listener, LogPort } from "./service_ports";
+import type { AnalyticsPort, Listener, LogPort } from "./service_ports";
 
 /** Table names and creation statements of the stores, exactly as the database file holds them. */
 export const tables = {
@@ -68,18 +77,19 @@ export class GillbookAppState {
   readonly events = new EventHub();
 
   // The stores and the client, in the order they are built. Absent ones are not in this build yet.
-  appDataRepository: unknown = undefined;
+  appDataRepository: IAppDataRepository | undefined = undefined;
   coopDetailRepository: ICoopDetailRepository | undefined = undefined;
   defeatRepository: IDefeatRepository | undefined = undefined;
   pointCardRepository: IPointCardRepository | undefined = undefined;
   shiftRepository: IShiftRepository | undefined = undefined;
-  userRepository: unknown = undefined;
+  userRepository: IUserRepository | undefined = undefined;
   kingDefeatRepository: IKingDefeatRepository | undefined = undefined;
   splatNet3: ISplatNet | undefined = undefined;
 
-  private _appDataInteractor: AppDataPort | undefined;
-  private _userInteractor: unknown;
-  private _dataInteractor: FutureSchedulePort | undefined;
+  private _appDataInteractor: AppDataInteractor | undefined;
+  private _userInteractor: UserInteractor | undefined;
+  private _dataInteractor: DataInteractor | undefined;
+  // Typed with its class once BackupInteractor joins the code base.
   private _backupInteractor: unknown;
 
   private readonly _closers: Array<() => void | Promise<void>> = [];
@@ -93,22 +103,22 @@ export class GillbookAppState {
     this._build();
   }
 
-  get appDataInteractor(): AppDataPort | undefined {
+  get appDataInteractor(): AppDataInteractor | undefined {
     return this._appDataInteractor;
   }
-  set appDataInteractor(service: AppDataPort) {
+  set appDataInteractor(service: AppDataInteractor) {
     this._appDataInteractor = setOnce(this._appDataInteractor, service, "AppDataInteractor");
   }
-  get userInteractor(): unknown {
+  get userInteractor(): UserInteractor | undefined {
     return this._userInteractor;
   }
-  set userInteractor(service: unknown) {
+  set userInteractor(service: UserInteractor) {
     this._userInteractor = setOnce(this._userInteractor, service, "UserInteractor");
   }
-  get dataInteractor(): FutureSchedulePort | undefined {
+  get dataInteractor(): DataInteractor | undefined {
     return this._dataInteractor;
   }
-  set dataInteractor(service: FutureSchedulePort) {
+  set dataInteractor(service: DataInteractor) {
     this._dataInteractor = setOnce(this._dataInteractor, service, "DataInteractor");
   }
   get backupInteractor(): unknown {
@@ -134,11 +144,14 @@ export class GillbookAppState {
     SqfliteRepositoryBase.configure({ dataDir: config.dataDir, activeNsaid: () => AppData.instance.activeUser?.nsaid });
     this.onClose(() => SqfliteRepositoryBase.close());
 
-    // Members not built here yet stay absent; the routes that need one answer 503 until it is wired.
+    // One encrypted store holds both the settings and the accounts.
+    const storage = SecureStorage.forApp(config.dataDir, config.storeKey);
+    this.appDataRepository = new AppDataRepository(storage);
     this.coopDetailRepository = new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement);
     this.defeatRepository = new DefeatRepository(tables.defeat.name, tables.defeat.statement);
     this.pointCardRepository = new PointCardRepository(tables.pointCard.name, tables.pointCard.statement);
     this.shiftRepository = new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement);
+    this.userRepository = new UserRepository(storage);
     this.kingDefeatRepository = new KingDefeatRepository(tables.kingDefeat.name, tables.kingDefeat.statement);
     this.splatNet3 = new SplatNet3({
       accountsUrl: config.accountsUrl,
@@ -151,6 +164,11 @@ export class GillbookAppState {
       requestTimeoutMs: config.requestTimeoutMs,
       extraCaFile: config.extraCaFile,
     });
+
+    this.appDataInteractor = new AppDataInteractor(this.appDataRepository, this.userRepository, new PackageInfoGateway());
+    this.userInteractor = new UserInteractor(this.splatNet3, this.userRepository, this.appDataInteractor);
+    // Not built here yet (their classes or collaborators are still missing): DataInteractor, which
+    // needs the ShiftSchedule client, and BackupInteractor. Routes that need one answer 503 until then.
   }
 
   /**
@@ -179,7 +197,7 @@ export class GillbookAppState {
     const appData = this._appDataInteractor;
     if (appData === undefined) return;
     this.log.i("GillbookApp#_update()");
-    const appName = appData.getAppName() ?? "gillbook";
+    const appName = AppDataSInteractor.getAppName() ?? "gillbook";
     const appVersion = appData.getAppVersion() ?? "1.0.0";
     this._dataInteractor
       ?.loadFutureSchedule(appName, appVersion)
@@ -195,14 +213,14 @@ export class GillbookAppState {
     if (appData === undefined) return undefined;
     const user = appData.getActiveUser();
     return {
-      language: appData.getLanguage(),
+      language: appData.getLanguage().name,
       isUploadToSalmonStats: appData.getIsUploadToSalmonStats(),
-      isAd: appData.getIsAd(),
+      isAd: AppDataSInteractor.getIsAd(),
       isEstimatedKingSalmonids: appData.getIsEstimatedKingSalmonids(),
       isFirstRun: appData.getIsFirstRun(),
       lastVersion: appData.getLastBuildVersion(),
-      isInitializing: appData.isInitializing(),
-      appName: appData.getAppName() ?? null,
+      isInitializing: AppData.instance.isInitializing,
+      appName: AppDataSInteractor.getAppName() ?? null,
       appVersion: appData.getAppVersion() ?? null,
       appBuildVersion: appData.getAppBuildVersion() ?? null,
       activeUser: user === undefined ? null : { name: user.name ?? null, nsaid: user.nsaid ?? null, imageUri: user.imageUri ?? null },

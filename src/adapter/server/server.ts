@@ -2,10 +2,12 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
 import { ApiError } from "./api_error";
+import { registerImageRoutes } from "./images_route";
 import type { GillbookAppState } from "./gillbook_app_state";
 import type { RouteArea } from "./route";
 import { analyticsRoutes } from "./routes/analytics_routes";
@@ -16,12 +18,17 @@ import { settingsRoutes } from "./routes/settings_routes";
 export const routeAreas: RouteArea[] = [eventsRoutes, settingsRoutes, analyticsRoutes];
 
 export interface ServerOptions {
+  /** The route areas to register (all of `routeAreas` by default). */
+  routeAreas?: RouteArea[];
   /** The built web view (index.html and its assets); absent: a page that says how to build it. */
   viewDir?: string;
+  /** The folder that holds images/<folder>/<file name> (the repository's assets/ by default). */
+  assetsDir?: string;
   /** The port the server will listen on, for the Host check before it listens (fastify inject). */
   port?: number;
 }
 
+const defaultAssetsDir = fileURLToPath(new URL("../../../assets", import.meta.url));
 const stateChanging = new Set(["POST", "PUT", "DELETE", "PATCH"]);
 const genericMessage = "Something went wrong in the app server";
 
@@ -69,7 +76,8 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
     return reply.status(500).send({ message: genericMessage });
   });
 
-  for (const area of routeAreas) await area(app, { appState });
+  for (const area of options.routeAreas ?? routeAreas) await area(app, { appState });
+  registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir });
 
   const viewDir = options.viewDir;
   const index = viewDir === undefined ? undefined : path.join(viewDir, "index.html");
@@ -77,10 +85,11 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   if (hasView) {
     await app.register(fastifyStatic, {
       root: viewDir!,
-      index: false,
+      index: ["index.html"],
       // Built files carry a hash in their name; index.html must be asked for anew.
       setHeaders: (res, filePath) => {
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header("cache-control", "public, max-age=31536000, immutable");
+        else res.header("cache-control", "no-cache");
       },
     });
   }

@@ -3,7 +3,8 @@ import { languageNames, type LanguageName, type SettingsView } from "../api_type
 import { notAvailable } from "../api_error";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
-import type { AppDataPort } from "../service_ports";
+import type { AppDataInteractor } from "../../../application/app_data_interactor";
+import { Language } from "../../../domain/app_data/app_data";
 
 const languageInput = z.object({
   language: z.enum(languageNames as [LanguageName, ...LanguageName[]], {
@@ -19,7 +20,7 @@ const flagsInput = z
   })
   .strict();
 
-function appDataOf(appState: GillbookAppState): AppDataPort {
+function appDataOf(appState: GillbookAppState): AppDataInteractor {
   const appData = appState.appDataInteractor;
   if (appData === undefined) throw notAvailable("The settings service");
   return appData;
@@ -36,7 +37,7 @@ export const settingsRoutes: RouteArea = (app, { appState }) => {
 
   // saveLanguage notifies its listeners, so every open view redraws through the event stream too.
   defineRoute(app, "saveLanguage", languageInput, ({ language }) => {
-    appDataOf(appState).saveLanguage(language);
+    appDataOf(appState).saveLanguage(Language.byName(language)!);
     return viewOf(appState);
   });
 

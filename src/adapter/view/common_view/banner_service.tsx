@@ -1,0 +1,75 @@
+// The banner-advertising service behind the banner slots. The default one serves a small house
+// banner from the app itself: no third-party network, nothing tracked.
+import { Box, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+
+export interface BannerCallbacks {
+  onAdLoaded(): void;
+  onAdFailedToLoad(error: Error): void;
+  onAdClicked(): void;
+}
+
+export interface BannerRequest extends BannerCallbacks {
+  unitId: string;
+  width: number;
+  height: number;
+}
+
+export interface Banner {
+  /** Starts (or restarts) loading; one of the callbacks answers. */
+  load(): void;
+  /** The loaded banner. */
+  render(): ReactNode;
+  dispose(): void;
+}
+
+export interface BannerService {
+  initialize(): Promise<void>;
+  createBanner(request: BannerRequest): Banner;
+}
+
+export class HouseBannerService implements BannerService {
+  async initialize(): Promise<void> {}
+
+  createBanner(request: BannerRequest): Banner {
+    let timer: ReturnType<typeof setTimeout> | undefined;
+    return {
+      load: () => {
+        timer = setTimeout(() => request.onAdLoaded(), 0);
+      },
+      render: () => (
+        <Box
+          role="img"
+          aria-label="Gillbook"
+          data-unit-id={request.unitId}
+          onClick={() => request.onAdClicked()}
+          sx={{
+            width: request.width,
+            height: request.height,
+            mx: "auto",
+            display: "flex",
+            alignItems: "center",
+            justifyContent: "center",
+            borderRadius: 1,
+            background: "linear-gradient(90deg, #0D47A1, #1E88E5)",
+            cursor: "default",
+          }}
+        >
+          <Typography sx={{ fontWeight: 700, letterSpacing: 1 }}>Gillbook</Typography>
+        </Box>
+      ),
+      dispose: () => clearTimeout(timer),
+    };
+  }
+}
+
+let current: BannerService = new HouseBannerService();
+
+export function getBannerService(): BannerService {
+  return current;
+}
+
+/** Swaps the banner service (another service, or a test's). */
+export function setBannerService(service: BannerService): void {
+  current = service;
+}

@@ -1,0 +1,68 @@
+import { Box, Divider, Tab, Tabs } from "@mui/material";
+import { useLayoutEffect, useRef, useState, type ReactNode } from "react";
+
+export const unequalTabsMessage = "tabsとbodysとbodySizesの配列の数を同じにして下さい。";
+
+export interface InnerTabControllerProps {
+  initialIndex: number;
+  tabs: ReactNode[];
+  bodies: ReactNode[];
+  onChange?: (index: number) => void;
+}
+
+/**
+ * A tab view inside a page: the bar changes tabs by tapping only (no swiping), and the view takes the
+ * measured height of the shown body plus 5.
+ */
+export function InnerTabController({ initialIndex, tabs, bodies, onChange }: InnerTabControllerProps): ReactNode {
+  if (tabs.length !== bodies.length) throw new Error(unequalTabsMessage);
+  return <InnerTabs initialIndex={initialIndex} tabs={tabs} bodies={bodies} onChange={onChange} />;
+}
+
+function InnerTabs({ initialIndex, tabs, bodies, onChange }: InnerTabControllerProps): ReactNode {
+  const [index, setIndex] = useState(initialIndex);
+  const [heights, setHeights] = useState<(number | undefined)[]>(() => tabs.map(() => undefined));
+  const measured = useRef<HTMLDivElement | null>(null);
+  const height = heights[index];
+
+  // After the body is drawn alone, its height is kept and the view is drawn again at that height.
+  useLayoutEffect(() => {
+    if (height !== undefined || measured.current === null) return;
+    const h = measured.current.getBoundingClientRect().height + 5;
+    setHeights((old) => old.map((v, i) => (i === index ? h : v)));
+  }, [height, index]);
+
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column" }}>
+      <Box sx={{ display: "flex" }}>
+        <Tabs
+          value={index}
+          onChange={(_e, next: number) => {
+            setIndex(next);
+            onChange?.(next);
+          }}
+          variant="fullWidth"
+          sx={{
+            flex: 2,
+            minHeight: 40,
+            "& .MuiTabs-indicator": { height: "100%", borderRadius: "10px", bgcolor: "#1E88E5", zIndex: 0 },
+            "& .MuiTab-root": { zIndex: 1, minHeight: 40, color: "grey.500", textTransform: "none" },
+            "& .MuiTab-root.Mui-selected": { color: "#FFFFFF" },
+          }}
+        >
+          {tabs.map((tab, i) => (
+            <Tab key={i} label={tab} value={i} disableRipple />
+          ))}
+        </Tabs>
+      </Box>
+      <Divider sx={{ borderBottomWidth: 0 }} />
+      {height === undefined ? (
+        <Box ref={measured} key={index} sx={{ alignSelf: "flex-start", width: "100%" }}>
+          {bodies[index]}
+        </Box>
+      ) : (
+        <Box sx={{ height, overflow: "hidden" }}>{bodies[index]}</Box>
+      )}
+    </Box>
+  );
+}

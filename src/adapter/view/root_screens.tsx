@@ -1,0 +1,14 @@
+// The root screen of each tab. Replace a placeholder with the real screen in one line, e.g.
+//   profile: (s) => <Profile appDataInteractor={s.appDataInteractor} … />,
+import type { ReactNode } from "react";
+import type { ViewServices } from "./api/interactors";
+import { PlaceholderPage } from "./placeholder_page";
+
+export type TabLabel = "profile" | "data" | "analyze" | "setting";
+
+export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {
+  profile: () => <PlaceholderPage title="profile" />,
+  data: () => <PlaceholderPage title="data" />,
+  analyze: () => <PlaceholderPage title="analyze" />,
+  setting: () => <PlaceholderPage title="setting" languagePicker />,
+};
