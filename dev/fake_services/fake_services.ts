@@ -1,0 +1,157 @@
+// Starts a fake of every outside service over HTTPS on 127.0.0.1 (each on its own free port, all with
+// one server certificate signed by a CA made at start) and hands back their addresses, the CA file, the
+// control and the settings that point the app at them.
+import { createHash } from "node:crypto";
+import { FakeControl } from "./fake_control.js";
+import { FakeWorld, type FakeAccount } from "./fake_world.js";
+import { startHttpsFake, type RunningFake } from "./https_fake.js";
+import { GameHistory, type Lang } from "./job_generator.js";
+import { RealSampleHistory } from "./real_samples.js";
+import { makeCertificates } from "./tls.js";
+import { accountsRoutes } from "./accounts_fake.js";
+import { nsoRoutes } from "./nso_fake.js";
+import { ftokenRoutes } from "./ftoken_fake.js";
+import { splatnetRoutes } from "./splatnet_fake.js";
+import { scheduleRoutes } from "./schedule_fake.js";
+import { appStoreRoutes, ownStoreRoutes, OWN_PACKAGE, playStoreRoutes } from "./store_fakes.js";
+
+export interface FakeAccountOptions {
+  name?: string;
+  nsaId?: string;
+  /** Jobs in the account's history (default: the services' `jobs`). */
+  jobs?: number;
+  seed?: number;
+  neverPlayed?: boolean;
+  /** Serve these real job answers (a folder of job-detail JSON files, read at start) instead of generated ones. */
+  realSamplesDir?: string;
+}
+
+export interface FakeServicesOptions {
+  /** Seed of the generated jobs and rotations (default 1). */
+  seed?: number;
+  /** Jobs in each generated history (default 120). */
+  jobs?: number;
+  /** The time the histories end at and the schedule is built around (default: the real clock). */
+  now?: Date | string | number;
+  /** Language of the names in the answers (default "ja", as the app asks for ja-JP). */
+  lang?: Lang;
+  /** Jobs listed by the summary answer (default 50, as SplatNet 3). */
+  summaryLimit?: number;
+  /** The OAuth client id the sign-in accepts (default the app's default setting). */
+  clientId?: string;
+  /** Version text of the NSO app in the stores (default "2.12.0"). */
+  nsoVersion?: string;
+  /** Version of this app on its own store page (default "1.0.0"). */
+  ownVersion?: string;
+  /** Entries of the schedule answer (default 6: the current rotation and five more). */
+  scheduleCount?: number;
+  /** The accounts that can sign in (default: one). */
+  accounts?: FakeAccountOptions[];
+  /** Shorthand for one account that serves real answers from this folder. */
+  realSamplesDir?: string;
+  /** Folder for the certificates (default: a new temporary folder, removed on close). */
+  certDir?: string;
+}
+
+export interface FakeServiceUrls {
+  accounts: string;
+  nso: string;
+  splatnet: string;
+  ftoken: string;
+  schedule: string;
+  playStore: string;
+  appStore: string;
+  /** The full address of this app's store page (not a host). */
+  ownStorePage: string;
+}
+
+export interface FakeServices {
+  urls: FakeServiceUrls;
+  /** PEM file of the CA that signed the fakes' certificate. */
+  caFile: string;
+  caPem: string;
+  control: FakeControl;
+  world: FakeWorld;
+  /** The settings that point the app at the fakes. */
+  env: Record<string, string>;
+  close(): Promise<void>;
+}
+
+export const DEFAULT_CLIENT_ID = "71b963c1b7b6d119";
+
+function makeAccount(index: number, options: FakeServicesOptions, a: FakeAccountOptions): FakeAccount {
+  const seed = a.seed ?? (options.seed ?? 1) + index * 7919;
+  const nsaId = a.nsaId ?? createHash("sha256").update(`nsa:${seed}`).digest("hex").slice(0, 16);
+  const history = a.realSamplesDir
+    ? new RealSampleHistory(a.realSamplesDir)
+    : new GameHistory({ seed, jobs: a.jobs ?? options.jobs ?? 120, now: options.now, lang: options.lang ?? "ja" });
+  return {
+    nsaId,
+    name: a.name ?? (index === 0 ? "Demo Angler" : `Demo Angler ${index + 1}`),
+    imageUri: "",
+    friendCode: `${nsaId.slice(0, 4)}-${nsaId.slice(4, 8)}-${nsaId.slice(8, 12)}`.replace(/[a-f]/g, (c) => String(c.charCodeAt(0) % 10)),
+    neverPlayed: a.neverPlayed ?? false,
+    history,
+  };
+}
+
+export async function startFakeServices(options: FakeServicesOptions = {}): Promise<FakeServices> {
+  const certs = await makeCertificates(options.certDir);
+  const control = new FakeControl();
+  const world = new FakeWorld(options.clientId ?? DEFAULT_CLIENT_ID, options.nsoVersion ?? "2.12.0", options.ownVersion ?? "1.0.0");
+  const accountOptions = options.accounts ?? [{ realSamplesDir: options.realSamplesDir }];
+  accountOptions.forEach((a, i) => world.accounts.push(makeAccount(i, options, a)));
+  const fixedNow = options.now === undefined ? null : new Date(options.now).getTime();
+
+  const started: RunningFake[] = [];
+  const start = async (service: string, routes: Parameters<typeof startHttpsFake>[3]) => {
+    const fake = await startHttpsFake(service, certs, control, routes);
+    started.push(fake);
+    return fake.url;
+  };
+  try {
+    const urls: FakeServiceUrls = {
+      accounts: await start("accounts", accountsRoutes(world)),
+      nso: await start("nso", nsoRoutes(world)),
+      splatnet: await start("splatnet", splatnetRoutes(world, { summaryLimit: options.summaryLimit ?? 50 })),
+      ftoken: await start("ftoken", ftokenRoutes(world)),
+      schedule: await start("schedule", scheduleRoutes({ seed: options.seed ?? 1, now: () => fixedNow ?? Date.now(), count: options.scheduleCount ?? 6 })),
+      playStore: await start("playStore", playStoreRoutes(world)),
+      appStore: await start("appStore", appStoreRoutes(world)),
+      ownStorePage: (await start("ownStorePage", ownStoreRoutes(world))) + `/store/apps/details?id=${OWN_PACKAGE}`,
+    };
+    // The account pictures: the NSO server hosts them, as Nintendo's CDN does for the real ones.
+    world.accounts.forEach((a, i) => (a.imageUri ||= `${urls.nso}/user-image/${i}.png`));
+    const env: Record<string, string> = {
+      GILLBOOK_ACCOUNTS_URL: urls.accounts,
+      GILLBOOK_NSO_URL: urls.nso,
+      GILLBOOK_SPLATNET_URL: urls.splatnet,
+      GILLBOOK_FTOKEN_URL: urls.ftoken,
+      GILLBOOK_SCHEDULE_URL: urls.schedule,
+      GILLBOOK_PLAY_STORE_URL: urls.playStore,
+      GILLBOOK_APP_STORE_URL: urls.appStore,
+      GILLBOOK_OWN_STORE_PAGE_URL: urls.ownStorePage,
+      GILLBOOK_EXTRA_CA_FILE: certs.caFile,
+      GILLBOOK_CLIENT_ID: world.clientId,
+    };
+    let closed = false;
+    return {
+      urls,
+      caFile: certs.caFile,
+      caPem: certs.caPem,
+      control,
+      world,
+      env,
+      close: async () => {
+        if (closed) return;
+        closed = true;
+        await Promise.all(started.map((f) => f.close()));
+        if (!options.certDir) await certs.remove();
+      },
+    };
+  } catch (e) {
+    await Promise.all(started.map((f) => f.close()));
+    if (!options.certDir) await certs.remove();
+    throw e;
+  }
+}

@@ -1,0 +1,103 @@
+// Fake SplatNet 3 web service API: bullet tokens and the two persisted GraphQL queries (summary and
+// job detail), with the headers and body form the app must send.
+import type { FakeWorld, FakeAccount } from "./fake_world.js";
+import { json, type FakeAnswer, type FakeRequest, type FakeRoute } from "./https_fake.js";
+
+export const WEB_VIEW_VERSION = "3.0.0-2857bc50";
+export const SUMMARY_HASH = "50be9b694c7c6b99b7a383e494ec5258";
+export const DETAIL_HASH = "379f0d9b78b531be53044bcac031b34b";
+
+const empty = (status: number, reason?: string): FakeAnswer => ({ status, reason, text: "" });
+
+interface Query {
+  hash: string;
+  variables: Record<string, unknown>;
+}
+
+/** The persisted query of a GraphQL body in the fixed form, or null. */
+function readQuery(body: string): Query | null {
+  let v: unknown;
+  try {
+    v = JSON.parse(body);
+  } catch {
+    return null;
+  }
+  if (v === null || typeof v !== "object" || Object.keys(v).join(",") !== "variables,extensions") return null;
+  const { variables, extensions } = v as { variables: unknown; extensions: unknown };
+  if (variables === null || typeof variables !== "object" || Array.isArray(variables)) return null;
+  const pq = (extensions as { persistedQuery?: unknown } | null)?.persistedQuery as Record<string, unknown> | undefined;
+  if (!pq || Object.keys(extensions as object).join(",") !== "persistedQuery" || Object.keys(pq).join(",") !== "version,sha256Hash") return null;
+  if (pq.version !== 1 || typeof pq.sha256Hash !== "string") return null;
+  return { hash: pq.sha256Hash, variables: variables as Record<string, unknown> };
+}
+
+function headerProblem(req: FakeRequest): string | null {
+  if (req.headers["x-web-view-ver"] !== WEB_VIEW_VERSION) return "X-Web-View-Ver";
+  if (req.headers["accept-language"] !== "ja-JP") return "Accept-Language";
+  if (!(req.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return "Content-Type";
+  return null;
+}
+
+export interface SplatnetOptions {
+  /** Jobs listed by the summary (SplatNet lists the newest 50). */
+  summaryLimit: number;
+}
+
+export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): FakeRoute[] {
+  const bullet = (req: FakeRequest): FakeAccount | undefined => {
+    const m = /^Bearer (.+)$/.exec(req.headers.authorization ?? "");
+    return m ? world.bulletTokens.get(m[1]) : undefined;
+  };
+  const graphqlError = (status: number): FakeAnswer => (status === 401 || status === 403 ? empty(status) : json(status, { errors: [{ message: status >= 500 ? "Internal Server Error" : "Bad Request" }] }));
+  return [
+    {
+      method: "POST",
+      path: "/api/bullet_tokens",
+      endpoint: "bulletTokens",
+      mainField: "bulletToken",
+      errorAnswer: (status) => empty(status),
+      handle(req) {
+        const problem = headerProblem(req);
+        if (problem === "X-Web-View-Ver") return empty(403);
+        if (problem) return { status: 400, text: `Bad Request: ${problem}` };
+        if (req.headers["x-nacountry"] !== "JP") return { status: 400, text: "Bad Request: X-NACOUNTRY" };
+        if (req.body !== "") return { status: 400, text: "Bad Request: no body expected" };
+        const account = world.gameWebTokens.get(req.headers["x-gamewebtoken"] ?? "");
+        if (!account) return empty(401);
+        if (account.neverPlayed) return empty(204);
+        const bulletToken = world.issueBulletToken(account);
+        return json(201, { bulletToken, lang: "ja-JP", is_noe_country: "false" });
+      },
+    },
+    {
+      method: "POST",
+      path: "/api/graphql",
+      endpoint: (req) => {
+        const q = readQuery(req.body);
+        return q?.hash === SUMMARY_HASH ? "summary" : q?.hash === DETAIL_HASH ? "detail" : "unknown";
+      },
+      mainField: "data",
+      errorAnswer: graphqlError,
+      handle(req) {
+        const problem = headerProblem(req);
+        if (problem) return { status: 400, text: `Bad Request: ${problem}` };
+        const account = bullet(req);
+        if (!account) return empty(401);
+        const q = readQuery(req.body);
+        if (!q) return json(400, { errors: [{ message: "Bad Request: body must be {variables, extensions: {persistedQuery: {version: 1, sha256Hash}}}" }] });
+        if (q.hash === SUMMARY_HASH) {
+          if (Object.keys(q.variables).length !== 0) return json(400, { errors: [{ message: "The summary query takes no variables" }] });
+          return json(200, account.history.summaryAnswer(options.summaryLimit));
+        }
+        if (q.hash === DETAIL_HASH) {
+          const id = q.variables.coopHistoryDetailId;
+          if (typeof id !== "string" || Object.keys(q.variables).length !== 1) return json(400, { errors: [{ message: "coopHistoryDetailId is required" }] });
+          const body = account.history.detailBody(id);
+          if (body === undefined) return json(200, { errors: [{ message: "Not found", path: ["coopHistoryDetail"] }], data: { coopHistoryDetail: null } });
+          return { status: 200, text: body, headers: { "content-type": "application/json" } };
+        }
+        return json(400, { errors: [{ message: "PersistedQueryNotFound", extensions: { code: "PERSISTED_QUERY_NOT_FOUND" } }] });
+      },
+    },
+  ];
+}

@@ -1,0 +1,47 @@
+// Client of the outside schedule service: the upcoming shifts, each entry turned into a ShiftDetail.
+import type { IShiftSchedule } from "../../../application/interface/i_shift_schedule";
+import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import { HttpClient } from "../http_client";
+import { MESchedule } from "./me_schedule";
+
+export interface ShiftScheduleSettings {
+  /** Base address of the schedule service (https://host[:port]). */
+  scheduleUrl: string;
+  requestTimeoutMs: number;
+  /** PEM file of extra certificate authorities; "" for none. */
+  extraCaFile: string;
+  /** PEM text of extra certificate authorities (tests). */
+  extraCa?: string;
+}
+
+export const SCHEDULE_PATH = "/v2/schedules";
+
+export class ShiftSchedule implements IShiftSchedule {
+  private readonly _url: string;
+  private readonly _settings: ShiftScheduleSettings;
+
+  constructor(settings: ShiftScheduleSettings) {
+    this._settings = settings;
+    this._url = settings.scheduleUrl.replace(/\/+$/, "") + SCHEDULE_PATH;
+  }
+
+  /** A plain TLS client that verifies the server's certificate (extra CA trusted only when set). */
+  private _getClient(): HttpClient {
+    const s = this._settings;
+    return new HttpClient({ timeoutMs: s.requestTimeoutMs, extraCaFile: s.extraCaFile, extraCa: s.extraCa });
+  }
+
+  async getSchedule(appName: string, appVersion: string): Promise<ShiftDetail[]> {
+    const res = await this._getClient().get(this._url, [["user-agent", `${appName}/${appVersion}`]]);
+    if (res.status !== 200) return [];
+    let entries: unknown;
+    try {
+      entries = JSON.parse(res.body);
+    } catch {
+      throw new TypeError("Schedule answer is not JSON");
+    }
+    if (!Array.isArray(entries)) throw new TypeError("Schedule answer is not a list");
+    // Each entry is read from its own copy, so no reader can reach into another entry.
+    return entries.map((entry: unknown) => new MESchedule(JSON.parse(JSON.stringify(entry)) as unknown).convertShiftDetail());
+  }
+}
