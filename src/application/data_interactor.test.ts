@@ -458,6 +458,25 @@ describe("DataInteractor schedule", () => {
     await expect(load).rejects.toThrow("fetch failed");
     expect((await waiting).map((s) => s.start)).toEqual(["2024-06-01T08:00:00Z"]);
   });
+
+  it("keeps the list of the newest fetch when two overlap and an older one ends last", async () => {
+    const w = await setup();
+    const calls: { gate: ReturnType<typeof deferred<void>>; answer: ShiftDetail[] }[] = [];
+    w.schedule.getSchedule = async () => {
+      const call = { gate: deferred(), answer: [shift(`2024-06-0${calls.length + 2}T00:00:00Z`, "2024-06-09T00:00:00Z")] };
+      calls.push(call);
+      await call.gate.promise;
+      return call.answer;
+    };
+    const older = w.data.loadFutureSchedule("gillbook", "1.0.0");
+    const newer = w.data.loadFutureSchedule("gillbook", "1.0.0");
+    const waiting = w.data.getFutureSchedule();
+    calls[1].gate.resolve();
+    await newer;
+    calls[0].gate.resolve();
+    await older;
+    expect((await waiting).map((s) => s.start)).toEqual(["2024-06-03T00:00:00Z"]);
+  });
 });
 
 describe("DataInteractor counters", () => {

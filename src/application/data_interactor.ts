@@ -43,7 +43,10 @@ export class DataInteractor {
 
   private _isTableReady = false;
   private _futureShifts: ShiftDetail[] = [];
-  private _isScheduleLoading = false;
+  /** Schedule fetches running; the schedule-loading flag is "more than 0". */
+  private _scheduleLoads = 0;
+  private _scheduleSeq = 0;
+  private _scheduleShown = 0;
   private _needShiftRepair = true;
   private _shiftRepair: Promise<void> | undefined;
   private _pendingLoad: { nsaid: string; promise: Promise<void> } | undefined;
@@ -349,23 +352,29 @@ export class DataInteractor {
   /** Fetches the upcoming shifts (end after now), latest start first, and keeps them. */
   async loadFutureSchedule(appName: string, appVersion: string): Promise<ShiftDetail[]> {
     Log.f("getFutureSchedule");
-    this._isScheduleLoading = true;
+    // Fetches may overlap (one per settings notification): the flag holds until the last ends,
+    // and an older fetch that ends late does not replace a newer one's list.
+    const seq = ++this._scheduleSeq;
+    this._scheduleLoads += 1;
     try {
       const shifts = await this._shiftSchedule.getSchedule(appName, appVersion);
       const now = this._now();
       const future = shifts.filter((s) => Date.parse(s.end) > now);
       future.sort((a, b) => compareText(b.start, a.start));
-      this._futureShifts = future;
+      if (seq > this._scheduleShown) {
+        this._scheduleShown = seq;
+        this._futureShifts = future;
+      }
       Log.f(`getFutureSchedule end: ${future.length}`);
       return [...future];
     } finally {
-      this._isScheduleLoading = false;
+      this._scheduleLoads -= 1;
     }
   }
 
   /** The upcoming shifts; waits while they are being fetched. */
   async getFutureSchedule(): Promise<ShiftDetail[]> {
-    while (this._isScheduleLoading) await this._sleep();
+    while (this._scheduleLoads > 0) await this._sleep();
     return [...this._futureShifts];
   }
 
