@@ -1,5 +1,6 @@
 import { Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
+import { createSpecialImage, createSpecialImageFromId, createWeaponImage } from "./widget_util_images";
 
 let palette: readonly string[] | undefined;
 
@@ -39,6 +40,10 @@ export const WidgetUtil = {
   createDivider(): ReactNode {
     return <Divider sx={{ borderColor: "#FFFFFF", borderBottomWidth: 1, my: 0 }} />;
   },
+
+  createWeaponImage,
+  createSpecialImage,
+  createSpecialImageFromId,
 
   /** Height 5, thickness 5, blue 600: the first colour of the chart palette. */
   createBlueDivider(): ReactNode {

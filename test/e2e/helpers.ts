@@ -1,0 +1,143 @@
+// Shared pieces of the browser journeys: a real app server on a free port with a temporary data
+// folder, Debian's Chromium through playwright-core, and screenshots under test-results/.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { chromium, type Browser, type Page } from "playwright-core";
+
+export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
+export const screenshotDir = path.join(repoRoot, "test-results");
+
+export interface RunningServer {
+  url: string;
+  dataDir: string;
+  process: ChildProcess;
+  stdout: () => string;
+  stderr: () => string;
+  /** SIGTERM, then the exit code. */
+  stop(): Promise<number | null>;
+}
+
+export interface StartOptions {
+  dataDir?: string;
+  args?: string[];
+  env?: Record<string, string>;
+}
+
+/** Runs `gillbook` (bin/gillbook.js) as its own process with the given arguments; answers when it exits. */
+export function runGillbook(args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
+  const result = spawnSync(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), ...args], {
+    cwd: repoRoot,
+    env: { ...baseEnv(), ...env },
+    encoding: "utf8",
+    timeout: 60_000,
+  });
+  return { status: result.status, stdout: result.stdout, stderr: result.stderr };
+}
+
+function baseEnv(): NodeJS.ProcessEnv {
+  // A key of its own keeps the tests away from the OS keyring.
+  return { ...process.env, GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"), GILLBOOK_LOG_LEVEL: "OFF" };
+}
+
+export function tempDataDir(): string {
+  return fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-e2e-"));
+}
+
+/** Starts the app server and waits for its one line "Gillbook is running at …". */
+export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
+  const dataDir = options.dataDir ?? tempDataDir();
+  const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])], {
+    cwd: repoRoot,
+    env: { ...baseEnv(), ...options.env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stdout!.setEncoding("utf8").on("data", (d: string) => (out += d));
+  child.stderr!.setEncoding("utf8").on("data", (d: string) => (err += d));
+  const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out} ${err}`)), 30_000);
+    const check = (): void => {
+      const match = /Gillbook is running at (http:\/\/\S+)\n/.exec(out);
+      if (match !== null) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    };
+    child.stdout!.on("data", check);
+    void exited.then((code) => {
+      clearTimeout(timer);
+      reject(new Error(`server exited with ${code}: ${err}`));
+    });
+  });
+  return {
+    url,
+    dataDir,
+    process: child,
+    stdout: () => out,
+    stderr: () => err,
+    stop: async () => {
+      if (child.exitCode === null) child.kill("SIGTERM");
+      return exited;
+    },
+  };
+}
+
+/** Waits until the server has loaded its settings (the first start writes the store). */
+export async function settingsLoaded(url: string): Promise<void> {
+  for (let i = 0; i < 200; i++) {
+    const res = await fetch(`${url}api/settings`);
+    if (res.ok && ((await res.json()) as { isInitializing: boolean }).isInitializing === false) return;
+    await new Promise((r) => setTimeout(r, 50));
+  }
+  throw new Error("settings never finished loading");
+}
+
+/** Builds the web view when dist/view is missing (npm test builds it first). */
+export function ensureViewBuilt(): void {
+  if (fs.existsSync(path.join(repoRoot, "dist/view/index.html"))) return;
+  const result = spawnSync(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], { cwd: repoRoot, encoding: "utf8" });
+  if (result.status !== 0) throw new Error(`vite build failed: ${result.stderr}`);
+}
+
+/** Chromium from GILLBOOK_CHROMIUM or the PATH; undefined when there is none. */
+export function findChromium(): string | undefined {
+  const configured = process.env.GILLBOOK_CHROMIUM;
+  if (configured !== undefined && configured !== "") return fs.existsSync(configured) ? configured : undefined;
+  for (const dir of (process.env.PATH ?? "").split(path.delimiter)) {
+    for (const name of ["chromium", "chromium-browser", "google-chrome"]) {
+      const file = path.join(dir, name);
+      if (fs.existsSync(file)) return file;
+    }
+  }
+  return undefined;
+}
+
+export const chromiumPath = findChromium();
+if (chromiumPath === undefined) console.warn("No Chromium found (PATH or GILLBOOK_CHROMIUM): the browser tests are skipped.");
+
+/** `describe` when a Chromium is there, else a skipped one. */
+export const describeWithBrowser = chromiumPath === undefined ? describe.skip : describe;
+
+export async function launchBrowser(): Promise<Browser> {
+  if (chromiumPath === undefined) throw new Error("no Chromium");
+  return chromium.launch({ executablePath: chromiumPath, args: ["--no-sandbox"] });
+}
+
+/** A page of phone size (390 × 844). */
+export async function phonePage(browser: Browser): Promise<Page> {
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  return context.newPage();
+}
+
+export async function screenshot(page: Page, name: string): Promise<string> {
+  fs.mkdirSync(screenshotDir, { recursive: true });
+  const file = path.join(screenshotDir, `${name}.png`);
+  await page.screenshot({ path: file });
+  return file;
+}

@@ -1,0 +1,60 @@
+import fs from "node:fs";
+import path from "node:path";
+import { runGillbook, settingsLoaded, startServer, tempDataDir } from "./helpers";
+
+describe("start-up", () => {
+  it("prints one line with the address, serves, and on SIGTERM stops cleanly and releases the folder", async () => {
+    const server = await startServer();
+    try {
+      expect(server.stdout()).toMatch(/^Gillbook is running at http:\/\/127\.0\.0\.1:\d+\/\n$/);
+      const settings = await fetch(`${server.url}api/settings`);
+      expect(settings.status).toBe(200);
+      expect(fs.existsSync(path.join(server.dataDir, "gillbook.lock"))).toBe(true);
+      // An open event stream must not keep the server from stopping.
+      const events = await fetch(`${server.url}api/events`);
+      expect(events.status).toBe(200);
+    } finally {
+      expect(await server.stop()).toBe(0);
+    }
+    expect(fs.existsSync(path.join(server.dataDir, "gillbook.lock"))).toBe(false);
+    expect(server.stdout().trim().split("\n")).toHaveLength(1);
+  });
+
+  it("refuses a second process on the same data folder, which writes nothing and exits 1", async () => {
+    const server = await startServer();
+    try {
+      await settingsLoaded(server.url);
+      const before = fs.readdirSync(server.dataDir).sort();
+      const second = runGillbook(["--port", "0", "--data-dir", server.dataDir]);
+      expect(second.status).toBe(1);
+      expect(second.stdout).toBe("");
+      expect(second.stderr).toContain("already running");
+      expect(fs.readdirSync(server.dataDir).sort()).toEqual(before);
+    } finally {
+      await server.stop();
+    }
+  });
+
+  it.each([
+    ["an unknown command", ["frobnicate"], {}, 2, /Unknown command: frobnicate[\s\S]*Usage: gillbook/],
+    ["a bad port flag", ["--port", "99999"], {}, 2, /Bad settings: GILLBOOK_PORT/],
+    ["a bad setting", [], { GILLBOOK_LOG_LEVEL: "LOUD" }, 2, /Bad settings: GILLBOOK_LOG_LEVEL/],
+  ])("stops on %s with a message", (_name, args, env, status, message) => {
+    const result = runGillbook([...args, "--data-dir", tempDataDir()], env);
+    expect(result.status).toBe(status);
+    expect(result.stderr).toMatch(message);
+    expect(result.stdout).toBe("");
+  });
+
+  it("says so when the port is taken", async () => {
+    const server = await startServer();
+    try {
+      const port = new URL(server.url).port;
+      const result = runGillbook(["--port", port, "--data-dir", tempDataDir()]);
+      expect(result.status).toBe(1);
+      expect(result.stderr).toContain(`Port ${port} is in use`);
+    } finally {
+      await server.stop();
+    }
+  });
+});
