@@ -13,9 +13,10 @@ import type { RouteArea } from "./route";
 import { analyticsRoutes } from "./routes/analytics_routes";
 import { eventsRoutes } from "./routes/events_routes";
 import { settingsRoutes } from "./routes/settings_routes";
+import { shiftsRoutes } from "./routes/shifts_routes";
 
 /** Every area's routes; add an area with one line. */
-export const routeAreas: RouteArea[] = [eventsRoutes, settingsRoutes, analyticsRoutes];
+export const routeAreas: RouteArea[] = [eventsRoutes, settingsRoutes, analyticsRoutes, shiftsRoutes];
 
 export interface ServerOptions {
   /** The route areas to register (all of `routeAreas` by default). */

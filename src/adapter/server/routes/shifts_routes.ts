@@ -1,0 +1,100 @@
+// The shift list and shift summary screens' operations: stored and upcoming shifts, the jobs of a
+// shift or the private jobs, the shifts' bookkeeping, and the pull-down download of new jobs.
+import { z } from "zod";
+import type { DataInteractor } from "../../../application/data_interactor";
+import { BusyError } from "../../../application/user_interactor";
+import type { CoopHistory } from "../../../domain/coop_history/coop_history";
+import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import { ApiError, notAvailable } from "../api_error";
+import type { JobRowView, ShiftView } from "../api_types";
+import type { GillbookAppState } from "../gillbook_app_state";
+import { defineRoute, noInput, type RouteArea } from "../route";
+
+// Times are SplatNet 3's ISO 8601 texts; they are compared as text, so only that form is taken.
+const isoTime = z
+  .string({ error: "must be a time text" })
+  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/, "must be an ISO 8601 time such as 2024-01-01T00:00:00Z");
+
+const shiftJobsInput = z
+  .object({
+    start: isoTime,
+    end: isoTime,
+    rule: z.string({ error: "must be a rule word" }).max(32, "must be a rule word"),
+  })
+  .strict();
+
+export function shiftView(shift: ShiftDetail): ShiftView {
+  return {
+    start: shift.start,
+    end: shift.end,
+    stageId: shift.stageId,
+    weapons: [...shift.weapons],
+    maxGradeId: shift.maxGradeId,
+    maxGradePoint: shift.maxGradePoint,
+    maxEggs: shift.maxEggs,
+    played: shift.played,
+    rule: shift.rule,
+    kingSalmonids: shift.kingSalmonids,
+  };
+}
+
+export function jobRowView(job: CoopHistory): JobRowView {
+  return { id: job.id, playedTime: job.playedTime, nsaid: job.nsaid, coopHistory: job.coopHistoryDetail.toStoredJson() };
+}
+
+function dataOf(appState: GillbookAppState): DataInteractor {
+  const data = appState.dataInteractor;
+  if (data === undefined) throw notAvailable("The job data service");
+  return data;
+}
+
+/** The data service once its tables exist: the screens wait for them before they read. */
+async function readyData(appState: GillbookAppState): Promise<DataInteractor> {
+  const data = dataOf(appState);
+  await data.waitTableCreated();
+  return data;
+}
+
+export const shiftsRoutes: RouteArea = (app, { appState }) => {
+  defineRoute(app, "loadAllShifts", noInput, async () => {
+    const data = await readyData(appState);
+    return (await data.loadAllShifts()).map(shiftView);
+  });
+
+  defineRoute(app, "getFutureSchedule", noInput, async () => (await dataOf(appState).getFutureSchedule()).map(shiftView));
+
+  defineRoute(app, "loadResultsByShift", shiftJobsInput, async ({ start, end, rule }) => {
+    const data = await readyData(appState);
+    return (await data.loadResultsByShift(start, end, rule)).map(jobRowView);
+  });
+
+  defineRoute(app, "loadPrivateJobs", noInput, async () => {
+    const data = await readyData(appState);
+    return (await data.loadPrivateJobs()).map(jobRowView);
+  });
+
+  defineRoute(app, "calcForShiftData", noInput, async () => {
+    await dataOf(appState).calcForShiftData();
+    return {};
+  });
+
+  // The summary screen's pull-down: progress reaches the view as "splatnet" events while it runs.
+  defineRoute(app, "getNewResult", noInput, async () => {
+    const data = await readyData(appState);
+    const user = appState.appDataInteractor?.getActiveUser();
+    if (user === undefined) throw new ApiError(409, "No account is linked: sign in on the profile tab first");
+    const splatNet = appState.splatNet3;
+    const publish = (): void => {
+      if (splatNet !== undefined) appState.events.publish("splatnet", splatNet.state.toJson());
+    };
+    data.addNotifyListener(publish);
+    try {
+      return (await data.getNewResult(user)).map(jobRowView);
+    } catch (error) {
+      if (error instanceof BusyError) throw new ApiError(409, error.message);
+      throw error;
+    } finally {
+      data.removeNotifyListener(publish);
+    }
+  });
+};
