@@ -1,0 +1,129 @@
+import type { Browser, Page } from "playwright-core";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, type RunningServer } from "./helpers";
+
+describeWithBrowser("the four-tab shell", () => {
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    ensureViewBuilt();
+    server = await startServer();
+    await settingsLoaded(server.url);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+  });
+
+  beforeEach(async () => {
+    page = await phonePage(browser);
+    await page.goto(server.url);
+    await page.getByTestId("placeholder-profile").waitFor();
+  });
+
+  afterEach(async () => {
+    await page.context().close();
+  });
+
+  const visiblePage = (tab: string) => page.locator(`[data-testid="navigator-${tab}"] > [aria-hidden="false"]`);
+  const tap = (tab: string) => page.getByTestId(`tab-${tab}`).click();
+  const openSubPage = (tab: string) => visiblePage(tab).getByRole("button").first().click();
+
+  it("opens on profile with the four labels in every language", async () => {
+    await expect.poll(() => page.getByRole("button", { name: /^(profile|data|analyze|setting)$/ }).allTextContents()).toEqual(["profile", "data", "analyze", "setting"]);
+    await expect.poll(() => visiblePage("profile").getAttribute("data-page-depth")).toBe("0");
+    await screenshot(page, "shell-profile");
+
+    await tap("setting");
+    await page.getByLabel("English").check();
+    await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("en");
+    await expect.poll(() => page.getByRole("button", { name: /^(profile|data|analyze|setting)$/ }).allTextContents()).toEqual(["profile", "data", "analyze", "setting"]);
+    await page.getByLabel("日本語").check();
+    await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("ja");
+  });
+
+  it("keeps each tab's stack and scroll position, and tapping the active tab returns to its root", async () => {
+    await tap("data");
+    await openSubPage("data");
+    await page.getByTestId("subpage-data-1").waitFor();
+    await visiblePage("data").evaluate((el) => (el.scrollTop = 400));
+
+    await tap("analyze");
+    await expect.poll(() => visiblePage("analyze").getAttribute("data-page-depth")).toBe("0");
+    expect(await page.getByTestId("subpage-data-1").isVisible()).toBe(false);
+
+    await tap("data");
+    await expect.poll(() => page.getByTestId("subpage-data-1").isVisible()).toBe(true);
+    expect(await visiblePage("data").evaluate((el) => el.scrollTop)).toBe(400);
+    await screenshot(page, "shell-data-subpage");
+
+    await tap("data");
+    await expect.poll(() => visiblePage("data").getAttribute("data-page-depth")).toBe("0");
+    expect(await page.getByTestId("subpage-data-1").count()).toBe(0);
+  });
+
+  it("browser back closes a sub-page, goes from another tab's root to profile, and closes the app on profile's root", async () => {
+    await tap("analyze");
+    await openSubPage("analyze");
+    await visiblePage("analyze").getByRole("button", { name: /ページを開く/ }).click();
+    await expect.poll(() => visiblePage("analyze").getAttribute("data-page-depth")).toBe("2");
+
+    await page.goBack();
+    await expect.poll(() => visiblePage("analyze").getAttribute("data-page-depth")).toBe("1");
+    await page.goBack();
+    await expect.poll(() => visiblePage("analyze").getAttribute("data-page-depth")).toBe("0");
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("navigator-profile").getAttribute("aria-hidden")).toBe("false");
+
+    await page.goBack();
+    await page.getByTestId("closed-page").waitFor();
+    await screenshot(page, "shell-closed");
+    await page.getByRole("button", { name: "もう一度開く" }).click();
+    await page.getByTestId("placeholder-profile").waitFor();
+    // The way back in restores the back handling too.
+    await tap("setting");
+    await page.goBack();
+    await expect.poll(() => page.getByTestId("navigator-profile").getAttribute("aria-hidden")).toBe("false");
+  });
+
+  it("redraws every tab in the new language at once, also in another open page", async () => {
+    const other = await phonePage(browser);
+    await other.goto(server.url);
+    await other.getByTestId("placeholder-profile").waitFor();
+    try {
+      await tap("data");
+      await openSubPage("data");
+      await tap("setting");
+      await page.getByLabel("English").check();
+      await expect.poll(() => page.getByTestId("placeholder-setting").getByText("This screen is on its way.").isVisible()).toBe(true);
+      await screenshot(page, "shell-setting-english");
+      await tap("data");
+      await expect.poll(() => page.getByTestId("subpage-data-1").getByText("Row 1", { exact: true }).isVisible()).toBe(true);
+      // The other window hears the change through the event stream.
+      await expect.poll(() => other.getByTestId("placeholder-profile").getByText("This screen is on its way.").isVisible()).toBe(true);
+
+      await tap("setting");
+      await page.getByLabel("繁體中文").check();
+      await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("zh-TW");
+      await expect.poll(() => page.getByTestId("placeholder-setting").getByText("此頁面正在準備中。").isVisible()).toBe(true);
+    } finally {
+      await page.getByLabel("日本語").check();
+      await other.context().close();
+    }
+  });
+
+  it("stays a phone-width column on a desktop", async () => {
+    const desktop = await browser.newPage({ viewport: { width: 1280, height: 800 } });
+    try {
+      await desktop.goto(server.url);
+      const box = await desktop.getByTestId("phone").boundingBox();
+      expect(box?.width).toBe(430);
+      expect(box?.x).toBe((1280 - 430) / 2);
+    } finally {
+      await desktop.close();
+    }
+  });
+});
