@@ -3,6 +3,7 @@
 // so a renamed operation or a changed path breaks the build on both sides.
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
+import type { StatJson } from "../../domain/stat/stat";
 
 /** The four UI languages by member name (the store keeps their numbers 0..3). */
 export type LanguageName = "japanese" | "english" | "zh" | "zhtw";
@@ -175,6 +176,8 @@ export interface ApiOperations {
   loadDefeats: Operation<"GET", "/api/defeats", void, DefeatsView>;
   recountDefeats: Operation<"POST", "/api/defeats/recount", void, RecountView>;
   getUpdateOffer: Operation<"GET", "/api/update-offer", void, UpdateOfferView>;
+  /** One shift's statistics (`ShiftJobsInput` of a stored shift); its bookkeeping is written back when it changed. 404 for a shift not stored, 409 when its rule differs. */
+  calcStat: Operation<"POST", "/api/stats/shift", ShiftJobsInput, StatJson>;
 }
 
 export type OperationName = keyof ApiOperations;
@@ -206,6 +209,7 @@ export const apiRoutes: RouteTable = {
   loadDefeats: { method: "GET", path: "/api/defeats" },
   recountDefeats: { method: "POST", path: "/api/defeats/recount" },
   getUpdateOffer: { method: "GET", path: "/api/update-offer" },
+  calcStat: { method: "POST", path: "/api/stats/shift" },
 };
 
 /**

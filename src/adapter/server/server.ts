@@ -14,9 +14,10 @@ import { analyticsRoutes } from "./routes/analytics_routes";
 import { eventsRoutes } from "./routes/events_routes";
 import { settingsRoutes } from "./routes/settings_routes";
 import { shiftsRoutes } from "./routes/shifts_routes";
+import { statsRoutes } from "./routes/stats_routes";
 
 /** Every area's routes; add an area with one line. */
-export const routeAreas: RouteArea[] = [eventsRoutes, settingsRoutes, analyticsRoutes, shiftsRoutes];
+export const routeAreas: RouteArea[] = [eventsRoutes, settingsRoutes, analyticsRoutes, shiftsRoutes, statsRoutes];
 
 export interface ServerOptions {
   /** The route areas to register (all of `routeAreas` by default). */

@@ -1,0 +1,159 @@
+// One shift's statistics, computed on a worker thread so that the app server's event loop stays free.
+// The worker reads the shift's jobs through its own read-only connection to the data folder's
+// database and hands back the `Stat` in its JSON form. The same file is the main thread's side
+// (`StatWorker`) and the worker's body.
+import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import type Database from "better-sqlite3";
+import { StatInteractor } from "../../application/stat_interactor";
+import { CoopHistory } from "../../domain/coop_history/coop_history";
+import type { StatJson } from "../../domain/stat/stat";
+import { Log, type LogThresholdName } from "../../util/log";
+import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
+import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
+
+/** The shift whose jobs are counted, as the shift list names it. */
+export interface ShiftStatInput {
+  start: string;
+  end: string;
+  rule: string;
+}
+
+interface WorkerSettings {
+  dataDir: string;
+  logLevel: LogThresholdName;
+}
+
+interface StatRequest extends ShiftStatInput {
+  id: number;
+}
+
+type StatAnswer = { id: number; stat: StatJson } | { id: number; error: string };
+
+/** The jobs that the shift summary lists for a shift of this rule (graded ones, or ungraded team contests). */
+function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
+  const detail = job.coopHistoryDetail;
+  if (shiftRule === "REGULAR" || shiftRule === "BIG_RUN") return detail.afterGrade !== null;
+  if (shiftRule === "TEAM_CONTEST") return detail.afterGrade === null && detail.rule === "TEAM_CONTEST";
+  return false;
+}
+
+/** Reads the shift's jobs, newest first, and folds them into a `Stat`. */
+export async function computeShiftStat(db: Database.Database, input: ShiftStatInput): Promise<StatJson> {
+  const rows = db
+    .prepare(`SELECT * FROM ${COOP_HISTORY_TABLE} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`)
+    .all(input.start, input.end) as Record<string, unknown>[];
+  const jobs = rows.map((row) => CoopHistory.local(row)).filter((job) => belongsToShift(job, input.rule));
+  Log.i("stat");
+  const interactor = new StatInteractor();
+  interactor.reset();
+  await interactor.calcStat(jobs);
+  return interactor.fix().toJson();
+}
+
+function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}
+
+// ---- the worker's side ----
+
+async function answer(settings: WorkerSettings, request: StatRequest): Promise<StatAnswer> {
+  let db: Database.Database | undefined;
+  try {
+    // A connection per request: a restore may have put a new file in place since the last one.
+    db = openReadOnlyDatabase(settings.dataDir);
+    return { id: request.id, stat: await computeShiftStat(db, request) };
+  } catch (error) {
+    return { id: request.id, error: errorText(error) };
+  } finally {
+    db?.close();
+  }
+}
+
+if (!isMainThread && parentPort !== null && (workerData as { statWorker?: unknown } | null)?.statWorker === true) {
+  const settings = (workerData as { settings: WorkerSettings }).settings;
+  Log.init(settings.logLevel);
+  const port = parentPort;
+  // Requests are answered one after another, in the order they came.
+  let queue = Promise.resolve();
+  port.on("message", (request: StatRequest) => {
+    queue = queue.then(async () => port.postMessage(await answer(settings, request)));
+  });
+}
+
+// ---- the main thread's side ----
+
+interface Pending {
+  resolve: (stat: StatJson) => void;
+  reject: (error: Error) => void;
+}
+
+/** Runs the statistics of one shift after another on one worker thread, started when first needed. */
+export class StatWorker {
+  private readonly _settings: WorkerSettings;
+  private _worker: Worker | undefined;
+  private readonly _pending = new Map<number, Pending>();
+  private _nextId = 1;
+  private _closed = false;
+
+  constructor(dataDir: string, logLevel: LogThresholdName = "OFF") {
+    this._settings = { dataDir, logLevel };
+  }
+
+  /** The `Stat` of the shift's jobs in its JSON form; fails with the worker's message. */
+  compute(input: ShiftStatInput): Promise<StatJson> {
+    if (this._closed) return Promise.reject(new Error("The statistics worker is stopped"));
+    const worker = this._started();
+    const id = this._nextId++;
+    // Busy, the worker keeps the process alive until it answers; idle, it does not.
+    worker.ref();
+    return new Promise<StatJson>((resolve, reject) => {
+      this._pending.set(id, { resolve, reject });
+      const request: StatRequest = { id, start: input.start, end: input.end, rule: input.rule };
+      worker.postMessage(request);
+    });
+  }
+
+  /** Stops the worker; computations still running fail. */
+  async close(): Promise<void> {
+    this._closed = true;
+    const worker = this._worker;
+    this._worker = undefined;
+    this._failAll(new Error("The statistics worker is stopped"));
+    if (worker !== undefined) await worker.terminate();
+  }
+
+  private _started(): Worker {
+    if (this._worker !== undefined) return this._worker;
+    const url = new URL(import.meta.url);
+    // Under the TypeScript loader of the app server (and of the tests) the worker needs it too.
+    const execArgv = url.pathname.endsWith(".ts") && !process.execArgv.some((arg) => arg.includes("tsx"))
+      ? [...process.execArgv, "--import", "tsx"]
+      : process.execArgv;
+    const worker = new Worker(url, { workerData: { statWorker: true, settings: this._settings }, execArgv });
+    worker.on("message", (message: StatAnswer) => {
+      const pending = this._pending.get(message.id);
+      if (pending === undefined) return;
+      this._pending.delete(message.id);
+      if (this._pending.size === 0) worker.unref();
+      if ("error" in message) pending.reject(new Error(message.error));
+      else pending.resolve(message.stat);
+    });
+    worker.on("error", (error) => this._lost(worker, error));
+    worker.on("exit", (code) => this._lost(worker, new Error(`The statistics worker stopped (exit code ${code})`)));
+    this._worker = worker;
+    return worker;
+  }
+
+  /** The worker died: what it was computing fails, and the next computation starts a new one. */
+  private _lost(worker: Worker, error: Error): void {
+    if (this._worker !== worker) return;
+    this._worker = undefined;
+    this._failAll(error);
+  }
+
+  private _failAll(error: Error): void {
+    const pending = [...this._pending.values()];
+    this._pending.clear();
+    for (const p of pending) p.reject(error);
+  }
+}
