@@ -11,6 +11,16 @@ import { chromium, type Browser, type Page } from "playwright-core";
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 export const screenshotDir = path.join(repoRoot, "test-results");
 
+export const outsideServiceKeys = [
+  "GILLBOOK_ACCOUNTS_URL",
+  "GILLBOOK_NSO_URL",
+  "GILLBOOK_SPLATNET_URL",
+  "GILLBOOK_FTOKEN_URL",
+  "GILLBOOK_SCHEDULE_URL",
+  "GILLBOOK_PLAY_STORE_URL",
+  "GILLBOOK_APP_STORE_URL",
+];
+
 export interface RunningServer {
   url: string;
   dataDir: string;
@@ -39,8 +49,15 @@ export function runGillbook(args: string[], env: Record<string, string> = {}): {
 }
 
 function baseEnv(): NodeJS.ProcessEnv {
-  // A key of its own keeps the tests away from the OS keyring.
-  return { ...process.env, GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"), GILLBOOK_LOG_LEVEL: "OFF" };
+  // A key of its own keeps the tests away from the OS keyring; every outside service points at a
+  // loopback port where nothing listens, so no test reaches the real ones.
+  const nowhere = "https://127.0.0.1:9";
+  return {
+    ...process.env,
+    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+    GILLBOOK_LOG_LEVEL: "OFF",
+    ...Object.fromEntries(outsideServiceKeys.map((key) => [key, nowhere])),
+  };
 }
 
 export function tempDataDir(): string {

@@ -20,7 +20,8 @@ import { SecureStorage } from "../gateway/shared_preference/secure_storage";
 import { UserRepository } from "../gateway/shared_preference/user_repository";
 import { PackageInfoGateway } from "../gateway/package_info";
 import { AppDataInteractor, AppDataSInteractor } from "../../application/app_data_interactor";
-import type { DataInteractor } from "../../application/data_interactor";
+import { DataInteractor } from "../../application/data_interactor";
+import { ShiftSchedule } from "../controller/shift_schedule/shift_schedule";
 import type { IAppDataRepository } from "../../application/interface/i_app_data_repository";
 import type { IUserRepository } from "../../application/interface/i_user_repository";
 import { UserInteractor } from "../../application/user_interactor";
@@ -167,8 +168,18 @@ export class GillbookAppState {
 
     this.appDataInteractor = new AppDataInteractor(this.appDataRepository, this.userRepository, new PackageInfoGateway());
     this.userInteractor = new UserInteractor(this.splatNet3, this.userRepository, this.appDataInteractor);
-    // Not built here yet (their classes or collaborators are still missing): DataInteractor, which
-    // needs the ShiftSchedule client, and BackupInteractor. Routes that need one answer 503 until then.
+    // Constructing it starts the creation of missing tables without waiting.
+    this.dataInteractor = new DataInteractor(
+      this.coopDetailRepository,
+      this.defeatRepository,
+      this.kingDefeatRepository,
+      this.pointCardRepository,
+      this.shiftRepository,
+      this.splatNet3,
+      this.userInteractor,
+      new ShiftSchedule({ scheduleUrl: config.scheduleUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile }),
+    );
+    // Not built here yet (its class is still missing): BackupInteractor. Routes that need it answer 503.
   }
 
   /**

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import os from "node:os";
+import net from "node:net";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
@@ -22,10 +23,24 @@ interface Harness {
 
 const harnesses: Harness[] = [];
 
-async function start(options: { view?: boolean; extra?: RouteArea[]; open?: boolean } = {}): Promise<Harness> {
+// Outside services point at a loopback port where nothing listens.
+const nowhere = "https://127.0.0.1:9";
+
+async function start(options: { view?: boolean; extra?: RouteArea[]; open?: boolean; scheduleUrl?: string } = {}): Promise<Harness> {
   AppData.instance.reset();
   const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-server-"));
-  const config = loadConfig({ GILLBOOK_DATA_DIR: dir, GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"), GILLBOOK_PORT: String(port) });
+  const config = loadConfig({
+    GILLBOOK_DATA_DIR: dir,
+    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+    GILLBOOK_PORT: String(port),
+    GILLBOOK_ACCOUNTS_URL: nowhere,
+    GILLBOOK_NSO_URL: nowhere,
+    GILLBOOK_SPLATNET_URL: nowhere,
+    GILLBOOK_FTOKEN_URL: nowhere,
+    GILLBOOK_SCHEDULE_URL: options.scheduleUrl ?? nowhere,
+    GILLBOOK_PLAY_STORE_URL: nowhere,
+    GILLBOOK_APP_STORE_URL: nowhere,
+  });
   const logged: string[] = [];
   const log = { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: (e: unknown) => logged.push(String(e)) };
   const appState = new GillbookAppState({ config, log });
@@ -128,6 +143,26 @@ describe("the shell's update on settings notifications", () => {
     await settingsWhenLoaded(app);
     expect(logged).toContain("GillbookApp#_update()");
     expect(logged).toEqual(expect.arrayContaining([expect.stringMatching(/^buildversion: /), "isFirstRun: true"]));
+  });
+
+  it("starts a schedule request after loading and again after a language change", async () => {
+    // A loopback listener that only counts connections: each one is a schedule request under way.
+    let connections = 0;
+    const listener = net.createServer((socket) => {
+      connections++;
+      socket.destroy();
+    });
+    await new Promise<void>((resolve) => listener.listen(0, "127.0.0.1", resolve));
+    try {
+      const address = listener.address() as net.AddressInfo;
+      const { app } = await start({ scheduleUrl: `https://127.0.0.1:${address.port}` });
+      await settingsWhenLoaded(app);
+      await expect.poll(() => connections).toBe(1);
+      await app.inject({ method: "PUT", url: "/api/settings/language", headers: { host }, payload: { language: "english" } });
+      await expect.poll(() => connections).toBe(2);
+    } finally {
+      listener.close();
+    }
   });
 
   it("refuses to set a service twice", async () => {
