@@ -1,0 +1,88 @@
+// `npm run demo`: the app wired to the fakes of every outside service, with its own data folder, so the
+// whole flow (sign in, download, browse, analyze, backup, restore) works without a Nintendo account.
+//
+//   --port N            port of the app server (default 8765)
+//   --data-dir D        data folder (default .data/demo); --fresh empties it first
+//   --jobs N            jobs in the demo account's history (default 300)
+//   --summary-limit N   jobs the summary lists (default: all of them; SplatNet 3 lists 50)
+//   --seed N            seed of the generated data (default 1)
+//   --play-every M      every M minutes the demo player plays a few new jobs (default 5; 0: never)
+import { spawn } from "node:child_process";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { CliArgs } from "./fake_services/cli_args";
+import { startFakeServices } from "./fake_services/fake_services";
+import { GameHistory } from "./fake_services/job_generator";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
+
+async function run(): Promise<number> {
+  const args = new CliArgs(process.argv.slice(2));
+  const jobs = args.int("jobs", 300, 1);
+  const port = args.int("port", 8765);
+  const playEvery = args.int("play-every", 5);
+  const dataDir = path.resolve(repoRoot, args.text("data-dir") ?? ".data/demo");
+  if (args.flag("fresh")) fs.rmSync(dataDir, { recursive: true, force: true });
+  fs.mkdirSync(dataDir, { recursive: true });
+
+  const fakes = await startFakeServices({ seed: args.int("seed", 1), jobs, summaryLimit: args.int("summary-limit", jobs, 1) });
+  const history = fakes.world.accounts[0].history;
+  const player = playEvery > 0 && history instanceof GameHistory
+    ? setInterval(() => {
+        const played = history.play(1 + (history.jobs.length % 3));
+        process.stdout.write(`demo: the demo player played ${played.length} new job(s)\n`);
+      }, playEvery * 60_000)
+    : undefined;
+
+  const app = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "src/main.ts"), "serve", "--port", String(port), "--data-dir", dataDir], {
+    cwd: repoRoot,
+    env: { ...process.env, ...fakes.env },
+    stdio: ["ignore", "pipe", "inherit"],
+  });
+
+  let stopping = false;
+  const stop = async (): Promise<void> => {
+    if (stopping) return;
+    stopping = true;
+    if (player) clearInterval(player);
+    if (app.exitCode === null) app.kill("SIGTERM");
+    await fakes.close();
+  };
+  process.once("SIGINT", () => void stop());
+  process.once("SIGTERM", () => void stop());
+
+  app.stdout.setEncoding("utf8");
+  app.stdout.on("data", (chunk: string) => {
+    process.stdout.write(chunk);
+    const address = /running at (\S+)/.exec(chunk)?.[1];
+    if (address) {
+      process.stdout.write(
+        [
+          "",
+          `demo: open ${address}`,
+          `demo: sign in on the fake Nintendo Account page and choose "Select this person"; ${jobs} jobs wait for the download.`,
+          `demo: a browser opened by hand warns about the fakes' certificate; trust ${fakes.caFile} or accept the warning.`,
+          `demo: data folder ${dataDir}; Ctrl+C stops the app and the fakes.`,
+          "",
+        ].join("\n"),
+      );
+    }
+  });
+
+  return new Promise<number>((resolve) => {
+    app.once("exit", (code, signal) => {
+      void stop().then(() => resolve(stopping && signal === "SIGTERM" ? 0 : (code ?? 1)));
+    });
+  });
+}
+
+run().then(
+  (code) => {
+    process.exitCode = code;
+  },
+  (e: unknown) => {
+    process.stderr.write(`demo could not start: ${e instanceof Error ? e.message : String(e)}\n`);
+    process.exitCode = 1;
+  },
+);
