@@ -35,6 +35,8 @@ export interface Config {
   clientId: string;
   /** Chromium for the driven sign-in window; empty: look on PATH. */
   chromiumPath: string;
+  /** The PATH list of folders, where a Chromium is looked for when none is set. */
+  searchPath: string;
   /** Key that signs backup files. */
   backupKey: string;
   /** Banner unit identifiers. */
@@ -123,6 +125,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     requestTimeoutMs: int("GILLBOOK_REQUEST_TIMEOUT_MS", env.GILLBOOK_REQUEST_TIMEOUT_MS, 30_000, 100, 600_000),
     clientId,
     chromiumPath: text("GILLBOOK_CHROMIUM", ""),
+    searchPath: text("PATH", ""),
     backupKey: text("GILLBOOK_BACKUP_KEY", ""),
     bannerTestUnitId: text("GILLBOOK_BANNER_TEST_UNIT_ID", "ca-app-pub-3940256099942544/6300978111"),
     bannerUnitId: text("GILLBOOK_BANNER_UNIT_ID", "ca-app-pub-0000000000000000/0000000000"),
