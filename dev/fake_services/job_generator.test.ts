@@ -53,6 +53,12 @@ describe("GameHistory", () => {
     expect(c.ids()).not.toEqual(a.ids());
   });
 
+  it("streams the same jobs one at a time", () => {
+    const kept = new GameHistory({ seed: 8, jobs: 60, now });
+    const streamed = [...GameHistory.stream({ seed: 8, jobs: 60, now })];
+    expect(streamed.map((j) => JSON.stringify(j.detail))).toEqual(kept.jobs.map((j) => JSON.stringify(j.detail)));
+  });
+
   it("plays the given number of jobs before now, oldest first, linked like SplatNet links them", () => {
     const h = new GameHistory({ seed: 5, jobs: 200, now });
     expect(h.jobs).toHaveLength(200);

@@ -189,6 +189,29 @@ export class GameHistory {
     this._link();
   }
 
+  /**
+   * The same jobs as `new GameHistory(options).jobs`, made one at a time and not kept, for volumes
+   * (benchmarks) that would not fit in memory as one history.
+   */
+  static *stream(options: GeneratorOptions): Generator<JobRecord> {
+    const h = new GameHistory({ ...options, jobs: 0 });
+    const nowMs = options.now === undefined ? Date.now() : new Date(options.now).getTime();
+    let previous: JobRecord | undefined;
+    for (const plan of h._planSessions(nowMs, options.jobs)) {
+      h._playSession(plan);
+      for (const job of h.jobs.splice(0)) {
+        h._byId.delete(job.id);
+        job.detail.previousHistoryDetail = previous ? { id: previous.id } : null;
+        if (previous) {
+          previous.detail.nextHistoryDetail = { id: job.id };
+          yield previous;
+        }
+        previous = job;
+      }
+    }
+    if (previous) yield previous;
+  }
+
   get(id: string): JobRecord | undefined {
     return this._byId.get(id);
   }
