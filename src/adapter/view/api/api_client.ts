@@ -1,9 +1,9 @@
 // The view's side of the API: one typed call per operation of api_types.ts, over fetch.
 import type { ApiErrorBody, OperationInput, OperationName, OperationOutput, RouteTable } from "../../server/api_types";
 
-// Written out again here (the view imports the server's file for its types only); the type keeps
-// both tables identical.
-const routes: RouteTable = {
+// Written out again here (the view imports the server's file for its types only). `satisfies`
+// checks every entry against the server's table; an operation the view calls must have its line here.
+const routes = {
   getSettings: { method: "GET", path: "/api/settings" },
   saveLanguage: { method: "PUT", path: "/api/settings/language" },
   saveFlags: { method: "PUT", path: "/api/settings/flags" },
@@ -14,7 +14,19 @@ const routes: RouteTable = {
   loadPrivateJobs: { method: "GET", path: "/api/jobs/private" },
   calcForShiftData: { method: "POST", path: "/api/shifts/recalc" },
   getNewResult: { method: "POST", path: "/api/results/new" },
-};
+  getAccounts: { method: "GET", path: "/api/accounts" },
+  getOauthUrl: { method: "POST", path: "/api/sign-in" },
+  signInByLink: { method: "POST", path: "/api/sign-in/link" },
+  signInByWindow: { method: "POST", path: "/api/sign-in/window" },
+  deleteAccount: { method: "DELETE", path: "/api/accounts/:nsaid" },
+  loadNewResult: { method: "POST", path: "/api/results/download" },
+  getResultCount: { method: "GET", path: "/api/results/count" },
+  loadUserPointCard: { method: "GET", path: "/api/point-card" },
+  loadDefeats: { method: "GET", path: "/api/defeats" },
+  recountDefeats: { method: "POST", path: "/api/defeats/recount" },
+  getUpdateOffer: { method: "GET", path: "/api/update-offer" },
+  calcStat: { method: "POST", path: "/api/stats/shift" },
+} as const satisfies Partial<RouteTable>;
 
 /** A failed call; `message` is the server's own text, `status` its HTTP status (0: no answer). */
 export class ApiCallError extends Error {
@@ -39,8 +51,11 @@ function fillPath(path: string, input: unknown): { url: string; rest: Record<str
   return { url, rest };
 }
 
-export async function call<K extends OperationName>(name: K, ...args: OperationInput<K> extends void ? [] : [OperationInput<K>]): Promise<OperationOutput<K>> {
-  const { method, path } = routes[name] as { method: string; path: string };
+/** The operations this view calls. */
+export type ViewOperation = keyof typeof routes & OperationName;
+
+export async function call<K extends ViewOperation>(name: K, ...args: OperationInput<K> extends void ? [] : [OperationInput<K>]): Promise<OperationOutput<K>> {
+  const { method, path } = (routes as Record<string, { method: string; path: string }>)[name];
   const { url, rest } = fillPath(path, args[0]);
   const init: RequestInit = { method, headers: { accept: "application/json" } };
   let target = url;
