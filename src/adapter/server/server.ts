@@ -15,9 +15,21 @@ import { eventsRoutes } from "./routes/events_routes";
 import { settingsRoutes } from "./routes/settings_routes";
 import { shiftsRoutes } from "./routes/shifts_routes";
 import { statsRoutes } from "./routes/stats_routes";
+import { accountsRoutes } from "./routes/accounts_routes";
+import { profileRoutes } from "./routes/profile_routes";
+import { resultsRoutes } from "./routes/results_routes";
 
 /** Every area's routes; add an area with one line. */
-export const routeAreas: RouteArea[] = [eventsRoutes, settingsRoutes, analyticsRoutes, shiftsRoutes, statsRoutes];
+export const routeAreas: RouteArea[] = [
+  eventsRoutes,
+  settingsRoutes,
+  analyticsRoutes,
+  shiftsRoutes,
+  statsRoutes,
+  accountsRoutes,
+  resultsRoutes,
+  profileRoutes,
+];
 
 export interface ServerOptions {
   /** The route areas to register (all of `routeAreas` by default). */

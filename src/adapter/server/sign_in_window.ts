@@ -12,6 +12,9 @@ import { chromium, type BrowserContext, type CDPSession, type Page } from "playw
 
 const run = promisify(execFile);
 
+/** What tests may change of the window the app server opens. */
+export type SignInWindowHooks = Pick<SignInWindowOptions, "headless" | "timeoutMs" | "onPage">;
+
 export interface SignInWindowOptions {
   /** The Chromium to run. */
   executablePath: string;
@@ -101,10 +104,11 @@ export async function openSignInWindow(url: string, options: SignInWindowOptions
   const home = await fs.promises.mkdtemp(path.join(os.tmpdir(), "gillbook-sign-in-"));
   let context: BrowserContext | undefined;
   try {
-    const env: Record<string, string | undefined> = { ...(options.env ?? {}) };
+    // The browser gets this process's environment unless told otherwise; only HOME may change.
+    let env = options.env;
     if (options.extraCaFile !== undefined && options.extraCaFile !== "") {
       await trustCa(home, options.extraCaFile);
-      env["HOME"] = home;
+      env = { ...(options.env ?? process.env), HOME: home };
     }
     const args = [...chromiumFlags];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
@@ -113,7 +117,7 @@ export async function openSignInWindow(url: string, options: SignInWindowOptions
         executablePath: options.executablePath,
         headless: options.headless ?? false,
         args,
-        env: options.env === undefined && env["HOME"] === undefined ? undefined : (env as Record<string, string>),
+        env: env === undefined ? undefined : definedOnly(env),
         viewport: null,
       });
     } catch (error) {
@@ -250,6 +254,12 @@ async function trustCa(home: string, caFile: string): Promise<void> {
       cause: error,
     });
   }
+}
+
+function definedOnly(env: Record<string, string | undefined>): Record<string, string> {
+  const out: Record<string, string> = {};
+  for (const [key, value] of Object.entries(env)) if (value !== undefined) out[key] = value;
+  return out;
 }
 
 function firstLine(error: unknown): string {

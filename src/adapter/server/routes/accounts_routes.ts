@@ -1,0 +1,138 @@
+// Accounts and sign-in: the stored accounts (never a token), the sign-in address, linking by a pasted
+// "Select this person" link or by the driven sign-in window, and removing an account. A linking runs in
+// the background; its steps reach the view as "splatnet" events and the new active account as an
+// "appData" event.
+import { z } from "zod";
+import type { UserInteractor } from "../../../application/user_interactor";
+import { User } from "../../../domain/user/user";
+import { AppData } from "../../../domain/app_data/app_data";
+import { Util } from "../../../util/util";
+import { ApiError, notAvailable } from "../api_error";
+import type { AccountView, SignInWindowView } from "../api_types";
+import type { GillbookAppState } from "../gillbook_app_state";
+import { defineRoute, noInput, type RouteArea } from "../route";
+import {
+  chromiumNames,
+  findOnPath,
+  openSignInWindow,
+  SignInWindowError,
+  type SignInWindowHooks,
+} from "../sign_in_window";
+
+export const pasteInstead =
+  'Open the sign-in page in your browser, press "Select this person" and paste the address of that button here instead.';
+
+const linkInput = z
+  .object({ link: z.string({ error: "link must be a text" }).trim().min(1, "link is empty").max(8192, "link is too long") })
+  .strict();
+
+const nsaidInput = z.object({ nsaid: z.string().min(1, "nsaid is empty").max(64, "nsaid is too long") }).strict();
+
+export function accountView(user: { name?: string; nsaid?: string; imageUri?: string }): AccountView {
+  return { name: user.name ?? null, nsaid: user.nsaid ?? null, imageUri: user.imageUri ?? null };
+}
+
+function usersOf(appState: GillbookAppState): UserInteractor {
+  const users = appState.userInteractor;
+  if (users === undefined) throw notAvailable("The account service");
+  return users;
+}
+
+/** The session token code of a redirect address, or a 400 that says what is wrong with it. */
+function codeOf(appState: GillbookAppState, address: string): string {
+  const splatNet = appState.splatNet3;
+  if (splatNet === undefined) throw notAvailable("The SplatNet 3 client");
+  const code = splatNet.getSessionTokenCode(address);
+  if (code !== null) return code;
+  const carriesCode = (Util.getMatchString(address) ?? "") !== "";
+  if (!carriesCode) {
+    throw new ApiError(400, 'This link carries no sign-in code: copy the address of the "Select this person" button.');
+  }
+  throw new ApiError(400, "This link belongs to another sign-in: open the sign-in page again and paste the new link.");
+}
+
+/** The Chromium for the sign-in window: the setting, else the first one on PATH. */
+export function chromiumOf(appState: GillbookAppState): string | undefined {
+  const configured = appState.config.chromiumPath;
+  if (configured !== "") return configured;
+  return findOnPath(chromiumNames, appState.config.searchPath);
+}
+
+/** The account routes; `hooks` let tests run the sign-in window headless and drive its page. */
+export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
+  return (app, { appState }) => {
+    let openWindow: Promise<SignInWindowView> | undefined;
+
+    defineRoute(app, "getAccounts", noInput, async () => (await usersOf(appState).loadUsers()).map(accountView));
+
+    defineRoute(app, "getOauthUrl", noInput, () => ({ url: usersOf(appState).getOauthUrl() }));
+
+    defineRoute(app, "signInByLink", linkInput, ({ link }, _request, reply) => {
+      const users = usersOf(appState);
+      const code = codeOf(appState, link);
+      users.doConnectProcess(code);
+      reply.status(202);
+      return { status: "connecting" as const };
+    });
+
+    defineRoute(app, "signInByWindow", noInput, () => {
+      // A second press while the window is open waits for the same window.
+      if (openWindow !== undefined) return openWindow;
+      const users = usersOf(appState);
+      const splatNet = appState.splatNet3;
+      if (splatNet === undefined) throw notAvailable("The SplatNet 3 client");
+      const executablePath = chromiumOf(appState);
+      if (executablePath === undefined) throw new ApiError(409, `No Chromium was found on this computer. ${pasteInstead}`);
+      const redirectPrefix = (splatNet as { redirectUri?: string }).redirectUri ?? `npf${appState.config.clientId}://auth`;
+      const url = users.getOauthUrl();
+      const running = (async (): Promise<SignInWindowView> => {
+        let address: string | undefined;
+        try {
+          address = await openSignInWindow(url, {
+            executablePath,
+            redirectPrefix,
+            extraCaFile: appState.config.extraCaFile,
+            headless: hooks.headless,
+            timeoutMs: hooks.timeoutMs,
+            onPage: hooks.onPage,
+            warn: (message) => appState.log.w(message),
+          });
+        } catch (error) {
+          if (error instanceof SignInWindowError) throw new ApiError(409, `${error.message}. ${pasteInstead}`);
+          throw error;
+        }
+        if (address === undefined) return { status: "closed" };
+        users.doConnectProcess(codeOf(appState, address));
+        return { status: "connecting" };
+      })().finally(() => {
+        openWindow = undefined;
+      });
+      openWindow = running;
+      return running;
+    });
+
+    defineRoute(app, "deleteAccount", nsaidInput, async ({ nsaid }) => {
+      const users = usersOf(appState);
+      const stored = await users.loadUsers();
+      if (!stored.some((user) => user.nsaid === nsaid)) throw new ApiError(404, "No account with this nsaid is stored.");
+      await users.deleteUser(new User({ nsaid }));
+      const remaining = await users.loadUsers();
+      // The app would close here and start again with the first stored account; the server goes on,
+      // so the deleted one must not stay active (a download would store it again with fresh tokens).
+      const appData = appState.appDataInteractor;
+      if (appData !== undefined && appData.getActiveUser()?.nsaid === nsaid) {
+        const next = remaining.find((user) => user.name !== undefined && user.name !== "");
+        if (next !== undefined) {
+          appData.setActiveUser(next);
+        } else {
+          AppData.instance.activeUser = undefined;
+          const view = appState.settingsView();
+          if (view !== undefined) appState.events.publish("appData", view);
+        }
+      }
+      return remaining.map(accountView);
+    });
+  };
+}
+
+export const accountsRoutes: RouteArea = accountsRoutesWith();
