@@ -82,6 +82,18 @@ if (!isMainThread && parentPort !== null && (workerData as { statWorker?: unknow
 
 // ---- the main thread's side ----
 
+/**
+ * Starts this file as a worker. Run from its TypeScript source, the worker first registers the
+ * TypeScript loader: Node 20 does not hand a loader of the main thread (or an `--import` of the
+ * worker's own options) on to a worker's entry module.
+ */
+function startWorker(url: URL, data: unknown): Worker {
+  if (!url.pathname.endsWith(".ts")) return new Worker(url, { workerData: data });
+  const loader = import.meta.resolve("tsx/esm/api");
+  const bootstrap = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); });`;
+  return new Worker(bootstrap, { eval: true, workerData: data });
+}
+
 interface Pending {
   resolve: (stat: StatJson) => void;
   reject: (error: Error) => void;
@@ -124,12 +136,7 @@ export class StatWorker {
 
   private _started(): Worker {
     if (this._worker !== undefined) return this._worker;
-    const url = new URL(import.meta.url);
-    // Under the TypeScript loader of the app server (and of the tests) the worker needs it too.
-    const execArgv = url.pathname.endsWith(".ts") && !process.execArgv.some((arg) => arg.includes("tsx"))
-      ? [...process.execArgv, "--import", "tsx"]
-      : process.execArgv;
-    const worker = new Worker(url, { workerData: { statWorker: true, settings: this._settings }, execArgv });
+    const worker = startWorker(new URL(import.meta.url), { statWorker: true, settings: this._settings });
     worker.on("message", (message: StatAnswer) => {
       const pending = this._pending.get(message.id);
       if (pending === undefined) return;

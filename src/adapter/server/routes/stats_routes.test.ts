@@ -1,0 +1,177 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Fastify, { type FastifyInstance } from "fastify";
+import { ZodError } from "zod";
+import { DataInteractor } from "../../../application/data_interactor";
+import { UserInteractor } from "../../../application/user_interactor";
+import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import type { StatJson } from "../../../domain/stat/stat";
+import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
+import { DefeatRepository } from "../../gateway/database/defeat_repository";
+import { KingDefeatRepository } from "../../gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../../gateway/database/point_card_repository";
+import { ShiftRepository } from "../../gateway/database/shift_repository";
+import { settle, type TempStore, useTempStore } from "../../gateway/database/test_database";
+import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
+import { UserRepository } from "../../gateway/shared_preference/user_repository";
+import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
+import { grade, jobRow, type JobSpec, STAGE } from "../../../../test/application/job_builder";
+import { ApiError } from "../api_error";
+import type { GillbookAppState } from "../gillbook_app_state";
+import { StatWorker } from "../stat_worker";
+import { statsRoutes } from "./stats_routes";
+
+interface World {
+  store: TempStore;
+  app: FastifyInstance;
+  data: DataInteractor;
+  coop: CoopDetailRepository;
+  shifts: ShiftRepository;
+  logged: string[];
+  close: () => Promise<void>;
+}
+
+let world: World | undefined;
+afterEach(async () => {
+  await world?.app.close();
+  await world?.close();
+  world?.store.dispose();
+  world = undefined;
+});
+
+/** The statistics route over a real DataInteractor and the real worker on a fresh database file. */
+async function setup(): Promise<World> {
+  const store = useTempStore();
+  const splatNet = new FakeSplatNet();
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} });
+  const coop = new CoopDetailRepository();
+  const shifts = new ShiftRepository();
+  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, {
+    getSchedule: async () => [],
+  }, { pollIntervalMs: 5 });
+  const logged: string[] = [];
+  const closers: Array<() => void | Promise<void>> = [];
+  const appState = {
+    dataInteractor: data,
+    config: { dataDir: store.dir, logLevel: "OFF" },
+    log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },
+    onClose: (closer: () => void | Promise<void>) => closers.push(closer),
+  };
+  const app = Fastify();
+  app.setErrorHandler((error, _request, reply) => {
+    if (error instanceof ApiError) return reply.status(error.status).send({ message: error.message });
+    if (error instanceof ZodError) return reply.status(400).send({ message: error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ") });
+    return reply.status(500).send({ message: String(error) });
+  });
+  await statsRoutes(app, { appState: appState as unknown as GillbookAppState });
+  await data.waitTableCreated();
+  world = { store, app, data, coop, shifts, logged, close: async () => { for (const c of closers) await c(); } };
+  return world;
+}
+
+const jan1 = ["2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z"] as const;
+const shift = (rule: string): ShiftDetail => new ShiftDetail(jan1[0], jan1[1], STAGE, ["w1.png", "w2.png", "w3.png", "w4.png"], rule, "");
+
+async function post(w: World, body: unknown): Promise<{ status: number; body: unknown }> {
+  const res = await w.app.inject({ method: "POST", url: "/api/stats/shift", payload: body as Record<string, unknown> });
+  return { status: res.statusCode, body: res.json() };
+}
+
+async function storedShift(w: World): Promise<Record<string, unknown>> {
+  const rows = await w.shifts.getShifts();
+  expect(rows).toHaveLength(1);
+  return rows[0];
+}
+
+describe("POST /api/stats/shift", () => {
+  it("answers a regular shift's Stat from its graded jobs and writes the bookkeeping back once", async () => {
+    const w = await setup();
+    await w.shifts.writeBatch([shift("REGULAR").toMap()]);
+    const specs: JobSpec[] = [
+      { id: "a", playedTime: "2024-01-01T10:00:00Z", grade: [7, 300], eggs: [30, 31, 32] },
+      { id: "b", playedTime: "2024-01-01T11:00:00Z", grade: [8, 40], eggs: [20, 20, 20, null], boss: [23, true] },
+      { id: "private", playedTime: "2024-01-01T12:00:00Z", grade: null },
+      { id: "later", playedTime: "2024-01-03T10:00:00Z" },
+    ];
+    await w.coop.writeBatch(specs.map((s) => jobRow(s, "me")));
+    const save = vi.spyOn(w.data, "saveShiftData");
+
+    const first = await post(w, { start: jan1[0], end: jan1[1], rule: "REGULAR" });
+    expect(first.status).toBe(200);
+    const stat = first.body as StatJson;
+    expect(stat).toMatchObject({ jobNum: 2, clearNum: 2, maxGradeId: grade(8), maxGradePoint: 40, okashiraId: "Q29vcEVuZW15LTIz" });
+    expect(stat.teamTotal.goldenikura.value).toBe(93 + 60);
+    expect(stat.okashiraTide.tideMap["1"]).toEqual({ win: 1, lose: 0 });
+    expect(w.logged).toContain("calc");
+
+    await settle();
+    expect(await storedShift(w)).toMatchObject({ maxGradeId: grade(8), maxGradePoint: 40, played: 2, maxEggs: 0 });
+    expect(save).toHaveBeenCalledTimes(1);
+
+    // Nothing changed since: the shift is not written again.
+    expect((await post(w, { start: jan1[0], end: jan1[1], rule: "REGULAR" })).body).toEqual(stat);
+    expect(save).toHaveBeenCalledTimes(1);
+  });
+
+  it("stores an Eggstra Work shift's best golden egg total and never its grade fields", async () => {
+    const w = await setup();
+    const contest = shift("TEAM_CONTEST");
+    contest.maxGradeId = "kept";
+    contest.maxGradePoint = 5;
+    await w.shifts.writeBatch([contest.toMap()]);
+    await w.coop.writeBatch([
+      jobRow({ id: "c1", playedTime: "2024-01-01T10:00:00Z", rule: "TEAM_CONTEST", grade: null, eggs: [30, 30, 30, 30, 30] }, "me"),
+      jobRow({ id: "c2", playedTime: "2024-01-01T11:00:00Z", rule: "TEAM_CONTEST", grade: null, eggs: [40, 41, 42, 43, 44] }, "me"),
+      jobRow({ id: "graded", playedTime: "2024-01-01T12:00:00Z", rule: "REGULAR" }, "me"),
+    ]);
+
+    const res = await post(w, { start: jan1[0], end: jan1[1], rule: "TEAM_CONTEST" });
+    expect(res.status).toBe(200);
+    const stat = res.body as StatJson;
+    expect([stat.jobNum, stat.eggstraMaxEggs, stat.eggstraWaveInfo.length, stat.eggstraMaxEggsWaveInfo.length]).toEqual([2, 210, 5, 5]);
+    await settle();
+    expect(await storedShift(w)).toMatchObject({ maxEggs: 210, played: 2, maxGradeId: "kept", maxGradePoint: 5 });
+  });
+
+  it.each([
+    ["a shift that is not stored", { start: "2024-02-01T00:00:00Z", end: jan1[1], rule: "REGULAR" }, 404, /No shift from 2024-02-01T00:00:00Z/],
+    ["another rule than the stored shift's", { start: jan1[0], end: jan1[1], rule: "BIG_RUN" }, 409, /rule is "REGULAR", not "BIG_RUN"/],
+    ["a time that is not ISO 8601", { start: "yesterday", end: jan1[1], rule: "REGULAR" }, 400, /start: must be an ISO 8601 time/],
+    ["a missing rule", { start: jan1[0], end: jan1[1] }, 400, /rule/],
+    ["an unknown field", { start: jan1[0], end: jan1[1], rule: "REGULAR", sql: "1; DROP TABLE" }, 400, /sql/],
+  ])("refuses %s", async (_name, body, status, message) => {
+    const w = await setup();
+    await w.shifts.writeBatch([shift("REGULAR").toMap()]);
+    const res = await post(w, body);
+    expect(res.status).toBe(status);
+    expect((res.body as { message: string }).message).toMatch(message);
+  });
+});
+
+describe("StatWorker", () => {
+  it("passes a failure on with its message, then computes again; a stopped worker refuses", async () => {
+    const empty = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-stat-"));
+    const store = useTempStore();
+    try {
+      const missing = new StatWorker(empty);
+      await expect(missing.compute({ start: jan1[0], end: jan1[1], rule: "REGULAR" })).rejects.toThrow(/database|directory|exist/i);
+      await missing.close();
+
+      const coop = new CoopDetailRepository();
+      await coop.createTable("CREATE TABLE CoopHistory(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar)");
+      await coop.writeBatch([jobRow({ id: "a", playedTime: "2024-01-01T10:00:00Z" }, "me")]);
+      const worker = new StatWorker(store.dir);
+      const [one, two] = await Promise.all([
+        worker.compute({ start: jan1[0], end: jan1[1], rule: "REGULAR" }),
+        worker.compute({ start: jan1[0], end: jan1[1], rule: "TEAM_CONTEST" }),
+      ]);
+      expect([one.jobNum, two.jobNum]).toEqual([1, 0]);
+      await worker.close();
+      await expect(worker.compute({ start: jan1[0], end: jan1[1], rule: "REGULAR" })).rejects.toThrow("The statistics worker is stopped");
+    } finally {
+      store.dispose();
+      fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+});
