@@ -3,12 +3,14 @@
 import type { ReactNode } from "react";
 import type { ViewServices } from "./api/interactors";
 import { PlaceholderPage } from "./placeholder_page";
+import { shiftDataInteractor } from "./api/shift_client";
+import { Shift } from "./screens/shift";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {
   profile: () => <PlaceholderPage title="profile" />,
-  data: () => <PlaceholderPage title="data" />,
+  data: (s) => <Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />,
   analyze: () => <PlaceholderPage title="analyze" />,
   setting: () => <PlaceholderPage title="setting" languagePicker />,
 };

@@ -1,0 +1,65 @@
+// The title bar of a shift's screens (summary, job detail, statistics): the stage, the four weapons
+// and the shift's time, or "Private" for the private jobs.
+import ArrowBack from "@mui/icons-material/ArrowBack";
+import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
+import { format } from "date-fns";
+import type { ReactNode } from "react";
+import { Common } from "../../../domain/salmonrun_data/common";
+import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import { assetUrl, createWeaponImage } from "../common_view/widget_util_images";
+import "../l10n/data_tab_texts";
+import { useL10n } from "../l10n/l10n_context";
+import { useNavigator } from "../navigator";
+
+export const shiftAppBarHeight = 45;
+
+/** "yyyy-MM-dd HH:mm - MM-dd HH:mm" of the shift's start and end in local time. */
+export function shiftTimeText(start: string, end: string): string {
+  return `${format(new Date(start), "yyyy-MM-dd HH:mm")} - ${format(new Date(end), "MM-dd HH:mm")}`;
+}
+
+export const textShadow = "0 0 3px #000, 1px 1px 2px #000";
+
+export interface ShiftAppBarProps {
+  /** The shift; absent for the private jobs. */
+  shift?: ShiftDetail;
+}
+
+export function ShiftAppBar({ shift }: ShiftAppBarProps): ReactNode {
+  const l10n = useL10n();
+  const navigator = useNavigator();
+  return (
+    <AppBar position="sticky" color="primary" enableColorOnDark elevation={0} data-testid="shift-app-bar">
+      <Toolbar disableGutters sx={{ minHeight: `${shiftAppBarHeight}px !important`, height: shiftAppBarHeight, pr: 1 }}>
+        <IconButton color="inherit" aria-label={l10n.t("shell:back")} onClick={() => navigator.pop()} sx={{ mx: 0.5 }}>
+          <ArrowBack />
+        </IconButton>
+        {shift === undefined ? (
+          <Typography variant="h6" sx={{ fontSize: 18 }}>
+            {l10n.t("shift:private")}
+          </Typography>
+        ) : (
+          <Box sx={{ position: "relative", display: "flex", alignItems: "center", height: shiftAppBarHeight, minWidth: 0 }}>
+            <img
+              src={assetUrl(Common.getImageStage(shift.stageId))}
+              alt=""
+              height={shiftAppBarHeight}
+              style={{ height: shiftAppBarHeight, width: "auto", maxWidth: 90, objectFit: "cover", display: "block" }}
+            />
+            <Box sx={{ display: "flex", gap: "2px", ml: "2px" }}>
+              {shift.weapons.map((weapon, i) => (
+                <Box key={i}>{createWeaponImage(weapon, 30, true)}</Box>
+              ))}
+            </Box>
+            <Typography
+              data-testid="shift-app-bar-time"
+              sx={{ position: "absolute", left: 2, top: 0, fontSize: 14, fontWeight: 700, whiteSpace: "nowrap", textShadow, pointerEvents: "none" }}
+            >
+              {shiftTimeText(shift.start, shift.end)}
+            </Typography>
+          </Box>
+        )}
+      </Toolbar>
+    </AppBar>
+  );
+}
