@@ -350,15 +350,16 @@ function Rings({ job, width }: { job: CoopHistoryDetail; width: number }): React
 function KillGraph({ job, width }: { job: CoopHistoryDetail; width: number }): ReactNode {
   if (job.enemyResults.length === 0) return null;
   const bars = DetailValues.killGraph(job);
+  const ranges = DetailValues.killRanges(bars);
   Log.i(`kill graph: ${bars.length} kinds`);
   return (
     <ImageBarChart
       testId="kill-graph"
       images={bars.map((bar) => DetailValues.salmonidImage(bar.id))}
       segments={[
-        { color: DetailValues.playerColor(0), ranges: bars.map((bar) => [0, bar.defeat] as const) },
-        { color: DetailValues.crewColor, ranges: bars.map((bar) => [bar.defeat, bar.team] as const) },
-        { color: DetailValues.restColor, ranges: bars.map((bar) => [bar.team, bar.pop] as const) },
+        { color: DetailValues.playerColor(0), ranges: ranges.player },
+        { color: DetailValues.crewColor, ranges: ranges.crew },
+        { color: DetailValues.restColor, ranges: ranges.rest },
       ]}
       width={0.9 * width}
       height={20 + 20 * bars.length}

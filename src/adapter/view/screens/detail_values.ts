@@ -107,6 +107,24 @@ export const DetailValues = {
     return [...pop.keys()].map((id) => ({ id, defeat: defeat.get(id) ?? 0, team: team.get(id) ?? 0, pop: pop.get(id) ?? 0 }));
   },
 
+  /**
+   * The three stacked ranges of each bar: 0 to the player's defeats, on to the crew's, on to the
+   * appearances. SplatNet 3 now and then counts the player above the crew; such a range then stays
+   * empty instead of turning back over the player's.
+   */
+  killRanges(bars: readonly { defeat: number; team: number; pop: number }[]): {
+    player: [number, number][];
+    crew: [number, number][];
+    rest: [number, number][];
+  } {
+    const crewEnd = (bar: { defeat: number; team: number }): number => Math.max(bar.defeat, bar.team);
+    return {
+      player: bars.map((bar) => [0, bar.defeat]),
+      crew: bars.map((bar) => [bar.defeat, crewEnd(bar)]),
+      rest: bars.map((bar) => [crewEnd(bar), Math.max(crewEnd(bar), bar.pop)]),
+    };
+  },
+
   /** A Salmonid's picture; a kind the tables do not know yet shows the random picture instead of failing. */
   salmonidImage(id: string): string {
     return Common.oomonoMap.has(id) ? Common.getOomono(id) : Common.weaponsFolder + Common.randomWeaponImage;
