@@ -4,6 +4,7 @@ import { ConfigError, loadConfig, type Config } from "./config";
 import { acquireDataFolderLock, DataFolderLockedError, type DataFolderLock } from "./adapter/gateway/data_folder_lock";
 import { GillbookAppState } from "./adapter/server/gillbook_app_state";
 import { buildServer } from "./adapter/server/server";
+import { loginCommand, syncCommand } from "./adapter/cli/cli_commands";
 import { AnalyticsService } from "./util/analytics_service";
 import { Log } from "./util/log";
 
@@ -24,6 +25,8 @@ export interface Command {
 /** The CLI commands by name; "serve" is the default. Add a command with one entry. */
 export const commands: Record<string, Command> = {
   serve: { summary: "run the app server and print the address to open (the default)", run: serve },
+  login: loginCommand,
+  sync: syncCommand,
 };
 
 const options = [

@@ -1,0 +1,195 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import { PassThrough } from "node:stream";
+import { Agent, fetch } from "undici";
+import { loadConfig } from "../../config";
+import { AppData } from "../../domain/app_data/app_data";
+import { type FakeServices, startFakeServices } from "../../../dev/fake_services/fake_services";
+import { CoopDetailRepository } from "../gateway/database/coop_detail_repository";
+import { SqfliteRepositoryBase } from "../gateway/database/sqflite_repository_base";
+import { acquireDataFolderLock } from "../gateway/data_folder_lock";
+import type { CliIo } from "./cli_session";
+import { runLogin } from "./login_command";
+import { parseWatch, runSync } from "./sync_command";
+
+let fakes: FakeServices;
+let dir: string;
+const storeKey = randomBytes(32).toString("base64");
+
+beforeAll(async () => {
+  fakes = await startFakeServices({ seed: 5, jobs: 45, accounts: [{ name: "First Angler", jobs: 45 }, { name: "Second Angler", jobs: 3 }] });
+});
+afterAll(async () => {
+  await fakes?.close();
+});
+beforeEach(() => {
+  AppData.instance.reset();
+  fakes.control.reset();
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-cli-"));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+});
+
+interface Run {
+  code: number;
+  out: string[];
+  err: string[];
+  raw: string;
+}
+
+async function run(command: typeof runLogin, options: { args?: string[]; input?: string; terminal?: boolean; stop?: Promise<void> } = {}): Promise<Run> {
+  AppData.instance.reset();
+  const out: string[] = [];
+  const err: string[] = [];
+  let raw = "";
+  const input = new PassThrough();
+  const args = ["--data-dir", dir, ...(options.args ?? [])];
+  const io: CliIo = {
+    args,
+    config: loadConfig({ ...fakes.env, GILLBOOK_STORE_KEY: storeKey }, args),
+    print: (line) => out.push(line),
+    printError: (line) => err.push(line),
+    writeError: (text) => (raw += text),
+    errorIsTerminal: options.terminal ?? false,
+    input,
+    stopSignal: options.stop,
+  };
+  const running = command(io);
+  if (options.input !== undefined) input.end(options.input);
+  return { code: await running, out, err, raw };
+}
+
+/** The address of the "Select this person" button of account `index` on the sign-in page of `url`. */
+async function selectLink(url: string, index = 0): Promise<string> {
+  const page = await (await fetch(url, { dispatcher: new Agent({ connect: { ca: fakes.caPem } }) })).text();
+  const href = new RegExp(`id="select-person-${index}" class="select" href="([^"]+)"`).exec(page)?.[1];
+  if (href === undefined) throw new Error("no select link on the sign-in page");
+  return href.replace(/&amp;/g, "&");
+}
+
+/** `gillbook login` with the link of the given account pasted as a user would. */
+async function login(index = 0): Promise<Run> {
+  AppData.instance.reset();
+  const out: string[] = [];
+  const err: string[] = [];
+  const input = new PassThrough();
+  const args = ["--data-dir", dir];
+  const io: CliIo = {
+    args,
+    config: loadConfig({ ...fakes.env, GILLBOOK_STORE_KEY: storeKey }, args),
+    print: (line) => {
+      out.push(line);
+      if (line.startsWith("https://")) void selectLink(line, index).then((link) => input.end(`${link}\n`));
+    },
+    printError: (line) => err.push(line),
+    writeError: () => {},
+    errorIsTerminal: false,
+    input,
+  };
+  return { code: await runLogin(io), out, err, raw: "" };
+}
+
+function storedJobs(): Promise<number> {
+  SqfliteRepositoryBase.configure({ dataDir: dir, activeNsaid: () => undefined });
+  return new CoopDetailRepository().getCount().finally(() => SqfliteRepositoryBase.close());
+}
+
+describe("gillbook login", () => {
+  it("prints the address, takes the pasted link from standard input, prints each step and stores the active account", async () => {
+    const result = await login();
+    expect(result.code).toBe(0);
+    expect(result.out.at(-1)).toBe("Signed in as First Angler. This account is now the active one.");
+    const steps = result.err.map((line) => line.split(":")[0]);
+    expect(steps).toEqual(["/api/session_token", "NSO version", "NSO version", "/api/token", "f", "/v3/Account/Login", "f", "/v2/Game/GetWebServiceToken", "/api/bullet_tokens"]);
+    const printed = [...result.out, ...result.err].join("\n");
+    expect(printed).not.toMatch(/session_token_code=|eyJ/);
+
+    // A second account signed in later becomes the one sync uses, also after a restart.
+    expect((await login(1)).code).toBe(0);
+    const sync = await run(runSync);
+    expect(sync.code).toBe(0);
+    expect(sync.out.at(-1)).toBe("3 new jobs stored.");
+  }, 60_000);
+
+  it.each([
+    ["a text without a code", "hello\n", 'That link carries no sign-in code: copy the address of the "Select this person" button.'],
+    ["a link of another sign-in", "npf71b963c1b7b6d119://auth#session_token_code=abc&state=other\n", "That link belongs to another sign-in: run gillbook login again and paste the new link."],
+    ["nothing at all", "", "No link was given."],
+  ])("refuses %s with exit 1 and sends no request", async (_name, input, message) => {
+    const result = await run(runLogin, { input });
+    expect(result.code).toBe(1);
+    expect(result.err).toEqual([message]);
+    expect(fakes.control.count("sessionToken")).toBe(0);
+  });
+
+  it("reports a failing step with its message and stores nothing", async () => {
+    fakes.control.fail("login", { kind: "status", status: 200, body: { status: 9403, errorMessage: "Invalid token.", correlationId: "x" } });
+    const result = await login();
+    expect(result.code).toBe(1);
+    expect(result.err).toContain("/v3/Account/Login: failed: 200: Invalid token.");
+    expect(result.err.at(-1)).toBe("Sign-in failed: 9403: Invalid token.");
+    expect((await run(runSync)).err).toEqual(["No account is linked: run gillbook login first."]);
+  }, 60_000);
+});
+
+describe("gillbook sync", () => {
+  it("downloads the new jobs with a bar on a terminal, warns at 40 unstored jobs, and exits 0 with nothing new", async () => {
+    expect((await login()).code).toBe(0);
+    const first = await run(runSync, { terminal: true });
+    expect(first.code).toBe(0);
+    expect(first.out).toEqual(["45 new jobs stored."]);
+    expect(first.raw).toContain("[##############################] 45 / 45 jobs");
+    expect(first.err).toContain(
+      "Warning: 45 of the jobs SplatNet 3 lists were not stored yet, and it keeps only the newest 50: sync more often so that none is lost.",
+    );
+    expect(await storedJobs()).toBe(45);
+
+    const again = await run(runSync);
+    expect(again.code).toBe(0);
+    expect(again.out).toEqual(["No new jobs."]);
+    expect(again.err).toEqual(["Summary: ...", "Summary: ok", "Result: 0 / 0", "Result: 0 / 0"]);
+  }, 60_000);
+
+  it.each([
+    ["the summary answers 500", () => fakes.control.fail("summary", { kind: "status", status: 500 }), /^Summary: 500: /],
+    ["the summary gets no answer", () => fakes.control.fail("summary", { kind: "drop" }), /^The summary could not be fetched from SplatNet 3/],
+    ["a job's answer is unreadable", () => fakes.control.fail("detail", { kind: "badBody" }), /^Sync failed: /],
+  ])("exits 1 with the message when %s, and stores no job", async (_name, breakIt, message) => {
+    expect((await login()).code).toBe(0);
+    breakIt();
+    const result = await run(runSync);
+    expect(result.code).toBe(1);
+    expect(result.err.at(-1)).toMatch(message);
+    expect(await storedJobs()).toBe(0);
+  }, 60_000);
+
+  it("refuses a data folder that another process holds", async () => {
+    const lock = acquireDataFolderLock(dir);
+    try {
+      const result = await run(runSync);
+      expect(result.code).toBe(1);
+      expect(result.err[0]).toMatch(/^Gillbook is already running with the data folder /);
+    } finally {
+      lock.release();
+    }
+  });
+
+  it("repeats with --watch until stopped", async () => {
+    expect((await login(1)).code).toBe(0);
+    let stop = (): void => {};
+    const stopped = new Promise<void>((resolve) => (stop = resolve));
+    const running = run(runSync, { args: ["--watch", "0.001"], stop: stopped });
+    await vi.waitFor(() => expect(fakes.control.count("summary")).toBeGreaterThanOrEqual(2), { timeout: 20_000 });
+    stop();
+    const result = await running;
+    expect(result.code).toBe(0);
+    expect(result.out.slice(0, 2)).toEqual(["3 new jobs stored.", "No new jobs."]);
+  }, 60_000);
+
+  it.each([["--watch"], ["--watch", "0"], ["--watch=soon"]])("exits 2 for %s", (...args) => {
+    expect(() => parseWatch(args)).toThrow("--watch needs a number of minutes greater than 0, e.g. --watch 30");
+  });
+});

@@ -1,0 +1,142 @@
+// What the CLI commands share: the data folder locked like the server does, the composition root
+// built without the web view, the settings loaded, and the progress of the SplatNet 3 client as lines.
+import type { Readable } from "node:stream";
+import type { Config } from "../../config";
+import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
+import { Log } from "../../util/log";
+import { acquireDataFolderLock, DataFolderLockedError, type DataFolderLock } from "../gateway/data_folder_lock";
+import { GillbookAppState } from "../server/gillbook_app_state";
+
+/** How a CLI command meets the world; the real one is the process's, tests hand in their own. */
+export interface CliIo {
+  args: string[];
+  config: Config;
+  print: (line: string) => void;
+  printError: (line: string) => void;
+  /** Writes to standard error without a line break (the progress bar). */
+  writeError: (text: string) => void;
+  /** Whether standard error is a terminal (a bar) or not (plain lines). */
+  errorIsTerminal: boolean;
+  input: Readable;
+  /** Resolves when the user asks the command to stop (Ctrl-C); --watch waits on it. */
+  stopSignal?: Promise<void>;
+}
+
+export interface CliSession {
+  appState: GillbookAppState;
+  close(): Promise<void>;
+}
+
+export class CliFailure extends Error {
+  constructor(
+    message: string,
+    readonly exitCode = 1,
+  ) {
+    super(message);
+    this.name = "CliFailure";
+  }
+}
+
+/** Locks the data folder, builds the services and loads the settings and the active account. */
+export async function openSession(io: CliIo): Promise<CliSession> {
+  let lock: DataFolderLock;
+  try {
+    lock = acquireDataFolderLock(io.config.dataDir);
+  } catch (error) {
+    if (error instanceof DataFolderLockedError) throw new CliFailure(error.message);
+    throw error;
+  }
+  Log.init(io.config.logLevel);
+  const appState = new GillbookAppState({ config: io.config, log: Log });
+  appState.onClose(() => lock.release());
+  const session: CliSession = { appState, close: () => appState.close() };
+  try {
+    const appData = appState.appDataInteractor;
+    if (appData === undefined) throw new CliFailure("The settings service is not available in this build.");
+    await appData.init();
+    appData.finishInitialize();
+  } catch (error) {
+    await session.close();
+    throw error;
+  }
+  return session;
+}
+
+function statusWord(state: SplatNetStateJson): string {
+  switch (state.status) {
+    case CommStatus.start:
+      return "...";
+    case CommStatus.success:
+      return state.msg === "" ? "ok" : `ok (${state.msg})`;
+    case CommStatus.fail:
+      return state.msg === "" ? "failed" : `failed: ${state.msg}`;
+    default:
+      return `${state.count} / ${state.max}`;
+  }
+}
+
+/** One line per step of the client; the job downloads as a bar on a terminal, as lines otherwise. */
+export class ProgressPrinter {
+  private _barOpen = false;
+
+  constructor(private readonly _io: CliIo) {}
+
+  show(state: SplatNetStateJson): void {
+    const io = this._io;
+    if (state.api === CommApi.result && io.errorIsTerminal && state.status !== CommStatus.fail) {
+      io.writeError(`\r${bar(state.count, state.max)} ${state.count} / ${state.max} jobs`);
+      this._barOpen = true;
+      if (state.status === CommStatus.success) this.endBar();
+      return;
+    }
+    this.endBar();
+    if (state.api === CommApi.result) {
+      // Plain lines: the start, the end, and every tenth job in between.
+      if (state.status === CommStatus.processing && state.count % 10 !== 0 && state.count !== state.max) return;
+      io.printError(`${state.api}: ${state.status === CommStatus.fail ? statusWord(state) : `${state.count} / ${state.max}`}`);
+      return;
+    }
+    io.printError(`${state.api}: ${statusWord(state)}`);
+  }
+
+  endBar(): void {
+    if (!this._barOpen) return;
+    this._barOpen = false;
+    this._io.writeError("\n");
+  }
+}
+
+function bar(count: number, max: number): string {
+  const width = 30;
+  const filled = max === 0 ? width : Math.min(width, Math.round((count / max) * width));
+  return `[${"#".repeat(filled)}${"-".repeat(width - filled)}]`;
+}
+
+/** The first line of the input, without its line break; fails when the input ends first. */
+export function readLine(input: Readable): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    const onData = (chunk: Buffer | string): void => {
+      text += chunk.toString();
+      const end = text.search(/\r?\n/);
+      if (end >= 0) finish(() => resolve(text.slice(0, end)));
+    };
+    const onEnd = (): void => finish(() => (text.trim() === "" ? reject(new CliFailure("No link was given.")) : resolve(text)));
+    const onError = (error: Error): void => finish(() => reject(error));
+    const finish = (settle: () => void): void => {
+      input.off("data", onData);
+      input.off("end", onEnd);
+      input.off("error", onError);
+      input.pause();
+      settle();
+    };
+    input.on("data", onData);
+    input.on("end", onEnd);
+    input.on("error", onError);
+    input.resume();
+  });
+}
+
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

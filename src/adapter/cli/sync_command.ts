@@ -1,0 +1,113 @@
+// `gillbook sync` (also `npm run sync`): renews the tokens of the active account when needed and
+// downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
+// on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped.
+import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
+import { CliFailure, errorText, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
+
+/** SplatNet 3 lists only the newest 50 jobs; this many unseen ones means the next sync may come too late. */
+export const WARN_UNSTORED_JOBS = 40;
+
+export function parseWatch(args: string[]): number | undefined {
+  const i = args.findIndex((a) => a === "--watch" || a.startsWith("--watch="));
+  if (i < 0) return undefined;
+  const raw = args[i].startsWith("--watch=") ? args[i].slice("--watch=".length) : args[i + 1];
+  const minutes = Number(raw);
+  if (raw === undefined || raw === "" || !Number.isFinite(minutes) || minutes <= 0) {
+    throw new CliFailure("--watch needs a number of minutes greater than 0, e.g. --watch 30", 2);
+  }
+  return minutes;
+}
+
+/** One download of the active account's new jobs; answers how many were stored. */
+export async function syncOnce(session: CliSession, io: CliIo): Promise<number> {
+  const { appState } = session;
+  const appData = appState.appDataInteractor;
+  const users = appState.userInteractor;
+  const data = appState.dataInteractor;
+  const splatNet = appState.splatNet3;
+  if (appData === undefined || users === undefined || data === undefined || splatNet === undefined) {
+    throw new CliFailure("The download service is not available in this build.");
+  }
+  const user = appData.getActiveUser();
+  if (user === undefined) throw new CliFailure("No account is linked: run gillbook login first.");
+  await data.waitTableCreated();
+
+  const printer = new ProgressPrinter(io);
+  const seen: SplatNetStateJson[] = [];
+  const listener = (): void => {
+    const state = splatNet.state.toJson();
+    seen.push(state);
+    printer.show(state);
+  };
+  users.addNotifyListener(listener);
+  try {
+    // Renewed here rather than inside the download, whose renewal failure would read as "nothing new".
+    const account = await users.updateTokenIfNeed(user);
+    const jobs = await data.getNewResult(account);
+    printer.endBar();
+    const summaryOk = seen.some((s) => s.api === CommApi.summary && s.status === CommStatus.success);
+    const resultOk = seen.some((s) => s.api === CommApi.result && s.status === CommStatus.success);
+    if (!summaryOk || !resultOk) {
+      const failed = [...seen].reverse().find((s) => s.status === CommStatus.fail);
+      throw new CliFailure(
+        failed !== undefined && failed.msg !== ""
+          ? `${failed.api}: ${failed.msg}`
+          : "The summary could not be fetched from SplatNet 3 (no answer); nothing was downloaded.",
+      );
+    }
+    const unstored = seen.find((s) => s.api === CommApi.result && s.status === CommStatus.start)?.max ?? 0;
+    if (unstored >= WARN_UNSTORED_JOBS) {
+      io.printError(
+        `Warning: ${unstored} of the jobs SplatNet 3 lists were not stored yet, and it keeps only the newest 50: sync more often so that none is lost.`,
+      );
+    }
+    return jobs.length;
+  } finally {
+    users.removeNotifyListener(listener);
+    printer.endBar();
+  }
+}
+
+export async function runSync(io: CliIo): Promise<number> {
+  let watchMinutes: number | undefined;
+  try {
+    watchMinutes = parseWatch(io.args);
+  } catch (error) {
+    io.printError(errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 2;
+  }
+  let session: CliSession;
+  try {
+    session = await openSession(io);
+  } catch (error) {
+    io.printError(errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 1;
+  }
+  try {
+    for (;;) {
+      let code: number;
+      try {
+        const stored = await syncOnce(session, io);
+        io.print(stored === 0 ? "No new jobs." : `${stored} new job${stored === 1 ? "" : "s"} stored.`);
+        code = 0;
+      } catch (error) {
+        io.printError(error instanceof CliFailure ? error.message : `Sync failed: ${errorText(error)}`);
+        code = error instanceof CliFailure ? error.exitCode : 1;
+      }
+      if (watchMinutes === undefined) return code;
+      const stopped = await waitOrStop(watchMinutes * 60_000, io.stopSignal);
+      if (stopped) return code;
+    }
+  } finally {
+    await session.close();
+  }
+}
+
+/** True when the stop signal came first. */
+async function waitOrStop(ms: number, stop: Promise<void> | undefined): Promise<boolean> {
+  let timer: NodeJS.Timeout | undefined;
+  const waited = new Promise<false>((resolve) => (timer = setTimeout(() => resolve(false), ms)));
+  const result = await Promise.race([waited, ...(stop === undefined ? [] : [stop.then(() => true as const)])]);
+  clearTimeout(timer);
+  return result;
+}
