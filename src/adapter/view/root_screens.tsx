@@ -5,11 +5,12 @@ import type { ViewServices } from "./api/interactors";
 import { PlaceholderPage } from "./placeholder_page";
 import { shiftDataInteractor } from "./api/shift_client";
 import { Shift } from "./screens/shift";
+import { Profile } from "./screens/profile";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {
-  profile: () => <PlaceholderPage title="profile" />,
+  profile: (s) => <Profile appDataInteractor={s.appDataInteractor} />,
   data: (s) => <Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />,
   analyze: () => <PlaceholderPage title="analyze" />,
   setting: () => <PlaceholderPage title="setting" languagePicker />,

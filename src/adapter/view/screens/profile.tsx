@@ -67,7 +67,7 @@ function titlesPlugin(onPositions: (positions: TitlePositions) => void): Plugin<
     afterLayout(chart: Chart<"bar">) {
       const x = chart.scales.x;
       if (x === undefined) return;
-      const count = chart.data.labels?.length ?? 0;
+      const count = chart.data.datasets[0]?.data.length ?? 0;
       onPositions(Array.from({ length: count }, (_v, i) => ({ x: x.getPixelForValue(i), y: chart.chartArea.bottom })));
     },
   };
@@ -100,30 +100,32 @@ function DefeatChart({ viewWidth, counts, scale, titleOf, testId }: DefeatChartP
   const width = Math.max(0, Math.floor(viewWidth * 0.9));
   const values = counts.map(([, n]) => n);
   const top = DefeatGraph.getMaxY(values.length === 0 ? 0 : Math.max(...values), scale);
-  // Bars stand 1 apart as one centred group; a narrower view squeezes them.
-  const side = Math.max(0, (width - counts.length * (barWidth + groupSpace)) / 2);
+  // Bars stand 1 apart as one centred group: one unit of the position axis is a bar and its space,
+  // so the grid still spans the whole chart; a narrower view squeezes the bars.
+  const unit = Math.min(barWidth + groupSpace, width / Math.max(1, counts.length));
+  const halfRange = unit > 0 ? width / unit / 2 : 1;
+  const centre = (counts.length - 1) / 2;
 
   const data = {
-    labels: counts.map(([kind]) => kind),
     datasets: [
       {
-        data: values,
+        data: values.map((y, x) => ({ x, y })),
         backgroundColor: WidgetUtil.colorList[0],
         borderColor: "#000000",
         borderWidth: 0,
         borderRadius: 0,
-        maxBarThickness: barWidth,
         barPercentage: barWidth / (barWidth + groupSpace),
         categoryPercentage: 1,
       },
     ],
   };
   const options: ChartOptions<"bar"> = {
-    responsive: false,
+    // The chart fills its box, which follows the view's width.
+    responsive: true,
     maintainAspectRatio: false,
     events: [],
     animation: { duration: 150, easing: "linear" },
-    layout: { padding: { left: side, right: side, top: 14, bottom: 0 } },
+    layout: { padding: { left: 0, right: 0, top: 14, bottom: 0 } },
     plugins: {
       legend: { display: false },
       tooltip: { enabled: false },
@@ -137,11 +139,15 @@ function DefeatChart({ viewWidth, counts, scale, titleOf, testId }: DefeatChartP
         textAlign: "center",
         backgroundColor: "transparent",
         padding: 0,
-        formatter: (value: number) => String(Math.round(value)),
+        formatter: (point: { y: number }) => String(Math.round(point.y)),
       },
     },
     scales: {
       x: {
+        type: "linear",
+        min: centre - halfRange,
+        max: centre + halfRange,
+        offset: false,
         grid: { display: false },
         border: { display: false },
         ticks: { display: false },
@@ -168,7 +174,7 @@ function DefeatChart({ viewWidth, counts, scale, titleOf, testId }: DefeatChartP
       aria-label={values.join(", ")}
       sx={{ position: "relative", width, height: chartHeight, mx: "auto" }}
     >
-      {width > 0 && <Bar data={data} options={options} plugins={plugins} width={width} height={chartHeight} />}
+      {width > 0 && <Bar<{ x: number; y: number }[]> data={data} options={options} plugins={plugins} />}
       {positions.map((p, i) => (
         <Box key={i} sx={{ position: "absolute", left: p.x, top: p.y + 2, transform: "translateX(-50%)", lineHeight: 0 }}>
           {titleOf(i)}

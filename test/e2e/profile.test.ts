@@ -1,0 +1,161 @@
+// The profile tab end to end: sign in through the fake Nintendo Account page, download the jobs,
+// and find the point card, the charts and the jobs in the database.
+import path from "node:path";
+import Database from "better-sqlite3";
+import type { Browser, Page } from "playwright-core";
+import { Agent } from "undici";
+import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, type RunningServer } from "./helpers";
+
+const jobs = 12;
+
+describeWithBrowser("the profile tab", () => {
+  let fakes: FakeServices;
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+
+  beforeAll(async () => {
+    ensureViewBuilt();
+    fakes = await startFakeServices({ jobs, seed: 7 });
+    server = await startServer({ env: fakes.env });
+    await settingsLoaded(server.url);
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    await fakes?.close();
+  });
+
+  afterEach(async () => {
+    await page?.context().close();
+  });
+
+  /** The profile tab's top page. */
+  const top = () => page.locator('[data-testid="navigator-profile"] > [aria-hidden="false"]');
+
+  /** What a user copies from the "Select this person" button of the sign-in page at `address`. */
+  async function selectThisPerson(address: string): Promise<string> {
+    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
+    const html = await (await fetch(address, { dispatcher } as RequestInit)).text();
+    const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
+    await dispatcher.close();
+    const raw = href?.[1] ?? href?.[2];
+    if (raw === undefined) throw new Error(`no "Select this person" button on the sign-in page: ${html.slice(0, 300)}`);
+    return raw.replace(/&amp;/g, "&");
+  }
+
+  async function rowsOf(): Promise<{ api: string; status: string; text: string }[]> {
+    return page.getByTestId("load-row").evaluateAll((rows) =>
+      rows.map((row) => ({ api: row.getAttribute("data-api") ?? "", status: row.getAttribute("data-status") ?? "", text: (row as HTMLElement).innerText })),
+    );
+  }
+
+  it("links an account by a pasted link, downloads its jobs and shows the point card and charts", async () => {
+    page = await phonePage(browser);
+    await page.goto(server.url);
+    await page.getByTestId("profile-screen").waitFor();
+
+    // The first start of this build shows its news.
+    const news = page.getByTestId("news-dialog");
+    await news.getByText("お知らせ").waitFor();
+    await expect.poll(() => news.innerText()).toContain("シフト一覧画面の更新");
+    expect(await news.innerText()).toContain("version ");
+    expect(await news.innerText()).not.toContain("不具合修正");
+    await screenshot(page, "profile-news");
+    await news.getByRole("button", { name: "OK" }).click();
+    await news.waitFor({ state: "hidden" });
+
+    // Without an account: an empty card, empty charts on the lowest ladder step, and "Login Account".
+    await page.getByTestId("point-card").waitFor();
+    expect(await page.getByTestId("point-card-value").allTextContents()).toEqual(["0", "0", "0", "0", "0", "0"]);
+    await expect.poll(() => page.getByTestId("salmonid-chart").getAttribute("data-top"), { timeout: 10_000 }).toBe("100");
+    expect(await page.getByTestId("king-chart").getAttribute("data-top")).toBe("10");
+    expect((await page.getByTestId("salmonid-chart").getAttribute("data-counts"))?.split(",")).toHaveLength(11);
+    await screenshot(page, "profile-empty");
+
+    await page.getByTestId("profile-button").getByText("アカウント連携").click();
+    await top().getByTestId("nso-page").waitFor();
+    expect(await top().getByText("アカウント連携").count()).toBeGreaterThan(0);
+
+    // "Open the sign-in page" opens the authorisation address in a new tab.
+    // (This browser does not trust the fakes' CA, so the tab shows an error page; the request is what counts.)
+    const requested: string[] = [];
+    page.context().on("request", (request) => requested.push(request.url()));
+    const [tab] = await Promise.all([page.context().waitForEvent("page"), page.getByTestId("open-sign-in").click()]);
+    const address = await page.getByTestId("sign-in-address").getAttribute("href");
+    expect(address).toMatch(/\/connect\/1\.0\.0\/authorize\?/);
+    await expect.poll(() => requested).toContain(address);
+    await tab.close();
+    await screenshot(page, "nso-page");
+
+    // A link without a code is refused with the server's message; the page stays.
+    await page.getByTestId("pasted-link").fill("https://example.com/not-a-sign-in");
+    await page.getByTestId("link-button").click();
+    await page.getByTestId("link-error").waitFor();
+    expect(await page.getByTestId("nso-page").count()).toBe(1);
+
+    await page.getByTestId("pasted-link").fill(await selectThisPerson(address!));
+    await page.getByTestId("link-button").click();
+
+    // The chain's steps in the progress dialog, which closes by itself after the last success.
+    const dialog = top().getByTestId("load-dialog");
+    await dialog.waitFor();
+    expect(await dialog.getAttribute("data-mode")).toBe("connect");
+    expect(await page.getByTestId("nso-page").count()).toBe(0);
+    await expect.poll(async () => (await rowsOf()).map((r) => r.api), { timeout: 20_000 }).toEqual([
+      "/api/session_token",
+      "NSO version",
+      "/api/token",
+      "f",
+      "/v3/Account/Login",
+      "f",
+      "/v2/Game/GetWebServiceToken",
+      "/api/bullet_tokens",
+    ]);
+    await expect.poll(async () => (await rowsOf()).every((r) => r.status === "CommStatus.success")).toBe(true);
+    expect((await rowsOf())[1].text).toContain("2.12.0");
+    await screenshot(page, "load-dialog-connect");
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+
+    // Signed in: the account's name on the top bar and "Get Result".
+    const name = fakes.world.accounts[0].name;
+    await top().getByText(name).waitFor();
+    await page.getByTestId("profile-button").getByText("リザルト取得").click();
+    await dialog.waitFor();
+    expect(await dialog.getAttribute("data-mode")).toBe("download");
+    await expect.poll(async () => (await rowsOf()).find((r) => r.api === "Result")?.status, { timeout: 20_000 }).toBe("CommStatus.success");
+    const rows = await rowsOf();
+    expect(rows.map((r) => r.api).slice(-2)).toEqual(["Summary", "Result"]);
+    expect(rows.at(-1)?.text).toContain(`${jobs} / ${jobs}`);
+    await screenshot(page, "load-dialog-download");
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+
+    // The jobs are in the database, and the profile shows the card and the counted defeats.
+    const db = new Database(path.join(server.dataDir, "database.db"), { readonly: true, fileMustExist: true });
+    const stored = (db.prepare("SELECT COUNT(*) AS n FROM CoopHistory").get() as { n: number }).n;
+    db.close();
+    expect(stored).toBe(jobs);
+    await expect.poll(() => page.getByTestId("counting-data").innerText(), { timeout: 15_000 }).toContain(`: ${jobs}`);
+    await expect.poll(async () => (await page.getByTestId("point-card-value").allTextContents())[0]).not.toBe("0");
+    const counts = (await page.getByTestId("salmonid-chart").getAttribute("data-counts"))!.split(",").map(Number);
+    expect(counts.some((n) => n > 0)).toBe(true);
+    const topOfAxis = Number(await page.getByTestId("salmonid-chart").getAttribute("data-top"));
+    expect(topOfAxis).toBeGreaterThan(Math.max(...counts));
+    expect(await page.getByTestId("salmonid-chart").locator("canvas").count()).toBe(1);
+    await screenshot(page, "profile-after-download");
+    await page.getByTestId("profile-screen").evaluate((el) => el.parentElement?.scrollTo(0, 0));
+    await page.setViewportSize({ width: 360, height: 740 });
+    await page.waitForTimeout(500); // the charts' 150 ms animation
+    await screenshot(page, "profile-360");
+    await page.getByTestId("profile-screen").evaluate((el) => el.parentElement?.scrollTo(0, 10_000));
+    await screenshot(page, "profile-360-charts");
+    // On a desktop the screen keeps to the phone-width column.
+    await page.setViewportSize({ width: 1280, height: 800 });
+    await expect.poll(() => page.getByTestId("profile-screen").evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(430);
+    await page.waitForTimeout(500);
+    await screenshot(page, "profile-desktop");
+  });
+});
