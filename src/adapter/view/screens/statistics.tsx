@@ -1,0 +1,155 @@
+// The statistics of one shift's jobs. On opening, the app server computes the shift's `Stat` on its
+// statistics worker and writes the shift's best grade or best score and played count back when they
+// changed; the screen then shows the Eggstra Work view for a team contest shift, `InnerStats` for
+// any other.
+import { Box, Button, CircularProgress, Typography } from "@mui/material";
+import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { CoopHistory } from "../../../domain/coop_history/coop_history";
+import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import type { Rate } from "../../../domain/stat/rate";
+import { Stat } from "../../../domain/stat/stat";
+import { Log } from "../../../util/log";
+import { call } from "../api/api_client";
+import { ShiftAppBar } from "../app_bar/shift_app_bar";
+import { InnerStats } from "../common_view/inner_stats";
+import "../l10n/stat_texts";
+import { useL10n } from "../l10n/l10n_context";
+import { InnerStatsForEggstraWork } from "./inner_stats_for_eggstra_work";
+
+/** The statistics service as this screen reaches it: one shift's `Stat`, computed by the app server. */
+export interface StatInteractorClient {
+  calcStat(shift: ShiftDetail): Promise<Stat>;
+}
+
+export const statInteractor: StatInteractorClient = {
+  calcStat: async (shift) => Stat.fromJson(await call("calcStat", { start: shift.start, end: shift.end, rule: shift.rule })),
+};
+
+/**
+ * The bookkeeping the app server wrote back, mirrored on the shift the summary screen holds: best
+ * grade and points for regular and Big Run, best golden egg total for Eggstra Work, and the played count.
+ */
+export function applyStat(shift: ShiftDetail, stat: Stat): void {
+  if (shift.rule === "REGULAR" || shift.rule === "BIG_RUN") {
+    shift.maxGradeId = stat.maxGradeId;
+    shift.maxGradePoint = stat.maxGradePoint;
+    shift.played = stat.jobNum;
+  } else if (shift.rule === "TEAM_CONTEST") {
+    shift.maxEggs = stat.eggstraMaxEggs;
+    shift.played = stat.jobNum;
+  }
+}
+
+export interface StatisticsProps {
+  shiftDetail: ShiftDetail;
+  /** The shift's jobs as the summary screen loaded them; the server counts the same stored jobs. */
+  results: readonly CoopHistory[];
+  statInteractor?: StatInteractorClient;
+  /** The weapon list page of the analyze tab, opened by "Detail" of a random-weapon shift. */
+  weaponList?: (weaponRate: ReadonlyMap<string, Rate>, jobNum: number) => ReactNode;
+}
+
+type Computation = { state: "running" } | { state: "done"; stat: Stat } | { state: "failed"; message: string };
+
+export function Statistics({ shiftDetail, statInteractor: client = statInteractor, weaponList }: StatisticsProps): ReactNode {
+  const l10n = useL10n();
+  const [computation, setComputation] = useState<Computation>({ state: "running" });
+  const [displayRate, setDisplayRate] = useState(true);
+  const [graphRate, setGraphRate] = useState(true);
+  const [selectTab, setSelectTab] = useState(0);
+  const [attempt, setAttempt] = useState(0);
+  // One computation per opening (and per retry), even when effects run twice.
+  const running = useRef<{ attempt: number; promise: Promise<Stat> } | undefined>(undefined);
+
+  useEffect(() => {
+    let open = true;
+    if (running.current?.attempt !== attempt) {
+      Log.i("calc");
+      const promise = client.calcStat(shiftDetail);
+      // The write-back belongs to the result, whether or not the screen is still open.
+      promise.then((stat) => applyStat(shiftDetail, stat)).catch(() => undefined);
+      running.current = { attempt, promise };
+    }
+    running.current.promise.then(
+      (stat) => {
+        if (open) setComputation({ state: "done", stat });
+      },
+      (error: unknown) => {
+        Log.w(`calcStat: ${(error as Error).message}`);
+        if (open) setComputation({ state: "failed", message: (error as Error).message });
+      },
+    );
+    return () => {
+      open = false;
+    };
+  }, [attempt, client, shiftDetail]);
+
+  const onDisplayRate = useCallback(() => setDisplayRate((v) => !v), []);
+  const onGraphRate = useCallback(() => setGraphRate((v) => !v), []);
+  const onSelectTab = useCallback((i: number) => setSelectTab(i), []);
+
+  let body: ReactNode;
+  if (computation.state === "running") {
+    body = (
+      <Box data-testid="stats-progress" sx={{ display: "flex", justifyContent: "center", alignItems: "center", flex: 1, minHeight: 200 }}>
+        <CircularProgress />
+      </Box>
+    );
+  } else if (computation.state === "failed") {
+    body = (
+      <Box data-testid="stats-failed" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3, textAlign: "center" }}>
+        <Typography>{l10n.t("stat:failed", { message: computation.message })}</Typography>
+        <Button
+          variant="outlined"
+          onClick={() => {
+            setComputation({ state: "running" });
+            setAttempt((a) => a + 1);
+          }}
+        >
+          {l10n.t("stat:retry")}
+        </Button>
+      </Box>
+    );
+  } else if (computation.stat.jobNum === 0) {
+    body = (
+      <Typography data-testid="stats-empty" sx={{ p: 3, textAlign: "center" }}>
+        {l10n.t("stat:noJobs")}
+      </Typography>
+    );
+  } else if (shiftDetail.rule === "TEAM_CONTEST") {
+    body = (
+      <InnerStatsForEggstraWork
+        weapons={shiftDetail.weapons}
+        stat={computation.stat}
+        displayRate={displayRate}
+        graphRate={graphRate}
+        selectTab={selectTab}
+        isAll={false}
+        onDisplayRate={onDisplayRate}
+        onGraphRate={onGraphRate}
+      />
+    );
+  } else {
+    body = (
+      <InnerStats
+        weapons={shiftDetail.weapons}
+        stat={computation.stat}
+        displayRate={displayRate}
+        graphRate={graphRate}
+        selectTab={selectTab}
+        isAll={false}
+        onDisplayRate={onDisplayRate}
+        onGraphRate={onGraphRate}
+        onSelectTab={onSelectTab}
+        weaponList={weaponList}
+      />
+    );
+  }
+
+  return (
+    <Box data-testid="statistics" sx={{ display: "flex", flexDirection: "column", minHeight: "100%" }}>
+      <ShiftAppBar shift={shiftDetail} />
+      {body}
+    </Box>
+  );
+}
