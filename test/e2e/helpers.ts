@@ -117,7 +117,7 @@ export async function settingsLoaded(url: string): Promise<void> {
 
 /** Builds the web view when dist/view is missing (npm test builds it first). */
 export function ensureViewBuilt(): void {
-  if (fs.existsSync(path.join(repoRoot, "dist/view/index.html"))) return;
+  if (fs.existsSync(path.join(repoRoot, "dist/view/index.html")) && fs.existsSync(path.join(repoRoot, "dist/view/shell_check.html"))) return;
   const result = spawnSync(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], { cwd: repoRoot, encoding: "utf8" });
   if (result.status !== 0) throw new Error(`vite build failed: ${result.stderr}`);
 }

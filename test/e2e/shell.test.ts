@@ -5,6 +5,8 @@ describeWithBrowser("the four-tab shell", () => {
   let server: RunningServer;
   let browser: Browser;
   let page: Page;
+  // The shell with placeholder root screens, so these journeys do not depend on the real screens.
+  const shellUrl = (): string => `${server.url}shell_check.html`;
 
   beforeAll(async () => {
     ensureViewBuilt();
@@ -20,7 +22,7 @@ describeWithBrowser("the four-tab shell", () => {
 
   beforeEach(async () => {
     page = await phonePage(browser);
-    await page.goto(server.url);
+    await page.goto(shellUrl());
     await page.getByTestId("placeholder-profile").waitFor();
   });
 
@@ -91,7 +93,7 @@ describeWithBrowser("the four-tab shell", () => {
 
   it("redraws every tab in the new language at once, also in another open page", async () => {
     const other = await phonePage(browser);
-    await other.goto(server.url);
+    await other.goto(shellUrl());
     await other.getByTestId("placeholder-profile").waitFor();
     try {
       await tap("data");
@@ -118,7 +120,7 @@ describeWithBrowser("the four-tab shell", () => {
   it("stays a phone-width column on a desktop", async () => {
     const desktop = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     try {
-      await desktop.goto(server.url);
+      await desktop.goto(shellUrl());
       const box = await desktop.getByTestId("phone").boundingBox();
       expect(box?.width).toBe(430);
       expect(box?.x).toBe((1280 - 430) / 2);
