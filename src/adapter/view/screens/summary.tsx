@@ -23,6 +23,7 @@ import "../l10n/data_tab_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
+import { Detail } from "./detail";
 
 /** "123.4%" of a hazard level (1.234); "???%" when there is none. */
 export function hazardText(dangerRate: number): string {
@@ -186,8 +187,7 @@ export function Summary({ dataInteractor, shift }: SummaryProps): ReactNode {
   const ids = jobs.map((job) => job.coopHistoryDetail.id);
 
   const openDetail = (id: string): void => {
-    navigator.push(<PendingScreen shift={shift} testId="detail-placeholder" text={id} />);
-    void ids;
+    navigator.push(<Detail shift={shift} jobs={jobs} jobIds={ids} jobId={id} />);
   };
   const openStat = (): void => {
     navigator.push(<PendingScreen shift={shift} testId="statistics-placeholder" text={`${jobs.length}`} />);

@@ -1,0 +1,189 @@
+// The data tab end to end: shifts and jobs stored into a temporary data folder through the
+// repositories, the upcoming shifts from the schedule fake, then list → filter → shift → job → back →
+// statistics → private jobs → other tab and back, in Chromium at phone width.
+import type { Browser, Page } from "playwright-core";
+import { tables } from "../../src/adapter/server/gillbook_app_state";
+import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
+import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
+import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
+import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift_schedule";
+import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
+import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
+import { grade, jobRow, type JobSpec, STAGE } from "../application/job_builder";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+
+const weapons = ["w1.png", "w2.png", "w3.png", "w4.png"];
+
+function stored(start: string, end: string, rule: string, book: Partial<Pick<ShiftDetail, "maxGradeId" | "maxGradePoint" | "maxEggs" | "played" | "kingSalmonids">>): ShiftDetail {
+  const shift = new ShiftDetail(start, end, STAGE, weapons, rule, book.kingSalmonids ?? "");
+  Object.assign(shift, book);
+  return shift;
+}
+
+const top = stored("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR", { maxGradeId: grade(8), maxGradePoint: 999, maxEggs: 150, played: 3, kingSalmonids: "Q29vcEVuZW15LTIz" });
+const bigRun = stored("2024-01-05T00:00:00Z", "2024-01-07T00:00:00Z", "BIG_RUN", { maxGradeId: grade(8), maxGradePoint: 500, maxEggs: 149, played: 1 });
+const contest = stored("2024-01-10T00:00:00Z", "2024-01-12T00:00:00Z", "TEAM_CONTEST", { maxEggs: 160, played: 1 });
+
+const jobs: JobSpec[] = [
+  { id: "r1", playedTime: "2024-01-01T10:00:00Z", grade: [8, 990], eggs: [40, 50, 60], boss: [23, true] },
+  { id: "r2", playedTime: "2024-01-01T11:00:00Z", grade: [8, 999], eggs: [20, 25, 30] },
+  { id: "r3", playedTime: "2024-01-01T12:00:00Z", grade: [8, 980], eggs: [21, 18] },
+  { id: "p1", playedTime: "2024-01-03T12:00:00Z", grade: null },
+];
+
+/** Stores the shifts and jobs the way the app does, before the app server opens the folder. */
+async function seed(dataDir: string, current: ShiftDetail): Promise<void> {
+  SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
+  const shifts = new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement);
+  const coop = new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement);
+  await shifts.createTableIfNeed();
+  await coop.createTableIfNeed();
+  await shifts.writeBatch([top, bigRun, contest, current].map((s) => s.toMap()));
+  await coop.writeBatch(jobs.map((j) => jobRow(j, "seeded")));
+  SqfliteRepositoryBase.close();
+}
+
+describeWithBrowser("the data tab", () => {
+  let fakes: FakeServices;
+  let server: RunningServer;
+  let browser: Browser;
+  let page: Page;
+  let upcoming: ShiftDetail[];
+
+  beforeAll(async () => {
+    ensureViewBuilt();
+    fakes = await startFakeServices({ scheduleCount: 6 });
+    upcoming = await new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 10_000, extraCaFile: fakes.caFile }).getSchedule("gillbook", "1.0.0");
+    // The shift being played now is both in the schedule and stored.
+    const now = upcoming.find((s) => Date.parse(s.start) <= Date.now() && Date.now() < Date.parse(s.end)) ?? upcoming[0]!;
+    const current = stored(now.start, now.end, now.rule === "" ? "REGULAR" : now.rule, {});
+    const dataDir = tempDataDir();
+    await seed(dataDir, new ShiftDetail(current.start, current.end, now.stageId, now.weapons.length === 4 ? now.weapons : weapons, current.rule, ""));
+    server = await startServer({ dataDir, env: fakes.env });
+    await settingsLoaded(server.url);
+    browser = await launchBrowser();
+    page = await phonePage(browser);
+    await page.goto(server.url);
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await server?.stop();
+    await fakes?.close();
+  });
+
+  const data = () => page.locator('[data-testid="navigator-data"] > [aria-hidden="false"]');
+  const storedCards = () => data().getByTestId("shift-card");
+  const futureCards = () => data().getByTestId("future-shift-card");
+  const storedStarts = () => storedCards().evaluateAll((cards) => cards.map((c) => c.getAttribute("data-start")));
+
+  it("walks the list, its filters, a shift, a job, the statistics and the private jobs", async () => {
+    page.setDefaultTimeout(10_000);
+    try {
+      await journey();
+    } catch (error) {
+      await screenshot(page, "data-tab-failure");
+      throw error;
+    }
+  }, 120_000);
+
+  async function journey(): Promise<void> {
+    // The news of a first start comes up on the profile tab; it is read first.
+    const news = page.getByRole("dialog");
+    if (await news.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
+      await news.getByRole("button", { name: "OK" }).click();
+      await news.waitFor({ state: "hidden" });
+    }
+    await page.getByTestId("tab-data").click();
+    await data().getByTestId("shift-screen").waitFor();
+    await expect.poll(() => storedCards().count()).toBe(4);
+    const ongoing = upcoming.filter((s) => Date.parse(s.end) > Date.now());
+    // The ongoing shift shows once, as a stored card; every other upcoming one as a yellow card.
+    await expect.poll(() => futureCards().count()).toBe(ongoing.length - 1);
+    expect(await data().getByText("シフト一覧").isVisible()).toBe(true);
+    expect(await data().getByTestId("banner-slot").count()).toBe(1);
+    // Eggstra Work shows no grade line; the top shift shows its points.
+    const contestCard = data().locator(`[data-testid="shift-card"][data-start="${contest.start}"]`);
+    expect(await contestCard.getByTestId("shift-grade").count()).toBe(0);
+    expect(await data().locator(`[data-testid="shift-card"][data-start="${top.start}"]`).getByTestId("shift-grade").textContent()).toBe("999");
+    await screenshot(page, "data-tab-list");
+
+    // Eggs at 150: 149 is hidden, 150 stays, upcoming shifts stay.
+    await data().getByRole("button", { name: "オプション" }).click();
+    const drawer = data().getByTestId("shift-drawer");
+    await drawer.getByText("最高納品数").click();
+    const eggs = drawer.getByTestId("eggs-slider").locator("input");
+    await eggs.focus();
+    for (let i = 0; i < 3; i++) await page.keyboard.press("ArrowRight");
+    await expect.poll(() => drawer.getByTestId("eggs-position").textContent()).toBe("150");
+    await expect.poll(storedStarts).toEqual([contest.start, top.start]);
+    expect(await futureCards().count()).toBe(ongoing.length - 1);
+    await screenshot(page, "data-tab-drawer");
+
+    // Grade at the top: only 999 points at the top grade remain; the slider reads 999.
+    await drawer.getByText("最高評価").click();
+    const gradeSlider = drawer.getByTestId("grade-slider").locator("input");
+    await gradeSlider.focus();
+    await page.keyboard.press("End");
+    await expect.poll(() => drawer.getByTestId("grade-position").textContent()).toBe("999");
+    await expect.poll(storedStarts).toEqual([top.start]);
+
+    // Hiding the stage hides every shift on it, upcoming ones too.
+    await drawer.getByText("ステージ").click();
+    await drawer.getByTestId("stage-toggle").first().click();
+    await expect.poll(() => storedCards().count()).toBe(0);
+
+    await drawer.getByText("条件をリセットする").click();
+    await expect.poll(() => storedCards().count()).toBe(4);
+    expect(await drawer.getByTestId("eggs-position").textContent()).toBe("0");
+    expect(await drawer.getByTestId("grade-position").textContent()).toBe("0");
+    await page.keyboard.press("Escape");
+    await expect.poll(() => drawer.isVisible()).toBe(false);
+
+    // The top shift: its three jobs newest first.
+    await data().locator(`[data-testid="shift-card"][data-start="${top.start}"]`).click();
+    const summary = data().getByTestId("summary-screen");
+    await summary.waitFor();
+    await expect.poll(() => summary.getByTestId("job-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("data-id")))).toHaveLength(3);
+    const first = summary.getByTestId("job-card").first();
+    expect(await first.getByTestId("golden-eggs").textContent()).toBe("x20");
+    expect(await summary.getByTestId("crew-label").textContent()).toBe("個人");
+    await screenshot(page, "data-tab-summary");
+    await summary.getByRole("switch").click();
+    await expect.poll(() => summary.getByTestId("crew-label").textContent()).toBe("全体");
+    // r3 was lost in wave 2 with 21 and 18 eggs: the crew's total, and its two waves only.
+    expect(await first.getByTestId("golden-eggs").textContent()).toBe("x39");
+    expect(await first.getByTestId("wave-eggs").count()).toBe(2);
+    await summary.getByRole("switch").click();
+    await expect.poll(() => first.getByTestId("golden-eggs").textContent()).toBe("x20");
+
+    // A job, then back.
+    await first.click();
+    await data().getByTestId("detail").waitFor();
+    await screenshot(page, "data-tab-detail");
+    await data().getByTestId("shift-app-bar").getByRole("button").first().click();
+    await summary.waitFor();
+
+    // The statistics, then back twice to the list.
+    await summary.getByRole("button", { name: "統計" }).click();
+    await data().getByTestId("shift-app-bar").waitFor();
+    await screenshot(page, "data-tab-stat");
+    await data().getByTestId("shift-app-bar").getByRole("button").first().click();
+    await data().getByTestId("summary-screen").waitFor();
+    await data().getByTestId("shift-app-bar").getByRole("button").first().click();
+    await data().getByTestId("shift-screen").waitFor();
+
+    // The private jobs: no "Stat" button.
+    await data().getByRole("button", { name: "Private" }).click();
+    const privateJobs = data().getByTestId("summary-screen");
+    await expect.poll(() => privateJobs.getByTestId("job-card").count()).toBe(1);
+    expect(await privateJobs.getByRole("button", { name: "統計" }).count()).toBe(0);
+    expect(await privateJobs.getByTestId("job-time").count()).toBe(1);
+    await screenshot(page, "data-tab-private");
+
+    // Another tab and back: the data tab's stack is kept.
+    await page.getByTestId("tab-profile").click();
+    await page.getByTestId("tab-data").click();
+    await expect.poll(() => data().getByTestId("summary-screen").isVisible()).toBe(true);
+  }
+});
