@@ -167,6 +167,8 @@ describeWithBrowser("the data tab", () => {
     // The statistics, then back twice to the list.
     await summary.getByRole("button", { name: "統計" }).click();
     await data().getByTestId("shift-app-bar").waitFor();
+    await expect.poll(() => data().getByTestId("stats-progress").count(), { timeout: 20_000 }).toBe(0);
+    expect(await data().getByTestId("stats-failed").count()).toBe(0);
     await screenshot(page, "data-tab-stat");
     await data().getByTestId("shift-app-bar").getByRole("button").first().click();
     await data().getByTestId("summary-screen").waitFor();

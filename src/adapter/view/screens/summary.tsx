@@ -24,6 +24,7 @@ import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
 import { Detail } from "./detail";
+import { Statistics } from "./statistics";
 
 /** "123.4%" of a hazard level (1.234); "???%" when there is none. */
 export function hazardText(dangerRate: number): string {
@@ -190,7 +191,7 @@ export function Summary({ dataInteractor, shift }: SummaryProps): ReactNode {
     navigator.push(<Detail shift={shift} jobs={jobs} jobIds={ids} jobId={id} />);
   };
   const openStat = (): void => {
-    navigator.push(<PendingScreen shift={shift} testId="statistics-placeholder" text={`${jobs.length}`} />);
+    if (shift !== undefined) navigator.push(<Statistics shiftDetail={shift} results={jobs} />);
   };
 
   return (
@@ -473,16 +474,6 @@ function ExtraCell({ job }: { job: CoopHistoryDetail }): ReactNode {
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
       <img src={assetUrl(Common.getOkashira(boss.boss.id))} alt="" width={25} height={25} style={{ display: "block" }} />
       <Typography sx={{ fontSize: 9, color: boss.hasDefeatBoss ? "#FFFFFF" : red }}>{boss.hasDefeatBoss ? "Clear" : "NG"}</Typography>
-    </Box>
-  );
-}
-
-/** Stands in for a screen of this tab that is still being built. */
-function PendingScreen({ shift, testId, text }: { shift: ShiftDetail | undefined; testId: string; text: string }): ReactNode {
-  return (
-    <Box data-testid={testId} sx={{ height: "100%", display: "flex", flexDirection: "column" }}>
-      <ShiftAppBar shift={shift} />
-      <Typography sx={{ p: 2 }}>{text}</Typography>
     </Box>
   );
 }
