@@ -223,6 +223,22 @@ describe("download", () => {
     await vi.waitFor(() => expect(h.events.some((e) => e.source === "data")).toBe(true), { timeout: 20_000 });
   }, 60_000);
 
+  it("refuses a sign-in while a download runs, and the link still works afterwards", async () => {
+    const h = await start();
+    await signInByLink(h);
+    fakes.control.fail("summary", { kind: "slow", delayMs: 1000 });
+    expect((await h.call("POST", "/api/results/download")).status).toBe(202);
+    const { json } = await h.call("POST", "/api/sign-in");
+    const link = await selectLink(json.url);
+    expect(await h.call("POST", "/api/sign-in/link", { link })).toEqual({
+      status: 409,
+      json: { message: "A download is already running: sign in again when it has finished." },
+    });
+    await vi.waitFor(() => expect(h.events.some((e) => e.source === "data")).toBe(true), { timeout: 20_000 });
+    expect((await h.call("POST", "/api/sign-in/link", { link })).status).toBe(202);
+    await vi.waitFor(() => expect(splatnetRows(h).filter((r) => r === "/api/bullet_tokens success")).toHaveLength(2), { timeout: 20_000 });
+  }, 60_000);
+
   it.each([
     ["a failing summary as a fail event with its message", () => fakes.control.fail("summary", { kind: "status", status: 500 }), "splatnet"],
     ["an unreadable job as a download failure", () => fakes.control.fail("detail", { kind: "badBody" }), "download"],

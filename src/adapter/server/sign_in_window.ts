@@ -262,7 +262,8 @@ function definedOnly(env: Record<string, string | undefined>): Record<string, st
   return out;
 }
 
+/** The first line of an error's text, without any address (the sign-in ones carry state or code). */
 function firstLine(error: unknown): string {
   const text = error instanceof Error ? error.message : String(error);
-  return text.split("\n")[0] ?? text;
+  return (text.split("\n")[0] ?? text).replace(/\b[a-z][a-z0-9+.-]*:\/\/\S*/gi, "(address)");
 }

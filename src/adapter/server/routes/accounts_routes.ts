@@ -3,7 +3,7 @@
 // the background; its steps reach the view as "splatnet" events and the new active account as an
 // "appData" event.
 import { z } from "zod";
-import type { UserInteractor } from "../../../application/user_interactor";
+import { BusyError, type UserInteractor } from "../../../application/user_interactor";
 import { User } from "../../../domain/user/user";
 import { AppData } from "../../../domain/app_data/app_data";
 import { Util } from "../../../util/util";
@@ -11,6 +11,7 @@ import { ApiError, notAvailable } from "../api_error";
 import type { AccountView, SignInWindowView } from "../api_types";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
+import { earlyFailure } from "./results_routes";
 import {
   chromiumNames,
   findOnPath,
@@ -51,6 +52,17 @@ function codeOf(appState: GillbookAppState, address: string): string {
   throw new ApiError(400, "This link belongs to another sign-in: open the sign-in page again and paste the new link.");
 }
 
+/**
+ * Starts linking the account of a code without waiting for it, as `doConnectProcess` does; refused at
+ * once with 409 while a download holds the client, so that a sign-in never silently does nothing.
+ */
+async function startConnect(appState: GillbookAppState, users: UserInteractor, code: string): Promise<void> {
+  const linking = users._connect(code);
+  linking.catch((error: unknown) => appState.log.w(`_connect() fail. ${error instanceof Error ? error.message : String(error)}`));
+  const refused = await earlyFailure(linking);
+  if (refused instanceof BusyError) throw new ApiError(409, `${refused.message}: sign in again when it has finished.`);
+}
+
 /** The Chromium for the sign-in window: the setting, else the first one on PATH. */
 export function chromiumOf(appState: GillbookAppState): string | undefined {
   const configured = appState.config.chromiumPath;
@@ -67,10 +79,10 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
 
     defineRoute(app, "getOauthUrl", noInput, () => ({ url: usersOf(appState).getOauthUrl() }));
 
-    defineRoute(app, "signInByLink", linkInput, ({ link }, _request, reply) => {
+    defineRoute(app, "signInByLink", linkInput, async ({ link }, _request, reply) => {
       const users = usersOf(appState);
       const code = codeOf(appState, link);
-      users.doConnectProcess(code);
+      await startConnect(appState, users, code);
       reply.status(202);
       return { status: "connecting" as const };
     });
@@ -102,7 +114,7 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
           throw error;
         }
         if (address === undefined) return { status: "closed" };
-        users.doConnectProcess(codeOf(appState, address));
+        await startConnect(appState, users, codeOf(appState, address));
         return { status: "connecting" };
       })().finally(() => {
         openWindow = undefined;

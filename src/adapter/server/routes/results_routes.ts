@@ -18,7 +18,7 @@ function errorText(error: unknown): string {
 }
 
 /** Settles with the promise's failure when it fails before the next turn of the event loop, else with nothing. */
-async function earlyFailure(promise: Promise<unknown>): Promise<unknown> {
+export async function earlyFailure(promise: Promise<unknown>): Promise<unknown> {
   let failure: unknown;
   let failed = false;
   promise.catch((error: unknown) => {
