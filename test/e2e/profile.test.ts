@@ -1,11 +1,31 @@
 // The profile tab end to end: sign in through the fake Nintendo Account page, download the jobs,
 // and find the point card, the charts and the jobs in the database.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { Agent } from "undici";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, type RunningServer } from "./helpers";
+import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
+import { AppData } from "../../src/domain/app_data/app_data";
+import { accountsRoutes, accountsRoutesWith } from "../../src/adapter/server/routes/accounts_routes";
+import { buildServer, routeAreas } from "../../src/adapter/server/server";
+import type { SignInWindowHooks } from "../../src/adapter/server/sign_in_window";
+import { loadConfig } from "../../src/config";
+import {
+  describeWithBrowser,
+  ensureViewBuilt,
+  launchBrowser,
+  phonePage,
+  repoRoot,
+  screenshot,
+  settingsLoaded,
+  startServer,
+  tempDataDir,
+  type RunningServer,
+} from "./helpers";
 
 const jobs = 12;
 
@@ -157,5 +177,103 @@ describeWithBrowser("the profile tab", () => {
     await expect.poll(() => page.getByTestId("profile-screen").evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(430);
     await page.waitForTimeout(500);
     await screenshot(page, "profile-desktop");
+  });
+});
+
+/**
+ * The driven sign-in window needs a display unless it runs headless, which only a server in this
+ * process can be told; the server's own window does the clicking on the fake sign-in page.
+ */
+describeWithBrowser("the sign-in page's browser window", () => {
+  let fakes: FakeServices;
+  let browser: Browser;
+  let page: Page | undefined;
+  let running: { app: FastifyInstance; appState: GillbookAppState; dataDir: string } | undefined;
+
+  beforeAll(async () => {
+    ensureViewBuilt();
+    fakes = await startFakeServices({ jobs: 3, seed: 8 });
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    await fakes?.close();
+  });
+
+  afterEach(async () => {
+    await page?.context().close();
+    await running?.app.close();
+    await running?.appState.close();
+    if (running !== undefined) fs.rmSync(running.dataDir, { recursive: true, force: true });
+    running = undefined;
+  });
+
+  async function serve(env: Record<string, string>, hooks: SignInWindowHooks): Promise<string> {
+    // The settings record is one per process; each server here starts from a new one.
+    AppData.instance.reset();
+    const dataDir = tempDataDir();
+    const config = loadConfig({
+      ...fakes.env,
+      GILLBOOK_DATA_DIR: dataDir,
+      GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+      GILLBOOK_LOG_LEVEL: "OFF",
+      PATH: process.env.PATH ?? "",
+      ...env,
+    });
+    const quiet = { i: () => {}, w: () => {}, s: () => {} };
+    const appState = new GillbookAppState({ config, log: quiet });
+    const areas = routeAreas.map((area) => (area === accountsRoutes ? accountsRoutesWith(hooks) : area));
+    const app = await buildServer(appState, { routeAreas: areas, viewDir: path.join(repoRoot, "dist/view") });
+    appState.open();
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    running = { app, appState, dataDir };
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
+    await settingsLoaded(url);
+    return url;
+  }
+
+  async function openSignInPage(url: string): Promise<Page> {
+    const opened = await phonePage(browser);
+    await opened.goto(url);
+    const news = opened.getByTestId("news-dialog");
+    await news.getByRole("button", { name: "OK" }).click();
+    await news.waitFor({ state: "hidden" });
+    await opened.getByTestId("profile-button").click();
+    await opened.getByTestId("nso-page").waitFor();
+    return opened;
+  }
+
+  it("links the account chosen in the window the server opens", async () => {
+    const url = await serve({}, {
+      headless: true,
+      onPage: async (signIn) => {
+        await signIn.locator("#select-person-0").click();
+      },
+    });
+    page = await openSignInPage(url);
+    await page.getByTestId("sign-in-window").click();
+    const dialog = page.getByTestId("load-dialog");
+    await dialog.waitFor({ timeout: 20_000 });
+    expect(await dialog.getAttribute("data-mode")).toBe("connect");
+    await expect
+      .poll(() => page!.getByTestId("load-row").evaluateAll((rows) => rows.map((r) => `${r.getAttribute("data-api")} ${r.getAttribute("data-status")}`)), {
+        timeout: 20_000,
+      })
+      .toContain("/api/bullet_tokens CommStatus.success");
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    await page.getByText(fakes.world.accounts[0].name).waitFor();
+    expect(await page.getByTestId("profile-button").innerText()).toBe("リザルト取得");
+  });
+
+  it("says so when no Chromium is found and keeps the pasted link", async () => {
+    const url = await serve({ PATH: "/nonexistent", GILLBOOK_CHROMIUM: "" }, {});
+    page = await openSignInPage(url);
+    await page.getByTestId("sign-in-window").click();
+    await page.getByTestId("no-browser").waitFor();
+    expect(await page.getByTestId("sign-in-window").count()).toBe(0);
+    expect(await page.getByTestId("paste-link").isVisible()).toBe(true);
+    await screenshot(page, "nso-no-browser");
   });
 });

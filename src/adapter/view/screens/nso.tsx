@@ -129,6 +129,11 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
         {noBrowser && (
           <Alert data-testid="no-browser" severity="info" variant="outlined">
             {l10n.t("profile:noBrowser")}
+            {windowMessage !== "" && (
+              <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.5 }}>
+                {windowMessage}
+              </Typography>
+            )}
           </Alert>
         )}
         {windowMessage !== "" && !noBrowser && (
