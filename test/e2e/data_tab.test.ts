@@ -2,6 +2,7 @@
 // repositories, the upcoming shifts from the schedule fake, then list → filter → shift → job → back →
 // statistics → private jobs → other tab and back, in Chromium at phone width.
 import type { Browser, Page } from "playwright-core";
+import { Agent } from "undici";
 import { tables } from "../../src/adapter/server/gillbook_app_state";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
@@ -49,6 +50,7 @@ describeWithBrowser("the data tab", () => {
   let browser: Browser;
   let page: Page;
   let upcoming: ShiftDetail[];
+  let current: ShiftDetail;
 
   beforeAll(async () => {
     ensureViewBuilt();
@@ -56,7 +58,7 @@ describeWithBrowser("the data tab", () => {
     upcoming = await new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 10_000, extraCaFile: fakes.caFile }).getSchedule("gillbook", "1.0.0");
     // The shift being played now is both in the schedule and stored.
     const now = upcoming.find((s) => Date.parse(s.start) <= Date.now() && Date.now() < Date.parse(s.end)) ?? upcoming[0]!;
-    const current = stored(now.start, now.end, now.rule === "" ? "REGULAR" : now.rule, {});
+    current = stored(now.start, now.end, now.rule === "" ? "REGULAR" : now.rule, {});
     const dataDir = tempDataDir();
     await seed(dataDir, new ShiftDetail(current.start, current.end, now.stageId, now.weapons.length === 4 ? now.weapons : weapons, current.rule, ""));
     server = await startServer({ dataDir, env: fakes.env });
@@ -188,4 +190,62 @@ describeWithBrowser("the data tab", () => {
     await page.getByTestId("tab-data").click();
     await expect.poll(() => data().getByTestId("summary-screen").isVisible()).toBe(true);
   }
+
+  /** Links the fake account through the API, as the sign-in page does with a pasted link. */
+  async function linkAccount(): Promise<void> {
+    const post = (path: string, body: unknown) =>
+      fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+    const { url } = (await (await post("api/sign-in", {})).json()) as { url: string };
+    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
+    const html = await (await fetch(url, { dispatcher } as RequestInit)).text();
+    await dispatcher.close();
+    const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
+    const link = (href?.[1] ?? href?.[2] ?? "").replace(/&amp;/g, "&");
+    expect((await post("api/sign-in/link", { link })).status).toBe(202);
+    await expect.poll(async () => ((await (await fetch(`${server.url}api/settings`)).json()) as { activeUser: unknown }).activeUser, { timeout: 20_000 }).not.toBeNull();
+  }
+
+  /** Pulls the list down with the mouse from its top. */
+  async function pullDown(): Promise<void> {
+    const box = (await data().getByTestId("summary-list").boundingBox())!;
+    await page.mouse.move(box.x + box.width / 2, box.y + 10);
+    await page.mouse.down();
+    for (let i = 1; i <= 10; i++) await page.mouse.move(box.x + box.width / 2, box.y + 10 + i * 20);
+    await page.mouse.up();
+  }
+
+  it("pulls the summary down to download new jobs, with progress, then finds none", async () => {
+    page.setDefaultTimeout(10_000);
+    await linkAccount();
+    // Tapping the data tab while it is shown goes back to its list.
+    await page.getByTestId("tab-data").click();
+    await data().getByTestId("shift-screen").waitFor();
+    await data().locator(`[data-testid="shift-card"][data-start="${current.start}"]`).click();
+    const summary = data().getByTestId("summary-screen");
+    await summary.waitFor();
+    await expect.poll(() => summary.getByTestId("banner-slot").count()).toBe(1);
+    expect(await summary.getByTestId("job-card").count()).toBe(0);
+
+    // The first job answers slowly, so the progress stays on the footer for a while.
+    fakes.control.fail("detail", { kind: "slow", delayMs: 1500 }, 1);
+    await pullDown();
+    await summary.getByTestId("refresh-footer").waitFor();
+    expect(await summary.getByTestId("refresh-footer").innerText()).toMatch(/^(リザルト取得中\.\.\.( \d+ \/ \d+)?|トークン更新中\.\.\.)/);
+    await screenshot(page, "data-tab-refresh");
+    await summary.getByTestId("refresh-footer").waitFor({ state: "hidden", timeout: 60_000 });
+    expect(fakes.control.count("detail")).toBeGreaterThan(0);
+
+    // The list holds exactly the stored jobs of this shift, as the server answers them.
+    const query = new URLSearchParams({ start: current.start, end: current.end, rule: current.rule });
+    const inShift = (await (await fetch(`${server.url}api/shifts/jobs?${query}`)).json()) as { id: string }[];
+    await expect.poll(() => summary.getByTestId("job-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("data-id")))).toEqual(inShift.map((j) => JSON.parse(jobOf(j)).id));
+
+    await pullDown();
+    await page.getByText("新規リザルトはありません").waitFor({ timeout: 30_000 });
+    await screenshot(page, "data-tab-no-new-results");
+  }, 120_000);
 });
+
+function jobOf(row: { id: string }): string {
+  return (row as { coopHistory: string }).coopHistory;
+}
