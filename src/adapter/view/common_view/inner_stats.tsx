@@ -265,8 +265,9 @@ export function sliceValue(slice: PieSlice, displayRate: boolean): { value: numb
 }
 
 const pieRadius = 40;
+const holeRadius = 10;
 
-function Pie({ slices, displayRate, titleAt, testId }: { slices: PieSlice[]; displayRate: boolean; titleAt: number; testId: string }): ReactNode {
+function Pie({ slices, displayRate, testId }: { slices: PieSlice[]; displayRate: boolean; testId: string }): ReactNode {
   const values = useMemo(() => slices.map((s) => sliceValue(s, displayRate)), [slices, displayRate]);
   const data = useMemo<ChartData<"doughnut">>(
     () => ({
@@ -282,17 +283,17 @@ function Pie({ slices, displayRate, titleAt, testId }: { slices: PieSlice[]; dis
       animation: false,
       events: [],
       rotation: 0,
-      cutout: 10,
+      cutout: holeRadius,
       radius: pieRadius,
       layout: { padding: 0 },
       plugins: {
         legend: { display: false },
         tooltip: { enabled: false },
         datalabels: {
-          // Titles sit at `titleAt` of the radius (measured from the outer edge inward).
-          anchor: "end",
-          align: "start",
-          offset: Math.max(0, pieRadius * (1 - titleAt) - 6),
+          // Centred between hole and rim (0.625 of the radius): the plugin offsets a label by its edge,
+          // so in a pie of radius 40 this is as near as a title 30 wide gets to 0.5–0.7 of the radius.
+          anchor: "center",
+          align: "center",
           color: "#FFFFFF",
           font: { size: 10, weight: "bold" },
           display: (ctx) => Number(ctx.dataset.data[ctx.dataIndex]) > 0,
@@ -300,7 +301,7 @@ function Pie({ slices, displayRate, titleAt, testId }: { slices: PieSlice[]; dis
         },
       },
     }),
-    [titleAt, values],
+    [values],
   );
   return (
     <Box data-testid={testId} data-titles={values.map((v) => v.title).join("|")} sx={{ width: 80, height: 120, flexShrink: 0 }}>
@@ -380,11 +381,11 @@ function PieCharts(props: InnerStatsProps & { l10n: L10n }): ReactNode {
   return (
     <Box data-testid="pie-charts" onClick={onDisplayRate} sx={{ position: "relative", display: "flex", justifyContent: "space-evenly", alignItems: "center", py: "4px", cursor: "pointer" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-        <Pie testId="weapon-pie" slices={pie.slices} displayRate={displayRate} titleAt={pie.kind === "coverage" ? 0.5 : 0.6} />
+        <Pie testId="weapon-pie" slices={pie.slices} displayRate={displayRate} />
         <WeaponLegend pie={pie} weapons={weapons} isAll={isAll} stat={stat} l10n={l10n} weaponList={weaponList} />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
-        <Pie testId="special-pie" slices={specials} displayRate={displayRate} titleAt={0.7} />
+        <Pie testId="special-pie" slices={specials} displayRate={displayRate} />
         <Box data-testid="special-legend">
           <Columns>
             {Common.getSpecialWeaponList().map((id, i) => (
@@ -496,8 +497,9 @@ export function BossChart({ stat, graphRate, onGraphRate }: { stat: Stat; graphR
           min: 0,
           ...(graphRate ? { max: 100 } : { suggestedMax: 1 }),
           border: { display: true, color: "#FFFFFF", width: 1 },
-          grid: { display: false },
+          grid: { display: false, drawTicks: false },
           ticks: {
+            padding: 3,
             precision: 0,
             color: "#FFFFFF",
             font: { size: 11 },
