@@ -299,6 +299,20 @@ describe("SplatNet3 token chain", () => {
     expect(states.some((s) => s.status === "CommStatus.fail")).toBe(false);
   });
 
+  // A 200 is reported as success first; its body is read after, and an unreadable one ends the chain.
+  it.each([
+    ["session token", "/connect/1.0.0/api/session_token", { body: { code: "c" } }, "/api/session_token success", /Unreadable SessionToken answer: "session_token"/],
+    ["access token", "/connect/1.0.0/api/token", { body: "<html>ok</html>" }, "/api/token success", /Unreadable AccessToken answer: not JSON/],
+    ["f", "/f", { body: { f: "F", timestamp: 1 } }, "f success", /Unreadable F answer: "request_id"/],
+  ])("reports the %s step's 200 as success before an unreadable body ends the chain", async (_name, path, answer, last, message) => {
+    server.handler = services({ [path]: () => answer });
+    const c = client();
+    const { redirect } = signIn(c);
+    await expect(c.getToken(c.getSessionTokenCode(redirect)!)).rejects.toThrow(message);
+    expect(steps().at(-1)).toBe(last);
+    expect(server.requests.at(-1)!.url).toBe(path);
+  });
+
   it("keeps calling the other listeners when one throws, and stops calling a removed one", async () => {
     const c = client();
     const removed = vi.fn();
@@ -342,6 +356,13 @@ describe("SplatNet3 record queries", () => {
     const c = client();
     await expect(c.getSummary("BT")).rejects.toMatchObject({ name: "HttpError", message, status });
     expect(steps()).toEqual(["Summary start", `Summary fail ${message}`]);
+  });
+
+  it("reports a 200 summary as success before a body that is not JSON fails", async () => {
+    server.handler = () => ({ body: "<html>maintenance</html>" });
+    const c = client();
+    await expect(c.getSummary("BT")).rejects.toThrow(/Unreadable Summary answer: not JSON/);
+    expect(steps()).toEqual(["Summary start", "Summary success"]);
   });
 
   it("asks nothing without a bullet token", async () => {

@@ -170,8 +170,9 @@ export class SplatNet3 implements ISplatNet {
       ["session_token_code_verifier", pending.verifier],
     ]));
     if (res.status !== 200) this._failNSO(CommApi.sessionToken, res);
-    const sessionToken = SessionToken.fromJson(parseObject(res.body, "SessionToken"));
+    // A 200 counts as success before its body is read; an unreadable body then fails the chain.
     this._notify(CommApi.sessionToken, CommStatus.success, CommType.nso);
+    const sessionToken = SessionToken.fromJson(parseObject(res.body, "SessionToken"));
     return this._connectAccount(sessionToken.sessionToken);
   }
 
@@ -191,8 +192,8 @@ export class SplatNet3 implements ISplatNet {
       ["session_token", sessionToken],
     ]));
     if (tokenRes.status !== 200) this._failNSO(CommApi.token, tokenRes);
-    const accessToken = AccessToken.fromJson(parseObject(tokenRes.body, "AccessToken")).accessToken;
     this._notify(CommApi.token, CommStatus.success, CommType.nso);
+    const accessToken = AccessToken.fromJson(parseObject(tokenRes.body, "AccessToken")).accessToken;
 
     const f1 = await this._getF(accessToken, 1);
 
@@ -297,9 +298,8 @@ export class SplatNet3 implements ISplatNet {
       this._notify(CommApi.f, CommStatus.fail, CommType.imink, 0, 0, msg);
       throw new HttpError(msg, { status: res.status, uri: `${this._settings.ftokenUrl}/f` });
     }
-    const f = F.fromJson(parseObject(res.body, "F"));
     this._notify(CommApi.f, CommStatus.success, CommType.imink);
-    return f;
+    return F.fromJson(parseObject(res.body, "F"));
   }
 
   /** An error answer of the authorisation server ends the chain with its description. */
@@ -343,9 +343,8 @@ export class SplatNet3 implements ISplatNet {
       this._notify(CommApi.summary, CommStatus.fail, CommType.splatnet, 0, 0, msg);
       throw new HttpError(msg, { status: res.status });
     }
-    const summary = parseObject(res.body, "Summary");
     this._notify(CommApi.summary, CommStatus.success, CommType.splatnet);
-    return summary;
+    return parseObject(res.body, "Summary");
   }
 
   async getDetailResult(ids: string[], bulletToken: string): Promise<Map<string, string>> {
