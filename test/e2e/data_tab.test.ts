@@ -238,14 +238,10 @@ describeWithBrowser("the data tab", () => {
     // The list holds exactly the stored jobs of this shift, as the server answers them.
     const query = new URLSearchParams({ start: current.start, end: current.end, rule: current.rule });
     const inShift = (await (await fetch(`${server.url}api/shifts/jobs?${query}`)).json()) as { id: string }[];
-    await expect.poll(() => summary.getByTestId("job-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("data-id")))).toEqual(inShift.map((j) => JSON.parse(jobOf(j)).id));
+    await expect.poll(() => summary.getByTestId("job-card").evaluateAll((cards) => cards.map((c) => c.getAttribute("data-id")))).toEqual(inShift.map((j) => j.id));
 
     await pullDown();
     await page.getByText("新規リザルトはありません").waitFor({ timeout: 30_000 });
     await screenshot(page, "data-tab-no-new-results");
   }, 120_000);
 });
-
-function jobOf(row: { id: string }): string {
-  return (row as { coopHistory: string }).coopHistory;
-}
