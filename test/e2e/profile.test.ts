@@ -37,7 +37,8 @@ describeWithBrowser("the profile tab", () => {
 
   beforeAll(async () => {
     ensureViewBuilt();
-    fakes = await startFakeServices({ jobs, seed: 7 });
+    // The store knows a newer version of this app: the first start shows the update offer too.
+    fakes = await startFakeServices({ jobs, seed: 7, ownVersion: "9.0.0" });
     server = await startServer({ env: fakes.env });
     await settingsLoaded(server.url);
     browser = await launchBrowser();
@@ -75,10 +76,23 @@ describeWithBrowser("the profile tab", () => {
 
   it("links an account by a pasted link, downloads its jobs and shows the point card and charts", async () => {
     page = await phonePage(browser);
+    // Addresses asked for in any tab: the fakes' pages show as errors here, as this browser does not trust their CA.
+    const requested: string[] = [];
+    page.context().on("request", (request) => requested.push(request.url()));
     await page.goto(server.url);
     await page.getByTestId("profile-screen").waitFor();
 
-    // The first start of this build shows its news.
+    // The first start of this build shows its news and, as the store has a newer version, the offer.
+    const offer = page.getByTestId("update-dialog");
+    await offer.getByText("新しいバージョンが利用可能です。").waitFor();
+    expect(await offer.innerText()).toContain("PlayStoreへ移動しますか？");
+    const [store] = await Promise.all([page.context().waitForEvent("page"), offer.getByRole("button", { name: "OK" }).click()]);
+    await expect.poll(() => requested).toContain(fakes.urls.ownStorePage);
+    await store.close();
+    expect(await offer.isVisible()).toBe(true);
+    await offer.getByRole("button", { name: "Cancel" }).click();
+    await offer.waitFor({ state: "hidden" });
+
     const news = page.getByTestId("news-dialog");
     await news.getByText("お知らせ").waitFor();
     await expect.poll(() => news.innerText()).toContain("シフト一覧画面の更新");
@@ -101,9 +115,6 @@ describeWithBrowser("the profile tab", () => {
     expect(await top().getByText("アカウント連携").count()).toBeGreaterThan(0);
 
     // "Open the sign-in page" opens the authorisation address in a new tab.
-    // (This browser does not trust the fakes' CA, so the tab shows an error page; the request is what counts.)
-    const requested: string[] = [];
-    page.context().on("request", (request) => requested.push(request.url()));
     const [tab] = await Promise.all([page.context().waitForEvent("page"), page.getByTestId("open-sign-in").click()]);
     const address = await page.getByTestId("sign-in-address").getAttribute("href");
     expect(address).toMatch(/\/connect\/1\.0\.0\/authorize\?/);

@@ -276,7 +276,7 @@ export function NewsDialog({ language, version, open, onClose }: NewsDialogProps
       <DialogTitle component="div">
         <Typography sx={{ fontSize: 20 }}>{l10n.t("profile:news")}</Typography>
         {WidgetUtil.createDivider()}
-        <Typography sx={{ fontSize: 14, textAlign: "right" }}>{l10n.t("profile:version") + version}</Typography>
+        <Typography sx={{ fontSize: 14, textAlign: "right", whiteSpace: "pre" }}>{l10n.t("profile:version") + version}</Typography>
       </DialogTitle>
       <DialogContent sx={{ textAlign: "left" }}>
         <NewsPart heading={l10n.t("profile:updateContents")} items={section.updates} />
