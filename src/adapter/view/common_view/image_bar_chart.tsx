@@ -114,7 +114,8 @@ export function ImageBarChart({ images, segments, width, height, imageSize = 18,
   );
   return (
     <div data-testid={testId} style={{ width, height }}>
-      <Bar data={data} options={options} plugins={[imageAxis as Plugin<"bar">]} width={width} height={height} />
+      {/* A new size is a new chart: resizing the canvas under a fixed-size chart would blank it. */}
+      <Bar key={`${width}x${height}`} data={data} options={options} plugins={[imageAxis as Plugin<"bar">]} width={width} height={height} />
     </div>
   );
 }
