@@ -46,7 +46,7 @@ export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOpt
     reply.header("cache-control", placeholderCache);
     // Opened on its own the drawing is a document: it may not run or load anything.
     reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'");
-    return reply.type("image/svg+xml; charset=utf-8").send(placeholderSvg(name));
+    return reply.type("image/svg+xml; charset=utf-8").send(placeholderSvg(name, wideFolders.has(folder) ? 160 : 100, wideFolders.has(folder) ? 90 : 100));
   });
 
   // Any other address under the pictures is no picture (and not the view's page either).
@@ -72,19 +72,22 @@ function wrap(name: string, width: number): string[] {
   return lines.length === 0 ? [name] : lines;
 }
 
-/** A square grey tile with the name written across it. */
-export function placeholderSvg(name: string): string {
-  const lines = wrap(name, 12).slice(0, 4);
+// Stage and bundle pictures are landscape; a tile of their shape keeps the layout of the screens.
+const wideFolders = new Set(["stages", "bundles"]);
+
+/** A grey tile (square unless told otherwise) with the name written across it. */
+export function placeholderSvg(name: string, width = 100, height = 100): string {
+  const lines = wrap(name, width > height ? 18 : 12).slice(0, 4);
   const longest = Math.max(...lines.map((l) => l.length), 1);
-  const size = Math.max(8, Math.min(20, Math.floor(170 / longest), Math.floor(80 / lines.length)));
-  const top = 50 - ((lines.length - 1) * size * 1.15) / 2;
+  const size = Math.max(8, Math.min(height / 5, Math.floor((width * 1.7) / longest), Math.floor((height * 0.8) / lines.length)));
+  const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2;
   const text = lines
-    .map((line, i) => `<tspan x="50" y="${(top + i * size * 1.15).toFixed(1)}">${escapeXml(line)}</tspan>`)
+    .map((line, i) => `<tspan x="${width / 2}" y="${(top + i * size * 1.15).toFixed(1)}">${escapeXml(line)}</tspan>`)
     .join("");
   return (
-    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 100 100" width="100" height="100" role="img">` +
+    `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img">` +
     `<title>${escapeXml(name)}</title>` +
-    `<rect x="1" y="1" width="98" height="98" rx="10" fill="#424242" stroke="#9e9e9e" stroke-width="2"/>` +
+    `<rect x="1" y="1" width="${width - 2}" height="${height - 2}" rx="10" fill="#424242" stroke="#9e9e9e" stroke-width="2"/>` +
     `<text font-family="sans-serif" font-size="${size}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>` +
     `</svg>`
   );
