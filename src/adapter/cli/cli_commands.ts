@@ -23,7 +23,14 @@ function processIo(context: CommandContext): CliIo {
 
 export const loginCommand: Command = {
   summary: "link a Nintendo account by pasting the sign-in link (no browser needed here)",
-  run: (context) => runLogin(processIo(context)),
+  run: async (context) => {
+    try {
+      return await runLogin(processIo(context));
+    } finally {
+      // A standard input that was read from keeps the process alive while its other end stays open.
+      process.stdin.destroy();
+    }
+  },
 };
 
 export const syncCommand: Command = {
