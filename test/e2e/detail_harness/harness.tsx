@@ -1,5 +1,6 @@
 // A page for the browser journeys of the job detail screen: the real shell, with a data tab whose root
-// opens the detail screen on lists of jobs the test hands in (window.__detailCases). The profile tab
+// opens the detail screen on lists of jobs the test hands in (window.__detailCases), or the real data tab
+// when there are none. The profile tab
 // stays empty, so that its first-start dialogs never cover the screen under test.
 import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
@@ -48,5 +49,12 @@ function HarnessRoot(): ReactNode {
   );
 }
 
+// Without cases the data tab is the real one (shift list → summary → detail).
+const harnessScreens = {
+  ...screens,
+  profile: () => <Box data-testid="profile-stub" />,
+  ...(window.__detailCases === undefined ? {} : { data: () => <HarnessRoot /> }),
+};
+
 appDataStore.start();
-createRoot(document.getElementById("root")!).render(<GillbookApp screens={{ ...screens, profile: () => <Box data-testid="profile-stub" />, data: () => <HarnessRoot /> }} />);
+createRoot(document.getElementById("root")!).render(<GillbookApp screens={harnessScreens} />);
