@@ -74,7 +74,7 @@ describeWithBrowser("the profile tab", () => {
     );
   }
 
-  it("links an account by a pasted link, downloads its jobs and shows the point card and charts", async () => {
+  it("links an account by a pasted link, downloads its jobs and shows the point card and charts", { timeout: 90_000 }, async () => {
     page = await phonePage(browser);
     // Addresses asked for in any tab: the fakes' pages show as errors here, as this browser does not trust their CA.
     const requested: string[] = [];
@@ -188,6 +188,17 @@ describeWithBrowser("the profile tab", () => {
     await expect.poll(() => page.getByTestId("profile-screen").evaluate((el) => el.getBoundingClientRect().width)).toBeLessThanOrEqual(430);
     await page.waitForTimeout(500);
     await screenshot(page, "profile-desktop");
+
+    // The screen redraws in the chosen language.
+    const saved = await fetch(`${server.url}api/settings/language`, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ language: "english" }),
+    });
+    expect(saved.status).toBe(200);
+    await top().getByText("Grizzco Point Card").waitFor();
+    expect(await page.getByTestId("profile-button").innerText()).toBe("Get Result");
+    expect(await page.getByTestId("counting-data").innerText()).toBe(`Counting Data : ${jobs}`);
   });
 });
 
@@ -276,6 +287,31 @@ describeWithBrowser("the sign-in page's browser window", () => {
     await dialog.waitFor({ state: "detached", timeout: 10_000 });
     await page.getByText(fakes.world.accounts[0].name).waitFor();
     expect(await page.getByTestId("profile-button").innerText()).toBe("リザルト取得");
+  });
+
+  it("shows a failed step's message with a close button and stays open", async () => {
+    const url = await serve({}, {});
+    page = await openSignInPage(url);
+    const address = ((await (await fetch(`${url}api/sign-in`, { method: "POST" })).json()) as { url: string }).url;
+    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
+    const html = await (await fetch(address, { dispatcher } as RequestInit)).text();
+    await dispatcher.close();
+    const link = /id="select-person-0" class="select" href="([^"]+)"/.exec(html)![1].replace(/&amp;/g, "&");
+    fakes.control.fail("login", { kind: "status", status: 200, body: { status: 9403, errorMessage: "Invalid token.", correlationId: "x" } });
+
+    await page.getByTestId("pasted-link").fill(link);
+    await page.getByTestId("link-button").click();
+    const error = page.getByTestId("load-error");
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.innerText()).toMatch(/^200: /);
+    expect(await page.locator('[data-testid="load-row"][data-api="/v3/Account/Login"] [data-testid="row-fail"]').count()).toBe(1);
+    await page.waitForTimeout(2500);
+    expect(await page.getByTestId("load-dialog").count()).toBe(1);
+    await screenshot(page, "load-dialog-failed");
+    await error.getByRole("button", { name: "close" }).click();
+    await page.getByTestId("profile-screen").waitFor();
+    expect(await page.getByTestId("load-dialog").count()).toBe(0);
+    fakes.control.reset();
   });
 
   it("says so when no Chromium is found and keeps the pasted link", async () => {

@@ -125,9 +125,14 @@ describe("LoadDialogModel", () => {
     vi.advanceTimersByTime(5000);
     expect(closer).not.toHaveBeenCalled();
 
-    const other = new LoadDialogModel({ dataInteractor: source(), isConnectAccount: false });
-    other.showError("No account is linked");
-    other.showError("second");
-    expect(other.rows.errorText).toBe("No account is linked");
+    // A download failure that no row explained shows its message; one a row already shows is kept.
+    let failDownload: (state: { message: string }) => void = () => undefined;
+    const download = { ...source(), addFailureListener: (l: typeof failDownload) => ((failDownload = l), () => undefined) };
+    const other = new LoadDialogModel({ dataInteractor: download, isConnectAccount: false });
+    failDownload({ message: "fetch failed" });
+    expect(other.rows.errorText).toBe("fetch failed");
+    download.send(state(CommApi.summary, fail, CommType.splatnet, "401: Unauthorized"));
+    failDownload({ message: "401: Unauthorized (download)" });
+    expect(other.rows.errorText).toBe("401: Unauthorized");
   });
 });

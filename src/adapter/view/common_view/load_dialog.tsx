@@ -54,6 +54,8 @@ export function isLastSuccess(isConnectAccount: boolean, s: SplatNetStateJson): 
 /** Something the dialog can listen to: `UserInteractor` or `DataInteractor` (both register on the client). */
 export interface NotifySource {
   addNotifyListener(listener: SplatNetListener): () => void;
+  /** A started download that failed; its message shows when no row said why. */
+  addFailureListener?(listener: (state: { message: string }) => void): () => void;
 }
 
 export interface LoadDialogOptions {
@@ -103,7 +105,10 @@ export class LoadDialogModel {
   /** Registers the listener (again, after a detach). */
   attach(): void {
     if (this._closed || this._removers.length > 0) return;
-    this._removers = this._sources.map((source) => source.addNotifyListener(this._splatnetListener));
+    this._removers = this._sources.flatMap((source) => [
+      source.addNotifyListener(this._splatnetListener),
+      ...(source.addFailureListener === undefined ? [] : [source.addFailureListener((state) => this.showError(state.message))]),
+    ]);
   }
 
   /** Stops listening (the page was left); a pending close is dropped with it. */
@@ -262,7 +267,7 @@ export function LoadDialog({ model }: { model: LoadDialogModel }): ReactNode {
         {rows.errorText !== "" && (
           <Box data-testid="load-error" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, px: 2 }}>
             <Typography sx={{ fontSize: "min(4cqw, 14px)", textAlign: "center", wordBreak: "break-word" }}>{rows.errorText}</Typography>
-            <Button variant="contained" onClick={() => model.close()}>
+            <Button variant="contained" onClick={() => model.close()} sx={{ textTransform: "none" }}>
               {l10n.t("profile:close")}
             </Button>
           </Box>

@@ -284,7 +284,9 @@ export function NewsDialog({ language, version, open, onClose }: NewsDialogProps
         <NewsPart heading={l10n.t("profile:fixedBug")} items={section.fixes} />
       </DialogContent>
       <DialogActions>
-        <Button onClick={onClose}>{l10n.t("profile:ok")}</Button>
+        <Button onClick={onClose} sx={{ textTransform: "none" }}>
+          {l10n.t("profile:ok")}
+        </Button>
       </DialogActions>
     </Dialog>
   );
@@ -300,6 +302,7 @@ function UpdateDialog({ offer, onClose }: { offer: UpdateOfferView | undefined; 
       </DialogTitle>
       <DialogActions>
         <Button
+          sx={{ textTransform: "none" }}
           onClick={() => {
             // The dialog stays open, as the store opens beside the app.
             if (offer !== undefined && offer.storePageUrl !== "") window.open(offer.storePageUrl, "_blank", "noopener,noreferrer");
@@ -307,7 +310,9 @@ function UpdateDialog({ offer, onClose }: { offer: UpdateOfferView | undefined; 
         >
           {l10n.t("profile:ok")}
         </Button>
-        <Button onClick={onClose}>{l10n.t("profile:cancel")}</Button>
+        <Button onClick={onClose} sx={{ textTransform: "none" }}>
+          {l10n.t("profile:cancel")}
+        </Button>
       </DialogActions>
     </Dialog>
   );
