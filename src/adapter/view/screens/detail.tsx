@@ -253,7 +253,7 @@ function WaveRows({ job, width, language }: { job: CoopHistoryDetail; width: num
   return (
     <Box data-testid="detail-waves" sx={{ display: "flex", flexDirection: "column", gap: "6px", mt: 1 }}>
       {rows.map((row, r) => (
-        <Box key={r} data-testid="detail-wave-row" sx={{ display: "flex", justifyContent: "center", gap: "4px" }}>
+        <Box key={r} data-testid="detail-wave-row" sx={{ display: "flex", justifyContent: "center", gap: "2px" }}>
           {row.map((i) => (
             <Box key={i}>{WaveCard.createWaveCardForDefault({ language }, job, i, 0.9 * width)}</Box>
           ))}
