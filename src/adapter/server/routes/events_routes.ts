@@ -8,6 +8,22 @@ const heartbeatMs = 20_000;
 export const eventsRoutes: RouteArea = (app, { appState }) => {
   const open = new Set<ServerResponse>();
 
+  // Event sources of the services, for as long as the server runs.
+  const splatNet = appState.splatNet3;
+  const data = appState.dataInteractor;
+  const publishSplatNet = (): void => {
+    if (splatNet !== undefined) appState.events.publish("splatnet", splatNet.state.toJson());
+  };
+  const publishData = (): void => {
+    if (data !== undefined) appState.events.publish("data", data.dataState.toJson());
+  };
+  splatNet?.addListener(publishSplatNet);
+  data?.addListener(publishData);
+  app.addHook("onClose", async () => {
+    splatNet?.removeListener(publishSplatNet);
+    data?.removeListener(publishData);
+  });
+
   // Open streams never go idle, so they are ended here or the server would wait for them on close.
   app.addHook("preClose", (done) => {
     for (const res of open) res.end();

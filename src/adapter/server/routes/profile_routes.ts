@@ -53,21 +53,6 @@ export interface ProfileRoutesOptions {
 export function profileRoutesWith(options: ProfileRoutesOptions = {}): RouteArea {
   const pollMs = options.pollIntervalMs ?? 1000;
   return (app, { appState }) => {
-    // Event sources, for as long as the server runs.
-    const splatNet = appState.splatNet3;
-    const data = appState.dataInteractor;
-    const publishSplatNet = (): void => {
-      if (splatNet !== undefined) appState.events.publish("splatnet", splatNet.state.toJson());
-    };
-    const publishData = (): void => {
-      if (data !== undefined) appState.events.publish("data", data.dataState.toJson());
-    };
-    splatNet?.addListener(publishSplatNet);
-    data?.addListener(publishData);
-    app.addHook("onClose", async () => {
-      splatNet?.removeListener(publishSplatNet);
-      data?.removeListener(publishData);
-    });
 
     const config = appState.config;
     const gillbookNet = new GillbookNet({

@@ -78,23 +78,16 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
     return {};
   });
 
-  // The summary screen's pull-down: progress reaches the view as "splatnet" events while it runs.
+  // The summary screen's pull-down; its progress reaches the view through the "splatnet" event source.
   defineRoute(app, "getNewResult", noInput, async () => {
     const data = await readyData(appState);
     const user = appState.appDataInteractor?.getActiveUser();
     if (user === undefined) throw new ApiError(409, "No account is linked: sign in on the profile tab first");
-    const splatNet = appState.splatNet3;
-    const publish = (): void => {
-      if (splatNet !== undefined) appState.events.publish("splatnet", splatNet.state.toJson());
-    };
-    data.addNotifyListener(publish);
     try {
       return (await data.getNewResult(user)).map(jobRowView);
     } catch (error) {
       if (error instanceof BusyError) throw new ApiError(409, error.message);
       throw error;
-    } finally {
-      data.removeNotifyListener(publish);
     }
   });
 };
