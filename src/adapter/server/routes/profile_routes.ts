@@ -1,6 +1,5 @@
 // The profile screen's figures: point card, defeat counters and their recount check, and the update
-// offer. Also the "data" and "splatnet" event sources: every notification of DataInteractor and of
-// the SplatNet 3 client goes to the open event streams, in order.
+// offer.
 import type { DataInteractor } from "../../../application/data_interactor";
 import { Defeats } from "../../../domain/defeats/defeats";
 import type { DefeatCounter } from "../../../domain/defeats/defeat_counter";
