@@ -1,0 +1,50 @@
+// One benchmark step in a process of its own: `node --import tsx bench/child.ts STEP PARAMS_JSON`.
+// Preparation steps answer notes only; measuring steps answer figures and the process's memory.
+// Each step's module is loaded only when it runs, so that a floor's memory holds no app server, browser
+// driver or services it does not use.
+import { printResult, type ChildResult } from "./support/measure";
+
+type Step = (params: never) => Promise<ChildResult>;
+type Prep = (params: never) => Promise<string[] | { notes: string[]; data: unknown }>;
+
+function prep(load: () => Promise<Prep>): () => Promise<Step> {
+  return async () => {
+    const work = await load();
+    return async (params: never) => {
+      const answer = await work(params);
+      const { notes, data } = Array.isArray(answer) ? { notes: answer, data: undefined } : answer;
+      return { figures: [], memory: { startRssMiB: 0, peakRssMiB: process.resourceUsage().maxRSS / 1024, peakHeapMiB: 0 }, notes, data };
+    };
+  };
+}
+
+const steps: Record<string, () => Promise<Step>> = {
+  "gen-slice": prep(async () => (await import("./steps/prep")).genSlice),
+  "merge-slices": prep(async () => (await import("./steps/prep")).mergeSlices),
+  "prep-download-base": prep(async () => (await import("./steps/prep")).prepDownloadBase),
+  "seed-local": prep(async () => (await import("./steps/prep")).seedLocal),
+  "pass-app": async () => (await import("./steps/pass")).passApp,
+  "pass-floor": async () => (await import("./steps/floors")).passFloor,
+  "shift-direct": async () => (await import("./steps/shift_stat")).shiftDirect,
+  "shift-route": async () => (await import("./steps/shift_stat")).shiftRoute,
+  "shift-floor": async () => (await import("./steps/floors")).shiftFloor,
+  "download-app": async () => (await import("./steps/download")).downloadApp,
+  "download-floor": async () => (await import("./steps/floors")).downloadFloor,
+  "browser-app": async () => (await import("./steps/browser")).browserApp,
+  "browser-floor": async () => (await import("./steps/browser")).browserFloor,
+};
+
+async function main(): Promise<void> {
+  const [name, json] = process.argv.slice(2);
+  const load = steps[name ?? ""];
+  if (load === undefined) throw new Error(`unknown step "${name}"; steps: ${Object.keys(steps).join(", ")}`);
+  const step = await load();
+  printResult(await step(JSON.parse(json ?? "{}") as never));
+  // Open handles (the app server's timers, agents) must not keep a finished step alive.
+  process.exit(0);
+}
+
+main().catch((e: unknown) => {
+  process.stderr.write(`${e instanceof Error ? (e.stack ?? e.message) : String(e)}\n`);
+  process.exit(1);
+});

@@ -1,0 +1,286 @@
+// `npm run bench [-- --quick] [-- --only pass,shift,download,browser]`: measures the app's heavy
+// paths on generated data against the fakes on loopback, each beside its floor (the same work done
+// by the least code that can do it, measured in the same run), each step in a process of its own.
+import { createHash } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { type ChildResult, type Figure, median } from "./support/measure";
+import { type FakeHost, type FakeHostOptions, repoRoot, runChild, startFakeHost } from "./support/processes";
+import type { LongShift } from "./support/long_session";
+import { findChromium } from "./steps/browser";
+import { CONNECTION_LABELS, type ConnectionMode } from "./steps/floors";
+
+const quick = process.argv.includes("--quick");
+const onlyArg = process.argv.find((a, i) => process.argv[i - 1] === "--only" || a.startsWith("--only="));
+const only = onlyArg === undefined ? undefined : new Set(onlyArg.replace(/^--only=/, "").split(","));
+const wanted = (area: string): boolean => only === undefined || only.has(area);
+
+/** Jobs of one generated player; the large pass stores ten of them. */
+const SLICE_JOBS = 10_000;
+const PASS_SIZES = quick ? [SLICE_JOBS] : [SLICE_JOBS, 10 * SLICE_JOBS];
+const DOWNLOADS = quick ? [50] : [50, 300];
+/** Every child is stopped after this long: the run as a whole stays bounded. */
+const STEP_TIMEOUT_MS = 180_000;
+/** One clock for every generated history, so that the fakes and the prepared files agree. */
+const NOW = new Date(Math.floor(Date.now() / 60_000) * 60_000).toISOString();
+
+const root = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-bench-"));
+const dirOf = (name: string): string => path.join(root, name);
+
+interface Row {
+  name: string;
+  app?: Figure;
+  appMemory?: ChildResult["memory"];
+  floor?: Figure;
+  floorMemory?: ChildResult["memory"];
+  failure?: string;
+  note?: string;
+}
+
+const rows: Row[] = [];
+const notes: string[] = [];
+
+function log(line: string): void {
+  process.stderr.write(`${line}\n`);
+}
+
+async function step(name: string, params: unknown): Promise<ChildResult> {
+  const started = performance.now();
+  const { result } = await runChild(name, params, STEP_TIMEOUT_MS);
+  log(`  ${name} done in ${((performance.now() - started) / 1000).toFixed(1)} s${result.notes.length > 0 ? ": " + result.notes.join("; ") : ""}`);
+  return result;
+}
+
+/** Runs the floor and the app's children of one area and adds a row per app figure. */
+async function measure(rowsOf: { name: string; appFigure: string; floorFigure?: string }[], app: () => Promise<ChildResult>, floor: () => Promise<ChildResult>): Promise<void> {
+  let floorResult: ChildResult | undefined;
+  let floorFailure: string | undefined;
+  try {
+    floorResult = await floor();
+  } catch (e) {
+    floorFailure = errorText(e);
+  }
+  let appResult: ChildResult | undefined;
+  let appFailure: string | undefined;
+  try {
+    appResult = await app();
+  } catch (e) {
+    appFailure = errorText(e);
+  }
+  for (const r of rowsOf) {
+    const appFigure = appResult?.figures.find((f) => f.label === r.appFigure);
+    const floorFigure = floorResult?.figures.find((f) => f.label === (r.floorFigure ?? "floor"));
+    rows.push({
+      name: r.name,
+      app: appFigure,
+      appMemory: appResult?.memory,
+      floor: floorFigure,
+      floorMemory: floorResult?.memory,
+      failure: appFailure ?? floorFailure,
+      note: appFigure?.note,
+    });
+  }
+  for (const n of [...(appResult?.notes ?? []), ...(floorResult?.notes ?? [])]) notes.push(`${rowsOf[0].name}: ${n}`);
+}
+
+function errorText(e: unknown): string {
+  return e instanceof Error ? e.message : String(e);
+}
+
+async function withFakes<T>(options: FakeHostOptions, work: (host: FakeHost) => Promise<T>): Promise<T> {
+  const host = await startFakeHost({ now: NOW, ...options });
+  try {
+    return await work(host);
+  } finally {
+    await host.stop();
+  }
+}
+
+/** The work's promise, started at the first call only. */
+function once<T>(work: () => Promise<T>): () => Promise<T> {
+  let started: Promise<T> | undefined;
+  return () => (started ??= work());
+}
+
+/** Runs the tasks with at most `limit` at a time. */
+async function pooled<T>(tasks: (() => Promise<T>)[], limit: number): Promise<T[]> {
+  const results: T[] = new Array(tasks.length);
+  let next = 0;
+  const lanes = Array.from({ length: Math.min(limit, tasks.length) }, async () => {
+    while (next < tasks.length) {
+      const i = next++;
+      results[i] = await tasks[i]();
+    }
+  });
+  await Promise.all(lanes);
+  return results;
+}
+
+// ---- the cases ----
+
+async function passCases(): Promise<void> {
+  const slices = Math.max(...PASS_SIZES) / SLICE_JOBS;
+  log(`generating ${slices} players of ${SLICE_JOBS} jobs …`);
+  const sliceDirs = Array.from({ length: slices }, (_, i) => dirOf(`pass-slice-${i}`));
+  const parallel = Math.max(1, Math.min(slices, os.availableParallelism() - 1));
+  await pooled(
+    sliceDirs.map((dir, i) => () =>
+      step("gen-slice", { seed: 1000 + i, jobs: SLICE_JOBS, now: NOW, nsaid: createHash("sha256").update(`bench:${i}`).digest("hex").slice(0, 16), dir }),
+    ),
+    parallel,
+  );
+  for (const size of PASS_SIZES) {
+    let dir = sliceDirs[0];
+    if (size > SLICE_JOBS) {
+      dir = dirOf(`pass-${size}`);
+      await step("merge-slices", { dirs: sliceDirs.slice(0, size / SLICE_JOBS), dir });
+    }
+    const runs = size > SLICE_JOBS ? 1 : 3;
+    const label = `${size.toLocaleString("en")} jobs`;
+    // The floor is measured once per size and stands beside both passes.
+    const floorOnce = once(() => step("pass-floor", { dir, runs }));
+    await measure([{ name: `pass, analyze (calcStatEach), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
+    await measure([{ name: `pass, counters (calc), ${label}`, appFigure: "counters" }], () => step("pass-app", { dir, kind: "counters", runs }), floorOnce);
+    if (size > SLICE_JOBS) fs.rmSync(dir, { recursive: true, force: true });
+  }
+  for (const dir of sliceDirs) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+async function shiftCases(): Promise<void> {
+  const dir = dirOf("shift");
+  const shift = (await step("seed-local", { seed: 7, jobs: 200, now: NOW, longSession: 290, dir })).data as LongShift | undefined;
+  if (shift === undefined) throw new Error("the preparation played no long session");
+  const params = { dir, shift: { start: shift.start, end: shift.end, rule: shift.rule }, runs: quick ? 5 : 10 };
+  const name = `one shift's Stat, ${shift.jobs} jobs`;
+  await measure(
+    [
+      { name: `${name}, route (worker)`, appFigure: "route" },
+      { name: `${name}, route, first call`, appFigure: "route, first call" },
+    ],
+    () => step("shift-route", params),
+    () => step("shift-floor", params),
+  );
+  await measure([{ name: `${name}, direct`, appFigure: "direct" }], () => step("shift-direct", params), () => step("shift-floor", params));
+}
+
+async function downloadCases(): Promise<void> {
+  for (const newJobs of DOWNLOADS) {
+    const seed = 20 + newJobs;
+    const jobs = 1000 + newJobs;
+    const dir = dirOf(`download-${newJobs}`);
+    await withFakes({ seed, jobs, summaryLimit: newJobs }, async (host) => {
+      await step("prep-download-base", { seed, jobs, now: NOW, nsaid: host.info.nsaId, newJobs, dir });
+      const params = { baseDir: dir, fakes: host.info, newJobs, runs: newJobs > 50 ? 3 : quick ? 2 : 5 };
+      const name = `download, ${newJobs} new jobs${newJobs > 50 ? " (summary limit raised)" : ""}`;
+      const app = once(() => step("download-app", params));
+      const modes: ConnectionMode[] = ["shared", "perRequestWithRoots", "perRequestCaOnly"];
+      for (const connections of modes) {
+        const label = CONNECTION_LABELS[connections];
+        await measure(
+          [{ name: connections === "shared" ? name : `${name} vs ${label.replace(/^floor, /, "")}`, appFigure: "download", floorFigure: label }],
+          app,
+          () => step("download-floor", { ...params, connections }),
+        );
+      }
+    });
+  }
+}
+
+async function browserCase(): Promise<void> {
+  const chromium = findChromium(process.env.PATH ?? "");
+  if (chromium === undefined) {
+    notes.push("first draw of the shift list: skipped, no Chromium on PATH or at /usr/bin/chromium");
+    return;
+  }
+  if (!fs.existsSync(path.join(repoRoot, "dist/view/index.html"))) {
+    notes.push("first draw of the shift list: skipped, the web view is not built (npm run build:view)");
+    return;
+  }
+  const dir = dirOf("browser");
+  await step("seed-local", { seed: 31, jobs: 1000, now: NOW, dir });
+  // The fakes serve the upcoming shifts; no job is downloaded.
+  await withFakes({ seed: 31, jobs: 10, summaryLimit: 50 }, async (host) => {
+    const params = { dir, chromium, runs: quick ? 2 : 3, env: host.info.env };
+    await measure(
+      [
+        { name: "first draw of the shift list", appFigure: "navigation to cards" },
+        { name: "shift list, data tab tap to cards (part of the above)", appFigure: "data tab tap to cards", floorFigure: "none" },
+      ],
+      () => step("browser-app", params),
+      () => step("browser-floor", params),
+    );
+  });
+  const built = fs.statSync(path.join(repoRoot, "dist/view/index.html")).mtime;
+  notes.push(`the web view measured is dist/view as built at ${built.toISOString()}`);
+}
+
+// ---- the table ----
+
+const ms = (f: Figure | undefined): string => (f === undefined ? "-" : `${formatMs(median(f.runsMs))}${f.runsMs.length > 1 ? ` (${f.runsMs.length})` : ""}`);
+function formatMs(v: number): string {
+  return v >= 10_000 ? `${(v / 1000).toFixed(1)} s` : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(v < 10 ? 2 : 1)} ms`;
+}
+const mib = (v: number | undefined): string => (v === undefined || v === 0 ? "-" : `${v.toFixed(0)} MiB`);
+
+function printTable(): void {
+  const header = ["case", "figure", "floor", "ratio", "peak RSS", "peak heap", "floor RSS", "floor heap"];
+  const lines = rows.map((r) => {
+    if (r.app === undefined || (r.floor === undefined && r.failure !== undefined)) {
+      return [r.name, r.failure === undefined ? "-" : "failed", "", "", "", "", "", ""];
+    }
+    const ratio = r.floor === undefined ? "-" : `${(median(r.app.runsMs) / median(r.floor.runsMs)).toFixed(1)}×`;
+    return [r.name, ms(r.app), ms(r.floor), ratio, mib(r.appMemory?.peakRssMiB), mib(r.appMemory?.peakHeapMiB), mib(r.floorMemory?.peakRssMiB), mib(r.floorMemory?.peakHeapMiB)];
+  });
+  lines.push(["restore: not built yet", "", "", "", "", "", "", ""]);
+  const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
+  const format = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ").trimEnd();
+  const out = [format(header), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map(format)];
+  out.push("", "Figures are medians of (n) runs; the floor is the same work by the least code, measured in this run.");
+  out.push("Peak RSS is the whole measuring process (all threads); peak heap is V8's main-thread heap in use, sampled during the work.");
+  for (const r of rows) {
+    if (r.failure !== undefined) out.push(`${r.name}: failed: ${r.failure}`);
+    else if (r.note !== undefined) out.push(`${r.name}: ${r.note}`);
+  }
+  for (const r of rows) if (r.appMemory?.of !== undefined && r.name === rows.find((x) => x.appMemory === r.appMemory)?.name) out.push(`${r.name}: memory is ${r.appMemory.of}`);
+  out.push(...new Set(notes));
+  process.stdout.write(`${out.join("\n")}\n`);
+}
+
+async function main(): Promise<void> {
+  const started = performance.now();
+  log(`Gillbook benchmarks${quick ? " (quick)" : ""}: data in ${root}, clock ${NOW}`);
+  const areas: [string, () => Promise<void>][] = [
+    ["pass", passCases],
+    ["shift", shiftCases],
+    ["download", downloadCases],
+    ["browser", browserCase],
+  ];
+  for (const [area, run] of areas) {
+    if (!wanted(area)) continue;
+    log(`${area} …`);
+    try {
+      await run();
+    } catch (e) {
+      rows.push({ name: area, failure: errorText(e) });
+    }
+  }
+  printTable();
+  log(`total ${((performance.now() - started) / 1000).toFixed(0)} s`);
+}
+
+function cleanUp(): void {
+  fs.rmSync(root, { recursive: true, force: true });
+}
+
+process.once("SIGINT", () => {
+  cleanUp();
+  process.exit(130);
+});
+
+main()
+  .catch((e: unknown) => {
+    log(errorText(e));
+    process.exitCode = 1;
+  })
+  .finally(cleanUp);

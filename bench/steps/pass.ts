@@ -1,0 +1,55 @@
+// The pass over every stored job: the analyze screen's statistics (`StatInteractor.calcStatEach`)
+// and the defeat counters (`DataInteractor.calc`), each reading `getStreamOfResults`; and its floor,
+// one raw query with a JSON.parse of each row and a trivial sum.
+import type { CoopHistory } from "../../src/domain/coop_history/coop_history";
+import { StatInteractor } from "../../src/application/stat_interactor";
+import { type ChildResult, MemorySampler } from "../support/measure";
+import { closeDatabase, wireServices } from "../support/wiring";
+
+export interface PassParams {
+  dir: string;
+  kind: "analyze" | "counters";
+  runs: number;
+}
+
+const SAMPLE_EVERY = 256;
+
+async function* sampled(stream: AsyncIterable<CoopHistory>, memory: MemorySampler): AsyncGenerator<CoopHistory> {
+  let n = 0;
+  for await (const job of stream) {
+    if (++n % SAMPLE_EVERY === 0) memory.sample();
+    yield job;
+  }
+}
+
+export async function passApp(p: PassParams): Promise<ChildResult> {
+  const { data } = wireServices(p.dir);
+  await data.waitTableCreated();
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  let jobs = 0;
+  let check = "";
+  for (let run = 0; run < p.runs; run++) {
+    const start = performance.now();
+    if (p.kind === "analyze") {
+      const interactor = new StatInteractor();
+      interactor.reset();
+      jobs = 0;
+      for await (const job of data.getStreamOfResults()) {
+        await interactor.calcStatEach(job);
+        if (++jobs % SAMPLE_EVERY === 0) memory.sample();
+      }
+      const stat = interactor.fix();
+      check = `${stat.jobNum} graded jobs counted`;
+    } else {
+      await data.calc(sampled(data.getStreamOfResults(), memory), "bench");
+      jobs = data.defeats?.num ?? 0;
+      check = `${jobs} jobs counted`;
+    }
+    runsMs.push(performance.now() - start);
+  }
+  const result = { figures: [{ label: p.kind, runsMs, note: check }], memory: memory.finish(), notes: [] };
+  closeDatabase();
+  return result;
+}
+

@@ -1,0 +1,71 @@
+// The services as the app builds them, over the database of a data folder and, for downloads, the
+// fakes: the same repositories, client and interactors, without the app server around them.
+import { DataInteractor } from "../../src/application/data_interactor";
+import { UserInteractor } from "../../src/application/user_interactor";
+import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
+import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
+import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
+import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
+import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
+import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
+import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
+import { tables } from "../../src/adapter/server/gillbook_app_state";
+import type { ISplatNet } from "../../src/application/interface/i_splat_net";
+import { User } from "../../src/domain/user/user";
+import type { FakeHostInfo } from "./processes";
+
+/** Where no service listens: a step that should send nothing fails at once if it does. */
+const NOWHERE = "https://127.0.0.1:9";
+
+export interface Services {
+  data: DataInteractor;
+  splatNet: SplatNet3;
+  users: UserInteractor;
+}
+
+/** The services over the data folder; `splatNet` stands in for the real client (preparation only). */
+export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOverride?: ISplatNet): Services {
+  SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
+  const env = fakes?.env ?? {};
+  const splatNet = new SplatNet3({
+    accountsUrl: env.GILLBOOK_ACCOUNTS_URL ?? NOWHERE,
+    nsoUrl: env.GILLBOOK_NSO_URL ?? NOWHERE,
+    splatnetUrl: env.GILLBOOK_SPLATNET_URL ?? NOWHERE,
+    ftokenUrl: env.GILLBOOK_FTOKEN_URL ?? NOWHERE,
+    playStoreUrl: env.GILLBOOK_PLAY_STORE_URL ?? NOWHERE,
+    appStoreUrl: env.GILLBOOK_APP_STORE_URL ?? NOWHERE,
+    clientId: env.GILLBOOK_CLIENT_ID ?? "71b963c1b7b6d119",
+    requestTimeoutMs: 30_000,
+    extraCaFile: fakes?.caFile ?? "",
+  });
+  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {} });
+  const data = new DataInteractor(
+    new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement),
+    new DefeatRepository(tables.defeat.name, tables.defeat.statement),
+    new KingDefeatRepository(tables.kingDefeat.name, tables.kingDefeat.statement),
+    new PointCardRepository(tables.pointCard.name, tables.pointCard.statement),
+    new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement),
+    splatNetOverride ?? splatNet,
+    users,
+    { getSchedule: async () => [] },
+    { pollIntervalMs: 5 },
+  );
+  return { data, splatNet, users };
+}
+
+/** The fake account with a bullet token that is good for another hour, so no token renewal runs. */
+export function fakeUser(fakes: FakeHostInfo): User {
+  return new User({
+    nsaid: fakes.nsaId,
+    sessionToken: "bench-session-token",
+    bulletToken: fakes.bulletToken,
+    expiresIn: new Date(Date.now() + 3600_000).toISOString(),
+    name: "Bench Angler",
+  });
+}
+
+export function closeDatabase(): void {
+  SqfliteRepositoryBase.close();
+}
