@@ -24,12 +24,14 @@ describe("start-up", () => {
     const server = await startServer();
     try {
       await settingsLoaded(server.url);
-      const before = fs.readdirSync(server.dataDir).sort();
+      // The first server may be in the middle of an atomic write (a .tmp file that is renamed at once).
+      const files = (): string[] => fs.readdirSync(server.dataDir).filter((f) => !f.endsWith(".tmp")).sort();
+      const before = files();
       const second = runGillbook(["--port", "0", "--data-dir", server.dataDir]);
       expect(second.status).toBe(1);
       expect(second.stdout).toBe("");
       expect(second.stderr).toContain("already running");
-      expect(fs.readdirSync(server.dataDir).sort()).toEqual(before);
+      expect(files()).toEqual(before);
     } finally {
       await server.stop();
     }
