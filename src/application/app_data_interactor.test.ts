@@ -6,6 +6,7 @@ import { SecureStorage } from "../adapter/gateway/shared_preference/secure_stora
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
 import { AppData, Language, PackageInfo } from "../domain/app_data/app_data";
 import { User } from "../domain/user/user";
+import { Log } from "../util/log";
 import { AppDataInteractor, AppDataSInteractor, convertBuildVersion } from "./app_data_interactor";
 
 let dir: string;
@@ -138,6 +139,21 @@ describe("convertBuildVersion", () => {
     [undefined, ""],
   ])("shows build %j as %j", (build, shown) => {
     expect(convertBuildVersion(build)).toBe(shown);
+  });
+
+  it("logs the build number and its shown form, and only the empty build before init", async () => {
+    const lines: string[] = [];
+    Log.init("ALL", { print: (l) => lines.push(l.slice(l.indexOf("] ") + 2)) });
+    try {
+      const { interactor } = await start("1010203");
+      lines.length = 0;
+      expect(interactor.getConvertedBuildVersion()).toBe("1.1.2  (3)");
+      AppData.instance.reset();
+      expect(interactor.getConvertedBuildVersion()).toBe("");
+    } finally {
+      Log.init("OFF");
+    }
+    expect(lines).toEqual(["convertBuildVersion: 1010203", "converted: 1.1.2  (3)", "convertBuildVersion: "]);
   });
 
   it("fails for a build number that is not a decimal integer", () => {

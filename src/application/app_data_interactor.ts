@@ -163,7 +163,7 @@ export class AppDataInteractor {
   /** Fails for a build number that is not a decimal integer. */
   getConvertedBuildVersion(): string {
     const build = this.getAppBuildVersion();
-    Log.i("convertBuildVersion: " + String(build));
+    Log.i("convertBuildVersion: " + (build ?? ""));
     const converted = convertBuildVersion(build);
     if (converted !== "") Log.i("converted: " + converted);
     return converted;

@@ -94,6 +94,10 @@ describe("log helpers", () => {
     expect(formatLogTime(new Date(2024, 11, 31, 23, 59, 0))).toBe("12/31 23:59:00");
   });
 
+  it("breaks lines at every line terminator", () => {
+    expect(splitLogPieces("a\nb\r\nc\rd\u2028e\u2029f")).toEqual(["a", "b", "c", "d", "e", "f"]);
+  });
+
   it("never splits a surrogate pair", () => {
     const pieces = splitLogPieces("a" + "🦑".repeat(900));
     expect(pieces.map((p) => Array.from(p).length)).toEqual([900, 1]);

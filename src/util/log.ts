@@ -52,7 +52,8 @@ export function formatLogTime(time: Date): string {
 /** Lines without line breaks, each cut into runs of at most 900 characters; empty lines give none. */
 export function splitLogPieces(message: string): string[] {
   const pieces: string[] = [];
-  for (const line of message.split(/\r\n|\n|\r/)) {
+  // Every line terminator counts, the Unicode line and paragraph separators too.
+  for (const line of message.split(/\r\n|[\n\r\u2028\u2029]/)) {
     // Code points, so a piece never ends inside a surrogate pair.
     const chars = Array.from(line);
     for (let i = 0; i < chars.length; i += PIECE_LENGTH) pieces.push(chars.slice(i, i + PIECE_LENGTH).join(""));
