@@ -117,6 +117,17 @@ describeWithBrowser("the four-tab shell", () => {
     }
   });
 
+  it("inner tab view: the body shown first is held at its height plus 5, a body shown later keeps its own height", async () => {
+    await tap("analyze");
+    const check = visiblePage("analyze").getByTestId("inner-tab-check");
+    const boxHeight = (body: string) => check.getByTestId(body).evaluate((el) => el.parentElement!.getBoundingClientRect().height);
+    await expect.poll(() => boxHeight("inner-body-short")).toBe(105);
+    await check.getByRole("tab", { name: "tall" }).click();
+    await expect.poll(() => boxHeight("inner-body-tall")).toBe(300);
+    await check.getByRole("tab", { name: "short" }).click();
+    await expect.poll(() => boxHeight("inner-body-short")).toBe(105);
+  });
+
   it("stays a phone-width column on a desktop", async () => {
     const desktop = await browser.newPage({ viewport: { width: 1280, height: 800 } });
     try {

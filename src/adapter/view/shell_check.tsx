@@ -3,7 +3,9 @@
 import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
 import type { ViewServices } from "./api/interactors";
+import { Box } from "@mui/material";
 import { appDataStore } from "./app_data_store";
+import { InnerTabController } from "./common_view/inner_tab_controller";
 import { GillbookApp } from "./gillbook_app";
 import { PlaceholderPage } from "./placeholder_page";
 import type { TabLabel } from "./root_screens";
@@ -11,9 +13,27 @@ import type { TabLabel } from "./root_screens";
 const placeholders: Record<TabLabel, (services: ViewServices) => ReactNode> = {
   profile: () => <PlaceholderPage title="profile" />,
   data: () => <PlaceholderPage title="data" />,
-  analyze: () => <PlaceholderPage title="analyze" />,
+  analyze: () => (
+    <>
+      <PlaceholderPage title="analyze" />
+      <InnerTabCheck />
+    </>
+  ),
   setting: () => <PlaceholderPage title="setting" languagePicker />,
 };
+
+/** An inner tab view whose two bodies differ in height, to see which of them gets measured. */
+function InnerTabCheck(): ReactNode {
+  return (
+    <Box data-testid="inner-tab-check">
+      <InnerTabController
+        initialIndex={0}
+        tabs={["short", "tall"]}
+        bodies={[<Box key="s" data-testid="inner-body-short" sx={{ height: 100 }} />, <Box key="t" data-testid="inner-body-tall" sx={{ height: 300 }} />]}
+      />
+    </Box>
+  );
+}
 
 appDataStore.start();
 createRoot(document.getElementById("root")!).render(

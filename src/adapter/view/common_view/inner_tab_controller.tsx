@@ -25,12 +25,14 @@ function InnerTabs({ initialIndex, tabs, bodies, onChange }: InnerTabControllerP
   const measured = useRef<HTMLDivElement | null>(null);
   const height = heights[index];
 
-  // After the body is drawn alone, its height is kept and the view is drawn again at that height.
+  // Once, after the first frame: the body drawn alone then is measured and the view drawn again at
+  // that height. A body first shown later keeps its own height, as nothing measures it.
   useLayoutEffect(() => {
-    if (height !== undefined || measured.current === null) return;
-    const h = measured.current.getBoundingClientRect().height + 5;
-    setHeights((old) => old.map((v, i) => (i === index ? h : v)));
-  }, [height, index]);
+    const body = measured.current;
+    if (body === null) return;
+    const h = body.getBoundingClientRect().height + 5;
+    setHeights((old) => old.map((v, i) => (i === initialIndex ? h : v)));
+  }, []);
 
   return (
     <Box sx={{ display: "flex", flexDirection: "column" }}>
