@@ -142,6 +142,7 @@ async function passCases(): Promise<void> {
     const floorOnce = once(() => step("pass-floor", { dir, runs }));
     await measure([{ name: `pass, analyze (calcStatEach), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
     await measure([{ name: `pass, counters (calc), ${label}`, appFigure: "counters" }], () => step("pass-app", { dir, kind: "counters", runs }), floorOnce);
+    await measure([{ name: `pass, records only (getStreamOfResults), ${label}`, appFigure: "records" }], () => step("pass-app", { dir, kind: "records", runs }), floorOnce);
     if (size > SLICE_JOBS) fs.rmSync(dir, { recursive: true, force: true });
   }
   for (const dir of sliceDirs) fs.rmSync(dir, { recursive: true, force: true });

@@ -1,6 +1,6 @@
 // The pass over every stored job: the analyze screen's statistics (`StatInteractor.calcStatEach`)
 // and the defeat counters (`DataInteractor.calc`), each reading `getStreamOfResults`; and its floor,
-// one raw query with a JSON.parse of each row and a trivial sum.
+// one raw query with a JSON.parse of each row and a trivial sum (bench/steps/floors.ts).
 import type { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { StatInteractor } from "../../src/application/stat_interactor";
 import { type ChildResult, MemorySampler } from "../support/measure";
@@ -8,7 +8,8 @@ import { closeDatabase, wireServices } from "../support/wiring";
 
 export interface PassParams {
   dir: string;
-  kind: "analyze" | "counters";
+  /** "records": the stream alone (read and turn into records), to tell its share of the passes. */
+  kind: "analyze" | "counters" | "records";
   runs: number;
 }
 
@@ -41,6 +42,13 @@ export async function passApp(p: PassParams): Promise<ChildResult> {
       }
       const stat = interactor.fix();
       check = `${stat.jobNum} graded jobs counted`;
+    } else if (p.kind === "records") {
+      jobs = 0;
+      for await (const job of data.getStreamOfResults()) {
+        if (job.id !== "") jobs += 1;
+        if (jobs % SAMPLE_EVERY === 0) memory.sample();
+      }
+      check = `${jobs} records read`;
     } else {
       await data.calc(sampled(data.getStreamOfResults(), memory), "bench");
       jobs = data.defeats?.num ?? 0;

@@ -17,7 +17,6 @@ function newJobFile(file: string): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.rmSync(file, { force: true });
   const db = new Database(file);
-  db.pragma("journal_mode = DELETE");
   db.exec(tables.coopHistory.statement);
   db.pragma(`user_version = ${DATABASE_VERSION}`);
   return db;
@@ -26,9 +25,10 @@ function newJobFile(file: string): Database.Database {
 const INSERT = "INSERT INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)";
 
 /** Stores one job answer the way a download does: read into a `CoopHistory`, written as its row. */
-function insertAnswer(statement: Database.Statement, body: string, nsaid: string): void {
+function insertAnswer(statement: Database.Statement, body: string, nsaid: string): number {
   const row = CoopHistory.fromJson(body, nsaid).toMap();
   statement.run(row.id, row.playedTime, row.nsaid, row.coopHistory);
+  return String(row.coopHistory).length;
 }
 
 export interface SliceParams {
@@ -46,17 +46,19 @@ export async function genSlice(p: SliceParams): Promise<string[]> {
   const statement = db.prepare(INSERT);
   let count = 0;
   let bytes = 0;
+  let stored = 0;
   const writeAll = db.transaction(() => {
     for (const job of GameHistory.stream({ seed: p.seed, jobs: p.jobs, now: p.now, lang: "ja" })) {
       const body = JSON.stringify({ data: { coopHistoryDetail: job.detail } });
-      insertAnswer(statement, body, p.nsaid);
+      stored += insertAnswer(statement, body, p.nsaid);
       count += 1;
       bytes += body.length;
     }
   });
   writeAll();
   db.close();
-  return [`slice ${p.seed}: ${count} jobs, ${(bytes / count / 1024).toFixed(1)} KiB per answer`];
+  const kib = (n: number): string => (n / count / 1024).toFixed(1);
+  return [`slice ${p.seed}: ${count} jobs, ${kib(bytes)} KiB per answer, ${kib(stored)} KiB stored`];
 }
 
 /** One file holding the jobs of every slice, slice after slice (the table order the pass reads in). */
