@@ -4,6 +4,7 @@
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
 import type { StatJson } from "../../domain/stat/stat";
+import type { StatDetailJson } from "../../domain/stat/stat_detail";
 
 /** The four UI languages by member name (the store keeps their numbers 0..3). */
 export type LanguageName = "japanese" | "english" | "zh" | "zhtw";
@@ -117,6 +118,18 @@ export interface SignInWindowView {
   status: "connecting" | "closed";
 }
 
+/** `POST /api/stats/analyze`: every stored graded job, per stage and hazard level, and as one `Stat`. */
+export interface AnalyzeView {
+  statDetail: StatDetailJson;
+  stat: StatJson;
+}
+
+/** Progress of a running analyze pass ("analyze" events): jobs read so far of those stored. */
+export interface AnalyzeProgressView {
+  count: number;
+  max: number;
+}
+
 /** `POST /api/results/download`, answered at once (202): a new download, or the one already running. */
 export interface DownloadStartView {
   status: "started" | "joined";
@@ -178,6 +191,8 @@ export interface ApiOperations {
   getUpdateOffer: Operation<"GET", "/api/update-offer", void, UpdateOfferView>;
   /** One shift's statistics (`ShiftJobsInput` of a stored shift); its bookkeeping is written back when it changed. 404 for a shift not stored, 409 when its rule differs. */
   calcStat: Operation<"POST", "/api/stats/shift", ShiftJobsInput, StatJson>;
+  /** Every stored job folded into the analyze screen's statistics on the analyze worker; progress comes as "analyze" events. */
+  calcAnalyze: Operation<"POST", "/api/stats/analyze", void, AnalyzeView>;
 }
 
 export type OperationName = keyof ApiOperations;
@@ -210,6 +225,7 @@ export const apiRoutes: RouteTable = {
   recountDefeats: { method: "POST", path: "/api/defeats/recount" },
   getUpdateOffer: { method: "GET", path: "/api/update-offer" },
   calcStat: { method: "POST", path: "/api/stats/shift" },
+  calcAnalyze: { method: "POST", path: "/api/stats/analyze" },
 };
 
 /**
@@ -223,6 +239,8 @@ export interface EventStates {
   backup: unknown;
   /** A download started by `POST /api/results/download` failed ("data" reports a completed one). */
   download: { status: "failed"; message: string };
+  /** A pass of `POST /api/stats/analyze` read another page of stored jobs. */
+  analyze: AnalyzeProgressView;
 }
 
 export type EventSource = keyof EventStates;

@@ -15,6 +15,7 @@ import { eventsRoutes } from "./routes/events_routes";
 import { settingsRoutes } from "./routes/settings_routes";
 import { shiftsRoutes } from "./routes/shifts_routes";
 import { statsRoutes } from "./routes/stats_routes";
+import { analyzeRoutes } from "./routes/analyze_routes";
 import { accountsRoutes } from "./routes/accounts_routes";
 import { profileRoutes } from "./routes/profile_routes";
 import { resultsRoutes } from "./routes/results_routes";
@@ -26,6 +27,7 @@ export const routeAreas: RouteArea[] = [
   analyticsRoutes,
   shiftsRoutes,
   statsRoutes,
+  analyzeRoutes,
   accountsRoutes,
   resultsRoutes,
   profileRoutes,

@@ -87,7 +87,7 @@ if (!isMainThread && parentPort !== null && (workerData as { statWorker?: unknow
  * TypeScript loader: Node 20 does not hand a loader of the main thread (or an `--import` of the
  * worker's own options) on to a worker's entry module.
  */
-function startWorker(url: URL, data: unknown): Worker {
+export function startWorker(url: URL, data: unknown): Worker {
   if (!url.pathname.endsWith(".ts")) return new Worker(url, { workerData: data });
   const loader = import.meta.resolve("tsx/esm/api");
   const bootstrap = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); });`;

@@ -26,6 +26,7 @@ const routes = {
   recountDefeats: { method: "POST", path: "/api/defeats/recount" },
   getUpdateOffer: { method: "GET", path: "/api/update-offer" },
   calcStat: { method: "POST", path: "/api/stats/shift" },
+  calcAnalyze: { method: "POST", path: "/api/stats/analyze" },
 } as const satisfies Partial<RouteTable>;
 
 /** A failed call; `message` is the server's own text, `status` its HTTP status (0: no answer). */
