@@ -37,7 +37,7 @@ export interface Config {
   chromiumPath: string;
   /** The PATH list of folders, where a Chromium is looked for when none is set. */
   searchPath: string;
-  /** Key that signs backup files. */
+  /** Key that signs backup files (printable ASCII). */
   backupKey: string;
   /** Banner unit identifiers. */
   bannerTestUnitId: string;
@@ -106,6 +106,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   const clientId = text("GILLBOOK_CLIENT_ID", "71b963c1b7b6d119");
   if (!/^[0-9a-f]{16}$/.test(clientId)) bad.push("GILLBOOK_CLIENT_ID");
 
+  // The same key in every installation, so that a backup written on one machine restores on another.
+  const backupKey = text("GILLBOOK_BACKUP_KEY", "gillbook-backup-1");
+  if (!/^[\x20-\x7e]+$/.test(backupKey)) bad.push("GILLBOOK_BACKUP_KEY");
+
   const dataDirRaw = flag("--data-dir") ?? env.GILLBOOK_DATA_DIR ?? "";
   const config: Config = {
     host: flag("--host") ?? text("GILLBOOK_HOST", "127.0.0.1"),
@@ -126,7 +130,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     clientId,
     chromiumPath: text("GILLBOOK_CHROMIUM", ""),
     searchPath: text("PATH", ""),
-    backupKey: text("GILLBOOK_BACKUP_KEY", ""),
+    backupKey,
     bannerTestUnitId: text("GILLBOOK_BANNER_TEST_UNIT_ID", "ca-app-pub-3940256099942544/6300978111"),
     bannerUnitId: text("GILLBOOK_BANNER_UNIT_ID", "ca-app-pub-0000000000000000/0000000000"),
     faqUrl: page("GILLBOOK_FAQ_URL", ""),
