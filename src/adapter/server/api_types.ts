@@ -1,6 +1,7 @@
 // The one list of API operations and the one list of events, shared by the app server and the web view.
 // The view imports this file with `import type` only; the server binds each route to its entry here,
 // so a renamed operation or a changed path breaks the build on both sides.
+import type { BackupStatusJson } from "../../domain/state/backup_status";
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
 import type { StatJson } from "../../domain/stat/stat";
@@ -30,9 +31,14 @@ export interface SettingsView {
   appName: string | null;
   appVersion: string | null;
   appBuildVersion: string | null;
+  /** The build number shown as a version ("1.0.0  (0)"); "" while it is unknown, null when it is not a decimal integer. */
+  convertedBuildVersion: string | null;
   activeUser: AccountView | null;
   bannerTestUnitId: string;
   bannerUnitId: string;
+  /** The outside pages of the settings screen ("" when no address is set). */
+  faqUrl: string;
+  inquiryUrl: string;
 }
 
 export interface FlagsInput {
@@ -169,6 +175,8 @@ export interface ApiOperations {
   loadPrivateJobs: Operation<"GET", "/api/jobs/private", void, JobRowView[]>;
   /** Recomputes every stored shift's bookkeeping from its jobs. */
   calcForShiftData: Operation<"POST", "/api/shifts/recalc", void, Record<string, never>>;
+  /** Calls the listeners of the job data service, as after a download: the shift screens reload. */
+  notifyDataListeners: Operation<"POST", "/api/data/notify", void, Record<string, never>>;
   /** Downloads the active account's new jobs and answers them in download order (progress by "splatnet" events). */
   getNewResult: Operation<"POST", "/api/results/new", void, JobRowView[]>;
   // Accounts and sign-in. Progress of a linking comes as "splatnet" events; the new active account as an "appData" event.
@@ -212,6 +220,7 @@ export const apiRoutes: RouteTable = {
   loadResultsByShift: { method: "GET", path: "/api/shifts/jobs" },
   loadPrivateJobs: { method: "GET", path: "/api/jobs/private" },
   calcForShiftData: { method: "POST", path: "/api/shifts/recalc" },
+  notifyDataListeners: { method: "POST", path: "/api/data/notify" },
   getNewResult: { method: "POST", path: "/api/results/new" },
   getAccounts: { method: "GET", path: "/api/accounts" },
   getOauthUrl: { method: "POST", path: "/api/sign-in" },
@@ -236,7 +245,7 @@ export interface EventStates {
   appData: SettingsView;
   data: DataStateJson;
   splatnet: SplatNetStateJson;
-  backup: unknown;
+  backup: BackupStatusJson;
   /** A download started by `POST /api/results/download` failed ("data" reports a completed one). */
   download: { status: "failed"; message: string };
   /** A pass of `POST /api/stats/analyze` read another page of stored jobs. */

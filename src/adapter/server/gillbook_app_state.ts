@@ -21,6 +21,10 @@ import { UserRepository } from "../gateway/shared_preference/user_repository";
 import { PackageInfoGateway } from "../gateway/package_info";
 import { AppDataInteractor, AppDataSInteractor } from "../../application/app_data_interactor";
 import { DataInteractor } from "../../application/data_interactor";
+import { BackupInteractor } from "../../application/backup_interactor";
+import { DatabaseTransaction } from "../gateway/database/database_transaction";
+import { HmacSha256 } from "../gateway/hmac_sha256";
+import { SystemClock } from "../gateway/system_clock";
 import { ShiftSchedule } from "../controller/shift_schedule/shift_schedule";
 import type { IAppDataRepository } from "../../application/interface/i_app_data_repository";
 import type { IUserRepository } from "../../application/interface/i_user_repository";
@@ -90,8 +94,7 @@ export class GillbookAppState {
   private _appDataInteractor: AppDataInteractor | undefined;
   private _userInteractor: UserInteractor | undefined;
   private _dataInteractor: DataInteractor | undefined;
-  // Typed with its class once BackupInteractor joins the code base.
-  private _backupInteractor: unknown;
+  private _backupInteractor: BackupInteractor | undefined;
 
   private readonly _closers: Array<() => void | Promise<void>> = [];
   private readonly _unsubscribers: Array<() => void> = [];
@@ -122,10 +125,10 @@ export class GillbookAppState {
   set dataInteractor(service: DataInteractor) {
     this._dataInteractor = setOnce(this._dataInteractor, service, "DataInteractor");
   }
-  get backupInteractor(): unknown {
+  get backupInteractor(): BackupInteractor | undefined {
     return this._backupInteractor;
   }
-  set backupInteractor(service: unknown) {
+  set backupInteractor(service: BackupInteractor) {
     this._backupInteractor = setOnce(this._backupInteractor, service, "BackupInteractor");
   }
 
@@ -179,7 +182,12 @@ export class GillbookAppState {
       this.userInteractor,
       new ShiftSchedule({ scheduleUrl: config.scheduleUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile }),
     );
-    // Not built here yet (its class is still missing): BackupInteractor. Routes that need it answer 503.
+    this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, this.shiftRepository, {
+      key: config.backupKey,
+      hmac: new HmacSha256(),
+      clock: new SystemClock(),
+      transaction: new DatabaseTransaction(),
+    });
   }
 
   /**
@@ -234,10 +242,23 @@ export class GillbookAppState {
       appName: AppDataSInteractor.getAppName() ?? null,
       appVersion: appData.getAppVersion() ?? null,
       appBuildVersion: appData.getAppBuildVersion() ?? null,
+      convertedBuildVersion: this._convertedBuildVersion(appData),
       activeUser: user === undefined ? null : { name: user.name ?? null, nsaid: user.nsaid ?? null, imageUri: user.imageUri ?? null },
       bannerTestUnitId: this.config.bannerTestUnitId,
       bannerUnitId: this.config.bannerUnitId,
+      faqUrl: this.config.faqUrl,
+      inquiryUrl: this.config.inquiryUrl,
     };
+  }
+
+  // A build number that is no decimal integer must not take the whole settings answer down with it.
+  private _convertedBuildVersion(appData: AppDataInteractor): string | null {
+    try {
+      return appData.getConvertedBuildVersion();
+    } catch (error) {
+      this.log.w(`getConvertedBuildVersion failed: ${String(error)}`);
+      return null;
+    }
   }
 
   /** Stops listening and closes what was opened, last opened first. */

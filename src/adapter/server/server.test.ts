@@ -82,7 +82,8 @@ describe("settings API", () => {
     const settings = await settingsWhenLoaded(app);
     expect(Object.keys(settings)).toEqual([
       "language", "isUploadToSalmonStats", "isAd", "isEstimatedKingSalmonids", "isFirstRun", "lastVersion",
-      "isInitializing", "appName", "appVersion", "appBuildVersion", "activeUser", "bannerTestUnitId", "bannerUnitId",
+      "isInitializing", "appName", "appVersion", "appBuildVersion", "convertedBuildVersion", "activeUser", "bannerTestUnitId",
+      "bannerUnitId", "faqUrl", "inquiryUrl",
     ]);
     expect(settings).toMatchObject({
       language: "japanese", isUploadToSalmonStats: false, isAd: true, isEstimatedKingSalmonids: false,

@@ -15,6 +15,7 @@ import { lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n
 import { L10nContext } from "./l10n/l10n_context";
 import "./l10n/shell_texts";
 import { NavigatorContext, type Navigator } from "./navigator";
+import { AppCloserContext } from "./app_closer";
 import { screens as rootScreens, type TabLabel } from "./root_screens";
 
 type IconComponent = typeof Settings;
@@ -85,7 +86,8 @@ export function GillbookApp({ screens = rootScreens, services = viewServices }: 
     return true;
   }, [navigatorKeys, onSelect]);
 
-  useBrowserBack(onWillPop, closed, () => setClosed(true));
+  const closeApp = useCallback(() => setClosed(true), []);
+  useBrowserBack(onWillPop, closed, closeApp);
 
   Log.i("build");
   const l10n: L10n = lookupL10n(localeFromLanguage(settings?.language));
@@ -106,6 +108,7 @@ export function GillbookApp({ screens = rootScreens, services = viewServices }: 
 
   return (
     <L10nContext.Provider value={l10n}>
+      <AppCloserContext.Provider value={closeApp}>
       <ThemeProvider theme={theme}>
         <CssBaseline />
         <Box sx={{ height: "100dvh", bgcolor: "#000", display: "flex", justifyContent: "center" }}>
@@ -141,6 +144,7 @@ export function GillbookApp({ screens = rootScreens, services = viewServices }: 
           </Box>
         </Box>
       </ThemeProvider>
+      </AppCloserContext.Provider>
     </L10nContext.Provider>
   );
 }

@@ -6,6 +6,7 @@ import { PlaceholderPage } from "./placeholder_page";
 import { shiftDataInteractor } from "./api/shift_client";
 import { Shift } from "./screens/shift";
 import { Profile } from "./screens/profile";
+import { Setting } from "./screens/setting";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
@@ -13,5 +14,5 @@ export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = 
   profile: (s) => <Profile appDataInteractor={s.appDataInteractor} />,
   data: (s) => <Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />,
   analyze: () => <PlaceholderPage title="analyze" />,
-  setting: () => <PlaceholderPage title="setting" languagePicker />,
+  setting: (s) => <Setting appDataInteractor={s.appDataInteractor} />,
 };

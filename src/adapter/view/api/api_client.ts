@@ -13,6 +13,7 @@ const routes = {
   loadResultsByShift: { method: "GET", path: "/api/shifts/jobs" },
   loadPrivateJobs: { method: "GET", path: "/api/jobs/private" },
   calcForShiftData: { method: "POST", path: "/api/shifts/recalc" },
+  notifyDataListeners: { method: "POST", path: "/api/data/notify" },
   getNewResult: { method: "POST", path: "/api/results/new" },
   getAccounts: { method: "GET", path: "/api/accounts" },
   getOauthUrl: { method: "POST", path: "/api/sign-in" },

@@ -111,18 +111,10 @@ export class DataInteractorClient {
  * The build number shown as a version ("a.b.c  (d)"), as the settings service converts it; "" while
  * the build number is unknown. A build number that is not a decimal integer fails.
  */
-export function getConvertedBuildVersion(settings: Pick<SettingsView, "appBuildVersion"> | undefined): string {
-  const build = settings?.appBuildVersion ?? "";
-  if (build === "") return "";
-  if (!/^[+-]?[0-9]+$/.test(build) || !Number.isSafeInteger(Number(build))) {
-    throw new Error(`build number "${build}" is not a decimal integer`);
-  }
-  const n = Number(build);
-  const a = Math.floor(n / 1_000_000);
-  const b = Math.floor((n - a * 1_000_000) / 10_000);
-  const c = Math.floor((n - a * 1_000_000 - b * 10_000) / 100);
-  const d = (((n - a * 1_000_000 - b * 10_000 - c * 100) % 100) + 100) % 100;
-  return `${a}.${b}.${c}  (${d})`;
+export function getConvertedBuildVersion(settings: Pick<SettingsView, "convertedBuildVersion" | "appBuildVersion"> | undefined): string {
+  const converted = settings?.convertedBuildVersion;
+  if (converted === null) throw new Error(`build number "${settings?.appBuildVersion ?? ""}" is not a decimal integer`);
+  return converted ?? "";
 }
 
 export const splatNet3 = new SplatNet3Client();

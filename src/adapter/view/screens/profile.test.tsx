@@ -24,7 +24,7 @@ describe("DefeatGraph axis top", () => {
 });
 
 describe("Profile first-frame checks", () => {
-  const base = { isInitializing: false, isFirstRun: false, appName: "gillbook", appVersion: "1.0.0", appBuildVersion: "1000100" } as SettingsView;
+  const base = { isInitializing: false, isFirstRun: false, appName: "gillbook", appVersion: "1.0.0", appBuildVersion: "1000100", convertedBuildVersion: "1.0.1  (0)" } as SettingsView;
   const offer = (available: boolean): UpdateOfferView => ({ available, current: "1.0.0", official: available ? "1.1.0" : "1.0.0", storePageUrl: "https://store.example/app" });
 
   async function run(settings: Partial<SettingsView>, lookup: () => Promise<UpdateOfferView>) {
