@@ -53,7 +53,9 @@ export function describeAddress(url: string): string {
 
 export class HttpClient {
   private readonly _timeoutMs: number;
-  private readonly _ca: string[] | undefined;
+  // One agent for the client: its trust list is built once and its connections are kept alive, since
+  // building the trust list and a TLS session per request costs tens of milliseconds each.
+  private readonly _agent: Agent;
 
   constructor(options: HttpClientOptions) {
     this._timeoutMs = options.timeoutMs;
@@ -66,7 +68,13 @@ export class HttpClient {
       }
     }
     if (options.extraCa) extra.push(options.extraCa);
-    this._ca = extra.length > 0 ? [...tls.rootCertificates, ...extra] : undefined;
+    const ca = extra.length > 0 ? [...tls.rootCertificates, ...extra] : undefined;
+    this._agent = new Agent(ca ? { connect: { secureContext: tls.createSecureContext({ ca }) } } : {});
+  }
+
+  /** Closes the kept-alive connections (a command line that ends at once need not wait for them). */
+  async close(): Promise<void> {
+    await this._agent.close();
   }
 
   get(url: string, headers: [string, string][] = []): Promise<HttpResponse> {
@@ -77,18 +85,17 @@ export class HttpClient {
     return this.request({ method: "POST", url, headers, body });
   }
 
-  /** Sends one request on a connection of its own and reads the whole answer. */
+  /** Sends one request and reads the whole answer. */
   async request(req: HttpRequest): Promise<HttpResponse> {
     const where = describeAddress(req.url);
     if (!req.url.startsWith("https://")) throw new HttpRequestError(`Refused to send a request without TLS: ${where}`, where);
-    const agent = new Agent(this._ca ? { connect: { ca: this._ca } } : {});
     const signal = AbortSignal.timeout(this._timeoutMs);
     try {
       const res = await fetch(req.url, {
         method: req.method,
         headers: req.headers ?? [],
         body: req.body,
-        dispatcher: agent,
+        dispatcher: this._agent,
         signal,
         // Store pages may move; a POST, which carries tokens, is never sent on.
         redirect: req.method === "GET" ? "follow" : "manual",
@@ -100,8 +107,6 @@ export class HttpClient {
         throw new HttpRequestError(`Request to ${where} timed out after ${this._timeoutMs} ms`, where, { cause: e });
       }
       throw new HttpRequestError(`Request to ${where} failed: ${reason(e)}`, where, { cause: e });
-    } finally {
-      agent.close().catch(() => undefined);
     }
   }
 }

@@ -19,6 +19,7 @@ export const SCHEDULE_PATH = "/v2/schedules";
 export class ShiftSchedule implements IShiftSchedule {
   private readonly _url: string;
   private readonly _settings: ShiftScheduleSettings;
+  private _client: HttpClient | undefined;
 
   constructor(settings: ShiftScheduleSettings) {
     this._settings = settings;
@@ -28,7 +29,8 @@ export class ShiftSchedule implements IShiftSchedule {
   /** A plain TLS client that verifies the server's certificate (extra CA trusted only when set). */
   private _getClient(): HttpClient {
     const s = this._settings;
-    return new HttpClient({ timeoutMs: s.requestTimeoutMs, extraCaFile: s.extraCaFile, extraCa: s.extraCa });
+    this._client ??= new HttpClient({ timeoutMs: s.requestTimeoutMs, extraCaFile: s.extraCaFile, extraCa: s.extraCa });
+    return this._client;
   }
 
   async getSchedule(appName: string, appVersion: string): Promise<ShiftDetail[]> {
