@@ -2,10 +2,10 @@
 //   profile: (s) => <Profile appDataInteractor={s.appDataInteractor} … />,
 import type { ReactNode } from "react";
 import type { ViewServices } from "./api/interactors";
-import { PlaceholderPage } from "./placeholder_page";
 import { shiftDataInteractor } from "./api/shift_client";
 import { Shift } from "./screens/shift";
 import { Profile } from "./screens/profile";
+import { AnalyzeSetting } from "./screens/analyze_setting";
 import { Setting } from "./screens/setting";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
@@ -13,6 +13,6 @@ export type TabLabel = "profile" | "data" | "analyze" | "setting";
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {
   profile: (s) => <Profile appDataInteractor={s.appDataInteractor} />,
   data: (s) => <Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />,
-  analyze: () => <PlaceholderPage title="analyze" />,
+  analyze: () => <AnalyzeSetting />,
   setting: (s) => <Setting appDataInteractor={s.appDataInteractor} />,
 };

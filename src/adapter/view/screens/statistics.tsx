@@ -15,6 +15,7 @@ import { InnerStats } from "../common_view/inner_stats";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { InnerStatsForEggstraWork } from "./inner_stats_for_eggstra_work";
+import { WeaponListWidget } from "./weapon_list_widget";
 
 /** The statistics service as this screen reaches it: one shift's `Stat`, computed by the app server. */
 export interface StatInteractorClient {
@@ -51,7 +52,7 @@ export interface StatisticsProps {
 
 type Computation = { state: "running" } | { state: "done"; stat: Stat } | { state: "failed"; message: string };
 
-export function Statistics({ shiftDetail, statInteractor: client = statInteractor, weaponList }: StatisticsProps): ReactNode {
+export function Statistics({ shiftDetail, statInteractor: client = statInteractor, weaponList = (weaponRate, jobNum) => <WeaponListWidget weaponRate={weaponRate} jobNum={jobNum} /> }: StatisticsProps): ReactNode {
   const l10n = useL10n();
   const [computation, setComputation] = useState<Computation>({ state: "running" });
   const [displayRate, setDisplayRate] = useState(true);
