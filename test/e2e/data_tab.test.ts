@@ -244,4 +244,26 @@ describeWithBrowser("the data tab", () => {
     await page.getByText("新規リザルトはありません").waitFor({ timeout: 30_000 });
     await screenshot(page, "data-tab-no-new-results");
   }, 120_000);
+
+  it("shrinks a long English grade name to fit its cell instead of cutting it", async () => {
+    page.setDefaultTimeout(10_000);
+    const res = await fetch(`${server.url}api/settings/language`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ language: "english" }) });
+    expect(res.status).toBe(200);
+    await page.getByTestId("tab-data").click();
+    await data().getByText("Rotations List").waitFor();
+    await data().locator(`[data-testid="shift-card"][data-start="${top.start}"]`).click();
+    const grades = data().getByTestId("summary-screen").getByTestId("job-grade");
+    await expect.poll(() => grades.count()).toBe(3);
+    const fits = await grades.evaluateAll((cells) =>
+      cells.map((cell) => {
+        const text = cell.firstElementChild as HTMLElement;
+        return { text: text.textContent, fits: text.scrollWidth <= text.clientWidth, size: parseFloat(getComputedStyle(text).fontSize) };
+      }),
+    );
+    for (const cell of fits) {
+      expect(cell).toMatchObject({ text: "Eggsecutive VP", fits: true });
+      expect(cell.size).toBeLessThan(14);
+    }
+    await screenshot(page, "data-tab-summary-english");
+  }, 60_000);
 });

@@ -266,6 +266,7 @@ export function sliceValue(slice: PieSlice, displayRate: boolean): { value: numb
 
 const pieRadius = 40;
 const holeRadius = 10;
+const pieTitleRoom = 16;
 
 function Pie({ slices, displayRate, testId }: { slices: PieSlice[]; displayRate: boolean; testId: string }): ReactNode {
   const values = useMemo(() => slices.map((s) => sliceValue(s, displayRate)), [slices, displayRate]);
@@ -305,7 +306,10 @@ function Pie({ slices, displayRate, testId }: { slices: PieSlice[]; displayRate:
   );
   return (
     <Box data-testid={testId} data-titles={values.map((v) => v.title).join("|")} sx={{ width: 80, height: 120, flexShrink: 0 }}>
-      <Doughnut data={data} options={options} plugins={[ChartDataLabels as Plugin<"doughnut">]} width={80} height={120} />
+      {/* The canvas reaches past the 80 wide slot so that a title near the rim is not cut off. */}
+      <Box sx={{ width: 80 + 2 * pieTitleRoom, height: 120, ml: `-${pieTitleRoom}px`, pointerEvents: "none" }}>
+        <Doughnut data={data} options={options} plugins={[ChartDataLabels as Plugin<"doughnut">]} width={80 + 2 * pieTitleRoom} height={120} />
+      </Box>
     </Box>
   );
 }

@@ -50,8 +50,8 @@ describe("the shift list", () => {
     [999, "#FFEB3B"],
     [998, "#E0E0E0"],
     [600, "#E0E0E0"],
-    [599, "#F9C262"],
-    [400, "#F9C262"],
+    [599, "#C26200F9"],
+    [400, "#C26200F9"],
     [399, "#616161"],
     [0, "#616161"],
   ])("colours the bar of %i points %s", (point, colour) => {

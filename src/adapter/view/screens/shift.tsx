@@ -92,7 +92,8 @@ export function buildShiftList(
 export function gradeBarColor(point: number): string {
   if (point >= 999) return "#FFEB3B";
   if (point >= 600) return "#E0E0E0";
-  if (point >= 400) return "#F9C262";
+  // ARGB 0xF9C26200: a bronze just short of opaque.
+  if (point >= 400) return "#C26200F9";
   return "#616161";
 }
 

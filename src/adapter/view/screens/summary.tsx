@@ -1,7 +1,7 @@
 // The jobs of one shift (or the private jobs), newest first, one compact card each, with a footer that
 // switches between the player's own numbers and the crew's, opens the statistics and shows download
 // progress. Pulling the list down at its top downloads new jobs.
-import { Box, Button, ButtonBase, CircularProgress, Divider, LinearProgress, Snackbar, Switch, Typography } from "@mui/material";
+import { Box, Button, ButtonBase, CircularProgress, Divider, LinearProgress, Snackbar, Switch, Typography, useTheme } from "@mui/material";
 import { format } from "date-fns";
 import { useEffect, useLayoutEffect, useReducer, useRef, useState, type ReactNode, type RefObject } from "react";
 import type { SplatNetStateJson } from "../../../domain/state/splat_net_state";
@@ -69,6 +69,23 @@ export function addNewJobs(jobs: readonly CoopHistory[], newJobs: readonly CoopH
     next.unshift(job);
   }
   return next;
+}
+
+let measureContext: CanvasRenderingContext2D | null | undefined;
+
+/**
+ * The largest font size up to `size` at which `text` fits into `width` pixels, at least `min`: a long
+ * grade name ("Eggsecutive VP") shrinks to fit its cell instead of being cut. Without a page to measure
+ * in, `size`.
+ */
+export function fittedFontSize(text: string, size: number, width: number, fontFamily: string, min = 9): number {
+  if (typeof document === "undefined") return size;
+  measureContext ??= document.createElement("canvas").getContext("2d");
+  if (measureContext === null) return size;
+  measureContext.font = `${size}px ${fontFamily}`;
+  const measured = measureContext.measureText(text).width;
+  if (measured <= width) return size;
+  return Math.max(min, Math.floor(((size * width) / measured) * 2) / 2);
 }
 
 /** Width of an element, followed as it changes. */
@@ -358,7 +375,9 @@ interface JobCardProps {
 const eggBox = { bgcolor: "#000000", borderRadius: "20px", display: "flex", alignItems: "center", justifyContent: "center", gap: "2px", height: 22, px: "4px", overflow: "hidden" } as const;
 
 function JobCard({ job, isTeam, width, language, onTap }: JobCardProps): ReactNode {
+  const theme = useTheme();
   const w = (fraction: number): number => width * fraction;
+  const gradeName = job.afterGrade === null ? "" : Common.getGrade(language, job.afterGrade.id);
   const hasGrade = job.afterGrade !== null;
   const special = job.myResult.specialWeapon;
   const cell = (fraction: number, content: ReactNode, testId?: string): ReactNode => (
@@ -380,7 +399,7 @@ function JobCard({ job, isTeam, width, language, onTap }: JobCardProps): ReactNo
               ) : null,
             )}
           {hasGrade
-            ? cell(0.2, WidgetUtil.createText(Common.getGrade(language, job.afterGrade!.id), 14), "job-grade")
+            ? cell(0.2, WidgetUtil.createText(gradeName, fittedFontSize(gradeName, 14, w(0.2) - 4, theme.typography.fontFamily ?? "sans-serif")), "job-grade")
             : cell(0.25, WidgetUtil.createText(format(new Date(job.playedTime), "MM/dd HH:mm"), 14), "job-time")}
           {hasGrade && cell(0.1, WidgetUtil.createText(String(job.afterGradePoint ?? ""), 14), "job-points")}
           {cell(0.15, WidgetUtil.createText(hazardText(job.dangerRate), 13), "job-hazard")}
