@@ -97,6 +97,11 @@ export class AppDataInteractor {
     this._notify();
   }
 
+  /** Tells every listener that app-wide data changed (after a restore), so that the screens reload. */
+  notifyListeners(): void {
+    this._notify();
+  }
+
   finishInitialize(): void {
     this._appData.isInitializing = false;
   }

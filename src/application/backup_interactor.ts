@@ -60,6 +60,13 @@ export function isVersion2(fileName: string): boolean {
   return fileName.split(".").at(-1) === "zip";
 }
 
+/** The suggested name of a backup written at `time`: "gillbook_backup_" + local "yyyyMMdd_HHmm" + ".zip". */
+export function backupFileName(time: Date): string {
+  const two = (n: number): string => String(n).padStart(2, "0");
+  const date = `${String(time.getFullYear()).padStart(4, "0")}${two(time.getMonth() + 1)}${two(time.getDate())}`;
+  return `gillbook_backup_${date}_${two(time.getHours())}${two(time.getMinutes())}.zip`;
+}
+
 type JsonObject = Record<string, unknown>;
 
 /** One file entry of an unpacked version 2 archive, read on demand. */

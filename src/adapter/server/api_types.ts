@@ -141,6 +141,19 @@ export interface DownloadStartView {
   status: "started" | "joined";
 }
 
+/**
+ * Backup and restore move files, not JSON, so they stand outside the operation table:
+ * `POST /api/backup` answers the zip file itself (its name in Content-Disposition), and
+ * `POST /api/restore?name=<the picked file's name>` takes the file's bytes as an
+ * application/octet-stream body and answers this (progress by "backup" events). A refused file is
+ * answered 422 with the message "Bad data found. Stop restore.".
+ */
+export interface RestoreView {
+  status: "restored";
+  shiftsNum: number;
+  resultsNum: number;
+}
+
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 
 /** Every error answer of the API. */

@@ -19,6 +19,7 @@ import { analyzeRoutes } from "./routes/analyze_routes";
 import { accountsRoutes } from "./routes/accounts_routes";
 import { profileRoutes } from "./routes/profile_routes";
 import { resultsRoutes } from "./routes/results_routes";
+import { backupRoutes } from "./routes/backup_routes";
 import { dataRoutes } from "./routes/data_routes";
 
 /** Every area's routes; add an area with one line. */
@@ -32,6 +33,7 @@ export const routeAreas: RouteArea[] = [
   accountsRoutes,
   resultsRoutes,
   profileRoutes,
+  backupRoutes,
   dataRoutes,
 ];
 

@@ -1,6 +1,7 @@
 import type { ServerResponse } from "node:http";
 import type { GillbookEvent } from "../api_types";
 import type { RouteArea } from "../route";
+import { publishBackupEvents } from "./backup_routes";
 
 const heartbeatMs = 20_000;
 
@@ -19,7 +20,9 @@ export const eventsRoutes: RouteArea = (app, { appState }) => {
   };
   splatNet?.addListener(publishSplatNet);
   data?.addListener(publishData);
+  const stopBackupEvents = publishBackupEvents(appState);
   app.addHook("onClose", async () => {
+    stopBackupEvents();
     splatNet?.removeListener(publishSplatNet);
     data?.removeListener(publishData);
   });

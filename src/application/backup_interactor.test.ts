@@ -1,0 +1,305 @@
+import crypto from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { gzipSync, strToU8, unzipSync, zipSync, type Zippable } from "fflate";
+import { BackupDataError, BackupInteractor, backupFileName, isVersion2 } from "./backup_interactor";
+import { DataInteractor } from "./data_interactor";
+import type { IShiftSchedule } from "./interface/i_shift_schedule";
+import type { Row } from "./interface/row";
+import { UserInteractor } from "./user_interactor";
+import { CoopDetailRepository } from "../adapter/gateway/database/coop_detail_repository";
+import { DatabaseTransaction } from "../adapter/gateway/database/database_transaction";
+import { DefeatRepository } from "../adapter/gateway/database/defeat_repository";
+import { KingDefeatRepository } from "../adapter/gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../adapter/gateway/database/point_card_repository";
+import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
+import { type TempStore, useTempStore } from "../adapter/gateway/database/test_database";
+import { HmacSha256 } from "../adapter/gateway/hmac_sha256";
+import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
+import { CoopHistory } from "../domain/coop_history/coop_history";
+import { ShiftDetail } from "../domain/shift_detail/shift_detail";
+import type { BackupStatusJson } from "../domain/state/backup_status";
+import { User } from "../domain/user/user";
+import { FakeSplatNet } from "../../test/application/fake_splat_net";
+import { jobRow, STAGE } from "../../test/application/job_builder";
+
+const KEY = "gillbook-backup-1";
+const ME = new User({ nsaid: "me", name: "Me" });
+const sign = (text: string): string => crypto.createHmac("sha256", KEY).update(text, "utf8").digest("hex");
+const noSchedule: IShiftSchedule = { getSchedule: async () => [] };
+
+interface World {
+  store: TempStore;
+  coop: CoopDetailRepository;
+  shifts: ShiftRepository;
+  defeat: DefeatRepository;
+  backup: BackupInteractor;
+  statuses: BackupStatusJson[];
+}
+
+let world: World | undefined;
+afterEach(() => {
+  world?.store.dispose();
+  world = undefined;
+});
+
+/** A backup service on a fresh data folder (the previous one closed), tables created. */
+async function setup(activeUser: User | undefined = ME): Promise<World> {
+  world?.store.dispose();
+  const store = useTempStore();
+  const splatNet = new FakeSplatNet();
+  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} });
+  const [coop, defeat, kingDefeat, pointCard, shifts] = [
+    new CoopDetailRepository(),
+    new DefeatRepository(),
+    new KingDefeatRepository(),
+    new PointCardRepository(),
+    new ShiftRepository(),
+  ];
+  const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, users, noSchedule, { pollIntervalMs: 5 });
+  await data.waitTableCreated();
+  const backup = new BackupInteractor({ getActiveUser: () => activeUser }, coop, data, shifts, {
+    key: KEY,
+    hmac: new HmacSha256(),
+    clock: { sleep: async () => undefined },
+    transaction: new DatabaseTransaction(),
+  });
+  const statuses: BackupStatusJson[] = [];
+  backup.addListener(() => statuses.push(backup.status));
+  world = { store, coop, shifts, defeat, backup, statuses };
+  return world;
+}
+
+const shiftRow = (start: string, end: string, rule: string, extra: Partial<Row> = {}): Row => ({
+  ...new ShiftDetail(start, end, STAGE, ["w1", "w2", "w3", "w4"], rule, "").toMap(),
+  ...extra,
+});
+
+/** A job row in its stored form (as a download writes it). */
+const storedJob = (id: string, playedTime: string, nsaid = "me"): Row => CoopHistory.local(jobRow({ id, playedTime }, nsaid)).toMap();
+
+function jobs(n: number, nsaid = "me"): Row[] {
+  return Array.from({ length: n }, (_, i) => storedJob(`job-${String(i).padStart(5, "0")}`, new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(), nsaid));
+}
+
+async function tableRows(w: World): Promise<{ shifts: Row[]; jobs: Row[] }> {
+  const byKey = (a: Row, b: Row, key: string) => String(a[key]).localeCompare(String(b[key]));
+  return {
+    shifts: (await w.shifts.getShifts()).sort((a, b) => byKey(a, b, "start")),
+    jobs: (await w.coop.getJobResultsLimit(100_000, 0)).sort((a, b) => byKey(a, b, "id")),
+  };
+}
+
+/** The entries' texts by name. */
+function entriesOf(bytes: Uint8Array): Record<string, string> {
+  const files = unzipSync(bytes);
+  return Object.fromEntries(Object.entries(files).map(([name, data]) => [name, new TextDecoder().decode(data)]));
+}
+
+function entryNames(bytes: Uint8Array): string[] {
+  const names: string[] = [];
+  unzipSync(bytes, {
+    filter: (file) => {
+      names.push(file.name);
+      return false;
+    },
+  });
+  return names;
+}
+
+/** A version 2 archive of the given entry texts, signed as the format wants unless a text is given as is. */
+function archive(entries: Record<string, string>): Uint8Array {
+  const zippable: Zippable = {};
+  for (const [name, text] of Object.entries(entries)) zippable[name] = strToU8(text);
+  return zipSync(zippable);
+}
+
+const signedEntry = (key: "shifts" | "results", list: unknown[]): string => {
+  const text = JSON.stringify(list);
+  return JSON.stringify({ sign: sign(text), [key]: text });
+};
+
+const v1File = (data: unknown, signature?: string): Uint8Array => {
+  const text = JSON.stringify(data);
+  return gzipSync(strToU8(JSON.stringify({ sign: signature ?? sign(text), data: text })));
+};
+
+describe("BackupInteractor writing", () => {
+  it("writes an empty database as a summary of zeros, a signed empty shift list and one signed empty results entry", async () => {
+    const w = await setup();
+    const entries = entriesOf(await w.backup.convertToBackupData2());
+    expect(entries).toEqual({
+      summary: '{"shifts":0,"results":0}',
+      "0": `{"sign":"${sign("[]")}","shifts":"[]"}`,
+      "1": `{"sign":"${sign("[]")}","results":"[]"}`,
+    });
+    expect(w.statuses).toEqual([]);
+  });
+
+  it.each([
+    [1000, ["summary", "0", "1"], [1000]],
+    [1001, ["summary", "0", "1", "2"], [1000, 1]],
+  ])("splits %i jobs into entries of at most 1000", async (count, names, sizes) => {
+    const w = await setup();
+    await w.coop.writeBatch(jobs(count));
+    const bytes = await w.backup.convertToBackupData2();
+    const entries = entriesOf(bytes);
+    expect(entryNames(bytes)).toEqual(names);
+    expect(JSON.parse(entries.summary)).toEqual({ shifts: 0, results: count });
+    const lengths = names.slice(2).map((n) => {
+      const entry = JSON.parse(entries[n]) as { sign: string; results: string };
+      expect(Object.keys(entry)).toEqual(["sign", "results"]);
+      expect(entry.sign).toBe(sign(entry.results));
+      return (JSON.parse(entry.results) as unknown[]).length;
+    });
+    expect(lengths).toEqual(sizes);
+  });
+
+  it("writes shift objects and job objects with their keys in order, the job as its stored text", async () => {
+    const w = await setup();
+    await w.shifts.writeBatch([shiftRow("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "BIG_RUN", { maxGradeId: "g", maxGradePoint: 40, maxEggs: 120, played: 3, kingSalmonids: "k" })]);
+    const [job] = jobs(1, "other");
+    await w.coop.writeBatch([job]);
+    const entries = entriesOf(await w.backup.convertToBackupData2());
+    const shiftsText = (JSON.parse(entries["0"]) as { shifts: string }).shifts;
+    expect(shiftsText).toBe(
+      `[{"start":"2024-01-01T00:00:00Z","end":"2024-01-02T16:00:00Z","stageId":"${STAGE}","weapon1":"w1","weapon2":"w2","weapon3":"w3","weapon4":"w4","maxGradeId":"g","maxGradePoint":40,"maxEggs":120,"played":3,"rule":"BIG_RUN","kingSalmonids":"k"}]`,
+    );
+    const results = JSON.parse((JSON.parse(entries["1"]) as { results: string }).results) as Record<string, string>[];
+    expect(results).toEqual([{ id: job.id, playedTime: job.playedTime, nsaid: "other", coopHistory: job.coopHistory }]);
+    expect(Object.keys(results[0])).toEqual(["id", "playedTime", "nsaid", "coopHistory"]);
+    expect(results[0].coopHistory).toContain('"dangerRate":2.0');
+  });
+
+  it("names the file by the local time", () => {
+    expect(backupFileName(new Date(2024, 1, 1, 9, 5))).toBe("gillbook_backup_20240201_0905.zip");
+  });
+});
+
+describe("BackupInteractor restore", () => {
+  it("round-trips shifts and jobs of two accounts into a fresh data folder, byte for byte, with progress and a recount", async () => {
+    let w = await setup();
+    await w.shifts.writeBatch([
+      shiftRow("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR", { maxGradePoint: 999, played: 4 }),
+      shiftRow("2024-01-03T00:00:00Z", "2024-01-04T16:00:00Z", "BIG_RUN"),
+      shiftRow("2024-01-05T00:00:00Z", "2024-01-06T16:00:00Z", "TEAM_CONTEST"),
+    ]);
+    await w.coop.writeBatch([...jobs(1000, "me"), storedJob("x-other", "2024-02-01T00:00:00Z", "other")]);
+    const before = await tableRows(w);
+    const bytes = await w.backup.convertToBackupData2();
+
+    w = await setup();
+    w.backup.resetState();
+    expect(await w.backup.restoreV2(bytes)).toBe(true);
+    expect(await tableRows(w)).toEqual(before);
+    expect(w.statuses).toHaveLength(1004);
+    expect(w.statuses[0]).toEqual({ type: "restore", now: 1, shiftsNum: 3, resultsNum: 1001 });
+    expect(w.statuses.at(-1)).toEqual({ type: "restore", now: 1004, shiftsNum: 3, resultsNum: 1001 });
+    await w.backup.recountDone();
+    // The count runs over every stored job, whichever account it came from.
+    expect((await w.defeat.getUser("me"))["num"]).toBe(1001);
+  });
+
+  it("restores the same file twice to one row per job id and per shift", async () => {
+    const w = await setup();
+    const file = archive({
+      summary: '{"shifts":1,"results":2}',
+      "0": signedEntry("shifts", [shiftRow("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR")]),
+      "1": signedEntry("results", jobs(2)),
+    });
+    expect(await w.backup.restoreV2(file)).toBe(true);
+    expect(await w.backup.restoreV2(file)).toBe(true);
+    const rows = await tableRows(w);
+    expect([rows.shifts.length, rows.jobs.length]).toEqual([1, 2]);
+  });
+
+  it("reads a version 1 file: missing figures as 0 and texts as empty, a missing rule from the fixed schedule, else REGULAR", async () => {
+    const w = await setup(undefined);
+    const bare = (start: string, end: string, rule?: string) => ({
+      start, end, stageId: STAGE, weapon1: "a", weapon2: "b", weapon3: "c", weapon4: "d", ...(rule === undefined ? {} : { rule }),
+    });
+    const file = v1File({
+      shifts: [
+        bare("2022-12-10T00:00:00Z", "2022-12-12T00:00:00Z"),
+        bare("2023-04-15T00:00:00Z", "2023-04-17T00:00:00Z", ""),
+        bare("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z"),
+      ],
+      results: jobs(2),
+    });
+    expect(await w.backup.restoreFile("old_backup.gz", file)).toBe(true);
+    const rows = await tableRows(w);
+    expect(rows.shifts.map((s) => s.rule)).toEqual(["BIG_RUN", "TEAM_CONTEST", "REGULAR"]);
+    expect(rows.shifts[2]).toMatchObject({ maxGradeId: "", maxGradePoint: 0, maxEggs: 0, played: 0, kingSalmonids: "" });
+    expect(rows.jobs.map((j) => j.id)).toEqual(["job-00000", "job-00001"]);
+    expect(w.statuses[0]).toEqual({ type: "check", now: 0, shiftsNum: 0, resultsNum: 0 });
+    expect(w.statuses.at(-1)).toEqual({ type: "restore", now: 5, shiftsNum: 3, resultsNum: 2 });
+  });
+
+  it("refuses a file whose signature does not match and writes nothing", async () => {
+    const w = await setup();
+    const results = JSON.stringify(jobs(1));
+    const tampered = results.replace("job-00000", "job-00009");
+    const v2 = archive({
+      summary: '{"shifts":0,"results":2}',
+      "1": signedEntry("results", jobs(1).map((j) => ({ ...j, id: "early" }))),
+      "2": JSON.stringify({ sign: sign(results), results: tampered }),
+    });
+    expect(await w.backup.restoreV2(v2)).toBe(false);
+    expect(await w.backup.restore(v1File({ shifts: [], results: jobs(1) }, sign("something else")))).toBe(false);
+    expect(await tableRows(w)).toEqual({ shifts: [], jobs: [] });
+  });
+
+  const validSummary = '{"shifts":1,"results":1}';
+  const validShifts = signedEntry("shifts", [shiftRow("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR")]);
+  const validResults = signedEntry("results", jobs(1));
+  const good = archive({ summary: validSummary, "0": validShifts, "1": validResults });
+  it.each<[string, string, Uint8Array]>([
+    ["a truncated archive", "backup.zip", good.subarray(0, good.length - 30)],
+    ["bytes of no archive", "backup.zip", strToU8("not a zip at all")],
+    ["a zip given as version 1 (ZIP in capitals)", "backup.ZIP", good],
+    ["a gzip given as version 2", "backup.zip", v1File({ shifts: [], results: [] })],
+    ["an archive without summary", "backup.zip", archive({ "0": validShifts })],
+    ["an entry inside a folder", "backup.zip", archive({ summary: validSummary, "../0": validShifts })],
+    ["an entry that is not JSON", "backup.zip", archive({ summary: validSummary, "1": "{oops" })],
+    ["a list where a text belongs", "backup.zip", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), results: [] }) })],
+    ["an entry with both lists under one signature", "backup.zip", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), shifts: "[]", results: "[]" }) })],
+    // Signed, but the second entry's job lacks its text: the shifts and the first entry roll back with it.
+    ["a signed job without its text", "backup.zip", archive({ summary: validSummary, "0": validShifts, "1": validResults, "2": signedEntry("results", [{ id: "x", playedTime: "t", nsaid: "me" }]) })],
+    ["a version 1 document without data", "backup", gzipSync(strToU8('{"sign":"x"}'))],
+  ])("treats %s as bad data and leaves the database as it was", async (_what, name, bytes) => {
+    const w = await setup();
+    await expect(w.backup.restoreFile(name, bytes)).rejects.toBeInstanceOf(BackupDataError);
+    expect(await tableRows(w)).toEqual({ shifts: [], jobs: [] });
+  });
+
+  it.each([
+    ["backup.zip", true],
+    ["backup.ZIP", false],
+    ["backup.zip.gz", false],
+    ["zip", true],
+  ])("reads %s as version 2: %s", (name, v2) => {
+    expect(isVersion2(name)).toBe(v2);
+  });
+});
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const jobsDir = path.resolve(repoRoot, "../shared/fixtures/real/jobs-all");
+const realPresent = fs.existsSync(jobsDir);
+if (!realPresent) console.warn(`Real job answers not found at ${jobsDir}: skipping the backup of them.`);
+
+describe.skipIf(!realPresent)("BackupInteractor with the real job answers", () => {
+  it("restores every real job from its backup into a fresh data folder byte for byte", async () => {
+    let w = await setup();
+    const files = fs.readdirSync(jobsDir).filter((f) => f.endsWith(".json"));
+    await w.coop.writeBatch(files.map((f) => CoopHistory.fromJson(fs.readFileSync(path.join(jobsDir, f), "utf8"), "me").toMap()));
+    const before = await tableRows(w);
+    expect(before.jobs).toHaveLength(files.length);
+    const bytes = await w.backup.convertToBackupData2();
+
+    w = await setup();
+    expect(await w.backup.restoreV2(bytes)).toBe(true);
+    expect(await tableRows(w)).toEqual(before);
+  });
+});
