@@ -331,7 +331,8 @@ function Tile({ id, icon, title, description, onClick }: TileProps): ReactNode {
   const body = (
     <>
       <ListItemIcon>{icon}</ListItemIcon>
-      <ListItemText primary={title} secondary={description} />
+      {/* The version's two blanks before "(" stay. */}
+      <ListItemText primary={title} secondary={description} slotProps={{ secondary: { sx: { whiteSpace: "pre" } } }} />
     </>
   );
   if (onClick === undefined) return <ListItem data-testid={`tile-${id}`}>{body}</ListItem>;
