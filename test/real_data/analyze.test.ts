@@ -1,0 +1,131 @@
+// The analyze pass over the real job answers: every stage, hazard level and band figure agrees with a
+// count made straight from the raw answers, nothing reads NaN, and the pass over a real SQLite file of
+// them (the analyze worker's own function) gives the same figures as folding the records in memory.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import Database from "better-sqlite3";
+import { computeAnalyze } from "../../src/adapter/server/analyze_worker";
+import { COOP_HISTORY_CREATE } from "../../src/adapter/gateway/database/coop_detail_repository";
+import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
+import { StatInteractor } from "../../src/application/stat_interactor";
+import { CoopHistory } from "../../src/domain/coop_history/coop_history";
+import { Common } from "../../src/domain/salmonrun_data/common";
+import { StatDetail } from "../../src/domain/stat/stat_detail";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const jobsDir = path.resolve(repoRoot, "../shared/fixtures/real/jobs-all");
+const present = fs.existsSync(jobsDir);
+if (!present) console.warn(`Real job answers not found at ${jobsDir}: skipping the analyze pass over them.`);
+
+interface RawJob {
+  afterGrade: { id: string } | null;
+  afterGradePoint: number | null;
+  resultWave: number;
+  dangerRate: number;
+  coopStage: { id: string };
+  weapons: { image: { url: string } }[];
+  myResult: { weapons: unknown[]; goldenDeliverCount: number; rescuedCount: number };
+  enemyResults: { defeatCount: number }[];
+  waveResults: { eventWave: unknown; teamDeliverCount: number | null }[];
+}
+
+const jobs = present
+  ? fs
+      .readdirSync(jobsDir)
+      .filter((f) => f.endsWith(".json"))
+      .sort()
+      .map((file) => {
+        const body = fs.readFileSync(path.join(jobsDir, file), "utf8");
+        return { raw: (JSON.parse(body) as { data: { coopHistoryDetail: RawJob } }).data.coopHistoryDetail, record: CoopHistory.fromJson(body, "nsaid-1") };
+      })
+  : [];
+
+const graded = jobs.filter((j) => j.raw.afterGrade !== null && j.raw.myResult.weapons.length > 0);
+const fileName = (url: string): string => url.split("?")[0].split("/").pop() ?? "";
+
+async function fold(): Promise<StatDetail> {
+  const interactor = new StatDetailInstractor();
+  for (const job of jobs) await interactor.calcStat(job.record);
+  interactor.fix();
+  return interactor.statDetail;
+}
+
+describe.skipIf(!present)("the analyze pass over the real answers", () => {
+  it("counts each stage's graded jobs, clears, best grade and best crew eggs as the raw answers have them", async () => {
+    const sd = await fold();
+    expect(graded.length).toBeGreaterThan(400);
+    const byStage = new Map<string, RawJob[]>();
+    for (const { raw } of graded) byStage.set(raw.coopStage.id, [...(byStage.get(raw.coopStage.id) ?? []), raw]);
+    expect([...sd.stages.keys()].sort()).toEqual([...byStage.keys()].sort());
+    for (const [id, raws] of byStage) {
+      const stage = sd.stages.get(id)!;
+      const cleared = raws.filter((r) => r.resultWave === 0);
+      const topGrade = raws.map((r) => r.afterGrade!.id).sort().at(-1)!;
+      const topPoint = Math.max(...raws.filter((r) => r.afterGrade!.id === topGrade).map((r) => r.afterGradePoint ?? 0));
+      expect([stage.jobNum, stage.clearNum, stage.maxGradeId, stage.maxGradePoint]).toEqual([raws.length, cleared.length, topGrade, topPoint]);
+      const best = (rare: boolean, night: boolean): number =>
+        Math.max(
+          0,
+          ...cleared
+            .filter((r) => (fileName(r.weapons[0]?.image.url ?? "") === Common.rareRandomWeaponImage) === rare)
+            .filter((r) => r.waveResults.some((w) => w.eventWave !== null) === night)
+            .map((r) => r.waveResults.reduce((n, w) => n + (w.teamDeliverCount ?? 0), 0)),
+        );
+      expect([stage.eggs.day.value, stage.eggs.night.value, stage.rareEggs.day.value, stage.rareEggs.night.value]).toEqual([best(false, false), best(false, true), best(true, false), best(true, true)]);
+    }
+  });
+
+  it("agrees per hazard band and level with the raw answers, with no NaN and -1 for empty bands", async () => {
+    const sd = await fold();
+    const band = (r: RawJob): string => (r.dangerRate === 3.33 ? "333" : String(Math.floor(r.dangerRate * 10) * 10));
+    for (const [key, rate] of sd.clearRateByHazard) {
+      const inBand = graded.filter((j) => band(j.raw) === key).map((j) => j.raw);
+      if (inBand.length === 0) {
+        expect([rate, sd.successEggsAve.get(key), sd.failureDefeatAve.get(key)]).toEqual([-1, -1, -1]);
+        continue;
+      }
+      const cleared = inBand.filter((r) => r.resultWave === 0);
+      expect(rate).toBeCloseTo(cleared.length / inBand.length, 12);
+      const mean = (list: number[]): number => (list.length === 0 ? -1 : list.reduce((a, b) => a + b, 0) / list.length);
+      expect(sd.successEggsAve.get(key)).toBeCloseTo(mean(cleared.map((r) => r.myResult.goldenDeliverCount)), 9);
+      const failed = inBand.filter((r) => r.resultWave !== 0);
+      expect(sd.failureDefeatAve.get(key)).toBeCloseTo(mean(failed.map((r) => r.enemyResults.reduce((n, e) => n + e.defeatCount, 0))), 9);
+    }
+    expect(sd.clearRateByHazard.size).toBe(graded.some((j) => j.raw.dangerRate === 3.33) ? 35 : 34);
+    for (const map of [sd.clearRateByHazard, sd.successEggsAve, sd.successDefeatAve, sd.failureEggsAve, sd.failureDefeatAve]) {
+      expect([...map.values()].every((v) => Number.isFinite(v))).toBe(true);
+    }
+    // One entry per graded job across the level maps, each key a whole percent of the job's level.
+    const entries = [...sd.successPoints.eggs.values(), ...sd.failurePoints.eggs.values()].reduce((n, l) => n + l.length, 0);
+    expect(entries).toBe(graded.length);
+    expect(sd.minDangerRate).toBe(Math.min(...graded.map((j) => j.raw.dangerRate * 100)));
+    expect(sd.maxGoldenEggs).toBe(Math.max(...graded.map((j) => j.raw.myResult.goldenDeliverCount)));
+  });
+
+  it("gives the same figures through a SQLite file in pages as in memory, and survives its JSON form", async () => {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-analyze-real-"));
+    const db = new Database(path.join(dir, "database.db"));
+    try {
+      db.exec(COOP_HISTORY_CREATE);
+      const insert = db.prepare("INSERT INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (@id, @playedTime, @nsaid, @coopHistory)");
+      db.transaction(() => {
+        for (const job of jobs) insert.run(job.record.toMap());
+      })();
+      const pages: number[] = [];
+      const view = await computeAnalyze(db, (p) => pages.push(p.count));
+      expect(pages.at(-1)).toBe(jobs.length);
+      const stat = new StatInteractor();
+      stat.reset();
+      for (const job of jobs) await stat.calcStatEach(job.record);
+      expect(JSON.parse(JSON.stringify(view))).toEqual(JSON.parse(JSON.stringify({ statDetail: (await fold()).toJson(), stat: stat.fix().toJson() })));
+      expect(StatDetail.fromJson(JSON.parse(JSON.stringify(view.statDetail))).toJson()).toEqual(JSON.parse(JSON.stringify(view.statDetail)));
+      // A NaN would travel as null.
+      expect(JSON.stringify(view.statDetail)).not.toContain("null");
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  });
+});
