@@ -5,6 +5,7 @@ import { acquireDataFolderLock, DataFolderLockedError, type DataFolderLock } fro
 import { GillbookAppState } from "./adapter/server/gillbook_app_state";
 import { buildServer } from "./adapter/server/server";
 import { loginCommand, syncCommand } from "./adapter/cli/cli_commands";
+import { backupCommand, restoreCommand } from "./adapter/cli/backup_command";
 import { AnalyticsService } from "./util/analytics_service";
 import { Log } from "./util/log";
 
@@ -27,6 +28,8 @@ export const commands: Record<string, Command> = {
   serve: { summary: "run the app server and print the address to open (the default)", run: serve },
   login: loginCommand,
   sync: syncCommand,
+  backup: backupCommand,
+  restore: restoreCommand,
 };
 
 const options = [

@@ -72,7 +72,7 @@ async function setup(activeUser: User | undefined = ME): Promise<World> {
   return world;
 }
 
-const shiftRow = (start: string, end: string, rule: string, extra: Partial<Row> = {}): Row => ({
+const shiftRow = (start: string, end: string, rule: string, extra: Row = {}): Row => ({
   ...new ShiftDetail(start, end, STAGE, ["w1", "w2", "w3", "w4"], rule, "").toMap(),
   ...extra,
 });

@@ -36,6 +36,8 @@ export interface BackupInteractorOptions {
 export const RESULTS_PER_ENTRY = 1000;
 /** What the user is told when a file is refused, for a bad signature and for bad data alike. */
 export const BAD_DATA_MESSAGE = "Bad data found. Stop restore.";
+/** Largest backup file that is read. */
+export const MAX_BACKUP_FILE_BYTES = 512 * 1024 * 1024;
 /** Largest unpacked size of one entry of a version 2 file, and of a whole version 1 file. */
 export const MAX_ENTRY_BYTES = 256 * 1024 * 1024;
 export const MAX_V1_BYTES = 500 * 1024 * 1024;

@@ -3,7 +3,7 @@
 // restore is done, its progress going out as "backup" events. One of them runs at a time.
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, type BackupInteractor } from "../../../application/backup_interactor";
+import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES, type BackupInteractor } from "../../../application/backup_interactor";
 import type { DataInteractor } from "../../../application/data_interactor";
 import { BackupType, type BackupStatusJson } from "../../../domain/state/backup_status";
 import { ApiError, notAvailable } from "../api_error";
@@ -11,8 +11,6 @@ import type { RestoreView } from "../api_types";
 import type { GillbookAppState } from "../gillbook_app_state";
 import type { RouteArea } from "../route";
 
-/** Largest backup file the restore takes. */
-export const MAX_UPLOAD_BYTES = 512 * 1024 * 1024;
 /** Least time between two "backup" events while records are written; the last one always goes out. */
 export const PROGRESS_EVENT_MS = 50;
 
@@ -92,9 +90,9 @@ export const backupRoutes: RouteArea = async (app, { appState }) => {
   // Its own scope: the raw-bytes body parser and the larger size limit hold for this route only.
   await app.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_UPLOAD_BYTES }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BACKUP_FILE_BYTES }, (_request, body, done) => done(null, body));
 
-    scope.post("/api/restore", { bodyLimit: MAX_UPLOAD_BYTES }, async (request, reply) => {
+    scope.post("/api/restore", { bodyLimit: MAX_BACKUP_FILE_BYTES }, async (request, reply) => {
       const { name } = restoreQuery.parse(request.query ?? {});
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(0);

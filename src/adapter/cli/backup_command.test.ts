@@ -1,0 +1,118 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import { loadConfig } from "../../config";
+import { AppData } from "../../domain/app_data/app_data";
+import { CoopHistory } from "../../domain/coop_history/coop_history";
+import { jobRow } from "../../../test/application/job_builder";
+import { CoopDetailRepository } from "../gateway/database/coop_detail_repository";
+import { SqfliteRepositoryBase } from "../gateway/database/sqflite_repository_base";
+import { acquireDataFolderLock } from "../gateway/data_folder_lock";
+import { type BackupIo, runBackup, runRestore } from "./backup_command";
+
+const nowhere = "https://127.0.0.1:9";
+const storeKey = randomBytes(32).toString("base64");
+let dirs: string[] = [];
+
+function tempDir(): string {
+  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-cli-backup-"));
+  dirs.push(dir);
+  return dir;
+}
+
+afterEach(() => {
+  for (const dir of dirs) fs.rmSync(dir, { recursive: true, force: true });
+  dirs = [];
+});
+
+interface Run {
+  code: number;
+  out: string[];
+  err: string[];
+  raw: string;
+}
+
+async function run(command: (io: BackupIo) => Promise<number>, dataDir: string, args: string[], terminal = false): Promise<Run> {
+  AppData.instance.reset();
+  const out: string[] = [];
+  const err: string[] = [];
+  let raw = "";
+  const all = ["--data-dir", dataDir, ...args];
+  const urls = ["ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "SCHEDULE", "PLAY_STORE", "APP_STORE"].map((k) => [`GILLBOOK_${k}_URL`, nowhere]);
+  const io: BackupIo = {
+    args: all,
+    config: loadConfig({ GILLBOOK_STORE_KEY: storeKey, ...Object.fromEntries(urls) }, all),
+    print: (line) => out.push(line),
+    printError: (line) => err.push(line),
+    writeError: (text) => (raw += text),
+    errorIsTerminal: terminal,
+  };
+  return { code: await command(io), out, err, raw };
+}
+
+async function withDatabase<T>(dir: string, work: (coop: CoopDetailRepository) => Promise<T>): Promise<T> {
+  SqfliteRepositoryBase.configure({ dataDir: dir, activeNsaid: () => undefined });
+  const coop = new CoopDetailRepository();
+  try {
+    await coop.createTableIfNeed();
+    return await work(coop);
+  } finally {
+    SqfliteRepositoryBase.close();
+  }
+}
+
+describe("gillbook backup and restore", () => {
+  it("write a backup file that restores into another data folder, with a bar on a terminal and lines elsewhere", async () => {
+    const source = tempDir();
+    const rows = ["j1", "j2", "j3"].map((id, i) => CoopHistory.local(jobRow({ id, playedTime: `2024-01-01T0${i}:00:00Z` }, "me")).toMap());
+    await withDatabase(source, (coop) => coop.writeBatch(rows));
+    const folder = tempDir();
+
+    const backup = await run(runBackup, source, [folder]);
+    expect(backup.code).toBe(0);
+    const [file] = fs.readdirSync(folder);
+    expect(file).toMatch(/^gillbook_backup_\d{8}_\d{4}\.zip$/);
+    expect(backup.out).toEqual([`Saved: ${file}`]);
+
+    const target = tempDir();
+    const plain = await run(runRestore, target, [path.join(folder, file)]);
+    expect([plain.code, plain.out, plain.err.at(-1)]).toEqual([0, ["Restored 0 shifts and 3 jobs."], "restore: 3 / 3 records"]);
+    expect(await withDatabase(target, (coop) => coop.getJobResultsLimit(10, 0))).toEqual(rows);
+
+    const bar = await run(runRestore, target, [path.join(folder, file)], true);
+    expect(bar.code).toBe(0);
+    expect(bar.raw.endsWith("\r[##############################] 3 / 3 records\n")).toBe(true);
+  });
+
+  it.each<[string, (dir: string) => string[], number, string]>([
+    ["a file of another kind", (dir) => [write(dir, "x.zip", "not a zip")], 3, "Bad data found. Stop restore."],
+    ["a missing file", (dir) => [path.join(dir, "none.zip")], 1, "Cannot read"],
+    ["no file", () => [], 2, "Usage: gillbook restore FILE"],
+    ["an unknown option", (dir) => ["--force", write(dir, "x.zip", "")], 2, "Unknown option: --force"],
+  ])("restore refuses %s", async (_what, args, code, message) => {
+    const dir = tempDir();
+    const result = await run(runRestore, dir, args(dir));
+    expect(result.code).toBe(code);
+    expect(result.err.join("\n")).toContain(message);
+  });
+
+  it("backup says so when the data folder is in use or the file cannot be written", async () => {
+    const dir = tempDir();
+    const lock = acquireDataFolderLock(dir);
+    try {
+      expect((await run(runBackup, dir, [])).code).toBe(1);
+    } finally {
+      lock.release();
+    }
+    const unwritable = await run(runBackup, dir, [path.join(dir, "no-such-folder", "b.zip")]);
+    expect(unwritable.code).toBe(1);
+    expect(unwritable.err.at(-1)).toMatch(/^Could not write .*b\.zip: /);
+  });
+});
+
+function write(dir: string, name: string, text: string): string {
+  const file = path.join(dir, name);
+  fs.writeFileSync(file, text);
+  return file;
+}

@@ -1,0 +1,212 @@
+// `gillbook backup [FILE]` writes every stored shift and job into a backup file (FILE, a folder to put
+// it in, or the dated name in the current folder); `gillbook restore FILE` reads one back ("….zip" as
+// the zip form, anything else as the old gzip form). Exit codes: 0 done; 1 it could not run (data
+// folder in use, a file that cannot be read or written); 2 bad arguments; 3 the file was refused
+// (bad data or a signature that does not match: nothing was written).
+import fs from "node:fs";
+import path from "node:path";
+import { Readable } from "node:stream";
+import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES, type BackupInteractor } from "../../application/backup_interactor";
+import type { DataInteractor } from "../../application/data_interactor";
+import { BackupType } from "../../domain/state/backup_status";
+import type { Command, CommandContext } from "../../main";
+import { CliFailure, errorText, openSession, type CliIo, type CliSession } from "./cli_session";
+
+export const EXIT_REFUSED = 3;
+
+/** What these commands need of the world; the real one is the process's. */
+export type BackupIo = Omit<CliIo, "input" | "stopSignal">;
+
+/** Options that take a value and are read by the settings (--data-dir D, --port N, --host H). */
+const valueOptions = new Set(["--data-dir", "--port", "--host"]);
+
+/** The arguments that are not options; fails on an option these commands do not know. */
+export function positionals(args: string[]): string[] {
+  const rest: string[] = [];
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    if (valueOptions.has(arg)) {
+      i += 1;
+    } else if ([...valueOptions].some((o) => arg.startsWith(`${o}=`))) {
+      continue;
+    } else if (arg.startsWith("-") && arg !== "-") {
+      throw new CliFailure(`Unknown option: ${arg}`, 2);
+    } else {
+      rest.push(arg);
+    }
+  }
+  return rest;
+}
+
+function services(session: CliSession): { backup: BackupInteractor; data: DataInteractor } {
+  const backup = session.appState.backupInteractor;
+  const data = session.appState.dataInteractor;
+  if (backup === undefined || data === undefined) throw new CliFailure("The backup service is not available in this build.");
+  return { backup, data };
+}
+
+async function withSession(io: BackupIo, work: (session: CliSession) => Promise<number>): Promise<number> {
+  let session: CliSession;
+  try {
+    // Nothing here reads standard input.
+    session = await openSession({ ...io, input: Readable.from([]) });
+  } catch (error) {
+    io.printError(errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 1;
+  }
+  try {
+    return await work(session);
+  } catch (error) {
+    io.printError(error instanceof CliFailure ? error.message : errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 1;
+  } finally {
+    await session.close();
+  }
+}
+
+/** The file to write: FILE as given, the dated name inside FILE when it is a folder, or the dated name here. */
+export function backupTarget(given: string | undefined, now: Date): string {
+  const name = backupFileName(now);
+  if (given === undefined) return path.resolve(name);
+  const target = path.resolve(given);
+  return fs.existsSync(target) && fs.statSync(target).isDirectory() ? path.join(target, name) : target;
+}
+
+/** Writes the file whole or not at all: a temporary file beside it, renamed over it at the end. */
+function writeWhole(file: string, bytes: Uint8Array): void {
+  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
+  try {
+    fs.writeFileSync(temporary, bytes, { flag: "wx" });
+    fs.renameSync(temporary, file);
+  } catch (error) {
+    fs.rmSync(temporary, { force: true });
+    throw new CliFailure(`Could not write ${file}: ${errorText(error)}`);
+  }
+}
+
+export async function runBackup(io: BackupIo): Promise<number> {
+  let given: string[];
+  try {
+    given = positionals(io.args);
+    if (given.length > 1) throw new CliFailure("Usage: gillbook backup [FILE]", 2);
+  } catch (error) {
+    io.printError(errorText(error));
+    return 2;
+  }
+  return withSession(io, async (session) => {
+    const { backup, data } = services(session);
+    const file = backupTarget(given[0], new Date());
+    await data.waitTableCreated();
+    backup.resetState();
+    io.printError("Writing the backup...");
+    const bytes = await backup.convertToBackupData2();
+    writeWhole(file, bytes);
+    io.print(`Saved: ${path.basename(file)}`);
+    return 0;
+  });
+}
+
+/** The restore's progress: a bar on a terminal, otherwise a line per thousand records and the last. */
+class RestoreProgress {
+  private _barOpen = false;
+  private _checking = false;
+
+  constructor(private readonly _io: BackupIo) {}
+
+  show(backup: BackupInteractor): void {
+    const { type, now, shiftsNum, resultsNum } = backup.status;
+    if (type === BackupType.check) {
+      if (!this._checking) this._io.printError("Checking the signature...");
+      this._checking = true;
+      return;
+    }
+    if (type !== BackupType.restore) return;
+    const total = shiftsNum + resultsNum;
+    if (this._io.errorIsTerminal) {
+      const width = 30;
+      const filled = total === 0 ? width : Math.min(width, Math.round((now / total) * width));
+      this._io.writeError(`\r[${"#".repeat(filled)}${"-".repeat(width - filled)}] ${now} / ${total} records`);
+      this._barOpen = true;
+      if (now >= total) this.end();
+    } else if (now % 1000 === 0 || now === total) {
+      this._io.printError(`restore: ${now} / ${total} records`);
+    }
+  }
+
+  end(): void {
+    if (!this._barOpen) return;
+    this._barOpen = false;
+    this._io.writeError("\n");
+  }
+}
+
+function readBackupFile(file: string): Uint8Array {
+  try {
+    const size = fs.statSync(file).size;
+    if (size > MAX_BACKUP_FILE_BYTES) throw new BackupDataError(`${file} is larger than ${MAX_BACKUP_FILE_BYTES} bytes`);
+    return fs.readFileSync(file);
+  } catch (error) {
+    if (error instanceof BackupDataError) throw error;
+    throw new CliFailure(`Cannot read ${file}: ${errorText(error)}`);
+  }
+}
+
+export async function runRestore(io: BackupIo): Promise<number> {
+  let file: string;
+  try {
+    const given = positionals(io.args);
+    if (given.length !== 1) throw new CliFailure("Usage: gillbook restore FILE", 2);
+    file = given[0];
+  } catch (error) {
+    io.printError(errorText(error));
+    return 2;
+  }
+  return withSession(io, async (session) => {
+    const { backup, data } = services(session);
+    const progress = new RestoreProgress(io);
+    const listener = (): void => progress.show(backup);
+    backup.addListener(listener);
+    try {
+      const bytes = readBackupFile(file);
+      await data.waitTableCreated();
+      backup.resetState();
+      const restored = await backup.restoreFile(path.basename(file), bytes);
+      progress.end();
+      if (!restored) throw new BackupDataError("The signature does not match");
+      // The recount runs on after the restore; the database must stay open until it has finished.
+      await backup.recountDone();
+      const { shiftsNum, resultsNum } = backup.status;
+      io.print(`Restored ${shiftsNum} shift${shiftsNum === 1 ? "" : "s"} and ${resultsNum} job${resultsNum === 1 ? "" : "s"}.`);
+      return 0;
+    } catch (error) {
+      progress.end();
+      if (!(error instanceof BackupDataError)) throw error;
+      io.printError(BAD_DATA_MESSAGE);
+      io.printError(error.message);
+      return EXIT_REFUSED;
+    } finally {
+      backup.removeListener(listener);
+    }
+  });
+}
+
+function processIo(context: CommandContext): BackupIo {
+  return {
+    args: context.args,
+    config: context.config,
+    print: context.print,
+    printError: context.printError,
+    writeError: (text) => void process.stderr.write(text),
+    errorIsTerminal: process.stderr.isTTY === true,
+  };
+}
+
+export const backupCommand: Command = {
+  summary: "write every stored shift and job into a backup file (FILE, or gillbook_backup_<date>.zip here)",
+  run: (context) => runBackup(processIo(context)),
+};
+
+export const restoreCommand: Command = {
+  summary: "restore the shifts and jobs of a backup FILE into the database (nothing is removed)",
+  run: (context) => runRestore(processIo(context)),
+};
