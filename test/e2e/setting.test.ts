@@ -291,6 +291,15 @@ describeWithBrowser("the setting tab", () => {
     expect(events.filter((e) => e.source === "data")).toHaveLength(1);
     const shifts = (await (await fetch(`${url}api/shifts`)).json()) as { start: string; played: number }[];
     expect(shifts.find((s) => s.start === shiftStart)?.played).toBe(1);
+
+    // A failing recalculation ends the spinner too, says why and tells no listener.
+    await page.route("**/api/shifts/recalc", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ message: "disk full" }) }),
+    );
+    await page.getByTestId("tile-calc").click();
+    await expect.poll(() => page.getByTestId("setting-message").innerText()).toBe("失敗しました: disk full");
+    await dialog.waitFor({ state: "detached" });
+    expect(events.filter((e) => e.source === "data")).toHaveLength(1);
   });
 
   it("disconnects the account only after confirmation, closes the app and keeps the jobs", async () => {
@@ -306,7 +315,16 @@ describeWithBrowser("the setting tab", () => {
     await dialog.waitFor({ state: "hidden" });
     expect(await (await fetch(`${url}api/accounts`)).json()).toHaveLength(1);
 
+    // A removal that fails leaves the app open, the dialog too, and says why.
+    await page.route("**/api/accounts/*", (route) =>
+      route.fulfill({ status: 500, contentType: "application/json", body: JSON.stringify({ message: "store locked" }) }),
+    );
     await page.getByTestId("tile-disconnect").click();
+    await dialog.getByTestId("disconnect-ok").click();
+    await expect.poll(() => page.getByTestId("setting-message").innerText()).toBe("失敗しました: store locked");
+    expect(await dialog.isVisible()).toBe(true);
+    await page.unroute("**/api/accounts/*");
+
     await dialog.getByTestId("disconnect-ok").click();
     await page.getByTestId("closed-page").waitFor();
     await screenshot(page, "setting-closed");
