@@ -78,8 +78,11 @@ export function createTideChildGraph(mask: number, tide: number, win: number, lo
           <Box component="span" sx={{ color: hasData ? red : midGrey }}>{lose}</Box>
         </Typography>
         {hasData ? (
-          <Box data-testid="tide-bar" data-share={share} sx={{ position: "relative", height: 18, mx: "5px", opacity: 0.7, bgcolor: "#000000" }}>
-            <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: `${share * 100}%`, bgcolor: paletteColor(1) }} />
+          <Box data-testid="tide-bar" data-share={share} sx={{ position: "relative", height: 18, mx: "5px" }}>
+            {/* The bar is see-through; the share written over it stays full white. */}
+            <Box sx={{ position: "absolute", inset: 0, opacity: 0.7, bgcolor: "#000000" }}>
+              <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: `${share * 100}%`, bgcolor: paletteColor(1) }} />
+            </Box>
             <Typography sx={{ position: "absolute", inset: 0, fontSize: 10, lineHeight: "18px", textAlign: "center", color: "#FFFFFF" }}>{shareText(win, lose)}</Typography>
           </Box>
         ) : (
