@@ -7,6 +7,7 @@ import { Shift } from "./screens/shift";
 import { Profile } from "./screens/profile";
 import { AnalyzeSetting } from "./screens/analyze_setting";
 import { Setting } from "./screens/setting";
+import { BackupFlowsHost } from "./screens/backup_flows";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
@@ -14,5 +15,5 @@ export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = 
   profile: (s) => <Profile appDataInteractor={s.appDataInteractor} />,
   data: (s) => <Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />,
   analyze: () => <AnalyzeSetting />,
-  setting: (s) => <Setting appDataInteractor={s.appDataInteractor} />,
+  setting: (s) => <BackupFlowsHost>{(flows) => <Setting appDataInteractor={s.appDataInteractor} backupFlows={flows} />}</BackupFlowsHost>,
 };

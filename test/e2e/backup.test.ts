@@ -1,0 +1,160 @@
+// Backup and restore from the setting tab end to end: the download of the written file and its
+// message, the restore of it into a fresh data folder behind the progress page, and a refused file.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import type { FastifyInstance } from "fastify";
+import { zipSync, strToU8 } from "fflate";
+import type { Browser, Page } from "playwright-core";
+import type { GillbookEvent } from "../../src/adapter/server/api_types";
+import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
+import { buildServer } from "../../src/adapter/server/server";
+import { loadConfig } from "../../src/config";
+import { AppData } from "../../src/domain/app_data/app_data";
+import { CoopHistory } from "../../src/domain/coop_history/coop_history";
+import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
+import { User } from "../../src/domain/user/user";
+import { jobRow } from "../application/job_builder";
+import { outsideServiceKeys, describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, repoRoot, screenshot, settingsLoaded, tempDataDir } from "./helpers";
+
+const nowhere = "https://127.0.0.1:9";
+const me = new User({ nsaid: "me-0001", name: "Backup Tester", sessionToken: "st", bulletToken: "bt", expiresIn: "2099-01-01T00:00:00.000Z" });
+
+interface Running {
+  app: FastifyInstance;
+  appState: GillbookAppState;
+  dataDir: string;
+  url: string;
+  events: GillbookEvent[];
+}
+
+describeWithBrowser("backup and restore on the setting tab", () => {
+  let browser: Browser;
+  let running: Running | undefined;
+  let page: Page | undefined;
+  const scratch = tempDataDir();
+
+  beforeAll(async () => {
+    ensureViewBuilt();
+    browser = await launchBrowser();
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  async function stop(): Promise<void> {
+    await page?.context().close();
+    page = undefined;
+    await running?.app.close();
+    await running?.appState.close();
+    if (running !== undefined) fs.rmSync(running.dataDir, { recursive: true, force: true });
+    running = undefined;
+  }
+  afterEach(stop);
+
+  /** An app server in this process on a fresh data folder with one linked account; `seed` fills it first. */
+  async function serve(seed?: (appState: GillbookAppState) => Promise<void>): Promise<Running> {
+    await stop();
+    AppData.instance.reset();
+    const dataDir = tempDataDir();
+    const config = loadConfig({
+      ...Object.fromEntries(outsideServiceKeys.map((key) => [key, nowhere])),
+      GILLBOOK_DATA_DIR: dataDir,
+      GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+      GILLBOOK_LOG_LEVEL: "OFF",
+    });
+    const appState = new GillbookAppState({ config, log: { i: () => {}, w: () => {}, s: () => {} } });
+    await appState.userRepository!.save(me);
+    await appState.dataInteractor!.waitTableCreated();
+    await seed?.(appState);
+    const app = await buildServer(appState, { viewDir: path.join(repoRoot, "dist/view") });
+    const events: GillbookEvent[] = [];
+    appState.events.subscribe((event) => events.push(event));
+    appState.open();
+    await app.listen({ host: "127.0.0.1", port: 0 });
+    const address = app.server.address();
+    const url = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
+    await settingsLoaded(url);
+    running = { app, appState, dataDir, url, events };
+    return running;
+  }
+
+  async function openSettingTab(url: string): Promise<Page> {
+    const opened = await phonePage(browser);
+    await opened.goto(url);
+    const news = opened.getByTestId("news-dialog");
+    await news.getByRole("button", { name: "OK" }).click();
+    await news.waitFor({ state: "hidden" });
+    await opened.getByTestId("tab-setting").click();
+    await opened.getByTestId("setting").waitFor();
+    page = opened;
+    return opened;
+  }
+
+  async function pick(p: Page, file: string): Promise<void> {
+    const chooser = p.waitForEvent("filechooser");
+    await p.getByTestId("tile-restore").click();
+    await (await chooser).setFiles(file);
+  }
+
+  const tables = async (appState: GillbookAppState) => ({
+    shifts: (await appState.shiftRepository!.getShifts()).sort((a, b) => String(a.start).localeCompare(String(b.start))),
+    jobs: (await appState.coopDetailRepository!.getJobResultsLimit(100, 0)).sort((a, b) => String(a.id).localeCompare(String(b.id))),
+  });
+
+  it("downloads the backup with its message, then restores it into a fresh data folder behind the progress page", async () => {
+    const first = await serve(async (appState) => {
+      const shift = (day: number) => new ShiftDetail(`2024-05-0${day}T00:00:00Z`, `2024-05-0${day}T16:00:00Z`, "Q29vcFN0YWdlLTE=", ["a", "b", "c", "d"], "REGULAR", "");
+      await appState.shiftRepository!.writeBatch([1, 2, 3].map((d) => shift(d).toMap()));
+      const jobs = [1, 2, 3, 4, 5].map((i) => CoopHistory.local(jobRow({ id: `job-${i}`, playedTime: `2024-05-01T0${i}:00:00Z` }, me.nsaid!)).toMap());
+      await appState.coopDetailRepository!.writeBatch(jobs);
+    });
+    const before = await tables(first.appState);
+    let p = await openSettingTab(first.url);
+
+    const download = p.waitForEvent("download");
+    await p.getByTestId("tile-backup").click();
+    const file = await download;
+    expect(file.suggestedFilename()).toMatch(/^gillbook_backup_\d{8}_\d{4}\.zip$/);
+    const saved = path.join(scratch, file.suggestedFilename());
+    await file.saveAs(saved);
+    const message = p.getByTestId("backup-message");
+    await expect.poll(() => message.innerText()).toBe(`保存しました: ${file.suggestedFilename()}`);
+    expect(await message.locator(".MuiSnackbarContent-root").evaluate((el) => [getComputedStyle(el).color, getComputedStyle(el).fontSize])).toEqual([
+      "rgb(255, 255, 255)",
+      "12px",
+    ]);
+    await screenshot(p, "backup-saved");
+
+    const second = await serve();
+    p = await openSettingTab(second.url);
+    await pick(p, saved);
+    const progress = p.getByTestId("backup-progress-page");
+    await progress.getByText("Completed.").waitFor();
+    expect(await progress.locator("p").allInnerTexts()).toEqual(["shifts :", "3", "results  :", "5", "8", "Completed."]);
+    expect(await progress.getByRole("progressbar").getAttribute("aria-valuenow")).toBe("100");
+    await screenshot(p, "backup-restore-completed");
+    await progress.waitFor({ state: "detached" });
+    expect(await tables(second.appState)).toEqual(before);
+    expect(second.events.some((e) => e.source === "appData")).toBe(true);
+  });
+
+  it("shows the error dialog for a file that is refused, and writes nothing", async () => {
+    const { url, appState } = await serve();
+    const p = await openSettingTab(url);
+    // A real zip, but named in capitals: it is read as the old gzip form and refused.
+    const upper = path.join(scratch, "backup.ZIP");
+    fs.writeFileSync(upper, zipSync({ summary: strToU8('{"shifts":0,"results":0}') }));
+    await pick(p, upper);
+    const dialog = p.getByTestId("backup-error-dialog");
+    await dialog.getByText("Restore Error").waitFor();
+    expect(await dialog.getByText("不正なデータです。復元を中止します。").count()).toBe(1);
+    await screenshot(p, "backup-restore-error");
+    await dialog.getByRole("button", { name: "OK" }).click();
+    await dialog.waitFor({ state: "hidden" });
+    expect(await p.getByTestId("backup-progress-page").count()).toBe(0);
+    expect(await tables(appState)).toEqual({ shifts: [], jobs: [] });
+  });
+});
