@@ -508,7 +508,8 @@ export function isPrivateJob(job: CoopHistory): boolean {
   return !hasGrade(job) && job.coopHistoryDetail.rule !== "TEAM_CONTEST";
 }
 
-function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
+/** The jobs that the shift summary lists for a shift of this rule (graded ones, or ungraded team contests). */
+export function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
   if (shiftRule === "BIG_RUN" || shiftRule === "REGULAR") return hasGrade(job);
   if (shiftRule === "TEAM_CONTEST") return !hasGrade(job) && job.coopHistoryDetail.rule === "TEAM_CONTEST";
   return false;

@@ -4,6 +4,7 @@
 // (`StatWorker`) and the worker's body.
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import type Database from "better-sqlite3";
+import { belongsToShift } from "../../application/data_interactor";
 import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
 import type { StatJson } from "../../domain/stat/stat";
@@ -28,14 +29,6 @@ interface StatRequest extends ShiftStatInput {
 }
 
 type StatAnswer = { id: number; stat: StatJson } | { id: number; error: string };
-
-/** The jobs that the shift summary lists for a shift of this rule (graded ones, or ungraded team contests). */
-function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
-  const detail = job.coopHistoryDetail;
-  if (shiftRule === "REGULAR" || shiftRule === "BIG_RUN") return detail.afterGrade !== null;
-  if (shiftRule === "TEAM_CONTEST") return detail.afterGrade === null && detail.rule === "TEAM_CONTEST";
-  return false;
-}
 
 /** Reads the shift's jobs, newest first, and folds them into a `Stat`. */
 export async function computeShiftStat(db: Database.Database, input: ShiftStatInput): Promise<StatJson> {
