@@ -102,7 +102,8 @@ export class DataInteractor {
     this._splatNet.removeListener(listener);
   }
 
-  private _notifyListeners(): void {
+  /** Calls this service's listeners once, as a completed download does; the state stays as it is. */
+  notifyListeners(): void {
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -144,7 +145,7 @@ export class DataInteractor {
     const promise = this._download(user)
       .then(() => {
         this.dataState.type = Type.finishGetResult;
-        this._notifyListeners();
+        this.notifyListeners();
       })
       .finally(() => {
         if (this._pendingLoad?.promise === promise) this._pendingLoad = undefined;

@@ -7,8 +7,8 @@ export const dataRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "notifyDataListeners", noInput, () => {
     const data = appState.dataInteractor;
     if (data === undefined) throw notAvailable("The job data service");
-    // The service's listeners in this process are the event stream's; its state stays as it is.
-    appState.events.publish("data", data.dataState.toJson());
+    // The event stream is one of the service's listeners; the service's state stays as it is.
+    data.notifyListeners();
     return {};
   });
 };
