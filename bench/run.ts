@@ -140,7 +140,7 @@ async function passCases(): Promise<void> {
     const label = `${size.toLocaleString("en")} jobs`;
     // The floor is measured once per size and stands beside both passes.
     const floorOnce = once(() => step("pass-floor", { dir, runs }));
-    await measure([{ name: `pass, analyze (calcStatEach), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
+    await measure([{ name: `pass, analyze (calcStat + calcStatEach), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
     await measure([{ name: `pass, counters (calc), ${label}`, appFigure: "counters" }], () => step("pass-app", { dir, kind: "counters", runs }), floorOnce);
     await measure([{ name: `pass, records only (getStreamOfResults), ${label}`, appFigure: "records" }], () => step("pass-app", { dir, kind: "records", runs }), floorOnce);
     if (size > SLICE_JOBS) fs.rmSync(dir, { recursive: true, force: true });

@@ -1,7 +1,9 @@
-// The pass over every stored job: the analyze screen's statistics (`StatInteractor.calcStatEach`)
-// and the defeat counters (`DataInteractor.calc`), each reading `getStreamOfResults`; and its floor,
-// one raw query with a JSON.parse of each row and a trivial sum (bench/steps/floors.ts).
+// The pass over every stored job: the analyze screen's statistics (`StatDetailInstractor.calcStat`
+// and `StatInteractor.calcStatEach` on each job, as the analyze worker folds them) and the defeat
+// counters (`DataInteractor.calc`), each reading `getStreamOfResults`; and its floor, one raw query
+// with a JSON.parse of each row and a trivial sum (bench/steps/floors.ts).
 import type { CoopHistory } from "../../src/domain/coop_history/coop_history";
+import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";
 import { type ChildResult, MemorySampler } from "../support/measure";
 import { closeDatabase, wireServices } from "../support/wiring";
@@ -33,15 +35,19 @@ export async function passApp(p: PassParams): Promise<ChildResult> {
   for (let run = 0; run < p.runs; run++) {
     const start = performance.now();
     if (p.kind === "analyze") {
+      const detail = new StatDetailInstractor();
       const interactor = new StatInteractor();
+      detail.reset();
       interactor.reset();
       jobs = 0;
       for await (const job of data.getStreamOfResults()) {
+        await detail.calcStat(job);
         await interactor.calcStatEach(job);
         if (++jobs % SAMPLE_EVERY === 0) memory.sample();
       }
+      detail.fix();
       const stat = interactor.fix();
-      check = `${stat.jobNum} graded jobs counted`;
+      check = `${stat.jobNum} graded jobs counted, ${detail.statDetail.stages.size} stages`;
     } else if (p.kind === "records") {
       jobs = 0;
       for await (const job of data.getStreamOfResults()) {
