@@ -10,11 +10,15 @@ import { Log } from "../util/log";
 import { AppDataInteractor, AppDataSInteractor, convertBuildVersion } from "./app_data_interactor";
 
 let dir: string;
+let storages: SecureStorage[] = [];
 beforeEach(async () => {
   dir = await fs.mkdtemp(path.join(os.tmpdir(), "gillbook-appdata-"));
 });
 afterEach(async () => {
   AppData.instance.reset();
+  // The settings service does not wait for its writes; they must end before the folder goes.
+  await Promise.all(storages.map((s) => s.settled()));
+  storages = [];
   await fs.rm(dir, { recursive: true, force: true });
 });
 
@@ -22,6 +26,7 @@ afterEach(async () => {
 async function start(build: string, onNotify: () => void = () => {}) {
   AppData.instance.reset();
   const storage = new SecureStorage({ dir });
+  storages.push(storage);
   const interactor = new AppDataInteractor(new AppDataRepository(storage), new UserRepository(storage), {
     fromPlatform: async () => new PackageInfo("Gillbook", "1.0.0", build),
   });

@@ -8,8 +8,9 @@ import type { FastifyInstance } from "fastify";
 import type { GillbookEvent, SettingsView } from "../../src/adapter/server/api_types";
 import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
 import { buildServer } from "../../src/adapter/server/server";
+import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { loadConfig } from "../../src/config";
-import { AppData, PackageInfo } from "../../src/domain/app_data/app_data";
+import { AppData, Language, PackageInfo } from "../../src/domain/app_data/app_data";
 
 const nowhere = "https://127.0.0.1:9";
 const host = "127.0.0.1:8765";
@@ -75,5 +76,17 @@ describe("POST /api/data/notify", () => {
     const res = await app.inject({ method: "POST", url: "/api/data/notify", headers: { host } });
     expect([res.statusCode, res.json()]).toEqual([200, {}]);
     expect(events.filter((e) => e.source === "data")).toEqual([{ source: "data", state: { type: "none" } }]);
+  });
+});
+
+describe("closing the app server", () => {
+  it("waits for the settings still being written: nothing lost and no temporary file left", async () => {
+    const { appState, dir } = await start();
+    // Saved without waiting, as the settings service does, just before the app stops.
+    appState.appDataInteractor!.saveLanguage(Language.english);
+    await appState.close();
+    expect(fs.readdirSync(dir).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+    const stored = await new SecureStorage({ dir, storeKey: appState.config.storeKey }).readAll();
+    expect(stored).toMatchObject({ language: "1", isEstimatedKingSalmonids: "false" });
   });
 });

@@ -99,6 +99,8 @@ export class GillbookAppState {
   private readonly _closers: Array<() => void | Promise<void>> = [];
   private readonly _unsubscribers: Array<() => void> = [];
   private _opened = false;
+  private _storage: SecureStorage | undefined;
+  private _loading: Promise<void> = Promise.resolve();
 
   constructor(options: GillbookAppStateOptions) {
     this.config = options.config;
@@ -150,6 +152,7 @@ export class GillbookAppState {
 
     // One encrypted store holds both the settings and the accounts.
     const storage = SecureStorage.forApp(config.dataDir, config.storeKey);
+    this._storage = storage;
     this.appDataRepository = new AppDataRepository(storage);
     this.coopDetailRepository = new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement);
     this.defeatRepository = new DefeatRepository(tables.defeat.name, tables.defeat.statement);
@@ -208,7 +211,7 @@ export class GillbookAppState {
     appData.addListener(update);
     appData.addListener(publish);
     this._unsubscribers.push(() => appData.removeListener(update), () => appData.removeListener(publish));
-    appData.init().catch((error: unknown) => this.log.w(`AppDataInteractor.init failed: ${String(error)}`));
+    this._loading = appData.init().catch((error: unknown) => this.log.w(`AppDataInteractor.init failed: ${String(error)}`));
   }
 
   /** Runs on every notification of the settings service. */
@@ -264,6 +267,10 @@ export class GillbookAppState {
   /** Stops listening and closes what was opened, last opened first. */
   async close(): Promise<void> {
     for (const unsubscribe of this._unsubscribers.splice(0)) unsubscribe();
+    // Settings writes are not waited for where they are issued: they finish before anything closes,
+    // so none is lost and no temporary file is left in a folder whose lock is already released.
+    await this._loading;
+    await this._storage?.settled();
     for (const closer of this._closers.splice(0).reverse()) {
       try {
         await closer();

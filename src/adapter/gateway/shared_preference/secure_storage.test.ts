@@ -52,6 +52,15 @@ describe("SecureStorage", () => {
     expect(await new SecureStorage({ dir }).read("n")).toBe("20");
   });
 
+  it("settles only after every write issued without waiting, also one issued while it waits", async () => {
+    const s = new SecureStorage({ dir });
+    void s.write("a", "1");
+    void s.write("b", "2").then(() => void s.write("c", "3"));
+    await s.settled();
+    expect(await new SecureStorage({ dir }).readAll()).toEqual({ a: "1", b: "2", c: "3" });
+    expect((await fs.readdir(dir)).filter((f) => f.endsWith(".tmp"))).toEqual([]);
+  });
+
   it("uses the store-key setting and makes no key file; a bad setting is a clear error", async () => {
     const storeKey = randomBytes(32).toString("base64");
     await new SecureStorage({ dir, storeKey }).write("k", "v");

@@ -200,6 +200,15 @@ export class SecureStorage {
     });
   }
 
+  /** Resolves once every operation issued so far (and any issued meanwhile) has finished, failed ones too. */
+  async settled(): Promise<void> {
+    let tail: Promise<unknown>;
+    do {
+      tail = this._tail;
+      await tail;
+    } while (tail !== this._tail);
+  }
+
   private _enqueue<T>(op: () => Promise<T>): Promise<T> {
     const run = this._tail.then(op, op);
     this._tail = run.catch(() => undefined);
