@@ -89,6 +89,39 @@ describeWithBrowser("the data tab", () => {
     }
   }, 120_000);
 
+  it("loads the list once on its first draw, and once more on each job data notification", async () => {
+    const fresh = await phonePage(browser);
+    try {
+      // Marks when the event stream's first event (its start state) has reached the page, before the view hears it.
+      await fresh.addInitScript(`(() => {
+        const Source = window.EventSource;
+        window.EventSource = function (url) {
+          const source = new Source(url);
+          const mark = () => { window.__startStateAt ??= performance.now(); };
+          source.addEventListener("snapshot", mark);
+          source.addEventListener("message", mark);
+          return source;
+        };
+      })();`);
+      const loads: string[] = [];
+      fresh.on("request", (request) => {
+        const { pathname } = new URL(request.url());
+        if (pathname === "/api/shifts" || pathname === "/api/shifts/future") loads.push(pathname);
+      });
+      await fresh.goto(server.url);
+      await fresh.waitForFunction(() => (window as unknown as { __startStateAt?: number }).__startStateAt !== undefined);
+      await fresh.locator('[data-testid="navigator-data"] [data-testid="shift-card"]').first().waitFor({ state: "attached" });
+      // Time for a reload that the start state would set off.
+      await fresh.waitForTimeout(500);
+      expect(loads.sort()).toEqual(["/api/shifts", "/api/shifts/future"]);
+
+      expect((await fetch(`${server.url}api/data/notify`, { method: "POST" })).status).toBe(200);
+      await expect.poll(() => loads.length).toBe(4);
+    } finally {
+      await fresh.context().close();
+    }
+  });
+
   async function journey(): Promise<void> {
     // The news of a first start comes up on the profile tab; it is read first.
     const news = page.getByRole("dialog");

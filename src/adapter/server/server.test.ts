@@ -245,7 +245,7 @@ describe("errors and pages", () => {
 });
 
 describe("event stream", () => {
-  it("sends the current settings, then every settings notification, and lets the server close", async () => {
+  it("sends the current settings as the named start state, then every settings notification, and lets the server close", async () => {
     const { app } = await start();
     await settingsWhenLoaded(app);
     const address = await app.listen({ host: "127.0.0.1", port: 0 });
@@ -255,19 +255,19 @@ describe("event stream", () => {
     const reader = res.body!.getReader();
     const decoder = new TextDecoder();
     let buffer = "";
-    const nextEvent = async (): Promise<{ source: string; state: SettingsView }> => {
+    const nextEvent = async (): Promise<{ name: string; source: string; state: SettingsView }> => {
       for (;;) {
-        const match = /^data: (.*)$/m.exec(buffer);
+        const match = /^(?:event: (\S+)\n)?data: (.*)$/m.exec(buffer);
         if (match !== null) {
           buffer = buffer.slice(match.index + match[0].length);
-          return JSON.parse(match[1]);
+          return { name: match[1] ?? "message", ...JSON.parse(match[2]) };
         }
         const { value, done } = await reader.read();
         if (done) throw new Error("stream ended");
         buffer += decoder.decode(value);
       }
     };
-    expect(await nextEvent()).toMatchObject({ source: "appData", state: { language: "japanese" } });
+    expect(await nextEvent()).toMatchObject({ name: "snapshot", source: "appData", state: { language: "japanese" } });
 
     const put = await fetch(`${address}/api/settings/language`, {
       method: "PUT",
@@ -275,7 +275,7 @@ describe("event stream", () => {
       body: JSON.stringify({ language: "english" }),
     });
     expect(put.status).toBe(200);
-    expect(await nextEvent()).toMatchObject({ source: "appData", state: { language: "english" } });
+    expect(await nextEvent()).toMatchObject({ name: "message", source: "appData", state: { language: "english" } });
 
     await app.close();
     expect((await reader.read()).done).toBe(true);

@@ -44,7 +44,7 @@ export class AppDataStore {
   start(registry: EventListenerRegistry = eventListenerRegistry, load = appDataInteractor.getSettings): void {
     if (this._started) return;
     this._started = true;
-    registry.addListener("appData", (state) => this.set(state));
+    registry.addListener("appData", (state) => this.set(state), { withInitialState: true });
     const attempt = (delay: number): void => {
       load().then(
         (settings) => {

@@ -5,6 +5,9 @@ import { publishBackupEvents } from "./backup_routes";
 
 const heartbeatMs = 20_000;
 
+/** The name of the state sent at the start of each connection, apart from the notifications. */
+export const SNAPSHOT_EVENT = "snapshot";
+
 /** `GET /api/events`: one server-sent event stream of every service notification. */
 export const eventsRoutes: RouteArea = (app, { appState }) => {
   const open = new Set<ServerResponse>();
@@ -43,15 +46,15 @@ export const eventsRoutes: RouteArea = (app, { appState }) => {
       connection: "keep-alive",
       "x-content-type-options": "nosniff",
     });
-    const send = (event: GillbookEvent): void => {
-      res.write(`data: ${JSON.stringify(event)}\n\n`);
+    const send = (event: GillbookEvent, name?: string): void => {
+      res.write(`${name === undefined ? "" : `event: ${name}\n`}data: ${JSON.stringify(event)}\n\n`);
     };
     res.write("retry: 2000\n\n");
     // A view that connects late starts from the current settings instead of waiting for a change.
     const settings = appState.settingsView();
-    if (settings !== undefined) send({ source: "appData", state: settings });
+    if (settings !== undefined) send({ source: "appData", state: settings }, SNAPSHOT_EVENT);
 
-    const unsubscribe = appState.events.subscribe(send);
+    const unsubscribe = appState.events.subscribe((event) => send(event));
     const heartbeat = setInterval(() => res.write(": keep-alive\n\n"), heartbeatMs);
     open.add(res);
     const cleanup = (): void => {

@@ -1,35 +1,72 @@
 // One EventSource for the whole view; screens add a listener when they open and remove it when they close.
 import { useEffect, useRef } from "react";
 import type { EventSource as GillbookSource, EventStates, GillbookEvent } from "../../server/api_types";
+import type { SNAPSHOT_EVENT as ServerSnapshotEvent } from "../../server/routes/events_routes";
 
 export type EventListener<S extends GillbookSource> = (state: EventStates[S]) => void;
 
+export interface ListenerOptions {
+  /** Also hear the state the stream starts with when it first connects (a store that keeps that state). */
+  withInitialState?: boolean;
+}
+
+interface Entry {
+  call: (state: unknown) => void;
+  withInitialState: boolean;
+}
+
+/** The stream's name for the state it sends at the start of each connection (the server's, checked by type). */
+const SNAPSHOT_EVENT: typeof ServerSnapshotEvent = "snapshot";
+
 export class EventListenerRegistry {
-  private readonly _listeners = new Map<GillbookSource, Set<(state: unknown) => void>>();
+  private readonly _listeners = new Map<GillbookSource, Set<Entry>>();
+  private readonly _snapshotSeen = new Set<GillbookSource>();
+  private _interrupted = false;
   private _source: EventSource | undefined;
 
   constructor(private readonly _url = "/api/events") {}
 
   /** Adds a listener of one source; the answer removes it again. */
-  addListener<S extends GillbookSource>(source: S, listener: EventListener<S>): () => void {
+  addListener<S extends GillbookSource>(source: S, listener: EventListener<S>, options: ListenerOptions = {}): () => void {
     let set = this._listeners.get(source);
     if (set === undefined) {
       set = new Set();
       this._listeners.set(source, set);
     }
-    const wrapped = listener as (state: unknown) => void;
-    set.add(wrapped);
+    const entry: Entry = { call: listener as (state: unknown) => void, withInitialState: options.withInitialState ?? false };
+    set.add(entry);
     this._connect();
     return () => {
-      set.delete(wrapped);
+      set.delete(entry);
     };
   }
 
-  /** Hands one event to the listeners of its source (also the way tests feed events in). */
+  /** Hands one notification to every listener of its source (also the way tests feed events in). */
   dispatch(event: GillbookEvent): void {
-    for (const listener of [...(this._listeners.get(event.source) ?? [])]) {
+    this._call(event, () => true);
+  }
+
+  /**
+   * Hands on the state a connection starts with. The first one only tells what the view already
+   * loads at start, so it reaches only the listeners that asked for it (screens would otherwise load
+   * twice); after a dropped or failed connection notifications may have been missed, so it reaches all.
+   */
+  dispatchSnapshot(event: GillbookEvent): void {
+    const initial = !this._interrupted && !this._snapshotSeen.has(event.source);
+    this._snapshotSeen.add(event.source);
+    this._call(event, (entry) => !initial || entry.withInitialState);
+  }
+
+  /** A connection failed or dropped; the browser connects again by itself. */
+  interrupted(): void {
+    this._interrupted = true;
+  }
+
+  private _call(event: GillbookEvent, wanted: (entry: Entry) => boolean): void {
+    for (const entry of [...(this._listeners.get(event.source) ?? [])]) {
+      if (!wanted(entry)) continue;
       try {
-        listener(event.state);
+        entry.call(event.state);
       } catch (error) {
         console.error(error);
       }
@@ -39,16 +76,20 @@ export class EventListenerRegistry {
   private _connect(): void {
     if (this._source !== undefined || typeof window === "undefined" || typeof window.EventSource !== "function") return;
     // EventSource reconnects by itself after a dropped connection (the server sends "retry").
-    this._source = new window.EventSource(this._url);
-    this._source.onmessage = (message: MessageEvent<string>) => {
+    const source = new window.EventSource(this._url);
+    const handler = (hand: (event: GillbookEvent) => void) => (message: MessageEvent<string>) => {
       let event: GillbookEvent;
       try {
         event = JSON.parse(message.data) as GillbookEvent;
       } catch {
         return;
       }
-      this.dispatch(event);
+      hand(event);
     };
+    source.onmessage = handler((event) => this.dispatch(event));
+    source.addEventListener(SNAPSHOT_EVENT, handler((event) => this.dispatchSnapshot(event)));
+    source.onerror = () => this.interrupted();
+    this._source = source;
   }
 }
 
