@@ -65,12 +65,37 @@ export async function makeTestPki(): Promise<TestPki> {
   };
 }
 
+/**
+ * One server for the tests of a file or `describe` block: started with a CA of its own before them,
+ * its recorded requests cleared before each test, stopped and its CA's files removed after them.
+ */
+export function useHttpsTestServer(): HttpsTestServer {
+  const server = new HttpsTestServer();
+  beforeAll(() => server.start());
+  beforeEach(() => {
+    server.requests.length = 0;
+  });
+  afterAll(() => server.stop());
+  return server;
+}
+
 export class HttpsTestServer {
   readonly requests: RecordedRequest[] = [];
   handler: Handler = () => ({ status: 404, body: "" });
   private _server: https.Server | null = null;
+  private _pki: TestPki | undefined;
+  /** The CA was made by `start`, so `stop` removes it. */
+  private _ownPki = false;
 
-  constructor(readonly pki: TestPki) {}
+  /** Without a CA, `start` makes one. */
+  constructor(pki?: TestPki) {
+    this._pki = pki;
+  }
+
+  get pki(): TestPki {
+    if (this._pki === undefined) throw new Error("The test server has no CA until it starts");
+    return this._pki;
+  }
 
   get url(): string {
     const address = this._server?.address() as AddressInfo;
@@ -78,6 +103,10 @@ export class HttpsTestServer {
   }
 
   async start(): Promise<void> {
+    if (this._pki === undefined) {
+      this._pki = await makeTestPki();
+      this._ownPki = true;
+    }
     const server = https.createServer({ key: this.pki.keyPem, cert: this.pki.certPem }, (req, res) => {
       const chunks: Buffer[] = [];
       req.on("data", (c: Buffer) => chunks.push(c));
@@ -105,10 +134,16 @@ export class HttpsTestServer {
 
   async stop(): Promise<void> {
     const server = this._server;
-    if (server === null) return;
-    server.closeAllConnections();
-    await new Promise<void>((resolve) => server.close(() => resolve()));
     this._server = null;
+    if (server !== null) {
+      server.closeAllConnections();
+      await new Promise<void>((resolve) => server.close(() => resolve()));
+    }
+    if (this._ownPki) {
+      this._pki?.remove();
+      this._pki = undefined;
+      this._ownPki = false;
+    }
   }
 }
 

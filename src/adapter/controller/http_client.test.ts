@@ -1,24 +1,13 @@
 import net from "node:net";
-import { HttpsTestServer, type TestPki, makeTestPki } from "../../../test/support/https_test_server";
+import { useHttpsTestServer } from "../../../test/support/https_test_server";
 import { HttpClient, HttpRequestError } from "./http_client";
 
-let pki: TestPki;
-let server: HttpsTestServer;
-
-beforeAll(async () => {
-  pki = await makeTestPki();
-  server = new HttpsTestServer(pki);
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-  pki.remove();
-});
+const server = useHttpsTestServer();
 
 describe("HttpClient", () => {
   it("trusts the extra CA file and answers status, reason phrase and body; headers go out in order", async () => {
     server.handler = () => ({ status: 401, statusText: "Unauthorized", body: "no" });
-    const client = new HttpClient({ timeoutMs: 5000, extraCaFile: pki.caFile });
+    const client = new HttpClient({ timeoutMs: 5000, extraCaFile: server.pki.caFile });
     const res = await client.post(`${server.url}/x?a=1`, [["X-B", "2"], ["x-a", "1"], ["Content-Type", "text/plain"]], "hi");
     expect(res).toEqual({ status: 401, statusText: "Unauthorized", body: "no" });
     const req = server.requests.at(-1)!;
@@ -38,7 +27,7 @@ describe("HttpClient", () => {
 
   it("gives up after the time-out, naming the address without its query", async () => {
     server.handler = () => ({ status: 200, body: "late", delayMs: 1500 });
-    const client = new HttpClient({ timeoutMs: 200, extraCa: pki.caPem });
+    const client = new HttpClient({ timeoutMs: 200, extraCa: server.pki.caPem });
     const error = await client.get(`${server.url}/slow?token=secret`).catch((e: unknown) => e);
     expect((error as Error).message).toMatch(/^Request to https:\/\/127\.0\.0\.1:\d+\/slow timed out after 200 ms$/);
   });

@@ -1,7 +1,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import { HttpsTestServer, makeTestPki, type TestPki } from "../../../test/support/https_test_server";
+import { useHttpsTestServer } from "../../../test/support/https_test_server";
 import { chromiumNames, findOnPath, openSignInWindow } from "./sign_in_window";
 
 const chromium = findOnPath(chromiumNames, process.env.PATH ?? "");
@@ -24,13 +24,9 @@ describe("findOnPath", () => {
 });
 
 describe.skipIf(chromium === undefined)("openSignInWindow (headless Chromium)", () => {
-  let pki: TestPki;
-  let server: HttpsTestServer;
+  const server = useHttpsTestServer();
 
-  beforeAll(async () => {
-    pki = await makeTestPki();
-    server = new HttpsTestServer(pki);
-    await server.start();
+  beforeAll(() => {
     server.handler = (req) => {
       const html = (body: string) => ({ headers: { "content-type": "text/html" }, body: `<!doctype html><body>${body}</body>` });
       if (req.url === "/link") return html(`<a id="go" href="${REDIRECT.replace(/&/g, "&amp;")}">Select this person</a>`);
@@ -41,16 +37,11 @@ describe.skipIf(chromium === undefined)("openSignInWindow (headless Chromium)", 
     };
   });
 
-  afterAll(async () => {
-    await server?.stop();
-    pki?.remove();
-  });
-
   const open = (start: string, drive: (page: import("playwright-core").Page) => Promise<void>, timeoutMs = 20_000) =>
     openSignInWindow(server.url + start, {
       executablePath: chromium!,
       redirectPrefix: PREFIX,
-      extraCaFile: pki.caFile,
+      extraCaFile: server.pki.caFile,
       headless: true,
       timeoutMs,
       onPage: drive,

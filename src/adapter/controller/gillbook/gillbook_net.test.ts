@@ -1,23 +1,9 @@
-import { HttpsTestServer, type TestPki, makeTestPki } from "../../../../test/support/https_test_server";
+import { useHttpsTestServer } from "../../../../test/support/https_test_server";
 import { GillbookNet } from "./gillbook_net";
 
-let pki: TestPki;
-let server: HttpsTestServer;
+const server = useHttpsTestServer();
 
-beforeAll(async () => {
-  pki = await makeTestPki();
-  server = new HttpsTestServer(pki);
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-  pki.remove();
-});
-beforeEach(() => {
-  server.requests.length = 0;
-});
-
-const net = (ownStorePageUrl: string) => new GillbookNet({ ownStorePageUrl, requestTimeoutMs: 2000, extraCaFile: "", extraCa: pki.caPem });
+const net = (ownStorePageUrl: string) => new GillbookNet({ ownStorePageUrl, requestTimeoutMs: 2000, extraCaFile: "", extraCa: server.pki.caPem });
 
 describe("GillbookNet.getOfficialVersion", () => {
   it.each([

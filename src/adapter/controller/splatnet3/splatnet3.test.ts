@@ -1,14 +1,7 @@
 import { createHash } from "node:crypto";
 import { HttpError } from "../../../application/interface/i_splat_net";
 import type { SplatNetStateJson } from "../../../domain/state/splat_net_state";
-import {
-  type Answer,
-  HttpsTestServer,
-  type RecordedRequest,
-  type TestPki,
-  header,
-  makeTestPki,
-} from "../../../../test/support/https_test_server";
+import { type Answer, type RecordedRequest, header, useHttpsTestServer } from "../../../../test/support/https_test_server";
 import { SplatNet3 } from "./splatnet3";
 
 const clientId = "0123456789abcdef";
@@ -57,21 +50,10 @@ function services(overrides: Record<string, (req: RecordedRequest) => Answer> = 
   };
 }
 
-let pki: TestPki;
-let server: HttpsTestServer;
+const server = useHttpsTestServer();
 let states: SplatNetStateJson[];
 
-beforeAll(async () => {
-  pki = await makeTestPki();
-  server = new HttpsTestServer(pki);
-  await server.start();
-});
-afterAll(async () => {
-  await server.stop();
-  pki.remove();
-});
 beforeEach(() => {
-  server.requests.length = 0;
   server.handler = services();
 });
 
@@ -87,7 +69,7 @@ function client(options: { timeoutMs?: number; now?: () => Date } = {}): SplatNe
     clientId,
     requestTimeoutMs: options.timeoutMs ?? 5000,
     extraCaFile: "",
-    extraCa: pki.caPem,
+    extraCa: server.pki.caPem,
     now: options.now,
   });
   states = [];
