@@ -18,7 +18,7 @@ import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import type { Stat } from "../../src/domain/stat/stat";
 import type { StatDetail } from "../../src/domain/stat/stat_detail";
 import { chartMaxY, linePoints, stageCardValues, weaponListEntries } from "../../src/adapter/view/screens/analyze_values";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 // Seed 2 of the generator plays a random-weapon shift in this rotation (as the statistics journey uses it).
 const randomWeapons = 364;
@@ -55,14 +55,6 @@ const lineText = (map: ReadonlyMap<string, number>, multiplier: number): string 
     .map((p) => `${p.x}:${Number(p.y.toFixed(4))}`)
     .join(",");
 
-async function dismissNews(page: Page): Promise<void> {
-  const news = page.getByRole("dialog");
-  if (await news.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
-    await news.getByRole("button", { name: "OK" }).click();
-    await news.waitFor({ state: "hidden" });
-  }
-}
-
 const texts = (locator: Locator): Promise<string[]> => locator.evaluateAll((els) => els.map((e) => (e as HTMLElement).innerText.replace(/\s+/g, " ").trim()));
 
 describeWithBrowser("the analyze tab", () => {
@@ -93,7 +85,7 @@ describeWithBrowser("the analyze tab", () => {
     page = await phonePage(browser);
     page.setDefaultTimeout(15_000);
     await page.goto(server.url);
-    await dismissNews(page);
+    await readFirstStartNews(page);
   });
 
   afterAll(async () => {
@@ -224,7 +216,7 @@ describeWithBrowser("the analyze tab over an empty data folder", () => {
     const page = await phonePage(browser);
     page.setDefaultTimeout(15_000);
     await page.goto(server.url);
-    await dismissNews(page);
+    await readFirstStartNews(page);
     await page.getByTestId("tab-analyze").click();
     const root = page.locator('[data-testid="navigator-analyze"] > [aria-hidden="false"]');
     expect(await texts(root.getByTestId("analyze-target").locator("p"))).toEqual(["Target data is:", "- Regular", "- Big Run"]);

@@ -11,7 +11,7 @@ import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import { grade, jobRow, type JobSpec, STAGE } from "../application/job_builder";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 const weapons = ["w1.png", "w2.png", "w3.png", "w4.png"];
 
@@ -124,11 +124,7 @@ describeWithBrowser("the data tab", () => {
 
   async function journey(): Promise<void> {
     // The news of a first start comes up on the profile tab; it is read first.
-    const news = page.getByRole("dialog");
-    if (await news.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
-      await news.getByRole("button", { name: "OK" }).click();
-      await news.waitFor({ state: "hidden" });
-    }
+    await readFirstStartNews(page);
     await page.getByTestId("tab-data").click();
     await data().getByTestId("shift-screen").waitFor();
     await expect.poll(() => storedCards().count()).toBe(4);

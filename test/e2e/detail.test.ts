@@ -289,14 +289,15 @@ describeWithBrowser("the job detail screen", () => {
     await touch([[180, 500], [180, 450], [180, 400], [180, 350], [180, 300], [180, 250]]);
     await expect.poll(() => scroller.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
     expect(await jobId()).toBe("newest");
-    // Swiping from three Salmonid kinds to one resized the chart: its bars are drawn, not blanked.
-    await page.waitForTimeout(300);
-    const playerBlue = await page.getByTestId("kill-graph").locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
-      const pixels = canvas.getContext("2d")!.getImageData(Math.round(canvas.width * 0.2), 0, 1, canvas.height).data;
-      for (let i = 0; i < pixels.length; i += 4) if (pixels[i] === 0x1e && pixels[i + 1] === 0x88 && pixels[i + 2] === 0xe5) return true;
-      return false;
-    });
-    expect(playerBlue).toBe(true);
+    // Swiping from three Salmonid kinds to one resized the chart: its bars are drawn, not blanked
+    // (once its animation has run, however long a busy machine takes for it).
+    const playerBlue = () =>
+      page.getByTestId("kill-graph").locator("canvas").evaluate((canvas: HTMLCanvasElement) => {
+        const pixels = canvas.getContext("2d")!.getImageData(Math.round(canvas.width * 0.2), 0, 1, canvas.height).data;
+        for (let i = 0; i < pixels.length; i += 4) if (pixels[i] === 0x1e && pixels[i + 1] === 0x88 && pixels[i + 2] === 0xe5) return true;
+        return false;
+      });
+    await expect.poll(playerBlue).toBe(true);
     await page.getByTestId("kill-graph").screenshot({ path: path.join(repoRoot, "test-results/detail-kill-graph-360.png") });
   });
 

@@ -78,7 +78,7 @@ export async function startServer(options: StartOptions = {}): Promise<RunningSe
   child.stderr!.setEncoding("utf8").on("data", (d: string) => (err += d));
   const exited = new Promise<number | null>((resolve) => child.once("exit", (code) => resolve(code)));
   const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`server did not start: ${out} ${err}`)), 30_000);
+    const timer = setTimeout(() => reject(new Error(`server did not start: ${out} ${err}`)), 60_000);
     const check = (): void => {
       const match = /Gillbook is running at (http:\/\/\S+)\n/.exec(out);
       if (match !== null) {
@@ -150,6 +150,17 @@ export async function launchBrowser(): Promise<Browser> {
 export async function phonePage(browser: Browser): Promise<Page> {
   const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
   return context.newPage();
+}
+
+/**
+ * Closes the news that the first start of a server shows in every new browser context. It comes
+ * only after the page has loaded the settings, which a busy machine may take seconds for, so it is
+ * waited for rather than looked for.
+ */
+export async function readFirstStartNews(page: Page): Promise<void> {
+  const news = page.getByTestId("news-dialog");
+  await news.getByRole("button", { name: "OK" }).click();
+  await news.waitFor({ state: "hidden" });
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

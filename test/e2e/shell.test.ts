@@ -21,6 +21,13 @@ describeWithBrowser("the four-tab shell", () => {
   });
 
   beforeEach(async () => {
+    // The language is the server's: every journey starts in Japanese, whatever the last one left.
+    const reset = await fetch(`${server.url}api/settings/language`, {
+      method: "PUT",
+      headers: { "content-type": "application/json" },
+      body: JSON.stringify({ language: "japanese" }),
+    });
+    expect(reset.status).toBe(200);
     page = await phonePage(browser);
     await page.goto(shellUrl());
     await page.getByTestId("placeholder-profile").waitFor();
@@ -33,6 +40,13 @@ describeWithBrowser("the four-tab shell", () => {
   const visiblePage = (tab: string) => page.locator(`[data-testid="navigator-${tab}"] > [aria-hidden="false"]`);
   const tap = (tab: string) => page.getByTestId(`tab-${tab}`).click();
   const openSubPage = (tab: string) => visiblePage(tab).getByRole("button").first().click();
+  // The radio shows the server's language, so it turns checked only once the server has answered
+  // (a plain check() looks at once and fails on a busy machine).
+  const chooseLanguage = async (label: string): Promise<void> => {
+    const radio = page.getByLabel(label);
+    await radio.click();
+    await expect.poll(() => radio.isChecked()).toBe(true);
+  };
 
   it("opens on profile with the four labels in every language", async () => {
     await expect.poll(() => page.getByRole("button", { name: /^(profile|data|analyze|setting)$/ }).allTextContents()).toEqual(["profile", "data", "analyze", "setting"]);
@@ -40,10 +54,10 @@ describeWithBrowser("the four-tab shell", () => {
     await screenshot(page, "shell-profile");
 
     await tap("setting");
-    await page.getByLabel("English").check();
+    await chooseLanguage("English");
     await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("en");
     await expect.poll(() => page.getByRole("button", { name: /^(profile|data|analyze|setting)$/ }).allTextContents()).toEqual(["profile", "data", "analyze", "setting"]);
-    await page.getByLabel("日本語").check();
+    await chooseLanguage("日本語");
     await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("ja");
   });
 
@@ -99,7 +113,7 @@ describeWithBrowser("the four-tab shell", () => {
       await tap("data");
       await openSubPage("data");
       await tap("setting");
-      await page.getByLabel("English").check();
+      await chooseLanguage("English");
       await expect.poll(() => page.getByTestId("placeholder-setting").getByText("This screen is on its way.").isVisible()).toBe(true);
       await screenshot(page, "shell-setting-english");
       await tap("data");
@@ -108,11 +122,11 @@ describeWithBrowser("the four-tab shell", () => {
       await expect.poll(() => other.getByTestId("placeholder-profile").getByText("This screen is on its way.").isVisible()).toBe(true);
 
       await tap("setting");
-      await page.getByLabel("繁體中文").check();
+      await chooseLanguage("繁體中文");
       await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("zh-TW");
       await expect.poll(() => page.getByTestId("placeholder-setting").getByText("此頁面正在準備中。").isVisible()).toBe(true);
     } finally {
-      await page.getByLabel("日本語").check();
+      await chooseLanguage("日本語");
       await other.context().close();
     }
   });

@@ -14,7 +14,7 @@ import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import type { Stat } from "../../src/domain/stat/stat";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 // Seed 2 of the generator plays, among others, these rotations (checked when the test starts).
 const fourWeapons = 356;
@@ -90,11 +90,7 @@ describeWithBrowser("the statistics screen", () => {
     page.setDefaultTimeout(10_000);
     await page.goto(server.url);
     // The news of a first start comes up on the profile tab; it is read first.
-    const news = page.getByRole("dialog");
-    if (await news.waitFor({ timeout: 3000 }).then(() => true, () => false)) {
-      await news.getByRole("button", { name: "OK" }).click();
-      await news.waitFor({ state: "hidden" });
-    }
+    await readFirstStartNews(page);
     await page.getByTestId("tab-data").click();
   });
 
@@ -246,8 +242,7 @@ describeWithBrowser("the statistics screen", () => {
     const desktop = await browser.newPage({ viewport: { width: 1280, height: 900 } });
     try {
       await desktop.goto(server.url);
-      const news = desktop.getByRole("dialog");
-      if (await news.waitFor({ timeout: 3000 }).then(() => true, () => false)) await news.getByRole("button", { name: "OK" }).click();
+      await readFirstStartNews(desktop);
       await desktop.getByTestId("tab-data").click();
       const tab = desktop.locator('[data-testid="navigator-data"] > [aria-hidden="false"]');
       await tab.locator(`[data-testid="shift-card"][data-start="${seeded.get(fourWeapons)!.shift.start}"]`).click();

@@ -72,7 +72,8 @@ async function start(env: Record<string, string> = {}, hooks?: SignInWindowHooks
     return { status: res.statusCode, json: res.body === "" ? undefined : res.json() };
   };
   harness = { app, appState, events, answers, call };
-  await vi.waitFor(async () => expect((await call("GET", "/api/settings")).json.isInitializing).toBe(false));
+  // vi.waitFor gives up after 1 s unless told otherwise: too short for a busy machine.
+  await vi.waitFor(async () => expect((await call("GET", "/api/settings")).json.isInitializing).toBe(false), { timeout: 20_000 });
   return harness;
 }
 
@@ -143,7 +144,7 @@ describe("sign-in", () => {
     fakes.control.fail("login", { kind: "status", status: 200, body: { status: 9403, errorMessage: "Invalid token.", correlationId: "x" } });
     const { json } = await h.call("POST", "/api/sign-in");
     await h.call("POST", "/api/sign-in/link", { link: await selectLink(json.url) });
-    await vi.waitFor(() => expect(h.events.some((e) => e.source === "splatnet" && e.state.status === "CommStatus.fail")).toBe(true));
+    await vi.waitFor(() => expect(h.events.some((e) => e.source === "splatnet" && e.state.status === "CommStatus.fail")).toBe(true), { timeout: 20_000 });
     const fail = h.events.find((e) => e.source === "splatnet" && e.state.status === "CommStatus.fail");
     expect(fail?.state).toEqual({ type: "CommType.nso", api: "/v3/Account/Login", status: "CommStatus.fail", count: 0, max: 0, msg: "200: Invalid token." });
     expect((await h.call("GET", "/api/accounts")).json).toEqual([]);
@@ -204,7 +205,7 @@ describe("download", () => {
     expect(recount.recounted).toBe(true);
     expect(recount.defeats.num).toBe(recount.kingDefeats.num);
     expect(recount.defeats.counts.map(([kind]: [string]) => kind).slice(0, 2)).toEqual(["Q29vcEVuZW15LTQ=", "Q29vcEVuZW15LTU="]);
-    await vi.waitFor(async () => expect((await h.call("GET", "/api/defeats")).json.defeats.num).toBe(recount.defeats.num));
+    await vi.waitFor(async () => expect((await h.call("GET", "/api/defeats")).json.defeats.num).toBe(recount.defeats.num), { timeout: 20_000 });
     expect((await h.call("POST", "/api/defeats/recount")).json.recounted).toBe(false);
     await expectNoSecrets(h, link);
   }, 60_000);
@@ -226,10 +227,11 @@ describe("download", () => {
   it("refuses a sign-in while a download runs, and the link still works afterwards", async () => {
     const h = await start();
     await signInByLink(h);
-    fakes.control.fail("summary", { kind: "slow", delayMs: 1000 });
-    expect((await h.call("POST", "/api/results/download")).status).toBe(202);
+    // The link is fetched first, so that only the refused request falls into the slowed download.
     const { json } = await h.call("POST", "/api/sign-in");
     const link = await selectLink(json.url);
+    fakes.control.fail("summary", { kind: "slow", delayMs: 1000 });
+    expect((await h.call("POST", "/api/results/download")).status).toBe(202);
     expect(await h.call("POST", "/api/sign-in/link", { link })).toEqual({
       status: 409,
       json: { message: "A download is already running: sign in again when it has finished." },
