@@ -3,6 +3,7 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, type ChartData, type ChartOptions, type Plugin } from "chart.js";
 import { useMemo, type ReactNode } from "react";
 import { Bar } from "react-chartjs-2";
+import { chartPicture } from "./chart_pictures";
 import { assetUrl } from "./widget_util_images";
 
 Chart.register(BarController, BarElement, CategoryScale, LinearScale);
@@ -25,20 +26,6 @@ export interface ImageBarChartProps {
   testId?: string;
 }
 
-const pictures = new Map<string, HTMLImageElement>();
-
-/** One element per address for the page's life; a chart redraws when a picture it waits for arrives. */
-function picture(src: string, onLoad: () => void): HTMLImageElement {
-  let img = pictures.get(src);
-  if (img === undefined) {
-    img = new Image();
-    img.src = src;
-    pictures.set(src, img);
-  }
-  if (!img.complete) img.addEventListener("load", onLoad, { once: true });
-  return img;
-}
-
 interface ImageAxisOptions {
   images: readonly string[];
   size: number;
@@ -51,11 +38,8 @@ const imageAxis: Plugin<"bar", ImageAxisOptions> = {
     if (scale === undefined) return;
     const { ctx } = chart;
     options.images.forEach((src, i) => {
-      const img = picture(assetUrl(src), () => {
-        // Destroyed charts have no canvas left.
-        if (chart.canvas !== null) chart.draw();
-      });
-      if (!img.complete || img.naturalWidth === 0) return;
+      const img = chartPicture(chart, assetUrl(src));
+      if (img === undefined) return;
       const y = scale.getPixelForValue(i);
       ctx.drawImage(img, scale.left + (scale.width - options.size) / 2, y - options.size / 2, options.size, options.size);
     });

@@ -15,11 +15,12 @@ import type { L10n } from "../l10n/l10n";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
+import { chartPicture } from "./chart_pictures";
 import { InnerTabController } from "./inner_tab_controller";
 import { createEventGraph, createOkashiraGraph, lightGreen, paletteColor, red, type TideChartContext } from "./tide_charts";
 import { languageOf } from "./wave_card";
 import { WidgetUtil } from "./widget_util";
-import { assetUrl } from "./widget_util_images";
+import { AssetIcon, assetUrl } from "./widget_util_images";
 
 Chart.register(ArcElement, BarController, BarElement, CategoryScale, DoughnutController, LinearScale);
 
@@ -123,10 +124,6 @@ function SummaryHeader({ stat, l10n }: { stat: Stat; l10n: L10n }): ReactNode {
 
 // ---- Egg tables ----
 
-function Icon({ src }: { src: string }): ReactNode {
-  return <img src={assetUrl(src)} alt="" width={20} height={20} style={{ width: 20, height: 20, objectFit: "contain", display: "block", flexShrink: 0 }} />;
-}
-
 interface TableRow {
   label: string;
   icon: string;
@@ -147,7 +144,7 @@ function EggTable({ header, rows, flex, testId }: { header: string[]; rows: Tabl
         <Box key={row.label} data-testid="egg-row" sx={{ display: "flex", bgcolor: r % 2 === 0 ? darkBand : "transparent" }}>
           {cell(
             <>
-              <Icon src={row.icon} />
+              <AssetIcon src={row.icon} size={20} />
               <Typography noWrap sx={textSx}>{row.label}</Typography>
             </>,
             0,
@@ -417,20 +414,6 @@ export function bossValues(stat: Stat, graphRate: boolean): number[] {
   });
 }
 
-const pictures = new Map<string, HTMLImageElement>();
-
-/** One element per address for the page's life; the chart redraws when a picture it waits for arrives. */
-function picture(src: string, onLoad: () => void): HTMLImageElement {
-  let img = pictures.get(src);
-  if (img === undefined) {
-    img = new Image();
-    img.src = src;
-    pictures.set(src, img);
-  }
-  if (!img.complete) img.addEventListener("load", onLoad, { once: true });
-  return img;
-}
-
 interface BossAxisOptions {
   images: readonly string[];
 }
@@ -445,10 +428,8 @@ const bossAxis: Plugin<"bar", BossAxisOptions> = {
     if (scale === undefined) return;
     const { ctx } = chart;
     options.images.forEach((src, i) => {
-      const img = picture(assetUrl(src), () => {
-        if (chart.canvas !== null) chart.draw();
-      });
-      if (!img.complete || img.naturalWidth === 0) return;
+      const img = chartPicture(chart, assetUrl(src));
+      if (img === undefined) return;
       const w = Math.min(bossImageSize, img.naturalWidth / 5);
       const h = Math.min(bossImageSize, img.naturalHeight / 5);
       ctx.drawImage(img, scale.getPixelForValue(i) - w / 2, scale.top + 2, w, h);

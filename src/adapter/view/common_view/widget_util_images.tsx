@@ -27,6 +27,11 @@ function picture(assetPath: string, size: number): ReactNode {
   );
 }
 
+/** An asset's picture without text, `size` square, kept whole and never squeezed by its row. */
+export function AssetIcon({ src, size }: { src: string; size: number }): ReactNode {
+  return <img src={assetUrl(src)} alt="" width={size} height={size} style={{ width: size, height: size, objectFit: "contain", display: "block", flexShrink: 0 }} />;
+}
+
 function onBlackCard(content: ReactNode): ReactNode {
   return (
     <Card elevation={1} sx={{ backgroundColor: "#000000", backgroundImage: "none", m: 0, display: "inline-block", flexShrink: 0 }}>

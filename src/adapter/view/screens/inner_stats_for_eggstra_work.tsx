@@ -3,26 +3,17 @@
 import { Box, Divider, Typography } from "@mui/material";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 import { Common } from "../../../domain/salmonrun_data/common";
-import type { Stat } from "../../../domain/stat/stat";
 import type { WaveInfo } from "../../../domain/stat/wave_info";
 import { Log } from "../../../util/log";
-import { BossChart } from "../common_view/inner_stats";
+import { BossChart, type InnerStatsProps } from "../common_view/inner_stats";
 import { languageOf, WaveCard, type WaveCardContext } from "../common_view/wave_card";
 import { WidgetUtil } from "../common_view/widget_util";
-import { assetUrl } from "../common_view/widget_util_images";
+import { AssetIcon } from "../common_view/widget_util_images";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 
-export interface InnerStatsForEggstraWorkProps {
-  weapons: readonly string[];
-  stat: Stat;
-  displayRate: boolean;
-  graphRate: boolean;
-  selectTab: number;
-  isAll: boolean;
-  onDisplayRate: () => void;
-  onGraphRate: () => void;
-}
+/** What the statistics view of other shifts takes, but the egg tables' tab and the weapon list. */
+export type InnerStatsForEggstraWorkProps = Omit<InnerStatsProps, "onSelectTab" | "weaponList">;
 
 /** The width of the element, followed as it changes (the phone-width column on a desktop). */
 export function useWidth(ref: RefObject<HTMLElement | null>, initial = 390): number {
@@ -46,10 +37,6 @@ export function averageText(total: number, num: number): string {
   return num === 0 ? "0.0" : (total / num).toFixed(2);
 }
 
-function Icon({ src, size }: { src: string; size: number }): ReactNode {
-  return <img src={assetUrl(src)} alt="" width={size} height={size} style={{ width: size, height: size, objectFit: "contain", display: "block", flexShrink: 0 }} />;
-}
-
 const text14 = { fontSize: 14, color: "#FFFFFF", textAlign: "center" } as const;
 
 function WaveTable({ context, infos, width }: { context: WaveCardContext; infos: readonly WaveInfo[]; width: number }): ReactNode {
@@ -57,7 +44,7 @@ function WaveTable({ context, infos, width }: { context: WaveCardContext; infos:
   const column = { width: "30%", display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center" } as const;
   const heading = (label: string): ReactNode => (
     <Box sx={{ ...column, height: 40, flexDirection: "row", gap: "4px" }}>
-      <Icon src={Common.getImageGikura()} size={20} />
+      <AssetIcon src={Common.getImageGikura()} size={20} />
       <Box>
         <Typography sx={{ fontSize: 12, lineHeight: 1.3 }}>{label}</Typography>
         <Typography sx={{ fontSize: 12, lineHeight: 1.3 }}>[ave/max]</Typography>
@@ -105,13 +92,13 @@ export function InnerStatsForEggstraWork({ stat, graphRate, onGraphRate }: Inner
       <Typography sx={{ fontSize: 20, height: 25, lineHeight: "25px", textAlign: "center" }}>{l10n.t("stat:highScore")}</Typography>
       <Box data-testid="eggstra-high-score" sx={{ display: "flex", justifyContent: "space-evenly", alignItems: "center", py: "4px" }}>
         <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Icon src={Common.getImageGikura()} size={26} />
+          <AssetIcon src={Common.getImageGikura()} size={26} />
           <Typography data-testid="eggstra-max-eggs" sx={{ fontSize: 20, ml: "8px" }}>
             {stat.eggstraMaxEggs}
           </Typography>
         </Box>
         <Box sx={{ display: "flex", alignItems: "center" }}>
-          <Icon src={Common.getImageIkura()} size={22} />
+          <AssetIcon src={Common.getImageIkura()} size={22} />
           <Typography data-testid="eggstra-max-ikura" sx={{ fontSize: 20, ml: "8px" }}>
             {stat.eggstraMaxEggsIkura}
           </Typography>

@@ -14,7 +14,7 @@ import { ShiftAppBar } from "../app_bar/shift_app_bar";
 import { InnerStats } from "../common_view/inner_stats";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
-import { InnerStatsForEggstraWork } from "./inner_stats_for_eggstra_work";
+import { InnerStatsForEggstraWork, type InnerStatsForEggstraWorkProps } from "./inner_stats_for_eggstra_work";
 import { WeaponListWidget } from "./weapon_list_widget";
 
 /** The statistics service as this screen reaches it: one shift's `Stat`, computed by the app server. */
@@ -117,34 +117,23 @@ export function Statistics({ shiftDetail, statInteractor: client = statInteracto
         {l10n.t("stat:noJobs")}
       </Typography>
     );
-  } else if (shiftDetail.rule === "TEAM_CONTEST") {
-    body = (
-      <InnerStatsForEggstraWork
-        weapons={shiftDetail.weapons}
-        stat={computation.stat}
-        displayRate={displayRate}
-        graphRate={graphRate}
-        selectTab={selectTab}
-        isAll={false}
-        onDisplayRate={onDisplayRate}
-        onGraphRate={onGraphRate}
-      />
-    );
   } else {
-    body = (
-      <InnerStats
-        weapons={shiftDetail.weapons}
-        stat={computation.stat}
-        displayRate={displayRate}
-        graphRate={graphRate}
-        selectTab={selectTab}
-        isAll={false}
-        onDisplayRate={onDisplayRate}
-        onGraphRate={onGraphRate}
-        onSelectTab={onSelectTab}
-        weaponList={weaponList}
-      />
-    );
+    const shown: InnerStatsForEggstraWorkProps = {
+      weapons: shiftDetail.weapons,
+      stat: computation.stat,
+      displayRate,
+      graphRate,
+      selectTab,
+      isAll: false,
+      onDisplayRate,
+      onGraphRate,
+    };
+    body =
+      shiftDetail.rule === "TEAM_CONTEST" ? (
+        <InnerStatsForEggstraWork {...shown} />
+      ) : (
+        <InnerStats {...shown} onSelectTab={onSelectTab} weaponList={weaponList} />
+      );
   }
 
   return (
