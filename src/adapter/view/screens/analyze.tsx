@@ -3,9 +3,9 @@
 // the statistics view over all jobs, and how often each weapon was supplied.
 import DarkMode from "@mui/icons-material/DarkMode";
 import WbSunny from "@mui/icons-material/WbSunny";
-import { Box, Button, CircularProgress, Divider, Switch, Tab, Tabs, Typography } from "@mui/material";
+import { Box, CircularProgress, Divider, Switch, Tab, Tabs, Typography } from "@mui/material";
 import { Chart, LinearScale, LineElement, PointElement, ScatterController, type ChartData, type ChartOptions, type Scale } from "chart.js";
-import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
+import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
 import { Scatter } from "react-chartjs-2";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { Stat } from "../../../domain/stat/stat";
@@ -14,6 +14,7 @@ import { Log } from "../../../util/log";
 import type { AnalyzeProgressView } from "../../server/api_types";
 import { call } from "../api/api_client";
 import { useGillbookEvent } from "../api/event_listener_registry";
+import { ComputationFailed, useComputation } from "../common_view/computation";
 import { InnerStats } from "../common_view/inner_stats";
 import { languageOf } from "../common_view/wave_card";
 import { WidgetUtil } from "../common_view/widget_util";
@@ -49,7 +50,6 @@ export interface AnalyzeProps {
   dataInteractor?: AnalyzeClient;
 }
 
-type Computation = { state: "running" } | { state: "done"; result: AnalyzeResult } | { state: "failed"; message: string };
 
 const tabLabels = ["Stage", "Data", "Stat", "Weapons"] as const;
 
@@ -73,9 +73,8 @@ function useWidth(): [(node: HTMLDivElement | null) => void, number] {
 
 export function Analyze({ dataInteractor = analyzeInteractor }: AnalyzeProps): ReactNode {
   const l10n = useL10n();
-  const [computation, setComputation] = useState<Computation>({ state: "running" });
+  const { computation, retry } = useComputation(() => dataInteractor.calcAnalyze(), "analyze");
   const [progress, setProgress] = useState<AnalyzeProgressView | undefined>(undefined);
-  const [attempt, setAttempt] = useState(0);
   const [tab, setTab] = useState(0);
   const [isAllCollect, setIsAllCollect] = useState(false);
   const [isAllDefeat, setIsAllDefeat] = useState(false);
@@ -83,30 +82,11 @@ export function Analyze({ dataInteractor = analyzeInteractor }: AnalyzeProps): R
   const [graphRate, setGraphRate] = useState(true);
   const [selectTab, setSelectTab] = useState(0);
   const [rootRef, width] = useWidth();
-  // One pass per opening (and per retry), even when effects run twice.
-  const running = useRef<{ attempt: number; promise: Promise<AnalyzeResult> } | undefined>(undefined);
   const isFinished = computation.state !== "running";
 
   useGillbookEvent("analyze", (state) => {
     if (!isFinished) setProgress(state);
   });
-
-  useEffect(() => {
-    let open = true;
-    if (running.current?.attempt !== attempt) running.current = { attempt, promise: dataInteractor.calcAnalyze() };
-    running.current.promise.then(
-      (result) => {
-        if (open) setComputation({ state: "done", result });
-      },
-      (error: unknown) => {
-        Log.w(`analyze: ${(error as Error).message}`);
-        if (open) setComputation({ state: "failed", message: (error as Error).message });
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [attempt, dataInteractor]);
 
   Log.i(`analyze build: isFinished: ${isFinished}`);
 
@@ -120,19 +100,14 @@ export function Analyze({ dataInteractor = analyzeInteractor }: AnalyzeProps): R
     );
   } else if (computation.state === "failed") {
     body = (
-      <Box data-testid="analyze-failed" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3, textAlign: "center" }}>
-        <Typography>{l10n.t("stat:failed", { message: computation.message })}</Typography>
-        <Button
-          variant="outlined"
-          onClick={() => {
-            setProgress(undefined);
-            setComputation({ state: "running" });
-            setAttempt((a) => a + 1);
-          }}
-        >
-          {l10n.t("stat:retry")}
-        </Button>
-      </Box>
+      <ComputationFailed
+        testId="analyze-failed"
+        message={computation.message}
+        onRetry={() => {
+          setProgress(undefined);
+          retry();
+        }}
+      />
     );
   } else {
     const { statDetail, stat } = computation.result;

@@ -2,8 +2,8 @@
 // statistics worker and writes the shift's best grade or best score and played count back when they
 // changed; the screen then shows the Eggstra Work view for a team contest shift, `InnerStats` for
 // any other.
-import { Box, Button, CircularProgress, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Box, CircularProgress, Typography } from "@mui/material";
+import { useCallback, useState, type ReactNode } from "react";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { Rate } from "../../../domain/stat/rate";
@@ -11,6 +11,7 @@ import { Stat } from "../../../domain/stat/stat";
 import { Log } from "../../../util/log";
 import { call } from "../api/api_client";
 import { ShiftAppBar } from "../app_bar/shift_app_bar";
+import { ComputationFailed, useComputation } from "../common_view/computation";
 import { InnerStats } from "../common_view/inner_stats";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
@@ -50,40 +51,18 @@ export interface StatisticsProps {
   weaponList?: (weaponRate: ReadonlyMap<string, Rate>, jobNum: number) => ReactNode;
 }
 
-type Computation = { state: "running" } | { state: "done"; stat: Stat } | { state: "failed"; message: string };
-
 export function Statistics({ shiftDetail, statInteractor: client = statInteractor, weaponList = (weaponRate, jobNum) => <WeaponListWidget weaponRate={weaponRate} jobNum={jobNum} /> }: StatisticsProps): ReactNode {
   const l10n = useL10n();
-  const [computation, setComputation] = useState<Computation>({ state: "running" });
   const [displayRate, setDisplayRate] = useState(true);
   const [graphRate, setGraphRate] = useState(true);
   const [selectTab, setSelectTab] = useState(0);
-  const [attempt, setAttempt] = useState(0);
-  // One computation per opening (and per retry), even when effects run twice.
-  const running = useRef<{ attempt: number; promise: Promise<Stat> } | undefined>(undefined);
-
-  useEffect(() => {
-    let open = true;
-    if (running.current?.attempt !== attempt) {
-      Log.i("calc");
-      const promise = client.calcStat(shiftDetail);
-      // The write-back belongs to the result, whether or not the screen is still open.
-      promise.then((stat) => applyStat(shiftDetail, stat)).catch(() => undefined);
-      running.current = { attempt, promise };
-    }
-    running.current.promise.then(
-      (stat) => {
-        if (open) setComputation({ state: "done", stat });
-      },
-      (error: unknown) => {
-        Log.w(`calcStat: ${(error as Error).message}`);
-        if (open) setComputation({ state: "failed", message: (error as Error).message });
-      },
-    );
-    return () => {
-      open = false;
-    };
-  }, [attempt, client, shiftDetail]);
+  const { computation, retry } = useComputation(() => {
+    Log.i("calc");
+    const promise = client.calcStat(shiftDetail);
+    // The write-back belongs to the result, whether or not the screen is still open.
+    promise.then((stat) => applyStat(shiftDetail, stat)).catch(() => undefined);
+    return promise;
+  }, "calcStat");
 
   const onDisplayRate = useCallback(() => setDisplayRate((v) => !v), []);
   const onGraphRate = useCallback(() => setGraphRate((v) => !v), []);
@@ -97,21 +76,8 @@ export function Statistics({ shiftDetail, statInteractor: client = statInteracto
       </Box>
     );
   } else if (computation.state === "failed") {
-    body = (
-      <Box data-testid="stats-failed" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 2, p: 3, textAlign: "center" }}>
-        <Typography>{l10n.t("stat:failed", { message: computation.message })}</Typography>
-        <Button
-          variant="outlined"
-          onClick={() => {
-            setComputation({ state: "running" });
-            setAttempt((a) => a + 1);
-          }}
-        >
-          {l10n.t("stat:retry")}
-        </Button>
-      </Box>
-    );
-  } else if (computation.stat.jobNum === 0) {
+    body = <ComputationFailed testId="stats-failed" message={computation.message} onRetry={retry} />;
+  } else if (computation.result.jobNum === 0) {
     body = (
       <Typography data-testid="stats-empty" sx={{ p: 3, textAlign: "center" }}>
         {l10n.t("stat:noJobs")}
@@ -120,7 +86,7 @@ export function Statistics({ shiftDetail, statInteractor: client = statInteracto
   } else {
     const shown: InnerStatsForEggstraWorkProps = {
       weapons: shiftDetail.weapons,
-      stat: computation.stat,
+      stat: computation.result,
       displayRate,
       graphRate,
       selectTab,
