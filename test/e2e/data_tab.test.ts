@@ -92,31 +92,39 @@ describeWithBrowser("the data tab", () => {
   it("loads the list once on its first draw, and once more on each job data notification", async () => {
     const fresh = await phonePage(browser);
     try {
-      // Marks when the event stream's first event (its start state) has reached the page, before the view hears it.
+      // The page's own record, in its clock, of the list's loads and of the events the stream brings
+      // (the start state first, by whichever name), each noted before the view hears it.
       await fresh.addInitScript(`(() => {
+        const log = (window.__log = []);
+        const fetchOf = window.fetch;
+        window.fetch = (input, init) => {
+          const url = new URL(input instanceof Request ? input.url : String(input), location.href);
+          if (url.pathname === "/api/shifts" || url.pathname === "/api/shifts/future") log.push({ load: url.pathname });
+          return fetchOf(input, init);
+        };
         const Source = window.EventSource;
         window.EventSource = function (url) {
           const source = new Source(url);
-          const mark = () => { window.__startStateAt ??= performance.now(); };
-          source.addEventListener("snapshot", mark);
-          source.addEventListener("message", mark);
+          const note = (m) => log.push({ event: JSON.parse(m.data).source });
+          source.addEventListener("snapshot", note);
+          source.addEventListener("message", note);
           return source;
         };
       })();`);
-      const loads: string[] = [];
-      fresh.on("request", (request) => {
-        const { pathname } = new URL(request.url());
-        if (pathname === "/api/shifts" || pathname === "/api/shifts/future") loads.push(pathname);
-      });
+      /** The loads before and after the first job data event. */
+      const loads = () =>
+        fresh.evaluate(() => {
+          const log = (window as unknown as { __log: { load?: string; event?: string }[] }).__log;
+          const data = log.findIndex((e) => e.event === "data");
+          const count = (part: typeof log) => part.filter((e) => e.load !== undefined).length;
+          return { started: log.some((e) => e.event !== undefined), before: count(data === -1 ? log : log.slice(0, data)), after: data === -1 ? 0 : count(log.slice(data)) };
+        });
       await fresh.goto(server.url);
-      await fresh.waitForFunction(() => (window as unknown as { __startStateAt?: number }).__startStateAt !== undefined);
       await fresh.locator('[data-testid="navigator-data"] [data-testid="shift-card"]').first().waitFor({ state: "attached" });
-      // Time for a reload that the start state would set off.
-      await fresh.waitForTimeout(500);
-      expect(loads.sort()).toEqual(["/api/shifts", "/api/shifts/future"]);
-
+      await expect.poll(async () => (await loads()).started).toBe(true);
       expect((await fetch(`${server.url}api/data/notify`, { method: "POST" })).status).toBe(200);
-      await expect.poll(() => loads.length).toBe(4);
+      // A reload set off by the start state would come before the notification's.
+      await expect.poll(loads).toEqual({ started: true, before: 2, after: 2 });
     } finally {
       await fresh.context().close();
     }
