@@ -1,7 +1,7 @@
 import type Database from "better-sqlite3";
 import type { ICoopDetailRepository } from "../../../application/interface/i_coop_detail_repository";
 import type { Row } from "../../../application/interface/row";
-import { checkTableName, SqfliteRepositoryBase, startWithoutWaiting } from "./sqflite_repository_base";
+import { TableRepository } from "./sqflite_repository_base";
 
 export const COOP_HISTORY_TABLE = "CoopHistory";
 export const COOP_HISTORY_CREATE =
@@ -30,25 +30,11 @@ function checkCount(name: string, value: number): number {
 }
 
 /** The stored jobs, one row per SplatNet 3 job id. */
-export class CoopDetailRepository extends SqfliteRepositoryBase implements ICoopDetailRepository {
-  private readonly _tableName: string;
-  private readonly _createSql: string;
+export class CoopDetailRepository extends TableRepository implements ICoopDetailRepository {
   private _pageCursor: PageCursor | undefined;
 
   constructor(tableName: string = COOP_HISTORY_TABLE, createSql: string = COOP_HISTORY_CREATE) {
-    super();
-    this._tableName = checkTableName(tableName);
-    this._createSql = createSql;
-  }
-
-  async createTableIfNeed(): Promise<void> {
-    if (!(await this.isExist(this._tableName))) {
-      startWithoutWaiting(`createTable ${this._tableName}`, this.createTable(this._createSql));
-    }
-  }
-
-  isTableExist(): Promise<boolean> {
-    return this.isExist(this._tableName);
+    super(tableName, createSql);
   }
 
   async getAllJobId(): Promise<string[]> {

@@ -1,28 +1,13 @@
 import type { IDefeatRepository } from "../../../application/interface/i_defeat_repository";
 import type { Row } from "../../../application/interface/row";
-import { checkTableName, SqfliteRepositoryBase, startWithoutWaiting } from "./sqflite_repository_base";
+import { startWithoutWaiting, TableRepository } from "./sqflite_repository_base";
 
 export const DEFEAT_TABLE = "Defeat";
 export const DEFEAT_CREATE =
   "CREATE TABLE Defeat(nsaid varchar primary key,num int,latestId varchar,CoopEnemy4 int,CoopEnemy5 int,CoopEnemy6 int,CoopEnemy7 int,CoopEnemy8 int,CoopEnemy9 int,CoopEnemy10 int,CoopEnemy11 int,CoopEnemy12 int,CoopEnemy13 int,CoopEnemy14 int)";
 
 /** A counter table with one row per account ("nsaid"); shared by the Salmonid and King Salmonid counters. */
-export class CounterRepository extends SqfliteRepositoryBase {
-  protected readonly _tableName: string;
-  protected readonly _createSql: string;
-
-  constructor(tableName: string, createSql: string) {
-    super();
-    this._tableName = checkTableName(tableName);
-    this._createSql = createSql;
-  }
-
-  async createTableIfNeed(): Promise<void> {
-    if (!(await this.isExist(this._tableName))) {
-      startWithoutWaiting(`createTable ${this._tableName}`, this.createTable(this._createSql));
-    }
-  }
-
+export class CounterRepository extends TableRepository {
   async write(row: Row): Promise<void> {
     startWithoutWaiting(`write ${this._tableName}`, this.insert(this._tableName, row));
   }

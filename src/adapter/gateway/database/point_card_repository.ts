@@ -1,30 +1,15 @@
 import type { IPointCardRepository } from "../../../application/interface/i_point_card_repository";
 import type { Row } from "../../../application/interface/row";
-import { checkTableName, SqfliteRepositoryBase, startWithoutWaiting } from "./sqflite_repository_base";
+import { startWithoutWaiting, TableRepository } from "./sqflite_repository_base";
 
 export const POINT_CARD_TABLE = "user";
 export const POINT_CARD_CREATE =
   "CREATE TABLE user(nsaId varchar primary key,playCount int,goldenDeliverCount int,totalPoint int,deliverCount int,defeatBossCount int,regularPoint int,rescueCount int)";
 
 /** Point cards, one row per account ("nsaId"). */
-export class PointCardRepository extends SqfliteRepositoryBase implements IPointCardRepository {
-  private readonly _tableName: string;
-  private readonly _createSql: string;
-
+export class PointCardRepository extends TableRepository implements IPointCardRepository {
   constructor(tableName: string = POINT_CARD_TABLE, createSql: string = POINT_CARD_CREATE) {
-    super();
-    this._tableName = checkTableName(tableName);
-    this._createSql = createSql;
-  }
-
-  async createTableIfNeed(): Promise<void> {
-    if (!(await this.isExist(this._tableName))) {
-      startWithoutWaiting(`createTable ${this._tableName}`, this.createTable(this._createSql));
-    }
-  }
-
-  isTableExist(): Promise<boolean> {
-    return this.isExist(this._tableName);
+    super(tableName, createSql);
   }
 
   async write(row: Row): Promise<void> {

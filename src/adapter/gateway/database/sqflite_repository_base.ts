@@ -223,6 +223,29 @@ export class SqfliteRepositoryBase {
   }
 }
 
+/** A repository of one table, created from its statement when it is missing. */
+export class TableRepository extends SqfliteRepositoryBase {
+  protected readonly _tableName: string;
+  protected readonly _createSql: string;
+
+  constructor(tableName: string, createSql: string) {
+    super();
+    this._tableName = checkTableName(tableName);
+    this._createSql = createSql;
+  }
+
+  /** Starts creating a missing table without waiting for it. */
+  async createTableIfNeed(): Promise<void> {
+    if (!(await this.isExist(this._tableName))) {
+      startWithoutWaiting(`createTable ${this._tableName}`, this.createTable(this._createSql));
+    }
+  }
+
+  isTableExist(): Promise<boolean> {
+    return this.isExist(this._tableName);
+  }
+}
+
 /**
  * A second, read-only connection on the database of a data folder, for a worker thread that reads
  * while the main connection writes. The file must exist (the main connection opened it first).
