@@ -25,6 +25,7 @@ export default defineConfig({
         test: {
           name: "e2e",
           include: ["test/e2e/**/*.test.ts"],
+          globalSetup: ["test/e2e/global_setup.ts"],
           testTimeout: 90_000,
           hookTimeout: 120_000,
         },

@@ -115,12 +115,7 @@ export async function settingsLoaded(url: string): Promise<void> {
   throw new Error("settings never finished loading");
 }
 
-/** Builds the web view when dist/view is missing (npm test builds it first). */
-export function ensureViewBuilt(): void {
-  if (fs.existsSync(path.join(repoRoot, "dist/view/index.html")) && fs.existsSync(path.join(repoRoot, "dist/view/shell_check.html"))) return;
-  const result = spawnSync(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], { cwd: repoRoot, encoding: "utf8" });
-  if (result.status !== 0) throw new Error(`vite build failed: ${result.stderr}`);
-}
+export { ensureViewBuilt } from "./view_build";
 
 /** Chromium from GILLBOOK_CHROMIUM or the PATH; undefined when there is none. */
 export function findChromium(): string | undefined {
@@ -159,7 +154,7 @@ export async function phonePage(browser: Browser): Promise<Page> {
  */
 export async function readFirstStartNews(page: Page): Promise<void> {
   const news = page.getByTestId("news-dialog");
-  await news.getByRole("button", { name: "OK" }).click();
+  await news.getByRole("button", { name: "OK" }).click({ timeout: 30_000 });
   await news.waitFor({ state: "hidden" });
 }
 
