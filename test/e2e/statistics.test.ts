@@ -111,9 +111,11 @@ describeWithBrowser("the statistics screen", () => {
     return screen;
   }
 
+  /** Browser back, once the data tab has gone one page down (not after a guessed time). */
   async function back(): Promise<void> {
+    const depth = Number(await data().getAttribute("data-page-depth"));
     await page.goBack();
-    await page.waitForTimeout(100);
+    await expect.poll(() => data().getAttribute("data-page-depth")).toBe(String(depth - 1));
   }
 
   /** Screenshots of the whole scrolling page, one viewport at a time. */
