@@ -52,6 +52,23 @@ const defaultAssetsDir = fileURLToPath(new URL("../../../assets", import.meta.ur
 const stateChanging = new Set(["POST", "PUT", "DELETE", "PATCH"]);
 const genericMessage = "Something went wrong in the app server";
 
+/**
+ * How a failed request is answered: an `ApiError` or a refused input with its message and status, a
+ * client error of fastify's with its own; anything else a generic 500 and a log line.
+ */
+export function failureAnswer(log: Pick<GillbookAppState["log"], "s">) {
+  return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    if (error instanceof ApiError) return reply.status(error.status).send({ message: error.message });
+    if (error instanceof ZodError) return reply.status(400).send({ message: zodMessage(error) });
+    const status = (error as FastifyError).statusCode;
+    if (typeof status === "number" && status >= 400 && status < 500) {
+      return reply.status(status).send({ message: error.message });
+    }
+    log.s(new Error(`${request.method} ${request.url}: ${error.stack ?? error.message}`));
+    return reply.status(500).send({ message: genericMessage });
+  };
+}
+
 export async function buildServer(appState: GillbookAppState, options: ServerOptions = {}): Promise<FastifyInstance> {
   const app = Fastify({ logger: false, bodyLimit: 64 * 1024 * 1024 });
   const config = appState.config;
@@ -85,16 +102,7 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
     reply.header("referrer-policy", "no-referrer");
   });
 
-  app.setErrorHandler((error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ message: error.message });
-    if (error instanceof ZodError) return reply.status(400).send({ message: zodMessage(error) });
-    const status = (error as FastifyError).statusCode;
-    if (typeof status === "number" && status >= 400 && status < 500) {
-      return reply.status(status).send({ message: error.message });
-    }
-    appState.log.s(new Error(`${request.method} ${request.url}: ${error.stack ?? error.message}`));
-    return reply.status(500).send({ message: genericMessage });
-  });
+  app.setErrorHandler(failureAnswer(appState.log));
 
   for (const area of options.routeAreas ?? routeAreas) await area(app, { appState });
   registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir });

@@ -1,22 +1,15 @@
 import Fastify, { type FastifyInstance } from "fastify";
-import { DataInteractor } from "../../../application/data_interactor";
+import type { DataInteractor } from "../../../application/data_interactor";
 import { StatDetailInstractor } from "../../../application/stat_detail_instractor";
 import { StatInteractor } from "../../../application/stat_interactor";
-import { UserInteractor } from "../../../application/user_interactor";
-import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
-import { DefeatRepository } from "../../gateway/database/defeat_repository";
-import { KingDefeatRepository } from "../../gateway/database/king_defeat_repository";
-import { PointCardRepository } from "../../gateway/database/point_card_repository";
-import { ShiftRepository } from "../../gateway/database/shift_repository";
+import type { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
 import { type TempStore, useTempStore } from "../../gateway/database/test_database";
-import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
-import { UserRepository } from "../../gateway/shared_preference/user_repository";
-import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
 import { jobRow, type JobSpec } from "../../../../test/application/job_builder";
 import type { AnalyzeProgressView, AnalyzeView, GillbookEvent } from "../api_types";
 import { EventHub } from "../event_hub";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { analyzeRoutes } from "./analyze_routes";
+import { dataServiceOn } from "./route_test_support";
 
 interface World {
   store: TempStore;
@@ -38,12 +31,7 @@ afterEach(async () => {
 /** The analyze route over a real DataInteractor and the real worker on a fresh database file. */
 async function setup(): Promise<World> {
   const store = useTempStore();
-  const splatNet = new FakeSplatNet();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} });
-  const coop = new CoopDetailRepository();
-  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), new ShiftRepository(), splatNet, userInteractor, {
-    getSchedule: async () => [],
-  }, { pollIntervalMs: 5 });
+  const { data, coop } = dataServiceOn(store);
   const closers: Array<() => void | Promise<void>> = [];
   const events = new EventHub();
   const progress: AnalyzeProgressView[] = [];

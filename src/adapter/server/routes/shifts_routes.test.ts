@@ -1,26 +1,18 @@
-import Fastify, { type FastifyInstance } from "fastify";
-import { ZodError } from "zod";
-import { DataInteractor } from "../../../application/data_interactor";
-import type { IShiftSchedule } from "../../../application/interface/i_shift_schedule";
-import { UserInteractor } from "../../../application/user_interactor";
+import type { FastifyInstance } from "fastify";
+import type { DataInteractor } from "../../../application/data_interactor";
 import { CoopHistory } from "../../../domain/coop_history/coop_history";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { User } from "../../../domain/user/user";
-import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
-import { DefeatRepository } from "../../gateway/database/defeat_repository";
-import { KingDefeatRepository } from "../../gateway/database/king_defeat_repository";
-import { PointCardRepository } from "../../gateway/database/point_card_repository";
-import { ShiftRepository } from "../../gateway/database/shift_repository";
+import type { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
+import type { ShiftRepository } from "../../gateway/database/shift_repository";
 import { type TempStore, useTempStore } from "../../gateway/database/test_database";
-import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
-import { UserRepository } from "../../gateway/shared_preference/user_repository";
-import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
+import type { FakeSplatNet } from "../../../../test/application/fake_splat_net";
 import { grade, jobBody, jobRow, type JobSpec, STAGE, summaryAnswer } from "../../../../test/application/job_builder";
-import { ApiError } from "../api_error";
 import type { GillbookEvent } from "../api_types";
 import { EventHub } from "../event_hub";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { eventsRoutes } from "./events_routes";
+import { dataServiceOn, routeTestApp } from "./route_test_support";
 import { shiftsRoutes } from "./shifts_routes";
 
 const NOW = Date.parse("2024-06-01T12:00:00Z");
@@ -47,26 +39,13 @@ afterEach(async () => {
 /** The routes over a real DataInteractor on a fresh database file, with the server's error mapping. */
 async function setup(): Promise<World> {
   const store = useTempStore();
-  const splatNet = new FakeSplatNet();
   const state: World["state"] = { activeUser: ME, future: [] };
-  const schedule: IShiftSchedule = { getSchedule: async () => state.future };
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, () => NOW);
-  const coop = new CoopDetailRepository();
-  const shifts = new ShiftRepository();
-  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, {
-    pollIntervalMs: 5,
-    now: () => NOW,
-  });
+  const { data, splatNet, coop, shifts } = dataServiceOn(store, { schedule: { getSchedule: async () => state.future }, now: () => NOW });
   const hub = new EventHub();
   const events: GillbookEvent[] = [];
   hub.subscribe((event) => events.push(event));
   const appState = { dataInteractor: data, appDataInteractor: { getActiveUser: () => state.activeUser }, splatNet3: splatNet, events: hub };
-  const app = Fastify();
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ message: error.message });
-    if (error instanceof ZodError) return reply.status(400).send({ message: error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ") });
-    return reply.status(500).send({ message: String(error) });
-  });
+  const app = routeTestApp();
   await eventsRoutes(app, { appState: appState as unknown as GillbookAppState });
   await shiftsRoutes(app, { appState: appState as unknown as GillbookAppState });
   await data.waitTableCreated();

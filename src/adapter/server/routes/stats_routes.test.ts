@@ -1,25 +1,17 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import Fastify, { type FastifyInstance } from "fastify";
-import { ZodError } from "zod";
-import { DataInteractor } from "../../../application/data_interactor";
-import { UserInteractor } from "../../../application/user_interactor";
+import type { FastifyInstance } from "fastify";
+import type { DataInteractor } from "../../../application/data_interactor";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { StatJson } from "../../../domain/stat/stat";
 import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
-import { DefeatRepository } from "../../gateway/database/defeat_repository";
-import { KingDefeatRepository } from "../../gateway/database/king_defeat_repository";
-import { PointCardRepository } from "../../gateway/database/point_card_repository";
-import { ShiftRepository } from "../../gateway/database/shift_repository";
+import type { ShiftRepository } from "../../gateway/database/shift_repository";
 import { settle, type TempStore, useTempStore } from "../../gateway/database/test_database";
-import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
-import { UserRepository } from "../../gateway/shared_preference/user_repository";
-import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
 import { grade, jobRow, type JobSpec, STAGE } from "../../../../test/application/job_builder";
-import { ApiError } from "../api_error";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { StatWorker } from "../stat_worker";
+import { dataServiceOn, routeTestApp } from "./route_test_support";
 import { statsRoutes } from "./stats_routes";
 
 interface World {
@@ -43,13 +35,7 @@ afterEach(async () => {
 /** The statistics route over a real DataInteractor and the real worker on a fresh database file. */
 async function setup(): Promise<World> {
   const store = useTempStore();
-  const splatNet = new FakeSplatNet();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} });
-  const coop = new CoopDetailRepository();
-  const shifts = new ShiftRepository();
-  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, {
-    getSchedule: async () => [],
-  }, { pollIntervalMs: 5 });
+  const { data, coop, shifts } = dataServiceOn(store);
   const logged: string[] = [];
   const closers: Array<() => void | Promise<void>> = [];
   const appState = {
@@ -58,12 +44,7 @@ async function setup(): Promise<World> {
     log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },
     onClose: (closer: () => void | Promise<void>) => closers.push(closer),
   };
-  const app = Fastify();
-  app.setErrorHandler((error, _request, reply) => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ message: error.message });
-    if (error instanceof ZodError) return reply.status(400).send({ message: error.issues.map((i) => `${i.path.join(".")}: ${i.message}`).join("; ") });
-    return reply.status(500).send({ message: String(error) });
-  });
+  const app = routeTestApp(logged);
   await statsRoutes(app, { appState: appState as unknown as GillbookAppState });
   await data.waitTableCreated();
   world = { store, app, data, coop, shifts, logged, close: async () => { for (const c of closers) await c(); } };

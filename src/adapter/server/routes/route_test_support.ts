@@ -1,0 +1,44 @@
+// Helpers of the route tests: the job data service over the real repositories of a temporary store,
+// and a bare app that answers failures as the app server does.
+import Fastify, { type FastifyInstance } from "fastify";
+import { DataInteractor } from "../../../application/data_interactor";
+import type { IShiftSchedule } from "../../../application/interface/i_shift_schedule";
+import { UserInteractor } from "../../../application/user_interactor";
+import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
+import { DefeatRepository } from "../../gateway/database/defeat_repository";
+import { KingDefeatRepository } from "../../gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../../gateway/database/point_card_repository";
+import { ShiftRepository } from "../../gateway/database/shift_repository";
+import type { TempStore } from "../../gateway/database/test_database";
+import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
+import { UserRepository } from "../../gateway/shared_preference/user_repository";
+import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
+import { failureAnswer } from "../server";
+
+export interface DataService {
+  data: DataInteractor;
+  splatNet: FakeSplatNet;
+  coop: CoopDetailRepository;
+  shifts: ShiftRepository;
+}
+
+/** A `DataInteractor` on the store's database with a fake SplatNet 3; no schedule unless one is given. */
+export function dataServiceOn(store: TempStore, options: { schedule?: IShiftSchedule; now?: () => number } = {}): DataService {
+  const splatNet = new FakeSplatNet();
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, options.now);
+  const coop = new CoopDetailRepository();
+  const shifts = new ShiftRepository();
+  const schedule = options.schedule ?? { getSchedule: async () => [] };
+  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, {
+    pollIntervalMs: 5,
+    now: options.now,
+  });
+  return { data, splatNet, coop, shifts };
+}
+
+/** A fastify app with the app server's failure answers; unexpected errors go to `logged`. */
+export function routeTestApp(logged: string[] = []): FastifyInstance {
+  const app = Fastify();
+  app.setErrorHandler(failureAnswer({ s: (error) => logged.push(String(error)) }));
+  return app;
+}
