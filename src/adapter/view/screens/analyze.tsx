@@ -5,7 +5,7 @@ import DarkMode from "@mui/icons-material/DarkMode";
 import WbSunny from "@mui/icons-material/WbSunny";
 import { Box, CircularProgress, Divider, Switch, Tab, Tabs, Typography } from "@mui/material";
 import { Chart, LinearScale, LineElement, PointElement, ScatterController, type ChartData, type ChartOptions, type Scale } from "chart.js";
-import { useCallback, useMemo, useRef, useState, type ReactNode } from "react";
+import { useMemo, useState, type ReactNode } from "react";
 import { Scatter } from "react-chartjs-2";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { Stat } from "../../../domain/stat/stat";
@@ -16,6 +16,7 @@ import { call } from "../api/api_client";
 import { useGillbookEvent } from "../api/event_listener_registry";
 import { ComputationFailed, useComputation } from "../common_view/computation";
 import { InnerStats } from "../common_view/inner_stats";
+import { useMeasuredWidth } from "../common_view/measured_width";
 import { languageOf } from "../common_view/wave_card";
 import { WidgetUtil } from "../common_view/widget_util";
 import { assetUrl } from "../common_view/widget_util_images";
@@ -53,24 +54,6 @@ export interface AnalyzeProps {
 
 const tabLabels = ["Stage", "Data", "Stat", "Weapons"] as const;
 
-function useWidth(): [(node: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(390);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((node: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (node === null || typeof ResizeObserver === "undefined") return;
-    const first = node.getBoundingClientRect().width;
-    if (first > 0) setWidth(first);
-    observer.current = new ResizeObserver((entries) => {
-      const next = entries[0]?.contentRect.width;
-      if (next !== undefined && next > 0) setWidth(next);
-    });
-    observer.current.observe(node);
-  }, []);
-  return [ref, width];
-}
-
 export function Analyze({ dataInteractor = analyzeInteractor }: AnalyzeProps): ReactNode {
   const l10n = useL10n();
   const { computation, retry } = useComputation(() => dataInteractor.calcAnalyze(), "analyze");
@@ -81,7 +64,7 @@ export function Analyze({ dataInteractor = analyzeInteractor }: AnalyzeProps): R
   const [displayRate, setDisplayRate] = useState(true);
   const [graphRate, setGraphRate] = useState(true);
   const [selectTab, setSelectTab] = useState(0);
-  const [rootRef, width] = useWidth();
+  const [rootRef, width] = useMeasuredWidth(390);
   const isFinished = computation.state !== "running";
 
   useGillbookEvent("analyze", (state) => {

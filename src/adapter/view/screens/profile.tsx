@@ -25,6 +25,7 @@ import {
 import { CommonAppBar } from "../app_bar/common_app_bar";
 import { appDataStore, useAppData } from "../app_data_store";
 import { AdmobBuilder } from "../common_view/admob_builder";
+import { useMeasuredWidth } from "../common_view/measured_width";
 import { openLoadDialog } from "../common_view/load_dialog";
 import { WidgetUtil } from "../common_view/widget_util";
 import { assetUrl } from "../common_view/widget_util_images";
@@ -347,23 +348,6 @@ export interface ProfileProps {
   splatNet3?: SplatNet3Client;
 }
 
-function useWidth(): [(node: HTMLDivElement | null) => void, number] {
-  const [width, setWidth] = useState(0);
-  const observer = useRef<ResizeObserver | null>(null);
-  const ref = useCallback((node: HTMLDivElement | null) => {
-    observer.current?.disconnect();
-    observer.current = null;
-    if (node === null) return;
-    setWidth(node.getBoundingClientRect().width);
-    observer.current = new ResizeObserver((entries) => {
-      const next = entries[0]?.contentRect.width;
-      if (next !== undefined && next > 0) setWidth(next);
-    });
-    observer.current.observe(node);
-  }, []);
-  return [ref, width];
-}
-
 function activeUserNow(): AccountView | null {
   return appDataStore.current?.activeUser ?? null;
 }
@@ -380,7 +364,8 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
   const [newsOpen, setNewsOpen] = useState(false);
   const [newsVersion, setNewsVersion] = useState("");
   const [offer, setOffer] = useState<UpdateOfferView | undefined>(undefined);
-  const [rootRef, viewWidth] = useWidth();
+  // 0 until measured: the defeat charts wait for a width.
+  const [rootRef, viewWidth] = useMeasuredWidth(0);
   const mounted = useRef(true);
 
   const redraw = useCallback(() => setRedraws((n) => n + 1), []);

@@ -1,0 +1,24 @@
+// The width of an element that a screen lays out by (the phone-width column on a desktop).
+import { useCallback, useRef, useState } from "react";
+
+/**
+ * A callback ref for the element and its width, followed as it changes; `initial` until the element
+ * is measured wider than 0.
+ */
+export function useMeasuredWidth(initial: number): [(node: HTMLDivElement | null) => void, number] {
+  const [width, setWidth] = useState(initial);
+  const observer = useRef<ResizeObserver | null>(null);
+  const ref = useCallback((node: HTMLDivElement | null) => {
+    observer.current?.disconnect();
+    observer.current = null;
+    if (node === null || typeof ResizeObserver === "undefined") return;
+    const first = node.getBoundingClientRect().width;
+    if (first > 0) setWidth(first);
+    observer.current = new ResizeObserver((entries) => {
+      const next = entries[0]?.contentRect.width;
+      if (next !== undefined && next > 0) setWidth(next);
+    });
+    observer.current.observe(node);
+  }, []);
+  return [ref, width];
+}
