@@ -124,6 +124,10 @@ describe("LoadDialogModel", () => {
     model.detach();
     vi.advanceTimersByTime(5000);
     expect(closer).not.toHaveBeenCalled();
+    // Mounted again after the last success, it still closes two seconds later.
+    model.attach();
+    vi.advanceTimersByTime(2000);
+    expect(closer).toHaveBeenCalledTimes(1);
 
     // A download failure that no row explained shows its message; one a row already shows is kept.
     let failDownload: (state: { message: string }) => void = () => undefined;

@@ -82,6 +82,8 @@ export class LoadDialogModel {
   private _timers: ReturnType<typeof setTimeout>[] = [];
   private _closer: (() => void) | undefined;
   private _closed = false;
+  // The last success has arrived: the close is due (kept across a detach, re-armed by attach).
+  private _closePending = false;
 
   constructor(options: LoadDialogOptions) {
     this._isConnectAccount = options.isConnectAccount;
@@ -109,6 +111,8 @@ export class LoadDialogModel {
       source.addNotifyListener(this._splatnetListener),
       ...(source.addFailureListener === undefined ? [] : [source.addFailureListener((state) => this.showError(state.message))]),
     ]);
+    // A view mounted again after the last success would otherwise never close.
+    if (this._closePending) this._armClose();
   }
 
   /** Stops listening (the page was left); a pending close is dropped with it. */
@@ -148,9 +152,14 @@ export class LoadDialogModel {
     this._rows = applyNotification(this._rows, s);
     this._changed();
     if (isLastSuccess(this._isConnectAccount, s)) {
-      this._timers.push(setTimeout(() => this.close(), this._closeDelayMs));
+      this._closePending = true;
+      this._armClose();
     }
   };
+
+  private _armClose(): void {
+    this._timers.push(setTimeout(() => this.close(), this._closeDelayMs));
+  }
 
   private _changed(): void {
     for (const listener of [...this._listeners]) listener();
