@@ -10,7 +10,7 @@ const STAGE_A = b64("CoopStage-1");
 const STAGE_B = b64("CoopStage-7");
 const img = (url: string) => ({ url });
 
-interface Spec {
+interface JobShape {
   danger?: number;
   cleared?: boolean;
   grade?: [number, number | null] | null;
@@ -27,17 +27,17 @@ interface Spec {
 }
 
 let n = 0;
-function job(spec: Spec = {}): CoopHistory {
-  const o = jobObject({ id: `job-${++n}`, playedTime: "2024-01-01T00:00:00Z", grade: spec.grade, eggs: spec.waves ?? [30, 30, 30], myWeapons: spec.noWeapons ? [] : undefined });
-  o.dangerRate = spec.danger ?? 2;
-  o.resultWave = spec.cleared === false ? 2 : 0;
-  o.coopStage = { name: "s", image: img("s.png"), id: spec.stage ?? STAGE_A };
+function job(shape: JobShape = {}): CoopHistory {
+  const o = jobObject({ id: `job-${++n}`, playedTime: "2024-01-01T00:00:00Z", grade: shape.grade, eggs: shape.waves ?? [30, 30, 30], myWeapons: shape.noWeapons ? [] : undefined });
+  o.dangerRate = shape.danger ?? 2;
+  o.resultWave = shape.cleared === false ? 2 : 0;
+  o.coopStage = { name: "s", image: img("s.png"), id: shape.stage ?? STAGE_A };
   const me = o.myResult as Record<string, unknown>;
-  me.goldenDeliverCount = spec.golden ?? 20;
-  me.rescuedCount = spec.rescued ?? 1;
-  o.enemyResults = (spec.defeats ?? [3, 4]).map((d, i) => ({ defeatCount: d, teamDefeatCount: d, popCount: d, enemy: { name: "e", id: b64(`CoopEnemy-${4 + i}`), image: img("e.png") } }));
-  if (spec.night) (o.waveResults as Record<string, unknown>[])[1].eventWave = { name: "Rush", id: b64("CoopEventWave-1") };
-  if (spec.rare) o.weapons = [Common.rareRandomWeaponImage, "a", "b", "c"].map((w) => ({ name: w, image: img(`https://api.test/${w}`) }));
+  me.goldenDeliverCount = shape.golden ?? 20;
+  me.rescuedCount = shape.rescued ?? 1;
+  o.enemyResults = (shape.defeats ?? [3, 4]).map((d, i) => ({ defeatCount: d, teamDefeatCount: d, popCount: d, enemy: { name: "e", id: b64(`CoopEnemy-${4 + i}`), image: img("e.png") } }));
+  if (shape.night) (o.waveResults as Record<string, unknown>[])[1].eventWave = { name: "Rush", id: b64("CoopEventWave-1") };
+  if (shape.rare) o.weapons = [Common.rareRandomWeaponImage, "a", "b", "c"].map((w) => ({ name: w, image: img(`https://api.test/${w}`) }));
   return CoopHistory.fromJson(JSON.stringify({ data: { coopHistoryDetail: o } }), "nsaid");
 }
 
