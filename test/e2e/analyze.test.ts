@@ -186,9 +186,6 @@ describeWithBrowser("the analyze tab", () => {
     const suppliedCount = tiles.filter((n) => n > 0).length;
     expect(used).toBe(`支給率 : ${((suppliedCount / (Common.weaponMap.size + 1)) * 100).toFixed(2)}%`);
     await screenshot(page, "analyze-weapon-list-page");
-    await page.goBack();
-    await page.goBack();
-    await page.goBack();
   }, 60_000);
 });
 
