@@ -1,54 +1,29 @@
-import Fastify, { type FastifyInstance } from "fastify";
 import type { DataInteractor } from "../../../application/data_interactor";
 import { StatDetailInstractor } from "../../../application/stat_detail_instractor";
 import { StatInteractor } from "../../../application/stat_interactor";
-import type { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
-import { type TempStore, useTempStore } from "../../gateway/database/test_database";
 import { jobRow, type JobSpec } from "../../../../test/application/job_builder";
 import type { AnalyzeProgressView, AnalyzeView, GillbookEvent } from "../api_types";
-import { EventHub } from "../event_hub";
-import type { GillbookAppState } from "../gillbook_app_state";
 import { analyzeRoutes } from "./analyze_routes";
-import { dataServiceOn } from "./route_test_support";
+import { routeWorld, type RouteWorld } from "./route_test_support";
 
-interface World {
-  store: TempStore;
-  app: FastifyInstance;
-  data: DataInteractor;
-  coop: CoopDetailRepository;
+interface World extends RouteWorld {
   progress: AnalyzeProgressView[];
-  close: () => Promise<void>;
 }
 
 let world: World | undefined;
 afterEach(async () => {
-  await world?.app.close();
   await world?.close();
-  world?.store.dispose();
   world = undefined;
 });
 
 /** The analyze route over a real DataInteractor and the real worker on a fresh database file. */
 async function setup(): Promise<World> {
-  const store = useTempStore();
-  const { data, coop } = dataServiceOn(store);
-  const closers: Array<() => void | Promise<void>> = [];
-  const events = new EventHub();
+  const base = await routeWorld(analyzeRoutes);
   const progress: AnalyzeProgressView[] = [];
-  events.subscribe((event: GillbookEvent) => {
+  base.events.subscribe((event: GillbookEvent) => {
     if (event.source === "analyze") progress.push(event.state);
   });
-  const appState = {
-    dataInteractor: data,
-    events,
-    config: { dataDir: store.dir, logLevel: "OFF" },
-    log: { i: () => {}, w: () => {}, s: () => {} },
-    onClose: (closer: () => void | Promise<void>) => closers.push(closer),
-  };
-  const app = Fastify();
-  await analyzeRoutes(app, { appState: appState as unknown as GillbookAppState });
-  await data.waitTableCreated();
-  world = { store, app, data, coop, progress, close: async () => { for (const c of closers) await c(); } };
+  world = { ...base, progress };
   return world;
 }
 

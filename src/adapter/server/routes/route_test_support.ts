@@ -1,5 +1,5 @@
 // Helpers of the route tests: the job data service over the real repositories of a temporary store,
-// and a bare app that answers failures as the app server does.
+// a bare app that answers failures as the app server does, and one route area on both.
 import Fastify, { type FastifyInstance } from "fastify";
 import { DataInteractor } from "../../../application/data_interactor";
 import type { IShiftSchedule } from "../../../application/interface/i_shift_schedule";
@@ -9,10 +9,13 @@ import { DefeatRepository } from "../../gateway/database/defeat_repository";
 import { KingDefeatRepository } from "../../gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../../gateway/database/point_card_repository";
 import { ShiftRepository } from "../../gateway/database/shift_repository";
-import type { TempStore } from "../../gateway/database/test_database";
+import { type TempStore, useTempStore } from "../../gateway/database/test_database";
 import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../gateway/shared_preference/user_repository";
 import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
+import { EventHub } from "../event_hub";
+import type { GillbookAppState } from "../gillbook_app_state";
+import type { RouteArea } from "../route";
 import { failureAnswer } from "../server";
 
 export interface DataService {
@@ -41,4 +44,48 @@ export function routeTestApp(logged: string[] = []): FastifyInstance {
   const app = Fastify();
   app.setErrorHandler(failureAnswer({ s: (error) => logged.push(String(error)) }));
   return app;
+}
+
+export interface RouteWorld extends DataService {
+  store: TempStore;
+  app: FastifyInstance;
+  /** What the routes logged (info and warnings) and the unexpected errors. */
+  logged: string[];
+  events: EventHub;
+  /** Closes the app, then what the routes registered to close (their workers), then removes the store. */
+  close(): Promise<void>;
+}
+
+/**
+ * `area` over a real `DataInteractor` on a fresh database file, given the parts of the app state
+ * that the worker-backed routes read; the tables exist when it answers.
+ */
+export async function routeWorld(area: RouteArea): Promise<RouteWorld> {
+  const store = useTempStore();
+  const service = dataServiceOn(store);
+  const logged: string[] = [];
+  const closers: Array<() => void | Promise<void>> = [];
+  const events = new EventHub();
+  const appState = {
+    dataInteractor: service.data,
+    events,
+    config: { dataDir: store.dir, logLevel: "OFF" },
+    log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },
+    onClose: (closer: () => void | Promise<void>) => closers.push(closer),
+  };
+  const app = routeTestApp(logged);
+  await area(app, { appState: appState as unknown as GillbookAppState });
+  await service.data.waitTableCreated();
+  return {
+    ...service,
+    store,
+    app,
+    logged,
+    events,
+    close: async () => {
+      await app.close();
+      for (const closer of closers) await closer();
+      store.dispose();
+    },
+  };
 }

@@ -1,65 +1,36 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
-import type { DataInteractor } from "../../../application/data_interactor";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { StatJson } from "../../../domain/stat/stat";
 import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
-import type { ShiftRepository } from "../../gateway/database/shift_repository";
-import { settle, type TempStore, useTempStore } from "../../gateway/database/test_database";
+import { settle, useTempStore } from "../../gateway/database/test_database";
 import { grade, jobRow, type JobSpec, STAGE } from "../../../../test/application/job_builder";
-import type { GillbookAppState } from "../gillbook_app_state";
 import { StatWorker } from "../stat_worker";
-import { dataServiceOn, routeTestApp } from "./route_test_support";
+import { routeWorld, type RouteWorld } from "./route_test_support";
 import { statsRoutes } from "./stats_routes";
 
-interface World {
-  store: TempStore;
-  app: FastifyInstance;
-  data: DataInteractor;
-  coop: CoopDetailRepository;
-  shifts: ShiftRepository;
-  logged: string[];
-  close: () => Promise<void>;
-}
-
-let world: World | undefined;
+let world: RouteWorld | undefined;
 afterEach(async () => {
-  await world?.app.close();
   await world?.close();
-  world?.store.dispose();
   world = undefined;
 });
 
 /** The statistics route over a real DataInteractor and the real worker on a fresh database file. */
-async function setup(): Promise<World> {
-  const store = useTempStore();
-  const { data, coop, shifts } = dataServiceOn(store);
-  const logged: string[] = [];
-  const closers: Array<() => void | Promise<void>> = [];
-  const appState = {
-    dataInteractor: data,
-    config: { dataDir: store.dir, logLevel: "OFF" },
-    log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },
-    onClose: (closer: () => void | Promise<void>) => closers.push(closer),
-  };
-  const app = routeTestApp(logged);
-  await statsRoutes(app, { appState: appState as unknown as GillbookAppState });
-  await data.waitTableCreated();
-  world = { store, app, data, coop, shifts, logged, close: async () => { for (const c of closers) await c(); } };
+async function setup(): Promise<RouteWorld> {
+  world = await routeWorld(statsRoutes);
   return world;
 }
 
 const jan1 = ["2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z"] as const;
 const shift = (rule: string): ShiftDetail => new ShiftDetail(jan1[0], jan1[1], STAGE, ["w1.png", "w2.png", "w3.png", "w4.png"], rule, "");
 
-async function post(w: World, body: unknown): Promise<{ status: number; body: unknown }> {
+async function post(w: RouteWorld, body: unknown): Promise<{ status: number; body: unknown }> {
   const res = await w.app.inject({ method: "POST", url: "/api/stats/shift", payload: body as Record<string, unknown> });
   return { status: res.statusCode, body: res.json() };
 }
 
-async function storedShift(w: World): Promise<Record<string, unknown>> {
+async function storedShift(w: RouteWorld): Promise<Record<string, unknown>> {
   const rows = await w.shifts.getShifts();
   expect(rows).toHaveLength(1);
   return rows[0];
