@@ -1,36 +1,31 @@
 // Backup and restore from the setting tab end to end: the download of the written file and its
 // message, the restore of it into a fresh data folder behind the progress page, and a refused file.
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import { zipSync, strToU8 } from "fflate";
 import type { Browser, Page } from "playwright-core";
-import type { GillbookEvent } from "../../src/adapter/server/api_types";
-import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
-import { buildServer } from "../../src/adapter/server/server";
-import { loadConfig } from "../../src/config";
-import { AppData } from "../../src/domain/app_data/app_data";
+import type { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { User } from "../../src/domain/user/user";
 import { jobRow } from "../application/job_builder";
-import { outsideServiceKeys, describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, repoRoot, screenshot, settingsLoaded, tempDataDir } from "./helpers";
+import {
+  describeWithBrowser,
+  ensureViewBuilt,
+  launchBrowser,
+  phonePage,
+  repoRoot,
+  screenshot,
+  startInProcessServer,
+  tempDataDir,
+  type InProcessServer,
+} from "./helpers";
 
-const nowhere = "https://127.0.0.1:9";
 const me = new User({ nsaid: "me-0001", name: "Backup Tester", sessionToken: "st", bulletToken: "bt", expiresIn: "2099-01-01T00:00:00.000Z" });
-
-interface Running {
-  app: FastifyInstance;
-  appState: GillbookAppState;
-  dataDir: string;
-  url: string;
-  events: GillbookEvent[];
-}
 
 describeWithBrowser("backup and restore on the setting tab", () => {
   let browser: Browser;
-  let running: Running | undefined;
+  let running: InProcessServer | undefined;
   let page: Page | undefined;
   const scratch = tempDataDir();
 
@@ -47,37 +42,22 @@ describeWithBrowser("backup and restore on the setting tab", () => {
   async function stop(): Promise<void> {
     await page?.context().close();
     page = undefined;
-    await running?.app.close();
-    await running?.appState.close();
-    if (running !== undefined) fs.rmSync(running.dataDir, { recursive: true, force: true });
+    await running?.close();
     running = undefined;
   }
   afterEach(stop);
 
   /** An app server in this process on a fresh data folder with one linked account; `seed` fills it first. */
-  async function serve(seed?: (appState: GillbookAppState) => Promise<void>): Promise<Running> {
+  async function serve(seed?: (appState: GillbookAppState) => Promise<void>): Promise<InProcessServer> {
     await stop();
-    AppData.instance.reset();
-    const dataDir = tempDataDir();
-    const config = loadConfig({
-      ...Object.fromEntries(outsideServiceKeys.map((key) => [key, nowhere])),
-      GILLBOOK_DATA_DIR: dataDir,
-      GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-      GILLBOOK_LOG_LEVEL: "OFF",
+    running = await startInProcessServer({
+      seed: async (appState) => {
+        await appState.userRepository!.save(me);
+        await appState.dataInteractor!.waitTableCreated();
+        await seed?.(appState);
+      },
+      viewDir: path.join(repoRoot, "dist/view"),
     });
-    const appState = new GillbookAppState({ config, log: { i: () => {}, w: () => {}, s: () => {} } });
-    await appState.userRepository!.save(me);
-    await appState.dataInteractor!.waitTableCreated();
-    await seed?.(appState);
-    const app = await buildServer(appState, { viewDir: path.join(repoRoot, "dist/view") });
-    const events: GillbookEvent[] = [];
-    appState.events.subscribe((event) => events.push(event));
-    appState.open();
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
-    await settingsLoaded(url);
-    running = { app, appState, dataDir, url, events };
     return running;
   }
 

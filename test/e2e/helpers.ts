@@ -1,12 +1,20 @@
 // Shared pieces of the browser journeys: a real app server on a free port with a temporary data
-// folder, Debian's Chromium through playwright-core, and screenshots under test-results/.
+// folder (its own process, or one in the test's process), Debian's Chromium through playwright-core,
+// and screenshots under test-results/.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
+import type { FastifyInstance } from "fastify";
 import { chromium, type Browser, type Page } from "playwright-core";
+import type { GillbookEvent } from "../../src/adapter/server/api_types";
+import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
+import type { RouteArea } from "../../src/adapter/server/route";
+import { buildServer } from "../../src/adapter/server/server";
+import { loadConfig } from "../../src/config";
+import { AppData } from "../../src/domain/app_data/app_data";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 export const screenshotDir = path.join(repoRoot, "test-results");
@@ -113,6 +121,79 @@ export async function settingsLoaded(url: string): Promise<void> {
     await new Promise((r) => setTimeout(r, 50));
   }
   throw new Error("settings never finished loading");
+}
+
+export interface InProcessServer {
+  app: FastifyInstance;
+  appState: GillbookAppState;
+  dataDir: string;
+  /** The address it listens on ("" when it was told not to listen). */
+  url: string;
+  /** Every event of the app state since before it opened. */
+  events: GillbookEvent[];
+  /** Closes the server and the app state, then removes the data folder. */
+  close(): Promise<void>;
+}
+
+export interface InProcessOptions {
+  /** Laid over a fresh data folder, a store key of its own, log OFF and every outside service nowhere. */
+  env?: Record<string, string>;
+  /** Fills the store after the app state is made and before the server is built. */
+  seed?: (appState: GillbookAppState) => Promise<void>;
+  routeAreas?: RouteArea[];
+  viewDir?: string;
+  log?: GillbookAppState["log"];
+  /** false: fastify inject only, checking Host against the configured port; true (default): a free port, settings loaded. */
+  listen?: boolean;
+}
+
+/**
+ * An app server in the test's process, for what only such a server can be given (route areas with
+ * hooks, a seeded store, a headless sign-in window). The settings record is one per process, so
+ * each server starts from a new one.
+ */
+export async function startInProcessServer(options: InProcessOptions = {}): Promise<InProcessServer> {
+  AppData.instance.reset();
+  const dataDir = tempDataDir();
+  const nowhere = "https://127.0.0.1:9";
+  const config = loadConfig({
+    ...Object.fromEntries(outsideServiceKeys.map((key) => [key, nowhere])),
+    GILLBOOK_DATA_DIR: dataDir,
+    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+    GILLBOOK_LOG_LEVEL: "OFF",
+    ...options.env,
+  });
+  const appState = new GillbookAppState({ config, log: options.log ?? { i: () => {}, w: () => {}, s: () => {} } });
+  const listen = options.listen ?? true;
+  let app: FastifyInstance | undefined;
+  const close = async (): Promise<void> => {
+    await app?.close();
+    await appState.close();
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  };
+  try {
+    await options.seed?.(appState);
+    app = await buildServer(appState, {
+      routeAreas: options.routeAreas,
+      viewDir: options.viewDir,
+      ...(listen ? {} : { port: config.port }),
+    });
+    const events: GillbookEvent[] = [];
+    appState.events.subscribe((event) => events.push(event));
+    appState.open();
+    let url = "";
+    if (listen) {
+      await app.listen({ host: "127.0.0.1", port: 0 });
+      const address = app.server.address();
+      url = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
+      await settingsLoaded(url);
+    }
+    return { app, appState, dataDir, url, events, close };
+  } catch (error) {
+    // A server that did not come up leaves no open store or folder behind.
+    await close().catch(() => {});
+    throw error;
+  }
 }
 
 export { ensureViewBuilt } from "./view_build";

@@ -1,19 +1,13 @@
 // The profile tab end to end: sign in through the fake Nintendo Account page, download the jobs,
 // and find the point card, the charts and the jobs in the database.
-import { randomBytes } from "node:crypto";
-import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { Agent } from "undici";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
-import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
-import { AppData } from "../../src/domain/app_data/app_data";
 import { accountsRoutes, accountsRoutesWith } from "../../src/adapter/server/routes/accounts_routes";
-import { buildServer, routeAreas } from "../../src/adapter/server/server";
+import { routeAreas } from "../../src/adapter/server/server";
 import type { SignInWindowHooks } from "../../src/adapter/server/sign_in_window";
-import { loadConfig } from "../../src/config";
 import {
   describeWithBrowser,
   ensureViewBuilt,
@@ -22,8 +16,9 @@ import {
   repoRoot,
   screenshot,
   settingsLoaded,
+  startInProcessServer,
   startServer,
-  tempDataDir,
+  type InProcessServer,
   type RunningServer,
 } from "./helpers";
 
@@ -210,7 +205,7 @@ describeWithBrowser("the sign-in page's browser window", () => {
   let fakes: FakeServices;
   let browser: Browser;
   let page: Page | undefined;
-  let running: { app: FastifyInstance; appState: GillbookAppState; dataDir: string } | undefined;
+  let running: InProcessServer | undefined;
 
   beforeAll(async () => {
     ensureViewBuilt();
@@ -225,35 +220,17 @@ describeWithBrowser("the sign-in page's browser window", () => {
 
   afterEach(async () => {
     await page?.context().close();
-    await running?.app.close();
-    await running?.appState.close();
-    if (running !== undefined) fs.rmSync(running.dataDir, { recursive: true, force: true });
+    await running?.close();
     running = undefined;
   });
 
   async function serve(env: Record<string, string>, hooks: SignInWindowHooks): Promise<string> {
-    // The settings record is one per process; each server here starts from a new one.
-    AppData.instance.reset();
-    const dataDir = tempDataDir();
-    const config = loadConfig({
-      ...fakes.env,
-      GILLBOOK_DATA_DIR: dataDir,
-      GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-      GILLBOOK_LOG_LEVEL: "OFF",
-      PATH: process.env.PATH ?? "",
-      ...env,
+    running = await startInProcessServer({
+      env: { ...fakes.env, PATH: process.env.PATH ?? "", ...env },
+      routeAreas: routeAreas.map((area) => (area === accountsRoutes ? accountsRoutesWith(hooks) : area)),
+      viewDir: path.join(repoRoot, "dist/view"),
     });
-    const quiet = { i: () => {}, w: () => {}, s: () => {} };
-    const appState = new GillbookAppState({ config, log: quiet });
-    const areas = routeAreas.map((area) => (area === accountsRoutes ? accountsRoutesWith(hooks) : area));
-    const app = await buildServer(appState, { routeAreas: areas, viewDir: path.join(repoRoot, "dist/view") });
-    appState.open();
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    running = { app, appState, dataDir };
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
-    await settingsLoaded(url);
-    return url;
+    return running.url;
   }
 
   async function openSignInPage(url: string): Promise<Page> {

@@ -1,38 +1,33 @@
 // The setting tab end to end: the language for the whole view, the test-build switches, the weapon
 // bingo, recalculating the shifts, the outside pages and disconnecting the account.
-import { randomBytes } from "node:crypto";
-import fs from "node:fs";
 import path from "node:path";
-import type { FastifyInstance } from "fastify";
 import type { Browser, Page } from "playwright-core";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
-import type { GillbookEvent, SettingsView } from "../../src/adapter/server/api_types";
-import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
-import { buildServer } from "../../src/adapter/server/server";
-import { loadConfig } from "../../src/config";
+import type { SettingsView } from "../../src/adapter/server/api_types";
 import { AppData, PackageInfo } from "../../src/domain/app_data/app_data";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { User } from "../../src/domain/user/user";
 import { jobRow } from "../application/job_builder";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, repoRoot, screenshot, settingsLoaded, tempDataDir } from "./helpers";
+import {
+  describeWithBrowser,
+  ensureViewBuilt,
+  launchBrowser,
+  phonePage,
+  repoRoot,
+  screenshot,
+  startInProcessServer,
+  type InProcessServer,
+} from "./helpers";
 
 const nowhere = "https://127.0.0.1:9";
 const me = new User({ nsaid: "me-0001", name: "Setting Tester", sessionToken: "st", bulletToken: "bt", expiresIn: "2099-01-01T00:00:00.000Z" });
 const shiftStart = "2024-05-31T16:00:00Z";
 const shiftEnd = "2024-06-01T08:00:00Z";
 
-interface Running {
-  app: FastifyInstance;
-  appState: GillbookAppState;
-  dataDir: string;
-  url: string;
-  events: GillbookEvent[];
-}
-
 describeWithBrowser("the setting tab", () => {
   let fakes: FakeServices;
   let browser: Browser;
-  let running: Running | undefined;
+  let running: InProcessServer | undefined;
   let page: Page;
 
   beforeAll(async () => {
@@ -48,49 +43,35 @@ describeWithBrowser("the setting tab", () => {
 
   afterEach(async () => {
     await page?.context().close();
-    await running?.app.close();
-    await running?.appState.close();
-    if (running !== undefined) fs.rmSync(running.dataDir, { recursive: true, force: true });
+    await running?.close();
     running = undefined;
   });
 
   /** An app server in this process with one linked account, one job and its shift (played count wrong). */
-  async function serve(options: { appName?: string; env?: Record<string, string> } = {}): Promise<Running> {
-    AppData.instance.reset();
-    const dataDir = tempDataDir();
-    const config = loadConfig({
-      ...fakes.env,
-      GILLBOOK_DATA_DIR: dataDir,
-      GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-      GILLBOOK_LOG_LEVEL: "OFF",
+  async function serve(options: { appName?: string; env?: Record<string, string> } = {}): Promise<InProcessServer> {
+    running = await startInProcessServer({
       // Only the schedule is asked for here; nothing may reach Nintendo's services.
-      GILLBOOK_ACCOUNTS_URL: nowhere,
-      GILLBOOK_NSO_URL: nowhere,
-      GILLBOOK_SPLATNET_URL: nowhere,
-      GILLBOOK_FTOKEN_URL: nowhere,
-      ...options.env,
+      env: {
+        ...fakes.env,
+        GILLBOOK_ACCOUNTS_URL: nowhere,
+        GILLBOOK_NSO_URL: nowhere,
+        GILLBOOK_SPLATNET_URL: nowhere,
+        GILLBOOK_FTOKEN_URL: nowhere,
+        ...options.env,
+      },
+      seed: async (appState) => {
+        await appState.userRepository!.save(me);
+        await appState.dataInteractor!.waitTableCreated();
+        await appState.coopDetailRepository!.writeBatch([jobRow({ id: "job-1", playedTime: "2024-06-01T00:00:00Z", rule: "REGULAR" }, me.nsaid!)]);
+        const shift = new ShiftDetail(shiftStart, shiftEnd, "Q29vcFN0YWdlLTE=", ["a", "b", "c", "d"], "REGULAR", "");
+        await appState.shiftRepository!.writeBatch([{ ...shift.toMap(), played: 7 }]);
+      },
+      viewDir: path.join(repoRoot, "dist/view"),
     });
-    const quiet = { i: () => {}, w: () => {}, s: () => {} };
-    const appState = new GillbookAppState({ config, log: quiet });
-    await appState.userRepository!.save(me);
-    await appState.dataInteractor!.waitTableCreated();
-    await appState.coopDetailRepository!.writeBatch([jobRow({ id: "job-1", playedTime: "2024-06-01T00:00:00Z", rule: "REGULAR" }, me.nsaid!)]);
-    const shift = new ShiftDetail(shiftStart, shiftEnd, "Q29vcFN0YWdlLTE=", ["a", "b", "c", "d"], "REGULAR", "");
-    await appState.shiftRepository!.writeBatch([{ ...shift.toMap(), played: 7 }]);
-
-    const app = await buildServer(appState, { viewDir: path.join(repoRoot, "dist/view") });
-    const events: GillbookEvent[] = [];
-    appState.events.subscribe((event) => events.push(event));
-    appState.open();
-    await app.listen({ host: "127.0.0.1", port: 0 });
-    const address = app.server.address();
-    const url = `http://127.0.0.1:${typeof address === "object" && address !== null ? address.port : 0}/`;
-    await settingsLoaded(url);
     if (options.appName !== undefined) {
       const info = AppData.instance.packageInfo!;
       AppData.instance.packageInfo = new PackageInfo(options.appName, info.version, info.buildNumber);
     }
-    running = { app, appState, dataDir, url, events };
     return running;
   }
 

@@ -1,19 +1,11 @@
 // The profile tab's server side end to end: the app server with its real services, the fakes over
 // HTTPS, a SQLite file and settings store in a temporary folder, and headless Chromium for the window.
-import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
-import { randomBytes } from "node:crypto";
-import type { FastifyInstance } from "fastify";
 import { Agent, fetch } from "undici";
-import { loadConfig } from "../../src/config";
-import { AppData } from "../../src/domain/app_data/app_data";
-import type { GillbookEvent } from "../../src/adapter/server/api_types";
-import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
 import { accountsRoutes, accountsRoutesWith } from "../../src/adapter/server/routes/accounts_routes";
-import { buildServer, routeAreas } from "../../src/adapter/server/server";
+import { routeAreas } from "../../src/adapter/server/server";
 import { chromiumNames, findOnPath, type SignInWindowHooks } from "../../src/adapter/server/sign_in_window";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { startInProcessServer, type InProcessServer } from "../e2e/helpers";
 
 const port = 8765;
 const headers = { host: `127.0.0.1:${port}` };
@@ -27,10 +19,7 @@ afterAll(async () => {
   await fakes?.close();
 });
 
-interface Harness {
-  app: FastifyInstance;
-  appState: GillbookAppState;
-  events: GillbookEvent[];
+interface Harness extends InProcessServer {
   /** Every JSON answer of the API, for the token check. */
   answers: string[];
   // eslint-disable-next-line @typescript-eslint/no-explicit-any -- answers are checked by value, field by field
@@ -38,40 +27,25 @@ interface Harness {
 }
 
 let harness: Harness | undefined;
-let dir: string;
 afterEach(async () => {
-  await harness?.app.close();
-  await harness?.appState.close();
+  await harness?.close();
   harness = undefined;
-  fs.rmSync(dir, { recursive: true, force: true });
 });
 
 async function start(env: Record<string, string> = {}, hooks?: SignInWindowHooks): Promise<Harness> {
-  AppData.instance.reset();
   fakes.control.reset();
-  dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-profile-"));
-  const config = loadConfig({
-    ...fakes.env,
-    GILLBOOK_DATA_DIR: dir,
-    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-    GILLBOOK_PORT: String(port),
-    PATH: process.env.PATH ?? "",
-    ...env,
+  const server = await startInProcessServer({
+    env: { ...fakes.env, GILLBOOK_PORT: String(port), PATH: process.env.PATH ?? "", ...env },
+    routeAreas: routeAreas.map((area) => (area === accountsRoutes && hooks !== undefined ? accountsRoutesWith(hooks) : area)),
+    listen: false,
   });
-  const quiet = { i: () => {}, w: () => {}, s: () => {} };
-  const appState = new GillbookAppState({ config, log: quiet });
-  const areas = routeAreas.map((area) => (area === accountsRoutes && hooks !== undefined ? accountsRoutesWith(hooks) : area));
-  const app = await buildServer(appState, { routeAreas: areas, port });
-  const events: GillbookEvent[] = [];
-  appState.events.subscribe((event) => events.push(event));
-  appState.open();
   const answers: string[] = [];
   const call: Harness["call"] = async (method, url, body) => {
-    const res = await app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body }) });
+    const res = await server.app.inject({ method, url, headers, ...(body === undefined ? {} : { payload: body }) });
     answers.push(res.body);
     return { status: res.statusCode, json: res.body === "" ? undefined : res.json() };
   };
-  harness = { app, appState, events, answers, call };
+  harness = { ...server, answers, call };
   // vi.waitFor gives up after 1 s unless told otherwise: too short for a busy machine.
   await vi.waitFor(async () => expect((await call("GET", "/api/settings")).json.isInitializing).toBe(false), { timeout: 20_000 });
   return harness;
@@ -270,10 +244,8 @@ describe("update offer", () => {
       official: "9.0.0",
       storePageUrl: fakes.urls.ownStorePage,
     });
-    await h.app.close();
-    await h.appState.close();
+    await h.close();
     harness = undefined;
-    fs.rmSync(dir, { recursive: true, force: true });
 
     const bare = await start({ GILLBOOK_OWN_STORE_PAGE_URL: "" });
     expect((await bare.call("GET", "/api/update-offer")).json).toEqual({ available: false, current: "1.0.0", official: "", storePageUrl: "" });

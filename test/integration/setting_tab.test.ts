@@ -1,46 +1,29 @@
 // What the settings screen reads and asks of the app server: the version as the settings service
 // converts it, the outside pages' addresses, and the job data listeners called on request.
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
-import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import type { GillbookEvent, SettingsView } from "../../src/adapter/server/api_types";
-import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
-import { buildServer } from "../../src/adapter/server/server";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
-import { loadConfig } from "../../src/config";
 import { AppData, Language, PackageInfo } from "../../src/domain/app_data/app_data";
+import { startInProcessServer, type InProcessServer } from "../e2e/helpers";
 
-const nowhere = "https://127.0.0.1:9";
 const host = "127.0.0.1:8765";
 
-let running: { app: FastifyInstance; appState: GillbookAppState; dir: string; warnings: string[] } | undefined;
+let running: (InProcessServer & { warnings: string[] }) | undefined;
 
 afterEach(async () => {
-  await running?.app.close();
-  await running?.appState.close();
-  if (running !== undefined) fs.rmSync(running.dir, { recursive: true, force: true });
+  await running?.close();
   running = undefined;
 });
 
 async function start(env: Record<string, string> = {}) {
-  AppData.instance.reset();
-  const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-setting-"));
-  const config = loadConfig({
-    GILLBOOK_DATA_DIR: dir,
-    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-    GILLBOOK_PORT: "8765",
-    ...Object.fromEntries(
-      ["ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "SCHEDULE", "PLAY_STORE", "APP_STORE"].map((name) => [`GILLBOOK_${name}_URL`, nowhere]),
-    ),
-    ...env,
-  });
   const warnings: string[] = [];
-  const appState = new GillbookAppState({ config, log: { i: () => {}, w: (m: string) => warnings.push(m), s: () => {} } });
-  const app = await buildServer(appState);
-  appState.open();
-  running = { app, appState, dir, warnings };
+  const server = await startInProcessServer({
+    env: { GILLBOOK_PORT: "8765", ...env },
+    log: { i: () => {}, w: (m: string) => warnings.push(m), s: () => {} },
+    listen: false,
+  });
+  running = { ...server, warnings };
   for (let i = 0; i < 100 && AppData.instance.packageInfo === undefined; i++) await new Promise((r) => setTimeout(r, 20));
   return running;
 }
@@ -81,7 +64,7 @@ describe("POST /api/data/notify", () => {
 
 describe("closing the app server", () => {
   it("waits for the settings still being written: nothing lost and no temporary file left", async () => {
-    const { appState, dir } = await start();
+    const { appState, dataDir: dir } = await start();
     // Saved without waiting, as the settings service does, just before the app stops.
     appState.appDataInteractor!.saveLanguage(Language.english);
     await appState.close();
