@@ -16,7 +16,7 @@ import { Type } from "../domain/state/data_state";
 import { User } from "../domain/user/user";
 import { Log } from "../util/log";
 import { deferred, FakeSplatNet } from "../../test/application/fake_splat_net";
-import { enemy, grade, type JobSpec, jobBody, jobRow, POINT_CARD, STAGE, summaryAnswer } from "../../test/application/job_builder";
+import { enemy, grade, type JobShape, jobBody, jobRow, POINT_CARD, STAGE, summaryAnswer } from "../../test/application/job_builder";
 
 const NOW = Date.parse("2024-06-01T12:00:00Z");
 const ME = new User({ nsaid: "me", sessionToken: "st", bulletToken: "bt", expiresIn: "2024-06-01T13:00:00.000Z", name: "Me" });
@@ -79,8 +79,8 @@ async function setup(before?: (store: TempStore) => void): Promise<World> {
   return w;
 }
 
-async function storeJobs(w: World, specs: JobSpec[], nsaid = "me"): Promise<void> {
-  await w.coop.writeBatch(specs.map((s) => jobRow(s, nsaid)));
+async function storeJobs(w: World, shapes: JobShape[], nsaid = "me"): Promise<void> {
+  await w.coop.writeBatch(shapes.map((s) => jobRow(s, nsaid)));
 }
 
 const storedIds = async (w: World) => (await w.coop.getAllJobId()).sort();
@@ -336,7 +336,7 @@ describe("DataInteractor tables", () => {
 describe("DataInteractor jobs and shifts", () => {
   const START = "2024-01-01T00:00:00Z";
   const END = "2024-01-02T16:00:00Z";
-  const inShift: JobSpec[] = [
+  const inShift: JobShape[] = [
     { id: "at-start", playedTime: START },
     { id: "graded-big-run", playedTime: "2024-01-01T05:00:00Z", rule: "BIG_RUN" },
     { id: "team-contest", playedTime: "2024-01-01T06:00:00Z", rule: "TEAM_CONTEST", grade: null },
@@ -372,8 +372,8 @@ describe("DataInteractor jobs and shifts", () => {
 
   it("streams every stored job once across pages", async () => {
     const w = await setup();
-    const specs = Array.from({ length: 1001 }, (_, i) => ({ id: `job${i}`, playedTime: `2024-01-01T00:00:${String(i).padStart(4, "0")}` }));
-    await storeJobs(w, specs);
+    const shapes = Array.from({ length: 1001 }, (_, i) => ({ id: `job${i}`, playedTime: `2024-01-01T00:00:${String(i).padStart(4, "0")}` }));
+    await storeJobs(w, shapes);
     const ids: string[] = [];
     for await (const job of w.data.getStreamOfResults()) ids.push(job.id);
     expect(ids).toHaveLength(1001);
@@ -480,7 +480,7 @@ describe("DataInteractor schedule", () => {
 });
 
 describe("DataInteractor counters", () => {
-  const jobs: JobSpec[] = [
+  const jobs: JobShape[] = [
     { id: "r1", playedTime: "2024-01-01T01:00:00Z", enemies: [[4, 3], [5, 1], [15, 2], [99, 7]], boss: [23, true] },
     { id: "r2", playedTime: "2024-01-01T02:00:00Z", rule: "BIG_RUN", enemies: [[4, 2]], boss: [24, false] },
     { id: "tc", playedTime: "2024-01-01T03:00:00Z", rule: "TEAM_CONTEST", grade: null, enemies: [[6, 5]] },

@@ -9,7 +9,7 @@ const ENEMY = (n: number): string => b64(`CoopEnemy-${n}`);
 const GRADE = (n: number): string => b64(`CoopGrade-${n}`);
 const img = (name: string) => ({ url: `https://api.test/resources/prod/${name}?Expires=1` });
 
-interface WaveSpec {
+interface WaveShape {
   level?: number;
   event?: string | null;
   delivered?: number | null;
@@ -18,7 +18,7 @@ interface WaveSpec {
   specials?: string[];
 }
 
-interface PlayerSpec {
+interface PlayerShape {
   golden?: number;
   power?: number;
   rescue?: number;
@@ -29,13 +29,13 @@ interface PlayerSpec {
   special?: { id: string | number; image: string } | null;
 }
 
-interface JobSpec {
+interface JobShape {
   rule?: string;
   grade?: [number, number | null] | null;
   resultWave?: number;
-  waves?: WaveSpec[];
-  me?: PlayerSpec;
-  members?: PlayerSpec[];
+  waves?: WaveShape[];
+  me?: PlayerShape;
+  members?: PlayerShape[];
   boss?: { id?: string; defeated: boolean } | null;
   enemies?: [id: string, defeat: number, pop: number][];
   scale?: [gold: number, silver: number, bronze: number] | null;
@@ -44,47 +44,47 @@ interface JobSpec {
 const BOOYAH = { id: 20006, image: "booyah.png" };
 const TORNADO = { id: 20009, image: "tornado.png" };
 
-function player(spec: PlayerSpec = {}, index = 0): Record<string, unknown> {
-  const special = spec.special === undefined ? BOOYAH : spec.special;
+function player(shape: PlayerShape = {}, index = 0): Record<string, unknown> {
+  const special = shape.special === undefined ? BOOYAH : shape.special;
   return {
     player: {
       __isPlayer: "CoopPlayer", byname: "b", name: `p${index}`, nameId: "0000",
       nameplate: { badges: [], background: { textColor: { a: 1, b: 1, g: 1, r: 1 }, image: img("plate.png"), id: "bg" } },
       uniform: { name: "u", image: img("u.png"), id: "u" }, id: `player-${index}`, species: "INKLING",
     },
-    weapons: (spec.weapons ?? ["w1.png", "w2.png", "w3.png"]).map((w) => ({ name: w, image: img(w) })),
+    weapons: (shape.weapons ?? ["w1.png", "w2.png", "w3.png"]).map((w) => ({ name: w, image: img(w) })),
     specialWeapon:
       special === null
         ? null
         : typeof special.id === "number"
           ? { name: "s", image: img(special.image), weaponId: special.id }
           : { name: "s", image: img(special.image), id: special.id },
-    defeatEnemyCount: spec.defeat ?? 10,
-    deliverCount: spec.power ?? 500,
+    defeatEnemyCount: shape.defeat ?? 10,
+    deliverCount: shape.power ?? 500,
     goldenAssistCount: 0,
-    goldenDeliverCount: spec.golden ?? 20,
-    rescueCount: spec.rescue ?? 1,
-    rescuedCount: spec.rescued ?? 2,
+    goldenDeliverCount: shape.golden ?? 20,
+    rescueCount: shape.rescue ?? 1,
+    rescuedCount: shape.rescued ?? 2,
   };
 }
 
-function job(spec: JobSpec = {}, id = "job"): CoopHistory {
-  const g = spec.grade === undefined ? [5, 100] : spec.grade;
-  const rule = spec.rule ?? "REGULAR";
+function job(shape: JobShape = {}, id = "job"): CoopHistory {
+  const g = shape.grade === undefined ? [5, 100] : shape.grade;
+  const rule = shape.rule ?? "REGULAR";
   const detail = CoopHistoryDetail.fromJson({
     id,
     afterGrade: g === null ? null : { name: "g", id: GRADE(g[0]) },
     rule,
-    myResult: player(spec.me),
-    memberResults: (spec.members ?? []).map((m, i) => player(m, i + 1)),
+    myResult: player(shape.me),
+    memberResults: (shape.members ?? []).map((m, i) => player(m, i + 1)),
     bossResult:
-      spec.boss === undefined || spec.boss === null
+      shape.boss === undefined || shape.boss === null
         ? null
-        : { hasDefeatBoss: spec.boss.defeated, boss: { name: "k", id: spec.boss.id ?? ENEMY(23), image: img("k.png") } },
-    enemyResults: (spec.enemies ?? []).map(([enemyId, defeat, pop]) => ({
+        : { hasDefeatBoss: shape.boss.defeated, boss: { name: "k", id: shape.boss.id ?? ENEMY(23), image: img("k.png") } },
+    enemyResults: (shape.enemies ?? []).map(([enemyId, defeat, pop]) => ({
       defeatCount: defeat, teamDefeatCount: defeat, popCount: pop, enemy: { name: "e", id: enemyId, image: img("e.png") },
     })),
-    waveResults: (spec.waves ?? [{}, {}, {}]).map((w, i) => ({
+    waveResults: (shape.waves ?? [{}, {}, {}]).map((w, i) => ({
       waveNumber: i + 1,
       waterLevel: w.level ?? 1,
       eventWave: w.event === undefined || w.event === null ? null : { name: "ev", id: w.event },
@@ -93,7 +93,7 @@ function job(spec: JobSpec = {}, id = "job"): CoopHistory {
       teamDeliverCount: w.delivered === undefined ? 30 : w.delivered,
       specialWeapons: (w.specials ?? []).map((s) => ({ name: "s", image: img(s), id: "sid" })),
     })),
-    resultWave: spec.resultWave ?? 0,
+    resultWave: shape.resultWave ?? 0,
     playedTime: "2024-01-01T00:00:00Z",
     coopStage: { name: "st", image: img("st.png"), id: "c3Q=" },
     dangerRate: 1,
@@ -101,7 +101,7 @@ function job(spec: JobSpec = {}, id = "job"): CoopHistory {
     smellMeter: null,
     weapons: ["w1.png", "w2.png", "w3.png", "w4.png"].map((w) => ({ name: w, image: img(w) })),
     afterGradePoint: g === null ? null : g[1],
-    scale: spec.scale === undefined || spec.scale === null ? null : { gold: spec.scale[0], silver: spec.scale[1], bronze: spec.scale[2] },
+    scale: shape.scale === undefined || shape.scale === null ? null : { gold: shape.scale[0], silver: shape.scale[1], bronze: shape.scale[2] },
     jobPoint: null, jobScore: null, jobRate: null, jobBonus: null, nextHistoryDetail: null, previousHistoryDetail: null,
   });
   return new CoopHistory({ id, playedTime: detail.playedTime, nsaid: "n", coopHistoryDetail: detail });
@@ -189,7 +189,7 @@ describe("StatInteractor over regular jobs", () => {
   });
 
   describe("King Salmonid wave", () => {
-    const fourWaves = (level: number): WaveSpec[] => [{}, {}, {}, { level, delivered: null, norm: null }];
+    const fourWaves = (level: number): WaveShape[] => [{}, {}, {}, { level, delivered: null, norm: null }];
 
     it.each([
       ["defeated at high tide", { defeated: true }, 2, "2", { win: 1, lose: 0 }],
@@ -369,8 +369,8 @@ describe("rule dispatch", () => {
 });
 
 describe("StatInteractor over Eggstra Work jobs", () => {
-  const contest = (spec: JobSpec, id = "c"): CoopHistory => job({ rule: "TEAM_CONTEST", grade: null, ...spec }, id);
-  const fiveWaves = (delivered: number[], first: WaveSpec = {}): WaveSpec[] =>
+  const contest = (shape: JobShape, id = "c"): CoopHistory => job({ rule: "TEAM_CONTEST", grade: null, ...shape }, id);
+  const fiveWaves = (delivered: number[], first: WaveShape = {}): WaveShape[] =>
     delivered.map((d, i) => ({ ...(i === 0 ? first : {}), delivered: d, pop: d + 10, norm: 20 + i }));
 
   it("keeps per-wave figures with the event and tide of the first job reaching each wave", async () => {

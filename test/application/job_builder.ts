@@ -8,7 +8,7 @@ export const STAGE = b64("CoopStage-1");
 const image = (name: string) => ({ url: `https://api.test/resources/${name}.png?Expires=1&Signature=x` });
 const weapon = (name: string) => ({ name, image: image(name) });
 
-export interface JobSpec {
+export interface JobShape {
   id: string;
   playedTime: string;
   rule?: string;
@@ -25,8 +25,8 @@ export interface JobSpec {
 }
 
 /** The stored-form object of one job (what SplatNet 3 puts under "coopHistoryDetail"). */
-export function jobObject(spec: JobSpec): Record<string, unknown> {
-  const g = spec.grade === undefined ? [5, 100] : spec.grade;
+export function jobObject(shape: JobShape): Record<string, unknown> {
+  const g = shape.grade === undefined ? [5, 100] : shape.grade;
   const player = {
     __isPlayer: "CoopPlayer",
     byname: "Tester",
@@ -41,12 +41,12 @@ export function jobObject(spec: JobSpec): Record<string, unknown> {
     species: "INKLING",
   };
   return {
-    id: spec.id,
+    id: shape.id,
     afterGrade: g === null ? null : { name: `Grade ${g[0]}`, id: grade(g[0]) },
-    rule: spec.rule ?? "REGULAR",
+    rule: shape.rule ?? "REGULAR",
     myResult: {
       player,
-      weapons: (spec.myWeapons ?? ["w-splattershot"]).map(weapon),
+      weapons: (shape.myWeapons ?? ["w-splattershot"]).map(weapon),
       specialWeapon: { name: "Booyah Bomb", image: image("special"), weaponId: 20006 },
       defeatEnemyCount: 10,
       deliverCount: 500,
@@ -56,14 +56,14 @@ export function jobObject(spec: JobSpec): Record<string, unknown> {
       rescuedCount: 1,
     },
     memberResults: [],
-    bossResult: spec.boss === undefined ? null : { hasDefeatBoss: spec.boss[1], boss: { name: "King", id: enemy(spec.boss[0]), image: image("king") } },
-    enemyResults: (spec.enemies ?? []).map(([n, count]) => ({
+    bossResult: shape.boss === undefined ? null : { hasDefeatBoss: shape.boss[1], boss: { name: "King", id: enemy(shape.boss[0]), image: image("king") } },
+    enemyResults: (shape.enemies ?? []).map(([n, count]) => ({
       defeatCount: count,
       teamDefeatCount: count + 1,
       popCount: count + 2,
       enemy: { name: `Enemy ${n}`, id: enemy(n), image: image(`enemy${n}`) },
     })),
-    waveResults: (spec.eggs ?? [30, 30, 30]).map((count, i) => ({
+    waveResults: (shape.eggs ?? [30, 30, 30]).map((count, i) => ({
       waveNumber: i + 1,
       waterLevel: 1,
       eventWave: null,
@@ -73,7 +73,7 @@ export function jobObject(spec: JobSpec): Record<string, unknown> {
       specialWeapons: [],
     })),
     resultWave: 0,
-    playedTime: spec.playedTime,
+    playedTime: shape.playedTime,
     coopStage: { name: "Spawning Grounds", image: image("stage"), id: STAGE },
     dangerRate: 2,
     scenarioCode: null,
@@ -91,16 +91,16 @@ export function jobObject(spec: JobSpec): Record<string, unknown> {
 }
 
 /** The body of a job-detail answer. */
-export function jobBody(spec: JobSpec): string {
-  return JSON.stringify({ data: { coopHistoryDetail: jobObject(spec) } });
+export function jobBody(shape: JobShape): string {
+  return JSON.stringify({ data: { coopHistoryDetail: jobObject(shape) } });
 }
 
 /** A CoopHistory row of the job as the download stores it. */
-export function jobRow(spec: JobSpec, nsaid: string): Record<string, string> {
-  return { id: spec.id, playedTime: spec.playedTime, nsaid, coopHistory: JSON.stringify(jobObject(spec)) };
+export function jobRow(shape: JobShape, nsaid: string): Record<string, string> {
+  return { id: shape.id, playedTime: shape.playedTime, nsaid, coopHistory: JSON.stringify(jobObject(shape)) };
 }
 
-export interface GroupSpec {
+export interface GroupShape {
   startTime?: string | null;
   endTime?: string | null;
   rule?: string;
@@ -119,7 +119,7 @@ export const POINT_CARD = {
 };
 
 /** A summary answer {"data": {"coopResult": …}} listing the groups in the given order. */
-export function summaryAnswer(groups: GroupSpec[], pointCard: Record<string, unknown> = POINT_CARD): Record<string, unknown> {
+export function summaryAnswer(groups: GroupShape[], pointCard: Record<string, unknown> = POINT_CARD): Record<string, unknown> {
   return {
     data: {
       coopResult: {

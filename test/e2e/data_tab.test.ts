@@ -10,7 +10,7 @@ import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflit
 import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift_schedule";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
-import { grade, jobRow, type JobSpec, STAGE } from "../application/job_builder";
+import { grade, jobRow, type JobShape, STAGE } from "../application/job_builder";
 import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 const weapons = ["w1.png", "w2.png", "w3.png", "w4.png"];
@@ -25,7 +25,7 @@ const top = stored("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR", { 
 const bigRun = stored("2024-01-05T00:00:00Z", "2024-01-07T00:00:00Z", "BIG_RUN", { maxGradeId: grade(8), maxGradePoint: 500, maxEggs: 149, played: 1 });
 const contest = stored("2024-01-10T00:00:00Z", "2024-01-12T00:00:00Z", "TEAM_CONTEST", { maxEggs: 160, played: 1 });
 
-const jobs: JobSpec[] = [
+const jobs: JobShape[] = [
   { id: "r1", playedTime: "2024-01-01T10:00:00Z", grade: [8, 990], eggs: [40, 50, 60], boss: [23, true] },
   { id: "r2", playedTime: "2024-01-01T11:00:00Z", grade: [8, 999], eggs: [20, 25, 30] },
   { id: "r3", playedTime: "2024-01-01T12:00:00Z", grade: [8, 980], eggs: [21, 18] },

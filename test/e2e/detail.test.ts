@@ -14,7 +14,7 @@ import type { JobRowView, LanguageName, ShiftView } from "../../src/adapter/serv
 import { tables } from "../../src/adapter/server/gillbook_app_state";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
-import { b64, jobObject, type JobSpec } from "../application/job_builder";
+import { b64, jobObject, type JobShape } from "../application/job_builder";
 import type { DetailCase } from "./detail_harness/harness";
 import { describeWithBrowser, launchBrowser, repoRoot, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
@@ -27,9 +27,9 @@ function player(name: string, over: Json = {}): Json {
   return { ...me, player: { ...(me.player as Json), name }, ...over };
 }
 
-function row(spec: JobSpec, over: Json = {}): JobRowView {
-  const job = { ...jobObject(spec), ...over };
-  return { id: spec.id, playedTime: spec.playedTime, nsaid: "nsaid", coopHistory: JSON.stringify(job) };
+function row(shape: JobShape, over: Json = {}): JobRowView {
+  const job = { ...jobObject(shape), ...over };
+  return { id: shape.id, playedTime: shape.playedTime, nsaid: "nsaid", coopHistory: JSON.stringify(job) };
 }
 
 const crew = { memberResults: [player("alice", { deliverCount: 400 }), player("bob"), player("carol")] };

@@ -2,7 +2,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { CoopHistory, CoopHistoryDetail } from "../../src/domain/coop_history/coop_history";
 import { Common } from "../../src/domain/salmonrun_data/common";
-import { enemy, jobObject, type JobSpec } from "../application/job_builder";
+import { enemy, jobObject, type JobShape } from "../application/job_builder";
 import { DetailValues } from "../../src/adapter/view/screens/detail_values";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
@@ -13,8 +13,8 @@ function member(name: string, over: Record<string, unknown> = {}): Record<string
   return { ...me, player: { ...(me.player as object), name }, ...over };
 }
 
-function job(spec: Partial<JobSpec> = {}, over: Record<string, unknown> = {}): CoopHistoryDetail {
-  return CoopHistoryDetail.fromJson({ ...jobObject({ id: "job", playedTime: "2024-01-01T00:00:00Z", ...spec }), ...over });
+function job(shape: Partial<JobShape> = {}, over: Record<string, unknown> = {}): CoopHistoryDetail {
+  return CoopHistoryDetail.fromJson({ ...jobObject({ id: "job", playedTime: "2024-01-01T00:00:00Z", ...shape }), ...over });
 }
 
 describe("DetailValues", () => {
@@ -64,8 +64,8 @@ describe("DetailValues", () => {
     ["King Salmonid wave", { eggs: [1, 2, 3, null], boss: [23, true] as [number, boolean] }, [[0, 1, 2, 3]]],
     ["three waves", { eggs: [1, 2, 3] }, [[0, 1, 2]]],
     ["no wave", { eggs: [] }, []],
-  ])("lays out the wave cards of a job with %s", (_name, spec, rows) => {
-    expect(DetailValues.waveRows(job(spec))).toEqual(rows);
+  ])("lays out the wave cards of a job with %s", (_name, shape, rows) => {
+    expect(DetailValues.waveRows(job(shape))).toEqual(rows);
   });
 
   it("makes the weapon icons smaller for five waves, never above 32", () => {

@@ -3,16 +3,16 @@ import { renderToStaticMarkup } from "react-dom/server";
 import { Language } from "../../src/domain/app_data/app_data";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
-import { jobObject, jobRow, type JobSpec } from "../application/job_builder";
+import { jobObject, jobRow, type JobShape } from "../application/job_builder";
 import { WaveCard, waveSpecials, waterLine } from "../../src/adapter/view/common_view/wave_card";
 import { L10n } from "../../src/adapter/view/l10n/l10n";
 import "../../src/adapter/view/l10n/data_tab_texts";
 import { addNewJobs, goldenEggs, hazardText, powerEggs, refreshText, tideEventText } from "../../src/adapter/view/screens/summary";
 
-const job = (spec: JobSpec, change?: (o: Record<string, unknown>) => void): CoopHistory => {
-  const object = jobObject(spec);
+const job = (shape: JobShape, change?: (o: Record<string, unknown>) => void): CoopHistory => {
+  const object = jobObject(shape);
   change?.(object);
-  return CoopHistory.local({ ...jobRow(spec, "me"), coopHistory: JSON.stringify(object) });
+  return CoopHistory.local({ ...jobRow(shape, "me"), coopHistory: JSON.stringify(object) });
 };
 const shift = new ShiftDetail("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "", ["a", "b", "c", "d"], "REGULAR", "");
 

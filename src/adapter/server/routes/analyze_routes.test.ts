@@ -1,7 +1,7 @@
 import type { DataInteractor } from "../../../application/data_interactor";
 import { StatDetailInstractor } from "../../../application/stat_detail_instractor";
 import { StatInteractor } from "../../../application/stat_interactor";
-import { jobRow, type JobSpec } from "../../../../test/application/job_builder";
+import { jobRow, type JobShape } from "../../../../test/application/job_builder";
 import type { AnalyzeProgressView, AnalyzeView, GillbookEvent } from "../api_types";
 import { analyzeRoutes } from "./analyze_routes";
 import { routeWorld, type RouteWorld } from "./route_test_support";
@@ -60,18 +60,18 @@ describe("POST /api/stats/analyze", () => {
 
   it("folds every stored job over several pages, the same as the job stream does, with progress per page", async () => {
     const w = await setup();
-    const specs: JobSpec[] = Array.from({ length: 1203 }, (_v, i) => ({
+    const shapes: JobShape[] = Array.from({ length: 1203 }, (_v, i) => ({
       id: `job-${i}`,
       playedTime: new Date(Date.UTC(2024, 0, 1) + i * 60_000).toISOString(),
       grade: i % 7 === 0 ? null : [4 + (i % 5), i % 300],
       eggs: [20 + (i % 13), 25, i % 3 === 0 ? null : 30],
       enemies: [[4, i % 6], [5, i % 4]],
     }));
-    await w.coop.writeBatch(specs.map((s, k) => jobRow(s, k % 2 === 0 ? "me" : "other")));
+    await w.coop.writeBatch(shapes.map((s, k) => jobRow(s, k % 2 === 0 ? "me" : "other")));
     const { status, body } = await analyze(w);
     expect(status).toBe(200);
     expect(body).toEqual(await expected(w.data));
-    expect(body.stat.jobNum).toBe(specs.filter((s) => s.grade !== null).length);
+    expect(body.stat.jobNum).toBe(shapes.filter((s) => s.grade !== null).length);
     expect(w.progress).toEqual([0, 500, 1000, 1203].map((count) => ({ count, max: 1203 })));
   });
 

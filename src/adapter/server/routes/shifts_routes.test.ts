@@ -7,7 +7,7 @@ import type { CoopDetailRepository } from "../../gateway/database/coop_detail_re
 import type { ShiftRepository } from "../../gateway/database/shift_repository";
 import { type TempStore, useTempStore } from "../../gateway/database/test_database";
 import type { FakeSplatNet } from "../../../../test/application/fake_splat_net";
-import { grade, jobBody, jobRow, type JobSpec, STAGE, summaryAnswer } from "../../../../test/application/job_builder";
+import { grade, jobBody, jobRow, type JobShape, STAGE, summaryAnswer } from "../../../../test/application/job_builder";
 import type { GillbookEvent } from "../api_types";
 import { EventHub } from "../event_hub";
 import type { GillbookAppState } from "../gillbook_app_state";
@@ -89,13 +89,13 @@ describe("shift routes", () => {
 
   it("answers a shift's jobs newest first as rows that read back into the same jobs, and the private jobs", async () => {
     const w = await setup();
-    const specs: JobSpec[] = [
+    const shapes: JobShape[] = [
       { id: "old", playedTime: "2024-01-01T10:00:00Z" },
       { id: "new", playedTime: "2024-01-02T10:00:00Z" },
       { id: "private", playedTime: "2024-01-01T11:00:00Z", grade: null },
       { id: "elsewhere", playedTime: "2024-01-05T10:00:00Z" },
     ];
-    await w.coop.writeBatch(specs.map((s) => jobRow(s, "me")));
+    await w.coop.writeBatch(shapes.map((s) => jobRow(s, "me")));
 
     const query = new URLSearchParams({ start: jan1[0], end: jan1[1], rule: "REGULAR" });
     const jobs = await get(w, `/api/shifts/jobs?${query}`);
@@ -103,7 +103,7 @@ describe("shift routes", () => {
     const rows = jobs.body as Record<string, string>[];
     expect(rows.map((r) => r["id"])).toEqual(["new", "old"]);
     const read = CoopHistory.local(rows[0]!);
-    expect(read.coopHistoryDetail.toStoredJson()).toBe(CoopHistory.local(jobRow(specs[1]!, "me")).coopHistoryDetail.toStoredJson());
+    expect(read.coopHistoryDetail.toStoredJson()).toBe(CoopHistory.local(jobRow(shapes[1]!, "me")).coopHistoryDetail.toStoredJson());
     expect(read.nsaid).toBe("me");
 
     expect(((await get(w, "/api/jobs/private")).body as { id: string }[]).map((r) => r.id)).toEqual(["private"]);

@@ -5,7 +5,7 @@ import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { StatJson } from "../../../domain/stat/stat";
 import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
 import { settle, useTempStore } from "../../gateway/database/test_database";
-import { grade, jobRow, type JobSpec, STAGE } from "../../../../test/application/job_builder";
+import { grade, jobRow, type JobShape, STAGE } from "../../../../test/application/job_builder";
 import { StatWorker } from "../stat_worker";
 import { routeWorld, type RouteWorld } from "./route_test_support";
 import { statsRoutes } from "./stats_routes";
@@ -40,13 +40,13 @@ describe("POST /api/stats/shift", () => {
   it("answers a regular shift's Stat from its graded jobs and writes the bookkeeping back once", async () => {
     const w = await setup();
     await w.shifts.writeBatch([shift("REGULAR").toMap()]);
-    const specs: JobSpec[] = [
+    const shapes: JobShape[] = [
       { id: "a", playedTime: "2024-01-01T10:00:00Z", grade: [7, 300], eggs: [30, 31, 32] },
       { id: "b", playedTime: "2024-01-01T11:00:00Z", grade: [8, 40], eggs: [20, 20, 20, null], boss: [23, true] },
       { id: "private", playedTime: "2024-01-01T12:00:00Z", grade: null },
       { id: "later", playedTime: "2024-01-03T10:00:00Z" },
     ];
-    await w.coop.writeBatch(specs.map((s) => jobRow(s, "me")));
+    await w.coop.writeBatch(shapes.map((s) => jobRow(s, "me")));
     const save = vi.spyOn(w.data, "saveShiftData");
 
     const first = await post(w, { start: jan1[0], end: jan1[1], rule: "REGULAR" });
