@@ -23,7 +23,7 @@ import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import type { BackupStatusJson } from "../domain/state/backup_status";
 import { User } from "../domain/user/user";
 import { FakeSplatNet } from "../../test/application/fake_splat_net";
-import { jobRow, STAGE } from "../../test/application/job_builder";
+import { grade, jobRow, STAGE } from "../../test/application/job_builder";
 
 const KEY = "gillbook-backup-1";
 const ME = new User({ nsaid: "me", name: "Me" });
@@ -35,6 +35,7 @@ interface World {
   coop: CoopDetailRepository;
   shifts: ShiftRepository;
   defeat: DefeatRepository;
+  data: DataInteractor;
   backup: BackupInteractor;
   statuses: BackupStatusJson[];
 }
@@ -68,7 +69,7 @@ async function setup(activeUser: User | undefined = ME): Promise<World> {
   });
   const statuses: BackupStatusJson[] = [];
   backup.addListener(() => statuses.push(backup.status));
-  world = { store, coop, shifts, defeat, backup, statuses };
+  world = { store, coop, shifts, defeat, data, backup, statuses };
   return world;
 }
 
@@ -187,6 +188,8 @@ describe("BackupInteractor restore", () => {
       shiftRow("2024-01-05T00:00:00Z", "2024-01-06T16:00:00Z", "TEAM_CONTEST"),
     ]);
     await w.coop.writeBatch([...jobs(1000, "me"), storedJob("x-other", "2024-02-01T00:00:00Z", "other")]);
+    // A restore recomputes every shift's bookkeeping from its jobs, so the source holds it computed.
+    await w.data.calcForShiftData();
     const before = await tableRows(w);
     const bytes = await w.backup.convertToBackupData2();
 
@@ -231,7 +234,9 @@ describe("BackupInteractor restore", () => {
     expect(await w.backup.restoreFile("old_backup.gz", file)).toBe(true);
     const rows = await tableRows(w);
     expect(rows.shifts.map((s) => s.rule)).toEqual(["BIG_RUN", "TEAM_CONTEST", "REGULAR"]);
-    expect(rows.shifts[2]).toMatchObject({ maxGradeId: "", maxGradePoint: 0, maxEggs: 0, played: 0, kingSalmonids: "" });
+    expect(rows.shifts[0]).toMatchObject({ maxGradeId: "", maxGradePoint: 0, maxEggs: 0, played: 0, kingSalmonids: "" });
+    // The shift that holds the restored jobs gets its bookkeeping from them.
+    expect(rows.shifts[2]).toMatchObject({ maxGradeId: grade(5), maxGradePoint: 100, maxEggs: 90 });
     expect(rows.jobs.map((j) => j.id)).toEqual(["job-00000", "job-00001"]);
     expect(w.statuses[0]).toEqual({ type: "check", now: 0, shiftsNum: 0, resultsNum: 0 });
     expect(w.statuses.at(-1)).toEqual({ type: "restore", now: 5, shiftsNum: 3, resultsNum: 2 });

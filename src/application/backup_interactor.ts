@@ -21,7 +21,7 @@ export type BackupListener = () => void;
 /** What the backup needs of the settings service. */
 export type BackupAppData = Pick<AppDataInteractor, "getActiveUser">;
 /** What the backup needs of the job data service. */
-export type BackupData = Pick<DataInteractor, "loadAllShifts" | "getCount" | "calcForAllData">;
+export type BackupData = Pick<DataInteractor, "loadAllShifts" | "getCount" | "calcForAllData" | "updateShiftBookkeeping">;
 
 export interface BackupInteractorOptions {
   /** The signing key; its UTF-8 bytes are the HMAC key of every signature. */
@@ -190,6 +190,7 @@ export class BackupInteractor {
     const shifts = listAt(content, "shifts", 'The backup\'s "data"');
     const results = listAt(content, "results", 'The backup\'s "data"');
     await this._transaction.run(() => this._innerRestore(shifts, results, 0, shifts.length, results.length));
+    await this._updateBookkeeping();
     this._startRecount();
     await this._clock.sleep(COMPLETED_PAUSE_MS);
     return true;
@@ -230,6 +231,7 @@ export class BackupInteractor {
             : await this._innerRestore([], list, processed, shiftsTotal, resultsTotal);
       }
     });
+    await this._updateBookkeeping();
     this._startRecount();
     await this._clock.sleep(COMPLETED_PAUSE_MS);
     return true;
@@ -276,6 +278,13 @@ export class BackupInteractor {
     }
     if (jobBatch.length > 0) await this._coopDetailRepository.writeBatch(jobBatch);
     return counter;
+  }
+
+  /** The restored shifts get the bookkeeping of their jobs before the restore is done; a failure keeps the restore. */
+  private async _updateBookkeeping(): Promise<void> {
+    await this._dataInteractor
+      .updateShiftBookkeeping()
+      .catch((e: unknown) => Log.w(`updateShiftBookkeeping() after restore fail. ${errorText(e)}`));
   }
 
   private _startRecount(): void {

@@ -114,6 +114,49 @@ describe("DataInteractor download", () => {
     expect(w.notified).toBe(1);
   });
 
+  it("gives every shift that gained jobs its bookkeeping before the listeners hear, and leaves other shifts alone", async () => {
+    const w = await setup();
+    const untouched = shift("2023-06-01T00:00:00Z", "2023-06-02T00:00:00Z");
+    untouched.played = 7;
+    await w.shifts.writeBatch([untouched.toMap()]);
+    w.splatNet.summary = summaryAnswer([
+      { startTime: "2024-01-03T00:00:00Z", endTime: "2024-01-04T16:00:00Z", jobs: ["a1", "a2"] },
+      { startTime: "2024-01-01T00:00:00Z", endTime: "2024-01-02T16:00:00Z", jobs: ["b1"] },
+    ]);
+    w.splatNet.details.set("a1", jobBody({ id: "a1", playedTime: "2024-01-03T10:00:00Z", grade: [8, 120], eggs: [30, 40, 50], boss: [24, true] }));
+    w.splatNet.details.set("a2", jobBody({ id: "a2", playedTime: "2024-01-03T09:00:00Z", grade: [8, 100], eggs: [60, 60, 60] }));
+    w.splatNet.details.set("b1", jobBody({ id: "b1", playedTime: "2024-01-01T10:00:00Z", grade: [6, 40], eggs: [10, 10, 10] }));
+    let seenAtNotify: string[] = [];
+    w.data.addListener(() => {
+      void w.data.loadAllShifts().then((list) => (seenAtNotify = list.map((s) => `${s.played}`)));
+    });
+
+    await w.data.loadNewResult(ME);
+
+    const shifts = await w.data.loadAllShifts();
+    expect(shifts.map((s) => [s.start, s.played, s.maxEggs, s.maxGradeId, s.maxGradePoint, s.kingSalmonids])).toEqual([
+      ["2024-01-03T00:00:00Z", 2, 180, grade(8), 120, enemy(24)],
+      ["2024-01-01T00:00:00Z", 1, 30, grade(6), 40, ""],
+      ["2023-06-01T00:00:00Z", 7, 0, "", 0, ""],
+    ]);
+    await vi.waitFor(() => expect(seenAtNotify).toEqual(["2", "1", "7"]));
+  });
+
+  it("updateShiftBookkeeping recomputes only the shifts holding the given played times and answers the changed ones", async () => {
+    const w = await setup();
+    await w.shifts.writeBatch([shift("2024-01-01T00:00:00Z", "2024-01-02T00:00:00Z").toMap(), shift("2024-01-02T00:00:00Z", "2024-01-03T00:00:00Z").toMap()]);
+    await storeJobs(w, [
+      { id: "x", playedTime: "2024-01-01T05:00:00Z", eggs: [5, 5, 5] },
+      { id: "y", playedTime: "2024-01-02T05:00:00Z", eggs: [9, 9, 9] },
+    ]);
+    const changed = await w.data.updateShiftBookkeeping(["2024-01-02T00:00:00Z", "2024-01-02T05:00:00Z"]);
+    expect(changed.map((s) => [s.start, s.played, s.maxEggs])).toEqual([["2024-01-02T00:00:00Z", 1, 27]]);
+    expect((await w.data.loadAllShifts()).map((s) => s.played)).toEqual([1, 0]);
+    // Nothing changed since: nothing to answer; no times at all means every shift.
+    expect(await w.data.updateShiftBookkeeping(["2024-01-02T05:00:00Z"])).toEqual([]);
+    expect((await w.data.updateShiftBookkeeping()).map((s) => s.start)).toEqual(["2024-01-01T00:00:00Z"]);
+  });
+
   it("getNewResult answers the new jobs in download order and notifies no one", async () => {
     const w = await setup();
     w.splatNet.summary = summaryAnswer([{ jobs: ["j2", "j1"] }]);

@@ -4,6 +4,7 @@ import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository
 import type { IDefeatRepository } from "./interface/i_defeat_repository";
 import type { IKingDefeatRepository } from "./interface/i_king_defeat_repository";
 import type { IPointCardRepository } from "./interface/i_point_card_repository";
+import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "./interface/i_shift_bookkeeper";
 import type { IShiftRepository } from "./interface/i_shift_repository";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import type { ISplatNet, SplatNetListener } from "./interface/i_splat_net";
@@ -29,6 +30,8 @@ export interface DataInteractorOptions {
   pollIntervalMs?: number;
   /** The present instant, in milliseconds since the epoch. */
   now?: () => number;
+  /** Where shift bookkeeping is computed; by default on this thread, from the repositories. */
+  bookkeeper?: IShiftBookkeeper;
 }
 
 /** Rows per page of `getStreamOfResults`. */
@@ -52,6 +55,8 @@ export class DataInteractor {
   private _pendingLoad: { nsaid: string; promise: Promise<void> } | undefined;
   private _countQueue: Promise<void> = Promise.resolve();
   private _allCount: { nsaid: string; promise: Promise<void> } | undefined;
+  private _bookkeepingQueue: Promise<unknown> = Promise.resolve();
+  private readonly _bookkeeper: IShiftBookkeeper;
   private readonly _listeners = new Set<DataListener>();
   private readonly _pollIntervalMs: number;
   private readonly _now: () => number;
@@ -69,6 +74,13 @@ export class DataInteractor {
   ) {
     this._pollIntervalMs = options.pollIntervalMs ?? 1000;
     this._now = options.now ?? Date.now;
+    this._bookkeeper = options.bookkeeper ?? {
+      compute: async (shifts) => {
+        const answers: ShiftBookkeeping[] = [];
+        for (const s of shifts) answers.push(shiftBookkeeping(await this.loadResultsByShift(s.start, s.end, s.rule)));
+        return answers;
+      },
+    };
     // Started one after another and not awaited; readiness is observed by waitTableCreated.
     const creations: [string, () => Promise<void>][] = [
       ["Defeat", () => this._defeatRepository.createTableIfNeed()],
@@ -159,11 +171,21 @@ export class DataInteractor {
     return this._download(user);
   }
 
-  /** One download at a time: the same account's second request joins the running one, any other fails. */
-  private _download(user: User): Promise<CoopHistory[]> {
-    return this._userInteractor.exclusive(`download:${user.nsaid ?? ""}`, "A download", (session) =>
+  /**
+   * One download at a time: the same account's second request joins the running one, any other fails.
+   * The shifts that gained jobs get their bookkeeping before the download counts as done, so the
+   * shift list that reloads on its completion shows their job counts and bests.
+   */
+  private async _download(user: User): Promise<CoopHistory[]> {
+    const jobs = await this._userInteractor.exclusive(`download:${user.nsaid ?? ""}`, "A download", (session) =>
       this._loadResult(user, session),
     );
+    if (jobs.length > 0) {
+      await this.updateShiftBookkeeping(jobs.map((job) => job.playedTime)).catch((e: unknown) =>
+        Log.w(`updateShiftBookkeeping() after download fail. ${errorText(e)}`),
+      );
+    }
+    return jobs;
   }
 
   async _loadResult(user: User, session: TokenSession): Promise<CoopHistory[]> {
@@ -323,23 +345,46 @@ export class DataInteractor {
     Log.f("calcForShiftData");
     await this.waitTableCreated();
     const shifts = await this.loadAllShifts();
-    const rows: Row[] = [];
-    for (const shift of shifts) {
-      const jobs = await this.loadResultsByShift(shift.start, shift.end, shift.rule);
-      const data = shiftBookkeeping(jobs);
-      if (
-        shift.maxGradeId === data.maxGradeId &&
-        shift.maxGradePoint === data.maxGradePoint &&
-        shift.played === data.played &&
-        shift.maxEggs === data.maxEggs &&
-        shift.kingSalmonids === data.kingSalmonids
-      ) {
-        continue;
-      }
-      rows.push({ ...shift.toMap(), ...data });
-    }
-    await this._shiftRepository.writeBatch(rows);
+    await this._recalc(shifts, { writeWhenNone: true });
     Log.f("calcForShiftData end");
+  }
+
+  /**
+   * Recomputes the bookkeeping of the stored shifts that hold any of the given played times (every
+   * stored shift when none are given) and stores the shifts whose bookkeeping changed; answers those.
+   * Downloads and restores run it for the jobs they stored, an import for the jobs it brought in.
+   */
+  async updateShiftBookkeeping(playedTimes?: readonly string[]): Promise<ShiftDetail[]> {
+    await this.waitTableCreated();
+    const all = await this.loadAllShifts();
+    const times = playedTimes === undefined ? undefined : [...new Set(playedTimes)];
+    const shifts = times === undefined ? all : all.filter((shift) => times.some((t) => shift.start <= t && t < shift.end));
+    Log.f(`updateShiftBookkeeping: ${shifts.length} of ${all.length}`);
+    if (shifts.length === 0) return [];
+    return this._recalc(shifts, { writeWhenNone: false });
+  }
+
+  /** Computes the shifts' bookkeeping, one pass at a time, and writes the changed rows in one batch. */
+  private _recalc(shifts: readonly ShiftDetail[], options: { writeWhenNone: boolean }): Promise<ShiftDetail[]> {
+    const run = this._bookkeepingQueue.then(async () => {
+      const keys: ShiftKey[] = shifts.map((s) => ({ start: s.start, end: s.end, rule: s.rule }));
+      const answers = await this._bookkeeper.compute(keys);
+      const changed: ShiftDetail[] = [];
+      shifts.forEach((shift, i) => {
+        const data = answers[i];
+        if (data === undefined || sameBookkeeping(shift, data)) return;
+        shift.maxGradeId = data.maxGradeId;
+        shift.maxGradePoint = data.maxGradePoint;
+        shift.played = data.played;
+        shift.maxEggs = data.maxEggs;
+        shift.kingSalmonids = data.kingSalmonids;
+        changed.push(shift);
+      });
+      if (changed.length > 0 || options.writeWhenNone) await this._shiftRepository.writeBatch(changed.map((s) => s.toMap()));
+      return changed;
+    });
+    this._bookkeepingQueue = run.catch(() => undefined);
+    return run;
   }
 
   /** Stores the bookkeeping of a shift; returns without waiting for the write. */
@@ -516,16 +561,18 @@ export function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
   return false;
 }
 
-interface ShiftBookkeeping {
-  maxGradeId: string;
-  maxGradePoint: number;
-  played: number;
-  maxEggs: number;
-  kingSalmonids: string;
+function sameBookkeeping(shift: ShiftDetail, data: ShiftBookkeeping): boolean {
+  return (
+    shift.maxGradeId === data.maxGradeId &&
+    shift.maxGradePoint === data.maxGradePoint &&
+    shift.played === data.played &&
+    shift.maxEggs === data.maxEggs &&
+    shift.kingSalmonids === data.kingSalmonids
+  );
 }
 
 /** Bookkeeping of a shift from its jobs, newest first. */
-function shiftBookkeeping(jobs: readonly CoopHistory[]): ShiftBookkeeping {
+export function shiftBookkeeping(jobs: readonly CoopHistory[]): ShiftBookkeeping {
   const data: ShiftBookkeeping = { maxGradeId: "", maxGradePoint: 0, played: 0, maxEggs: 0, kingSalmonids: "" };
   for (const job of jobs) {
     const detail = job.coopHistoryDetail;

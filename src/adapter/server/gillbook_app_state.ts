@@ -32,6 +32,7 @@ import { UserInteractor } from "../../application/user_interactor";
 import { AppData } from "../../domain/app_data/app_data";
 import type { SettingsView } from "./api_types";
 import { EventHub } from "./event_hub";
+import { StatWorker } from "./stat_worker";
 import type { AnalyticsPort, Listener, LogPort } from "./service_ports";
 
 /** Table names and creation statements of the stores, exactly as the database file holds them. */
@@ -90,6 +91,8 @@ export class GillbookAppState {
   userRepository: IUserRepository | undefined = undefined;
   kingDefeatRepository: IKingDefeatRepository | undefined = undefined;
   splatNet3: ISplatNet | undefined = undefined;
+  /** The worker thread of shift statistics and shift bookkeeping, started when first needed. */
+  readonly statWorker: StatWorker;
 
   private _appDataInteractor: AppDataInteractor | undefined;
   private _userInteractor: UserInteractor | undefined;
@@ -106,6 +109,7 @@ export class GillbookAppState {
     this.config = options.config;
     this.log = options.log;
     this.analytics = options.analytics;
+    this.statWorker = new StatWorker(this.config.dataDir, this.config.logLevel);
     this._build();
   }
 
@@ -149,6 +153,7 @@ export class GillbookAppState {
     const config = this.config;
     SqfliteRepositoryBase.configure({ dataDir: config.dataDir, activeNsaid: () => AppData.instance.activeUser?.nsaid });
     this.onClose(() => SqfliteRepositoryBase.close());
+    this.onClose(() => this.statWorker.close());
 
     // One encrypted store holds both the settings and the accounts.
     const storage = SecureStorage.forApp(config.dataDir, config.storeKey);
@@ -184,6 +189,7 @@ export class GillbookAppState {
       this.splatNet3,
       this.userInteractor,
       new ShiftSchedule({ scheduleUrl: config.scheduleUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile }),
+      { bookkeeper: this.statWorker.bookkeeper },
     );
     this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, this.shiftRepository, {
       key: config.backupKey,

@@ -4,7 +4,8 @@
 // (`StatWorker`) and the worker's body.
 import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
 import type Database from "better-sqlite3";
-import { belongsToShift } from "../../application/data_interactor";
+import { belongsToShift, shiftBookkeeping } from "../../application/data_interactor";
+import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "../../application/interface/i_shift_bookkeeper";
 import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
 import type { StatJson } from "../../domain/stat/stat";
@@ -24,18 +25,26 @@ interface WorkerSettings {
   logLevel: LogThresholdName;
 }
 
-interface StatRequest extends ShiftStatInput {
-  id: number;
-}
+type StatRequest = ({ kind: "stat" } & ShiftStatInput & { id: number }) | { kind: "bookkeeping"; id: number; shifts: ShiftKey[] };
 
-type StatAnswer = { id: number; stat: StatJson } | { id: number; error: string };
+type StatAnswer = { id: number; stat: StatJson } | { id: number; bookkeeping: ShiftBookkeeping[] } | { id: number; error: string };
 
-/** Reads the shift's jobs, newest first, and folds them into a `Stat`. */
-export async function computeShiftStat(db: Database.Database, input: ShiftStatInput): Promise<StatJson> {
+/** The shift's jobs as its summary lists them, newest first. */
+function shiftJobs(db: Database.Database, input: ShiftStatInput): CoopHistory[] {
   const rows = db
     .prepare(`SELECT * FROM ${COOP_HISTORY_TABLE} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`)
     .all(input.start, input.end) as Record<string, unknown>[];
-  const jobs = rows.map((row) => CoopHistory.local(row)).filter((job) => belongsToShift(job, input.rule));
+  return rows.map((row) => CoopHistory.local(row)).filter((job) => belongsToShift(job, input.rule));
+}
+
+/** The bookkeeping of each shift (best grade, best eggs, played, King Salmonid) from its jobs. */
+export function computeShiftBookkeeping(db: Database.Database, shifts: readonly ShiftKey[]): ShiftBookkeeping[] {
+  return shifts.map((shift) => shiftBookkeeping(shiftJobs(db, shift)));
+}
+
+/** Reads the shift's jobs, newest first, and folds them into a `Stat`. */
+export async function computeShiftStat(db: Database.Database, input: ShiftStatInput): Promise<StatJson> {
+  const jobs = shiftJobs(db, input);
   Log.i("stat");
   const interactor = new StatInteractor();
   interactor.reset();
@@ -54,6 +63,7 @@ async function answer(settings: WorkerSettings, request: StatRequest): Promise<S
   try {
     // A connection per request: a restore may have put a new file in place since the last one.
     db = openReadOnlyDatabase(settings.dataDir);
+    if (request.kind === "bookkeeping") return { id: request.id, bookkeeping: computeShiftBookkeeping(db, request.shifts) };
     return { id: request.id, stat: await computeShiftStat(db, request) };
   } catch (error) {
     return { id: request.id, error: errorText(error) };
@@ -88,11 +98,14 @@ export function startWorker(url: URL, data: unknown): Worker {
 }
 
 interface Pending {
-  resolve: (stat: StatJson) => void;
+  resolve: (answer: StatAnswer) => void;
   reject: (error: Error) => void;
 }
 
-/** Runs the statistics of one shift after another on one worker thread, started when first needed. */
+/**
+ * Runs the statistics of one shift after another on one worker thread, started when first needed;
+ * between them, the bookkeeping of shifts that gained jobs.
+ */
 export class StatWorker {
   private readonly _settings: WorkerSettings;
   private _worker: Worker | undefined;
@@ -105,16 +118,31 @@ export class StatWorker {
   }
 
   /** The `Stat` of the shift's jobs in its JSON form; fails with the worker's message. */
-  compute(input: ShiftStatInput): Promise<StatJson> {
+  async compute(input: ShiftStatInput): Promise<StatJson> {
+    const answer = await this._ask({ kind: "stat", id: 0, start: input.start, end: input.end, rule: input.rule });
+    if (!("stat" in answer)) throw new Error("The statistics worker answered no statistics");
+    return answer.stat;
+  }
+
+  /** The bookkeeping of each shift from its stored jobs, in the order given. */
+  async bookkeeping(shifts: readonly ShiftKey[]): Promise<ShiftBookkeeping[]> {
+    const answer = await this._ask({ kind: "bookkeeping", id: 0, shifts: shifts.map((s) => ({ start: s.start, end: s.end, rule: s.rule })) });
+    if (!("bookkeeping" in answer)) throw new Error("The statistics worker answered no bookkeeping");
+    return answer.bookkeeping;
+  }
+
+  /** This worker as the job data service's bookkeeper. */
+  readonly bookkeeper: IShiftBookkeeper = { compute: (shifts) => this.bookkeeping(shifts) };
+
+  private _ask(request: StatRequest): Promise<StatAnswer> {
     if (this._closed) return Promise.reject(new Error("The statistics worker is stopped"));
     const worker = this._started();
     const id = this._nextId++;
     // Busy, the worker keeps the process alive until it answers; idle, it does not.
     worker.ref();
-    return new Promise<StatJson>((resolve, reject) => {
+    return new Promise<StatAnswer>((resolve, reject) => {
       this._pending.set(id, { resolve, reject });
-      const request: StatRequest = { id, start: input.start, end: input.end, rule: input.rule };
-      worker.postMessage(request);
+      worker.postMessage({ ...request, id });
     });
   }
 
@@ -136,7 +164,7 @@ export class StatWorker {
       this._pending.delete(message.id);
       if (this._pending.size === 0) worker.unref();
       if ("error" in message) pending.reject(new Error(message.error));
-      else pending.resolve(message.stat);
+      else pending.resolve(message);
     });
     worker.on("error", (error) => this._lost(worker, error));
     worker.on("exit", (code) => this._lost(worker, new Error(`The statistics worker stopped (exit code ${code})`)));

@@ -80,7 +80,10 @@ describe("backup routes", () => {
     await h.appState.coopDetailRepository?.writeBatch(
       ["j1", "j2"].map((id, i) => CoopHistory.local(jobRow({ id, playedTime: `2024-01-01T0${i}:00:00Z` }, "me")).toMap()),
     );
+    // A restore gives each shift the bookkeeping of its jobs, so the source holds it computed.
+    await h.appState.dataInteractor?.calcForShiftData();
     const before = await rows(h.appState);
+    expect(before[0]).toMatchObject([{ played: 2 }]);
 
     const res = await h.app.inject({ method: "POST", url: "/api/backup", headers: { host } });
     expect(res.statusCode).toBe(200);

@@ -2,6 +2,7 @@
 // a bare app that answers failures as the app server does, and one route area on both.
 import Fastify, { type FastifyInstance } from "fastify";
 import { DataInteractor } from "../../../application/data_interactor";
+import type { IShiftBookkeeper } from "../../../application/interface/i_shift_bookkeeper";
 import type { IShiftSchedule } from "../../../application/interface/i_shift_schedule";
 import { UserInteractor } from "../../../application/user_interactor";
 import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
@@ -17,6 +18,7 @@ import { EventHub } from "../event_hub";
 import type { GillbookAppState } from "../gillbook_app_state";
 import type { RouteArea } from "../route";
 import { failureAnswer } from "../server";
+import { StatWorker } from "../stat_worker";
 
 export interface DataService {
   data: DataInteractor;
@@ -26,7 +28,10 @@ export interface DataService {
 }
 
 /** A `DataInteractor` on the store's database with a fake SplatNet 3; no schedule unless one is given. */
-export function dataServiceOn(store: TempStore, options: { schedule?: IShiftSchedule; now?: () => number } = {}): DataService {
+export function dataServiceOn(
+  store: TempStore,
+  options: { schedule?: IShiftSchedule; now?: () => number; bookkeeper?: IShiftBookkeeper } = {},
+): DataService {
   const splatNet = new FakeSplatNet();
   const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, options.now);
   const coop = new CoopDetailRepository();
@@ -35,6 +40,7 @@ export function dataServiceOn(store: TempStore, options: { schedule?: IShiftSche
   const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, {
     pollIntervalMs: 5,
     now: options.now,
+    bookkeeper: options.bookkeeper,
   });
   return { data, splatNet, coop, shifts };
 }
@@ -62,12 +68,15 @@ export interface RouteWorld extends DataService {
  */
 export async function routeWorld(area: RouteArea): Promise<RouteWorld> {
   const store = useTempStore();
-  const service = dataServiceOn(store);
+  // The real worker, as the app server's: statistics and bookkeeping come from its own connection.
+  const statWorker = new StatWorker(store.dir, "OFF");
+  const service = dataServiceOn(store, { bookkeeper: statWorker.bookkeeper });
   const logged: string[] = [];
-  const closers: Array<() => void | Promise<void>> = [];
+  const closers: Array<() => void | Promise<void>> = [() => statWorker.close()];
   const events = new EventHub();
   const appState = {
     dataInteractor: service.data,
+    statWorker,
     events,
     config: { dataDir: store.dir, logLevel: "OFF" },
     log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },

@@ -7,7 +7,6 @@ import type { StatJson } from "../../../domain/stat/stat";
 import { ApiError, notAvailable } from "../api_error";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { defineRoute, type RouteArea } from "../route";
-import { StatWorker } from "../stat_worker";
 
 // Times are SplatNet 3's ISO 8601 texts, compared as text, so only that form is taken.
 const isoTime = z
@@ -50,8 +49,7 @@ function dataOf(appState: GillbookAppState): DataInteractor {
 }
 
 export const statsRoutes: RouteArea = (app, { appState }) => {
-  const worker = new StatWorker(appState.config.dataDir, appState.config.logLevel);
-  appState.onClose(() => worker.close());
+  const worker = appState.statWorker;
 
   defineRoute(app, "calcStat", shiftStatInput, async ({ start, end, rule }) => {
     const data = dataOf(appState);
