@@ -90,6 +90,8 @@ describeWithBrowser("backup and restore on the setting tab", () => {
       await appState.shiftRepository!.writeBatch([1, 2, 3].map((d) => shift(d).toMap()));
       const jobs = [1, 2, 3, 4, 5].map((i) => CoopHistory.local(jobRow({ id: `job-${i}`, playedTime: `2024-05-01T0${i}:00:00Z` }, me.nsaid!)).toMap());
       await appState.coopDetailRepository!.writeBatch(jobs);
+      // A restore gives each shift the bookkeeping of its jobs: the source holds it computed too.
+      await appState.dataInteractor!.calcForShiftData();
     });
     const before = await tables(first.appState);
     let p = await openSettingTab(first.url);
