@@ -1,15 +1,40 @@
-import { defineConfig } from "vite";
+import { defineConfig, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
+import fs from "node:fs";
+import path from "node:path";
+import zlib from "node:zlib";
 import { fileURLToPath } from "node:url";
 
 const view = (file: string): string => fileURLToPath(new URL(`src/adapter/view/${file}`, import.meta.url));
+
+/** Built files worth compressing: the app server sends the .br or .gz beside one as the browser accepts. */
+const compressible = /\.(js|css|html|svg|json|webmanifest)$/;
+
+function precompress(): Plugin {
+  return {
+    name: "gillbook-precompress",
+    apply: "build",
+    writeBundle(options, bundle) {
+      const outDir = options.dir ?? "";
+      for (const fileName of Object.keys(bundle)) {
+        if (!compressible.test(fileName)) continue;
+        const file = path.join(outDir, fileName);
+        const data = fs.readFileSync(file);
+        fs.writeFileSync(`${file}.br`, zlib.brotliCompressSync(data, {
+          params: { [zlib.constants.BROTLI_PARAM_QUALITY]: zlib.constants.BROTLI_MAX_QUALITY, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: data.length },
+        }));
+        fs.writeFileSync(`${file}.gz`, zlib.gzipSync(data, { level: 9 }));
+      }
+    },
+  };
+}
 
 // The web view is built into dist/view and served by the app server.
 export default defineConfig({
   root: "src/adapter/view",
   base: "/",
   publicDir: false,
-  plugins: [react()],
+  plugins: [react(), precompress()],
   build: {
     outDir: "../../../dist/view",
     emptyOutDir: true,

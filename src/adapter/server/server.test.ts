@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import net from "node:net";
 import path from "node:path";
+import zlib from "node:zlib";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { loadConfig } from "../../config";
@@ -50,6 +51,8 @@ async function start(options: { view?: boolean; extra?: RouteArea[]; open?: bool
     fs.mkdirSync(path.join(viewDir, "assets"), { recursive: true });
     fs.writeFileSync(path.join(viewDir, "index.html"), "<!doctype html><title>Gillbook view</title>");
     fs.writeFileSync(path.join(viewDir, "assets", "app-1234.js"), "console.log(1)");
+    fs.writeFileSync(path.join(viewDir, "assets", "app-1234.js.br"), zlib.brotliCompressSync("console.log(1)"));
+    fs.writeFileSync(path.join(viewDir, "assets", "app-1234.js.gz"), zlib.gzipSync("console.log(1)"));
   }
   const app = await buildServer(appState, { viewDir, routeAreas: [...routeAreas, ...(options.extra ?? [])] });
   if (options.open !== false) appState.open();
@@ -235,6 +238,20 @@ describe("errors and pages", () => {
     const asset = await app.inject({ url: "/assets/app-1234.js", headers: { host } });
     expect(asset.headers["cache-control"]).toContain("immutable");
     expect(asset.headers["x-frame-options"]).toBe("DENY");
+  });
+
+  it.each([
+    ["br, gzip", "br", (b: Buffer) => zlib.brotliDecompressSync(b)],
+    ["gzip", "gzip", (b: Buffer) => zlib.gunzipSync(b)],
+    ["identity", undefined, (b: Buffer) => b],
+  ])("sends the built file compressed as the browser accepts (%s)", async (accept, encoding, decode) => {
+    const { app } = await start({ view: true });
+    const res = await app.inject({ url: "/assets/app-1234.js", headers: { host, "accept-encoding": accept } });
+    expect(res.statusCode).toBe(200);
+    expect(res.headers["content-encoding"]).toBe(encoding);
+    expect(res.headers["content-type"]).toContain("javascript");
+    expect(res.headers["cache-control"]).toContain("immutable");
+    expect(decode(res.rawPayload).toString()).toBe("console.log(1)");
   });
 
   it("says how to build the view when it is not built", async () => {

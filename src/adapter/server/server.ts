@@ -114,6 +114,8 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
     await app.register(fastifyStatic, {
       root: viewDir!,
       index: ["index.html"],
+      // The build writes a .br and a .gz beside each file; the one the browser accepts is sent.
+      preCompressed: true,
       // Built files carry a hash in their name; index.html must be asked for anew.
       setHeaders: (res, filePath) => {
         if (filePath.includes(`${path.sep}assets${path.sep}`)) res.header("cache-control", "public, max-age=31536000, immutable");

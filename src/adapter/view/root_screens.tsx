@@ -1,19 +1,28 @@
-// The root screen of each tab. Replace a placeholder with the real screen in one line, e.g.
-//   profile: (s) => <Profile appDataInteractor={s.appDataInteractor} … />,
-import type { ReactNode } from "react";
+// The root screen of each tab. Each tab's screens are their own chunk of the built view, loaded when
+// the tab is first drawn, so the first tab's picture does not wait for the other tabs' code.
+import { Suspense, lazy, type ReactNode } from "react";
 import type { ViewServices } from "./api/interactors";
 import { shiftDataInteractor } from "./api/shift_client";
-import { Shift } from "./screens/shift";
-import { Profile } from "./screens/profile";
-import { AnalyzeSetting } from "./screens/analyze_setting";
-import { Setting } from "./screens/setting";
-import { BackupFlowsHost } from "./screens/backup_flows";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
+const Profile = lazy(async () => ({ default: (await import("./screens/profile")).Profile }));
+const Shift = lazy(async () => ({ default: (await import("./screens/shift")).Shift }));
+const AnalyzeSetting = lazy(async () => ({ default: (await import("./screens/analyze_setting")).AnalyzeSetting }));
+const SettingTab = lazy(async () => {
+  const [{ Setting }, { BackupFlowsHost }] = await Promise.all([import("./screens/setting"), import("./screens/backup_flows")]);
+  return {
+    default: ({ services }: { services: ViewServices }) => (
+      <BackupFlowsHost>{(flows) => <Setting appDataInteractor={services.appDataInteractor} backupFlows={flows} />}</BackupFlowsHost>
+    ),
+  };
+});
+
+const loading = (screen: ReactNode): ReactNode => <Suspense fallback={null}>{screen}</Suspense>;
+
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {
-  profile: (s) => <Profile appDataInteractor={s.appDataInteractor} />,
-  data: (s) => <Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />,
-  analyze: () => <AnalyzeSetting />,
-  setting: (s) => <BackupFlowsHost>{(flows) => <Setting appDataInteractor={s.appDataInteractor} backupFlows={flows} />}</BackupFlowsHost>,
+  profile: (s) => loading(<Profile appDataInteractor={s.appDataInteractor} />),
+  data: (s) => loading(<Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />),
+  analyze: () => loading(<AnalyzeSetting />),
+  setting: (s) => loading(<SettingTab services={s} />),
 };
