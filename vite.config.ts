@@ -10,12 +10,18 @@ const view = (file: string): string => fileURLToPath(new URL(`src/adapter/view/$
 /** Built files worth compressing: the app server sends the .br or .gz beside one as the browser accepts. */
 const compressible = /\.(js|css|html|svg|json|webmanifest)$/;
 
+/**
+ * Writes a .br and a .gz beside each built file, and precache.json: the built files the service worker
+ * keeps at its install, so the view opens offline even before a page has loaded through the worker.
+ */
 function precompress(): Plugin {
   return {
     name: "gillbook-precompress",
     apply: "build",
     writeBundle(options, bundle) {
       const outDir = options.dir ?? "";
+      const shell = Object.keys(bundle).filter((name) => name.startsWith("assets/") && !/\.map$/.test(name) && !name.includes("shell_check"));
+      fs.writeFileSync(path.join(outDir, "precache.json"), JSON.stringify(shell.map((name) => `/${name}`)));
       for (const fileName of Object.keys(bundle)) {
         if (!compressible.test(fileName)) continue;
         const file = path.join(outDir, fileName);
@@ -33,7 +39,8 @@ function precompress(): Plugin {
 export default defineConfig({
   root: "src/adapter/view",
   base: "/",
-  publicDir: false,
+  // public/: the service worker, the web app manifest and its icons, served at the root as they are.
+  publicDir: "public",
   plugins: [react(), precompress()],
   build: {
     outDir: "../../../dist/view",

@@ -185,7 +185,7 @@ describeWithBrowser("the job detail screen", () => {
 
   /** The harness page on an app server; with cases its data tab opens them, without it is the real one. */
   async function harness(target: RunningServer, withCases: boolean, width: number, options: { hasTouch?: boolean; height?: number }): Promise<Page> {
-    context = await browser.newContext({ viewport: { width, height: options.height ?? 844 }, deviceScaleFactor: 1, timezoneId: "Asia/Tokyo", hasTouch: options.hasTouch ?? false });
+    context = await browser.newContext({ viewport: { width, height: options.height ?? 844 }, deviceScaleFactor: 1, timezoneId: "Asia/Tokyo", hasTouch: options.hasTouch ?? false, serviceWorkers: "block" });
     if (withCases) {
       await context.addInitScript((data) => {
         window.__detailCases = data;

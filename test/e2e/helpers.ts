@@ -222,9 +222,9 @@ export async function launchBrowser(): Promise<Browser> {
   return chromium.launch({ executablePath: chromiumPath, args: ["--no-sandbox"] });
 }
 
-/** A page of phone size (390 × 844). */
+/** A page of phone size (390 × 844). The app's service worker is kept out: it would answer pages and pictures from its cache, out of the test's sight. */
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: "block" });
   return context.newPage();
 }
 

@@ -241,7 +241,7 @@ describeWithBrowser("the statistics screen", () => {
   }, 60_000);
 
   it("lays the view out in the phone-width column on a desktop", async () => {
-    const desktop = await browser.newPage({ viewport: { width: 1280, height: 900 } });
+    const desktop = await browser.newPage({ viewport: { width: 1280, height: 900 }, serviceWorkers: "block" });
     try {
       await desktop.goto(server.url);
       await readFirstStartNews(desktop);

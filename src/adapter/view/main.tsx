@@ -8,6 +8,13 @@ import { MyApp } from "./gillbook_app";
 void getBannerService().initialize().catch((error: unknown) => console.warn("banner service:", error));
 appDataStore.start();
 
+// Service workers exist only in a secure context: on this computer (localhost) and behind https.
+if ("serviceWorker" in navigator && window.isSecureContext) {
+  window.addEventListener("load", () => {
+    navigator.serviceWorker.register("/sw.js").catch((error: unknown) => console.warn("service worker:", error));
+  });
+}
+
 createRoot(document.getElementById("root")!).render(
   <StrictMode>
     <MyApp />
