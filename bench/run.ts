@@ -10,6 +10,7 @@ import { type FakeHost, type FakeHostOptions, repoRoot, runChild, startFakeHost 
 import type { LongShift } from "./support/long_session";
 import { findChromium } from "./steps/browser";
 import { CONNECTION_LABELS, type ConnectionMode } from "./steps/floors";
+import { firstTabScript } from "./support/first_tab";
 
 const quick = process.argv.includes("--quick");
 const onlyArg = process.argv.find((a, i) => process.argv[i - 1] === "--only" || a.startsWith("--only="));
@@ -237,6 +238,7 @@ function printTable(): void {
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ").trimEnd();
   const out = [format(header), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map(format)];
+  out.push("", scriptLine());
   out.push("", "Figures are medians of (n) runs; the floor is the same work by the least code, measured in this run.");
   out.push("Peak RSS is the whole measuring process (all threads); peak heap is V8's main-thread heap in use, sampled during the work.");
   for (const r of rows) {
@@ -246,6 +248,18 @@ function printTable(): void {
   for (const r of rows) if (r.appMemory?.of !== undefined && r.name === rows.find((x) => x.appMemory === r.appMemory)?.name) out.push(`${r.name}: memory is ${r.appMemory.of}`);
   out.push(...new Set(notes));
   process.stdout.write(`${out.join("\n")}\n`);
+}
+
+/** The first tab's script as the app server sends it (brotli, else gzip), from the built view's manifest. */
+function scriptLine(): string {
+  const viewDir = path.join(repoRoot, "dist/view");
+  try {
+    const size = firstTabScript(viewDir);
+    const kb = (n: number): string => `${(n / 1000).toFixed(0)} KB`;
+    return `initial script, first tab: ${kb(size.brotliBytes)} brotli, ${kb(size.gzipBytes)} gzip, ${kb(size.bytes)} raw, in ${size.chunks} chunks (target ≤ 200 KB compressed)`;
+  } catch (e) {
+    return `initial script, first tab: not measured (${errorText(e)}; npm run build:view)`;
+  }
 }
 
 async function main(): Promise<void> {
