@@ -51,13 +51,20 @@ function addTo(map: Map<string, number>, key: string, count: number): void {
 
 export class StatInteractor {
   stat: Stat;
+  /**
+   * Waves cleared of each counted job, in order, when asked for: a pass split into ranges replays
+   * them to round the mean of waves cleared exactly as one pass does.
+   */
+  clearedWaves: number[] | undefined;
 
-  constructor(stat: Stat = new Stat()) {
+  constructor(stat: Stat = new Stat(), options: { recordClearedWaves?: boolean } = {}) {
     this.stat = stat;
+    this.clearedWaves = options.recordClearedWaves === true ? [] : undefined;
   }
 
   /** Starts over: a new `Stat` whose event matrix holds one fresh `Tide` per known event, "NoEvent" first. */
   reset(): void {
+    if (this.clearedWaves !== undefined) this.clearedWaves = [];
     this.stat = new Stat();
     for (const eventId of Common.eventMap.keys()) this.stat.eventTide.set(eventId, new Tide());
   }
@@ -114,6 +121,7 @@ export class StatInteractor {
     // A job without a recorded wave (-1) cleared none; a King Salmonid wave is never a fourth cleared wave.
     const wavesCleared = cleared ? MATRIX_WAVES : Math.min(MATRIX_WAVES, Math.max(0, detail.resultWave - 1));
     stat.aveClearWave = (stat.aveClearWave * (stat.jobNum - 1) + wavesCleared) / stat.jobNum;
+    this.clearedWaves?.push(wavesCleared);
 
     const waves = detail.waveResults;
     if (waves.length === WAVES_WITH_KING) {

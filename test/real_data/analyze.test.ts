@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { computeAnalyze } from "../../src/adapter/server/analyze_worker";
+import { AnalyzeWorker, analyzeRanges, computeAnalyze, computeAnalyzeRange, fixedView } from "../../src/adapter/server/analyze_worker";
 import { COOP_HISTORY_CREATE } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";
@@ -127,5 +127,47 @@ describe.skipIf(!present)("the analyze pass over the real answers", () => {
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }
+  });
+
+  describe("split into ranges", () => {
+    let dir: string;
+    let db: Database.Database;
+    beforeAll(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-analyze-ranges-"));
+      db = new Database(path.join(dir, "database.db"));
+      db.exec(COOP_HISTORY_CREATE);
+      const insert = db.prepare("INSERT INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (@id, @playedTime, @nsaid, @coopHistory)");
+      db.transaction(() => {
+        for (const job of jobs) insert.run(job.record.toMap());
+      })();
+    });
+    afterAll(() => {
+      db?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+
+    it.each([2, 3, 7, 16])("merges %i ranges into the single pass's answer, key order included", async (parts) => {
+      const single = JSON.stringify(await computeAnalyze(db));
+      const { ranges } = analyzeRanges(db, parts, 1);
+      expect(ranges).toHaveLength(parts);
+      const partials = [];
+      for (const range of ranges) partials.push(await computeAnalyzeRange(db, range));
+      expect(JSON.stringify(fixedView(partials))).toBe(single);
+    });
+
+    it("gives the same answer on a pool of worker threads, with the progress of every range summed", async () => {
+      const progress: { count: number; max: number }[] = [];
+      const pool = new AnalyzeWorker(dir, "OFF", (p) => progress.push(p), { size: 4, minRangeJobs: 100 });
+      try {
+        const [first, second] = await Promise.all([pool.compute(), pool.compute()]);
+        const single = JSON.stringify(await computeAnalyze(db));
+        expect(JSON.stringify(first)).toBe(single);
+        expect(JSON.stringify(second)).toBe(single);
+        expect(progress.at(-1)).toEqual({ count: jobs.length, max: jobs.length });
+        expect(progress.every((p) => p.count <= p.max)).toBe(true);
+      } finally {
+        await pool.close();
+      }
+    });
   });
 });

@@ -1,10 +1,13 @@
-// The analyze pass over every stored job, on a worker thread of its own so that neither the app
-// server's event loop nor the shift statistics wait for it. The worker reads the jobs in pages of
-// rows through its own read-only connection, folds each into a `StatDetailInstractor` and a
-// `StatInteractor`, and holds only their aggregates. The same file is the main thread's side
-// (`AnalyzeWorker`) and the worker's body.
+// The analyze pass over every stored job, on worker threads of their own so that neither the app
+// server's event loop nor the shift statistics wait for it. The stored jobs are split into ranges of
+// rowids, one per worker; each worker reads its range in pages of rows through its own read-only
+// connection and folds each job into a `StatDetailInstractor` and a `StatInteractor`, and the
+// ranges' counts are merged in table order into exactly what one fold over every job gives. The
+// same file is the main thread's side (`AnalyzeWorker`) and the workers' body.
+import os from "node:os";
 import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
 import type Database from "better-sqlite3";
+import { analyzePartial, mergeAnalyzePartials, type AnalyzePartial } from "../../application/analyze_partial";
 import { StatDetailInstractor } from "../../application/stat_detail_instractor";
 import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
@@ -16,29 +19,43 @@ import { startWorker } from "./stat_worker";
 
 /** Rows per page, as the job stream of the data service reads them. */
 export const ANALYZE_PAGE_SIZE = 500;
+/** Workers of a pass: one per core, up to eight. */
+export const ANALYZE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
+/** Fewer jobs than this are not worth a range of their own. */
+const MIN_RANGE_JOBS = 2_000;
 
 interface WorkerSettings {
   dataDir: string;
   logLevel: LogThresholdName;
 }
 
-interface AnalyzeRequest {
+/** Rows whose rowid is above `after` and at most `upTo` (no upper end when null: rows stored since the pass began count too). */
+export interface RowidRange {
+  after: number;
+  upTo: number | null;
+}
+
+interface RangeRequest extends RowidRange {
   id: number;
 }
 
-type AnalyzeMessage =
-  | { id: number; progress: AnalyzeProgressView }
-  | { id: number; result: AnalyzeView }
+type RangeMessage =
+  | { id: number; progress: number }
+  | { id: number; partial: AnalyzePartial }
   | { id: number; error: string };
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
 }
 
-/** Every stored job in table order, one page of rows at a time. */
-function* storedJobs(db: Database.Database, onPage: (count: number) => void): Generator<CoopHistory> {
-  const page = db.prepare(`SELECT _rowid_ AS rowid_, id, playedTime, nsaid, coopHistory FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`);
-  let after = -Infinity;
+/** The stored jobs of a range in table order, one page of rows at a time. */
+function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: number) => void): Generator<CoopHistory> {
+  const columns = `_rowid_ AS rowid_, id, playedTime, nsaid, coopHistory FROM ${COOP_HISTORY_TABLE}`;
+  const page =
+    range.upTo === null
+      ? db.prepare(`SELECT ${columns} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`)
+      : db.prepare(`SELECT ${columns} WHERE _rowid_ > ? AND _rowid_ <= ${Math.trunc(range.upTo)} ORDER BY _rowid_ LIMIT ?`);
+  let after = range.after;
   let count = 0;
   for (;;) {
     const rows = page.all(after, ANALYZE_PAGE_SIZE) as Record<string, unknown>[];
@@ -60,39 +77,66 @@ function* storedJobs(db: Database.Database, onPage: (count: number) => void): Ge
   }
 }
 
-/** The analyze screen's pass: every stored job into a `StatDetail` and a `Stat`, then both fixed. */
-export async function computeAnalyze(db: Database.Database, onProgress: (progress: AnalyzeProgressView) => void = () => {}): Promise<AnalyzeView> {
-  const max = Number((db.prepare(`SELECT COUNT(*) AS n FROM ${COOP_HISTORY_TABLE}`).get() as { n: number }).n);
+/** One range's counts, not yet fixed. */
+export async function computeAnalyzeRange(db: Database.Database, range: RowidRange, onPage: (count: number) => void = () => {}): Promise<AnalyzePartial> {
   const detail = new StatDetailInstractor();
-  const stat = new StatInteractor();
+  const stat = new StatInteractor(undefined, { recordClearedWaves: true });
   detail.reset();
   stat.reset();
-  onProgress({ count: 0, max });
-  // Rows written while the pass runs may push the count past the first one.
-  for (const job of storedJobs(db, (count) => onProgress({ count, max: Math.max(max, count) }))) {
+  for (const job of storedJobs(db, range, onPage)) {
     await detail.calcStat(job);
     await stat.calcStatEach(job);
   }
+  return analyzePartial(detail, stat);
+}
+
+/** The number of stored jobs and ranges of about as many jobs each, first to last, the last one open. */
+export function analyzeRanges(db: Database.Database, workers: number, minRangeJobs = MIN_RANGE_JOBS): { max: number; ranges: RowidRange[] } {
+  const row = db.prepare(`SELECT COUNT(*) AS n, MIN(_rowid_) AS lo, MAX(_rowid_) AS hi FROM ${COOP_HISTORY_TABLE}`).get() as { n: number; lo: number | null; hi: number | null };
+  const max = Number(row.n);
+  const parts = Math.max(1, Math.min(workers, Math.floor(max / minRangeJobs)));
+  if (parts === 1 || row.lo === null || row.hi === null) return { max, ranges: [{ after: -Infinity, upTo: null }] };
+  const lo = row.lo - 1;
+  const step = (row.hi - lo) / parts;
+  const ranges: RowidRange[] = [];
+  for (let i = 0; i < parts; i++) {
+    ranges.push({ after: i === 0 ? -Infinity : Math.floor(lo + step * i), upTo: i === parts - 1 ? null : Math.floor(lo + step * (i + 1)) });
+  }
+  return { max, ranges };
+}
+
+/** The whole pass in this thread: every stored job into a `StatDetail` and a `Stat`, then both fixed. */
+export async function computeAnalyze(db: Database.Database, onProgress: (progress: AnalyzeProgressView) => void = () => {}): Promise<AnalyzeView> {
+  const { max } = analyzeRanges(db, 1);
+  onProgress({ count: 0, max });
+  // Rows written while the pass runs may push the count past the first one.
+  const partial = await computeAnalyzeRange(db, { after: -Infinity, upTo: null }, (count) => onProgress({ count, max: Math.max(max, count) }));
+  return fixedView([partial]);
+}
+
+/** The ranges' counts merged in order and fixed, as the analyze screen takes them. */
+export function fixedView(partials: readonly AnalyzePartial[]): AnalyzeView {
+  const { detail, stat } = mergeAnalyzePartials(partials);
   detail.fix();
   return { statDetail: detail.statDetail.toJson(), stat: stat.fix().toJson() };
 }
 
-// ---- the worker's side ----
+// ---- the workers' side ----
 
 if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unknown } | null)?.analyzeWorker === true) {
   const settings = (workerData as { settings: WorkerSettings }).settings;
   Log.init(settings.logLevel);
   const port = parentPort;
   let queue = Promise.resolve();
-  port.on("message", (request: AnalyzeRequest) => {
+  port.on("message", (request: RangeRequest) => {
     queue = queue.then(async () => {
       let db: Database.Database | undefined;
-      let message: AnalyzeMessage;
+      let message: RangeMessage;
       try {
         // A connection per pass: a restore may have put a new file in place since the last one.
         db = openReadOnlyDatabase(settings.dataDir);
-        const result = await computeAnalyze(db, (progress) => port.postMessage({ id: request.id, progress } satisfies AnalyzeMessage));
-        message = { id: request.id, result };
+        const partial = await computeAnalyzeRange(db, request, (progress) => port.postMessage({ id: request.id, progress } satisfies RangeMessage));
+        message = { id: request.id, partial };
       } catch (error) {
         message = { id: request.id, error: errorText(error) };
       } finally {
@@ -114,40 +158,58 @@ interface Pass {
   reject: (error: Error) => void;
 }
 
+/** A pass under way: what each range has read so far and the counts of the ranges that are done. */
+interface Running {
+  pass: Pass;
+  max: number;
+  counts: number[];
+  partials: (AnalyzePartial | undefined)[];
+  workers: Worker[];
+}
+
 /**
- * Runs analyze passes one after another on one worker thread, started when first needed. A request
- * that comes while a pass runs waits for the next pass, so it sees every job stored when it asked;
- * all requests that wait meanwhile share that one next pass.
+ * Runs analyze passes one after another on a pool of worker threads (one per core, up to eight),
+ * started when first needed and kept for the next pass. A request that comes while a pass runs waits
+ * for the next pass, so it sees every job stored when it asked; all requests that wait meanwhile
+ * share that one next pass.
  */
 export class AnalyzeWorker {
   private readonly _settings: WorkerSettings;
   private readonly _onProgress: (progress: AnalyzeProgressView) => void;
-  private _worker: Worker | undefined;
-  private _running: Pass | undefined;
+  private readonly _size: number;
+  private readonly _minRangeJobs: number;
+  private readonly _workers: Worker[] = [];
+  private _running: Running | undefined;
   private _next: Pass | undefined;
   private _nextId = 1;
   private _closed = false;
 
-  constructor(dataDir: string, logLevel: LogThresholdName = "OFF", onProgress: (progress: AnalyzeProgressView) => void = () => {}) {
+  constructor(
+    dataDir: string,
+    logLevel: LogThresholdName = "OFF",
+    onProgress: (progress: AnalyzeProgressView) => void = () => {},
+    pool: { size?: number; minRangeJobs?: number } = {},
+  ) {
     this._settings = { dataDir, logLevel };
     this._onProgress = onProgress;
+    this._size = Math.max(1, pool.size ?? ANALYZE_WORKERS);
+    this._minRangeJobs = Math.max(1, pool.minRangeJobs ?? MIN_RANGE_JOBS);
   }
 
   /** The result of a pass that starts now or after the running one; fails with the worker's message. */
   compute(): Promise<AnalyzeView> {
     if (this._closed) return Promise.reject(new Error(stoppedMessage));
-    if (this._running === undefined) return this._start(this._newPass()).promise;
+    if (this._running === undefined) return this._start(this._newPass());
     this._next ??= this._newPass();
     return this._next.promise;
   }
 
-  /** Stops the worker; passes still running or waiting fail. */
+  /** Stops the workers; passes still running or waiting fail. */
   async close(): Promise<void> {
     this._closed = true;
-    const worker = this._worker;
-    this._worker = undefined;
+    const workers = this._workers.splice(0).filter((worker) => worker !== undefined);
     this._failAll(new Error(stoppedMessage));
-    if (worker !== undefined) await worker.terminate();
+    await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
   private _newPass(): Pass {
@@ -160,52 +222,102 @@ export class AnalyzeWorker {
     return { id: this._nextId++, promise, resolve, reject };
   }
 
-  private _start(pass: Pass): Pass {
-    const worker = this._started();
-    this._running = pass;
-    // Busy, the worker keeps the process alive until it answers; idle, it does not.
-    worker.ref();
-    worker.postMessage({ id: pass.id } satisfies AnalyzeRequest);
-    return pass;
+  private _start(pass: Pass): Promise<AnalyzeView> {
+    let plan: { max: number; ranges: RowidRange[] };
+    let db: Database.Database | undefined;
+    try {
+      db = openReadOnlyDatabase(this._settings.dataDir);
+      plan = analyzeRanges(db, this._size, this._minRangeJobs);
+    } catch (error) {
+      pass.reject(new Error(errorText(error)));
+      this._startNext();
+      return pass.promise;
+    } finally {
+      db?.close();
+    }
+    const workers = plan.ranges.map((_range, i) => this._started(i));
+    const running: Running = { pass, max: plan.max, counts: plan.ranges.map(() => 0), partials: plan.ranges.map(() => undefined), workers };
+    this._running = running;
+    this._onProgress({ count: 0, max: plan.max });
+    plan.ranges.forEach((range, i) => {
+      // Busy, a worker keeps the process alive until it answers; idle, it does not.
+      workers[i].ref();
+      workers[i].postMessage({ id: pass.id, after: range.after, upTo: range.upTo } satisfies RangeRequest);
+    });
+    return pass.promise;
   }
 
-  private _started(): Worker {
-    if (this._worker !== undefined) return this._worker;
+  private _started(i: number): Worker {
+    const known = this._workers[i];
+    if (known !== undefined) return known;
     const worker = startWorker(new URL(import.meta.url), { analyzeWorker: true, settings: this._settings });
-    worker.on("message", (message: AnalyzeMessage) => this._message(worker, message));
+    worker.on("message", (message: RangeMessage) => this._message(worker, message));
     worker.on("error", (error) => this._lost(worker, error));
     worker.on("exit", (code) => this._lost(worker, new Error(`The analyze worker stopped (exit code ${code})`)));
-    this._worker = worker;
+    this._workers[i] = worker;
     return worker;
   }
 
-  private _message(worker: Worker, message: AnalyzeMessage): void {
-    const pass = this._running;
-    if (pass === undefined || pass.id !== message.id) return;
-    if ("progress" in message) {
-      this._onProgress(message.progress);
+  private _message(worker: Worker, message: RangeMessage): void {
+    const running = this._running;
+    if (running === undefined || running.pass.id !== message.id) return;
+    const i = running.workers.indexOf(worker);
+    if (i < 0) return;
+    if ("error" in message) {
+      this._finish(running, new Error(message.error));
       return;
     }
-    this._running = undefined;
-    if ("error" in message) pass.reject(new Error(message.error));
-    else pass.resolve(message.result);
-    const next = this._next;
-    this._next = undefined;
-    if (next !== undefined) this._start(next);
-    else worker.unref();
+    if ("progress" in message) {
+      running.counts[i] = message.progress;
+      const count = running.counts.reduce((sum, n) => sum + n, 0);
+      // Rows written while the pass runs may push the count past the first one.
+      this._onProgress({ count, max: Math.max(running.max, count) });
+      return;
+    }
+    worker.unref();
+    running.partials[i] = message.partial;
+    const partials = running.partials;
+    if (partials.some((partial) => partial === undefined)) return;
+    let view: AnalyzeView;
+    try {
+      view = fixedView(partials as AnalyzePartial[]);
+    } catch (error) {
+      this._finish(running, new Error(errorText(error)));
+      return;
+    }
+    this._finish(running, view);
   }
 
-  /** The worker died: what it was computing fails, and the next computation starts a new one. */
+  private _finish(running: Running, outcome: AnalyzeView | Error): void {
+    if (this._running !== running) return;
+    this._running = undefined;
+    for (const worker of running.workers) worker.unref();
+    if (outcome instanceof Error) running.pass.reject(outcome);
+    else running.pass.resolve(outcome);
+    this._startNext();
+  }
+
+  private _startNext(): void {
+    const next = this._next;
+    this._next = undefined;
+    if (next !== undefined && !this._closed) void this._start(next);
+  }
+
+  /** A worker died: what it was computing fails, and the next computation starts a new one in its place. */
   private _lost(worker: Worker, error: Error): void {
-    if (this._worker !== worker) return;
-    this._worker = undefined;
-    this._failAll(error);
+    const i = this._workers.indexOf(worker);
+    if (i < 0) return;
+    delete this._workers[i];
+    const running = this._running;
+    if (running !== undefined && running.workers.includes(worker)) this._finish(running, error);
   }
 
   private _failAll(error: Error): void {
-    const passes = [this._running, this._next];
+    const running = this._running;
+    const next = this._next;
     this._running = undefined;
     this._next = undefined;
-    for (const pass of passes) pass?.reject(error);
+    running?.pass.reject(error);
+    next?.reject(error);
   }
 }

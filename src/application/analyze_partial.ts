@@ -1,0 +1,189 @@
+// The analyze pass in pieces: each piece folds one range of the stored jobs, in table order, into a
+// `StatDetailInstractor` and a `StatInteractor` of its own and hands over what it counted before the
+// figures are fixed. Merged in the ranges' order, the pieces give exactly what one fold over every job
+// gives: sums and counts add up, maxima take the larger, maps keep the order keys were first counted,
+// lists are joined in order, "the last one seen" is the later piece's, and the running mean of waves
+// cleared is replayed job by job so that it is rounded as one fold rounds it.
+import { CommonUtil } from "../domain/salmonrun_data/common_util";
+import type { Eggs } from "../domain/stat/eggs";
+import type { PlayerInfo } from "../domain/stat/player_info";
+import { playerInfoFields } from "../domain/stat/player_info";
+import type { Points } from "../domain/stat/points";
+import { Stage } from "../domain/stat/stage";
+import { Stat, type StatJson } from "../domain/stat/stat";
+import { StatDetail, type StatDetailJson } from "../domain/stat/stat_detail";
+import type { Tide } from "../domain/stat/tide";
+import { AppearUnit } from "../domain/stat/appear_unit";
+import { StatDetailInstractor } from "./stat_detail_instractor";
+import { StatInteractor } from "./stat_interactor";
+
+type BandLists<T> = [band: string, list: T[]][];
+
+/** What one range counted, in a form that crosses to another thread as it is. */
+export interface AnalyzePartial {
+  stat: StatJson;
+  /** Waves cleared of each job the `StatInteractor` counted, in table order. */
+  clearedWaves: number[];
+  statDetail: StatDetailJson;
+  clearList: BandLists<boolean>;
+  successEggsList: BandLists<number>;
+  failureEggsList: BandLists<number>;
+  successDefeatList: BandLists<number>;
+  failureDefeatList: BandLists<number>;
+}
+
+const unitLists = (map: ReadonlyMap<string, AppearUnit[]>): BandLists<number> => [...map].map(([band, list]) => [band, list.map((u) => u.num)]);
+
+/** The counts of a range so far, before `fix`. The interactor must have been made with `recordClearedWaves`. */
+export function analyzePartial(detail: StatDetailInstractor, stat: StatInteractor): AnalyzePartial {
+  const clearedWaves = stat.clearedWaves;
+  if (clearedWaves === undefined) throw new Error("The statistics of a range must record the waves cleared of each job");
+  return {
+    stat: stat.stat.toJson(),
+    clearedWaves,
+    statDetail: detail.statDetail.toJson(),
+    clearList: [...detail.clearList].map(([band, list]) => [band, [...list]]),
+    successEggsList: unitLists(detail.successEggsList),
+    failureEggsList: unitLists(detail.failureEggsList),
+    successDefeatList: unitLists(detail.successDefeatList),
+    failureDefeatList: unitLists(detail.failureDefeatList),
+  };
+}
+
+/** The pieces of consecutive ranges, first range first, as one fold over all of them; not yet fixed. */
+export function mergeAnalyzePartials(partials: readonly AnalyzePartial[]): { detail: StatDetailInstractor; stat: StatInteractor } {
+  const detail = new StatDetailInstractor();
+  const stat = new StatInteractor();
+  detail.reset();
+  stat.reset();
+  for (const partial of partials) {
+    mergeStat(stat.stat, Stat.fromJson(partial.stat), partial.clearedWaves);
+    mergeStatDetail(detail.statDetail, StatDetail.fromJson(partial.statDetail));
+    joinBands(detail.clearList, partial.clearList, (c) => c);
+    joinBands(detail.successEggsList, partial.successEggsList, (n) => new AppearUnit(n));
+    joinBands(detail.failureEggsList, partial.failureEggsList, (n) => new AppearUnit(n));
+    joinBands(detail.successDefeatList, partial.successDefeatList, (n) => new AppearUnit(n));
+    joinBands(detail.failureDefeatList, partial.failureDefeatList, (n) => new AppearUnit(n));
+  }
+  return { detail, stat };
+}
+
+function mergeStat(into: Stat, part: Stat, clearedWaves: readonly number[]): void {
+  if (clearedWaves.length !== part.jobNum) throw new Error(`A range counted ${part.jobNum} jobs but recorded ${clearedWaves.length} wave counts`);
+  const before = into.jobNum;
+  into.jobNum += part.jobNum;
+  if (part.maxGradeId !== "" && CommonUtil.isUpdateGrade(into.maxGradeId, into.maxGradePoint, part.maxGradeId, part.maxGradePoint)) {
+    into.maxGradeId = part.maxGradeId;
+    into.maxGradePoint = part.maxGradePoint;
+  }
+  into.clearNum += part.clearNum;
+  if (part.jobNum > 0) into.clearRate = into.clearNum / into.jobNum;
+  let n = before;
+  for (const waves of clearedWaves) {
+    n += 1;
+    into.aveClearWave = (into.aveClearWave * (n - 1) + waves) / n;
+  }
+  into.scale.gold += part.scale.gold;
+  into.scale.silver += part.scale.silver;
+  into.scale.bronze += part.scale.bronze;
+  addTide(into.okashiraTide, part.okashiraTide);
+  if (part.okashiraId !== null) into.okashiraId = part.okashiraId;
+  for (const [best, other] of [
+    [into.myMaxDay, part.myMaxDay],
+    [into.myMaxNight, part.myMaxNight],
+    [into.teamMaxDay, part.teamMaxDay],
+    [into.teamMaxNight, part.teamMaxNight],
+    [into.myMax, part.myMax],
+    [into.teamMax, part.teamMax],
+  ] as const) maxInfo(best, other);
+  sumInfo(into.myTotal, part.myTotal);
+  sumInfo(into.teamTotal, part.teamTotal);
+  addCounts(into.weaponNum, part.weaponNum);
+  addCounts(into.specialNum, part.specialNum);
+  addCounts(into.defeatNum, part.defeatNum);
+  addCounts(into.appearNum, part.appearNum);
+  for (const [event, tide] of part.eventTide) {
+    const cell = into.eventTide.get(event);
+    if (cell === undefined) into.eventTide.set(event, tide);
+    else addTide(cell, tide);
+  }
+}
+
+function mergeStatDetail(into: StatDetail, part: StatDetail): void {
+  into.minDangerRate = Math.min(into.minDangerRate, part.minDangerRate);
+  for (const [id, stage] of part.stages) {
+    const seen = into.stages.get(id);
+    if (seen === undefined) into.stages.set(id, Stage.fromJson(stage.toJson()));
+    else mergeStage(seen, stage);
+  }
+  joinPoints(into.successPoints, part.successPoints);
+  joinPoints(into.failurePoints, part.failurePoints);
+  into.maxGoldenEggs = Math.max(into.maxGoldenEggs, part.maxGoldenEggs);
+  into.maxDefeats = Math.max(into.maxDefeats, part.maxDefeats);
+}
+
+function mergeStage(into: Stage, part: Stage): void {
+  into.jobNum += part.jobNum;
+  if (part.maxGradeId !== "") {
+    if (into.maxGradeId === "" || into.maxGradeId < part.maxGradeId) {
+      into.maxGradeId = part.maxGradeId;
+      into.maxGradePoint = part.maxGradePoint;
+    } else if (into.maxGradeId === part.maxGradeId && into.maxGradePoint < part.maxGradePoint) {
+      into.maxGradePoint = part.maxGradePoint;
+    }
+  }
+  into.clearNum += part.clearNum;
+  maxEggs(into.eggs, part.eggs);
+  maxEggs(into.rareEggs, part.rareEggs);
+}
+
+function maxEggs(into: Eggs, part: Eggs): void {
+  into.night.setIfOver(part.night.value);
+  into.day.setIfOver(part.day.value);
+}
+
+function maxInfo(into: PlayerInfo, part: PlayerInfo): void {
+  for (const field of playerInfoFields) into[field].setIfOver(part[field].value);
+}
+
+function sumInfo(into: PlayerInfo, part: PlayerInfo): void {
+  for (const field of playerInfoFields) into[field].value += part[field].value;
+}
+
+function addTide(into: Tide, part: Tide): void {
+  for (const [level, winLose] of part.tideMap) {
+    const cell = into.tideMap.get(level);
+    if (cell === undefined) continue;
+    cell.win += winLose.win;
+    cell.lose += winLose.lose;
+  }
+}
+
+function addCounts(into: Map<string, number>, part: ReadonlyMap<string, number>): void {
+  for (const [key, count] of part) into.set(key, (into.get(key) ?? 0) + count);
+}
+
+function joinPoints(into: Points, part: Points): void {
+  joinLists(into.eggs, part.eggs);
+  joinLists(into.defeats, part.defeats);
+  joinLists(into.rescued, part.rescued);
+}
+
+function joinLists(into: Map<string, number[]>, part: ReadonlyMap<string, number[]>): void {
+  for (const [key, list] of part) {
+    const seen = into.get(key);
+    if (seen === undefined) into.set(key, [...list]);
+    else for (const value of list) seen.push(value);
+  }
+}
+
+function joinBands<T, U>(into: Map<string, U[]>, part: BandLists<T>, convert: (value: T) => U): void {
+  for (const [band, list] of part) {
+    let seen = into.get(band);
+    if (seen === undefined) {
+      seen = [];
+      into.set(band, seen);
+    }
+    for (const value of list) seen.push(convert(value));
+  }
+}
