@@ -24,6 +24,7 @@ const steps: Record<string, () => Promise<Step>> = {
   "prep-download-base": prep(async () => (await import("./steps/prep")).prepDownloadBase),
   "seed-local": prep(async () => (await import("./steps/prep")).seedLocal),
   "pass-app": async () => (await import("./steps/pass")).passApp,
+  "pass-pool": async () => (await import("./steps/pass")).passPool,
   "pass-floor": async () => (await import("./steps/floors")).passFloor,
   "shift-direct": async () => (await import("./steps/shift_stat")).shiftDirect,
   "shift-route": async () => (await import("./steps/shift_stat")).shiftRoute,

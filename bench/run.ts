@@ -142,6 +142,14 @@ async function passCases(): Promise<void> {
     // The floor is measured once per size and stands beside both passes.
     const floorOnce = once(() => step("pass-floor", { dir, runs }));
     await measure([{ name: `pass, analyze (calcStat + calcStatEach), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
+    await measure(
+      [
+        { name: `pass, analyze on the worker pool, wall, ${label}`, appFigure: "pool" },
+        { name: `pass, analyze on the worker pool, first pass (workers start), ${label}`, appFigure: "pool, first pass" },
+      ],
+      () => step("pass-pool", { dir, runs }),
+      floorOnce,
+    );
     await measure([{ name: `pass, counters (calc), ${label}`, appFigure: "counters" }], () => step("pass-app", { dir, kind: "counters", runs }), floorOnce);
     await measure([{ name: `pass, records only (getStreamOfResults), ${label}`, appFigure: "records" }], () => step("pass-app", { dir, kind: "records", runs }), floorOnce);
     if (size > SLICE_JOBS) fs.rmSync(dir, { recursive: true, force: true });

@@ -5,6 +5,7 @@
 import type { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";
+import { ANALYZE_WORKERS, AnalyzeWorker } from "../../src/adapter/server/analyze_worker";
 import { type ChildResult, MemorySampler } from "../support/measure";
 import { closeDatabase, wireServices } from "../support/wiring";
 
@@ -67,3 +68,31 @@ export async function passApp(p: PassParams): Promise<ChildResult> {
   return result;
 }
 
+
+/** The analyze pass as the app server runs it: on the pool of worker threads, first with their start, then warm. */
+export async function passPool(p: { dir: string; runs: number }): Promise<ChildResult> {
+  const memory = new MemorySampler();
+  const timer = setInterval(() => memory.sample(), 20);
+  const pool = new AnalyzeWorker(p.dir, "OFF");
+  try {
+    const time = async (): Promise<{ ms: number; jobs: number }> => {
+      const start = performance.now();
+      const view = await pool.compute();
+      return { ms: performance.now() - start, jobs: view.stat.jobNum };
+    };
+    const first = await time();
+    const warm: number[] = [];
+    for (let run = 0; run < Math.max(1, p.runs); run++) warm.push((await time()).ms);
+    return {
+      figures: [
+        { label: "pool", runsMs: warm, note: `${ANALYZE_WORKERS} workers, ${first.jobs} graded jobs counted` },
+        { label: "pool, first pass", runsMs: [first.ms] },
+      ],
+      memory: memory.finish(),
+      notes: [],
+    };
+  } finally {
+    clearInterval(timer);
+    await pool.close();
+  }
+}
