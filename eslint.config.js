@@ -49,6 +49,10 @@ export default tseslint.config(
       "no-restricted-imports": ["error", {
         patterns: [
           { group: ["**/application/**", "**/adapter/gateway/**", "**/adapter/controller/**"], message: "The view reaches services through the API only." },
+          {
+            group: ["**/adapter/server/**", "**/adapter/cli/**", "**/adapter/worker/**", "**/adapter/events/**", "**/gillbook_app_state"],
+            message: "The view knows the app server by the contract in adapter/contract/ only.",
+          },
           { group: nodeModules, message: "The view runs in the browser." },
         ],
       }],

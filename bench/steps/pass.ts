@@ -5,7 +5,7 @@
 import type { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";
-import { ANALYZE_WORKERS, AnalyzeWorker } from "../../src/adapter/server/analyze_worker";
+import { ANALYZE_WORKERS, AnalyzeWorker } from "../../src/adapter/worker/analyze_worker";
 import { type ChildResult, MemorySampler } from "../support/measure";
 import { closeDatabase, wireServices } from "../support/wiring";
 

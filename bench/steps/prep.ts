@@ -1,11 +1,11 @@
 // Preparing the data the cases measure on: job tables of generated players, a download's starting
 // file, and data folders filled by a real download from the fakes. Nothing here is timed.
+import { COOP_HISTORY_CREATE } from "../../src/adapter/gateway/database/coop_detail_repository";
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
 import { GameHistory } from "../../dev/fake_services/job_generator";
 import { DATABASE_FILE_NAME, DATABASE_VERSION } from "../../src/adapter/gateway/database/sqflite_repository_base";
-import { tables } from "../../src/adapter/server/gillbook_app_state";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { User } from "../../src/domain/user/user";
 import { LocalSplatNet } from "../support/local_splat_net";
@@ -17,7 +17,7 @@ function newJobFile(file: string): Database.Database {
   fs.mkdirSync(path.dirname(file), { recursive: true });
   fs.rmSync(file, { force: true });
   const db = new Database(file);
-  db.exec(tables.coopHistory.statement);
+  db.exec(COOP_HISTORY_CREATE);
   db.pragma(`user_version = ${DATABASE_VERSION}`);
   return db;
 }

@@ -3,7 +3,7 @@
 // each JSON.parse'd, and a trivial sum.
 import { randomBytes } from "node:crypto";
 import { StatInteractor } from "../../src/application/stat_interactor";
-import { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
+import { GillbookAppState } from "../../src/adapter/gillbook_app_state";
 import { buildServer } from "../../src/adapter/server/server";
 import { loadConfig } from "../../src/config";
 import { Log } from "../../src/util/log";

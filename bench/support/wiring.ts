@@ -11,7 +11,6 @@ import { ShiftRepository } from "../../src/adapter/gateway/database/shift_reposi
 import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
-import { tables } from "../../src/adapter/server/gillbook_app_state";
 import type { ISplatNet } from "../../src/application/interface/i_splat_net";
 import { User } from "../../src/domain/user/user";
 import type { FakeHostInfo } from "./processes";
@@ -42,11 +41,11 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
   });
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {} });
   const data = new DataInteractor(
-    new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement),
-    new DefeatRepository(tables.defeat.name, tables.defeat.statement),
-    new KingDefeatRepository(tables.kingDefeat.name, tables.kingDefeat.statement),
-    new PointCardRepository(tables.pointCard.name, tables.pointCard.statement),
-    new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement),
+    new CoopDetailRepository(),
+    new DefeatRepository(),
+    new KingDefeatRepository(),
+    new PointCardRepository(),
+    new ShiftRepository(),
     splatNetOverride ?? splatNet,
     users,
     { getSchedule: async () => [] },

@@ -10,3 +10,8 @@ export class Util {
     return sessionTokenCodePattern.exec(text)?.[1];
   }
 }
+
+/** The message of a failure, whatever was thrown. */
+export function errorText(error: unknown): string {
+  return error instanceof Error ? error.message : String(error);
+}

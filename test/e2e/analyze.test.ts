@@ -8,7 +8,6 @@ import { GameHistory } from "../../dev/fake_services/job_generator";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
-import { tables } from "../../src/adapter/server/gillbook_app_state";
 import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";
 import { Language } from "../../src/domain/app_data/app_data";
@@ -41,8 +40,8 @@ async function expected(jobs: CoopHistory[]): Promise<{ detail: StatDetail; stat
 
 async function seed(dataDir: string, shifts: ShiftDetail[], jobs: CoopHistory[]): Promise<void> {
   SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
-  const shiftRepository = new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement);
-  const coop = new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement);
+  const shiftRepository = new ShiftRepository();
+  const coop = new CoopDetailRepository();
   await shiftRepository.createTableIfNeed();
   await coop.createTableIfNeed();
   if (shifts.length > 0) await shiftRepository.writeBatch(shifts.map((s) => s.toMap()));

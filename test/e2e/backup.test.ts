@@ -4,7 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { zipSync, strToU8 } from "fflate";
 import type { Browser, Page } from "playwright-core";
-import type { GillbookAppState } from "../../src/adapter/server/gillbook_app_state";
+import type { GillbookAppState } from "../../src/adapter/gillbook_app_state";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { User } from "../../src/domain/user/user";

@@ -3,7 +3,6 @@
 // statistics → private jobs → other tab and back, in Chromium at phone width.
 import type { Browser, Page } from "playwright-core";
 import { Agent } from "undici";
-import { tables } from "../../src/adapter/server/gillbook_app_state";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
@@ -35,8 +34,8 @@ const jobs: JobShape[] = [
 /** Stores the shifts and jobs the way the app does, before the app server opens the folder. */
 async function seed(dataDir: string, current: ShiftDetail): Promise<void> {
   SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
-  const shifts = new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement);
-  const coop = new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement);
+  const shifts = new ShiftRepository();
+  const coop = new CoopDetailRepository();
   await shifts.createTableIfNeed();
   await coop.createTableIfNeed();
   await shifts.writeBatch([top, bigRun, contest, current].map((s) => s.toMap()));

@@ -10,8 +10,7 @@ import { startFakeServices, type FakeServices } from "../../dev/fake_services/fa
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
-import type { JobRowView, LanguageName, ShiftView } from "../../src/adapter/server/api_types";
-import { tables } from "../../src/adapter/server/gillbook_app_state";
+import type { JobRowView, LanguageName, ShiftView } from "../../src/adapter/contract/api_contract";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { b64, jobObject, type JobShape } from "../application/job_builder";
@@ -138,8 +137,8 @@ async function seed(dataDir: string): Promise<void> {
   const theCase = cases.find((c) => c.name === "shift")!;
   const view = theCase.shift!;
   SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
-  const shifts = new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement);
-  const coop = new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement);
+  const shifts = new ShiftRepository();
+  const coop = new CoopDetailRepository();
   await shifts.createTableIfNeed();
   await coop.createTableIfNeed();
   await shifts.writeBatch([new ShiftDetail(view.start, view.end, view.stageId, view.weapons, view.rule, "").toMap()]);

@@ -3,7 +3,7 @@
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
-import type { SettingsView } from "../../src/adapter/server/api_types";
+import type { SettingsView } from "../../src/adapter/contract/api_contract";
 import { AppData, PackageInfo } from "../../src/domain/app_data/app_data";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { User } from "../../src/domain/user/user";

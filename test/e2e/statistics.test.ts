@@ -7,7 +7,6 @@ import { GameHistory, type JobRecord } from "../../dev/fake_services/job_generat
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
-import { tables } from "../../src/adapter/server/gillbook_app_state";
 import { StatInteractor } from "../../src/application/stat_interactor";
 import { Language } from "../../src/domain/app_data/app_data";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
@@ -59,8 +58,8 @@ async function shiftOf(records: JobRecord[], index: number): Promise<SeededShift
 
 async function seed(dataDir: string, seeded: SeededShift[], all: CoopHistory[]): Promise<void> {
   SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
-  const shifts = new ShiftRepository(tables.shift.oldName, tables.shift.name, tables.shift.statement);
-  const coop = new CoopDetailRepository(tables.coopHistory.name, tables.coopHistory.statement);
+  const shifts = new ShiftRepository();
+  const coop = new CoopDetailRepository();
   await shifts.createTableIfNeed();
   await coop.createTableIfNeed();
   await shifts.writeBatch(seeded.map((s) => s.shift.toMap()));

@@ -2,7 +2,7 @@
 // converts it, the outside pages' addresses, and the job data listeners called on request.
 import fs from "node:fs";
 import type { FastifyInstance } from "fastify";
-import type { GillbookEvent, SettingsView } from "../../src/adapter/server/api_types";
+import type { GillbookEvent, SettingsView } from "../../src/adapter/contract/api_contract";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { AppData, Language, PackageInfo } from "../../src/domain/app_data/app_data";
 import { startInProcessServer, type InProcessServer } from "../e2e/helpers";

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { AnalyzeWorker, analyzeRanges, computeAnalyze, computeAnalyzeRange, fixedView } from "../../src/adapter/server/analyze_worker";
+import { AnalyzeWorker, analyzeRanges, computeAnalyze, computeAnalyzeRange, fixedView } from "../../src/adapter/worker/analyze_worker";
 import { COOP_HISTORY_CREATE } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";

@@ -7,10 +7,10 @@ import fs from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
 import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES, type BackupInteractor } from "../../application/backup_interactor";
-import type { DataInteractor } from "../../application/data_interactor";
 import { BackupType } from "../../domain/state/backup_status";
-import type { Command, CommandContext } from "../../main";
-import { CliFailure, errorText, openSession, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, errorText, openSession, progressBar, type CliIo, type CliSession } from "./cli_session";
+import type { Command } from "./command";
+import { processIo } from "./process_io";
 
 export const EXIT_REFUSED = 3;
 
@@ -36,13 +36,6 @@ export function positionals(args: string[]): string[] {
     }
   }
   return rest;
-}
-
-function services(session: CliSession): { backup: BackupInteractor; data: DataInteractor } {
-  const backup = session.appState.backupInteractor;
-  const data = session.appState.dataInteractor;
-  if (backup === undefined || data === undefined) throw new CliFailure("The backup service is not available in this build.");
-  return { backup, data };
 }
 
 async function withSession(io: BackupIo, work: (session: CliSession) => Promise<number>): Promise<number> {
@@ -94,7 +87,7 @@ export async function runBackup(io: BackupIo): Promise<number> {
     return 2;
   }
   return withSession(io, async (session) => {
-    const { backup, data } = services(session);
+    const { backupInteractor: backup, dataInteractor: data } = session.appState;
     const file = backupTarget(given[0], new Date());
     await data.waitTableCreated();
     backup.resetState();
@@ -123,9 +116,7 @@ class RestoreProgress {
     if (type !== BackupType.restore) return;
     const total = shiftsNum + resultsNum;
     if (this._io.errorIsTerminal) {
-      const width = 30;
-      const filled = total === 0 ? width : Math.min(width, Math.round((now / total) * width));
-      this._io.writeError(`\r[${"#".repeat(filled)}${"-".repeat(width - filled)}] ${now} / ${total} records`);
+      this._io.writeError(`\r${progressBar(now, total)} ${now} / ${total} records`);
       this._barOpen = true;
       if (now >= total) this.end();
     } else if (now % 1000 === 0 || now === total) {
@@ -162,7 +153,7 @@ export async function runRestore(io: BackupIo): Promise<number> {
     return 2;
   }
   return withSession(io, async (session) => {
-    const { backup, data } = services(session);
+    const { backupInteractor: backup, dataInteractor: data } = session.appState;
     const progress = new RestoreProgress(io);
     const listener = (): void => progress.show(backup);
     backup.addListener(listener);
@@ -188,17 +179,6 @@ export async function runRestore(io: BackupIo): Promise<number> {
       backup.removeListener(listener);
     }
   });
-}
-
-function processIo(context: CommandContext): BackupIo {
-  return {
-    args: context.args,
-    config: context.config,
-    print: context.print,
-    printError: context.printError,
-    writeError: (text) => void process.stderr.write(text),
-    errorIsTerminal: process.stderr.isTTY === true,
-  };
 }
 
 export const backupCommand: Command = {

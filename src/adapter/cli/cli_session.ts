@@ -5,7 +5,7 @@ import type { Config } from "../../config";
 import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
 import { Log } from "../../util/log";
 import { acquireDataFolderLock, DataFolderLockedError, type DataFolderLock } from "../gateway/data_folder_lock";
-import { GillbookAppState } from "../server/gillbook_app_state";
+import { GillbookAppState } from "../gillbook_app_state";
 
 /** How a CLI command meets the world; the real one is the process's, tests hand in their own. */
 export interface CliIo {
@@ -37,22 +37,25 @@ export class CliFailure extends Error {
   }
 }
 
-/** Locks the data folder, builds the services and loads the settings and the active account. */
-export async function openSession(io: CliIo): Promise<CliSession> {
-  let lock: DataFolderLock;
+/** Locks the data folder for this process; fails with the text that says who holds it. */
+export function lockDataFolder(dataDir: string): DataFolderLock {
   try {
-    lock = acquireDataFolderLock(io.config.dataDir);
+    return acquireDataFolderLock(dataDir);
   } catch (error) {
     if (error instanceof DataFolderLockedError) throw new CliFailure(error.message);
     throw error;
   }
+}
+
+/** Locks the data folder, builds the services and loads the settings and the active account. */
+export async function openSession(io: CliIo): Promise<CliSession> {
+  const lock = lockDataFolder(io.config.dataDir);
   Log.init(io.config.logLevel);
   const appState = new GillbookAppState({ config: io.config, log: Log });
   appState.onClose(() => lock.release());
   const session: CliSession = { appState, close: () => appState.close() };
   try {
     const appData = appState.appDataInteractor;
-    if (appData === undefined) throw new CliFailure("The settings service is not available in this build.");
     await appData.init();
     appData.finishInitialize();
   } catch (error) {
@@ -84,7 +87,7 @@ export class ProgressPrinter {
   show(state: SplatNetStateJson): void {
     const io = this._io;
     if (state.api === CommApi.result && io.errorIsTerminal && state.status !== CommStatus.fail) {
-      io.writeError(`\r${bar(state.count, state.max)} ${state.count} / ${state.max} jobs`);
+      io.writeError(`\r${progressBar(state.count, state.max)} ${state.count} / ${state.max} jobs`);
       this._barOpen = true;
       if (state.status === CommStatus.success) this.endBar();
       return;
@@ -106,7 +109,8 @@ export class ProgressPrinter {
   }
 }
 
-function bar(count: number, max: number): string {
+/** A bar of 30 marks, `count` of `max` filled. */
+export function progressBar(count: number, max: number): string {
   const width = 30;
   const filled = max === 0 ? width : Math.min(width, Math.round((count / max) * width));
   return `[${"#".repeat(filled)}${"-".repeat(width - filled)}]`;

@@ -4,6 +4,8 @@
 import { User } from "../../domain/user/user";
 import { Util } from "../../util/util";
 import { CliFailure, errorText, openSession, ProgressPrinter, readLine, type CliIo } from "./cli_session";
+import type { Command } from "./command";
+import { processIo } from "./process_io";
 
 export async function runLogin(io: CliIo): Promise<number> {
   let session;
@@ -14,13 +16,8 @@ export async function runLogin(io: CliIo): Promise<number> {
     return error instanceof CliFailure ? error.exitCode : 1;
   }
   const { appState } = session;
-  const users = appState.userInteractor;
-  const splatNet = appState.splatNet3;
-  const repository = appState.userRepository;
+  const { userInteractor: users, splatNet3: splatNet, userRepository: repository } = appState;
   try {
-    if (users === undefined || splatNet === undefined || repository === undefined) {
-      throw new CliFailure("The account service is not available in this build.");
-    }
     io.print("1. Open this address in a browser and sign in to your Nintendo Account:");
     io.print("");
     io.print(users.getOauthUrl());
@@ -71,3 +68,15 @@ async function makeFirst(
   await repository.save(user);
   for (const other of all) if (other.nsaid !== user.nsaid) await repository.save(other);
 }
+
+export const loginCommand: Command = {
+  summary: "link a Nintendo account by pasting the sign-in link (no browser needed here)",
+  run: async (context) => {
+    try {
+      return await runLogin(processIo(context, true));
+    } finally {
+      // A standard input that was read from keeps the process alive while its other end stays open.
+      process.stdin.destroy();
+    }
+  },
+};

@@ -3,6 +3,8 @@
 // on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped.
 import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
 import { CliFailure, errorText, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
+import type { Command } from "./command";
+import { processIo } from "./process_io";
 
 /** SplatNet 3 lists only the newest 50 jobs; this many unseen ones means the next sync may come too late. */
 export const WARN_UNSTORED_JOBS = 40;
@@ -21,13 +23,7 @@ export function parseWatch(args: string[]): number | undefined {
 /** One download of the active account's new jobs; answers how many were stored. */
 export async function syncOnce(session: CliSession, io: CliIo): Promise<number> {
   const { appState } = session;
-  const appData = appState.appDataInteractor;
-  const users = appState.userInteractor;
-  const data = appState.dataInteractor;
-  const splatNet = appState.splatNet3;
-  if (appData === undefined || users === undefined || data === undefined || splatNet === undefined) {
-    throw new CliFailure("The download service is not available in this build.");
-  }
+  const { appDataInteractor: appData, userInteractor: users, dataInteractor: data, splatNet3: splatNet } = appState;
   const user = appData.getActiveUser();
   if (user === undefined) throw new CliFailure("No account is linked: run gillbook login first.");
   await data.waitTableCreated();
@@ -111,3 +107,8 @@ async function waitOrStop(ms: number, stop: Promise<void> | undefined): Promise<
   clearTimeout(timer);
   return result;
 }
+
+export const syncCommand: Command = {
+  summary: "renew the tokens and download the active account's new jobs (--watch MINUTES repeats)",
+  run: (context) => runSync(processIo(context, true)),
+};

@@ -8,8 +8,3 @@ export class ApiError extends Error {
     this.name = "ApiError";
   }
 }
-
-/** A service the route needs is not wired into this build yet. */
-export function notAvailable(what: string): ApiError {
-  return new ApiError(503, `${what} is not available yet`);
-}

@@ -1,9 +1,9 @@
-// Binds an API operation of api_types.ts to a handler: method and path come from the shared table,
+// Binds an API operation of the contract (contract/api_contract.ts) to a handler: method and path come from the shared table,
 // the input is validated by its zod schema before the handler sees it.
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { apiRoutes, type HttpMethod, type OperationInput, type OperationName, type OperationOutput } from "./api_types";
-import type { GillbookAppState } from "./gillbook_app_state";
+import { apiRoutes, type HttpMethod, type OperationInput, type OperationName, type OperationOutput } from "../contract/api_contract";
+import type { GillbookAppState } from "../gillbook_app_state";
 
 export interface RouteContext {
   appState: GillbookAppState;

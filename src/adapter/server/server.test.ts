@@ -7,8 +7,8 @@ import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { loadConfig } from "../../config";
 import { AppData } from "../../domain/app_data/app_data";
-import type { SettingsView } from "./api_types";
-import { GillbookAppState } from "./gillbook_app_state";
+import type { SettingsView } from "../contract/api_contract";
+import { GillbookAppState } from "../gillbook_app_state";
 import type { RouteArea } from "./route";
 import { buildServer, routeAreas } from "./server";
 
@@ -167,13 +167,6 @@ describe("the shell's update on settings notifications", () => {
     } finally {
       listener.close();
     }
-  });
-
-  it("refuses to set a service twice", async () => {
-    const { appState } = await start({ open: false });
-    expect(() => {
-      appState.appDataInteractor = appState.appDataInteractor!;
-    }).toThrow("AppDataInteractor is already set");
   });
 });
 

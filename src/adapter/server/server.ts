@@ -8,7 +8,7 @@ import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
 import { ApiError } from "./api_error";
 import { registerImageRoutes } from "./images_route";
-import type { GillbookAppState } from "./gillbook_app_state";
+import type { GillbookAppState } from "../gillbook_app_state";
 import type { RouteArea } from "./route";
 import { analyticsRoutes } from "./routes/analytics_routes";
 import { eventsRoutes } from "./routes/events_routes";

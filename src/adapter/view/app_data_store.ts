@@ -2,8 +2,8 @@
 // "appData" event. Views read them with `useAppData()`; code outside React (the banner slots) reads
 // `appDataStore.current`, as `AppDataSInteractor` does for code that holds no service.
 import { useSyncExternalStore } from "react";
-import type { SettingsView } from "../server/api_types";
-import { appDataInteractor } from "./api/interactors";
+import type { SettingsView } from "../contract/api_contract";
+import { appDataInteractor } from "./api/app_data_client";
 import { eventListenerRegistry, type EventListenerRegistry } from "./api/event_listener_registry";
 
 type Listener = () => void;

@@ -9,7 +9,7 @@ import { blue } from "@mui/material/colors";
 import { enUS, jaJP, zhCN, zhTW } from "@mui/material/locale";
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { Log } from "../../util/log";
-import { viewServices, type ViewServices } from "./api/interactors";
+import { viewServices, type ViewServices } from "./api/app_data_client";
 import { useAppData } from "./app_data_store";
 import { lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
 import { L10nContext } from "./l10n/l10n_context";

@@ -2,10 +2,10 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { Box, Button, FormControl, FormControlLabel, FormLabel, IconButton, Radio, RadioGroup, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import type { LanguageName } from "../server/api_types";
+import type { LanguageName } from "../contract/api_contract";
 import { CommonAppBarView } from "./app_bar/common_app_bar";
 import { useAppData, appDataStore } from "./app_data_store";
-import { appDataInteractor } from "./api/interactors";
+import { appDataInteractor } from "./api/app_data_client";
 import { useL10n } from "./l10n/l10n_context";
 import "./l10n/shell_texts";
 import { useNavigator } from "./navigator";

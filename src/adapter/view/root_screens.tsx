@@ -1,8 +1,8 @@
 // The root screen of each tab. Each tab's screens are their own chunk of the built view, loaded when
 // the tab is first drawn, so the first tab's picture does not wait for the other tabs' code.
 import { Suspense, lazy, type ReactNode } from "react";
-import type { ViewServices } from "./api/interactors";
-import { shiftDataInteractor } from "./api/shift_client";
+import type { ViewServices } from "./api/app_data_client";
+import { dataInteractor } from "./api/data_client";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
@@ -10,7 +10,7 @@ const Profile = lazy(async () => ({ default: (await import("./screens/profile"))
 const Shift = lazy(async () => ({ default: (await import("./screens/shift")).Shift }));
 const AnalyzeSetting = lazy(async () => ({ default: (await import("./screens/analyze_setting")).AnalyzeSetting }));
 const SettingTab = lazy(async () => {
-  const [{ Setting }, { BackupFlowsHost }] = await Promise.all([import("./screens/setting"), import("./screens/backup_flows")]);
+  const [{ Setting }, { BackupFlowsHost }] = await Promise.all([import("./screens/setting/setting"), import("./screens/backup_flows")]);
   return {
     default: ({ services }: { services: ViewServices }) => (
       <BackupFlowsHost>{(flows) => <Setting appDataInteractor={services.appDataInteractor} backupFlows={flows} />}</BackupFlowsHost>
@@ -22,7 +22,7 @@ const loading = (screen: ReactNode): ReactNode => <Suspense fallback={null}>{scr
 
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {
   profile: (s) => loading(<Profile appDataInteractor={s.appDataInteractor} />),
-  data: (s) => loading(<Shift appDataInteractor={s.appDataInteractor} dataInteractor={shiftDataInteractor} />),
+  data: (s) => loading(<Shift appDataInteractor={s.appDataInteractor} dataInteractor={dataInteractor} />),
   analyze: () => loading(<AnalyzeSetting />),
   setting: (s) => loading(<SettingTab services={s} />),
 };

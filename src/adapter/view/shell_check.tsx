@@ -2,7 +2,7 @@
 // here, whatever screens the app itself plugs in.
 import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import type { ViewServices } from "./api/interactors";
+import type { ViewServices } from "./api/app_data_client";
 import { Box } from "@mui/material";
 import { appDataStore } from "./app_data_store";
 import { InnerTabController } from "./common_view/inner_tab_controller";

@@ -5,13 +5,13 @@
 import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { shiftFromView, jobFromView } from "../../../src/adapter/view/api/shift_client";
+import { shiftFromView, jobFromView } from "../../../src/adapter/view/api/data_client";
 import { appDataStore } from "../../../src/adapter/view/app_data_store";
 import { GillbookApp } from "../../../src/adapter/view/gillbook_app";
 import { useNavigator } from "../../../src/adapter/view/navigator";
 import { screens } from "../../../src/adapter/view/root_screens";
 import { Detail } from "../../../src/adapter/view/screens/detail";
-import type { JobRowView, ShiftView } from "../../../src/adapter/server/api_types";
+import type { JobRowView, ShiftView } from "../../../src/adapter/contract/api_contract";
 
 export interface DetailCase {
   name: string;

@@ -7,9 +7,9 @@ import { BusyError, type UserInteractor } from "../../../application/user_intera
 import { User } from "../../../domain/user/user";
 import { AppData } from "../../../domain/app_data/app_data";
 import { Util } from "../../../util/util";
-import { ApiError, notAvailable } from "../api_error";
-import type { AccountView, SignInWindowView } from "../api_types";
-import type { GillbookAppState } from "../gillbook_app_state";
+import { ApiError } from "../api_error";
+import type { AccountView, SignInWindowView } from "../../contract/api_contract";
+import type { GillbookAppState } from "../../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
 import { earlyFailure } from "./results_routes";
 import {
@@ -33,17 +33,9 @@ export function accountView(user: { name?: string; nsaid?: string; imageUri?: st
   return { name: user.name ?? null, nsaid: user.nsaid ?? null, imageUri: user.imageUri ?? null };
 }
 
-function usersOf(appState: GillbookAppState): UserInteractor {
-  const users = appState.userInteractor;
-  if (users === undefined) throw notAvailable("The account service");
-  return users;
-}
-
 /** The session token code of a redirect address, or a 400 that says what is wrong with it. */
 function codeOf(appState: GillbookAppState, address: string): string {
-  const splatNet = appState.splatNet3;
-  if (splatNet === undefined) throw notAvailable("The SplatNet 3 client");
-  const code = splatNet.getSessionTokenCode(address);
+  const code = appState.splatNet3.getSessionTokenCode(address);
   if (code !== null) return code;
   const carriesCode = (Util.getMatchString(address) ?? "") !== "";
   if (!carriesCode) {
@@ -75,12 +67,12 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
   return (app, { appState }) => {
     let openWindow: Promise<SignInWindowView> | undefined;
 
-    defineRoute(app, "getAccounts", noInput, async () => (await usersOf(appState).loadUsers()).map(accountView));
+    defineRoute(app, "getAccounts", noInput, async () => (await appState.userInteractor.loadUsers()).map(accountView));
 
-    defineRoute(app, "getOauthUrl", noInput, () => ({ url: usersOf(appState).getOauthUrl() }));
+    defineRoute(app, "getOauthUrl", noInput, () => ({ url: appState.userInteractor.getOauthUrl() }));
 
     defineRoute(app, "signInByLink", linkInput, async ({ link }, _request, reply) => {
-      const users = usersOf(appState);
+      const users = appState.userInteractor;
       const code = codeOf(appState, link);
       await startConnect(appState, users, code);
       reply.status(202);
@@ -90,12 +82,10 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
     defineRoute(app, "signInByWindow", noInput, () => {
       // A second press while the window is open waits for the same window.
       if (openWindow !== undefined) return openWindow;
-      const users = usersOf(appState);
-      const splatNet = appState.splatNet3;
-      if (splatNet === undefined) throw notAvailable("The SplatNet 3 client");
+      const users = appState.userInteractor;
       const executablePath = chromiumOf(appState);
       if (executablePath === undefined) throw new ApiError(409, `No Chromium was found on this computer. ${pasteInstead}`);
-      const redirectPrefix = (splatNet as { redirectUri?: string }).redirectUri ?? `npf${appState.config.clientId}://auth`;
+      const redirectPrefix = appState.splatNet3.redirectUri;
       const url = users.getOauthUrl();
       const running = (async (): Promise<SignInWindowView> => {
         let address: string | undefined;
@@ -124,7 +114,7 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
     });
 
     defineRoute(app, "deleteAccount", nsaidInput, async ({ nsaid }) => {
-      const users = usersOf(appState);
+      const users = appState.userInteractor;
       const stored = await users.loadUsers();
       if (!stored.some((user) => user.nsaid === nsaid)) throw new ApiError(404, "No account with this nsaid is stored.");
       await users.deleteUser(new User({ nsaid }));
@@ -132,14 +122,13 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
       // The app would close here and start again with the first stored account; the server goes on,
       // so the deleted one must not stay active (a download would store it again with fresh tokens).
       const appData = appState.appDataInteractor;
-      if (appData !== undefined && appData.getActiveUser()?.nsaid === nsaid) {
+      if (appData.getActiveUser()?.nsaid === nsaid) {
         const next = remaining.find((user) => user.name !== undefined && user.name !== "");
         if (next !== undefined) {
           appData.setActiveUser(next);
         } else {
           AppData.instance.activeUser = undefined;
-          const view = appState.settingsView();
-          if (view !== undefined) appState.events.publish("appData", view);
+          appState.events.publish("appData", appState.settingsView());
         }
       }
       return remaining.map(accountView);

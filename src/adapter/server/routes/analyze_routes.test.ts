@@ -2,7 +2,7 @@ import type { DataInteractor } from "../../../application/data_interactor";
 import { StatDetailInstractor } from "../../../application/stat_detail_instractor";
 import { StatInteractor } from "../../../application/stat_interactor";
 import { jobRow, type JobShape } from "../../../../test/application/job_builder";
-import type { AnalyzeProgressView, AnalyzeView, GillbookEvent } from "../api_types";
+import type { AnalyzeProgressView, AnalyzeView, GillbookEvent } from "../../contract/api_contract";
 import { analyzeRoutes } from "./analyze_routes";
 import { routeWorld, type RouteWorld } from "./route_test_support";
 

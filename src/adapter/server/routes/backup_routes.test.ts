@@ -9,8 +9,8 @@ import { AppData } from "../../../domain/app_data/app_data";
 import { CoopHistory } from "../../../domain/coop_history/coop_history";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { jobRow, STAGE } from "../../../../test/application/job_builder";
-import type { GillbookEvent } from "../api_types";
-import { GillbookAppState } from "../gillbook_app_state";
+import type { GillbookEvent } from "../../contract/api_contract";
+import { GillbookAppState } from "../../gillbook_app_state";
 import { buildServer } from "../server";
 
 const port = 8765;

@@ -1,34 +1,12 @@
 import type { ServerResponse } from "node:http";
-import type { GillbookEvent } from "../api_types";
+import { SNAPSHOT_EVENT, type GillbookEvent } from "../../contract/api_contract";
 import type { RouteArea } from "../route";
-import { publishBackupEvents } from "./backup_routes";
 
 const heartbeatMs = 20_000;
 
-/** The name of the state sent at the start of each connection, apart from the notifications. */
-export const SNAPSHOT_EVENT = "snapshot";
-
-/** `GET /api/events`: one server-sent event stream of every service notification. */
+/** `GET /api/events`: one server-sent event stream of every service notification (the event bridge feeds the hub). */
 export const eventsRoutes: RouteArea = (app, { appState }) => {
   const open = new Set<ServerResponse>();
-
-  // Event sources of the services, for as long as the server runs.
-  const splatNet = appState.splatNet3;
-  const data = appState.dataInteractor;
-  const publishSplatNet = (): void => {
-    if (splatNet !== undefined) appState.events.publish("splatnet", splatNet.state.toJson());
-  };
-  const publishData = (): void => {
-    if (data !== undefined) appState.events.publish("data", data.dataState.toJson());
-  };
-  splatNet?.addListener(publishSplatNet);
-  data?.addListener(publishData);
-  const stopBackupEvents = publishBackupEvents(appState);
-  app.addHook("onClose", async () => {
-    stopBackupEvents();
-    splatNet?.removeListener(publishSplatNet);
-    data?.removeListener(publishData);
-  });
 
   // Open streams never go idle, so they are ended here or the server would wait for them on close.
   app.addHook("preClose", (done) => {
@@ -51,8 +29,7 @@ export const eventsRoutes: RouteArea = (app, { appState }) => {
     };
     res.write("retry: 2000\n\n");
     // A view that connects late starts from the current settings instead of waiting for a change.
-    const settings = appState.settingsView();
-    if (settings !== undefined) send({ source: "appData", state: settings }, SNAPSHOT_EVENT);
+    send({ source: "appData", state: appState.settingsView() }, SNAPSHOT_EVENT);
 
     const unsubscribe = appState.events.subscribe((event) => send(event));
     const heartbeat = setInterval(() => res.write(": keep-alive\n\n"), heartbeatMs);

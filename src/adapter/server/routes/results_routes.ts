@@ -1,17 +1,9 @@
 // The profile tab's download: `loadNewResult` of the active account, answered at once; its steps reach
 // the view as "splatnet" events, its completion as a "data" event and a failure as a "download" event.
 // Only one download runs: a second request joins it, and one that meets a sign-in in progress is refused.
-import type { DataInteractor } from "../../../application/data_interactor";
 import { BusyError } from "../../../application/user_interactor";
-import { ApiError, notAvailable } from "../api_error";
-import type { GillbookAppState } from "../gillbook_app_state";
+import { ApiError } from "../api_error";
 import { defineRoute, noInput, type RouteArea } from "../route";
-
-function dataOf(appState: GillbookAppState): DataInteractor {
-  const data = appState.dataInteractor;
-  if (data === undefined) throw notAvailable("The job data service");
-  return data;
-}
 
 function errorText(error: unknown): string {
   return error instanceof Error ? error.message : String(error);
@@ -33,8 +25,8 @@ export const resultsRoutes: RouteArea = (app, { appState }) => {
   let running: Promise<void> | undefined;
 
   defineRoute(app, "loadNewResult", noInput, async (_input, _request, reply) => {
-    const data = dataOf(appState);
-    const user = appState.appDataInteractor?.getActiveUser();
+    const data = appState.dataInteractor;
+    const user = appState.appDataInteractor.getActiveUser();
     if (user === undefined) throw new ApiError(400, "No account is linked: sign in first.");
     if (running !== undefined) {
       reply.status(202);
@@ -51,7 +43,7 @@ export const resultsRoutes: RouteArea = (app, { appState }) => {
       .catch((error: unknown) => {
         if (!answered && error instanceof BusyError) return;
         appState.log.w(`loadNewResult() fail. ${errorText(error)}`);
-        appState.events.publish("download", { status: "failed", message: errorText(error) });
+        appState.downloadFailed.emit({ message: errorText(error) });
       })
       .finally(() => {
         running = undefined;
@@ -67,7 +59,7 @@ export const resultsRoutes: RouteArea = (app, { appState }) => {
   });
 
   defineRoute(app, "getResultCount", noInput, async () => {
-    const data = dataOf(appState);
+    const data = appState.dataInteractor;
     await data.waitTableCreated();
     return { count: await data.getCount() };
   });

@@ -14,11 +14,12 @@ import { type TempStore, useTempStore } from "../../gateway/database/test_databa
 import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../gateway/shared_preference/user_repository";
 import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
-import { EventHub } from "../event_hub";
-import type { GillbookAppState } from "../gillbook_app_state";
+import { EventHub } from "../../events/event_hub";
+import type { GillbookAppState } from "../../gillbook_app_state";
 import type { RouteArea } from "../route";
+import { AnalyzeWorker } from "../../worker/analyze_worker";
+import { StatWorker } from "../../worker/stat_worker";
 import { failureAnswer } from "../server";
-import { StatWorker } from "../stat_worker";
 
 export interface DataService {
   data: DataInteractor;
@@ -58,13 +59,13 @@ export interface RouteWorld extends DataService {
   /** What the routes logged (info and warnings) and the unexpected errors. */
   logged: string[];
   events: EventHub;
-  /** Closes the app, then what the routes registered to close (their workers), then removes the store. */
+  /** Closes the app, then the workers, then removes the store. */
   close(): Promise<void>;
 }
 
 /**
- * `area` over a real `DataInteractor` on a fresh database file, given the parts of the app state
- * that the worker-backed routes read; the tables exist when it answers.
+ * `area` over a real `DataInteractor` and real workers on a fresh database file, given the parts of
+ * the app state that those routes read; the tables exist when it answers.
  */
 export async function routeWorld(area: RouteArea): Promise<RouteWorld> {
   const store = useTempStore();
@@ -72,15 +73,16 @@ export async function routeWorld(area: RouteArea): Promise<RouteWorld> {
   const statWorker = new StatWorker(store.dir, "OFF");
   const service = dataServiceOn(store, { bookkeeper: statWorker.bookkeeper });
   const logged: string[] = [];
-  const closers: Array<() => void | Promise<void>> = [() => statWorker.close()];
+  const closers: Array<() => void | Promise<void>> = [];
   const events = new EventHub();
+  const analyzeWorker = new AnalyzeWorker(store.dir, "OFF", (progress) => events.publish("analyze", progress));
+  closers.push(() => statWorker.close(), () => analyzeWorker.close());
   const appState = {
     dataInteractor: service.data,
-    statWorker,
     events,
-    config: { dataDir: store.dir, logLevel: "OFF" },
+    statWorker,
+    analyzeWorker,
     log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },
-    onClose: (closer: () => void | Promise<void>) => closers.push(closer),
   };
   const app = routeTestApp(logged);
   await area(app, { appState: appState as unknown as GillbookAppState });

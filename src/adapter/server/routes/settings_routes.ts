@@ -1,9 +1,6 @@
 import { z } from "zod";
-import { languageNames, type LanguageName, type SettingsView } from "../api_types";
-import { notAvailable } from "../api_error";
-import type { GillbookAppState } from "../gillbook_app_state";
+import { languageNames, type LanguageName } from "../../contract/api_contract";
 import { defineRoute, noInput, type RouteArea } from "../route";
-import type { AppDataInteractor } from "../../../application/app_data_interactor";
 import { Language } from "../../../domain/app_data/app_data";
 
 const languageInput = z.object({
@@ -20,32 +17,20 @@ const flagsInput = z
   })
   .strict();
 
-function appDataOf(appState: GillbookAppState): AppDataInteractor {
-  const appData = appState.appDataInteractor;
-  if (appData === undefined) throw notAvailable("The settings service");
-  return appData;
-}
-
-function viewOf(appState: GillbookAppState): SettingsView {
-  const view = appState.settingsView();
-  if (view === undefined) throw notAvailable("The settings service");
-  return view;
-}
-
 export const settingsRoutes: RouteArea = (app, { appState }) => {
-  defineRoute(app, "getSettings", noInput, () => viewOf(appState));
+  defineRoute(app, "getSettings", noInput, () => appState.settingsView());
 
   // saveLanguage notifies its listeners, so every open view redraws through the event stream too.
   defineRoute(app, "saveLanguage", languageInput, ({ language }) => {
-    appDataOf(appState).saveLanguage(Language.byName(language)!);
-    return viewOf(appState);
+    appState.appDataInteractor.saveLanguage(Language.byName(language)!);
+    return appState.settingsView();
   });
 
   defineRoute(app, "saveFlags", flagsInput, (flags) => {
-    const appData = appDataOf(appState);
+    const appData = appState.appDataInteractor;
     if (flags.isUploadToSalmonStats !== undefined) appData.saveUploadStats(flags.isUploadToSalmonStats);
     if (flags.isAd !== undefined) appData.saveAd(flags.isAd);
     if (flags.isEstimatedKingSalmonids !== undefined) appData.saveEstimatedKingSalmonids(flags.isEstimatedKingSalmonids);
-    return viewOf(appState);
+    return appState.settingsView();
   });
 };

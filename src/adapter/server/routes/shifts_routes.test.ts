@@ -8,10 +8,9 @@ import type { ShiftRepository } from "../../gateway/database/shift_repository";
 import { type TempStore, useTempStore } from "../../gateway/database/test_database";
 import type { FakeSplatNet } from "../../../../test/application/fake_splat_net";
 import { grade, jobBody, jobRow, type JobShape, STAGE, summaryAnswer } from "../../../../test/application/job_builder";
-import type { GillbookEvent } from "../api_types";
-import { EventHub } from "../event_hub";
-import type { GillbookAppState } from "../gillbook_app_state";
-import { eventsRoutes } from "./events_routes";
+import type { GillbookEvent } from "../../contract/api_contract";
+import { EventHub } from "../../events/event_hub";
+import type { GillbookAppState } from "../../gillbook_app_state";
 import { dataServiceOn, routeTestApp } from "./route_test_support";
 import { shiftsRoutes } from "./shifts_routes";
 
@@ -44,9 +43,10 @@ async function setup(): Promise<World> {
   const hub = new EventHub();
   const events: GillbookEvent[] = [];
   hub.subscribe((event) => events.push(event));
+  // The event bridge's part for the client's progress.
+  splatNet.addListener(() => hub.publish("splatnet", splatNet.state.toJson()));
   const appState = { dataInteractor: data, appDataInteractor: { getActiveUser: () => state.activeUser }, splatNet3: splatNet, events: hub };
   const app = routeTestApp();
-  await eventsRoutes(app, { appState: appState as unknown as GillbookAppState });
   await shiftsRoutes(app, { appState: appState as unknown as GillbookAppState });
   await data.waitTableCreated();
   await data.loadFutureSchedule("gillbook", "1.0.0");

@@ -5,9 +5,9 @@ import type { DataInteractor } from "../../../application/data_interactor";
 import { BusyError } from "../../../application/user_interactor";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { ApiError, notAvailable } from "../api_error";
-import type { JobRowView, ShiftView } from "../api_types";
-import type { GillbookAppState } from "../gillbook_app_state";
+import { ApiError } from "../api_error";
+import type { JobRowView, ShiftView } from "../../contract/api_contract";
+import type { GillbookAppState } from "../../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
 
 // Times are SplatNet 3's ISO 8601 texts; they are compared as text, so only that form is taken.
@@ -42,15 +42,9 @@ export function jobRowView(job: CoopHistory): JobRowView {
   return { id: job.id, playedTime: job.playedTime, nsaid: job.nsaid, coopHistory: job.coopHistoryDetail.toStoredJson() };
 }
 
-function dataOf(appState: GillbookAppState): DataInteractor {
-  const data = appState.dataInteractor;
-  if (data === undefined) throw notAvailable("The job data service");
-  return data;
-}
-
 /** The data service once its tables exist: the screens wait for them before they read. */
 async function readyData(appState: GillbookAppState): Promise<DataInteractor> {
-  const data = dataOf(appState);
+  const data = appState.dataInteractor;
   await data.waitTableCreated();
   return data;
 }
@@ -61,7 +55,7 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
     return (await data.loadAllShifts()).map(shiftView);
   });
 
-  defineRoute(app, "getFutureSchedule", noInput, async () => (await dataOf(appState).getFutureSchedule()).map(shiftView));
+  defineRoute(app, "getFutureSchedule", noInput, async () => (await appState.dataInteractor.getFutureSchedule()).map(shiftView));
 
   defineRoute(app, "loadResultsByShift", shiftJobsInput, async ({ start, end, rule }) => {
     const data = await readyData(appState);
@@ -74,14 +68,14 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
   });
 
   defineRoute(app, "calcForShiftData", noInput, async () => {
-    await dataOf(appState).calcForShiftData();
+    await appState.dataInteractor.calcForShiftData();
     return {};
   });
 
   // The summary screen's pull-down; its progress reaches the view through the "splatnet" event source.
   defineRoute(app, "getNewResult", noInput, async () => {
     const data = await readyData(appState);
-    const user = appState.appDataInteractor?.getActiveUser();
+    const user = appState.appDataInteractor.getActiveUser();
     if (user === undefined) throw new ApiError(409, "No account is linked: sign in on the profile tab first");
     try {
       return (await data.getNewResult(user)).map(jobRowView);

@@ -6,7 +6,7 @@ import type { StatJson } from "../../../domain/stat/stat";
 import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
 import { settle, useTempStore } from "../../gateway/database/test_database";
 import { grade, jobRow, type JobShape, STAGE } from "../../../../test/application/job_builder";
-import { StatWorker } from "../stat_worker";
+import { StatWorker } from "../../worker/stat_worker";
 import { routeWorld, type RouteWorld } from "./route_test_support";
 import { statsRoutes } from "./stats_routes";
 

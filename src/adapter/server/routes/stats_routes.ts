@@ -1,11 +1,9 @@
 // The statistics screen's operation: one shift's `Stat`, computed on the statistics worker, with the
 // shift's best grade or best score and its played count written back when they changed.
 import { z } from "zod";
-import type { DataInteractor } from "../../../application/data_interactor";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { StatJson } from "../../../domain/stat/stat";
-import { ApiError, notAvailable } from "../api_error";
-import type { GillbookAppState } from "../gillbook_app_state";
+import { ApiError } from "../api_error";
 import { defineRoute, type RouteArea } from "../route";
 
 // Times are SplatNet 3's ISO 8601 texts, compared as text, so only that form is taken.
@@ -42,24 +40,16 @@ export function applyStatToShift(shift: ShiftDetail, stat: StatJson): boolean {
   return false;
 }
 
-function dataOf(appState: GillbookAppState): DataInteractor {
-  const data = appState.dataInteractor;
-  if (data === undefined) throw notAvailable("The job data service");
-  return data;
-}
-
 export const statsRoutes: RouteArea = (app, { appState }) => {
-  const worker = appState.statWorker;
-
   defineRoute(app, "calcStat", shiftStatInput, async ({ start, end, rule }) => {
-    const data = dataOf(appState);
+    const data = appState.dataInteractor;
     await data.waitTableCreated();
     const shift = (await data.loadAllShifts()).find((s) => s.start === start && s.end === end);
     if (shift === undefined) throw new ApiError(404, `No shift from ${start} to ${end} is stored`);
     // The bookkeeping written back belongs to the stored shift's rule; another rule would count other jobs.
     if (shift.rule !== rule) throw new ApiError(409, `The shift's rule is "${shift.rule}", not "${rule}": reload the shift list`);
     appState.log.i("calc");
-    const stat = await worker.compute({ start, end, rule });
+    const stat = await appState.statWorker.compute({ start, end, rule });
     if (applyStatToShift(shift, stat)) await data.saveShiftData(shift);
     return stat;
   });

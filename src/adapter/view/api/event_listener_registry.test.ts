@@ -1,4 +1,4 @@
-import type { GillbookEvent, SettingsView } from "../../server/api_types";
+import type { GillbookEvent, SettingsView } from "../../contract/api_contract";
 import { EventListenerRegistry } from "./event_listener_registry";
 
 const settings = { language: "english" } as SettingsView;

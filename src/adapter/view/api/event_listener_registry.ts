@@ -1,7 +1,6 @@
 // One EventSource for the whole view; screens add a listener when they open and remove it when they close.
 import { useEffect, useRef } from "react";
-import type { EventSource as GillbookSource, EventStates, GillbookEvent } from "../../server/api_types";
-import type { SNAPSHOT_EVENT as ServerSnapshotEvent } from "../../server/routes/events_routes";
+import { SNAPSHOT_EVENT, type EventSource as GillbookSource, type EventStates, type GillbookEvent } from "../../contract/api_contract";
 
 export type EventListener<S extends GillbookSource> = (state: EventStates[S]) => void;
 
@@ -14,9 +13,6 @@ interface Entry {
   call: (state: unknown) => void;
   withInitialState: boolean;
 }
-
-/** The stream's name for the state it sends at the start of each connection (the server's, checked by type). */
-const SNAPSHOT_EVENT: typeof ServerSnapshotEvent = "snapshot";
 
 export class EventListenerRegistry {
   private readonly _listeners = new Map<GillbookSource, Set<Entry>>();

@@ -2,7 +2,7 @@
 import { Box } from "@mui/material";
 import { useSyncExternalStore, type ReactNode } from "react";
 import { Log } from "../../../util/log";
-import { analyticsService } from "../api/interactors";
+import { analyticsService } from "../api/analytics_client";
 import { appDataStore } from "../app_data_store";
 import { getBannerService, type Banner, type BannerService } from "./banner_service";
 

@@ -1,5 +1,5 @@
 import { CommApi, CommStatus, CommType, type SplatNetStateJson } from "../../../domain/state/splat_net_state";
-import type { SplatNetListener } from "../api/profile_interactors";
+import type { SplatNetListener } from "../api/splat_net_client";
 import { applyNotification, emptyRows, isLastSuccess, LoadDialogModel, type LoadDialogRows } from "./load_dialog";
 
 function state(api: string, status: string, type: string = CommType.nso, msg = "", count = 0, max = 0): SplatNetStateJson {

@@ -7,7 +7,7 @@ import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react
 import { CommApi, CommStatus, CommType, type SplatNetStateJson } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
 import { EmptyAppBar } from "../app_bar/empty_app_bar";
-import type { SplatNetListener } from "../api/profile_interactors";
+import type { SplatNetListener } from "../api/splat_net_client";
 import { useL10n } from "../l10n/l10n_context";
 import "../l10n/profile_texts";
 import type { Navigator } from "../navigator";

@@ -1,7 +1,7 @@
 // Localisation: the locale of the language setting, the localisation object of a locale, and the
 // texts of every screen in English, Japanese, Simplified and Traditional Chinese (held by i18next).
 import i18next, { type TFunction } from "i18next";
-import type { LanguageName } from "../../server/api_types";
+import type { LanguageName } from "../../contract/api_contract";
 
 export interface Locale {
   languageCode: string;

@@ -8,11 +8,10 @@ import { Chart, LinearScale, LineElement, PointElement, ScatterController, type 
 import { useMemo, useState, type ReactNode } from "react";
 import { Scatter } from "react-chartjs-2";
 import { Common } from "../../../domain/salmonrun_data/common";
-import { Stat } from "../../../domain/stat/stat";
-import { StatDetail } from "../../../domain/stat/stat_detail";
+import type { StatDetail } from "../../../domain/stat/stat_detail";
 import { Log } from "../../../util/log";
-import type { AnalyzeProgressView } from "../../server/api_types";
-import { call } from "../api/api_client";
+import type { AnalyzeProgressView } from "../../contract/api_contract";
+import { dataInteractor as defaultDataInteractor, type AnalyzeClient } from "../api/data_client";
 import { useGillbookEvent } from "../api/event_listener_registry";
 import { ComputationFailed, useComputation } from "../common_view/computation";
 import { InnerStats } from "../common_view/inner_stats";
@@ -30,23 +29,6 @@ import { InnerWeaponListWidget } from "./weapon_list_widget";
 
 Chart.register(LinearScale, LineElement, PointElement, ScatterController);
 
-export interface AnalyzeResult {
-  statDetail: StatDetail;
-  stat: Stat;
-}
-
-/** The job data service as the analysis reaches it: the pass over every stored job runs in the app server. */
-export interface AnalyzeClient {
-  calcAnalyze(): Promise<AnalyzeResult>;
-}
-
-export const analyzeInteractor: AnalyzeClient = {
-  calcAnalyze: async () => {
-    const view = await call("calcAnalyze");
-    return { statDetail: StatDetail.fromJson(view.statDetail), stat: Stat.fromJson(view.stat) };
-  },
-};
-
 export interface AnalyzeProps {
   dataInteractor?: AnalyzeClient;
 }
@@ -54,7 +36,7 @@ export interface AnalyzeProps {
 
 const tabLabels = ["Stage", "Data", "Stat", "Weapons"] as const;
 
-export function Analyze({ dataInteractor = analyzeInteractor }: AnalyzeProps): ReactNode {
+export function Analyze({ dataInteractor = defaultDataInteractor }: AnalyzeProps): ReactNode {
   const l10n = useL10n();
   const { computation, retry } = useComputation(() => dataInteractor.calcAnalyze(), "analyze");
   const [progress, setProgress] = useState<AnalyzeProgressView | undefined>(undefined);

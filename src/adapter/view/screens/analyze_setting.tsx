@@ -5,7 +5,8 @@ import { AdmobBuilder } from "../common_view/admob_builder";
 import "../l10n/analyze_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
-import { Analyze, analyzeInteractor, type AnalyzeClient } from "./analyze";
+import { dataInteractor as defaultDataInteractor, type AnalyzeClient } from "../api/data_client";
+import { Analyze } from "./analyze";
 import { AnalyzeAppBar } from "./analyze_app_bar";
 
 export interface AnalyzeSettingProps {
@@ -13,7 +14,7 @@ export interface AnalyzeSettingProps {
   dataInteractor?: AnalyzeClient;
 }
 
-export function AnalyzeSetting({ dataInteractor = analyzeInteractor }: AnalyzeSettingProps): ReactNode {
+export function AnalyzeSetting({ dataInteractor = defaultDataInteractor }: AnalyzeSettingProps): ReactNode {
   const l10n = useL10n();
   const navigator = useNavigator();
   const [banner] = useState(() => new AdmobBuilder());

@@ -1,5 +1,6 @@
 import { L10n } from "../l10n/l10n";
-import { dispositionFileName, savedMessage } from "./backup_flows";
+import { dispositionFileName } from "../api/backup_client";
+import { savedMessage } from "./backup_flows";
 
 describe("backup flow texts", () => {
   it.each([

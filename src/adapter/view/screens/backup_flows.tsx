@@ -8,8 +8,8 @@ import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, Di
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
 import { BackupType, isCompleted, showsCounts, type BackupStatusJson } from "../../../domain/state/backup_status";
 import { Log } from "../../../util/log";
-import type { ApiErrorBody, RestoreView } from "../../server/api_types";
 import { ApiCallError } from "../api/api_client";
+import { backupClient, type BackupClient, type BackupFile } from "../api/backup_client";
 import { useGillbookEvent } from "../api/event_listener_registry";
 import { EmptyAppBar } from "../app_bar/empty_app_bar";
 import type { L10n } from "../l10n/l10n";
@@ -19,58 +19,6 @@ import { useNavigator, type Navigator } from "../navigator";
 
 /** The status before the first notification of a flow: counts at 0, so the page shows its spinner. */
 const startStatus: BackupStatusJson = { type: BackupType.backup, now: 0, shiftsNum: 0, resultsNum: 0 };
-
-// ---- the service over HTTP ----
-
-export interface BackupFile {
-  bytes: Blob;
-  /** The name the server suggests (Content-Disposition). */
-  name: string;
-}
-
-/** The backup service as the flows call it. */
-export interface BackupClient {
-  /** Writes a backup of everything stored and answers the file. */
-  convertToBackupData2(): Promise<BackupFile>;
-  /** Restores the picked file; its name's extension decides the reader. Fails with status 422 for a refused file. */
-  restore(name: string, file: Blob): Promise<RestoreView>;
-}
-
-async function failure(response: Response): Promise<ApiCallError> {
-  const body = (await response.json().catch(() => undefined)) as Partial<ApiErrorBody> | undefined;
-  return new ApiCallError(response.status, body?.message ?? `${response.status}: ${response.statusText}`);
-}
-
-async function send(url: string, init: RequestInit): Promise<Response> {
-  let response: Response;
-  try {
-    response = await fetch(url, init);
-  } catch (error) {
-    throw new ApiCallError(0, `The app server does not answer: ${(error as Error).message}`);
-  }
-  if (!response.ok) throw await failure(response);
-  return response;
-}
-
-/** The file name of a Content-Disposition header, if it names one. */
-export function dispositionFileName(header: string | null): string | undefined {
-  return header === null ? undefined : /filename="([^"]+)"/.exec(header)?.[1];
-}
-
-export const backupClient: BackupClient = {
-  convertToBackupData2: async () => {
-    const response = await send("/api/backup", { method: "POST", headers: { accept: "application/zip" } });
-    return { bytes: await response.blob(), name: dispositionFileName(response.headers.get("content-disposition")) ?? "gillbook_backup.zip" };
-  },
-  restore: async (name, file) => {
-    const response = await send(`/api/restore?name=${encodeURIComponent(name)}`, {
-      method: "POST",
-      headers: { accept: "application/json", "content-type": "application/octet-stream" },
-      body: file,
-    });
-    return (await response.json()) as RestoreView;
-  },
-};
 
 // ---- texts ----
 

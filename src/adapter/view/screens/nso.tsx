@@ -7,7 +7,8 @@ import { Alert, Box, Button, CircularProgress, Divider, IconButton, Link, TextFi
 import { useState, type ReactNode } from "react";
 import { Log } from "../../../util/log";
 import { ApiCallError } from "../api/api_client";
-import { splatNet3 as defaultSplatNet3, userInteractor as defaultUserInteractor, type SplatNet3Client, type UserInteractorClient } from "../api/profile_interactors";
+import { splatNet3 as defaultSplatNet3, type SplatNet3Client } from "../api/splat_net_client";
+import { userInteractor as defaultUserInteractor, type UserInteractorClient } from "../api/user_client";
 import { CommonAppBarView } from "../app_bar/common_app_bar";
 import { LoadDialogModel, showLoadDialog } from "../common_view/load_dialog";
 import { useL10n } from "../l10n/l10n_context";

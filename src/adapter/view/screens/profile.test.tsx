@@ -1,4 +1,4 @@
-import type { SettingsView, UpdateOfferView } from "../../server/api_types";
+import type { SettingsView, UpdateOfferView } from "../../contract/api_contract";
 import { DefeatGraph, showDialogIfNeed } from "./profile";
 
 describe("DefeatGraph axis top", () => {

@@ -11,17 +11,11 @@ import { Defeats } from "../../../domain/defeats/defeats";
 import { KingDefeats } from "../../../domain/king_defeats/king_defeats";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { Log } from "../../../util/log";
-import type { AccountView, DefeatCounterView, LanguageName, PointCardView, SettingsView, UpdateOfferView } from "../../server/api_types";
-import { appDataInteractor as defaultAppDataInteractor } from "../api/interactors";
-import {
-  dataInteractor as defaultDataInteractor,
-  getConvertedBuildVersion,
-  splatNet3 as defaultSplatNet3,
-  userInteractor as defaultUserInteractor,
-  type DataInteractorClient,
-  type SplatNet3Client,
-  type UserInteractorClient,
-} from "../api/profile_interactors";
+import type { AccountView, DefeatCounterView, LanguageName, PointCardView, SettingsView, UpdateOfferView } from "../../contract/api_contract";
+import { appDataInteractor as defaultAppDataInteractor, getConvertedBuildVersion } from "../api/app_data_client";
+import { dataInteractor as defaultDataInteractor, type DataInteractorClient } from "../api/data_client";
+import { splatNet3 as defaultSplatNet3, type SplatNet3Client } from "../api/splat_net_client";
+import { userInteractor as defaultUserInteractor, type UserInteractorClient } from "../api/user_client";
 import { CommonAppBar } from "../app_bar/common_app_bar";
 import { appDataStore, useAppData } from "../app_data_store";
 import { AdmobBuilder } from "../common_view/admob_builder";

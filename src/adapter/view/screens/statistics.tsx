@@ -9,7 +9,7 @@ import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { Rate } from "../../../domain/stat/rate";
 import { Stat } from "../../../domain/stat/stat";
 import { Log } from "../../../util/log";
-import { call } from "../api/api_client";
+import { statInteractor, type StatInteractorClient } from "../api/stat_client";
 import { ShiftAppBar } from "../app_bar/shift_app_bar";
 import { ComputationFailed, useComputation } from "../common_view/computation";
 import { InnerStats } from "../common_view/inner_stats";
@@ -17,15 +17,6 @@ import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { InnerStatsForEggstraWork, type InnerStatsForEggstraWorkProps } from "./inner_stats_for_eggstra_work";
 import { WeaponListWidget } from "./weapon_list_widget";
-
-/** The statistics service as this screen reaches it: one shift's `Stat`, computed by the app server. */
-export interface StatInteractorClient {
-  calcStat(shift: ShiftDetail): Promise<Stat>;
-}
-
-export const statInteractor: StatInteractorClient = {
-  calcStat: async (shift) => Stat.fromJson(await call("calcStat", { start: shift.start, end: shift.end, rule: shift.rule })),
-};
 
 /**
  * The bookkeeping the app server wrote back, mirrored on the shift the summary screen holds: best

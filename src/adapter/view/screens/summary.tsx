@@ -12,7 +12,7 @@ import { CommonUtil } from "../../../domain/salmonrun_data/common_util";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { Log } from "../../../util/log";
 import { eventListenerRegistry, useGillbookEvent } from "../api/event_listener_registry";
-import type { ShiftDataClient } from "../api/shift_client";
+import type { ShiftDataClient } from "../api/data_client";
 import { appDataStore } from "../app_data_store";
 import { ShiftAppBar } from "../app_bar/shift_app_bar";
 import { AdmobBuilder } from "../common_view/admob_builder";

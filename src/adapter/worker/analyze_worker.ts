@@ -12,7 +12,7 @@ import { StatDetailInstractor } from "../../application/stat_detail_instractor";
 import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
 import { Log, type LogThresholdName } from "../../util/log";
-import type { AnalyzeProgressView, AnalyzeView } from "./api_types";
+import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract";
 import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
 import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
 import { startWorker } from "./stat_worker";

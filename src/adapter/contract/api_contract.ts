@@ -1,6 +1,6 @@
 // The one list of API operations and the one list of events, shared by the app server and the web view.
-// The view imports this file with `import type` only; the server binds each route to its entry here,
-// so a renamed operation or a changed path breaks the build on both sides.
+// The server binds each route to its entry here and the view's client reads method and path from the
+// same table, so a renamed operation or a changed path breaks the build on both sides.
 import type { BackupStatusJson } from "../../domain/state/backup_status";
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
@@ -220,7 +220,7 @@ export type OperationName = keyof ApiOperations;
 export type OperationInput<K extends OperationName> = ApiOperations[K]["input"];
 export type OperationOutput<K extends OperationName> = ApiOperations[K]["output"];
 
-/** Method and path of every operation; both sides write this table out and the type checks it. */
+/** Method and path of every operation; the type checks the table against the operations. */
 export type RouteTable = { [K in OperationName]: { method: ApiOperations[K]["method"]; path: ApiOperations[K]["path"] } };
 
 export const apiRoutes: RouteTable = {
@@ -250,10 +250,7 @@ export const apiRoutes: RouteTable = {
   calcAnalyze: { method: "POST", path: "/api/stats/analyze" },
 };
 
-/**
- * The events of `GET /api/events` by source. "data", "splatnet" and "backup" carry their service's
- * state record once those services are wired; give each its type here when it lands.
- */
+/** The events of `GET /api/events` by source, each with the state record its service sends. */
 export interface EventStates {
   appData: SettingsView;
   data: DataStateJson;
@@ -267,3 +264,6 @@ export interface EventStates {
 
 export type EventSource = keyof EventStates;
 export type GillbookEvent = { [S in EventSource]: { source: S; state: EventStates[S] } }[EventSource];
+
+/** The stream's name for the state it sends at the start of each connection, apart from the notifications. */
+export const SNAPSHOT_EVENT = "snapshot";

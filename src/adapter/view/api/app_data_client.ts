@@ -1,5 +1,5 @@
-// Client objects that carry the services' own operation names, so a screen reads like the services.
-import type { FlagsInput, LanguageName, SettingsView } from "../../server/api_types";
+// The settings service as the view calls it, in its own operation names.
+import type { FlagsInput, LanguageName, SettingsView } from "../../contract/api_contract";
 import { call } from "./api_client";
 
 export const appDataInteractor = {
@@ -11,13 +11,17 @@ export const appDataInteractor = {
   saveFlags: (flags: FlagsInput): Promise<SettingsView> => call("saveFlags", flags),
 };
 
-export const analyticsService = {
-  setLogEvent: async (name: string): Promise<void> => {
-    await call("logEvent", { name });
-  },
-};
+/**
+ * The build number shown as a version ("a.b.c  (d)"), as the settings service converts it; "" while
+ * the build number is unknown. A build number that is not a decimal integer fails.
+ */
+export function getConvertedBuildVersion(settings: Pick<SettingsView, "convertedBuildVersion" | "appBuildVersion"> | undefined): string {
+  const converted = settings?.convertedBuildVersion;
+  if (converted === null) throw new Error(`build number "${settings?.appBuildVersion ?? ""}" is not a decimal integer`);
+  return converted ?? "";
+}
 
-/** The services a root screen receives; grow it as client objects for the other services land. */
+/** The services a root screen receives. */
 export interface ViewServices {
   appDataInteractor: typeof appDataInteractor;
 }

@@ -1,4 +1,4 @@
-import type { EventSource, EventStates, GillbookEvent } from "./api_types";
+import type { EventSource, EventStates, GillbookEvent } from "../contract/api_contract";
 
 export type EventSink = (event: GillbookEvent) => void;
 

@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import type { SettingsView } from "../../server/api_types";
-import { appDataStore } from "../app_data_store";
-import { L10nContext } from "../l10n/l10n_context";
-import { lookupL10n, localeFromLanguage } from "../l10n/l10n";
+import type { SettingsView } from "../../../contract/api_contract";
+import { appDataStore } from "../../app_data_store";
+import { L10nContext } from "../../l10n/l10n_context";
+import { lookupL10n, localeFromLanguage } from "../../l10n/l10n";
 import { _isTestApp, SettingScreen } from "./setting";
 
 const base: SettingsView = {

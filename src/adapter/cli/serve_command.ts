@@ -1,0 +1,75 @@
+// `gillbook serve` (the default): runs the app server over the data folder and prints the address to open.
+import { fileURLToPath } from "node:url";
+import { AnalyticsService } from "../../util/analytics_service";
+import { Log } from "../../util/log";
+import { GillbookAppState } from "../gillbook_app_state";
+import { buildServer } from "../server/server";
+import { CliFailure, errorText, lockDataFolder } from "./cli_session";
+import type { Command, CommandContext } from "./command";
+
+const viewDir = fileURLToPath(new URL("../../../dist/view", import.meta.url));
+
+function displayHost(host: string): string {
+  if (host === "0.0.0.0" || host === "::" || host === "") return "127.0.0.1";
+  return host.includes(":") && !host.startsWith("[") ? `[${host}]` : host;
+}
+
+async function serve(context: CommandContext): Promise<number | "running"> {
+  const { config } = context;
+  let lock;
+  try {
+    lock = lockDataFolder(config.dataDir);
+  } catch (error) {
+    if (!(error instanceof CliFailure)) throw error;
+    context.printError(error.message);
+    return error.exitCode;
+  }
+  // The banner service starts in the web view; the server side has nothing to start for it.
+  const analytics = AnalyticsService.instance;
+  void analytics.logBeginCheckout();
+  Log.init(config.logLevel);
+
+  const appState = new GillbookAppState({ config, log: Log, analytics });
+  appState.onClose(() => lock.release());
+  let server;
+  try {
+    server = await buildServer(appState, { viewDir });
+    appState.open();
+    await server.listen({ host: config.host, port: config.port });
+  } catch (error) {
+    await server?.close();
+    await appState.close();
+    const code = (error as NodeJS.ErrnoException).code;
+    if (code === "EADDRINUSE") context.printError(`Port ${config.port} is in use: choose another with --port.`);
+    else if (code === "EADDRNOTAVAIL") context.printError(`Cannot bind to ${config.host}: choose another with --host.`);
+    else context.printError(`Gillbook could not start: ${errorText(error)}`);
+    return 1;
+  }
+
+  const address = server.server.address();
+  const port = address !== null && typeof address === "object" ? address.port : config.port;
+  context.print(`Gillbook is running at http://${displayHost(config.host)}:${port}/`);
+
+  let stopping = false;
+  const stop = (signal: NodeJS.Signals): void => {
+    if (stopping) return;
+    stopping = true;
+    Log.i(`${signal}: stopping`);
+    void (async () => {
+      try {
+        await server.close();
+      } finally {
+        await appState.close();
+      }
+      process.exit(0);
+    })();
+  };
+  process.once("SIGINT", stop);
+  process.once("SIGTERM", stop);
+  return "running";
+}
+
+export const serveCommand: Command = {
+  summary: "run the app server and print the address to open (the default)",
+  run: serve,
+};

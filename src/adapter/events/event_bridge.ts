@@ -1,0 +1,66 @@
+// Every service notification on its way to the event hub, wired in one place: the settings ("appData"),
+// the job data ("data"), the SplatNet 3 client ("splatnet"), backup and restore ("backup", throttled),
+// the analyze worker's progress ("analyze") and a failed background download ("download").
+import { BackupType, type BackupStatusJson } from "../../domain/state/backup_status";
+import type { GillbookAppState } from "../gillbook_app_state";
+
+/** Least time between two "backup" events while records are written; the last one always goes out. */
+export const PROGRESS_EVENT_MS = 50;
+
+/** Starts passing every service's notifications on as events; answers the way to stop. */
+export function connectEvents(root: GillbookAppState): () => void {
+  const { events, appDataInteractor, dataInteractor, splatNet3 } = root;
+  const stops: Array<() => void> = [];
+
+  const publishSettings = (): void => events.publish("appData", root.settingsView());
+  appDataInteractor.addListener(publishSettings);
+  stops.push(() => appDataInteractor.removeListener(publishSettings));
+
+  const publishData = (): void => events.publish("data", dataInteractor.dataState.toJson());
+  dataInteractor.addListener(publishData);
+  stops.push(() => dataInteractor.removeListener(publishData));
+
+  const publishSplatNet = (): void => events.publish("splatnet", splatNet3.state.toJson());
+  splatNet3.addListener(publishSplatNet);
+  stops.push(() => splatNet3.removeListener(publishSplatNet));
+
+  stops.push(publishBackupEvents(root));
+  stops.push(root.analyzeProgress.listen((progress) => events.publish("analyze", progress)));
+  stops.push(root.downloadFailed.listen(({ message }) => events.publish("download", { status: "failed", message })));
+
+  return () => {
+    for (const stop of stops.splice(0)) stop();
+  };
+}
+
+/**
+ * Passes the backup service's notifications on as "backup" events. A restore notifies once per
+ * record; the stream gets at most one event per PROGRESS_EVENT_MS of them, but always the first, the
+ * last and every change of type. Answers the way to stop.
+ */
+function publishBackupEvents(root: GillbookAppState): () => void {
+  const backup = root.backupInteractor;
+  let lastAt = 0;
+  let lastType: string | undefined;
+  let timer: ReturnType<typeof setTimeout> | undefined;
+  const send = (): void => {
+    if (timer !== undefined) clearTimeout(timer);
+    timer = undefined;
+    lastAt = Date.now();
+    const state = backup.status;
+    lastType = state.type;
+    root.events.publish("backup", state);
+  };
+  const listener = (): void => {
+    const state: BackupStatusJson = backup.status;
+    const edge = state.type !== lastType || state.type !== BackupType.restore || state.now <= 1 || state.now >= state.shiftsNum + state.resultsNum;
+    const wait = PROGRESS_EVENT_MS - (Date.now() - lastAt);
+    if (edge || wait <= 0) send();
+    else timer ??= setTimeout(send, wait);
+  };
+  backup.addListener(listener);
+  return () => {
+    backup.removeListener(listener);
+    if (timer !== undefined) clearTimeout(timer);
+  };
+}

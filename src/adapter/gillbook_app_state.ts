@@ -1,0 +1,226 @@
+// The composition root: exactly one instance of every store, of the outside clients, of the services
+// and of both workers, built in a fixed order and kept for the life of the process. The app server,
+// the CLI and the benchmark reach everything through it; the event bridge passes the services'
+// notifications on to the event hub once the shell opens.
+import type { Config } from "../config";
+import { AppDataInteractor, AppDataSInteractor } from "../application/app_data_interactor";
+import { BackupInteractor } from "../application/backup_interactor";
+import { DataInteractor } from "../application/data_interactor";
+import { UserInteractor } from "../application/user_interactor";
+import { AppData } from "../domain/app_data/app_data";
+import { Signal } from "../util/signal";
+import type { AnalyzeProgressView, SettingsView } from "./contract/api_contract";
+import { GillbookNet } from "./controller/gillbook/gillbook_net";
+import { ShiftSchedule } from "./controller/shift_schedule/shift_schedule";
+import { SplatNet3 } from "./controller/splatnet3/splatnet3";
+import { connectEvents } from "./events/event_bridge";
+import { EventHub } from "./events/event_hub";
+import { CoopDetailRepository } from "./gateway/database/coop_detail_repository";
+import { DatabaseTransaction } from "./gateway/database/database_transaction";
+import { DefeatRepository } from "./gateway/database/defeat_repository";
+import { KingDefeatRepository } from "./gateway/database/king_defeat_repository";
+import { PointCardRepository } from "./gateway/database/point_card_repository";
+import { ShiftRepository } from "./gateway/database/shift_repository";
+import { SqfliteRepositoryBase } from "./gateway/database/sqflite_repository_base";
+import { HmacSha256 } from "./gateway/hmac_sha256";
+import { PackageInfoGateway } from "./gateway/package_info";
+import { AppDataRepository } from "./gateway/shared_preference/app_data_repository";
+import { SecureStorage } from "./gateway/shared_preference/secure_storage";
+import { UserRepository } from "./gateway/shared_preference/user_repository";
+import { SystemClock } from "./gateway/system_clock";
+import type { AnalyticsPort, LogPort } from "./service_ports";
+import { AnalyzeWorker } from "./worker/analyze_worker";
+import { StatWorker } from "./worker/stat_worker";
+
+export interface GillbookAppStateOptions {
+  config: Config;
+  log: LogPort;
+  analytics?: AnalyticsPort;
+}
+
+export class GillbookAppState {
+  readonly config: Config;
+  readonly log: LogPort;
+  readonly analytics: AnalyticsPort | undefined;
+  /** Every notification of the services, on its way to the open event streams. */
+  readonly events = new EventHub();
+  /** A download started in the background failed (a completed one is a job data notification). */
+  readonly downloadFailed = new Signal<{ message: string }>();
+  /** Progress of a running analyze pass. */
+  readonly analyzeProgress = new Signal<AnalyzeProgressView>();
+
+  // The stores and the clients, in the order they are built.
+  readonly appDataRepository: AppDataRepository;
+  readonly coopDetailRepository: CoopDetailRepository;
+  readonly defeatRepository: DefeatRepository;
+  readonly pointCardRepository: PointCardRepository;
+  readonly shiftRepository: ShiftRepository;
+  readonly userRepository: UserRepository;
+  readonly kingDefeatRepository: KingDefeatRepository;
+  readonly splatNet3: SplatNet3;
+  readonly shiftSchedule: ShiftSchedule;
+  readonly gillbookNet: GillbookNet;
+
+  readonly appDataInteractor: AppDataInteractor;
+  readonly userInteractor: UserInteractor;
+  readonly dataInteractor: DataInteractor;
+  readonly backupInteractor: BackupInteractor;
+
+  /** One shift's statistics (and the shifts' bookkeeping) and the analyze pass, each on its own worker thread. */
+  readonly statWorker: StatWorker;
+  readonly analyzeWorker: AnalyzeWorker;
+
+  private readonly _closers: Array<() => void | Promise<void>> = [];
+  private readonly _unsubscribers: Array<() => void> = [];
+  private readonly _storage: SecureStorage;
+  private _opened = false;
+  private _loading: Promise<void> = Promise.resolve();
+
+  constructor(options: GillbookAppStateOptions) {
+    const config = options.config;
+    this.config = config;
+    this.log = options.log;
+    this.analytics = options.analytics;
+
+    SqfliteRepositoryBase.configure({ dataDir: config.dataDir, activeNsaid: () => AppData.instance.activeUser?.nsaid });
+    this.onClose(() => SqfliteRepositoryBase.close());
+
+    // One encrypted store holds both the settings and the accounts.
+    this._storage = SecureStorage.forApp(config.dataDir, config.storeKey);
+    this.appDataRepository = new AppDataRepository(this._storage);
+    this.coopDetailRepository = new CoopDetailRepository();
+    this.defeatRepository = new DefeatRepository();
+    this.pointCardRepository = new PointCardRepository();
+    this.shiftRepository = new ShiftRepository();
+    this.userRepository = new UserRepository(this._storage);
+    this.kingDefeatRepository = new KingDefeatRepository();
+    this.splatNet3 = new SplatNet3({
+      accountsUrl: config.accountsUrl,
+      nsoUrl: config.nsoUrl,
+      splatnetUrl: config.splatnetUrl,
+      ftokenUrl: config.ftokenUrl,
+      playStoreUrl: config.playStoreUrl,
+      appStoreUrl: config.appStoreUrl,
+      clientId: config.clientId,
+      requestTimeoutMs: config.requestTimeoutMs,
+      extraCaFile: config.extraCaFile,
+    });
+    this.shiftSchedule = new ShiftSchedule({ scheduleUrl: config.scheduleUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile });
+    this.gillbookNet = new GillbookNet({
+      ownStorePageUrl: config.ownStorePageUrl,
+      requestTimeoutMs: config.requestTimeoutMs,
+      extraCaFile: config.extraCaFile,
+    });
+
+    // The threads start on their first computation; the statistics worker also keeps the shifts' bookkeeping.
+    this.statWorker = new StatWorker(config.dataDir, config.logLevel);
+    this.analyzeWorker = new AnalyzeWorker(config.dataDir, config.logLevel, (progress) => this.analyzeProgress.emit(progress));
+    this.onClose(() => this.statWorker.close());
+    this.onClose(() => this.analyzeWorker.close());
+
+    this.appDataInteractor = new AppDataInteractor(this.appDataRepository, this.userRepository, new PackageInfoGateway());
+    this.userInteractor = new UserInteractor(this.splatNet3, this.userRepository, this.appDataInteractor);
+    // Constructing it starts the creation of missing tables without waiting.
+    this.dataInteractor = new DataInteractor(
+      this.coopDetailRepository,
+      this.defeatRepository,
+      this.kingDefeatRepository,
+      this.pointCardRepository,
+      this.shiftRepository,
+      this.splatNet3,
+      this.userInteractor,
+      this.shiftSchedule,
+      { bookkeeper: this.statWorker.bookkeeper },
+    );
+    this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, this.shiftRepository, {
+      key: config.backupKey,
+      hmac: new HmacSha256(),
+      clock: new SystemClock(),
+      transaction: new DatabaseTransaction(),
+    });
+
+  }
+
+  /** Registers something to close when the app stops (the database connection, a lock). */
+  onClose(closer: () => void | Promise<void>): void {
+    this._closers.push(closer);
+  }
+
+  /**
+   * The shell opens: listen to the settings service, pass every notification of the services on as
+   * events, and start loading the settings without waiting.
+   */
+  open(): void {
+    if (this._opened) return;
+    this._opened = true;
+    const appData = this.appDataInteractor;
+    const update = (): void => this._update();
+    appData.addListener(update);
+    this._unsubscribers.push(() => appData.removeListener(update), connectEvents(this));
+    this._loading = appData.init().catch((error: unknown) => this.log.w(`AppDataInteractor.init failed: ${String(error)}`));
+  }
+
+  /** Runs on every notification of the settings service. */
+  private _update(): void {
+    const appData = this.appDataInteractor;
+    this.log.i("GillbookApp#_update()");
+    const appName = AppDataSInteractor.getAppName() ?? "gillbook";
+    const appVersion = appData.getAppVersion() ?? "1.0.0";
+    this.dataInteractor
+      .loadFutureSchedule(appName, appVersion)
+      .catch((error: unknown) => this.log.w(`loadFutureSchedule failed: ${String(error)}`));
+    this.log.i(`buildversion: ${appData.getLastBuildVersion()}`);
+    this.log.i(`isFirstRun: ${appData.getIsFirstRun()}`);
+    appData.finishInitialize();
+  }
+
+  /** The settings as the view reads them; no token ever leaves this method. */
+  settingsView(): SettingsView {
+    const appData = this.appDataInteractor;
+    const user = appData.getActiveUser();
+    return {
+      language: appData.getLanguage().name,
+      isUploadToSalmonStats: appData.getIsUploadToSalmonStats(),
+      isAd: AppDataSInteractor.getIsAd(),
+      isEstimatedKingSalmonids: appData.getIsEstimatedKingSalmonids(),
+      isFirstRun: appData.getIsFirstRun(),
+      lastVersion: appData.getLastBuildVersion(),
+      isInitializing: AppData.instance.isInitializing,
+      appName: AppDataSInteractor.getAppName() ?? null,
+      appVersion: appData.getAppVersion() ?? null,
+      appBuildVersion: appData.getAppBuildVersion() ?? null,
+      convertedBuildVersion: this._convertedBuildVersion(),
+      activeUser: user === undefined ? null : { name: user.name ?? null, nsaid: user.nsaid ?? null, imageUri: user.imageUri ?? null },
+      bannerTestUnitId: this.config.bannerTestUnitId,
+      bannerUnitId: this.config.bannerUnitId,
+      faqUrl: this.config.faqUrl,
+      inquiryUrl: this.config.inquiryUrl,
+    };
+  }
+
+  // A build number that is no decimal integer must not take the whole settings answer down with it.
+  private _convertedBuildVersion(): string | null {
+    try {
+      return this.appDataInteractor.getConvertedBuildVersion();
+    } catch (error) {
+      this.log.w(`getConvertedBuildVersion failed: ${String(error)}`);
+      return null;
+    }
+  }
+
+  /** Stops listening and closes what was opened, last opened first. */
+  async close(): Promise<void> {
+    for (const unsubscribe of this._unsubscribers.splice(0)) unsubscribe();
+    // Settings writes are not waited for where they are issued: they finish before anything closes,
+    // so none is lost and no temporary file is left in a folder whose lock is already released.
+    await this._loading;
+    await this._storage.settled();
+    for (const closer of this._closers.splice(0).reverse()) {
+      try {
+        await closer();
+      } catch (error) {
+        this.log.w(`close failed: ${String(error)}`);
+      }
+    }
+  }
+}
