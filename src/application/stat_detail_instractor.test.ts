@@ -166,7 +166,7 @@ describe("StatDetail JSON", () => {
       "minDangerRate", "stages", "successPoints", "failurePoints", "maxGoldenEggs", "maxDefeats",
       "successEggsAve", "successDefeatAve", "failureEggsAve", "failureDefeatAve", "clearRateByHazard",
     ]);
-    expect(Object.keys(json.stages[STAGE_A])).toEqual(["jobNum", "maxGradeId", "maxGradePoint", "clearNum", "eggs", "rareEggs"]);
+    expect(Object.keys(json.stages[STAGE_A])).toEqual(["jobNum", "maxGradeId", "maxGradePoint", "clearNum", "eggs", "rareEggs", "name", "image"]);
     expect(Object.keys(json.stages[STAGE_A].eggs)).toEqual(["night", "day"]);
     const back = StatDetail.fromJson(json);
     expect(back.toJson()).toEqual(sd.toJson());

@@ -89,6 +89,8 @@ export class StatDetailInstractor {
     }
     sd.minDangerRate = Math.min(sd.minDangerRate, detail.dangerRate * 100);
     stage.jobNum += 1;
+    if (detail.coopStage.name !== "") stage.name = detail.coopStage.name;
+    stage.image = detail.coopStage.image.url;
 
     const point = detail.afterGradePoint ?? 0;
     if (stage.maxGradeId === "" || stage.maxGradeId < grade.id) {

@@ -36,7 +36,7 @@ interface JobShape {
   waves?: WaveShape[];
   me?: PlayerShape;
   members?: PlayerShape[];
-  boss?: { id?: string; defeated: boolean } | null;
+  boss?: { id?: string; name?: string; defeated: boolean } | null;
   enemies?: [id: string, defeat: number, pop: number][];
   scale?: [gold: number, silver: number, bronze: number] | null;
 }
@@ -80,7 +80,7 @@ function job(shape: JobShape = {}, id = "job"): CoopHistory {
     bossResult:
       shape.boss === undefined || shape.boss === null
         ? null
-        : { hasDefeatBoss: shape.boss.defeated, boss: { name: "k", id: shape.boss.id ?? ENEMY(23), image: img("k.png") } },
+        : { hasDefeatBoss: shape.boss.defeated, boss: { name: shape.boss.name ?? "k", id: shape.boss.id ?? ENEMY(23), image: img("k.png") } },
     enemyResults: (shape.enemies ?? []).map(([enemyId, defeat, pop]) => ({
       defeatCount: defeat, teamDefeatCount: defeat, popCount: pop, enemy: { name: "e", id: enemyId, image: img("e.png") },
     })),
@@ -219,6 +219,31 @@ describe("StatInteractor over regular jobs", () => {
     });
   });
 
+  it("keeps each King Salmonid's waves and scales apart, a King no table knows under its own name", async () => {
+    const king = (id: string, name: string, defeated: boolean, level: number, scale: [number, number, number] | null) =>
+      job({ waves: [{}, {}, {}, { level, delivered: null, norm: null }], boss: { id, name, defeated }, scale });
+    const stat = await statOf([
+      king(ENEMY(23), "Cohozuna", true, 2, [1, 2, 3]),
+      king(ENEMY(25), "Megalodontia", true, 1, [2, 0, 1]),
+      king(ENEMY(30), "Triumvirate", false, 0, [0, 1, 0]),
+      king(ENEMY(23), "Cohozuna", false, 2, null),
+      king(ENEMY(40), "Newcomer", true, 1, [0, 0, 5]),
+    ]);
+    const tides = Object.fromEntries([...stat.kingTide].map(([id, tide]) => [atob(id), Object.values(tide.toJson().tideMap)]));
+    expect(tides).toEqual({
+      "CoopEnemy-23": [{ win: 0, lose: 0 }, { win: 0, lose: 0 }, { win: 1, lose: 1 }],
+      "CoopEnemy-25": [{ win: 0, lose: 0 }, { win: 1, lose: 0 }, { win: 0, lose: 0 }],
+      "CoopEnemy-30": [{ win: 0, lose: 1 }, { win: 0, lose: 0 }, { win: 0, lose: 0 }],
+      "CoopEnemy-40": [{ win: 0, lose: 0 }, { win: 1, lose: 0 }, { win: 0, lose: 0 }],
+    });
+    expect(stat.kingScale.get(ENEMY(23))!.toJson()).toEqual({ gold: 1, silver: 2, bronze: 3 });
+    expect(stat.kingScale.get(ENEMY(30))!.toJson()).toEqual({ gold: 0, silver: 1, bronze: 0 });
+    expect(stat.kingNames.get(ENEMY(40))).toBe("Newcomer");
+    // The per-King figures add up to the figures of all Kings together.
+    expect(stat.okashiraTide.toJson()).toEqual({ tideMap: { "0": { win: 0, lose: 1 }, "1": { win: 2, lose: 0 }, "2": { win: 1, lose: 1 } } });
+    expect(stat.scale.toJson()).toEqual({ gold: 3, silver: 3, bronze: 9 });
+  });
+
   it("counts events and tides per wave and leaves out events and levels it does not know", async () => {
     const stat = await statOf([
       job({ waves: [{ level: 2, event: EVENT(1) }, { level: 0, event: EVENT(6) }, { level: 1 }] }),
@@ -317,6 +342,13 @@ describe("StatInteractor over regular jobs", () => {
     expect(stat.weaponRate.get("a.png")!.toJson()).toEqual({ name: "a.png", rate: 2 / 3, num: 2 });
     expect(stat.weaponRate.get("b.png")!.rate).toBeCloseTo(1 / 3, 12);
     expect(stat.jobNum).toBe(3);
+  });
+
+  it("counts neither random symbol as a weapon, and keeps the answer's name of a weapon no table knows", async () => {
+    const painbrush = "c1f1f56982bd7d28714615a69da6e33c5157ec22b1c62092ec8d60a67b6b29ef_0.png";
+    const stat = await statOf([job({ me: { weapons: [Common.rareRandomWeaponImage, painbrush, "new.png"] } })]);
+    expect(Object.fromEntries(stat.weaponNum)).toEqual({ [painbrush]: 1, "new.png": 1 });
+    expect(Object.fromEntries(stat.weaponNames)).toEqual({ "new.png": "new.png" });
   });
 
   it("counts a special weapon stored as a number and as an id together, rated over jobs", async () => {
@@ -443,6 +475,8 @@ describe("Stat JSON form", () => {
     expect(back).toEqual(json);
     expect(Stat.fromJson(back).toJson()).toEqual(json);
     expect(Object.keys(back).slice(0, 6)).toEqual(["jobNum", "maxGradePoint", "clearNum", "maxGradeId", "clearRate", "aveClearWave"]);
-    expect(Object.keys(back).slice(-4)).toEqual(["eggstraWaveInfo", "eggstraMaxEggsWaveInfo", "eggstraMaxEggs", "eggstraMaxEggsIkura"]);
+    expect(Object.keys(back).slice(-8)).toEqual([
+      "eggstraWaveInfo", "eggstraMaxEggsWaveInfo", "eggstraMaxEggs", "eggstraMaxEggsIkura", "kingTide", "kingScale", "kingNames", "weaponNames",
+    ]);
   });
 });

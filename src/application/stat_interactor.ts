@@ -7,6 +7,7 @@ import { Rule } from "../domain/salmonrun_data/rule";
 import type { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { type PlayerInfoField, PlayerInfo, playerInfoFields } from "../domain/stat/player_info";
 import { Rate } from "../domain/stat/rate";
+import { Scale } from "../domain/stat/scale";
 import { Stat } from "../domain/stat/stat";
 import { Tide } from "../domain/stat/tide";
 import { WaveInfo } from "../domain/stat/wave_info";
@@ -132,7 +133,10 @@ export class StatInteractor {
         else cell.lose += 1;
       }
       // Without a boss result the King Salmonid of the last one seen stays.
-      if (boss !== null) stat.okashiraId = boss.boss.id;
+      if (boss !== null) {
+        stat.okashiraId = boss.boss.id;
+        this._addKing(detail, boss.boss.id, boss.boss.name, boss.hasDefeatBoss, waves[WAVES_WITH_KING - 1].waterLevel);
+      }
     }
 
     const mine = playerFigures(me);
@@ -162,8 +166,12 @@ export class StatInteractor {
       stat.scale.bronze += detail.scale.bronze;
     }
 
+    // Neither random symbol is a weapon: a player given no weapon shows one of them.
     for (const weapon of me.weapons) {
-      if (weapon.image.url !== Common.randomWeaponImage) addTo(stat.weaponNum, weapon.image.url, 1);
+      const image = weapon.image.url;
+      if (image === Common.randomWeaponImage || image === Common.rareRandomWeaponImage) continue;
+      addTo(stat.weaponNum, image, 1);
+      if (!Common.weaponMap.has(image) && !Common.rareWeaponMap.has(image) && weapon.name !== "") stat.weaponNames.set(image, weapon.name);
     }
 
     // A result without a special weapon has nothing to count here.
@@ -227,6 +235,32 @@ export class StatInteractor {
     }
 
     this._addBosses(detail);
+  }
+
+  /** One King Salmonid wave under its own King: won or lost at its tide, and the job's scales. */
+  private _addKing(detail: CoopHistoryDetail, kingId: string, name: string, defeated: boolean, waterLevel: number): void {
+    const stat = this.stat;
+    let tide = stat.kingTide.get(kingId);
+    if (tide === undefined) {
+      tide = new Tide();
+      stat.kingTide.set(kingId, tide);
+    }
+    const cell = tide.at(waterLevel);
+    if (cell !== undefined) {
+      if (defeated) cell.win += 1;
+      else cell.lose += 1;
+    }
+    if (name !== "") stat.kingNames.set(kingId, name);
+    if (detail.scale !== null) {
+      let scale = stat.kingScale.get(kingId);
+      if (scale === undefined) {
+        scale = new Scale();
+        stat.kingScale.set(kingId, scale);
+      }
+      scale.gold += detail.scale.gold;
+      scale.silver += detail.scale.silver;
+      scale.bronze += detail.scale.bronze;
+    }
   }
 
   private _addBosses(detail: CoopHistoryDetail): void {

@@ -43,7 +43,10 @@ describe("GET /assets/images/<folder>/<file>", () => {
     ["specials", "8a7ee88a06407f4be1595ef8af4d2d2ac22bbf213a622cd19bbfaf4d0f36bcd7_0.png", "Kraken Royale"],
     ["bundles", "3aa6fb4ec1534196ede450667c1183dc.png", "Golden Eggs"],
     ["scale", "bronze.png", "Bronze Scale"],
-    ["weapons", "14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png", "14e5480d"],
+    ["weapons", "14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png", "Wellstring V"],
+    ["stages", "coop-stage-9.png", "Bonerattle Arena"],
+    ["oomonos", "a29cdb61df1464ef45ddedc7a042fd8f4fab0fd1c7c0c694df708d0b61e21222_0.png", "Triumvirate"],
+    ["weapons", "0000000000000000000000000000000000000000000000000000000000000000_0.png", "00000000"],
     // The picture exists, but in another folder.
     ["stages", splattershot, "e3874d7d"],
   ])("draws a placeholder for a missing %s picture %s naming %s", async (folder, file, name) => {
@@ -54,6 +57,17 @@ describe("GET /assets/images/<folder>/<file>", () => {
     expect(res.headers["content-security-policy"]).toContain("default-src 'none'");
     expect(res.body).toMatch(/^<svg xmlns="http:\/\/www.w3.org\/2000\/svg"/);
     expect(res.body).toContain(`<title>${name}</title>`);
+  });
+
+  it.each([
+    ["an unknown picture", "0000000000000000000000000000000000000000000000000000000000000000_0.png", "New%20%26%20Shiny", "New &#38; Shiny"],
+    ["an unknown picture, the name cut and cleaned", "0000000000000000000000000000000000000000000000000000000000000000_0.png", `${"x".repeat(70)}%0A`, "x".repeat(60)],
+    ["the stand-in of a stage no table knows", "59a42245071d692c58b9825886f89f95e092ae0aa83a46617fdb4cbcb2f5f2b8_0.png", "Grand%20Arena", "Grand Arena"],
+    ["a picture without a name given", "coop-stage-9.png", "", "Bonerattle Arena"],
+  ])("names %s by the name given with the address", async (_, file, query, title) => {
+    const res = await app.inject(`/assets/images/stages/${file}?name=${query}`);
+    expect(res.statusCode).toBe(200);
+    expect(res.body).toContain(`<title>${title}</title>`);
   });
 
   it.each([

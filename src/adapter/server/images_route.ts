@@ -28,7 +28,7 @@ const placeholderCache = "public, max-age=3600";
 export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOptions): void {
   const imagesDir = path.resolve(options.assetsDir, "images");
 
-  app.get<{ Params: { folder: string; file: string } }>("/assets/images/:folder/:file", async (request, reply) => {
+  app.get<{ Params: { folder: string; file: string }; Querystring: { name?: unknown } }>("/assets/images/:folder/:file", async (request, reply) => {
     const { folder, file } = request.params;
     if (!isImageFolder(folder)) return notFound(reply, `No such picture folder: ${folder}`);
     const match = fileNamePattern.exec(file);
@@ -42,7 +42,9 @@ export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOpt
       return reply.type(contentTypes[match[1].toLowerCase()]).send(fs.createReadStream(filePath));
     }
 
-    const name = imageName(folder, file) ?? file.slice(0, 8);
+    // A thing no table knows is named by what its job answer called it (the view passes that on, also
+    // with the stand-in pictures of an unknown stage or weapon, whose own names say nothing).
+    const name = answerName(request.query.name) ?? imageName(folder, file) ?? file.slice(0, 8);
     reply.header("cache-control", placeholderCache);
     // Opened on its own the drawing is a document: it may not run or load anything.
     reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'");
@@ -51,6 +53,16 @@ export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOpt
 
   // Any other address under the pictures is no picture (and not the view's page either).
   app.get("/assets/images/*", async (_request, reply) => notFound(reply, "No such picture"));
+}
+
+const MAX_ANSWER_NAME = 60;
+
+/** A name given with the address: printable text of a sensible length, or nothing. */
+function answerName(value: unknown): string | undefined {
+  if (typeof value !== "string") return undefined;
+  // eslint-disable-next-line no-control-regex
+  const text = value.replace(/[\u0000-\u001f\u007f]/g, "").trim();
+  return text === "" ? undefined : text.slice(0, MAX_ANSWER_NAME);
 }
 
 function notFound(reply: FastifyReply, message: string): FastifyReply {

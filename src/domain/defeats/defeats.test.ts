@@ -1,4 +1,4 @@
-import { KingDefeats } from "../king_defeats/king_defeats";
+import { KingDefeats, STALE_COUNT } from "../king_defeats/king_defeats";
 import { Defeats } from "./defeats";
 
 const KIND_15 = "Q29vcEVuZW15LTE1";
@@ -54,16 +54,33 @@ describe("Defeats", () => {
 });
 
 describe("KingDefeats", () => {
-  it("counts kinds 23 and 24 and round-trips its row", () => {
+  const K = (n: number): string => Buffer.from(`CoopEnemy-${n}`).toString("base64");
+
+  it("counts every King Salmonid under its own column and round-trips its row", () => {
     const king = new KingDefeats();
-    expect([...king.counts]).toEqual([["Q29vcEVuZW15LTIz", 0], ["Q29vcEVuZW15LTI0", 0]]);
+    expect([...king.counts.keys()]).toEqual([K(23), K(24), K(25), K(30)]);
     king.nsaid = "nsa1";
     king.num = 3;
-    king.counts.set("Q29vcEVuZW15LTI0", 2);
-    king.counts.set("Q29vcEVuZW15LTI1", 1);
+    king.counts.set(K(24), 2);
+    king.counts.set(K(30), 1);
+    king.counts.set(K(31), 4);
     const row = king.toMap();
-    expect(row).toEqual({ nsaid: "nsa1", num: 3, latestId: "", CoopEnemy23: 0, CoopEnemy24: 2 });
+    expect(row).toEqual({ nsaid: "nsa1", num: 3, latestId: "", CoopEnemy23: 0, CoopEnemy24: 2, CoopEnemy25: 0, CoopEnemy30: 1 });
     expect(KingDefeats.fromJson(row).toMap()).toEqual(row);
-    expect(KingDefeats.fromJson({}).toMap()).toEqual({ nsaid: "", num: 0, latestId: "", CoopEnemy23: 0, CoopEnemy24: 0 });
+    expect(KingDefeats.fromJson({}).toMap()).toEqual({ nsaid: "", num: 0, latestId: "", CoopEnemy23: 0, CoopEnemy24: 0, CoopEnemy25: 0, CoopEnemy30: 0 });
+  });
+
+  it.each([
+    ["null after the upgrade", { CoopEnemy25: null, CoopEnemy30: null }],
+    ["missing", {}],
+  ])("reads a row counted before the later Kings had columns (%s) as stale, so that it is counted again", (_, later) => {
+    const king = KingDefeats.fromJson({ nsaid: "n", num: 7, latestId: "j", CoopEnemy23: 2, CoopEnemy24: 1, ...later });
+    expect(king.num).toBe(STALE_COUNT);
+    expect(king.counts.get(K(23))).toBe(2);
+    expect(king.counts.get(K(25))).toBe(0);
+  });
+
+  it("still fails on a first-King column that is not an integer", () => {
+    expect(() => KingDefeats.fromJson({ ...new KingDefeats().toMap(), CoopEnemy23: null })).toThrow(TypeError);
   });
 });

@@ -11,21 +11,39 @@ const splattershot = "e3874d7d504acf89488ad7f68d29a348caea1a41cd43bd9a272069b0c0
 const grizzcoBlaster = "0962405d6aecff4a075c46e895c42984e33b26c4b2b4b25c5058366db3c35ba4_0.png";
 
 describe("Common tables", () => {
-  it("hold the rows in their listed order", () => {
-    expect(Common.weaponMap.size).toBe(55);
-    expect([...Common.weaponMap.values()].slice(0, 3)).toEqual([0, 10, 20]);
-    expect([...Common.weaponMap.values()].at(-1)).toBe(8010);
+  it("hold the first rows in their listed order, and the game's later rows after them by number", () => {
+    const weaponNumbers = [...Common.weaponMap.values()];
+    expect(weaponNumbers.slice(0, 3)).toEqual([0, 10, 20]);
+    expect(weaponNumbers[54]).toBe(8010);
+    expect(weaponNumbers.slice(55)).toEqual([260, 1120, 3050, 4050, 5050, 6030, 7030, 8020]);
     expect(Common.weaponMap.get(splattershot)).toBe(40);
-    expect([...Common.rareWeaponMap.values()]).toEqual([20900, 22900, 23900, 26900, 27900, 28900]);
+    expect([...Common.rareWeaponMap.values()]).toEqual([20900, 22900, 23900, 26900, 27900, 28900, 21900, 25900]);
     expect(Common.weaponMap.has(Common.randomWeaponImage) || Common.weaponMap.has(Common.rareRandomWeaponImage)).toBe(false);
-    expect([...Common.stageMap.keys()].map(decode)).toEqual(
-      ["CoopStage-1", "CoopStage-2", "CoopStage-7", "CoopStage-6", "CoopStage-100", "CoopStage-102"]);
+    expect([...Common.stageMap.keys()].map(decode)).toEqual([
+      "CoopStage-1", "CoopStage-2", "CoopStage-7", "CoopStage-6", "CoopStage-100", "CoopStage-102",
+      "CoopStage-4", "CoopStage-8", "CoopStage-9", "CoopStage-103", "CoopStage-104", "CoopStage-105", "CoopStage-106", "CoopStage-107",
+    ]);
     expect(Common.getBossList().map(decode)).toEqual(
       [4, 5, 6, 7, 8, 9, 10, 11, 12, 13, 14, 15, 17, 20].map((n) => `CoopEnemy-${n}`));
-    expect([...Common.okashiraMap.keys()].map(decode)).toEqual(["CoopEnemy-23", "CoopEnemy-24"]);
+    expect(Common.getOkashiraList().map(decode)).toEqual(["CoopEnemy-23", "CoopEnemy-24", "CoopEnemy-25", "CoopEnemy-30"]);
     expect(Common.getEventIdList().map((id) => (id === "NoEvent" ? id : decode(id)))).toEqual(
       ["NoEvent", ...[1, 2, 3, 4, 5, 6, 7, 8].map((n) => `CoopEventWave-${n}`)]);
     expect(Common.eventMap.get("Q29vcEV2ZW50V2F2ZS0y")).toBe("キンシャケ探し");
+  });
+
+  it.each([
+    ["a stage of the first table", "Q29vcFN0YWdlLTc=", undefined, ["ムニ・エール海洋発電所", "Gone Fission Hydroplant", "麦年海洋发电所", "麥年海洋發電所"]],
+    ["a later stage", "Q29vcFN0YWdlLTk=", "ignored", ["どんぴこ闘技場", "Bonerattle Arena", "Bonerattle Arena", "Bonerattle Arena"]],
+    ["a stage no table knows, with the answer's name", "Q29vcFN0YWdlLTExMA==", "New Place", ["New Place", "New Place", "New Place", "New Place"]],
+    ["a stage no table knows, without a name", "Q29vcFN0YWdlLTExMA==", "", ["CoopStage-110", "CoopStage-110", "CoopStage-110", "CoopStage-110"]],
+  ])("getStageName of %s", (_, id, answerName, names) => {
+    expect([japanese, english, zh, zhtw].map((language) => Common.getStageName(language, id, answerName))).toEqual(names);
+  });
+
+  it("names every King Salmonid, and a King no table knows by the answer's name", () => {
+    expect(Common.getOkashiraList().map((id) => Common.getOkashiraName(english, id))).toEqual(["Cohozuna", "Horrorboros", "Megalodontia", "Triumvirate"]);
+    expect(Common.getOkashiraName(zh, "Q29vcEVuZW15LTIz")).toBe("横纲");
+    expect(Common.getOkashiraName(japanese, "Q29vcEVuZW15LTMx", "Random")).toBe("Random");
   });
 
   it("key every special weapon by the encoding of its number, with one picture each", () => {
@@ -41,7 +59,10 @@ describe("Common tables", () => {
       ...Common.oomonoMap.values(), ...Common.okashiraMap.values(), ...Common.specialImageMap.values(),
       Common.randomWeaponImage, Common.rareRandomWeaponImage, Common.unknownStageImage,
     ];
-    for (const name of hexNames) expect(name).toMatch(/^[0-9a-f]{64}_0\.png$/);
+    // Stages whose picture no answer has shown yet carry a name of our own.
+    const own = [...Common.stageMap.values()].filter((name) => name.startsWith("coop-stage-"));
+    expect(own).toEqual(["coop-stage-9.png", "coop-stage-103.png", "coop-stage-104.png", "coop-stage-107.png"]);
+    for (const name of hexNames.filter((n) => !own.includes(n))) expect(name).toMatch(/^[0-9a-f]{64}_0\.png$/);
     expect(new Set(hexNames).size).toBe(hexNames.length);
   });
 
@@ -69,7 +90,8 @@ describe("Common picture lookups", () => {
     ["a rare weapon", grizzcoBlaster, weapons + grizzcoBlaster],
     ["the rare random symbol", Common.rareRandomWeaponImage, weapons + Common.rareRandomWeaponImage],
     ["the random symbol", Common.randomWeaponImage, random],
-    ["a weapon no table knows", "14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png", random],
+    ["a later weapon", "14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png", weapons + "14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png"],
+    ["a weapon no table knows", "0000000000000000000000000000000000000000000000000000000000000000_0.png", random],
     ["an empty name", "", random],
   ])("getImageWeapon of %s", (_, image, path) => {
     expect(Common.getImageWeapon(image)).toBe(path);
@@ -78,7 +100,9 @@ describe("Common picture lookups", () => {
   it("finds stage pictures and falls back to the unknown stage", () => {
     expect(Common.getImageStage("Q29vcFN0YWdlLTc=")).toBe(
       "assets/images/stages/f1e4df4cff1dc5e0acc66a9654fecf949224f7e4f6bd36305d4600ac3fa3db7b_0.png");
-    for (const id of ["Q29vcFN0YWdlLTQ=", ""]) {
+    expect(Common.getImageStage("Q29vcFN0YWdlLTQ=")).toBe(
+      "assets/images/stages/630d89698e3e260ef12cb2a32e1cb2c4c83c0e58fc882762da1fa2cea19a5260_0.png");
+    for (const id of ["Q29vcFN0YWdlLTExMA==", ""]) {
       expect(Common.getImageStage(id)).toBe(
         "assets/images/stages/59a42245071d692c58b9825886f89f95e092ae0aa83a46617fdb4cbcb2f5f2b8_0.png");
     }
@@ -109,7 +133,9 @@ describe("Common picture lookups", () => {
   it("finds King Salmonid pictures beside the bosses and shows the random symbol for others", () => {
     expect(Common.getOkashira("Q29vcEVuZW15LTIz")).toBe(
       "assets/images/oomonos/75f39ca054c76c0c33cd71177780708e679d088c874a66101e9b76b001df8254_0.png");
-    expect(Common.getOkashira("Q29vcEVuZW15LTI1")).toBe(random); // CoopEnemy-25
+    expect(Common.getOkashira("Q29vcEVuZW15LTI1")).toBe(
+      "assets/images/oomonos/82905ebab16b4790142de406c78b1bf68a84056b366d9e19ae3360fb432fe0a9_0.png");
+    expect(Common.getOkashira("Q29vcEVuZW15LTMx")).toBe(random); // CoopEnemy-31, the rotation's "Random" King
     expect(Common.getOkashira("Q29vcEVuZW15LTQ=")).toBe(random); // a boss, not a King
   });
 

@@ -85,6 +85,15 @@ const weaponMap: ReadonlyMap<string, number> = new Map([
   ["9baac6cc774d0e6f2ac8f6e217d700e6f1f47320130598c5f1e922210ccdcc89_0.png", 7020],
   ["ddd2a4258a70cdaf8a1dbc0ded024db497445d71f950fe7645fa8c69a178a082_0.png", 8000],
   ["3aa72d418643038a9e3248af734b0d6a0bf3d3bf9793d75912b1b959f93c2258_0.png", 8010],
+  // Weapons of the game's later updates, after the first table, by number.
+  ["3f8b7fb5cfa592fd251fe4f5707465e539ed79b8d4ae17df75198fbabec2e88f_0.png", 260],
+  ["c1f1f56982bd7d28714615a69da6e33c5157ec22b1c62092ec8d60a67b6b29ef_0.png", 1120],
+  ["1cf241ee28b282db23d25f1cce3d586151b9b67f4ba20cf5e2e74c82e988c352_0.png", 3050],
+  ["7f0192b8786a6fa7d5ed993022b1667de2fd90dadd8d34a3a7dff9578d34fa0a_0.png", 4050],
+  ["d6d8c3bce9bd3934a5900642cb6f87c7e340e39cccfde1f8f28ce17e3a1769b0_0.png", 5050],
+  ["1e62c90d72a8c11a91ca85be6fe6a3042514e1d77bd01ed65c22ef8e7256809a_0.png", 6030],
+  ["14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png", 7030],
+  ["7175449ebf69cd8c6125538e08682750b71f39403dc0ca336d58c64a48c4cc18_0.png", 8020],
 ]);
 
 const rareWeaponMap: ReadonlyMap<string, number> = new Map([
@@ -94,6 +103,8 @@ const rareWeaponMap: ReadonlyMap<string, number> = new Map([
   ["3380019464e3111a0f40e633be25f73ad34ec1844d2dc7852a349b29b238932b_0.png", 26900],
   ["36e03d8d1e6bc4f7449c5450f4410c6c8449cde0548797d22ab641cd488d2060_0.png", 27900],
   ["480bc1dfb0beed1ce4625a6a6b035e4bac711de019bb9b0e5125e4e7e39e0719_0.png", 28900],
+  ["ea9dd38bbce1cd8b879f59b5afc97a47d79cd413ad8d2fcbb504a2ac8f01036e_0.png", 21900],
+  ["411abcfee82b63a97af1613885b90daa449f4a847eff6c1d7f093b705040a9f0_0.png", 25900],
 ]);
 
 const stageMap: ReadonlyMap<string, string> = new Map([
@@ -103,6 +114,16 @@ const stageMap: ReadonlyMap<string, string> = new Map([
   ["Q29vcFN0YWdlLTY=", "1a29476c1ab5fdbc813e2df99cd290ce56dfe29755b97f671a7250e5f77f4961_0.png"], // CoopStage-6
   ["Q29vcFN0YWdlLTEwMA==", "2276a46e42a11637776ebc15cf2d46a589f1dba34a76d5c940c418ed7371d071_0.png"], // CoopStage-100
   ["Q29vcFN0YWdlLTEwMg==", "3598b7f54248b84c47cde6b99aa45ff296a41d3d5f38eaccfe2327b2874fff0b_0.png"], // CoopStage-102
+  // Stages of the game's later updates, then every later Big Run stage, by number. A stage whose
+  // picture name no answer has shown yet gets a file name of our own; the picture route names it.
+  ["Q29vcFN0YWdlLTQ=", "630d89698e3e260ef12cb2a32e1cb2c4c83c0e58fc882762da1fa2cea19a5260_0.png"], // CoopStage-4
+  ["Q29vcFN0YWdlLTg=", "0e05d4caa34089a447535708370286f4ee6068661359b4d7cf6c319863424f84_0.png"], // CoopStage-8
+  ["Q29vcFN0YWdlLTk=", "coop-stage-9.png"], // CoopStage-9
+  ["Q29vcFN0YWdlLTEwMw==", "coop-stage-103.png"], // CoopStage-103
+  ["Q29vcFN0YWdlLTEwNA==", "coop-stage-104.png"], // CoopStage-104
+  ["Q29vcFN0YWdlLTEwNQ==", "e7736b82a0a9b5c4b3777676f6d2d63ac3c612f1cd63df403153e77564c98b62_0.png"], // CoopStage-105
+  ["Q29vcFN0YWdlLTEwNg==", "30ad09621e6e7e525a2b30fc02ad11d33aadb1aae9e8ef5bd6cca6aef3db778c_0.png"], // CoopStage-106
+  ["Q29vcFN0YWdlLTEwNw==", "coop-stage-107.png"], // CoopStage-107
 ]);
 
 const oomonoMap: ReadonlyMap<string, string> = new Map([
@@ -122,11 +143,40 @@ const oomonoMap: ReadonlyMap<string, string> = new Map([
   ["Q29vcEVuZW15LTIw", "f0dd8c7eb5c2e96f347564cac71affe055f6c45a3339145ecc81287f800759d2_0.png"], // CoopEnemy-20
 ]);
 
+// Stage names, in the order of `stageMap`. A language whose name no answer or public list gave us
+// keeps the English name.
+const stageNames: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
+  ["Q29vcFN0YWdlLTE=", ["シェケナダム", "Spawning Grounds", "鲑坝", "鮭壩"]],
+  ["Q29vcFN0YWdlLTI=", ["アラマキ砦", "Sockeye Station", "Sockeye Station", "Sockeye Station"]],
+  ["Q29vcFN0YWdlLTc=", ["ムニ・エール海洋発電所", "Gone Fission Hydroplant", "麦年海洋发电所", "麥年海洋發電所"]],
+  ["Q29vcFN0YWdlLTY=", ["難破船ドン・ブラコ", "Marooner's Bay", "Marooner's Bay", "Marooner's Bay"]],
+  ["Q29vcFN0YWdlLTEwMA==", ["スメーシーワールド", "Wahoo World", "Wahoo World", "Wahoo World"]],
+  ["Q29vcFN0YWdlLTEwMg==", ["海女美術大学", "Inkblot Art Academy", "海女美术大学", "海女美術大學"]],
+  ["Q29vcFN0YWdlLTQ=", ["トキシラズいぶし工房", "Salmonid Smokeyard", "Salmonid Smokeyard", "Salmonid Smokeyard"]],
+  ["Q29vcFN0YWdlLTg=", ["すじこジャンクション跡", "Jammin' Salmon Junction", "Jammin' Salmon Junction", "Jammin' Salmon Junction"]],
+  ["Q29vcFN0YWdlLTk=", ["どんぴこ闘技場", "Bonerattle Arena", "Bonerattle Arena", "Bonerattle Arena"]],
+  ["Q29vcFN0YWdlLTEwMw==", ["マテガイ放水路", "Undertow Spillway", "Undertow Spillway", "Undertow Spillway"]],
+  ["Q29vcFN0YWdlLTEwNA==", ["ナンプラー遺跡", "Um'ami Ruins", "Um'ami Ruins", "Um'ami Ruins"]],
+  ["Q29vcFN0YWdlLTEwNQ==", ["タラポートショッピングパーク", "Barnacle & Dime", "Barnacle & Dime", "Barnacle & Dime"]],
+  ["Q29vcFN0YWdlLTEwNg==", ["ゴンズイ地区", "Eeltail Alley", "Eeltail Alley", "Eeltail Alley"]],
+  ["Q29vcFN0YWdlLTEwNw==", ["グランドバンカラアリーナ", "Grand Splatlands Bowl", "Grand Splatlands Bowl", "Grand Splatlands Bowl"]],
+]);
+
+// King Salmonid names, in the order of `okashiraMap`.
+const okashiraNames: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
+  ["Q29vcEVuZW15LTIz", ["ヨコヅナ", "Cohozuna", "横纲", "橫綱"]],
+  ["Q29vcEVuZW15LTI0", ["タツ", "Horrorboros", "Horrorboros", "Horrorboros"]],
+  ["Q29vcEVuZW15LTI1", ["ジョー", "Megalodontia", "Megalodontia", "Megalodontia"]],
+  ["Q29vcEVuZW15LTMw", ["Triumvirate", "Triumvirate", "Triumvirate", "Triumvirate"]],
+]);
+
 const goldenSalmonidId = "Q29vcEVuZW15LTE1";
 
 const okashiraMap: ReadonlyMap<string, string> = new Map([
   ["Q29vcEVuZW15LTIz", "75f39ca054c76c0c33cd71177780708e679d088c874a66101e9b76b001df8254_0.png"], // CoopEnemy-23
   ["Q29vcEVuZW15LTI0", "b742da3433609ceb66aeab20827fefac63c1c1ddbf25c97ae709922e5c04ad77_0.png"], // CoopEnemy-24
+  ["Q29vcEVuZW15LTI1", "82905ebab16b4790142de406c78b1bf68a84056b366d9e19ae3360fb432fe0a9_0.png"], // CoopEnemy-25
+  ["Q29vcEVuZW15LTMw", "a29cdb61df1464ef45ddedc7a042fd8f4fab0fd1c7c0c694df708d0b61e21222_0.png"], // CoopEnemy-30
 ]);
 
 const bundleImageMap: ReadonlyMap<string, string> = new Map([
@@ -419,6 +469,28 @@ export class Common {
     const names = tideNames.get(waterLevel);
     if (names === undefined) throw new Error("Invalid tide id");
     return localize(language, names);
+  }
+
+  /**
+   * The stage's name in `language`; for a stage the table does not know, the name the job answer
+   * carries (`answerName`), else the decoded id, never a made-up "unknown".
+   */
+  static getStageName(language: Language, stageId: string, answerName?: string): string {
+    const names = stageNames.get(stageId);
+    if (names !== undefined) return localize(language, names);
+    return answerName !== undefined && answerName !== "" ? answerName : (decodeBase64(stageId) ?? stageId);
+  }
+
+  /** The King Salmonid's name in `language`; as `getStageName` for a King the table does not know. */
+  static getOkashiraName(language: Language, kingId: string, answerName?: string): string {
+    const names = okashiraNames.get(kingId);
+    if (names !== undefined) return localize(language, names);
+    return answerName !== undefined && answerName !== "" ? answerName : (decodeBase64(kingId) ?? kingId);
+  }
+
+  /** The King Salmonid ids, in `okashiraMap` order. */
+  static getOkashiraList(): string[] {
+    return [...okashiraMap.keys()];
   }
 
   /** The grade's name; "-" for an empty id or one the table does not know. */

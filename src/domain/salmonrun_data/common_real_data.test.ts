@@ -1,5 +1,4 @@
-// The tables against real SplatNet 3 answers: every identifier the game sent must be known, or be one
-// of the few that came after the tables and take the fallback.
+// The tables against real SplatNet 3 answers: every identifier the game sent must be known.
 import fs from "node:fs";
 import path from "node:path";
 import { Language } from "../app_data/app_data";
@@ -62,23 +61,14 @@ describe.runIf(present)("Common against real SplatNet 3 answers", () => {
   const jobs = present ? readJobs() : [];
   const players = (job: Job): Player[] => [job.myResult, ...job.memberResults];
 
-  it("knows every weapon picture but those of weapons added after the table", () => {
+  it("knows every weapon picture the game sent", () => {
     const images = new Set(jobs.flatMap((job) => [...job.weapons, ...players(job).flatMap((p) => p.weapons)])
       .map((w) => fileName(w.image?.url ?? "")));
     const fallback = [...images].filter((image) =>
       image !== Common.randomWeaponImage && Common.getImageWeapon(image) === Common.getImageWeapon(Common.randomWeaponImage));
-    expect(fallback.sort()).toEqual([
-      "14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png", // Wellstring V
-      "1e62c90d72a8c11a91ca85be6fe6a3042514e1d77bd01ed65c22ef8e7256809a_0.png", // Recycled Brella 24 Mk I
-      "3f8b7fb5cfa592fd251fe4f5707465e539ed79b8d4ae17df75198fbabec2e88f_0.png", // S-BLAST '92
-      "411abcfee82b63a97af1613885b90daa449f4a847eff6c1d7f093b705040a9f0_0.png", // Grizzco Dualies
-      "7175449ebf69cd8c6125538e08682750b71f39403dc0ca336d58c64a48c4cc18_0.png", // Mint Decavitator
-      "7f0192b8786a6fa7d5ed993022b1667de2fd90dadd8d34a3a7dff9578d34fa0a_0.png", // Heavy Edit Splatling
-      "c1f1f56982bd7d28714615a69da6e33c5157ec22b1c62092ec8d60a67b6b29ef_0.png", // Painbrush
-      "d6d8c3bce9bd3934a5900642cb6f87c7e340e39cccfde1f8f28ce17e3a1769b0_0.png", // Douser Dualies FF
-      "ea9dd38bbce1cd8b879f59b5afc97a47d79cd413ad8d2fcbb504a2ac8f01036e_0.png", // Grizzco Roller
-    ]);
+    expect(fallback).toEqual([]);
     expect(images.has(Common.rareRandomWeaponImage)).toBe(true);
+    for (const image of images) expect(imageName("weapons", image)).toBeDefined();
   });
 
   it("pairs stages, bosses and special weapons with the pictures the game sends", () => {
@@ -88,8 +78,7 @@ describe.runIf(present)("Common against real SplatNet 3 answers", () => {
       // Stage pictures come in several sizes (_0, _1, _3) under one hash.
       if (mine !== undefined) expect([...files].map(hashOf)).toEqual([hashOf(mine)]);
     }
-    expect([...stages.keys()].filter((id) => !Common.stageMap.has(id)).map((id) => atob(id)).sort())
-      .toEqual(["CoopStage-105", "CoopStage-106", "CoopStage-4"]);
+    expect([...stages.keys()].filter((id) => !Common.stageMap.has(id))).toEqual([]);
 
     const bosses = pairs(jobs, (job) => job.enemyResults.map((e) => e.enemy));
     expect([...bosses.keys()].sort()).toEqual(Common.getBossList().sort());
@@ -111,10 +100,9 @@ describe.runIf(present)("Common against real SplatNet 3 answers", () => {
     expect(unknown.sort()).toEqual([-1, 20017, 20018]);
   });
 
-  it("knows every King Salmonid, event and grade of the shifts the tables cover", () => {
+  it("knows every King Salmonid, event and grade the game sent", () => {
     const kings = new Set(jobs.flatMap((job) => (job.bossResult ? [job.bossResult.boss.id ?? ""] : [])));
-    expect([...kings].filter((id) => !Common.okashiraMap.has(id)).map((id) => atob(id)).sort())
-      .toEqual(["CoopEnemy-25", "CoopEnemy-30"]);
+    expect([...kings].filter((id) => !Common.okashiraMap.has(id))).toEqual([]);
     const events = new Set(jobs.flatMap((job) => job.waveResults.map((w) => w.eventWave?.id ?? "NoEvent")));
     expect([...events].sort()).toEqual(Common.getEventIdList().sort());
     const grades = new Set(jobs.flatMap((job) => (job.afterGrade ? [job.afterGrade.id ?? ""] : [])));

@@ -1,5 +1,6 @@
 // English names of the things the shipped pictures show, found by asset folder and file name. The
 // picture route draws them on a placeholder when a picture itself is missing.
+import { Language } from "../app_data/app_data";
 import { Common } from "./common";
 
 /** The six asset folders under "assets/images/". */
@@ -67,23 +68,28 @@ export const weaponNames: ReadonlyMap<number, string> = new Map([
   [7020, "REEF-LUX 450"],
   [8000, "Splatana Stamper"],
   [8010, "Splatana Wiper"],
+  [260, "S-BLAST '92"],
+  [1120, "Painbrush"],
+  [3050, "Dread Wringer"],
+  [4050, "Heavy Edit Splatling"],
+  [5050, "Douser Dualies FF"],
+  [6030, "Recycled Brella 24 Mk I"],
+  [7030, "Wellstring V"],
+  [8020, "Mint Decavitator"],
   [20900, "Grizzco Blaster"],
   [22900, "Grizzco Charger"],
   [23900, "Grizzco Slosher"],
   [26900, "Grizzco Brella"],
   [27900, "Grizzco Stringer"],
   [28900, "Grizzco Splatana"],
+  [21900, "Grizzco Roller"],
+  [25900, "Grizzco Dualies"],
 ]);
 
 /** Stage id (the keys of `stageMap`) to English name. */
-export const stageNames: ReadonlyMap<string, string> = new Map([
-  ["Q29vcFN0YWdlLTE=", "Spawning Grounds"],
-  ["Q29vcFN0YWdlLTI=", "Sockeye Station"],
-  ["Q29vcFN0YWdlLTc=", "Gone Fission Hydroplant"],
-  ["Q29vcFN0YWdlLTY=", "Marooner's Bay"],
-  ["Q29vcFN0YWdlLTEwMA==", "Wahoo World"],
-  ["Q29vcFN0YWdlLTEwMg==", "Inkblot Art Academy"],
-]);
+export const stageNames: ReadonlyMap<string, string> = new Map(
+  [...Common.stageMap.keys()].map((id) => [id, Common.getStageName(Language.english, id)]),
+);
 
 /** Boss and King Salmonid id (the keys of `oomonoMap` and `okashiraMap`) to English name. */
 export const salmonidNames: ReadonlyMap<string, string> = new Map([
@@ -101,9 +107,13 @@ export const salmonidNames: ReadonlyMap<string, string> = new Map([
   ["Q29vcEVuZW15LTE1", "Goldie"],
   ["Q29vcEVuZW15LTE3", "Griller"],
   ["Q29vcEVuZW15LTIw", "Mudmouth"],
-  ["Q29vcEVuZW15LTIz", "Cohozuna"],
-  ["Q29vcEVuZW15LTI0", "Horrorboros"],
+  ...Common.getOkashiraList().map((id): [string, string] => [id, Common.getOkashiraName(Language.english, id)]),
 ]);
+
+// Pictures the game sends for a King Salmonid besides the one of `okashiraMap`.
+const moreOkashiraImageNames: readonly [string, string][] = [
+  ["0ee5853c43ebbef00ee2faecbd6c74f8a2d5e5b62b2cfa96d3838894b71381cb_0.png", "Horrorboros"],
+];
 
 /** Special weapon id (the keys of `specialImageMap`) to English name. */
 export const specialNames: ReadonlyMap<string, string> = new Map([
@@ -162,8 +172,8 @@ function table(): ReadonlyMap<ImageFolder, ReadonlyMap<string, string>> {
       [Common.randomWeaponImage, "Random"],
       [Common.rareRandomWeaponImage, "Random Grizzco"],
     ])],
-    ["stages", new Map([...byFileName(Common.stageMap, stageNames), [Common.unknownStageImage, "Unknown stage"]])],
-    ["oomonos", new Map([...byFileName(Common.oomonoMap, salmonidNames), ...byFileName(Common.okashiraMap, salmonidNames)])],
+    ["stages", new Map([...byFileName(Common.stageMap, stageNames), [Common.unknownStageImage, "Stage"]])],
+    ["oomonos", new Map([...byFileName(Common.oomonoMap, salmonidNames), ...byFileName(Common.okashiraMap, salmonidNames), ...moreOkashiraImageNames])],
     ["specials", new Map([...byFileName(Common.specialImageMap, specialNames), ...moreSpecialImageNames])],
     ["bundles", new Map(byFileName(Common.bundleImageMap, bundleNames))],
     ["scale", new Map(byFileName(Common.scaleImageMap, scaleNames))],

@@ -10,6 +10,10 @@ export interface StageJson {
   clearNum: number;
   eggs: EggsJson;
   rareEggs: EggsJson;
+  /** The stage's name as the latest counted job's answer gives it. */
+  name: string;
+  /** The file name of the stage picture that answer gives. */
+  image: string;
 }
 
 export class Stage {
@@ -22,6 +26,9 @@ export class Stage {
   eggs = new Eggs();
   /** Jobs of rare random shifts (the first shift weapon is the rare random symbol). */
   rareEggs = new Eggs();
+  /** The name and picture the answers carry, for a stage the tables do not know. */
+  name = "";
+  image = "";
 
   toJson(): StageJson {
     return {
@@ -31,6 +38,8 @@ export class Stage {
       clearNum: this.clearNum,
       eggs: this.eggs.toJson(),
       rareEggs: this.rareEggs.toJson(),
+      name: this.name,
+      image: this.image,
     };
   }
 
@@ -42,6 +51,8 @@ export class Stage {
     stage.clearNum = json.clearNum;
     stage.eggs = Eggs.fromJson(json.eggs);
     stage.rareEggs = Eggs.fromJson(json.rareEggs);
+    stage.name = json.name;
+    stage.image = json.image;
     return stage;
   }
 }

@@ -49,6 +49,14 @@ export interface StatJson {
   eggstraMaxEggsWaveInfo: WaveInfoJson[];
   eggstraMaxEggs: number;
   eggstraMaxEggsIkura: number;
+  /** King Salmonid id to its extra waves won and lost by tide, in the order first met. */
+  kingTide: Record<string, TideJson>;
+  /** King Salmonid id to the scale medals of the jobs in which it came. */
+  kingScale: Record<string, ScaleJson>;
+  /** King Salmonid id to the name the job answers carry for it. */
+  kingNames: Record<string, string>;
+  /** Weapon image file name to the name the job answers carry, for weapons no table knows. */
+  weaponNames: Record<string, string>;
 }
 
 function mapToJson<V, J>(map: ReadonlyMap<string, V>, convert: (value: V) => J): Record<string, J> {
@@ -94,6 +102,10 @@ export class Stat {
   eggstraMaxEggsWaveInfo: WaveInfo[] = [];
   eggstraMaxEggs = 0;
   eggstraMaxEggsIkura = 0;
+  kingTide = new Map<string, Tide>();
+  kingScale = new Map<string, Scale>();
+  kingNames = new Map<string, string>();
+  weaponNames = new Map<string, string>();
 
   toJson(): StatJson {
     return {
@@ -127,6 +139,10 @@ export class Stat {
       eggstraMaxEggsWaveInfo: this.eggstraMaxEggsWaveInfo.map((info) => info.toJson()),
       eggstraMaxEggs: this.eggstraMaxEggs,
       eggstraMaxEggsIkura: this.eggstraMaxEggsIkura,
+      kingTide: mapToJson(this.kingTide, (tide) => tide.toJson()),
+      kingScale: mapToJson(this.kingScale, (scale) => scale.toJson()),
+      kingNames: mapToJson(this.kingNames, (name) => name),
+      weaponNames: mapToJson(this.weaponNames, (name) => name),
     };
   }
 
@@ -163,6 +179,10 @@ export class Stat {
     stat.eggstraMaxEggsWaveInfo = json.eggstraMaxEggsWaveInfo.map(WaveInfo.fromJson);
     stat.eggstraMaxEggs = json.eggstraMaxEggs;
     stat.eggstraMaxEggsIkura = json.eggstraMaxEggsIkura;
+    stat.kingTide = mapFromJson(json.kingTide, Tide.fromJson);
+    stat.kingScale = mapFromJson(json.kingScale, Scale.fromJson);
+    stat.kingNames = mapFromJson(json.kingNames, (name) => name);
+    stat.weaponNames = mapFromJson(json.weaponNames, (name) => name);
     return stat;
   }
 }

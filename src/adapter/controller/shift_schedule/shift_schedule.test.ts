@@ -78,9 +78,11 @@ describe("MESchedule", () => {
   it.each([
     ["a known stage", { stageId: 7 }, "stageId", "Q29vcFN0YWdlLTc="],
     ["a Big Run stage", { stageId: 100 }, "stageId", "Q29vcFN0YWdlLTEwMA=="],
-    ["a stage not in the table", { stageId: 4 }, "stageId", ""],
+    ["a stage of a later update", { stageId: 4 }, "stageId", "Q29vcFN0YWdlLTQ="],
+    ["a stage not in the table", { stageId: 110 }, "stageId", ""],
     ["King Salmonid 24", { estimatedKingSalmonId: 24 }, "kingSalmonids", "Q29vcEVuZW15LTI0"],
-    ["an unknown King Salmonid", { estimatedKingSalmonId: 25 }, "kingSalmonids", ""],
+    ["King Salmonid 30", { estimatedKingSalmonId: 30 }, "kingSalmonids", "Q29vcEVuZW15LTMw"],
+    ["an unknown King Salmonid", { estimatedKingSalmonId: 31 }, "kingSalmonids", ""],
   ])("converts %s", (_what, over, field, value) => {
     const shift = new MESchedule(entry(over)).convertShiftDetail();
     expect((shift as unknown as Record<string, unknown>)[field]).toBe(value);

@@ -7,6 +7,8 @@ import { SHIFT_CREATE, ShiftRepository } from "./shift_repository";
 import { openReadOnlyDatabase, SqfliteRepositoryBase } from "./sqflite_repository_base";
 import { settle, type TempStore, useTempStore } from "./test_database";
 
+// What SQLite keeps of the version-4 statement after the two columns of version 5 were added.
+const KING_DEFEAT_V5 = KING_DEFEAT_CREATE.replace(/\)$/, ", CoopEnemy25 int, CoopEnemy30 int)");
 const version = (db: Database.Database): number => db.pragma("user_version", { simple: true }) as number;
 const tables = (db: Database.Database): string[] =>
   (db.prepare("SELECT name FROM sqlite_master WHERE type = 'table' ORDER BY name").all() as { name: string }[]).map((r) => r.name);
@@ -29,12 +31,12 @@ describe("SqfliteRepositoryBase", () => {
     await expect(new DefeatRepository().getUser("a")).rejects.toThrow("getDbPath error");
   });
 
-  it("creates a new file at version 4 with no tables, which then come from createTableIfNeed byte for byte", async () => {
+  it("creates a new file at version 5 with no tables, which then come from createTableIfNeed byte for byte", async () => {
     store = useTempStore();
     const repositories = allRepositories();
     expect(await new CoopDetailRepository().isTableExist()).toBe(false);
     const raw = store.raw();
-    expect(version(raw)).toBe(4);
+    expect(version(raw)).toBe(5);
     expect(tables(raw)).toEqual([]);
 
     await Promise.all(repositories.map((r) => r.createTableIfNeed()));
@@ -44,7 +46,7 @@ describe("SqfliteRepositoryBase", () => {
     );
     expect(sql).toEqual({
       Defeat: DEFEAT_CREATE,
-      KingDefeat: KING_DEFEAT_CREATE,
+      KingDefeat: KING_DEFEAT_V5,
       user: POINT_CARD_CREATE,
       CoopHistory: COOP_HISTORY_CREATE,
       ShiftV2: SHIFT_CREATE,
@@ -89,7 +91,7 @@ describe("SqfliteRepositoryBase", () => {
       oldFile(V1_JOBS + LEGACY_SHIFT, 1);
       await new CoopDetailRepository().getCount();
       const raw = store.raw();
-      expect(version(raw)).toBe(4);
+      expect(version(raw)).toBe(5);
       expect(raw.prepare("SELECT id, nsaid FROM CoopHistory ORDER BY id").all()).toEqual([
         { id: "j1", nsaid: expected },
         { id: "j2", nsaid: expected },
@@ -102,7 +104,7 @@ describe("SqfliteRepositoryBase", () => {
       oldFile(V2_JOBS + LEGACY_SHIFT + "INSERT INTO Shift(start,end) VALUES ('s','e');", 2);
       await new PointCardRepository().isTableExist();
       const raw = store.raw();
-      expect(version(raw)).toBe(4);
+      expect(version(raw)).toBe(5);
       expect(raw.prepare("SELECT maxGradeId, maxGradePoint, played FROM Shift").all()).toEqual([{ maxGradeId: "", maxGradePoint: 0, played: 0 }]);
       expect(tables(raw)).toEqual(["CoopHistory", "Shift"]);
       expect(raw.prepare("SELECT DISTINCT nsaid FROM CoopHistory").all()).toEqual([{ nsaid: "n" }]);
@@ -112,7 +114,7 @@ describe("SqfliteRepositoryBase", () => {
       store = useTempStore();
       oldFile(SHIFT_CREATE.replace("maxEggs int,", "") + ";INSERT INTO ShiftV2(start,end) VALUES ('s','e');", 3);
       await new ShiftRepository().getShifts();
-      expect(version(store.raw())).toBe(4);
+      expect(version(store.raw())).toBe(5);
       expect(await new ShiftRepository().getShifts()).toEqual([expect.objectContaining({ start: "s", maxEggs: 0 })]);
       store.dispose();
 
@@ -120,16 +122,50 @@ describe("SqfliteRepositoryBase", () => {
       oldFile(LEGACY_SHIFT, 3);
       await new PointCardRepository().isTableExist();
       const raw = store.raw();
-      expect(version(raw)).toBe(4);
+      expect(version(raw)).toBe(5);
       expect(columns(raw, "Shift")).toEqual(["start", "end", "stageId", "weapon1", "weapon2", "weapon3", "weapon4"]);
     });
 
-    it("relabels a newer file as version 4 without touching it", async () => {
+    describe("to version 5", () => {
+      const kingRow = "INSERT INTO KingDefeat VALUES ('n', 3, 'j3', 2, 1);";
+      const schema = (db: Database.Database) => db.prepare("SELECT name, sql FROM sqlite_master ORDER BY name").all();
+
+      it.each([1, 2, 3, 4])("a file at version %i gains the later King columns after its own step, as a new file has them", async (old) => {
+        store = useTempStore();
+        oldFile((old === 1 ? V1_JOBS : V2_JOBS) + KING_DEFEAT_CREATE + ";" + kingRow, old);
+        const kings = new KingDefeatRepository();
+        const row = await kings.getUser("n");
+        const raw = store.raw();
+        expect(version(raw)).toBe(5);
+        expect(columns(raw, "KingDefeat")).toEqual(["nsaid", "num", "latestId", "CoopEnemy23", "CoopEnemy24", "CoopEnemy25", "CoopEnemy30"]);
+        // Typed like the first King columns, without a default: a row counted before reads as not counted yet.
+        expect(row).toEqual({ nsaid: "n", num: 3, latestId: "j3", CoopEnemy23: 2, CoopEnemy24: 1, CoopEnemy25: null, CoopEnemy30: null });
+        const upgraded = (schema(raw) as { name: string; sql: string }[]).find((t) => t.name === "KingDefeat");
+        store.dispose();
+
+        store = useTempStore();
+        await new KingDefeatRepository().createTableIfNeed();
+        await settle();
+        expect((schema(store.raw()) as { name: string; sql: string }[]).find((t) => t.name === "KingDefeat")).toEqual(upgraded);
+      });
+
+      it("the step of version 1 still runs alone before it", async () => {
+        store = useTempStore(() => "me");
+        oldFile(V1_JOBS + LEGACY_SHIFT + KING_DEFEAT_CREATE + ";", 1);
+        await new CoopDetailRepository().getCount();
+        const raw = store.raw();
+        expect(raw.prepare("SELECT DISTINCT nsaid FROM CoopHistory").all()).toEqual([{ nsaid: "me" }]);
+        expect(columns(raw, "Shift")).not.toContain("maxGradeId");
+        expect(columns(raw, "KingDefeat")).toContain("CoopEnemy30");
+      });
+    });
+
+    it("relabels a newer file as version 5 without touching it", async () => {
       store = useTempStore();
       oldFile(LEGACY_SHIFT, 7);
       await new PointCardRepository().isTableExist();
       const raw = store.raw();
-      expect(version(raw)).toBe(4);
+      expect(version(raw)).toBe(5);
       expect(tables(raw)).toEqual(["Shift"]);
     });
 
@@ -150,7 +186,7 @@ describe("SqfliteRepositoryBase", () => {
       oldFile("CREATE TABLE Other(a int);", 1);
       await new CoopDetailRepository().createTableIfNeed();
       await settle();
-      expect(version(store.raw())).toBe(4);
+      expect(version(store.raw())).toBe(5);
       expect(await new CoopDetailRepository().isTableExist()).toBe(true);
     });
   });

@@ -5,7 +5,8 @@ import type { Row } from "../../../application/interface/row";
 import { Log } from "../../../util/log";
 
 export const DATABASE_FILE_NAME = "database.db";
-export const DATABASE_VERSION = 4;
+/** Version 4 is the file of the first tables; version 5 gives the King Salmonids of later updates their columns. */
+export const DATABASE_VERSION = 5;
 /** How long a statement waits for a lock held by another connection (the statistics worker's reader). */
 export const BUSY_TIMEOUT_MS = 5000;
 
@@ -71,6 +72,26 @@ export function updateShiftStatement(row: Row, startEnd: readonly [SqlValue, Sql
   };
 }
 
+function tableExists(db: Database.Database, name: string): boolean {
+  const row = db.prepare("SELECT COUNT(*) AS count FROM sqlite_master WHERE type = ? AND name = ?").get("table", name) as
+    | { count: number }
+    | undefined;
+  return (row?.count ?? 0) > 0;
+}
+
+/** King Salmonid columns that the version-4 statement of KingDefeat lacks, in the order they are added. */
+export const LATER_KING_COLUMNS: readonly string[] = ["CoopEnemy25", "CoopEnemy30"];
+
+/**
+ * The step to version 5: the columns of the later King Salmonids, typed like the first two (int, no
+ * default). Only the columns the table still lacks, so a table made at version 5 is left as it is.
+ */
+export function kingColumnStatements(db: Database.Database): string[] {
+  if (!tableExists(db, "KingDefeat")) return [];
+  const have = new Set((db.pragma("table_info(KingDefeat)") as { name: string }[]).map((c) => c.name));
+  return LATER_KING_COLUMNS.filter((c) => !have.has(c)).map((c) => `ALTER TABLE KingDefeat ADD COLUMN ${c} int;`);
+}
+
 /** Runs the writes in order in one transaction; rows of the same columns share one prepared statement. */
 export function runInTransaction(db: Database.Database, writes: readonly PreparedWrite[]): void {
   const prepared = new Map<string, Database.Statement>();
@@ -130,44 +151,40 @@ export class SqfliteRepositoryBase {
     SqfliteRepositoryBase._db = db;
   }
 
-  /** Brings the file to version 4 in one transaction: a failure leaves the old version for the next open. */
+  /** Brings the file to the current version in one transaction: a failure leaves the old version for the next open. */
   private static _versionStep(db: Database.Database): void {
     db.transaction(() => {
       const oldVersion = db.pragma("user_version", { simple: true }) as number;
       if (oldVersion === DATABASE_VERSION) return;
       // Version 0 is a new file (tables come from createTableIfNeed); a newer file is only relabelled.
       if (oldVersion > 0 && oldVersion < DATABASE_VERSION) {
+        // The step of the old version 1, 2 or 3 (one each, not cumulative), then the step to version 5.
         for (const sql of SqfliteRepositoryBase._upgradeStatements(db, oldVersion)) db.exec(sql);
+        for (const sql of kingColumnStatements(db)) db.exec(sql);
       }
       db.pragma(`user_version = ${DATABASE_VERSION}`);
     })();
   }
 
-  /** The statements of one old version; the cases are not cumulative. */
+  /** The statements of one old version below 4; the cases are not cumulative. */
   private static _upgradeStatements(db: Database.Database, oldVersion: number): string[] {
-    const tableExists = (name: string): boolean => {
-      const row = db.prepare("SELECT COUNT(*) AS count FROM sqlite_master WHERE type = ? AND name = ?").get("table", name) as
-        | { count: number }
-        | undefined;
-      return (row?.count ?? 0) > 0;
-    };
     switch (oldVersion) {
       case 1: {
         // A file that never got CoopHistory receives it with the nsaid column from createTableIfNeed.
-        if (!tableExists("CoopHistory")) return [];
+        if (!tableExists(db, "CoopHistory")) return [];
         const nsaid = SqfliteRepositoryBase._settings.activeNsaid?.() ?? "";
         return [`ALTER TABLE CoopHistory ADD COLUMN nsaid TEXT DEFAULT ${sqlTextLiteral(nsaid)};`];
       }
       case 2:
         // Without the legacy table the statements could only fail, and would fail again at every start.
-        if (!tableExists("Shift")) return [];
+        if (!tableExists(db, "Shift")) return [];
         return [
           "ALTER TABLE Shift ADD COLUMN maxGradeId TEXT DEFAULT '';",
           "ALTER TABLE Shift ADD COLUMN maxGradePoint int DEFAULT 0;",
           "ALTER TABLE Shift ADD COLUMN played int DEFAULT 0;",
         ];
       case 3:
-        return tableExists("ShiftV2") ? ["ALTER TABLE ShiftV2 ADD COLUMN maxEggs int DEFAULT 0;"] : [];
+        return tableExists(db, "ShiftV2") ? ["ALTER TABLE ShiftV2 ADD COLUMN maxEggs int DEFAULT 0;"] : [];
       default:
         return [];
     }

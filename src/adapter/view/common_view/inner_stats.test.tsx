@@ -21,22 +21,49 @@ describe("the weapon pie", () => {
     const stat = statWith(weaponNames.slice(0, 14).map((name) => [name, 2]));
     const shift = weaponPie([w1, w2, w3, Common.randomWeaponImage], stat, false);
     expect(shift.kind).toBe("coverage");
-    expect(titles(shift.slices, false)).toEqual(["14", "42"]);
-    expect(titles(shift.slices, true)).toEqual(["25.00%", "75.00%"]);
+    const oneShift = Common.weaponMap.size + 1;
+    const reachable = Common.weaponMap.size + Common.rareWeaponMap.size;
+    expect(titles(shift.slices, false)).toEqual(["14", String(oneShift - 14)]);
+    expect(titles(shift.slices, true)).toEqual([`${((14 / oneShift) * 100).toFixed(2)}%`, `${((1 - 14 / oneShift) * 100).toFixed(2)}%`]);
     // Over every job, the six rare weapons can be met too.
-    expect(titles(weaponPie([Common.randomWeaponImage], stat, true).slices, false)).toEqual(["14", "47"]);
+    expect(titles(weaponPie([Common.randomWeaponImage], stat, true).slices, false)).toEqual(["14", String(reachable - 14)]);
+    expect(reachable).toBe(Common.weaponMap.size + Common.rareWeaponMap.size);
   });
 
-  it("has the six rare weapons in their order for a rare-random shift, unused ones at zero", () => {
+  // Chart.js draws a slice at its share of the sum of the slices, so the slices must add up to the
+  // whole for every title to be what its slice shows.
+  const sharesAddUp = (pie: ReturnType<typeof weaponPie>): void => {
+    expect(pie.slices.reduce((a, s) => a + s.rate, 0)).toBeCloseTo(1, 12);
+  };
+
+  it("shows the rare weapons used and the other weapons for a rare-random shift, each at its own share", () => {
     const rare = [...Common.rareWeaponMap.keys()];
-    const pie = weaponPie(Array(4).fill(Common.rareRandomWeaponImage), statWith([[rare[2], 3], [rare[0], 1]]), false);
+    const pie = weaponPie(Array(4).fill(Common.rareRandomWeaponImage), statWith([[rare[2], 3], [w1, 30], [rare[0], 1], [w2, 6]]), false);
     expect(pie.kind).toBe("rare");
-    expect(pie.slices.map((s) => [s.num, s.color])).toEqual([[1, 1], [0, 2], [3, 3], [0, 4], [0, 5], [0, 6]]);
+    expect(pie.slices.map((s) => [s.num, s.color])).toEqual([[1, 1], [3, 3], [36, 9]]);
+    expect(titles(pie.slices, true)).toEqual(["2.50%", "7.50%", "90.00%"]);
+    expect(pie.legend).toEqual([{ color: 1, image: rare[0] }, { color: 3, image: rare[2] }, { color: 9, text: "otherWeapons" }]);
+    sharesAddUp(pie);
+  });
+
+  it("gives a weapon held beside the shift's four a slice of its own share", () => {
+    const pie = weaponPie([w1, w2, w3, w4], statWith([[w1, 2], [weaponNames[40], 1], [w2, 1]]), false);
+    expect(titles(pie.slices, false)).toEqual(["2", "1", "1"]);
+    expect(pie.legend.map((e) => e.color)).toEqual([1, 2, 3, 4, 9]);
+    sharesAddUp(pie);
+  });
+
+  it("never lets the coverage pie go below zero when more weapons were met than the tables hold", () => {
+    const names = Array.from({ length: 80 }, (_, i) => `w${i}.png`);
+    const pie = weaponPie([Common.randomWeaponImage], statWith(names.map((n) => [n, 1])), true);
+    expect(titles(pie.slices, false)).toEqual(["80", "0"]);
+    expect(pie.legend).toEqual([{ color: 1, text: "supplied" }, { color: 2, text: "notSupplied" }]);
   });
 
   it("leaves out a weapon never used; the others keep their legend colours", () => {
     const pie = weaponPie([w1, w2, w3, w4], statWith([[w4, 1], [w1, 2], [w3, 1]]), false);
     expect(pie.slices.map((s) => [s.num, s.color])).toEqual([[2, 1], [1, 3], [1, 4]]);
+    sharesAddUp(pie);
     expect(titles(pie.slices, true)).toEqual(["50.00%", "25.00%", "25.00%"]);
   });
 
@@ -49,6 +76,20 @@ describe("the weapon pie", () => {
     const legend = html.slice(html.indexOf('data-testid="weapon-legend"'), html.indexOf('data-testid="special-pie"'));
     expect(legend.match(/data-testid="legend-card"/g)).toHaveLength(4);
     expect(html).toContain('data-titles="33.33%|33.33%|33.33%"');
+  });
+});
+
+describe("the coverage legend", () => {
+  it("names the two parts of the pie instead of showing a random weapon as if it were one", () => {
+    const stat = statWith([[w1, 1]]);
+    stat.jobNum = 1;
+    const html = renderToStaticMarkup(
+      <InnerStats weapons={Array(4).fill(Common.randomWeaponImage)} stat={stat} displayRate graphRate selectTab={0} isAll onDisplayRate={() => {}} onGraphRate={() => {}} onSelectTab={() => {}} />,
+    );
+    const legend = html.slice(html.indexOf('data-testid="weapon-legend"'), html.indexOf('data-testid="special-pie"'));
+    expect(legend).toContain("支給済み");
+    expect(legend).toContain("未支給");
+    expect(legend).not.toContain(Common.randomWeaponImage);
   });
 });
 

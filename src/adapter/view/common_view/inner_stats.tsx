@@ -20,7 +20,7 @@ import { InnerTabController } from "./inner_tab_controller";
 import { createEventGraph, createOkashiraGraph, lightGreen, paletteColor, red, type TideChartContext } from "./tide_charts";
 import { languageOf } from "./wave_card";
 import { WidgetUtil } from "./widget_util";
-import { AssetIcon, assetUrl } from "./widget_util_images";
+import { answerPictureUrl, AssetIcon, assetUrl } from "./widget_util_images";
 
 Chart.register(ArcElement, BarController, BarElement, CategoryScale, DoughnutController, LinearScale);
 
@@ -215,37 +215,78 @@ export interface PieSlice {
   color: number;
 }
 
+/** A legend card: a weapon's picture, or a text for a slice that is no single weapon. */
+export type LegendEntry = { color: number; image: string } | { color: number; text: "supplied" | "notSupplied" | "otherWeapons" };
+
 export interface WeaponPie {
   kind: "coverage" | "rare" | "shift";
   slices: PieSlice[];
+  legend: LegendEntry[];
 }
+
+/** Palette entry of the slice of weapons that have no slice of their own: the grey. */
+const othersColor = 9;
+/** Below this share the slices already cover every use (rounding of the rates). */
+const epsilon = 1e-9;
 
 /** Distinct weapons that can be met: all of `weaponMap` and `rareWeaponMap` over every job, one rare weapon in one shift. */
 export function reachableWeapons(isAll: boolean): number {
   return Common.weaponMap.size + (isAll ? Common.rareWeaponMap.size : 1);
 }
 
-/** The weapon pie of the shift's weapons: a coverage pie, the six rare weapons, or the four weapons used. */
+/** The slice of every use not shown by the slices before it, when there is such a use. */
+function othersSlice(slices: readonly PieSlice[], stat: Stat): PieSlice | undefined {
+  let rate = 0;
+  let num = 0;
+  for (const s of slices) {
+    rate += s.rate;
+    num += s.num;
+  }
+  let uses = 0;
+  for (const r of stat.weaponRate.values()) uses += r.num;
+  return uses - num > 0 && 1 - rate > epsilon ? { rate: 1 - rate, num: uses - num, color: othersColor } : undefined;
+}
+
+/**
+ * The weapon pie of the shift's weapons. Each slice is drawn at its own share of the whole, so its
+ * title is what it shows: a coverage pie (weapons supplied against those that can be met) for a
+ * random shift; the rare weapons used and the other weapons for a rare-random shift; the shift's
+ * weapons used (and any other weapon held) for a shift of known weapons.
+ */
 export function weaponPie(weapons: readonly string[], stat: Stat, isAll: boolean): WeaponPie {
   if (weapons.includes(Common.randomWeaponImage)) {
     const n = stat.weaponRate.size;
-    const total = reachableWeapons(isAll);
-    return { kind: "coverage", slices: [{ rate: n / total, num: n, color: 1 }, { rate: 1 - n / total, num: total - n, color: 2 }] };
+    // A weapon no table knows yet is met all the same; the whole never falls below what was met.
+    const total = Math.max(reachableWeapons(isAll), n);
+    return {
+      kind: "coverage",
+      slices: [{ rate: n / total, num: n, color: 1 }, { rate: 1 - n / total, num: total - n, color: 2 }],
+      legend: [{ color: 1, text: "supplied" }, { color: 2, text: "notSupplied" }],
+    };
   }
-  if (weapons.includes(Common.rareRandomWeaponImage)) {
-    const slices = [...Common.rareWeaponMap.keys()].map((name, i) => {
-      const rate = stat.weaponRate.get(name);
-      return { rate: rate?.rate ?? 0, num: rate?.num ?? 0, color: i + 1 };
-    });
-    return { kind: "rare", slices };
-  }
-  // A slice keeps the colour of its weapon's legend card even when a weapon before it was never used.
   const slices: PieSlice[] = [];
-  weapons.forEach((name, i) => {
-    const rate = stat.weaponRate.get(name);
-    if (rate !== undefined) slices.push({ rate: rate.rate, num: rate.num, color: i + 1 });
-  });
-  return { kind: "shift", slices };
+  const legend: LegendEntry[] = [];
+  if (weapons.includes(Common.rareRandomWeaponImage)) {
+    [...Common.rareWeaponMap.keys()].forEach((name, i) => {
+      const rate = stat.weaponRate.get(name);
+      if (rate === undefined || rate.num <= 0) return;
+      slices.push({ rate: rate.rate, num: rate.num, color: i + 1 });
+      legend.push({ color: i + 1, image: name });
+    });
+  } else {
+    // A slice keeps the colour of its weapon's legend card even when a weapon before it was never used.
+    weapons.slice(0, 4).forEach((name, i) => {
+      const rate = stat.weaponRate.get(name);
+      if (rate !== undefined) slices.push({ rate: rate.rate, num: rate.num, color: i + 1 });
+      legend.push({ color: i + 1, image: name });
+    });
+  }
+  const others = othersSlice(slices, stat);
+  if (others !== undefined) {
+    slices.push(others);
+    legend.push({ color: othersColor, text: "otherWeapons" });
+  }
+  return { kind: weapons.includes(Common.rareRandomWeaponImage) ? "rare" : "shift", slices, legend };
 }
 
 /** One slice per special weapon of `getSpecialWeaponList`, in its order. */
@@ -334,16 +375,27 @@ function Columns({ children }: { children: ReactNode[] }): ReactNode {
   );
 }
 
-function weaponPicture(image: string, size: number): ReactNode {
-  return <img src={assetUrl(Common.getImageWeapon(image))} alt="" width={size} height={size} style={{ width: size, height: size, objectFit: "contain", display: "block" }} />;
+/** A weapon's picture; one no table knows is drawn from its own file, named as its answer names it. */
+function weaponPicture(image: string, size: number, answerName?: string): ReactNode {
+  const src = answerName === undefined ? assetUrl(Common.getImageWeapon(image)) : answerPictureUrl(Common.weaponsFolder + image, answerName);
+  return <img src={src} alt={answerName ?? ""} width={size} height={size} style={{ width: size, height: size, objectFit: "contain", display: "block" }} />;
 }
 
-function WeaponLegend({ pie, weapons, isAll, stat, l10n, weaponList }: { pie: WeaponPie; weapons: readonly string[]; isAll: boolean; stat: Stat; l10n: L10n; weaponList: InnerStatsProps["weaponList"] }): ReactNode {
+function LegendText({ text }: { text: string }): ReactNode {
+  return <Typography sx={{ fontSize: 10, lineHeight: "25px", px: "3px", color: "#FFFFFF", whiteSpace: "nowrap" }}>{text}</Typography>;
+}
+
+function WeaponLegend({ pie, isAll, stat, l10n, weaponList }: { pie: WeaponPie; isAll: boolean; stat: Stat; l10n: L10n; weaponList: InnerStatsProps["weaponList"] }): ReactNode {
   const navigator = useNavigator();
+  const cards = pie.legend.map((entry, i) => (
+    <LegendCard key={i} color={entry.color}>
+      {"image" in entry ? weaponPicture(entry.image, 25, stat.weaponNames.get(entry.image)) : <LegendText text={l10n.t(`stat:${entry.text}`)} />}
+    </LegendCard>
+  ));
   if (pie.kind === "coverage") {
     return (
       <Box data-testid="weapon-legend" sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-        <LegendCard color={1}>{weaponPicture(Common.randomWeaponImage, 25)}</LegendCard>
+        {cards}
         {!isAll && weaponList !== undefined ? (
           <Typography
             component="button"
@@ -361,16 +413,9 @@ function WeaponLegend({ pie, weapons, isAll, stat, l10n, weaponList }: { pie: We
       </Box>
     );
   }
-  const images = pie.kind === "rare" ? [...Common.rareWeaponMap.keys()] : weapons.slice(0, 4);
   return (
     <Box data-testid="weapon-legend">
-      <Columns>
-        {images.map((image, i) => (
-          <LegendCard key={i} color={i + 1}>
-            {weaponPicture(image, 25)}
-          </LegendCard>
-        ))}
-      </Columns>
+      <Columns>{cards}</Columns>
     </Box>
   );
 }
@@ -383,7 +428,7 @@ function PieCharts(props: InnerStatsProps & { l10n: L10n }): ReactNode {
     <Box data-testid="pie-charts" onClick={onDisplayRate} sx={{ position: "relative", display: "flex", justifyContent: "space-evenly", alignItems: "center", py: "4px", cursor: "pointer" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
         <Pie testId="weapon-pie" slices={pie.slices} displayRate={displayRate} />
-        <WeaponLegend pie={pie} weapons={weapons} isAll={isAll} stat={stat} l10n={l10n} weaponList={weaponList} />
+        <WeaponLegend pie={pie} isAll={isAll} stat={stat} l10n={l10n} weaponList={weaponList} />
       </Box>
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
         <Pie testId="special-pie" slices={specials} displayRate={displayRate} />

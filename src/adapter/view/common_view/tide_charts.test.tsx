@@ -1,7 +1,9 @@
 import type { ReactNode } from "react";
 import { renderToStaticMarkup } from "react-dom/server";
 import { Language } from "../../../domain/app_data/app_data";
+import { Scale } from "../../../domain/stat/scale";
 import { Stat } from "../../../domain/stat/stat";
+import { Tide } from "../../../domain/stat/tide";
 import { L10n } from "../l10n/l10n";
 import { createOkashiraGraph, createTideChildGraph, wavePartHeight } from "./tide_charts";
 
@@ -62,4 +64,31 @@ describe("the King Salmonid block", () => {
     expect(html).toContain("okashira-image");
     expect(text(html)).toBe("King" + "2 / 0100.00%" + "0 / 0" + "0 / 20.00%" + "All2 / 250.00%");
   });
+
+  it("adds one row per King Salmonid when several were met, each under its own name and scales", () => {
+    const stat = new Stat();
+    const tide = (win: number, lose: number): Tide => {
+      const t = new Tide();
+      t.tideMap.get("1")!.win = win;
+      t.tideMap.get("1")!.lose = lose;
+      return t;
+    };
+    // Met in this order; shown in the table's order, a King no table knows last.
+    stat.kingTide.set("Q29vcEVuZW15LTQw", tide(1, 0)).set("Q29vcEVuZW15LTMw", tide(0, 1)).set("Q29vcEVuZW15LTIz", tide(2, 1));
+    stat.kingNames.set("Q29vcEVuZW15LTQw", "Newcomer");
+    stat.kingScale.set("Q29vcEVuZW15LTIz", new Scale(1, 2, 3));
+    const html = markup(createOkashiraGraph(context, stat));
+    expect([...html.matchAll(/data-testid="king-name"[^>]*>([^<]*)</g)].map((m) => m[1])).toEqual(["Cohozuna", "Triumvirate", "Newcomer"]);
+    const from = html.indexOf(">", html.indexOf('data-king="Q29vcEVuZW15LTIz"')) + 1;
+    const cohozuna = html.slice(from, html.lastIndexOf("<", html.indexOf('data-king="Q29vcEVuZW15LTMw"')));
+    expect(text(cohozuna)).toBe("Cohozuna" + "321" + "0 / 0" + "2 / 166.67%" + "0 / 0" + "All2 / 166.67%");
+    expect(html).toContain("king.png?name=Newcomer");
+  });
+
+  it("keeps a single King Salmonid in the one row of the block", () => {
+    const stat = new Stat();
+    stat.kingTide.set("Q29vcEVuZW15LTIz", new Tide());
+    expect(markup(createOkashiraGraph(context, stat))).not.toContain("king-row");
+  });
 });
+

@@ -10,7 +10,7 @@ import type { Stat } from "../../../domain/stat/stat";
 import type { Tide } from "../../../domain/stat/tide";
 import type { L10n } from "../l10n/l10n";
 import "../l10n/stat_texts";
-import { assetUrl } from "./widget_util_images";
+import { answerPictureUrl, AssetIcon, assetUrl } from "./widget_util_images";
 
 /** What the tide charts need of the display context. */
 export interface TideChartContext {
@@ -139,6 +139,44 @@ export function createOkashiraGraph(context: TideChartContext, stat: Stat): Reac
         ) : null}
       </Box>
       {tideRow(countsOf(stat.okashiraTide), allMasks(), 14)}
+      {kingOrder(stat).length > 1 ? kingOrder(stat).map((id) => kingRow(context, stat, id)) : null}
+    </Box>
+  );
+}
+
+/** The King Salmonids met, in the order of the table, then any the table does not know in the order first met. */
+export function kingOrder(stat: Stat): string[] {
+  const known = Common.getOkashiraList().filter((id) => stat.kingTide.has(id));
+  return [...known, ...[...stat.kingTide.keys()].filter((id) => !Common.okashiraMap.has(id))];
+}
+
+const medalSize = 14;
+
+/** One King Salmonid's own row, when several were met: its picture, name and scales over its cells. */
+function kingRow(context: TideChartContext, stat: Stat, id: string): ReactNode {
+  const name = Common.getOkashiraName(context.language, id, stat.kingNames.get(id));
+  const scale = stat.kingScale.get(id);
+  const known = Common.okashiraMap.has(id);
+  // A King no table knows has no picture of ours: the placeholder carries the name its answers gave.
+  const picture = known ? assetUrl(Common.getOkashira(id)) : answerPictureUrl(`${Common.oomonosFolder}king.png`, name);
+  const medals: [string, number][] = scale === undefined
+    ? []
+    : [[Common.getImageScaleBronze(), scale.bronze], [Common.getImageScaleSilver(), scale.silver], [Common.getImageScaleGold(), scale.gold]];
+  return (
+    <Box key={id} data-testid="king-row" data-king={id}>
+      <Box sx={{ display: "flex", alignItems: "center", gap: "4px", px: 1, height: 20, minWidth: 0 }}>
+        <img src={picture} alt="" width={18} height={18} style={{ width: 18, height: 18, objectFit: "contain", display: "block", flexShrink: 0 }} />
+        <Typography data-testid="king-name" sx={{ fontSize: 11, flex: 1, minWidth: 0, overflow: "hidden", textOverflow: "ellipsis", whiteSpace: "nowrap", textAlign: "left" }}>
+          {name}
+        </Typography>
+        {medals.map(([image, count]) => (
+          <Box key={image} sx={{ display: "flex", alignItems: "center", gap: "2px", flexShrink: 0 }}>
+            <AssetIcon src={image} size={medalSize} />
+            <Typography sx={{ fontSize: 11 }}>{count}</Typography>
+          </Box>
+        ))}
+      </Box>
+      {tideRow(countsOf(stat.kingTide.get(id)), allMasks(), 14)}
     </Box>
   );
 }

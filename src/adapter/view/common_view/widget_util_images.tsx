@@ -9,6 +9,14 @@ export function assetUrl(assetPath: string): string {
   return "/" + assetPath;
 }
 
+/**
+ * The address of a picture the tables do not know, with the name its job answer carries, which the
+ * app server writes on the placeholder when it has no such picture.
+ */
+export function answerPictureUrl(assetPath: string, answerName: string): string {
+  return `${assetUrl(assetPath)}?name=${encodeURIComponent(answerName)}`;
+}
+
 /** The English name of the thing an asset path shows, for the picture's text alternative. */
 function altOf(assetPath: string): string {
   const [, , folder, file] = assetPath.split("/");

@@ -18,6 +18,10 @@ export const statTexts = {
   rescued: { en: "Rescued", ja: "被救助", zh: "被救援", zhTW: "被救援" },
   defeat: { en: "Defeat", ja: "討伐", zh: "击倒", zhTW: "擊倒" },
   detail: { en: "Detail", ja: "詳細", zh: "详情", zhTW: "詳情" },
+  // The legend of a weapon pie: the two parts of a random shift's coverage pie, and the weapons of no own slice.
+  supplied: { en: "Supplied", ja: "支給済み", zh: "已派发", zhTW: "已派發" },
+  notSupplied: { en: "Not yet", ja: "未支給", zh: "未派发", zhTW: "未派發" },
+  otherWeapons: { en: "Others", ja: "その他", zh: "其他", zhTW: "其他" },
   // The tide and event charts.
   king: { en: "King", ja: "オカシラ", zh: "头目鲑鱼", zhTW: "頭目鮭魚" },
   tideTotal: { en: "Total", ja: "累計", zh: "累计", zhTW: "累計" },

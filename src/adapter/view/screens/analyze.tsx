@@ -18,13 +18,13 @@ import { InnerStats } from "../common_view/inner_stats";
 import { useMeasuredWidth } from "../common_view/measured_width";
 import { languageOf } from "../common_view/wave_card";
 import { WidgetUtil } from "../common_view/widget_util";
-import { assetUrl } from "../common_view/widget_util_images";
+import { answerPictureUrl, assetUrl } from "../common_view/widget_util_images";
 import "../l10n/analyze_texts";
 import "../l10n/stat_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
 import { AnalyzeAppBar } from "./analyze_app_bar";
-import { chartMaxY, countLabel, dangerRateLabel, linePoints, scatterOf, stageCardValues, type ChartPoint } from "./analyze_values";
+import { chartMaxY, countLabel, dangerRateLabel, linePoints, scatterOf, stageCardIds, stageCardValues, stagePicture, type ChartPoint } from "./analyze_values";
 import { InnerWeaponListWidget } from "./weapon_list_widget";
 
 Chart.register(LinearScale, LineElement, PointElement, ScatterController);
@@ -164,8 +164,10 @@ function StageTab({ statDetail, l10n }: { statDetail: StatDetail; l10n: L10n }):
   const divider = <Divider sx={{ borderColor: "grey.700", my: "2px" }} />;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", gap: "8px", pt: "8px", px: "4px", pb: "8px" }}>
-      {[...Common.stageMap.keys()].map((stageId) => {
-        const v = stageCardValues(statDetail.stages.get(stageId), language);
+      {stageCardIds(statDetail.stages).map((stageId) => {
+        const stage = statDetail.stages.get(stageId);
+        const v = stageCardValues(stage, language);
+        const picture = stagePicture(stageId, stage, language);
         return (
           <Box
             key={stageId}
@@ -174,7 +176,11 @@ function StageTab({ statDetail, l10n }: { statDetail: StatDetail; l10n: L10n }):
             sx={{ display: "flex", justifyContent: "space-between", alignItems: "center", border: "1px solid", borderColor: "grey.600", borderRadius: "10px", p: "6px", gap: "4px" }}
           >
             <Box sx={{ width: "40%", flexShrink: 0 }}>
-              <img src={assetUrl(Common.getImageStage(stageId))} alt="" style={{ width: "100%", height: "auto", display: "block", borderRadius: 6 }} />
+              <img
+                src={picture.answerName === undefined ? assetUrl(picture.path) : answerPictureUrl(picture.path, picture.answerName)}
+                alt={Common.getStageName(language, stageId, stage?.name)}
+                style={{ width: "100%", height: "auto", display: "block", borderRadius: 6 }}
+              />
             </Box>
             <Box sx={{ width: "50%", display: "flex", flexDirection: "column" }}>
               <TitledValue title={l10n.t("analyze:maxGrade")} testId="stage-grade">

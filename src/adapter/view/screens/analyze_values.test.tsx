@@ -3,7 +3,7 @@ import { Language } from "../../../domain/app_data/app_data";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { Rate } from "../../../domain/stat/rate";
 import { Stage } from "../../../domain/stat/stage";
-import { chartMaxY, countLabel, dangerRateLabel, linePoints, stageCardValues, usedRateText, weaponListEntries } from "./analyze_values";
+import { chartMaxY, countLabel, dangerRateLabel, linePoints, stageCardIds, stageCardValues, stagePicture, usedRateText, weaponListEntries } from "./analyze_values";
 import { InnerWeaponList } from "./weapon_list_widget";
 
 const weapons = [...Common.weaponMap.keys()];
@@ -37,6 +37,24 @@ describe("stage card values", () => {
   });
 });
 
+describe("the stage cards", () => {
+  const played = (name: string, image: string): Stage => Object.assign(new Stage(), { jobNum: 2, name, image });
+  const newStage = Buffer.from("CoopStage-110").toString("base64");
+  const smokeyard = Buffer.from("CoopStage-4").toString("base64");
+
+  it("follow the stage table, a stage of a later update among them, then stages no table knows", () => {
+    const stages = new Map([[newStage, played("New Place", "abc_3.png")], [smokeyard, played("Salmonid Smokeyard", "x.png")]]);
+    const ids = stageCardIds(stages);
+    expect(ids.slice(0, Common.stageMap.size)).toEqual([...Common.stageMap.keys()]);
+    expect(ids.slice(Common.stageMap.size)).toEqual([newStage]);
+  });
+
+  it("show a stage no table knows with the picture and name its answers carry", () => {
+    expect(stagePicture(newStage, played("New Place", "abc_3.png"), Language.japanese)).toEqual({ path: "assets/images/stages/abc_3.png", answerName: "New Place" });
+    expect(stagePicture(smokeyard, played("ignored", "x.png"), Language.japanese)).toEqual({ path: Common.getImageStage(smokeyard) });
+  });
+});
+
 describe("chart values", () => {
   it("draws a line through the bands with data, leaving out -1 and keys that are not whole numbers", () => {
     const bands = new Map([["0", -1], ["240", 0.5], ["250", -1], ["333", 1], ["x", 3], ["2.5", 4]]);
@@ -66,19 +84,23 @@ describe("the weapon list", () => {
     expect(entries.slice(0, 4).map((e) => e.name)).toEqual([weapons[30], rare, weapons[2], weapons[9]]);
     const never = entries.slice(4);
     expect(never.every((e) => e.num === 0)).toBe(true);
-    expect(never.map((e) => e.name)).toEqual(weapons.filter((w) => ![weapons[9], weapons[2], weapons[30]].includes(w)));
+    const byNumber = (a: string, b: string): number => (Common.weaponMap.get(a) ?? 0) - (Common.weaponMap.get(b) ?? 0);
+    expect(never.map((e) => e.name)).toEqual(weapons.filter((w) => ![weapons[9], weapons[2], weapons[30]].includes(w)).sort(byNumber));
+    // A weapon of a later update sits among the weapons by its number, not at the end of the table.
+    expect(Common.weaponMap.get(never[never.findIndex((e) => Common.weaponMap.get(e.name) === 250) + 1].name)).toBe(260);
     expect(entries).toHaveLength(Common.weaponMap.size + 1);
   });
 
   it("shows the used rate over the weapons there are and one more", () => {
     const twelve = weaponListEntries(rates(weapons.slice(0, 12).map((w) => [w, 1])));
-    expect(usedRateText(twelve)).toBe("21.43%");
+    expect(usedRateText(twelve)).toBe(`${((12 / (Common.weaponMap.size + 1)) * 100).toFixed(2)}%`);
+    expect(usedRateText(twelve)).toBe("18.75%");
     expect(usedRateText(weaponListEntries(new Map()))).toBe("0.00%");
   });
 
   it("draws red-bordered tiles without a count for weapons never supplied, and the texts of the language", () => {
     const html = renderToStaticMarkup(<InnerWeaponList weaponRate={rates([[weapons[0], 7]])} showUsedRate jobNum={12} />);
-    expect(html).toContain("支給率 : 1.79%");
+    expect(html).toContain("支給率 : 1.56%");
     expect(html).toContain("バイト数 : 12");
     expect(html).not.toContain("NaN");
     const counts = [...html.matchAll(/data-testid="weapon-count"[^>]*>([^<]*)</g)].map((m) => m[1]);

@@ -19,6 +19,19 @@ export interface StageCardValues {
 
 const whole = (n: number): string => String(Math.trunc(n));
 
+/** The stages of the stage tab: every stage of `stageMap` in its order, then any other stage jobs were played on. */
+export function stageCardIds(stages: ReadonlyMap<string, Stage>): string[] {
+  return [...Common.stageMap.keys(), ...[...stages.keys()].filter((id) => !Common.stageMap.has(id))];
+}
+
+/** A stage card's picture: ours, or for a stage no table knows the one its answers showed, under their name. */
+export function stagePicture(stageId: string, stage: Stage | undefined, language: Language): { path: string; answerName?: string } {
+  if (Common.stageMap.has(stageId)) return { path: Common.getImageStage(stageId) };
+  const name = Common.getStageName(language, stageId, stage?.name);
+  const image = stage !== undefined && stage.image !== "" ? Common.stagesFolder + stage.image : Common.getImageStage(stageId);
+  return { path: image, answerName: name };
+}
+
 /** One stage card; a stage without graded jobs shows "-" and 0. */
 export function stageCardValues(stage: Stage | undefined, language: Language): StageCardValues {
   if (stage === undefined || stage.jobNum < 1) {

@@ -1,7 +1,7 @@
 import { Common } from "../../../domain/salmonrun_data/common";
-import { BingoState, cardSize, shuffle } from "./bingo";
+import { BingoState, bingoWeapons, cardSize, shuffle } from "./bingo";
 
-const weapons = [...Common.weaponMap.keys()];
+const weapons = bingoWeapons();
 const [a, b, c] = weapons;
 
 const cells = (state: BingoState) => state.card.flatMap((row, r) => row.map((cell, col) => ({ r, col, cell })));
@@ -96,5 +96,13 @@ describe("shuffle", () => {
     }
     expect([...counts.keys()].sort()).toEqual(["xyz", "xzy", "yxz", "yzx", "zxy", "zyx"]);
     expect(new Set(counts.values())).toEqual(new Set([6]));
+  });
+});
+
+describe("the weapons of a card", () => {
+  it("are every weapon of the table, later ones included, then the Grizzco weapons", () => {
+    expect(weapons).toEqual([...Common.weaponMap.keys(), ...Common.rareWeaponMap.keys()]);
+    expect(new Set(weapons).size).toBe(weapons.length);
+    expect(weapons).toContain("c1f1f56982bd7d28714615a69da6e33c5157ec22b1c62092ec8d60a67b6b29ef_0.png"); // Painbrush
   });
 });

@@ -9,6 +9,11 @@ import { assetUrl } from "../common_view/widget_util_images";
 import { useL10n } from "../l10n/l10n_context";
 import "../l10n/bingo_texts";
 import { useNavigator } from "../navigator";
+
+/** The weapons a card can hold: every weapon of `weaponMap`, then the Grizzco weapons of rare shifts. */
+export function bingoWeapons(): string[] {
+  return [...Common.weaponMap.keys(), ...Common.rareWeaponMap.keys()];
+}
 import { useWidth } from "./summary";
 
 export const cardSize = 5;
@@ -17,7 +22,7 @@ export const logoImage = "assets/images/bundles/logo.png";
 
 /** One cell of the card. */
 export class _Bingo {
-  /** The weapon image file name placed here (a key of `Common.weaponMap`). */
+  /** The weapon image file name placed here (one of `bingoWeapons`). */
   weaponImage: string | undefined = undefined;
   isChecked = false;
 }
@@ -67,7 +72,7 @@ export class BingoState {
 
   /** Fills every empty cell with a weapon of a shuffled list that leaves out those already placed. */
   _createWeaponList(): void {
-    const list = shuffle([...Common.weaponMap.keys()], this._random).filter((image) => !this._isSelectedWeapon(image));
+    const list = shuffle(bingoWeapons(), this._random).filter((image) => !this._isSelectedWeapon(image));
     for (let row = 0; row < cardSize; row++) {
       for (let column = 0; column < cardSize; column++) {
         const cell = this.card[row][column];
@@ -246,7 +251,7 @@ interface WeaponPickerProps {
 
 /** Every weapon of the table in its order, five to a row; those on the card as black silhouettes. */
 function WeaponPicker({ open, tileSide, isSelected, onClose }: WeaponPickerProps): ReactNode {
-  const images = [...Common.weaponMap.keys()];
+  const images = bingoWeapons();
   return (
     <Dialog open={open} onClose={() => onClose(undefined)} scroll="paper" data-testid="weapon-picker">
       <DialogContent sx={{ p: 1 }}>
