@@ -66,6 +66,15 @@ export const WEAPONS: readonly WeaponRow[] = [
   { num: 7020, file: "9baac6cc774d0e6f2ac8f6e217d700e6f1f47320130598c5f1e922210ccdcc89_0.png", en: "REEF-LUX 450", ja: "LACT-450" },
   { num: 8000, file: "ddd2a4258a70cdaf8a1dbc0ded024db497445d71f950fe7645fa8c69a178a082_0.png", en: "Splatana Stamper", ja: "ジムワイパー" },
   { num: 8010, file: "3aa72d418643038a9e3248af734b0d6a0bf3d3bf9793d75912b1b959f93c2258_0.png", en: "Splatana Wiper", ja: "ドライブワイパー" },
+  // Weapons of the game's later updates.
+  { num: 260, file: "3f8b7fb5cfa592fd251fe4f5707465e539ed79b8d4ae17df75198fbabec2e88f_0.png", en: "S-BLAST '92", ja: "S-BLAST92" },
+  { num: 1120, file: "c1f1f56982bd7d28714615a69da6e33c5157ec22b1c62092ec8d60a67b6b29ef_0.png", en: "Painbrush", ja: "フィンセント" },
+  { num: 3050, file: "1cf241ee28b282db23d25f1cce3d586151b9b67f4ba20cf5e2e74c82e988c352_0.png", en: "Dread Wringer", ja: "モップリン" },
+  { num: 4050, file: "7f0192b8786a6fa7d5ed993022b1667de2fd90dadd8d34a3a7dff9578d34fa0a_0.png", en: "Heavy Edit Splatling", ja: "イグザミナー" },
+  { num: 5050, file: "d6d8c3bce9bd3934a5900642cb6f87c7e340e39cccfde1f8f28ce17e3a1769b0_0.png", en: "Douser Dualies FF", ja: "ガエンFF" },
+  { num: 6030, file: "1e62c90d72a8c11a91ca85be6fe6a3042514e1d77bd01ed65c22ef8e7256809a_0.png", en: "Recycled Brella 24 Mk I", ja: "24式張替傘・甲" },
+  { num: 7030, file: "14e5480dcebea47ee9843a1fe5e21f468f0ebc4dbaef04df4ff7930edddd2dac_0.png", en: "Wellstring V", ja: "フルイドV" },
+  { num: 8020, file: "7175449ebf69cd8c6125538e08682750b71f39403dc0ca336d58c64a48c4cc18_0.png", en: "Mint Decavitator", ja: "デンタルワイパーミント" },
 ];
 
 /** The Grizzco weapons a rare random rotation can hand out. */
@@ -76,6 +85,8 @@ export const RARE_WEAPONS: readonly WeaponRow[] = [
   { num: 26900, file: "3380019464e3111a0f40e633be25f73ad34ec1844d2dc7852a349b29b238932b_0.png", en: "Grizzco Brella", ja: "クマサン印のシェルター" },
   { num: 27900, file: "36e03d8d1e6bc4f7449c5450f4410c6c8449cde0548797d22ab641cd488d2060_0.png", en: "Grizzco Stringer", ja: "クマサン印のストリンガー" },
   { num: 28900, file: "480bc1dfb0beed1ce4625a6a6b035e4bac711de019bb9b0e5125e4e7e39e0719_0.png", en: "Grizzco Splatana", ja: "クマサン印のワイパー" },
+  { num: 21900, file: "ea9dd38bbce1cd8b879f59b5afc97a47d79cd413ad8d2fcbb504a2ac8f01036e_0.png", en: "Grizzco Roller", ja: "クマサン印のローラー" },
+  { num: 25900, file: "411abcfee82b63a97af1613885b90daa449f4a847eff6c1d7f093b705040a9f0_0.png", en: "Grizzco Dualies", ja: "クマサン印のマニューバー" },
 ];
 
 export interface SpecialRow extends NamedThing {
@@ -120,6 +131,8 @@ export const KINGS: readonly EnemyRow[] = [
   { num: 23, file: "75f39ca054c76c0c33cd71177780708e679d088c874a66101e9b76b001df8254_0.png", en: "Cohozuna", ja: "ヨコヅナ" },
   { num: 24, file: "0ee5853c43ebbef00ee2faecbd6c74f8a2d5e5b62b2cfa96d3838894b71381cb_0.png", en: "Horrorboros", ja: "タツ" },
   { num: 25, file: "82905ebab16b4790142de406c78b1bf68a84056b366d9e19ae3360fb432fe0a9_0.png", en: "Megalodontia", ja: "ジョー" },
+  // No Japanese answer with this King was at hand: the fakes use its English name there too.
+  { num: 30, file: "a29cdb61df1464ef45ddedc7a042fd8f4fab0fd1c7c0c694df708d0b61e21222_0.png", en: "Triumvirate", ja: "Triumvirate" },
 ];
 
 export interface StageRow extends NamedThing {
@@ -136,10 +149,15 @@ export const STAGES: readonly StageRow[] = [
   { num: 6, hash: "1a29476c1ab5fdbc813e2df99cd290ce56dfe29755b97f671a7250e5f77f4961", en: "Marooner's Bay", ja: "難破船ドン・ブラコ", bigRun: false },
   { num: 7, hash: "f1e4df4cff1dc5e0acc66a9654fecf949224f7e4f6bd36305d4600ac3fa3db7b", en: "Gone Fission Hydroplant", ja: "ムニ・エール海洋発電所", bigRun: false },
   { num: 8, hash: "0e05d4caa34089a447535708370286f4ee6068661359b4d7cf6c319863424f84", en: "Jammin' Salmon Junction", ja: "すじこジャンクション跡", bigRun: false },
+  // Stages whose pictures no answer at hand showed get a made-up hash: only the fakes serve it.
+  { num: 9, hash: "1c30ae28c189ec21704c70aad62cabd6fb2a8729045a29d6b26420fab8c0fac8", en: "Bonerattle Arena", ja: "どんぴこ闘技場", bigRun: false },
   { num: 100, hash: "2276a46e42a11637776ebc15cf2d46a589f1dba34a76d5c940c418ed7371d071", en: "Wahoo World", ja: "スメーシーワールド", bigRun: true },
   { num: 102, hash: "3598b7f54248b84c47cde6b99aa45ff296a41d3d5f38eaccfe2327b2874fff0b", en: "Inkblot Art Academy", ja: "海女美術大学", bigRun: true },
-  { num: 105, hash: "e7736b82a0a9b5c4b3777676f6d2d63ac3c612f1cd63df403153e77564c98b62", en: "Barnacle & Dime", ja: "マテガイ放水路", bigRun: true },
+  { num: 103, hash: "4bbe7570f4cab08d814183927a2397ac545e7ba8ce09dada0b8a99fc6d202ef0", en: "Undertow Spillway", ja: "マテガイ放水路", bigRun: true },
+  { num: 104, hash: "ed664e0d07f87d63e81e67f3ddf3cc9f59c7d96a8a4f29c842f709c308b3159a", en: "Um'ami Ruins", ja: "ナンプラー遺跡", bigRun: true },
+  { num: 105, hash: "e7736b82a0a9b5c4b3777676f6d2d63ac3c612f1cd63df403153e77564c98b62", en: "Barnacle & Dime", ja: "タラポートショッピングパーク", bigRun: true },
   { num: 106, hash: "30ad09621e6e7e525a2b30fc02ad11d33aadb1aae9e8ef5bd6cca6aef3db778c", en: "Eeltail Alley", ja: "ゴンズイ地区", bigRun: true },
+  { num: 107, hash: "c398cf17bcef0bee75a3ad263aaacbca81d27fe38912720c36cbc0b4a101227d", en: "Grand Splatlands Bowl", ja: "グランドバンカラアリーナ", bigRun: true },
 ];
 
 export const UNIFORMS: readonly (NamedThing & { num: number; file: string })[] = [

@@ -3,6 +3,7 @@
 // the newest real form is covered). Real answers are read at test time from the shared folder.
 import fs from "node:fs";
 import path from "node:path";
+import { RARE_WEAPONS, STAGES, WEAPONS } from "./game_tables";
 import { GameHistory, rotationAt, rotationIndexAt } from "./job_generator";
 import { RealSampleHistory } from "./real_samples";
 
@@ -98,6 +99,22 @@ describe("GameHistory", () => {
     // A King wave has no quota; Eggstra Work has five waves and no King.
     for (const x of kings) expect((x.waveResults as Json[]).at(-1)).toMatchObject({ waveNumber: 4, deliverNorm: null, teamDeliverCount: null });
     for (const x of d.filter((x) => x.rule === "TEAM_CONTEST" && x.resultWave === 0)) expect(x.waveResults).toHaveLength(5);
+  });
+
+  it("plays on every stage, meets every King Salmonid and hands out the weapons of the game's later updates", () => {
+    const rotations = Array.from({ length: 600 }, (_, i) => rotationAt(11, i));
+    expect(new Set(rotations.map((r) => r.stage.num))).toEqual(new Set(STAGES.map((s) => s.num)));
+    expect(new Set(rotations.flatMap((r) => (r.king === null ? [] : [r.king.num])))).toEqual(new Set([23, 24, 25, 30]));
+
+    const d = new GameHistory({ seed: 11, jobs: 1500, now }).jobs.map((j) => j.detail);
+    const kings = new Set(d.flatMap((x) => (x.bossResult === null ? [] : [((x.bossResult as Json).boss as Json).id])));
+    expect([...kings].map((id) => atob(id as string)).sort()).toEqual(["CoopEnemy-23", "CoopEnemy-24", "CoopEnemy-25", "CoopEnemy-30"]);
+    const file = (w: Json): string => ((w.image as Json).url as string).split("?")[0].split("/").at(-1) ?? "";
+    const held = new Set(d.flatMap((x) => [x.myResult as Json, ...(x.memberResults as Json[])].flatMap((p) => (p.weapons as Json[]).map(file))));
+    const later = WEAPONS.slice(55);
+    expect(later.map((w) => w.en)).toEqual(["S-BLAST '92", "Painbrush", "Dread Wringer", "Heavy Edit Splatling", "Douser Dualies FF", "Recycled Brella 24 Mk I", "Wellstring V", "Mint Decavitator"]);
+    expect(later.filter((w) => !held.has(w.file))).toEqual([]);
+    expect(RARE_WEAPONS.filter((w) => !held.has(w.file)).map((w) => w.en)).toEqual([]);
   });
 
   it("runs rotations on the 40-hour grid with four weapon slots", () => {

@@ -65,7 +65,8 @@ export function rotationAt(seed: number, index: number): Rotation {
     weapons = rows.map((row) => ({ kind: "weapon", row }));
     if (kind === "threeAndRandom") weapons.push({ kind: "random" });
   }
-  const king = rule === "TEAM_CONTEST" ? null : rng.weighted(KINGS, [60, 25, 15]);
+  // Cohozuna, Horrorboros, Megalodontia, Triumvirate.
+  const king = rule === "TEAM_CONTEST" ? null : rng.weighted(KINGS, [50, 22, 18, 10]);
   const startMs = ROTATION_ANCHOR_MS + index * ROTATION_MS;
   return { index, startMs, endMs: startMs + ROTATION_MS, rule, stage, weapons, king };
 }
