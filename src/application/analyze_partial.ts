@@ -107,6 +107,22 @@ function mergeStat(into: Stat, part: Stat, clearedWaves: readonly number[]): voi
     if (cell === undefined) into.eventTide.set(event, tide);
     else addTide(cell, tide);
   }
+  for (const [king, tide] of part.kingTide) {
+    const cell = into.kingTide.get(king);
+    if (cell === undefined) into.kingTide.set(king, tide);
+    else addTide(cell, tide);
+  }
+  for (const [king, scale] of part.kingScale) {
+    const seen = into.kingScale.get(king);
+    if (seen === undefined) into.kingScale.set(king, scale);
+    else {
+      seen.gold += scale.gold;
+      seen.silver += scale.silver;
+      seen.bronze += scale.bronze;
+    }
+  }
+  for (const [king, name] of part.kingNames) into.kingNames.set(king, name);
+  for (const [image, name] of part.weaponNames) into.weaponNames.set(image, name);
 }
 
 function mergeStatDetail(into: StatDetail, part: StatDetail): void {
@@ -135,6 +151,8 @@ function mergeStage(into: Stage, part: Stage): void {
   into.clearNum += part.clearNum;
   maxEggs(into.eggs, part.eggs);
   maxEggs(into.rareEggs, part.rareEggs);
+  if (part.name !== "") into.name = part.name;
+  if (part.image !== "") into.image = part.image;
 }
 
 function maxEggs(into: Eggs, part: Eggs): void {
