@@ -6,6 +6,7 @@ import { startFakeServices, type FakeServices } from "../../dev/fake_services/fa
 import type { SettingsView } from "../../src/adapter/contract/api_contract";
 import { AppData, PackageInfo } from "../../src/domain/app_data/app_data";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
+import { Common } from "../../src/domain/salmonrun_data/common";
 import { User } from "../../src/domain/user/user";
 import { jobRow } from "../application/job_builder";
 import {
@@ -196,7 +197,8 @@ describeWithBrowser("the setting tab", () => {
     expect(Math.abs((await page.getByTestId("bingo-start").boundingBox())!.width - 390 * 0.4)).toBeLessThanOrEqual(1);
 
     await cell(0, 0).click();
-    expect(await tiles.count()).toBe(55);
+    // Every weapon of the table, later ones included, and the Grizzco weapons.
+    expect(await tiles.count()).toBe(Common.weaponMap.size + Common.rareWeaponMap.size);
     const first = (await tiles.nth(0).getAttribute("data-weapon"))!;
     await tiles.nth(0).click();
     await picker.waitFor({ state: "hidden" });

@@ -207,9 +207,13 @@ describeWithBrowser("the statistics screen", () => {
     const stats = screen.getByTestId("inner-stats");
     await stats.waitFor();
     const n = stat.weaponRate.size;
-    expect(await stats.getByTestId("weapon-pie").getAttribute("data-titles")).toBe(`${((n / 56) * 100).toFixed(2)}%|${((1 - n / 56) * 100).toFixed(2)}%`);
+    // Every weapon of the table and the one rare weapon of a shift can be met.
+    const total = Common.weaponMap.size + 1;
+    expect(await stats.getByTestId("weapon-pie").getAttribute("data-titles")).toBe(`${((n / total) * 100).toFixed(2)}%|${((1 - n / total) * 100).toFixed(2)}%`);
     await stats.getByTestId("pie-charts").click();
-    await expect.poll(() => stats.getByTestId("weapon-pie").getAttribute("data-titles")).toBe(`${n}|${56 - n}`);
+    await expect.poll(() => stats.getByTestId("weapon-pie").getAttribute("data-titles")).toBe(`${n}|${total - n}`);
+    // The legend names the two parts of the pie; no random weapon stands there as if it were one.
+    expect(await stats.getByTestId("weapon-legend").innerText()).toMatch(/支給済み[\s\S]*未支給/);
     await screenshot(page, "statistics-random");
     await back();
     await back();
