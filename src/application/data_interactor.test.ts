@@ -149,12 +149,16 @@ describe("DataInteractor download", () => {
       { id: "x", playedTime: "2024-01-01T05:00:00Z", eggs: [5, 5, 5] },
       { id: "y", playedTime: "2024-01-02T05:00:00Z", eggs: [9, 9, 9] },
     ]);
+    const heard: number[] = [];
+    w.data.addJobsChangedListener((change) => heard.push(change.changedShifts));
     const changed = await w.data.updateShiftBookkeeping(["2024-01-02T00:00:00Z", "2024-01-02T05:00:00Z"]);
     expect(changed.map((s) => [s.start, s.played, s.maxEggs])).toEqual([["2024-01-02T00:00:00Z", 1, 27]]);
     expect((await w.data.loadAllShifts()).map((s) => s.played)).toEqual([1, 0]);
     // Nothing changed since: nothing to answer; no times at all means every shift.
     expect(await w.data.updateShiftBookkeeping(["2024-01-02T05:00:00Z"])).toEqual([]);
     expect((await w.data.updateShiftBookkeeping()).map((s) => s.start)).toEqual(["2024-01-01T00:00:00Z"]);
+    // Every call tells the listeners of job changes, also one that changed no shift.
+    expect(heard).toEqual([1, 0, 1]);
   });
 
   it("getNewResult answers the new jobs in download order and notifies no one", async () => {

@@ -25,6 +25,9 @@ import { Log } from "../util/log";
 
 export type DataListener = () => void;
 
+/** Hears that stored jobs changed (a download, a restore, an import, a removal) once their shifts' bookkeeping is current. */
+export type JobsChangedListener = (change: { changedShifts: number }) => void;
+
 export interface DataInteractorOptions {
   /** Interval of the polls for the tables and for the schedule; one second in the app. */
   pollIntervalMs?: number;
@@ -58,6 +61,7 @@ export class DataInteractor {
   private _bookkeepingQueue: Promise<unknown> = Promise.resolve();
   private readonly _bookkeeper: IShiftBookkeeper;
   private readonly _listeners = new Set<DataListener>();
+  private readonly _jobsListeners = new Set<JobsChangedListener>();
   private readonly _pollIntervalMs: number;
   private readonly _now: () => number;
 
@@ -103,6 +107,14 @@ export class DataInteractor {
 
   removeListener(listener: DataListener): void {
     this._listeners.delete(listener);
+  }
+
+  addJobsChangedListener(listener: JobsChangedListener): void {
+    this._jobsListeners.add(listener);
+  }
+
+  removeJobsChangedListener(listener: JobsChangedListener): void {
+    this._jobsListeners.delete(listener);
   }
 
   /** Listeners of the SplatNet 3 client's progress notifications. */
@@ -352,7 +364,9 @@ export class DataInteractor {
   /**
    * Recomputes the bookkeeping of the stored shifts that hold any of the given played times (every
    * stored shift when none are given) and stores the shifts whose bookkeeping changed; answers those.
-   * Downloads and restores run it for the jobs they stored, an import for the jobs it brought in.
+   * Downloads and restores run it for the jobs they stored, an import for the jobs it brought in, a
+   * removal for the jobs it removed. The listeners of job changes hear it afterwards, also when no
+   * shift changed (results over all jobs, like the analyze pass, are out of date all the same).
    */
   async updateShiftBookkeeping(playedTimes?: readonly string[]): Promise<ShiftDetail[]> {
     await this.waitTableCreated();
@@ -360,8 +374,9 @@ export class DataInteractor {
     const times = playedTimes === undefined ? undefined : [...new Set(playedTimes)];
     const shifts = times === undefined ? all : all.filter((shift) => times.some((t) => shift.start <= t && t < shift.end));
     Log.f(`updateShiftBookkeeping: ${shifts.length} of ${all.length}`);
-    if (shifts.length === 0) return [];
-    return this._recalc(shifts, { writeWhenNone: false });
+    const changed = shifts.length === 0 ? [] : await this._recalc(shifts, { writeWhenNone: false });
+    for (const listener of [...this._jobsListeners]) listener({ changedShifts: changed.length });
+    return changed;
   }
 
   /** Computes the shifts' bookkeeping, one pass at a time, and writes the changed rows in one batch. */

@@ -136,6 +136,11 @@ export interface AnalyzeProgressView {
   max: number;
 }
 
+/** "jobs" events: how many shifts' bookkeeping the change altered. */
+export interface JobsChangedView {
+  changedShifts: number;
+}
+
 /** `POST /api/results/download`, answered at once (202): a new download, or the one already running. */
 export interface DownloadStartView {
   status: "started" | "joined";
@@ -260,6 +265,8 @@ export interface EventStates {
   download: { status: "failed"; message: string };
   /** A pass of `POST /api/stats/analyze` read another page of stored jobs. */
   analyze: AnalyzeProgressView;
+  /** Stored jobs changed (download, restore, import, removal); the shifts' bookkeeping is current again. */
+  jobs: JobsChangedView;
 }
 
 export type EventSource = keyof EventStates;

@@ -1,5 +1,5 @@
 // Every service notification on its way to the event hub, wired in one place: the settings ("appData"),
-// the job data ("data"), the SplatNet 3 client ("splatnet"), backup and restore ("backup", throttled),
+// the job data ("data", and "jobs" when stored jobs changed), the SplatNet 3 client ("splatnet"), backup and restore ("backup", throttled),
 // the analyze worker's progress ("analyze") and a failed background download ("download").
 import { BackupType, type BackupStatusJson } from "../../domain/state/backup_status";
 import type { GillbookAppState } from "../gillbook_app_state";
@@ -19,6 +19,10 @@ export function connectEvents(root: GillbookAppState): () => void {
   const publishData = (): void => events.publish("data", dataInteractor.dataState.toJson());
   dataInteractor.addListener(publishData);
   stops.push(() => dataInteractor.removeListener(publishData));
+
+  const publishJobs = (change: { changedShifts: number }): void => events.publish("jobs", change);
+  dataInteractor.addJobsChangedListener(publishJobs);
+  stops.push(() => dataInteractor.removeJobsChangedListener(publishJobs));
 
   const publishSplatNet = (): void => events.publish("splatnet", splatNet3.state.toJson());
   splatNet3.addListener(publishSplatNet);

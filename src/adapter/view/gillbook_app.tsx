@@ -14,7 +14,7 @@ import { useAppData } from "./app_data_store";
 import { lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
 import { L10nContext } from "./l10n/l10n_context";
 import "./l10n/shell_texts";
-import { NavigatorContext, type Navigator } from "./navigator";
+import { NavigatorContext, PageVisibleContext, type Navigator } from "./navigator";
 import { AppCloserContext } from "./app_closer";
 import { screens as rootScreens, type TabLabel } from "./root_screens";
 
@@ -267,7 +267,7 @@ function TabNavigator({ tab, navigatorKey, screens, services, visible }: TabNavi
               inert={!onTop}
               sx={{ position: "absolute", inset: 0, overflowY: "auto", bgcolor: "background.default", visibility: visible && onTop ? "visible" : "hidden" }}
             >
-              {page.element}
+              <PageVisibleContext.Provider value={visible && onTop}>{page.element}</PageVisibleContext.Provider>
             </Box>
           );
         })}

@@ -27,3 +27,10 @@ export const NavigatorContext = createContext<Navigator>(noNavigator);
 export function useNavigator(): Navigator {
   return useContext(NavigatorContext);
 }
+
+/** True while the page is the one shown: its tab is the current one and nothing covers it. */
+export const PageVisibleContext = createContext<boolean>(true);
+
+export function usePageVisible(): boolean {
+  return useContext(PageVisibleContext);
+}

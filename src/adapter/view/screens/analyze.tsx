@@ -5,7 +5,7 @@ import DarkMode from "@mui/icons-material/DarkMode";
 import WbSunny from "@mui/icons-material/WbSunny";
 import { Box, CircularProgress, Divider, Switch, Tab, Tabs, Typography } from "@mui/material";
 import { Chart, LinearScale, LineElement, PointElement, ScatterController, type ChartData, type ChartOptions, type Scale } from "chart.js";
-import { useMemo, useState, type ReactNode } from "react";
+import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { Scatter } from "react-chartjs-2";
 import { Common } from "../../../domain/salmonrun_data/common";
 import type { StatDetail } from "../../../domain/stat/stat_detail";
@@ -23,6 +23,7 @@ import "../l10n/analyze_texts";
 import "../l10n/stat_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
+import { usePageVisible } from "../navigator";
 import { AnalyzeAppBar } from "./analyze_app_bar";
 import { chartMaxY, countLabel, dangerRateLabel, linePoints, scatterOf, stageCardIds, stageCardValues, stagePicture, type ChartPoint } from "./analyze_values";
 import { InnerWeaponListWidget } from "./weapon_list_widget";
@@ -52,6 +53,17 @@ export function Analyze({ dataInteractor = defaultDataInteractor }: AnalyzeProps
   useGillbookEvent("analyze", (state) => {
     if (!isFinished) setProgress(state);
   });
+
+  // Stored jobs changed: the result shown is out of date, and is computed again once the page is shown.
+  const pageVisible = usePageVisible();
+  const [stale, setStale] = useState(false);
+  useGillbookEvent("jobs", () => setStale(true));
+  useEffect(() => {
+    if (!stale || !pageVisible || computation.state === "running") return;
+    setStale(false);
+    setProgress(undefined);
+    retry();
+  }, [stale, pageVisible, computation.state, retry]);
 
   Log.i(`analyze build: isFinished: ${isFinished}`);
 

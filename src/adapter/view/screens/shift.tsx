@@ -32,6 +32,7 @@ import type { ShiftDataClient } from "../api/data_client";
 import { appDataStore, useAppData } from "../app_data_store";
 import { shiftTimeText, textShadow } from "../app_bar/shift_app_bar";
 import { AdmobBuilder } from "../common_view/admob_builder";
+import { PullIndicator, usePullToRefresh } from "../common_view/pull_to_refresh";
 import { assetUrl, createWeaponImage } from "../common_view/widget_util_images";
 import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
@@ -147,6 +148,10 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   };
   useGillbookEvent("appData", onNotify);
   useGillbookEvent("data", onNotify);
+  // A restore or an import changes the stored shifts without a download.
+  useGillbookEvent("jobs", onNotify);
+  const listRef = useRef<HTMLDivElement | null>(null);
+  const pull = usePullToRefresh(listRef, rebuild, lists !== undefined || error !== undefined);
 
   // The list is built from the stores on every rebuild; only the newest build is shown.
   useEffect(() => {
@@ -212,7 +217,8 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
           </IconButton>
         </Toolbar>
       </AppBar>
-      <Box data-testid="shift-list" sx={{ flex: 1, overflowY: "auto" }}>
+      <Box ref={listRef} data-testid="shift-list" sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain", userSelect: pull > 0 ? "none" : undefined }}>
+        <PullIndicator pull={pull} />
         {lists === undefined ? (
           error === undefined ? (
             <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
@@ -333,7 +339,7 @@ function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: ShiftCa
     </Box>
   );
   return (
-    <Box data-testid={upcoming ? "future-shift-card" : "shift-card"} data-start={shift.start}>
+    <Box data-testid={upcoming ? "future-shift-card" : "shift-card"} data-start={shift.start} data-rule={shift.rule}>
       {onTap === undefined ? body : <ButtonBase onClick={onTap} sx={{ display: "block", width: "100%" }}>{body}</ButtonBase>}
       <Divider sx={{ borderColor: "grey.700" }} />
     </Box>
@@ -347,10 +353,14 @@ function ResultPart({ shift, l10n }: { shift: ShiftDetail; l10n: L10n }): ReactN
     <Box data-testid="shift-result" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", width: "100%", pb: "2px" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "2px" }}>
         <img src={assetUrl(Common.getImageGikura())} alt="" width={16} height={16} style={{ display: "block" }} />
-        <Typography sx={{ fontSize: 16, ...line }}>{shift.maxEggs}</Typography>
+        <Typography data-testid="shift-eggs" sx={{ fontSize: 16, ...line }}>
+          {shift.maxEggs}
+        </Typography>
       </Box>
       <Box sx={{ display: "flex", alignItems: "baseline", gap: "2px" }}>
-        <Typography sx={{ fontSize: 16, ...line }}>{shift.played}</Typography>
+        <Typography data-testid="shift-played" sx={{ fontSize: 16, ...line }}>
+          {shift.played}
+        </Typography>
         <Typography sx={{ fontSize: 12.8, ...line }}>{l10n.t("shift:works")}</Typography>
       </Box>
       {shift.rule !== "TEAM_CONTEST" &&

@@ -16,6 +16,7 @@ import type { ShiftDataClient } from "../api/data_client";
 import { appDataStore } from "../app_data_store";
 import { ShiftAppBar } from "../app_bar/shift_app_bar";
 import { AdmobBuilder } from "../common_view/admob_builder";
+import { PullIndicator, usePullToRefresh } from "../common_view/pull_to_refresh";
 import { eventName, languageOf, red } from "../common_view/wave_card";
 import { WidgetUtil } from "../common_view/widget_util";
 import { assetUrl, createSpecialImage, createWeaponImage } from "../common_view/widget_util_images";
@@ -109,8 +110,6 @@ export interface SummaryProps {
   /** The shift; absent for the private jobs. */
   shift?: ShiftDetail;
 }
-
-const pullThreshold = 64;
 
 export function Summary({ dataInteractor, shift }: SummaryProps): ReactNode {
   const l10n = useL10n();
@@ -221,11 +220,7 @@ export function Summary({ dataInteractor, shift }: SummaryProps): ReactNode {
           </Box>
         ) : (
           <>
-            {pull > 0 && (
-              <Box data-testid="pull-indicator" sx={{ height: Math.min(pull, pullThreshold), display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}>
-                <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / pullThreshold) * 100)} />
-              </Box>
-            )}
+            <PullIndicator pull={pull} />
             {banner.build()}
             {jobs.map((job) => (
               <JobCard
@@ -293,75 +288,6 @@ function RefreshFooter({ state, l10n, width }: { state: SplatNetStateJson; l10n:
   );
 }
 
-/**
- * Pulling the list down at its top, by touch or mouse: answers how far it is pulled; letting go past
- * the threshold calls `onRefresh`. A pull swallows the click that would end it.
- */
-function usePullToRefresh(ref: RefObject<HTMLElement | null>, onRefresh: () => void, enabled: boolean): number {
-  const [pull, setPull] = useState(0);
-  const latest = useRef({ onRefresh, enabled });
-  latest.current = { onRefresh, enabled };
-  useEffect(() => {
-    const element = ref.current;
-    if (element === null) return;
-    let startY: number | undefined;
-    let distance = 0;
-    let dragged = false;
-    const begin = (y: number): void => {
-      startY = latest.current.enabled && element.scrollTop <= 0 ? y : undefined;
-      distance = 0;
-      dragged = false;
-    };
-    const move = (y: number, event: Event): void => {
-      if (startY === undefined) return;
-      distance = Math.max(0, (y - startY) * 0.6);
-      if (distance > 4) {
-        dragged = true;
-        if (event.cancelable) event.preventDefault();
-      }
-      setPull(distance);
-    };
-    const end = (): void => {
-      if (startY === undefined) return;
-      startY = undefined;
-      const reached = distance >= pullThreshold;
-      distance = 0;
-      setPull(0);
-      if (reached && latest.current.enabled) latest.current.onRefresh();
-    };
-    const onTouchStart = (e: TouchEvent): void => begin(e.touches[0]?.clientY ?? 0);
-    const onTouchMove = (e: TouchEvent): void => move(e.touches[0]?.clientY ?? 0, e);
-    const onMouseDown = (e: MouseEvent): void => {
-      if (e.button === 0) begin(e.clientY);
-    };
-    const onMouseMove = (e: MouseEvent): void => move(e.clientY, e);
-    const onClick = (e: MouseEvent): void => {
-      if (!dragged) return;
-      dragged = false;
-      e.stopPropagation();
-      e.preventDefault();
-    };
-    element.addEventListener("touchstart", onTouchStart, { passive: true });
-    element.addEventListener("touchmove", onTouchMove, { passive: false });
-    element.addEventListener("touchend", end);
-    element.addEventListener("touchcancel", end);
-    element.addEventListener("mousedown", onMouseDown);
-    window.addEventListener("mousemove", onMouseMove);
-    window.addEventListener("mouseup", end);
-    element.addEventListener("click", onClick, true);
-    return () => {
-      element.removeEventListener("touchstart", onTouchStart);
-      element.removeEventListener("touchmove", onTouchMove);
-      element.removeEventListener("touchend", end);
-      element.removeEventListener("touchcancel", end);
-      element.removeEventListener("mousedown", onMouseDown);
-      window.removeEventListener("mousemove", onMouseMove);
-      window.removeEventListener("mouseup", end);
-      element.removeEventListener("click", onClick, true);
-    };
-  }, [ref]);
-  return pull;
-}
 
 interface JobCardProps {
   job: CoopHistoryDetail;
