@@ -180,6 +180,7 @@ export class GillbookAppState {
     const user = appData.getActiveUser();
     return {
       language: appData.getLanguage().name,
+      isLanguageDefault: appData.getIsLanguageDefault(),
       isUploadToSalmonStats: appData.getIsUploadToSalmonStats(),
       isAd: AppDataSInteractor.getIsAd(),
       isEstimatedKingSalmonids: appData.getIsEstimatedKingSalmonids(),

@@ -51,6 +51,11 @@ describe("AppDataInteractor.init", () => {
     expect(interactor.getIsFirstRun()).toBe(true);
     expect(interactor.getLastBuildVersion()).toBe("");
     expect(interactor.getLanguage()).toBe(Language.japanese);
+    // Nobody chose it yet; choosing one, even the same, and any later start say so.
+    expect(interactor.getIsLanguageDefault()).toBe(true);
+    interactor.saveLanguage(Language.japanese);
+    expect(interactor.getIsLanguageDefault()).toBe(false);
+    expect((await start("1000000")).interactor.getIsLanguageDefault()).toBe(false);
     expect(interactor.getActiveUser()).toBeUndefined();
     expect([interactor.getAppVersion(), interactor.getAppBuildVersion(), AppDataSInteractor.getAppName()]).toEqual(["1.0.0", "1000000", "Gillbook"]);
     expect(AppDataSInteractor.getIsAd()).toBe(true);

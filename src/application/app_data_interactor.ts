@@ -54,6 +54,7 @@ export class AppDataInteractor {
     const current = info.buildNumber;
 
     let language = await this._appDataRepository.loadLanguage();
+    data.isLanguageDefault = language === undefined;
     if (language === undefined) {
       language = Language.japanese;
       await this._appDataRepository.saveLanguage(language);
@@ -110,9 +111,15 @@ export class AppDataInteractor {
     return this._appData.language;
   }
 
+  /** True from a first start (no language stored yet) until a language is chosen. */
+  getIsLanguageDefault(): boolean {
+    return this._appData.isLanguageDefault;
+  }
+
   saveLanguage(language: Language): void {
     void this._appDataRepository.saveLanguage(language);
     this._appData.language = language;
+    this._appData.isLanguageDefault = false;
     this._notify();
   }
 

@@ -184,7 +184,7 @@ describeWithBrowser("the job detail screen", () => {
 
   /** The harness page on an app server; with cases its data tab opens them, without it is the real one. */
   async function harness(target: RunningServer, withCases: boolean, width: number, options: { hasTouch?: boolean; height?: number }): Promise<Page> {
-    context = await browser.newContext({ viewport: { width, height: options.height ?? 844 }, deviceScaleFactor: 1, timezoneId: "Asia/Tokyo", hasTouch: options.hasTouch ?? false, serviceWorkers: "block" });
+    context = await browser.newContext({ viewport: { width, height: options.height ?? 844 }, deviceScaleFactor: 1, timezoneId: "Asia/Tokyo", locale: "ja-JP", hasTouch: options.hasTouch ?? false, serviceWorkers: "block" });
     if (withCases) {
       await context.addInitScript((data) => {
         window.__detailCases = data;
@@ -311,8 +311,24 @@ describeWithBrowser("the job detail screen", () => {
     await mouseSwipe(30);
     await expect.poll(jobId).toBe("newest");
     expect(await names()).toEqual(["me", "", "", ""]);
+    // This browser keeps the choice: a reload and a new opening still hide them.
+    await page.reload();
+    await page.getByTestId("tab-data").click();
+    await page.getByTestId("open-shift").click();
+    await expect.poll(names).toEqual(["me", "", "", ""]);
     await page.getByTestId("hide-names").click();
     await expect.poll(names).toEqual(["me", "alice", "bob", "carol"]);
+  });
+
+  it("moves to the newer job with the left arrow key and to the older one with the right", async () => {
+    await open("shift", 1280);
+    await page.keyboard.press("ArrowLeft");
+    await expect.poll(jobId).toBe("newest");
+    await page.keyboard.press("ArrowLeft");
+    expect(await jobId()).toBe("newest");
+    await page.keyboard.press("ArrowRight");
+    await page.keyboard.press("ArrowRight");
+    await expect.poll(jobId).toBe("oldest");
   });
 
   it("writes its texts in the four languages", async () => {
@@ -342,7 +358,11 @@ describeWithBrowser("the job detail screen", () => {
   it("shows No Data. for a job without weapons and a grey 0 ring without boss Salmonids", async () => {
     await open("edge");
     await page.getByTestId("detail-no-data").waitFor();
-    expect(await page.getByTestId("detail-no-data").textContent()).toBe("No Data.");
+    // It says why: the player held no weapon, as after a lost connection.
+    expect(await page.getByTestId("detail-no-data").locator("p").allTextContents()).toEqual([
+      "No Data.",
+      "このバイトは途中で通信が切れたため、SplatNet 3 にはあなたのブキや記録が残っていません。",
+    ]);
     expect(await page.getByTestId("detail-player").count()).toBe(0);
     expect(await page.getByTestId("shift-app-bar").textContent()).toContain("Private");
     await screenshot(page, "detail-no-data");

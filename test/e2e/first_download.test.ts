@@ -130,4 +130,25 @@ describeWithBrowser("a new player's first download", () => {
     await page.getByTestId("tab-analyze").click();
     await expect.poll(jobNumShown).toMatch(new RegExp(`=\\s*${stored.graded}$`));
   });
+
+  it("opens in the browser's language on a first start and keeps it as the chosen one", async () => {
+    const fresh = await startServer();
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-TW" });
+    try {
+      await settingsLoaded(fresh.url);
+      const first = await context.newPage();
+      await first.goto(fresh.url);
+      await first.getByTestId("profile-button").getByText("連結帳號").waitFor({ timeout: 30_000 });
+      await expect.poll(async () => ((await (await fetch(`${fresh.url}api/settings`)).json()) as { language: string }).language).toBe("zhtw");
+      // Chosen now: another browser's language changes nothing.
+      const other = await browser.newContext({ locale: "en-US" });
+      const second = await other.newPage();
+      await second.goto(fresh.url);
+      await second.getByTestId("profile-button").getByText("連結帳號").waitFor({ timeout: 30_000 });
+      await other.close();
+    } finally {
+      await context.close();
+      await fresh.stop();
+    }
+  });
 });

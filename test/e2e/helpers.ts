@@ -224,7 +224,8 @@ export async function launchBrowser(): Promise<Browser> {
 
 /** A page of phone size (390 × 844). The app's service worker is kept out: it would answer pages and pictures from its cache, out of the test's sight. */
 export async function phonePage(browser: Browser): Promise<Page> {
-  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: "block" });
+  // A Japanese phone: on a first start the view takes the browser's language, and the journeys read Japanese.
+  const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
   return context.newPage();
 }
 

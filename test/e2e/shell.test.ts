@@ -81,6 +81,19 @@ describeWithBrowser("the four-tab shell", () => {
     expect(await page.getByTestId("subpage-data-1").count()).toBe(0);
   });
 
+  it("names the shown tab in the address, so that a reload lands on it again", async () => {
+    await tap("data");
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/data");
+    await page.reload();
+    await expect.poll(() => page.getByTestId("navigator-data").getAttribute("aria-hidden")).toBe("false");
+    await tap("analyze");
+    const entries = await page.evaluate(() => history.length);
+    await tap("profile");
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/profile");
+    // Switching tabs adds no history entries of its own.
+    expect(await page.evaluate(() => history.length)).toBe(entries);
+  });
+
   it("browser back closes a sub-page, goes from another tab's root to profile, and closes the app on profile's root", async () => {
     await tap("analyze");
     await openSubPage("analyze");

@@ -21,6 +21,8 @@ export interface AccountView {
 /** The settings the view reads (`GET /api/settings`, and the state of every "appData" event). */
 export interface SettingsView {
   language: LanguageName;
+  /** True from a first start until a language is chosen: the view may take the browser's language then. */
+  isLanguageDefault: boolean;
   isUploadToSalmonStats: boolean;
   isAd: boolean;
   isEstimatedKingSalmonids: boolean;

@@ -84,12 +84,12 @@ describe("settings API", () => {
     const { app, appState } = await start();
     const settings = await settingsWhenLoaded(app);
     expect(Object.keys(settings)).toEqual([
-      "language", "isUploadToSalmonStats", "isAd", "isEstimatedKingSalmonids", "isFirstRun", "lastVersion",
+      "language", "isLanguageDefault", "isUploadToSalmonStats", "isAd", "isEstimatedKingSalmonids", "isFirstRun", "lastVersion",
       "isInitializing", "appName", "appVersion", "appBuildVersion", "convertedBuildVersion", "activeUser", "bannerTestUnitId",
       "bannerUnitId", "faqUrl", "inquiryUrl",
     ]);
     expect(settings).toMatchObject({
-      language: "japanese", isUploadToSalmonStats: false, isAd: true, isEstimatedKingSalmonids: false,
+      language: "japanese", isLanguageDefault: true, isUploadToSalmonStats: false, isAd: true, isEstimatedKingSalmonids: false,
       isFirstRun: true, lastVersion: "", isInitializing: false, appName: "Gillbook", activeUser: null,
       bannerTestUnitId: appState.config.bannerTestUnitId, bannerUnitId: appState.config.bannerUnitId,
     });

@@ -10,8 +10,8 @@ import { enUS, jaJP, zhCN, zhTW } from "@mui/material/locale";
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { Log } from "../../util/log";
 import { viewServices, type ViewServices } from "./api/app_data_client";
-import { useAppData } from "./app_data_store";
-import { lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
+import { appDataStore, useAppData } from "./app_data_store";
+import { languageOfBrowser, lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
 import { L10nContext } from "./l10n/l10n_context";
 import "./l10n/shell_texts";
 import { NavigatorContext, PageVisibleContext, type Navigator } from "./navigator";
@@ -43,6 +43,12 @@ export type NavigatorKey = RefObject<Navigator | null>;
 
 const muiLocales: Record<L10nKind, typeof enUS> = { en: enUS, ja: jaJP, zh: zhCN, zhTW: zhTW };
 
+/** The tab named by the address ("#/data"), else the first one. */
+export function tabOfAddress(): TabItem {
+  const hash = typeof window === "undefined" ? "" : window.location.hash;
+  return TabItem.values.find((tab) => hash === `#${tab.routeName}`) ?? TabItem.profile;
+}
+
 export function MyApp(): ReactNode {
   return <GillbookApp />;
 }
@@ -54,7 +60,7 @@ export interface GillbookAppProps {
 
 export function GillbookApp({ screens = rootScreens, services = viewServices }: GillbookAppProps): ReactNode {
   const settings = useAppData();
-  const [currentTab, setCurrentTab] = useState<TabItem>(TabItem.profile);
+  const [currentTab, setCurrentTab] = useState<TabItem>(tabOfAddress);
   const currentTabRef = useRef(currentTab);
   currentTabRef.current = currentTab;
   const [closed, setClosed] = useState(false);
@@ -85,6 +91,25 @@ export function GillbookApp({ screens = rootScreens, services = viewServices }: 
     }
     return true;
   }, [navigatorKeys, onSelect]);
+
+  // The address names the tab shown, so that a reload lands on it again; no history entry is added.
+  useEffect(() => {
+    if (window.location.hash === `#${currentTab.routeName}`) return;
+    window.history.replaceState(window.history.state, "", `#${currentTab.routeName}`);
+  }, [currentTab]);
+
+  // A first start, with no language chosen yet: the browser's language when it is one of the four.
+  const browserLanguageAsked = useRef(false);
+  useEffect(() => {
+    if (settings === undefined || !settings.isLanguageDefault || browserLanguageAsked.current) return;
+    browserLanguageAsked.current = true;
+    const language = languageOfBrowser(window.navigator.language);
+    if (language === undefined || language === settings.language) return;
+    services.appDataInteractor.saveLanguage(language).then(
+      (next) => appDataStore.set(next),
+      (error: unknown) => Log.w(`saveLanguage: ${String(error)}`),
+    );
+  }, [settings, services]);
 
   const closeApp = useCallback(() => setClosed(true), []);
   useBrowserBack(onWillPop, closed, closeApp);

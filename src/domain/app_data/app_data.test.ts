@@ -23,6 +23,7 @@ describe("AppData", () => {
     data.reset();
     expect({ ...data }).toEqual({
       language: Language.japanese,
+      isLanguageDefault: false,
       isUploadToSalmonStats: false,
       lastVersion: "",
       isFirstRun: true,

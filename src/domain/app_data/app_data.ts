@@ -56,6 +56,8 @@ export class AppData {
   private static _instance: AppData | undefined;
 
   language!: Language;
+  /** True while the language is the default one stored at the first start, not one anybody chose. */
+  isLanguageDefault!: boolean;
   isUploadToSalmonStats!: boolean;
   /** Build number that was current at the previous start, or "". */
   lastVersion!: string;
@@ -81,6 +83,7 @@ export class AppData {
   /** Puts back the values held before anything is loaded (a fresh start; tests). */
   reset(): void {
     this.language = Language.japanese;
+    this.isLanguageDefault = false;
     this.isUploadToSalmonStats = false;
     this.lastVersion = "";
     this.isFirstRun = true;

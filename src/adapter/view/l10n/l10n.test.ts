@@ -1,5 +1,5 @@
 import { InnerTabController, unequalTabsMessage } from "../common_view/inner_tab_controller";
-import { isSupported, localeFromLanguage, lookupL10n } from "./l10n";
+import { isSupported, languageOfBrowser, localeFromLanguage, lookupL10n } from "./l10n";
 import { shellTexts } from "./shell_texts";
 
 describe("localisation", () => {
@@ -15,6 +15,21 @@ describe("localisation", () => {
     expect(l10n.tag).toBe(tag);
     expect(l10n.kind).toBe(kind);
     expect(l10n.t("shell:reopen")).toBe(shellTexts.reopen[l10n.kind]);
+  });
+
+  it.each([
+    ["ja-JP", "japanese"],
+    ["en-GB", "english"],
+    ["zh-CN", "zh"],
+    ["zh-SG", "zh"],
+    ["zh-Hans-HK", "zh"],
+    ["zh-TW", "zhtw"],
+    ["zh-HK", "zhtw"],
+    ["zh-Hant", "zhtw"],
+    ["fr-FR", undefined],
+    ["", undefined],
+  ])("takes the browser language %j as %s", (tag, language) => {
+    expect(languageOfBrowser(tag)).toBe(language);
   });
 
   it("Traditional Chinese has its own texts and does not fall back to Simplified", () => {

@@ -5,7 +5,7 @@ import Visibility from "@mui/icons-material/Visibility";
 import VisibilityOff from "@mui/icons-material/VisibilityOff";
 import { Box, Card, IconButton, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from "react";
+import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from "react";
 import type { Language } from "../../../domain/app_data/app_data";
 import type { CoopHistory, CoopHistoryDetail, PlayerResult } from "../../../domain/coop_history/coop_history";
 import { Common } from "../../../domain/salmonrun_data/common";
@@ -20,7 +20,27 @@ import { assetUrl, createSpecialImage, createWeaponImage } from "../common_view/
 import "../l10n/detail_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
+import { usePageVisible } from "../navigator";
 import { DetailValues } from "./detail_values";
+
+/** The hide-names choice is kept by this browser across openings and reloads. */
+const HIDE_NAMES_KEY = "gillbook.hideNames";
+
+function storedHideNames(): boolean {
+  try {
+    return window.localStorage.getItem(HIDE_NAMES_KEY) === "true";
+  } catch {
+    return false;
+  }
+}
+
+function storeHideNames(hide: boolean): void {
+  try {
+    window.localStorage.setItem(HIDE_NAMES_KEY, String(hide));
+  } catch {
+    // A browser that keeps nothing (private mode) forgets it at the next opening.
+  }
+}
 
 export interface DetailProps {
   /** The shift of the jobs, for the title bar; absent for the private jobs. */
@@ -51,7 +71,7 @@ export function Detail({ shift, jobs, jobIds, jobId }: DetailProps): ReactNode {
   const l10n = useL10n();
   const [nowId, setNowId] = useState(jobId);
   const [detail, setDetail] = useState<CoopHistoryDetail | undefined>(() => DetailValues.findJob(jobs, jobId));
-  const [hideNames, setHideNames] = useState(false);
+  const [hideNames, setHideNames] = useState(storedHideNames);
   const rootRef = useRef<HTMLDivElement>(null);
   const width = useWidth(rootRef);
   const drag = useRef<{ startX: number; distance: number } | undefined>(undefined);
@@ -81,6 +101,31 @@ export function Detail({ shift, jobs, jobIds, jobId }: DetailProps): ReactNode {
     drag.current = undefined;
   };
 
+  // On a desktop the arrow keys do what a swipe does: left the newer job, right the older one.
+  const visible = usePageVisible();
+  const latest = useRef({ jobIds, nowId, updateJobId });
+  latest.current = { jobIds, nowId, updateJobId };
+  useEffect(() => {
+    if (!visible) return;
+    const onKey = (e: KeyboardEvent): void => {
+      if (e.altKey || e.ctrlKey || e.metaKey || e.shiftKey) return;
+      if (e.target instanceof HTMLElement && e.target.closest("input, textarea, [contenteditable]") !== null) return;
+      const { jobIds: ids, nowId: id, updateJobId: go } = latest.current;
+      const target = e.key === "ArrowLeft" ? DetailValues.nextJobId(ids, id) : e.key === "ArrowRight" ? DetailValues.prevJobId(ids, id) : undefined;
+      if (e.key !== "ArrowLeft" && e.key !== "ArrowRight") return;
+      e.preventDefault();
+      if (target !== undefined) go(target);
+    };
+    window.addEventListener("keydown", onKey);
+    return () => window.removeEventListener("keydown", onKey);
+  }, [visible]);
+
+  const flipNames = (): void =>
+    setHideNames((v) => {
+      storeHideNames(!v);
+      return !v;
+    });
+
   return (
     <Box
       ref={rootRef}
@@ -100,7 +145,7 @@ export function Detail({ shift, jobs, jobIds, jobId }: DetailProps): ReactNode {
           {detail === undefined ? (
             <NoData />
           ) : (
-            <DetailBody job={detail} width={width} l10n={l10n} hideNames={hideNames} onFlipNames={() => setHideNames((v) => !v)} />
+            <DetailBody job={detail} width={width} l10n={l10n} hideNames={hideNames} onFlipNames={flipNames} />
           )}
         </Box>
       )}
@@ -108,10 +153,19 @@ export function Detail({ shift, jobs, jobIds, jobId }: DetailProps): ReactNode {
   );
 }
 
-function NoData(): ReactNode {
+/** "No Data.", and for a job the player held no weapon in (disconnected), why there is nothing to show. */
+function NoData({ reason }: { reason?: string }): ReactNode {
   return (
-    <Box data-testid="detail-no-data" sx={{ height: "calc(100vh - 240px)", minHeight: 40, display: "flex", alignItems: "center", justifyContent: "center" }}>
+    <Box
+      data-testid="detail-no-data"
+      sx={{ height: "calc(100vh - 240px)", minHeight: 40, display: "flex", flexDirection: "column", gap: 1, alignItems: "center", justifyContent: "center", px: 3, textAlign: "center" }}
+    >
       <Typography sx={{ fontSize: 14 }}>No Data.</Typography>
+      {reason !== undefined && (
+        <Typography data-testid="detail-no-data-reason" sx={{ fontSize: 13, color: "grey.400" }}>
+          {reason}
+        </Typography>
+      )}
     </Box>
   );
 }
@@ -138,7 +192,7 @@ function DetailBody({ job, width, l10n, hideNames, onFlipNames }: BodyProps): Re
         </Typography>
       </Box>
       {job.myResult.weapons.length === 0 ? (
-        <NoData />
+        <NoData reason={l10n.t("detail:disconnected")} />
       ) : (
         <>
           <JobInfoRow job={job} width={width} l10n={l10n} language={language} />

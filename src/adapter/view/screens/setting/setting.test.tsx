@@ -7,6 +7,7 @@ import { _isTestApp, SettingScreen } from "./setting";
 
 const base: SettingsView = {
   language: "japanese",
+  isLanguageDefault: false,
   isUploadToSalmonStats: false,
   isAd: true,
   isEstimatedKingSalmonids: false,
