@@ -232,6 +232,9 @@ describeWithBrowser("the analyze tab over an empty data folder", () => {
     expect(await screen.getByTestId("collect-chart").getAttribute("data-y-max")).toBe("10");
     await screen.getByTestId("all-collect").check();
     await expect.poll(() => screen.getByTestId("collect-chart").getAttribute("data-x-min")).toBe("333");
+    // The switch's label is part of it: tapping "All Data" turns it off again.
+    await screen.getByText("All Data", { exact: true }).first().click();
+    await expect.poll(() => screen.getByTestId("all-collect").isChecked()).toBe(false);
     // The axis title "DangerRate" is drawn on the canvas; the legend is text.
     expect(await screen.innerText()).toContain("Success jobs");
     await screenshot(page, "analyze-empty-data");

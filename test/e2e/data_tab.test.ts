@@ -194,6 +194,12 @@ describeWithBrowser("the data tab", () => {
     expect(await first.getByTestId("wave-eggs").count()).toBe(2);
     await summary.getByRole("switch").click();
     await expect.poll(() => first.getByTestId("golden-eggs").textContent()).toBe("x20");
+    // Tapping the label flips the switch as well.
+    await summary.getByTestId("crew-label").click();
+    await expect.poll(() => first.getByTestId("golden-eggs").textContent()).toBe("x39");
+    expect(await summary.getByRole("switch").isChecked()).toBe(true);
+    await summary.getByTestId("crew-label").click();
+    await expect.poll(() => first.getByTestId("golden-eggs").textContent()).toBe("x20");
 
     // A job, then back.
     await first.click();

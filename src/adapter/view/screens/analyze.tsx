@@ -3,7 +3,7 @@
 // the statistics view over all jobs, and how often each weapon was supplied.
 import DarkMode from "@mui/icons-material/DarkMode";
 import WbSunny from "@mui/icons-material/WbSunny";
-import { Box, CircularProgress, Divider, Switch, Tab, Tabs, Typography } from "@mui/material";
+import { Box, CircularProgress, Divider, FormControlLabel, Switch, Tab, Tabs, Typography } from "@mui/material";
 import { Chart, LinearScale, LineElement, PointElement, ScatterController, type ChartData, type ChartOptions, type Scale } from "chart.js";
 import { useEffect, useMemo, useState, type ReactNode } from "react";
 import { Scatter } from "react-chartjs-2";
@@ -343,17 +343,22 @@ function HazardChart({ testId, lines, maxY, scatter, legend, dangerRateText }: H
 function AllDataSwitch({ checked, onChange, testId }: { checked: boolean; onChange: (on: boolean) => void; testId: string }): ReactNode {
   const l10n = useL10n();
   const active = WidgetUtil.colorList[0];
+  // The label is part of the control: tapping "All Data" turns every job's dots on and off too.
   return (
-    <Box sx={{ position: "absolute", right: 0, display: "flex", alignItems: "center" }}>
-      <Typography sx={{ fontSize: 12 }}>{l10n.t("analyze:allData")}</Typography>
-      <Switch
-        size="small"
-        checked={checked}
-        onChange={(_e, on) => onChange(on)}
-        slotProps={{ input: { "aria-label": l10n.t("analyze:allData"), ...({ "data-testid": testId } as object) } }}
-        sx={{ "& .MuiSwitch-switchBase.Mui-checked": { color: active }, "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: active } }}
-      />
-    </Box>
+    <FormControlLabel
+      labelPlacement="start"
+      label={<Typography sx={{ fontSize: 12 }}>{l10n.t("analyze:allData")}</Typography>}
+      sx={{ position: "absolute", right: 0, m: 0 }}
+      control={
+        <Switch
+          size="small"
+          checked={checked}
+          onChange={(_e, on) => onChange(on)}
+          slotProps={{ input: { ...({ "data-testid": testId } as object) } }}
+          sx={{ "& .MuiSwitch-switchBase.Mui-checked": { color: active }, "& .MuiSwitch-switchBase.Mui-checked + .MuiSwitch-track": { bgcolor: active } }}
+        />
+      }
+    />
   );
 }
 

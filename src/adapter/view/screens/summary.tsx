@@ -260,7 +260,8 @@ export function Summary({ dataInteractor, shift }: SummaryProps): ReactNode {
               slotProps={{ input: { "aria-label": `${l10n.t("summary:me")} / ${l10n.t("summary:team")}` } }}
               sx={{ "& .Mui-checked": { color: `${WidgetUtil.colorList[0]} !important` }, "& .Mui-checked + .MuiSwitch-track": { bgcolor: `${WidgetUtil.colorList[0]} !important` } }}
             />
-            <Typography data-testid="crew-label" sx={{ fontSize: 12 }}>
+            {/* Tapping the label flips the switch too. */}
+            <Typography data-testid="crew-label" onClick={() => setIsTeam((v) => !v)} sx={{ fontSize: 12, cursor: "pointer", userSelect: "none" }}>
               {isTeam ? l10n.t("summary:team") : l10n.t("summary:me")}
             </Typography>
           </>
