@@ -7,6 +7,8 @@
 //   --summary-limit N   jobs the summary lists (default: all of them; SplatNet 3 lists 50)
 //   --seed N            seed of the generated data (default 1)
 //   --play-every M      every M minutes the demo player plays a few new jobs (default 5; 0: never)
+//
+// While it runs, .data/demo-fakes.env holds the settings that point the CLI at the same fakes.
 import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
@@ -35,6 +37,11 @@ async function run(): Promise<number> {
       }, playEvery * 60_000)
     : undefined;
 
+  // The CLI reaches the same fakes through these settings (its own data folder: the demo's is in use).
+  const envFile = path.join(repoRoot, ".data", "demo-fakes.env");
+  fs.mkdirSync(path.dirname(envFile), { recursive: true });
+  fs.writeFileSync(envFile, Object.entries(fakes.env).map(([key, value]) => `export ${key}='${value.replace(/'/g, "'\\''")}'\n`).join(""));
+
   const app = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "src/main.ts"), "serve", "--port", String(port), "--data-dir", dataDir], {
     cwd: repoRoot,
     env: { ...process.env, ...fakes.env },
@@ -47,6 +54,7 @@ async function run(): Promise<number> {
     stopping = true;
     if (player) clearInterval(player);
     if (app.exitCode === null) app.kill("SIGTERM");
+    fs.rmSync(envFile, { force: true });
     await fakes.close();
   };
   process.once("SIGINT", () => void stop());
@@ -64,6 +72,7 @@ async function run(): Promise<number> {
           `demo: sign in on the fake Nintendo Account page and choose "Select this person"; ${jobs} jobs wait for the download.`,
           `demo: a browser opened by hand warns about the fakes' certificate; trust ${fakes.caFile} or accept the warning.`,
           `demo: data folder ${dataDir}; Ctrl+C stops the app and the fakes.`,
+          `demo: the CLI against the same fakes: . ${path.relative(process.cwd(), envFile)} && node bin/gillbook.js login --data-dir .data/demo-cli`,
           "",
         ].join("\n"),
       );

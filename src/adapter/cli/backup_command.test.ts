@@ -73,7 +73,7 @@ describe("gillbook backup and restore", () => {
     expect(backup.code).toBe(0);
     const [file] = fs.readdirSync(folder);
     expect(file).toMatch(/^gillbook_backup_\d{8}_\d{4}\.zip$/);
-    expect(backup.out).toEqual([`Saved: ${file}`]);
+    expect(backup.out).toEqual([`Saved: ${path.join(folder, file)}`]);
 
     const target = tempDir();
     const plain = await run(runRestore, target, [path.join(folder, file)]);
@@ -97,7 +97,7 @@ describe("gillbook backup and restore", () => {
     expect(result.err.join("\n")).toContain(message);
   });
 
-  it("backup says so when the data folder is in use or the file cannot be written", async () => {
+  it("backup says so when the data folder is in use or the folder to write into is missing", async () => {
     const dir = tempDir();
     const lock = acquireDataFolderLock(dir);
     try {
@@ -105,9 +105,12 @@ describe("gillbook backup and restore", () => {
     } finally {
       lock.release();
     }
-    const unwritable = await run(runBackup, dir, [path.join(dir, "no-such-folder", "b.zip")]);
-    expect(unwritable.code).toBe(1);
-    expect(unwritable.err.at(-1)).toMatch(/^Could not write .*b\.zip: /);
+    const missing = path.join(dir, "no-such-folder");
+    for (const given of [path.join(missing, "b.zip"), `${missing}${path.sep}`]) {
+      const result = await run(runBackup, dir, [given]);
+      expect([result.code, result.err.at(-1)]).toEqual([1, `The folder ${missing} does not exist: create it first.`]);
+    }
+    expect(fs.existsSync(missing)).toBe(false);
   });
 });
 

@@ -57,12 +57,18 @@ async function withSession(io: BackupIo, work: (session: CliSession) => Promise<
   }
 }
 
-/** The file to write: FILE as given, the dated name inside FILE when it is a folder, or the dated name here. */
+/**
+ * The file to write: FILE as given, the dated name inside FILE when it is a folder, or the dated name
+ * here. Fails when the folder to write into does not exist (also FILE ending in a separator).
+ */
 export function backupTarget(given: string | undefined, now: Date): string {
   const name = backupFileName(now);
   if (given === undefined) return path.resolve(name);
   const target = path.resolve(given);
-  return fs.existsSync(target) && fs.statSync(target).isDirectory() ? path.join(target, name) : target;
+  if (fs.existsSync(target) && fs.statSync(target).isDirectory()) return path.join(target, name);
+  const folder = /[\\/]$/.test(given) ? target : path.dirname(target);
+  if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory()) throw new CliFailure(`The folder ${folder} does not exist: create it first.`);
+  return target;
 }
 
 /** Writes the file whole or not at all: a temporary file beside it, renamed over it at the end. */
@@ -94,7 +100,7 @@ export async function runBackup(io: BackupIo): Promise<number> {
     io.printError("Writing the backup...");
     const bytes = await backup.convertToBackupData2();
     writeWhole(file, bytes);
-    io.print(`Saved: ${path.basename(file)}`);
+    io.print(`Saved: ${file}`);
     return 0;
   });
 }

@@ -12,7 +12,7 @@ import { SqfliteRepositoryBase } from "../gateway/database/sqflite_repository_ba
 import { acquireDataFolderLock } from "../gateway/data_folder_lock";
 import type { CliIo } from "./cli_session";
 import { runLogin } from "./login_command";
-import { parseWatch, runSync } from "./sync_command";
+import { keepNotice, parseWatch, runSync } from "./sync_command";
 
 let fakes: FakeServices;
 let dir: string;
@@ -103,7 +103,8 @@ describe("gillbook login", () => {
     expect(result.code).toBe(0);
     expect(result.out.at(-1)).toBe("Signed in as First Angler. This account is now the active one.");
     const steps = result.err.map((line) => line.split(":")[0]);
-    expect(steps).toEqual(["/api/session_token", "NSO version", "NSO version", "/api/token", "f", "/v3/Account/Login", "f", "/v2/Game/GetWebServiceToken", "/api/bullet_tokens"]);
+    // The version step is notified twice with the same news: one line.
+    expect(steps).toEqual(["/api/session_token", "NSO version", "/api/token", "f", "/v3/Account/Login", "f", "/v2/Game/GetWebServiceToken", "/api/bullet_tokens"]);
     const printed = [...result.out, ...result.err].join("\n");
     expect(printed).not.toMatch(/session_token_code=|eyJ/);
 
@@ -135,22 +136,38 @@ describe("gillbook login", () => {
   }, 60_000);
 });
 
+describe("the sync's notice of the newest 50", () => {
+  it.each([
+    [0, 45, /^This first sync stored 45 jobs\. SplatNet 3 keeps only your newest 50 jobs/],
+    [0, 1, /^This first sync stored 1 job\. /],
+    [0, 0, undefined],
+    [100, 40, /^Warning: this sync stored 40 jobs, and SplatNet 3 keeps only your newest 50/],
+    [100, 39, undefined],
+  ])("with %i jobs stored before and %i stored now", (before, stored, notice) => {
+    const text = keepNotice(before, stored);
+    if (notice === undefined) expect(text).toBeUndefined();
+    else expect(text).toMatch(notice);
+  });
+});
+
 describe("gillbook sync", () => {
-  it("downloads the new jobs with a bar on a terminal, warns at 40 unstored jobs, and exits 0 with nothing new", async () => {
+  it("downloads the new jobs with a bar on a terminal, says what the first sync stored, and exits 0 without a bar when nothing is new", async () => {
     expect((await login()).code).toBe(0);
     const first = await run(runSync, { terminal: true });
     expect(first.code).toBe(0);
     expect(first.out).toEqual(["45 new jobs stored."]);
     expect(first.raw).toContain("[##############################] 45 / 45 jobs");
     expect(first.err).toContain(
-      "Warning: 45 of the jobs SplatNet 3 lists were not stored yet, and it keeps only the newest 50: sync more often so that none is lost.",
+      "This first sync stored 45 jobs. SplatNet 3 keeps only your newest 50 jobs, so older ones cannot be downloaded; sync at least every 50 jobs from now on.",
     );
     expect(await storedJobs()).toBe(45);
 
     const again = await run(runSync);
     expect(again.code).toBe(0);
     expect(again.out).toEqual(["No new jobs."]);
-    expect(again.err).toEqual(["Summary: ...", "Summary: ok", "Result: 0 / 0", "Result: 0 / 0"]);
+    expect(again.err).toEqual(["Summary: ...", "Summary: ok"]);
+    const bare = await run(runSync, { terminal: true });
+    expect(bare.raw).not.toContain("[");
   }, 60_000);
 
   it.each([

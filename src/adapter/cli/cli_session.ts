@@ -81,11 +81,14 @@ function statusWord(state: SplatNetStateJson): string {
 /** One line per step of the client; the job downloads as a bar on a terminal, as lines otherwise. */
 export class ProgressPrinter {
   private _barOpen = false;
+  private _lastLine: string | undefined;
 
   constructor(private readonly _io: CliIo) {}
 
   show(state: SplatNetStateJson): void {
     const io = this._io;
+    // Nothing to download: no bar at all, the command's last line says so.
+    if (state.api === CommApi.result && state.max === 0 && state.status !== CommStatus.fail) return;
     if (state.api === CommApi.result && io.errorIsTerminal && state.status !== CommStatus.fail) {
       io.writeError(`\r${progressBar(state.count, state.max)} ${state.count} / ${state.max} jobs`);
       this._barOpen = true;
@@ -96,10 +99,17 @@ export class ProgressPrinter {
     if (state.api === CommApi.result) {
       // Plain lines: the start, the end, and every tenth job in between.
       if (state.status === CommStatus.processing && state.count % 10 !== 0 && state.count !== state.max) return;
-      io.printError(`${state.api}: ${state.status === CommStatus.fail ? statusWord(state) : `${state.count} / ${state.max}`}`);
+      this._line(`${state.api}: ${state.status === CommStatus.fail ? statusWord(state) : `${state.count} / ${state.max}`}`);
       return;
     }
-    io.printError(`${state.api}: ${statusWord(state)}`);
+    this._line(`${state.api}: ${statusWord(state)}`);
+  }
+
+  /** A step notified twice in a row with the same news (the NSO version) prints one line. */
+  private _line(text: string): void {
+    if (text === this._lastLine) return;
+    this._lastLine = text;
+    this._io.printError(text);
   }
 
   endBar(): void {

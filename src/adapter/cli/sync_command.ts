@@ -6,8 +6,22 @@ import { CliFailure, errorText, openSession, ProgressPrinter, type CliIo, type C
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 
-/** SplatNet 3 lists only the newest 50 jobs; this many unseen ones means the next sync may come too late. */
+/** SplatNet 3 lists only the newest 50 jobs; this many new ones in one sync means the next may come too late. */
 export const WARN_UNSTORED_JOBS = 40;
+
+/**
+ * What a sync that stored `stored` jobs says about SplatNet 3 keeping only the newest 50: on the first
+ * sync of a data folder, that older jobs cannot be had; later, a warning when this many came at once.
+ */
+export function keepNotice(storedBefore: number, stored: number): string | undefined {
+  if (storedBefore === 0 && stored > 0) {
+    return `This first sync stored ${stored} job${stored === 1 ? "" : "s"}. SplatNet 3 keeps only your newest 50 jobs, so older ones cannot be downloaded; sync at least every 50 jobs from now on.`;
+  }
+  if (stored >= WARN_UNSTORED_JOBS) {
+    return `Warning: this sync stored ${stored} jobs, and SplatNet 3 keeps only your newest 50: sync more often so that none is lost.`;
+  }
+  return undefined;
+}
 
 export function parseWatch(args: string[]): number | undefined {
   const i = args.findIndex((a) => a === "--watch" || a.startsWith("--watch="));
@@ -27,6 +41,7 @@ export async function syncOnce(session: CliSession, io: CliIo): Promise<number> 
   const user = appData.getActiveUser();
   if (user === undefined) throw new CliFailure("No account is linked: run gillbook login first.");
   await data.waitTableCreated();
+  const storedBefore = await data.getCount();
 
   const printer = new ProgressPrinter(io);
   const seen: SplatNetStateJson[] = [];
@@ -51,12 +66,8 @@ export async function syncOnce(session: CliSession, io: CliIo): Promise<number> 
           : "The summary could not be fetched from SplatNet 3 (no answer); nothing was downloaded.",
       );
     }
-    const unstored = seen.find((s) => s.api === CommApi.result && s.status === CommStatus.start)?.max ?? 0;
-    if (unstored >= WARN_UNSTORED_JOBS) {
-      io.printError(
-        `Warning: ${unstored} of the jobs SplatNet 3 lists were not stored yet, and it keeps only the newest 50: sync more often so that none is lost.`,
-      );
-    }
+    const notice = keepNotice(storedBefore, jobs.length);
+    if (notice !== undefined) io.printError(notice);
     return jobs.length;
   } finally {
     users.removeNotifyListener(listener);
