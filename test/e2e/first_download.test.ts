@@ -133,7 +133,7 @@ describeWithBrowser("a new player's first download", () => {
 
   it("opens in the browser's language on a first start and keeps it as the chosen one", async () => {
     const fresh = await startServer();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-TW" });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "zh-TW", serviceWorkers: "block" });
     try {
       await settingsLoaded(fresh.url);
       const first = await context.newPage();
@@ -141,7 +141,7 @@ describeWithBrowser("a new player's first download", () => {
       await first.getByTestId("profile-button").getByText("連結帳號").waitFor({ timeout: 30_000 });
       await expect.poll(async () => ((await (await fetch(`${fresh.url}api/settings`)).json()) as { language: string }).language).toBe("zhtw");
       // Chosen now: another browser's language changes nothing.
-      const other = await browser.newContext({ locale: "en-US" });
+      const other = await browser.newContext({ locale: "en-US", serviceWorkers: "block" });
       const second = await other.newPage();
       await second.goto(fresh.url);
       await second.getByTestId("profile-button").getByText("連結帳號").waitFor({ timeout: 30_000 });
