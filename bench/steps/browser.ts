@@ -175,7 +175,7 @@ export async function browserApp(p: BrowserParams): Promise<ChildResult> {
   try {
     for (let run = 0; run < p.runs; run++) {
       // A new context each time: nothing cached, as on a first visit.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: "block" });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
       await context.addInitScript({ content: TAP_SCRIPT });
       const page = await context.newPage();
       await page.goto(server.url, { waitUntil: "commit" });
@@ -242,7 +242,7 @@ export async function browserFloor(p: BrowserParams): Promise<ChildResult> {
   let heap = 0;
   try {
     for (let run = 0; run < p.runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, serviceWorkers: "block" });
+      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
       const page = await context.newPage();
       await page.goto(url, { waitUntil: "commit" });
       runsMs.push(await shownAt(page, CARD, expected));

@@ -13,7 +13,7 @@ describeWithBrowser("installable view", () => {
 
   it("names its manifest and icons, and opens from its service worker's cache once the app server is gone", async () => {
     const server = await startServer();
-    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1 });
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP" });
     try {
       const page = await context.newPage();
       await page.goto(server.url);

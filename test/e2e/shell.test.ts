@@ -156,7 +156,7 @@ describeWithBrowser("the four-tab shell", () => {
   });
 
   it("stays a phone-width column on a desktop", async () => {
-    const desktop = await browser.newPage({ viewport: { width: 1280, height: 800 }, serviceWorkers: "block" });
+    const desktop = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "ja-JP", serviceWorkers: "block" });
     try {
       await desktop.goto(shellUrl());
       const box = await desktop.getByTestId("phone").boundingBox();

@@ -244,7 +244,7 @@ describeWithBrowser("the statistics screen", () => {
   }, 60_000);
 
   it("lays the view out in the phone-width column on a desktop", async () => {
-    const desktop = await browser.newPage({ viewport: { width: 1280, height: 900 }, serviceWorkers: "block" });
+    const desktop = await browser.newPage({ viewport: { width: 1280, height: 900 }, locale: "ja-JP", serviceWorkers: "block" });
     try {
       await desktop.goto(server.url);
       await readFirstStartNews(desktop);
