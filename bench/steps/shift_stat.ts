@@ -67,8 +67,12 @@ export async function shiftRoute(p: ShiftParams): Promise<ChildResult> {
     return body.jobNum ?? 0;
   };
 
-  const memory = new MemorySampler();
+  // As `gillbook` does, the statistics thread starts with the server; its start is its own figure.
   let start = performance.now();
+  await appState.statWorker.start();
+  const workerStartMs = performance.now() - start;
+  const memory = new MemorySampler();
+  start = performance.now();
   let jobNum = await post();
   const firstMs = performance.now() - start;
   const runsMs: number[] = [];
@@ -79,7 +83,7 @@ export async function shiftRoute(p: ShiftParams): Promise<ChildResult> {
   }
   const result: ChildResult = {
     figures: [
-      { label: "route, first call", runsMs: [firstMs], note: `${jobNum} jobs; starts the worker` },
+      { label: "route, first call", runsMs: [firstMs], note: `${jobNum} jobs; the worker started with the server in ${workerStartMs.toFixed(0)} ms before it` },
       { label: "route", runsMs, note: `${jobNum} jobs` },
     ],
     memory: memory.finish(),

@@ -49,6 +49,8 @@ async function serve(context: CommandContext): Promise<number | "running"> {
   const address = server.server.address();
   const port = address !== null && typeof address === "object" ? address.port : config.port;
   context.print(`Gillbook is running at http://${displayHost(config.host)}:${port}/`);
+  // The statistics thread starts now rather than on the first screen that needs it.
+  appState.statWorker.start().catch((error: unknown) => Log.w(`statistics worker: ${errorText(error)}`));
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -25,9 +25,16 @@ interface WorkerSettings {
   logLevel: LogThresholdName;
 }
 
-type StatRequest = ({ kind: "stat" } & ShiftStatInput & { id: number }) | { kind: "bookkeeping"; id: number; shifts: ShiftKey[] };
+type StatRequest =
+  | ({ kind: "stat" } & ShiftStatInput & { id: number })
+  | { kind: "bookkeeping"; id: number; shifts: ShiftKey[] }
+  | { kind: "ready"; id: number };
 
-type StatAnswer = { id: number; stat: StatJson } | { id: number; bookkeeping: ShiftBookkeeping[] } | { id: number; error: string };
+type StatAnswer =
+  | { id: number; stat: StatJson }
+  | { id: number; bookkeeping: ShiftBookkeeping[] }
+  | { id: number; ready: true }
+  | { id: number; error: string };
 
 /** The shift's jobs as its summary lists them, newest first. */
 function shiftJobs(db: Database.Database, input: ShiftStatInput): CoopHistory[] {
@@ -59,6 +66,7 @@ function errorText(error: unknown): string {
 // ---- the worker's side ----
 
 async function answer(settings: WorkerSettings, request: StatRequest): Promise<StatAnswer> {
+  if (request.kind === "ready") return { id: request.id, ready: true };
   let db: Database.Database | undefined;
   try {
     // A connection per request: a restore may have put a new file in place since the last one.
@@ -129,6 +137,14 @@ export class StatWorker {
     const answer = await this._ask({ kind: "bookkeeping", id: 0, shifts: shifts.map((s) => ({ start: s.start, end: s.end, rule: s.rule })) });
     if (!("bookkeeping" in answer)) throw new Error("The statistics worker answered no bookkeeping");
     return answer.bookkeeping;
+  }
+
+  /**
+   * Starts the thread now, so that the first statistics a screen asks for do not wait for it (the
+   * app server starts it as it starts listening); resolves once the thread answers.
+   */
+  async start(): Promise<void> {
+    await this._ask({ kind: "ready", id: 0 });
   }
 
   /** This worker as the job data service's bookkeeper. */

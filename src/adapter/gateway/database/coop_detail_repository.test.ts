@@ -49,6 +49,18 @@ describe("CoopDetailRepository", () => {
     expect(await jobs.getJobResults("' OR '1'='1", "")).toEqual([]);
   });
 
+  it("reads a shift's jobs by the index of played times, on a new file and on one made before the index", async () => {
+    const plan = async (): Promise<string> =>
+      (await jobs.rawQuery("EXPLAIN QUERY PLAN SELECT * FROM CoopHistory WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC", ["a", "b"]))
+        .map((row) => String(row.detail))
+        .join("; ");
+    expect(await plan()).toContain("USING INDEX CoopHistoryPlayedTime");
+    await jobs.createTable("DROP INDEX CoopHistoryPlayedTime");
+    expect(await plan()).not.toContain("USING INDEX");
+    await jobs.createTableIfNeed();
+    expect(await plan()).toContain("USING INDEX CoopHistoryPlayedTime");
+  });
+
   it("pages through the table with limit and offset, each row once", async () => {
     const rows = Array.from({ length: 1000 }, (_, i) => job(`id${i}`, `2023-01-01T00:00:${String(i).padStart(4, "0")}`));
     await jobs.writeBatch(rows);

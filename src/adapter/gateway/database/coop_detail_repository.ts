@@ -37,6 +37,15 @@ export class CoopDetailRepository extends TableRepository implements ICoopDetail
     super(tableName, createSql);
   }
 
+  /**
+   * The table when it is missing, and beside it an index of the played times: a shift's jobs are a
+   * range of them, read without going over every stored job.
+   */
+  async createTableIfNeed(): Promise<void> {
+    if (!(await this.isExist(this._tableName))) await this.createTable(this._createSql);
+    await this.createTable(`CREATE INDEX IF NOT EXISTS ${this._tableName}PlayedTime ON ${this._tableName}(playedTime)`);
+  }
+
   async getAllJobId(): Promise<string[]> {
     const rows = await this.rawQuery(`SELECT id FROM ${this._tableName} ORDER BY playedTime DESC`);
     return rows.map((r) => String(r.id));
