@@ -41,7 +41,7 @@ export class CoopDetailRepository extends TableRepository implements ICoopDetail
    * The table when it is missing, and beside it an index of the played times: a shift's jobs are a
    * range of them, read without going over every stored job.
    */
-  async createTableIfNeed(): Promise<void> {
+  override async createTableIfNeed(): Promise<void> {
     if (!(await this.isExist(this._tableName))) await this.createTable(this._createSql);
     await this.createTable(`CREATE INDEX IF NOT EXISTS ${this._tableName}PlayedTime ON ${this._tableName}(playedTime)`);
   }
