@@ -40,7 +40,7 @@ export interface InnerStatsProps {
   onGraphRate: () => void;
   onSelectTab: (index: number) => void;
   /** The weapon list page that "Detail" under a random-weapon legend opens; without one no "Detail" is offered. */
-  weaponList?: (weaponRate: ReadonlyMap<string, Rate>, jobNum: number) => ReactNode;
+  weaponList?: (weaponRate: ReadonlyMap<string, Rate>, jobNum: number, weaponNames: ReadonlyMap<string, string>) => ReactNode;
 }
 
 const topGradeId = "Q29vcEdyYWRlLTg=";
@@ -403,7 +403,7 @@ function WeaponLegend({ pie, isAll, stat, l10n, weaponList }: { pie: WeaponPie; 
             onClick={(e) => {
               // "Detail" opens the weapon list; it does not flip the pies.
               e.stopPropagation();
-              navigator.push(weaponList(stat.weaponRate, stat.jobNum));
+              navigator.push(weaponList(stat.weaponRate, stat.jobNum, stat.weaponNames));
             }}
             sx={{ fontSize: 12, color: "#FFFFFF", textDecoration: "underline", background: "none", border: 0, p: 0, cursor: "pointer" }}
           >

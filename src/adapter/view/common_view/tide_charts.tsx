@@ -10,7 +10,7 @@ import type { Stat } from "../../../domain/stat/stat";
 import type { Tide } from "../../../domain/stat/tide";
 import type { L10n } from "../l10n/l10n";
 import "../l10n/stat_texts";
-import { answerPictureUrl, AssetIcon, assetUrl } from "./widget_util_images";
+import { AssetIcon, assetUrl, okashiraPictureUrl } from "./widget_util_images";
 
 /** What the tide charts need of the display context. */
 export interface TideChartContext {
@@ -156,9 +156,8 @@ const medalSize = 14;
 function kingRow(context: TideChartContext, stat: Stat, id: string): ReactNode {
   const name = Common.getOkashiraName(context.language, id, stat.kingNames.get(id));
   const scale = stat.kingScale.get(id);
-  const known = Common.okashiraMap.has(id);
   // A King no table knows has no picture of ours: the placeholder carries the name its answers gave.
-  const picture = known ? assetUrl(Common.getOkashira(id)) : answerPictureUrl(`${Common.oomonosFolder}king.png`, name);
+  const picture = okashiraPictureUrl(id, name);
   const medals: [string, number][] = scale === undefined
     ? []
     : [[Common.getImageScaleBronze(), scale.bronze], [Common.getImageScaleSilver(), scale.silver], [Common.getImageScaleGold(), scale.gold]];

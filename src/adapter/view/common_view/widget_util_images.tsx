@@ -35,6 +35,10 @@ function picture(assetPath: string, size: number): ReactNode {
   );
 }
 
+function namedPicture(src: string, name: string, size: number): ReactNode {
+  return <img src={src} alt={name} width={size} height={size} style={{ display: "block", width: size, height: size, objectFit: "contain" }} />;
+}
+
 /** An asset's picture without text, `size` square, kept whole and never squeezed by its row. */
 export function AssetIcon({ src, size }: { src: string; size: number }): ReactNode {
   return <img src={assetUrl(src)} alt="" width={size} height={size} style={{ width: size, height: size, objectFit: "contain", display: "block", flexShrink: 0 }} />;
@@ -48,10 +52,26 @@ function onBlackCard(content: ReactNode): ReactNode {
   );
 }
 
-/** The weapon's picture, `size` wide and high; on a black card without margin when `onCard`. */
-export function createWeaponImage(image: string, size: number, onCard = false): ReactNode {
-  const content = picture(Common.getImageWeapon(image), size);
+/** Whether the tables know the weapon picture (a random symbol counts as known). */
+function isKnownWeapon(image: string): boolean {
+  return image === Common.randomWeaponImage || Common.getImageWeapon(image) === Common.weaponsFolder + image;
+}
+
+/**
+ * The weapon's picture, `size` wide and high; on a black card without margin when `onCard`. A weapon
+ * the tables do not know is drawn from its own file under `answerName`, the name its answer gives.
+ */
+export function createWeaponImage(image: string, size: number, onCard = false, answerName?: string): ReactNode {
+  const content =
+    answerName !== undefined && answerName !== "" && !isKnownWeapon(image)
+      ? namedPicture(answerPictureUrl(Common.weaponsFolder + image, answerName), answerName, size)
+      : picture(Common.getImageWeapon(image), size);
   return onCard ? onBlackCard(content) : content;
+}
+
+/** The address of a King Salmonid's picture; one no table knows is a placeholder under its answer's name. */
+export function okashiraPictureUrl(kingId: string, answerName: string): string {
+  return Common.okashiraMap.has(kingId) ? assetUrl(Common.getOkashira(kingId)) : answerPictureUrl(`${Common.oomonosFolder}king.png`, answerName);
 }
 
 /** The special weapon picture of a file name, `size` wide and high, on a black card without margin. */

@@ -112,7 +112,7 @@ export function Analyze({ dataInteractor = defaultDataInteractor }: AnalyzeProps
         onGraphRate={() => setGraphRate((v) => !v)}
         onSelectTab={setSelectTab}
       />,
-      <Box key="weapons">{new InnerWeaponListWidget({ weaponRate: stat.weaponRate, showUsedRate: false, jobNum: stat.jobNum }).build()}</Box>,
+      <Box key="weapons">{new InnerWeaponListWidget({ weaponRate: stat.weaponRate, showUsedRate: false, jobNum: stat.jobNum, weaponNames: stat.weaponNames }).build()}</Box>,
     ];
     body = (
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>

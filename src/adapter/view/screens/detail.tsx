@@ -342,7 +342,7 @@ function PlayerCard({ job, player, index, width, l10n, hidden }: PlayerCardProps
         </Typography>
         <Box data-testid="detail-player-weapons" data-icon-size={iconSize} sx={{ display: "flex", gap: "2px", alignItems: "center" }}>
           {player.weapons.map((weapon, w) => (
-            <Box key={w}>{createWeaponImage(weapon.image.url, iconSize, true)}</Box>
+            <Box key={w}>{createWeaponImage(weapon.image.url, iconSize, true, weapon.name)}</Box>
           ))}
           {player.specialWeapon !== null && <Box sx={{ ml: "4px" }}>{createSpecialImage(player.specialWeapon.image.url, iconSize)}</Box>}
         </Box>

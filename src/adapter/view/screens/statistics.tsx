@@ -6,13 +6,12 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useState, type ReactNode } from "react";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import type { Rate } from "../../../domain/stat/rate";
 import { Stat } from "../../../domain/stat/stat";
 import { Log } from "../../../util/log";
 import { statInteractor, type StatInteractorClient } from "../api/stat_client";
 import { ShiftAppBar } from "../app_bar/shift_app_bar";
 import { ComputationFailed, useComputation } from "../common_view/computation";
-import { InnerStats } from "../common_view/inner_stats";
+import { InnerStats, type InnerStatsProps } from "../common_view/inner_stats";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { InnerStatsForEggstraWork, type InnerStatsForEggstraWorkProps } from "./inner_stats_for_eggstra_work";
@@ -39,10 +38,10 @@ export interface StatisticsProps {
   results: readonly CoopHistory[];
   statInteractor?: StatInteractorClient;
   /** The weapon list page of the analyze tab, opened by "Detail" of a random-weapon shift. */
-  weaponList?: (weaponRate: ReadonlyMap<string, Rate>, jobNum: number) => ReactNode;
+  weaponList?: InnerStatsProps["weaponList"];
 }
 
-export function Statistics({ shiftDetail, statInteractor: client = statInteractor, weaponList = (weaponRate, jobNum) => <WeaponListWidget weaponRate={weaponRate} jobNum={jobNum} /> }: StatisticsProps): ReactNode {
+export function Statistics({ shiftDetail, statInteractor: client = statInteractor, weaponList = (weaponRate, jobNum, weaponNames) => <WeaponListWidget weaponRate={weaponRate} jobNum={jobNum} weaponNames={weaponNames} /> }: StatisticsProps): ReactNode {
   const l10n = useL10n();
   const [displayRate, setDisplayRate] = useState(true);
   const [graphRate, setGraphRate] = useState(true);

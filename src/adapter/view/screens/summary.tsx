@@ -19,7 +19,7 @@ import { AdmobBuilder } from "../common_view/admob_builder";
 import { PullIndicator, usePullToRefresh } from "../common_view/pull_to_refresh";
 import { eventName, languageOf, red } from "../common_view/wave_card";
 import { WidgetUtil } from "../common_view/widget_util";
-import { assetUrl, createSpecialImage, createWeaponImage } from "../common_view/widget_util_images";
+import { assetUrl, createSpecialImage, createWeaponImage, okashiraPictureUrl } from "../common_view/widget_util_images";
 import "../l10n/data_tab_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
@@ -388,7 +388,7 @@ function WaveCell({ job, index, language }: { job: CoopHistoryDetail; index: num
         <Typography data-testid="wave-eggs" data-failed={failed} noWrap sx={{ fontSize: 14, color: failed ? red : undefined }}>
           {`${wave.teamDeliverCount ?? -1} / ${wave.deliverNorm ?? -1}`}
         </Typography>
-        {weapon !== undefined && createWeaponImage(weapon.image.url, 25)}
+        {weapon !== undefined && createWeaponImage(weapon.image.url, 25, false, weapon.name)}
       </Box>
       <Typography noWrap sx={{ fontSize: 9, maxWidth: "100%" }}>
         {tideEventText(language, wave.waterLevel, wave.eventWave?.id)}
@@ -418,7 +418,7 @@ function ExtraCell({ job }: { job: CoopHistoryDetail }): ReactNode {
   if (boss === null) return null;
   return (
     <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center" }}>
-      <img src={assetUrl(Common.getOkashira(boss.boss.id))} alt="" width={25} height={25} style={{ display: "block" }} />
+      <img src={okashiraPictureUrl(boss.boss.id, boss.boss.name)} alt="" width={25} height={25} style={{ display: "block" }} />
       <Typography sx={{ fontSize: 9, color: boss.hasDefeatBoss ? "#FFFFFF" : red }}>{boss.hasDefeatBoss ? "Clear" : "NG"}</Typography>
     </Box>
   );

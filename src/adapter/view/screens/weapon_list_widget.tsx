@@ -18,6 +18,8 @@ export interface InnerWeaponListProps {
   weaponRate: ReadonlyMap<string, Rate>;
   showUsedRate: boolean;
   jobNum: number;
+  /** Names the answers give the weapons no table knows (`Stat.weaponNames`). */
+  weaponNames?: ReadonlyMap<string, string>;
 }
 
 export class InnerWeaponListWidget {
@@ -30,7 +32,7 @@ export class InnerWeaponListWidget {
 
 const tileBorder = { empty: "#F44336", supplied: "#616161" } as const;
 
-export function InnerWeaponList({ weaponRate, showUsedRate, jobNum }: InnerWeaponListProps): ReactNode {
+export function InnerWeaponList({ weaponRate, showUsedRate, jobNum, weaponNames }: InnerWeaponListProps): ReactNode {
   const l10n = useL10n();
   Log.i(`weapon list: ${typeof window === "undefined" ? "?" : `${window.innerWidth} x ${window.innerHeight}`}`);
   const entries = weaponListEntries(weaponRate);
@@ -64,7 +66,7 @@ export function InnerWeaponList({ weaponRate, showUsedRate, jobNum }: InnerWeapo
               gap: "2px",
             }}
           >
-            {WidgetUtil.createWeaponImage(entry.name, 30)}
+            {WidgetUtil.createWeaponImage(entry.name, 30, false, weaponNames?.get(entry.name))}
             <Typography data-testid="weapon-count" sx={{ fontSize: 10, whiteSpace: "pre" }}>
               {entry.num === 0 ? " " : String(entry.num)}
             </Typography>
@@ -78,10 +80,11 @@ export function InnerWeaponList({ weaponRate, showUsedRate, jobNum }: InnerWeapo
 export interface WeaponListWidgetProps {
   weaponRate: ReadonlyMap<string, Rate>;
   jobNum: number;
+  weaponNames?: ReadonlyMap<string, string>;
 }
 
 /** The "Weapon List" page: a banner slot and the list with the share of weapons supplied. */
-export function WeaponListWidget({ weaponRate, jobNum }: WeaponListWidgetProps): ReactNode {
+export function WeaponListWidget({ weaponRate, jobNum, weaponNames }: WeaponListWidgetProps): ReactNode {
   const [banner] = useState(() => new AdmobBuilder());
   useEffect(() => () => banner.dispose(), [banner]);
   return (
@@ -89,7 +92,7 @@ export function WeaponListWidget({ weaponRate, jobNum }: WeaponListWidgetProps):
       <AnalyzeAppBar title="Weapon List" back />
       <Box sx={{ display: "flex", flexDirection: "column", overflowY: "auto" }}>
         <Box sx={{ display: "flex", justifyContent: "center" }}>{banner.build()}</Box>
-        {new InnerWeaponListWidget({ weaponRate, showUsedRate: true, jobNum }).build()}
+        {new InnerWeaponListWidget({ weaponRate, showUsedRate: true, jobNum, weaponNames }).build()}
       </Box>
     </Box>
   );
