@@ -4,9 +4,8 @@ import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
 import type { ReactNode } from "react";
-import { Common } from "../../../domain/salmonrun_data/common";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { assetUrl, createWeaponImage } from "../common_view/widget_util_images";
+import { createWeaponImage, stagePictureUrl } from "../common_view/widget_util_images";
 import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
@@ -41,7 +40,7 @@ export function ShiftAppBar({ shift }: ShiftAppBarProps): ReactNode {
         ) : (
           <Box sx={{ position: "relative", display: "flex", alignItems: "center", height: shiftAppBarHeight, minWidth: 0 }}>
             <img
-              src={assetUrl(Common.getImageStage(shift.stageId))}
+              src={stagePictureUrl(shift.stageId)}
               alt=""
               height={shiftAppBarHeight}
               style={{ height: shiftAppBarHeight, width: "auto", maxWidth: 90, objectFit: "cover", display: "block" }}

@@ -1,7 +1,7 @@
 import { renderToStaticMarkup } from "react-dom/server";
 import type { ReactNode } from "react";
 import { Common } from "../../../domain/salmonrun_data/common";
-import { createSpecialImage, createSpecialImageFromId, createWeaponImage, okashiraPictureUrl } from "./widget_util_images";
+import { createSpecialImage, createSpecialImageFromId, createWeaponImage, okashiraPictureUrl, stagePictureUrl } from "./widget_util_images";
 
 const splattershot = "e3874d7d504acf89488ad7f68d29a348caea1a41cd43bd9a272069b0c0466570_0.png";
 const booyahBomb = "bd327d1b64372dedefd32adb28bea62a5b6152d93aada5d9fc4f669a1955d6d4_0.png";
@@ -37,5 +37,12 @@ describe("WidgetUtil pictures", () => {
   it("names a King Salmonid no table knows by its answer's name", () => {
     expect(okashiraPictureUrl("Q29vcEVuZW15LTMw", "x")).toBe("/assets/images/oomonos/a29cdb61df1464ef45ddedc7a042fd8f4fab0fd1c7c0c694df708d0b61e21222_0.png");
     expect(okashiraPictureUrl("Q29vcEVuZW15LTQw", "Newcomer")).toBe("/assets/images/oomonos/king.png?name=Newcomer");
+  });
+
+  it("names a stage no table knows by its answer's name, else by its decoded id", () => {
+    expect(stagePictureUrl("Q29vcFN0YWdlLTk=")).toBe("/assets/images/stages/coop-stage-9.png");
+    const standIn = `/assets/images/stages/${Common.unknownStageImage}`;
+    expect(stagePictureUrl("Q29vcFN0YWdlLTExMA==", "New Place")).toBe(`${standIn}?name=New%20Place`);
+    expect(stagePictureUrl("Q29vcFN0YWdlLTExMA==")).toBe(`${standIn}?name=CoopStage-110`);
   });
 });

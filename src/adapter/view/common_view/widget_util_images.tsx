@@ -1,6 +1,7 @@
 // The picture helpers of WidgetUtil: weapon and special weapon images from the app server.
 import { Card } from "@mui/material";
 import type { ReactNode } from "react";
+import { Language } from "../../../domain/app_data/app_data";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { imageName, isImageFolder } from "../../../domain/salmonrun_data/image_names";
 
@@ -67,6 +68,15 @@ export function createWeaponImage(image: string, size: number, onCard = false, a
       ? namedPicture(answerPictureUrl(Common.weaponsFolder + image, answerName), answerName, size)
       : picture(Common.getImageWeapon(image), size);
   return onCard ? onBlackCard(content) : content;
+}
+
+/**
+ * The address of a stage's picture; for a stage no table knows, the stand-in under the name the job
+ * answers give it, or its decoded id where no answer is at hand.
+ */
+export function stagePictureUrl(stageId: string, answerName?: string): string {
+  if (Common.stageMap.has(stageId)) return assetUrl(Common.getImageStage(stageId));
+  return answerPictureUrl(Common.getImageStage(stageId), Common.getStageName(Language.english, stageId, answerName));
 }
 
 /** The address of a King Salmonid's picture; one no table knows is a placeholder under its answer's name. */

@@ -33,7 +33,7 @@ import { appDataStore, useAppData } from "../app_data_store";
 import { shiftTimeText, textShadow } from "../app_bar/shift_app_bar";
 import { AdmobBuilder } from "../common_view/admob_builder";
 import { PullIndicator, usePullToRefresh } from "../common_view/pull_to_refresh";
-import { assetUrl, createWeaponImage } from "../common_view/widget_util_images";
+import { assetUrl, createWeaponImage, stagePictureUrl } from "../common_view/widget_util_images";
 import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
 import type { L10n } from "../l10n/l10n";
@@ -305,7 +305,7 @@ function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: ShiftCa
   const body = (
     <Box sx={{ position: "relative", width: "100%", height: 65, display: "flex", textAlign: "left" }}>
       <Box sx={{ width: third, height: 65, overflow: "hidden" }}>
-        <img src={assetUrl(Common.getImageStage(shift.stageId))} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+        <img src={stagePictureUrl(shift.stageId)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
       </Box>
       <Box sx={{ width: third, height: 65, display: "flex", alignItems: "flex-end" }}>
         {shift.weapons.map((weapon, i) => (
