@@ -49,11 +49,7 @@ export default defineConfig({
     // .vite/manifest.json: which chunks each entry and screen needs (the benchmark weighs the first tab).
     manifest: true,
     // shell_check.html: the shell with placeholder root screens, for the shell's own browser tests.
-    rollupOptions: {
-      input: { main: view("index.html"), shell_check: view("shell_check.html") },
-      // The chart library is a chunk of its own: screens load it when they draw their first chart.
-      output: { manualChunks: (id: string) => (/node_modules\/(chart\.js|react-chartjs-2|chartjs-plugin-datalabels|@kurkle)\//.test(id) ? "charts" : undefined) },
-    },
+    rollupOptions: { input: { main: view("index.html"), shell_check: view("shell_check.html") } },
   },
   server: {
     proxy: { "/api": "http://127.0.0.1:8765", "/assets/images": "http://127.0.0.1:8765" },

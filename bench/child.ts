@@ -23,6 +23,7 @@ const steps: Record<string, () => Promise<Step>> = {
   "merge-slices": prep(async () => (await import("./steps/prep")).mergeSlices),
   "prep-download-base": prep(async () => (await import("./steps/prep")).prepDownloadBase),
   "seed-local": prep(async () => (await import("./steps/prep")).seedLocal),
+  "more-shifts": prep(async () => (await import("./steps/prep")).moreShifts),
   "pass-app": async () => (await import("./steps/pass")).passApp,
   "pass-pool": async () => (await import("./steps/pass")).passPool,
   "pass-floor": async () => (await import("./steps/floors")).passFloor,

@@ -212,14 +212,20 @@ async function browserCase(): Promise<void> {
   // The fakes serve the upcoming shifts; no job is downloaded.
   await withFakes({ seed: 31, jobs: 10, summaryLimit: 50 }, async (host) => {
     const params = { dir, chromium, runs: quick ? 2 : 3, env: host.info.env };
-    await measure(
-      [
-        { name: "first draw of the shift list", appFigure: "navigation to cards" },
-        { name: "shift list, data tab tap to cards (part of the above)", appFigure: "data tab tap to cards", floorFigure: "none" },
-      ],
-      () => step("browser-app", params),
-      () => step("browser-floor", params),
-    );
+    const sizes = quick ? [0] : [0, 1000];
+    for (const shifts of sizes) {
+      if (shifts > 0) await step("more-shifts", { dir, shifts });
+      const of = shifts > 0 ? `, ${shifts.toLocaleString("en")} shifts` : "";
+      await measure(
+        [
+          { name: `first draw of the shift list${of}`, appFigure: "navigation to cards" },
+          { name: `shift list, first screen of cards${of}`, appFigure: "navigation to the first screen of cards" },
+          { name: `shift list, data tab tap to cards (part of the above)${of}`, appFigure: "data tab tap to cards", floorFigure: "none" },
+        ],
+        () => step("browser-app", params),
+        () => step("browser-floor", params),
+      );
+    }
   });
   const built = fs.statSync(path.join(repoRoot, "dist/view/index.html")).mtime;
   notes.push(`the web view measured is dist/view as built at ${built.toISOString()}`);

@@ -23,6 +23,8 @@ export interface BrowserParams {
 }
 
 const CARD = '[data-testid="shift-card"]';
+/** Cards that fill a phone's screen (844 px) and more. */
+const FIRST_SCREEN_CARDS = 10;
 const MIB = 1024;
 
 // Plain text, not a compiled function: the loader's helpers do not exist in the page. It taps the
@@ -149,7 +151,7 @@ async function startAppServer(dir: string, env: Record<string, string>): Promise
   for (let i = 0; ; i++) {
     const res = await fetch(`${url}api/settings`);
     if (res.ok && ((await res.json()) as { isInitializing: boolean }).isInitializing === false) break;
-    if (i > 300) throw new Error("the app server never finished loading its settings");
+    if (i > 1200) throw new Error("the app server never finished loading its settings in 60 s");
     await new Promise((r) => setTimeout(r, 50));
   }
   return {
@@ -167,6 +169,7 @@ export async function browserApp(p: BrowserParams): Promise<ChildResult> {
   const server = await startAppServer(p.dir, p.env ?? {});
   const browser = await launch(p.chromium);
   const toCards: number[] = [];
+  const toFirstScreen: number[] = [];
   const tabToCards: number[] = [];
   const toTabBar: number[] = [];
   const firstCard: number[] = [];
@@ -179,6 +182,7 @@ export async function browserApp(p: BrowserParams): Promise<ChildResult> {
       await context.addInitScript({ content: TAP_SCRIPT });
       const page = await context.newPage();
       await page.goto(server.url, { waitUntil: "commit" });
+      toFirstScreen.push(await shownAt(page, VISIBLE_DATA_CARD, Math.min(expected, FIRST_SCREEN_CARDS)));
       const at = await shownAt(page, VISIBLE_DATA_CARD, expected);
       const marks = await page.evaluate(() => (window as unknown as { __benchMarks: { tap: number; card?: number } }).__benchMarks);
       const clickedAt = marks.tap;
@@ -195,6 +199,7 @@ export async function browserApp(p: BrowserParams): Promise<ChildResult> {
       figures: [
         { label: "navigation to cards", runsMs: toCards, note: `${expected} stored shifts; data tab tapped at ${median(toTabBar).toFixed(0)} ms, first card (hidden tab) at ${median(firstCard).toFixed(0)} ms` },
         { label: "data tab tap to cards", runsMs: tabToCards },
+        { label: "navigation to the first screen of cards", runsMs: toFirstScreen, note: `the first ${Math.min(expected, FIRST_SCREEN_CARDS)} cards` },
       ],
       memory: {
         startRssMiB: (procStatusKiB(server.pid, "VmRSS") ?? 0) / MIB,

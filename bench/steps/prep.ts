@@ -127,3 +127,29 @@ export async function seedLocal(p: SeedParams): Promise<{ notes: string[]; data:
   if (jobs !== all) throw new Error(`seeded ${jobs} of ${all} jobs`);
   return { notes: [`seeded ${jobs} jobs in ${shifts} shifts`], data: longShift };
 }
+
+/** More shifts in a seeded folder: copies of its stored shifts, each two days before the last, up to `shifts`. */
+export async function moreShifts(p: { dir: string; shifts: number }): Promise<string[]> {
+  const db = new Database(path.join(p.dir, DATABASE_FILE_NAME));
+  try {
+    const rows = db.prepare("SELECT * FROM ShiftV2 ORDER BY start ASC").all() as Record<string, string | number | null>[];
+    if (rows.length === 0) throw new Error("no stored shift to copy");
+    const insert = db.prepare(`INSERT INTO ShiftV2 (${Object.keys(rows[0]).join(", ")}) VALUES (${Object.keys(rows[0]).map(() => "?").join(", ")})`);
+    const day = 24 * 3600_000;
+    let oldest = Date.parse(String(rows[0].start));
+    db.transaction(() => {
+      for (let i = rows.length; i < p.shifts; i++) {
+        const model = rows[i % rows.length];
+        const length = Date.parse(String(model.end)) - Date.parse(String(model.start));
+        oldest -= 2 * day;
+        const start = new Date(oldest).toISOString().replace(".000Z", "Z");
+        const end = new Date(oldest + length).toISOString().replace(".000Z", "Z");
+        insert.run(...Object.values({ ...model, start, end }));
+      }
+    })();
+    const count = (db.prepare("SELECT COUNT(*) AS n FROM ShiftV2").get() as { n: number }).n;
+    return [`${count} shifts stored`];
+  } finally {
+    db.close();
+  }
+}

@@ -6,6 +6,7 @@ import path from "node:path";
 
 interface ManifestChunk {
   file: string;
+  name?: string;
   imports?: string[];
   css?: string[];
 }
@@ -17,7 +18,8 @@ export interface ScriptSize {
   brotliBytes: number;
 }
 
-const FIRST_TAB_SCREEN = "screens/profile.tsx";
+/** The chunk of the first tab's screen: named after its file, as a chunk of its own or one it shares. */
+const FIRST_TAB_SCREEN = "profile";
 
 export function firstTabScript(viewDir: string): ScriptSize {
   const manifest = JSON.parse(fs.readFileSync(path.join(viewDir, ".vite/manifest.json"), "utf8")) as Record<string, ManifestChunk>;
@@ -31,7 +33,9 @@ export function firstTabScript(viewDir: string): ScriptSize {
     for (const next of chunk.imports ?? []) visit(next);
   };
   visit("index.html");
-  visit(FIRST_TAB_SCREEN);
+  const screen = Object.entries(manifest).find(([key, chunk]) => key === `screens/${FIRST_TAB_SCREEN}.tsx` || (key.startsWith("_") && chunk.name === FIRST_TAB_SCREEN));
+  if (screen === undefined) throw new Error(`the build's manifest has no chunk of the ${FIRST_TAB_SCREEN} screen`);
+  visit(screen[0]);
   const size = (file: string): number => (fs.existsSync(file) ? fs.statSync(file).size : Number.NaN);
   let bytes = 0;
   let gzipBytes = 0;

@@ -3,10 +3,8 @@
 // first frame.
 import AccountCircle from "@mui/icons-material/AccountCircle";
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Divider, Typography } from "@mui/material";
-import { BarElement, CategoryScale, Chart as ChartJS, LinearScale, type Chart, type ChartOptions, type Plugin } from "chart.js";
-import ChartDataLabels from "chartjs-plugin-datalabels";
-import { Fragment, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import { Bar } from "react-chartjs-2";
+import type { Chart, ChartOptions, Plugin } from "chart.js";
+import { Fragment, Suspense, lazy, useCallback, useEffect, useLayoutEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import { Defeats } from "../../../domain/defeats/defeats";
 import { KingDefeats } from "../../../domain/king_defeats/king_defeats";
 import { Common } from "../../../domain/salmonrun_data/common";
@@ -28,7 +26,7 @@ import { NewsContent, type Section } from "../l10n/profile_texts";
 import { useNavigator } from "../navigator";
 import { Nso } from "./nso";
 
-ChartJS.register(BarElement, CategoryScale, LinearScale);
+const DefeatBar = lazy(() => import("../common_view/defeat_bar"));
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
@@ -90,7 +88,7 @@ function DefeatChart({ viewWidth, counts, scale, titleOf, testId }: DefeatChartP
   const onPositions = useCallback((next: TitlePositions) => {
     setPositions((old) => (samePositions(old, next) ? old : next));
   }, []);
-  const plugins = useMemo(() => [ChartDataLabels as Plugin<"bar">, titlesPlugin(onPositions)], [onPositions]);
+  const plugins = useMemo(() => [titlesPlugin(onPositions)], [onPositions]);
 
   const width = Math.max(0, Math.floor(viewWidth * 0.9));
   const values = counts.map(([, n]) => n);
@@ -169,7 +167,11 @@ function DefeatChart({ viewWidth, counts, scale, titleOf, testId }: DefeatChartP
       aria-label={values.join(", ")}
       sx={{ position: "relative", width, height: chartHeight, mx: "auto" }}
     >
-      {width > 0 && <Bar<{ x: number; y: number }[]> data={data} options={options} plugins={plugins} />}
+      {width > 0 && (
+        <Suspense fallback={null}>
+          <DefeatBar data={data} options={options} plugins={plugins} />
+        </Suspense>
+      )}
       {positions.map((p, i) => (
         <Box key={i} sx={{ position: "absolute", left: p.x, top: p.y + 2, transform: "translateX(-50%)", lineHeight: 0 }}>
           {titleOf(i)}

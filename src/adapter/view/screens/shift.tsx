@@ -26,6 +26,7 @@ import { useCallback, useEffect, useRef, useState, type ReactNode } from "react"
 import { Common } from "../../../domain/salmonrun_data/common";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { Log } from "../../../util/log";
+import { useProgressiveCount } from "../common_view/progressive_count";
 import { useGillbookEvent } from "../api/event_listener_registry";
 import type { appDataInteractor as appDataClient } from "../api/app_data_client";
 import type { ShiftDataClient } from "../api/data_client";
@@ -152,6 +153,7 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   useGillbookEvent("jobs", onNotify);
   const listRef = useRef<HTMLDivElement | null>(null);
   const pull = usePullToRefresh(listRef, rebuild, lists !== undefined || error !== undefined);
+  const shownStored = useProgressiveCount(lists?.stored.length ?? 0);
 
   // The list is built from the stores on every rebuild; only the newest build is shown.
   useEffect(() => {
@@ -235,7 +237,7 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
             {lists.future.map((shift) => (
               <ShiftCard key={`f${shift.start}${shift.end}`} shift={shift} upcoming width={width} l10n={l10n} isEstimated={isEstimated} />
             ))}
-            {lists.stored.map((shift) => (
+            {lists.stored.slice(0, shownStored).map((shift) => (
               <ShiftCard
                 key={`s${shift.start}${shift.end}`}
                 shift={shift}
