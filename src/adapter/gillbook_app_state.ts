@@ -6,6 +6,7 @@ import type { Config } from "../config";
 import { AppDataInteractor, AppDataSInteractor } from "../application/app_data_interactor";
 import { BackupInteractor } from "../application/backup_interactor";
 import { DataInteractor } from "../application/data_interactor";
+import { PairingInteractor } from "../application/pairing_interactor";
 import { UserInteractor } from "../application/user_interactor";
 import { AppData } from "../domain/app_data/app_data";
 import { Signal } from "../util/signal";
@@ -24,6 +25,8 @@ import { ShiftRepository } from "./gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "./gateway/database/sqflite_repository_base";
 import { HmacSha256 } from "./gateway/hmac_sha256";
 import { PackageInfoGateway } from "./gateway/package_info";
+import { PairingSecrets } from "./gateway/pairing_secrets";
+import { PairedDeviceRepository } from "./gateway/shared_preference/paired_device_repository";
 import { AppDataRepository } from "./gateway/shared_preference/app_data_repository";
 import { SecureStorage } from "./gateway/shared_preference/secure_storage";
 import { UserRepository } from "./gateway/shared_preference/user_repository";
@@ -65,6 +68,8 @@ export class GillbookAppState {
   readonly userInteractor: UserInteractor;
   readonly dataInteractor: DataInteractor;
   readonly backupInteractor: BackupInteractor;
+  /** The devices of the network paired with this server. */
+  readonly pairingInteractor: PairingInteractor;
 
   /** One shift's statistics (and the shifts' bookkeeping) and the analyze pass, each on its own worker thread. */
   readonly statWorker: StatWorker;
@@ -138,6 +143,7 @@ export class GillbookAppState {
       clock: new SystemClock(),
       transaction: new DatabaseTransaction(),
     });
+    this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());
 
   }
 

@@ -2,6 +2,7 @@
 import { backupCommand, restoreCommand } from "./backup_command";
 import type { Command } from "./command";
 import { loginCommand } from "./login_command";
+import { pairCommand } from "./pair_command";
 import { serveCommand } from "./serve_command";
 import { syncCommand } from "./sync_command";
 
@@ -11,6 +12,7 @@ export const commands: Record<string, Command> = {
   sync: syncCommand,
   backup: backupCommand,
   restore: restoreCommand,
+  pair: pairCommand,
 };
 
 const options = [

@@ -4,7 +4,10 @@ import { AnalyticsService } from "../../util/analytics_service";
 import { Log } from "../../util/log";
 import { GillbookAppState } from "../gillbook_app_state";
 import { buildServer } from "../server/server";
+import { recordRunningServer } from "../gateway/running_server_file";
+import { serverAddresses } from "../server/routes/pairing_routes";
 import { CliFailure, errorText, lockDataFolder } from "./cli_session";
+import { pairingInstructions } from "./pair_command";
 import type { Command, CommandContext } from "./command";
 
 const viewDir = fileURLToPath(new URL("../../../dist/view", import.meta.url));
@@ -48,7 +51,11 @@ async function serve(context: CommandContext): Promise<number | "running"> {
 
   const address = server.server.address();
   const port = address !== null && typeof address === "object" ? address.port : config.port;
-  context.print(`Gillbook is running at http://${displayHost(config.host)}:${port}/`);
+  const localUrl = `http://${displayHost(config.host)}:${port}/`;
+  context.print(`Gillbook is running at ${localUrl}`);
+  for (const line of pairingInstructions(config.host, serverAddresses(config.host, port), localUrl)) context.print(line);
+  // `gillbook pair` finds the server here; taken away before the lock is released.
+  appState.onClose(recordRunningServer(config.dataDir, { host: config.host, port }));
   // The statistics thread starts now rather than on the first screen that needs it.
   appState.statWorker.start().catch((error: unknown) => Log.w(`statistics worker: ${errorText(error)}`));
 

@@ -161,6 +161,37 @@ export interface RestoreView {
   resultsNum: number;
 }
 
+/** A paired device as the view lists it (its credential never leaves the server, not even hashed). */
+export interface PairedDeviceView {
+  id: string;
+  name: string;
+  /** ISO 8601 UTC. */
+  pairedAt: string;
+  lastSeen: string;
+}
+
+/** `GET /api/pairing`: the paired devices, and who is asking. */
+export interface PairingView {
+  /** True when the request comes from the computer that runs the server (only it can make codes). */
+  local: boolean;
+  /** The asking device's id when it is a paired one. */
+  thisDeviceId: string | null;
+  devices: PairedDeviceView[];
+  /** Where other machines reach this server (http://host:port/); empty while it listens on loopback only. */
+  addresses: string[];
+}
+
+/** `POST /api/pairing/code`: a one-time code, valid five minutes, and the pairing addresses that carry it. */
+export interface PairingCodeView {
+  code: string;
+  /** ISO 8601 UTC. */
+  expiresAt: string;
+  /** http://host:port/pair?code=…, one per address of `PairingView.addresses`. */
+  pairUrls: string[];
+  /** A QR code of the first pairing address as an SVG picture; null when there is none. */
+  qrSvg: string | null;
+}
+
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 
 /** Every error answer of the API. */
@@ -221,6 +252,16 @@ export interface ApiOperations {
   calcStat: Operation<"POST", "/api/stats/shift", ShiftJobsInput, StatJson>;
   /** Every stored job folded into the analyze screen's statistics on the analyze worker; progress comes as "analyze" events. */
   calcAnalyze: Operation<"POST", "/api/stats/analyze", void, AnalyzeView>;
+  // Pairing of phones and other machines of the network.
+  getPairing: Operation<"GET", "/api/pairing", void, PairingView>;
+  /** This machine only (403 from a paired device). */
+  createPairingCode: Operation<"POST", "/api/pairing/code", void, PairingCodeView>;
+  /** Answers the devices that remain; 404 for an unknown id. */
+  revokePairedDevice: Operation<"DELETE", "/api/pairing/devices/:id", { id: string }, PairingView>;
+  /** Open to devices that are not paired: trades the code for the credential cookie. 403 for a wrong or old code, 429 after too many. */
+  pairDevice: Operation<"POST", "/api/pairing/pair", { code: string; name?: string }, { id: string; name: string }>;
+  /** Open to every device: whether this request carries a paired device's credential (or comes from this machine). */
+  getPairingStatus: Operation<"GET", "/api/pairing/status", void, { paired: boolean }>;
 }
 
 export type OperationName = keyof ApiOperations;
@@ -255,6 +296,11 @@ export const apiRoutes: RouteTable = {
   getUpdateOffer: { method: "GET", path: "/api/update-offer" },
   calcStat: { method: "POST", path: "/api/stats/shift" },
   calcAnalyze: { method: "POST", path: "/api/stats/analyze" },
+  getPairing: { method: "GET", path: "/api/pairing" },
+  createPairingCode: { method: "POST", path: "/api/pairing/code" },
+  revokePairedDevice: { method: "DELETE", path: "/api/pairing/devices/:id" },
+  pairDevice: { method: "POST", path: "/api/pairing/pair" },
+  getPairingStatus: { method: "GET", path: "/api/pairing/status" },
 };
 
 /** The events of `GET /api/events` by source, each with the state record its service sends. */

@@ -1,5 +1,6 @@
 import fs from "node:fs";
 import path from "node:path";
+import { makePrivateFolder, mendDataFolderModes, PRIVATE_FILE_MODE } from "./data_folder_modes";
 
 export const LOCK_FILE_NAME = "gillbook.lock";
 
@@ -49,7 +50,7 @@ function sleep(ms: number): void {
 function tryCreate(lockPath: string): boolean {
   let fd: number;
   try {
-    fd = fs.openSync(lockPath, "wx", 0o644);
+    fd = fs.openSync(lockPath, "wx", PRIVATE_FILE_MODE);
   } catch (e) {
     if ((e as NodeJS.ErrnoException).code === "EEXIST") return false;
     throw e;
@@ -91,10 +92,11 @@ function takeOver(lockPath: string, stalePid: number): void {
 /**
  * Locks the data folder for this process: a lock file holding the owner's pid, made with exclusive
  * create. A lock whose process is gone is taken over; a live one makes this throw DataFolderLockedError.
- * The lock is released by `release()` and when the process exits.
+ * The lock is released by `release()` and when the process exits. The holder mends the modes of the
+ * folder and its files.
  */
 export function acquireDataFolderLock(dataDir: string): DataFolderLock {
-  fs.mkdirSync(dataDir, { recursive: true });
+  makePrivateFolder(dataDir);
   const lockPath = path.join(path.resolve(dataDir), LOCK_FILE_NAME);
   if (heldHere.has(lockPath)) throw new DataFolderLockedError(dataDir, process.pid);
 
@@ -116,6 +118,7 @@ export function acquireDataFolderLock(dataDir: string): DataFolderLock {
   if (!acquired) throw new Error(`Cannot take over the lock file ${lockPath}`);
 
   heldHere.add(lockPath);
+  mendDataFolderModes(dataDir);
   let released = false;
   const release = (): void => {
     if (released) return;

@@ -4,6 +4,7 @@ import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import { z } from "zod";
 import { apiRoutes, type HttpMethod, type OperationInput, type OperationName, type OperationOutput } from "../contract/api_contract";
 import type { GillbookAppState } from "../gillbook_app_state";
+import type { RouteAccess } from "./pairing_guard";
 
 export interface RouteContext {
   appState: GillbookAppState;
@@ -26,12 +27,14 @@ export function defineRoute<K extends OperationName>(
   name: K,
   schema: z.ZodType<OperationInput<K>, unknown>,
   handler: Handler<K>,
+  options: { access?: RouteAccess } = {},
 ): void {
   const { method, path } = apiRoutes[name] as { method: HttpMethod; path: string };
   const readsQuery = method === "GET" || method === "DELETE";
   app.route({
     method,
     url: path,
+    config: { access: options.access },
     handler: async (request, reply) => {
       const params = (request.params ?? {}) as Record<string, unknown>;
       const rest = (readsQuery ? request.query : request.body) as unknown;

@@ -1,6 +1,5 @@
 // The app server: the JSON API and event stream over the services, and the files of the web view.
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
@@ -21,6 +20,10 @@ import { profileRoutes } from "./routes/profile_routes";
 import { resultsRoutes } from "./routes/results_routes";
 import { backupRoutes } from "./routes/backup_routes";
 import { dataRoutes } from "./routes/data_routes";
+import { pairingRoutes, pairingPageFor } from "./routes/pairing_routes";
+import { allowedHosts } from "./network_addresses";
+import { registerPairingGuard } from "./pairing_guard";
+import { pairingPagePolicy } from "./pairing_page";
 
 /** Every area's routes; add an area with one line. */
 export const routeAreas: RouteArea[] = [
@@ -35,6 +38,7 @@ export const routeAreas: RouteArea[] = [
   profileRoutes,
   backupRoutes,
   dataRoutes,
+  pairingRoutes,
 ];
 
 export interface ServerOptions {
@@ -96,6 +100,9 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
     }
   });
 
+  // Other machines of the network: paired devices only.
+  registerPairingGuard(app, { pairing: appState.pairingInteractor, page: (request) => pairingPageFor(appState, request), pagePolicy: pairingPagePolicy });
+
   app.addHook("onSend", async (_request, reply) => {
     reply.header("x-content-type-options", "nosniff");
     reply.header("x-frame-options", "DENY");
@@ -142,25 +149,6 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
 
 function refuse(reply: FastifyReply, message: string): FastifyReply {
   return reply.status(403).send({ message });
-}
-
-/** Host headers that name this server: loopback names, the configured host, and on a wildcard bind this machine's addresses. */
-export function allowedHosts(configHost: string, port: number): Set<string> {
-  const names = new Set(["127.0.0.1", "localhost", "[::1]"]);
-  const host = configHost.toLowerCase();
-  if (host === "0.0.0.0" || host === "::") {
-    for (const list of Object.values(os.networkInterfaces())) {
-      for (const entry of list ?? []) names.add(entry.family === "IPv6" ? `[${entry.address.toLowerCase()}]` : entry.address);
-    }
-  } else if (host !== "") {
-    names.add(host.includes(":") && !host.startsWith("[") ? `[${host}]` : host);
-  }
-  const hosts = new Set<string>();
-  for (const name of names) {
-    hosts.add(`${name}:${port}`);
-    if (port === 80) hosts.add(name);
-  }
-  return hosts;
 }
 
 function sameOrigin(origin: string, host: string): boolean {

@@ -1,6 +1,6 @@
-import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { makePrivateFolder, touchPrivateFile } from "../data_folder_modes";
 import type { Row } from "../../../application/interface/row";
 import { Log } from "../../../util/log";
 
@@ -140,7 +140,9 @@ export class SqfliteRepositoryBase {
     const dbPath = await this._getDbPath();
     // Another call may have opened it while the path was looked up.
     if (SqfliteRepositoryBase._db?.open) return;
-    fs.mkdirSync(path.dirname(dbPath), { recursive: true });
+    makePrivateFolder(path.dirname(dbPath));
+    // SQLite gives its journal files the mode of the database file, so they are private too.
+    touchPrivateFile(dbPath);
     const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
     try {
       SqfliteRepositoryBase._versionStep(db);

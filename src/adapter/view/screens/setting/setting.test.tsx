@@ -64,16 +64,17 @@ describe("the settings screen", () => {
       { title: "Util", tiles: isTest ? ["bingo", "ad"] : ["bingo"] },
       ...(isTest ? [{ title: "Salmon Stats", tiles: ["upload"] }] : []),
       { title: "App", tiles: ["language", "news", "faq", "inquiry", "version"] },
+      { title: "端末", tiles: ["pair"] },
     ];
     expect(sections).toEqual(expected);
   });
 
   it.each([
-    ["english", ["Disconnect account", "Backup results", "Restore results", "Calc All Data", "Bingo", "Language", "English", "News", "FAQ", "Inquiry"]],
-    ["japanese", ["アカウント連携を解除", "リザルトをバックアップ", "リザルトを復元", "データを再計算", "ビンゴ", "Language", "日本語", "お知らせ", "よくある質問", "問い合わせ"]],
-    ["zh", ["取消账户关联", "备份打工结果", "复原打工结果", "重新计算数据", "宾果", "Language", "簡体字", "通知", "常见问题", "问题咨询"]],
-    ["zhtw", ["取消帳號連結", "備份打工結果", "復原打工結果", "重新計算資料", "賓果", "Language", "繁体字", "通知", "常見問題", "問題諮詢"]],
-  ] as const)("shows its tiles in %s, the language by its own name and the app's name and version", (language, texts) => {
+    ["english", ["Disconnect account", "Backup results", "Restore results", "Calc All Data", "Bingo", "Language", "English", "News", "FAQ", "Inquiry"], ["Devices", "Pair a device"]],
+    ["japanese", ["アカウント連携を解除", "リザルトをバックアップ", "リザルトを復元", "データを再計算", "ビンゴ", "Language", "日本語", "お知らせ", "よくある質問", "問い合わせ"], ["端末", "端末をペアリング"]],
+    ["zh", ["取消账户关联", "备份打工结果", "复原打工结果", "重新计算数据", "宾果", "Language", "簡体字", "通知", "常见问题", "问题咨询"], ["设备", "配对设备"]],
+    ["zhtw", ["取消帳號連結", "備份打工結果", "復原打工結果", "重新計算資料", "賓果", "Language", "繁体字", "通知", "常見問題", "問題諮詢"], ["裝置", "配對裝置"]],
+  ] as const)("shows its tiles in %s, the language by its own name and the app's name and version", (language, texts, devices) => {
     appDataStore.set({ ...base, language });
     const html = renderToStaticMarkup(
       <L10nContext.Provider value={lookupL10n(localeFromLanguage(language))}>
@@ -81,13 +82,15 @@ describe("the settings screen", () => {
       </L10nContext.Provider>,
     );
     const text = textsOf(html);
-    expect(text).toEqual(["Data", ...texts.slice(0, 4), "Util", texts[4], "App", ...texts.slice(5), "Gillbook", "1.1.2  (3)"]);
+    expect(text).toEqual(["Data", ...texts.slice(0, 4), "Util", texts[4], "App", ...texts.slice(5), "Gillbook", "1.1.2  (3)", ...devices, expect.any(String)]);
   });
 
   it("leaves the version tile empty until the build number is known", () => {
     appDataStore.set({ ...base, appName: null, appBuildVersion: null, convertedBuildVersion: "" });
     const html = renderToStaticMarkup(<SettingScreen settings={appDataStore.current} />);
-    const version = html.slice(html.indexOf(">", html.indexOf('data-testid="tile-version"')) + 1);
+    const start = html.indexOf(">", html.indexOf('data-testid="tile-version"')) + 1;
+    const next = html.lastIndexOf("<li", html.indexOf('data-testid="setting-section"', start));
+    const version = html.slice(start, next < start ? undefined : next);
     expect(textsOf(version)).toEqual([]);
   });
 });

@@ -1,0 +1,151 @@
+// A phone on the network, for real: the app server runs in a network namespace of its own and a
+// Chromium in another, joined by a veth pair with a private /30 that exists only between the two.
+// Nothing is sent to this machine's own addresses.
+import { spawn, spawnSync, type ChildProcess } from "node:child_process";
+import { randomBytes, randomInt } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { chromium, type Browser } from "playwright-core";
+import { chromiumPath, outsideServiceKeys, repoRoot, tempDataDir } from "./helpers";
+
+const ipTool = ["/usr/sbin/ip", "/sbin/ip", "/usr/bin/ip", "/bin/ip"].find((file) => fs.existsSync(file));
+const isRoot = process.getuid?.() === 0;
+const missing = [!isRoot && "root", ipTool === undefined && "the ip tool", chromiumPath === undefined && "a Chromium"].filter((m) => m !== false);
+if (missing.length > 0) console.warn(`The network test of pairing is skipped: it needs ${missing.join(", ")}.`);
+
+const tag = `${process.pid % 100000}`;
+const serverNs = `gbsrv${tag}`;
+const clientNs = `gbcli${tag}`;
+const port = 18765;
+
+function ip(...args: string[]): void {
+  const r = spawnSync(ipTool!, args, { encoding: "utf8" });
+  if (r.status !== 0) throw new Error(`ip ${args.join(" ")}: ${r.stderr}`);
+}
+
+/** A /30 in 10.0.0.0/8 that none of this machine's own interfaces uses (the namespaces could not reach it anyway). */
+function pickSubnet(): [string, string] {
+  const used = Object.values(os.networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address));
+  for (;;) {
+    const prefix = `10.${randomInt(200, 255)}.${randomInt(0, 256)}`;
+    if (used.some((address) => address.startsWith(`${prefix}.`))) continue;
+    const base = randomInt(0, 64) * 4;
+    return [`${prefix}.${base + 1}`, `${prefix}.${base + 2}`];
+  }
+}
+
+function nsRun(ns: string, args: string[], env: NodeJS.ProcessEnv): { status: number | null; stdout: string; stderr: string } {
+  const r = spawnSync(ipTool!, ["netns", "exec", ns, ...args], { cwd: repoRoot, env, encoding: "utf8", timeout: 60_000 });
+  return { status: r.status, stdout: r.stdout, stderr: r.stderr };
+}
+
+describe.skipIf(missing.length > 0)("pairing a device in another network namespace", () => {
+  const [serverAddress, clientAddress] = pickSubnet();
+  const origin = `http://${serverAddress}:${port}`;
+  const dataDir = tempDataDir();
+  const env: NodeJS.ProcessEnv = {
+    ...process.env,
+    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+    GILLBOOK_LOG_LEVEL: "OFF",
+    GILLBOOK_DATA_DIR: dataDir,
+    ...Object.fromEntries(outsideServiceKeys.map((key) => [key, "https://127.0.0.1:9"])),
+  };
+  let server: ChildProcess | undefined;
+  let serverOut = "";
+  let browser: Browser | undefined;
+  let wrapper = "";
+
+  beforeAll(async () => {
+    ip("netns", "add", serverNs);
+    ip("netns", "add", clientNs);
+    ip("link", "add", `gbv${tag}s`, "type", "veth", "peer", "name", `gbv${tag}c`);
+    ip("link", "set", `gbv${tag}s`, "netns", serverNs);
+    ip("link", "set", `gbv${tag}c`, "netns", clientNs);
+    for (const [ns, link, address] of [[serverNs, `gbv${tag}s`, serverAddress], [clientNs, `gbv${tag}c`, clientAddress]]) {
+      ip("-n", ns, "addr", "add", `${address}/30`, "dev", link);
+      ip("-n", ns, "link", "set", link, "up");
+      ip("-n", ns, "link", "set", "lo", "up");
+    }
+
+    server = spawn(ipTool!, ["netns", "exec", serverNs, process.execPath, path.join(repoRoot, "bin/gillbook.js"), "--host", "0.0.0.0", "--port", String(port)], {
+      cwd: repoRoot,
+      env,
+      stdio: ["ignore", "pipe", "pipe"],
+    });
+    let serverErr = "";
+    server.stderr!.setEncoding("utf8").on("data", (d: string) => (serverErr += d));
+    await new Promise<void>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error(`server did not start: ${serverOut} ${serverErr}`)), 60_000);
+      server!.stdout!.setEncoding("utf8").on("data", (d: string) => {
+        serverOut += d;
+        if (serverOut.includes("Until then they get only the pairing page")) {
+          clearTimeout(timer);
+          resolve();
+        }
+      });
+      server!.once("exit", (code) => reject(new Error(`server exited with ${code}: ${serverErr}`)));
+    });
+
+    // Chromium runs in the client's namespace: playwright talks to it over pipes, which `ip netns exec` keeps.
+    wrapper = path.join(dataDir, "..", `chromium-in-${clientNs}.sh`);
+    fs.writeFileSync(wrapper, `#!/bin/sh\nexec ${ipTool} netns exec ${clientNs} ${chromiumPath} "$@"\n`, { mode: 0o700 });
+    browser = await chromium.launch({ executablePath: wrapper, args: ["--no-sandbox"] });
+  });
+
+  afterAll(async () => {
+    await browser?.close();
+    if (server !== undefined && server.exitCode === null) {
+      const exited = new Promise((resolve) => server!.once("exit", resolve));
+      server.kill("SIGTERM");
+      await exited;
+    }
+    // Deleting the namespaces takes the veth pair with them.
+    for (const ns of [serverNs, clientNs]) spawnSync(ipTool!, ["netns", "del", ns]);
+    fs.rmSync(wrapper, { force: true });
+    fs.rmSync(dataDir, { recursive: true, force: true });
+  });
+
+  it("shows the pairing page until the phone pairs with the code of `gillbook pair`, then the app, until the computer revokes it", async () => {
+    expect(serverOut).toContain(`Phones and other devices of your network reach it at ${origin}/ once they are paired`);
+    const page = await (await browser!.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+
+    const before = await page.goto(`${origin}/`);
+    expect(before?.status()).toBe(401);
+    await page.getByRole("heading", { name: "この端末をペアリング" }).waitFor();
+    expect(await page.evaluate(async () => (await fetch("/api/settings")).status)).toBe(401);
+
+    // The computer: `gillbook pair` asks the server over its own loopback, which the phone cannot reach.
+    const paired = nsRun(serverNs, [process.execPath, path.join(repoRoot, "bin/gillbook.js"), "pair"], env);
+    expect(paired.stderr).toBe("");
+    expect(paired.status).toBe(0);
+    const url = new RegExp(`${origin.replace(/\./g, "\\.")}/pair\\?code=(\\d{8})`).exec(paired.stdout);
+    expect(url).not.toBeNull();
+    expect(paired.stdout).toContain("█");
+
+    await page.goto(url![0]);
+    expect(await page.getByLabel("ペアリングコード").inputValue()).toBe(url![1]);
+    await page.getByRole("button", { name: "ペアリング" }).click();
+    await page.waitForURL(`${origin}/`);
+    const cookies = await page.context().cookies();
+    expect(cookies).toEqual([expect.objectContaining({ name: "gillbook_device", httpOnly: true, sameSite: "Strict" })]);
+    expect(await page.evaluate(async () => (await fetch("/api/settings")).status)).toBe(200);
+    const pairing = await page.evaluate(async () => (await fetch("/api/pairing")).json());
+    expect(pairing).toMatchObject({ local: false, devices: [{ name: expect.any(String) }] });
+
+    // A second use of the code fails on a phone without the cookie.
+    const other = await (await browser!.newContext()).newPage();
+    await other.goto(url![0]);
+    await other.getByRole("button", { name: "ペアリング" }).click();
+    await other.getByText("コードが違うか、有効期限が切れています").waitFor();
+
+    // The computer revokes it; the phone is back at the pairing page.
+    const revoke = nsRun(
+      serverNs,
+      [process.execPath, "-e", `fetch("http://127.0.0.1:${port}/api/pairing/devices/${pairing.devices[0].id}", { method: "DELETE" }).then((r) => process.exit(r.ok ? 0 : 1))`],
+      env,
+    );
+    expect(revoke.status).toBe(0);
+    expect((await page.reload())?.status()).toBe(401);
+  });
+});
