@@ -52,7 +52,7 @@ describeWithBrowser("pairing a phone from the setting tab", () => {
     expect(paired.statusCode).toBe(200);
     const cookie = String(paired.headers["set-cookie"]).split(";")[0];
     await dialog.waitFor({ state: "hidden" });
-    expect(await page.getByTestId("devices-message").innerText()).toBe("ペアリングしました: Pixel");
+    expect(await page.getByTestId("setting-message").innerText()).toBe("ペアリングしました: Pixel");
     await expect.poll(() => page.getByTestId("tile-device").locator(".MuiListItemText-root").innerText()).toMatch(/^Pixel\n+最終アクセス \d\d\/\d\d \d\d:\d\d$/);
 
     await page.getByTestId("revoke-device").click();
