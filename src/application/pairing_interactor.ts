@@ -56,6 +56,7 @@ export class PairingInteractor {
   private _lockedUntilMs = 0;
   /** When each device's last-seen time was last written. */
   private readonly _seenWritten = new Map<string, number>();
+  private readonly _revokeListeners = new Set<(id: string) => void>();
 
   constructor(
     private readonly _repository: IPairedDeviceRepository,
@@ -134,14 +135,21 @@ export class PairingInteractor {
     return [...(await this._load())];
   }
 
-  /** Forgets a device: its credential stops working at once. False when no device has this id. */
+  /** Forgets a device: its credential stops working at once, and the listeners end what it still has open. False when no device has this id. */
   async revoke(id: string): Promise<boolean> {
     const devices = await this._load();
     if (!devices.some((d) => d.id === id)) return false;
     this._devices = devices.filter((d) => d.id !== id);
     this._seenWritten.delete(id);
+    for (const listener of this._revokeListeners) listener(id);
     await this._save();
     return true;
+  }
+
+  /** Calls `listener` with the id of every device revoked from now on; answers the way to stop. */
+  addRevokeListener(listener: (id: string) => void): () => void {
+    this._revokeListeners.add(listener);
+    return () => this._revokeListeners.delete(listener);
   }
 
   private _load(): Promise<PairedDevice[]> {

@@ -64,6 +64,8 @@ async function world(host = lanHost): Promise<World> {
   };
   const app = await buildServer(appState, { viewDir, routeAreas: [recorder, ...routeAreas] });
   appState.open();
+  // The first start writes its settings; nothing else may write later.
+  await expect.poll(async () => (await app.inject({ url: "/api/settings", headers: { host: `127.0.0.1:${port}` } })).json().isInitializing).toBe(false);
   await appState.userRepository.save(new User({ nsaid: "n1", name: "Ika", sessionToken: "s", bulletToken: "b", expiresIn: "2099-01-01T00:00:00Z" }));
   const w = { app, appState, dir, routes, handled };
   worlds.push(w);
@@ -178,11 +180,14 @@ describe("pairing of other machines", () => {
     expect(refused).toEqual([["POST /api/pairing/code", 403]]);
     expect(notHandled).toEqual(["POST /api/pairing/code"]);
 
-    // The event stream never ends: it has started once its handler runs.
-    const stream = fromPhone(w, { url: "/api/events" }, (await pairPhone(w)));
+    // The event stream never ends by itself: it has started once its handler runs, and revoking the phone ends it.
+    const streaming = await pairPhone(w, "streaming phone");
+    const stream = fromPhone(w, { url: "/api/events" }, streaming).then(() => "ended", () => "ended");
     await expect.poll(() => w.handled.some((h) => h.startsWith("GET /api/events"))).toBe(true);
-    await w.app.close();
-    expect((await stream).statusCode).toBe(200);
+    const id = (await w.appState.pairingInteractor.devices()).find((d) => d.name === "streaming phone")!.id;
+    await fromComputer(w, { method: "DELETE", url: `/api/pairing/devices/${id}` });
+    const ended = await Promise.race([stream, new Promise((r) => setTimeout(() => r("still open"), 5000))]);
+    expect(ended).toBe("ended");
   });
 
   it("shows a phone without credential the pairing page, pairs it with the code, and knows it from then on", async () => {

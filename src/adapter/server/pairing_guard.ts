@@ -1,6 +1,7 @@
 // Who may reach the app server: this machine always; any other peer only as a paired device, by the
 // credential cookie it got when it was paired. One hook before every route (the API, the event
 // stream, the view's files, the pictures) decides; a route may name another rule in its config.
+import type { ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { PairingInteractor } from "../../application/pairing_interactor";
 import type { PairedDevice } from "../../domain/pairing/paired_device";
@@ -73,6 +74,13 @@ export interface PairingGuardOptions {
 /** Adds the hook; call it before any route is registered. */
 export function registerPairingGuard(app: FastifyInstance, options: PairingGuardOptions): void {
   app.decorateRequest("pairedDevice", null);
+  // What each device has open (the event stream runs for as long as the view): ended when it is
+  // revoked. An answer not begun yet (the revoking request's own) is left to finish.
+  const open = new Map<string, Set<ServerResponse>>();
+  const stopListening = options.pairing.addRevokeListener((id) => {
+    for (const res of open.get(id) ?? []) if (res.headersSent && !res.writableEnded) res.destroy();
+  });
+  app.addHook("onClose", async () => stopListening());
   app.addHook("onRequest", async (request, reply) => {
     const access = request.routeOptions.config?.access ?? "paired";
     if (isLocalPeer(request.socket) || access === "self") return;
@@ -80,6 +88,10 @@ export function registerPairingGuard(app: FastifyInstance, options: PairingGuard
     if (device === undefined) return refuseUnpaired(request, reply, options);
     if (access === "local") return reply.status(403).send({ message: LOCAL_ONLY_MESSAGE });
     request.pairedDevice = device;
+    const res = reply.raw;
+    const mine = open.get(device.id) ?? new Set<ServerResponse>();
+    open.set(device.id, mine.add(res));
+    res.once("close", () => mine.delete(res));
   });
 }
 
