@@ -108,7 +108,7 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
 
   it("shows the pairing page until the phone pairs with the code of `gillbook pair`, then the app, until the computer revokes it", async () => {
     expect(serverOut).toContain(`Phones and other devices of your network reach it at ${origin}/ once they are paired`);
-    const page = await (await browser!.newContext({ viewport: { width: 390, height: 844 } })).newPage();
+    const page = await (await browser!.newContext({ viewport: { width: 390, height: 844 }, locale: "ja-JP" })).newPage();
 
     const before = await page.goto(`${origin}/`);
     expect(before?.status()).toBe(401);
@@ -134,7 +134,7 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
     expect(pairing).toMatchObject({ local: false, devices: [{ name: expect.any(String) }] });
 
     // A second use of the code fails on a phone without the cookie.
-    const other = await (await browser!.newContext()).newPage();
+    const other = await (await browser!.newContext({ locale: "ja-JP" })).newPage();
     await other.goto(url![0]);
     await other.getByRole("button", { name: "ペアリング" }).click();
     await other.getByText("コードが違うか、有効期限が切れています").waitFor();
