@@ -102,6 +102,8 @@ export const SPECIALS: readonly SpecialRow[] = [
   { weaponId: 20012, file: "680379f8b83e5f9e033b828360827bc2f0e08c34df1abcc23de3d059fe2ac435_0.png", en: "Crab Tank", ja: "カニタンク" },
   { weaponId: 20013, file: "0785cb4979024a83aaa2196e287e232d5d7e4ac959895a650c30ed00fedbc714_0.png", en: "Reefslider", ja: "サメライド" },
   { weaponId: 20014, file: "380e541b5bc5e49d77ff1a616f1343aeba01d500fee36aaddf8f09d74bd3d3bc_0.png", en: "Triple Inkstrike", ja: "トリプルトルネード" },
+  { weaponId: 20017, file: "8a7ee88a06407f4be1595ef8af4d2d2ac22bbf213a622cd19bbfaf4d0f36bcd7_0.png", en: "Kraken Royale", ja: "テイオウイカ" },
+  { weaponId: 20018, file: "a75eac34675bc0d4bd9ca9977cf22472848f89e28e08ee986b4461a3f2af28fc_0.png", en: "Triple Splashdown", ja: "ウルトラチャクチ" },
 ];
 
 export interface EnemyRow extends NamedThing {

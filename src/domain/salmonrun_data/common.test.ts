@@ -47,7 +47,7 @@ describe("Common tables", () => {
   });
 
   it("key every special weapon by the encoding of its number, with one picture each", () => {
-    const numbers = ["20006", "20007", "20009", "20010", "20012", "20013", "20014"];
+    const numbers = ["20006", "20007", "20009", "20010", "20012", "20013", "20014", "20017", "20018"];
     expect([...Common.specialIdMap.keys()]).toEqual(numbers);
     expect(Common.getSpecialWeaponList().map(decode)).toEqual(numbers.map((n) => `SpecialWeapon-${n}`));
     expect([...Common.specialImageMap.keys()]).toEqual(Common.getSpecialWeaponList());
@@ -163,7 +163,9 @@ describe("Common picture lookups", () => {
     ["20014", "U3BlY2lhbFdlYXBvbi0yMDAxNA=="],
     ["20006", "U3BlY2lhbFdlYXBvbi0yMDAwNg=="],
     ["U3BlY2lhbFdlYXBvbi0yMDAxNA==", "U3BlY2lhbFdlYXBvbi0yMDAxNA=="],
-    ["20017", "20017"],
+    ["20017", "U3BlY2lhbFdlYXBvbi0yMDAxNw=="],
+    ["20019", "20019"],
+    ["-1", "-1"],
     ["", ""],
   ])("getSpecialId(%s) is %s", (arg, id) => {
     expect(Common.getSpecialId(arg)).toBe(id);

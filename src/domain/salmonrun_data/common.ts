@@ -201,6 +201,9 @@ const specialIdMap: ReadonlyMap<string, string> = new Map([
   ["20012", "U3BlY2lhbFdlYXBvbi0yMDAxMg=="],
   ["20013", "U3BlY2lhbFdlYXBvbi0yMDAxMw=="],
   ["20014", "U3BlY2lhbFdlYXBvbi0yMDAxNA=="],
+  // Special weapons of the game's later updates.
+  ["20017", "U3BlY2lhbFdlYXBvbi0yMDAxNw=="],
+  ["20018", "U3BlY2lhbFdlYXBvbi0yMDAxOA=="],
 ]);
 
 const specialImageMap: ReadonlyMap<string, string> = new Map([
@@ -211,6 +214,8 @@ const specialImageMap: ReadonlyMap<string, string> = new Map([
   ["U3BlY2lhbFdlYXBvbi0yMDAxMg==", "680379f8b83e5f9e033b828360827bc2f0e08c34df1abcc23de3d059fe2ac435_0.png"], // SpecialWeapon-20012
   ["U3BlY2lhbFdlYXBvbi0yMDAxMw==", "0785cb4979024a83aaa2196e287e232d5d7e4ac959895a650c30ed00fedbc714_0.png"], // SpecialWeapon-20013
   ["U3BlY2lhbFdlYXBvbi0yMDAxNA==", "380e541b5bc5e49d77ff1a616f1343aeba01d500fee36aaddf8f09d74bd3d3bc_0.png"], // SpecialWeapon-20014
+  ["U3BlY2lhbFdlYXBvbi0yMDAxNw==", "8a7ee88a06407f4be1595ef8af4d2d2ac22bbf213a622cd19bbfaf4d0f36bcd7_0.png"], // SpecialWeapon-20017
+  ["U3BlY2lhbFdlYXBvbi0yMDAxOA==", "a75eac34675bc0d4bd9ca9977cf22472848f89e28e08ee986b4461a3f2af28fc_0.png"], // SpecialWeapon-20018
 ]);
 
 const noEvent = "NoEvent";
@@ -425,7 +430,7 @@ export class Common {
     return specialsFolder + image;
   }
 
-  /** The picture of one of the seven special weapons of `getSpecialWeaponList`. */
+  /** The picture of one of the special weapons of `getSpecialWeaponList`. */
   static getImageSpecialFromId(specialId: string): string {
     const image = specialImageMap.get(specialId);
     if (image === undefined) throw new Error("Invalid special weapon id.");

@@ -89,15 +89,15 @@ describe.runIf(present)("Common against real SplatNet 3 answers", () => {
       const mine = Common.specialImageMap.get(id);
       if (mine !== undefined) expect([...files]).toEqual([mine]);
     }
-    expect([...specials.keys()].filter((id) => !Common.specialImageMap.has(id)).map((id) => atob(id)).sort())
-      .toEqual(["SpecialWeapon-20017", "SpecialWeapon-20018"]);
+    expect([...specials.keys()].filter((id) => !Common.specialImageMap.has(id))).toEqual([]);
   });
 
   it("turns the players' special weapon numbers into the ids of the special list", () => {
     const numbers = new Set(jobs.flatMap((job) => players(job).map((p) => p.specialWeapon?.weaponId))
       .filter((n): n is number => n !== undefined));
     const unknown = [...numbers].filter((n) => !Common.getSpecialWeaponList().includes(Common.getSpecialId(String(n))));
-    expect(unknown.sort()).toEqual([-1, 20017, 20018]);
+    // -1 is the placeholder of a player given no weapon.
+    expect(unknown).toEqual([-1]);
   });
 
   it("knows every King Salmonid, event and grade the game sent", () => {

@@ -124,13 +124,14 @@ export const specialNames: ReadonlyMap<string, string> = new Map([
   ["U3BlY2lhbFdlYXBvbi0yMDAxMg==", "Crab Tank"],
   ["U3BlY2lhbFdlYXBvbi0yMDAxMw==", "Reefslider"],
   ["U3BlY2lhbFdlYXBvbi0yMDAxNA==", "Triple Inkstrike"],
+  ["U3BlY2lhbFdlYXBvbi0yMDAxNw==", "Kraken Royale"],
+  ["U3BlY2lhbFdlYXBvbi0yMDAxOA==", "Triple Splashdown"],
 ]);
 
-// Special weapon pictures that job records name beyond the seven of `specialImageMap`: the special
-// picture is taken from the record unchecked, so these reach the picture route too.
+// Special weapon pictures that job records name beyond those of `specialImageMap` (the placeholder
+// special of a player given no weapon): the special picture is taken from the record unchecked, so
+// these reach the picture route too.
 const moreSpecialImageNames: readonly [string, string][] = [
-  ["8a7ee88a06407f4be1595ef8af4d2d2ac22bbf213a622cd19bbfaf4d0f36bcd7_0.png", "Kraken Royale"],
-  ["a75eac34675bc0d4bd9ca9977cf22472848f89e28e08ee986b4461a3f2af28fc_0.png", "Triple Splashdown"],
   ["7269f1fa71d746d7b86ca2a71fc24c6ea4c764077ee50d692f80eddeaff90f1d_0.png", "Trizooka"],
   [Common.randomWeaponImage, "Random"],
 ];

@@ -94,13 +94,13 @@ describe("the coverage legend", () => {
 });
 
 describe("the special weapon pie", () => {
-  it("has seven slices in list order; an id never used is a zero slice", () => {
+  it("has one slice per special weapon of the list, later ones included, in order; an id never used is a zero slice", () => {
     const stat = new Stat();
     const [, second] = Common.getSpecialWeaponList();
     stat.specialRate.set(second, new Rate(second, 0.5, 2));
     const pie = specialPie(stat);
-    expect(pie.map((s) => s.num)).toEqual([0, 2, 0, 0, 0, 0, 0]);
-    expect(pie.map((s) => s.color)).toEqual([1, 2, 3, 4, 5, 6, 7]);
+    expect(pie.map((s) => s.num)).toEqual([0, 2, 0, 0, 0, 0, 0, 0, 0]);
+    expect(pie.map((s) => s.color)).toEqual([1, 2, 3, 4, 5, 6, 7, 8, 9]);
   });
 });
 
