@@ -117,6 +117,9 @@ describeWithBrowser("the analyze tab", () => {
       expect(await texts(card.getByTestId("eggs-night"))).toEqual(Common.isRegularStage(stageId) ? [v.night, v.rareNight] : [v.night]);
     }
     expect(detail.stages.size).toBeGreaterThan(1);
+    // No stage is left out: the cards add up to every job the statistics count.
+    const stageJobs = (await texts(cards.getByTestId("stage-jobs"))).map((t) => Number(t.split(" ").at(-1)));
+    expect(stageJobs.reduce((a, b) => a + b, 0)).toBe(stat.jobNum);
     expect(await screen.innerText()).not.toContain("NaN");
     await screenshot(page, "analyze-stage");
 
