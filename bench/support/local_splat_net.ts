@@ -1,7 +1,7 @@
 // A SplatNet 3 of this process for filling data folders quickly: the summary and job answers of a
 // generated history, handed to the real services without HTTP. Only the preparation uses it; the
 // measured download goes through the real client.
-import type { ChainResult, ISplatNet, SplatNetListener } from "../../src/application/interface/i_splat_net";
+import type { ChainResult, DetailReader, ISplatNet, SplatNetListener } from "../../src/application/interface/i_splat_net";
 import { SplatNetState } from "../../src/domain/state/splat_net_state";
 import type { JobSource } from "../../dev/fake_services/real_samples";
 
@@ -29,17 +29,22 @@ export class LocalSplatNet implements ISplatNet {
     return Promise.reject(new Error("no token renewal here"));
   }
 
+  renewBulletToken(): Promise<ChainResult> {
+    return Promise.reject(new Error("no token renewal here"));
+  }
+
   async getSummary(): Promise<Record<string, unknown>> {
     // Through text, as an answer arrives: no object of the history is shared with the records.
     return JSON.parse(JSON.stringify(this._history.summaryAnswer(this._summaryLimit))) as Record<string, unknown>;
   }
 
-  async getDetailResult(ids: string[]): Promise<Map<string, string>> {
+  async getDetailResult(ids: string[], _bulletToken: string, read?: DetailReader): Promise<Map<string, string>> {
     const bodies = new Map<string, string>();
     for (const id of ids) {
       const body = this._history.detailBody(id);
       if (body === undefined) throw new Error(`no job ${id}`);
       bodies.set(id, body);
+      read?.(id, { status: 200, statusText: "OK", body });
     }
     return bodies;
   }

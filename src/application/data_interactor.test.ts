@@ -1,6 +1,6 @@
 import { DataInteractor } from "./data_interactor";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
-import { HttpError } from "./interface/i_splat_net";
+import { type DetailAnswer, HttpError } from "./interface/i_splat_net";
 import { BusyError, UserInteractor } from "./user_interactor";
 import { CoopDetailRepository } from "../adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../adapter/gateway/database/defeat_repository";
@@ -201,38 +201,26 @@ describe("DataInteractor download", () => {
     expect(w.splatNet.calls).toEqual(["updateToken:st", "getSummary", "getDetailResult:"]);
   });
 
-  describe("failures store no job and leave the state and listeners alone", () => {
-    const bad = (body: unknown) => JSON.stringify(body);
-    it.each<[string, (w: World) => void, User, string | null]>([
-      ["token renewal fails", (w) => (w.splatNet.chain = new HttpError("401: Unauthorized.")), new User({ ...ME, expiresIn: undefined }), null],
+  describe("failures of the whole download store no job and leave the state and listeners alone", () => {
+    it.each<[string, (w: World) => void, User, string]>([
+      ["token renewal fails", (w) => (w.splatNet.chain = new HttpError("401: Unauthorized.")), new User({ ...ME, expiresIn: undefined }), "401: Unauthorized."],
       ["no bullet token after renewal", (w) => (w.splatNet.chain = { ...CHAIN, bulletToken: null }), new User({ ...ME, expiresIn: undefined }), "Invalid bulletToken"],
       ["no bullet token at all", () => {}, new User({ ...ME, bulletToken: "" }), "Invalid bulletToken"],
-      ["the summary query fails", (w) => (w.splatNet.summary = new HttpError("500: Internal Server Error")), ME, null],
+      ["the summary query fails", (w) => (w.splatNet.summary = new HttpError("500: Internal Server Error", { status: 500 })), ME, "500: Internal Server Error"],
       ["the summary answer has no point card", (w) => (w.splatNet.summary = { data: { coopResult: { ...summaryInner(), pointCard: undefined } } }), ME, "pointCard"],
       ["the summary answer has no data", (w) => (w.splatNet.summary = { errors: [{ message: "x" }] }), ME, "data"],
       ["the account has no job", (w) => (w.splatNet.summary = { data: { coopResult: { ...summaryInner(), historyGroupsOnlyFirst: { nodes: [] } } } }), ME, "no job group"],
-      ["a job answer is unreadable", (w) => w.splatNet.details.set("j2", bad({ errors: [{ message: "not found" }] })), ME, "data"],
-      ["a job answer is not JSON", (w) => w.splatNet.details.set("j2", "<html>"), ME, "JSON"],
-      ["a job lacks a required value", (w) => w.splatNet.details.set("j2", bad({ data: { coopHistoryDetail: { id: "j2", playedTime: "t" } } })), ME, "rule"],
     ])("%s", async (_name, arrange, user, message) => {
       const w = await setup();
       w.splatNet.summary = summaryAnswer([{ jobs: ["j2", "j1"] }]);
       w.splatNet.details.set("j1", jobBody({ id: "j1", playedTime: "2024-01-01T01:00:00Z" }));
       w.splatNet.details.set("j2", jobBody({ id: "j2", playedTime: "2024-01-01T02:00:00Z" }));
       arrange(w);
-      const run = w.data.loadNewResult(user);
-      if (message === null) await expect(run).resolves.toBeUndefined();
-      else await expect(run).rejects.toThrow(message);
+      await expect(w.data.loadNewResult(user)).rejects.toThrow(message);
       await settle();
       expect(await w.coop.getCount()).toBe(0);
-      if (message === null) {
-        // A failure before the summary is read ends the download quietly, as an empty one.
-        expect(w.data.dataState.type).toBe(Type.finishGetResult);
-        expect(w.notified).toBe(1);
-      } else {
-        expect(w.data.dataState.type).toBe(Type.none);
-        expect(w.notified).toBe(0);
-      }
+      expect(w.data.dataState.type).toBe(Type.none);
+      expect(w.notified).toBe(0);
     });
 
     it("a job that the database refuses fails the download and none of the batch is stored", async () => {
@@ -250,11 +238,79 @@ describe("DataInteractor download", () => {
     });
   });
 
-  it("reads token renewal failure and summary failure as empty downloads without asking further", async () => {
-    const w = await setup();
-    w.splatNet.chain = new HttpError("401: Unauthorized.");
-    expect(await w.data.getNewResult(new User({ ...ME, expiresIn: undefined }))).toEqual([]);
-    expect(w.splatNet.calls).toEqual(["updateToken:st"]);
+  describe("a job that does not read is refused on its own", () => {
+    const bad = (body: unknown) => JSON.stringify(body);
+    it.each<[string, string | DetailAnswer, string]>([
+      ["an error answer", bad({ errors: [{ message: "not found" }] }), '"data"'],
+      ["not JSON", "<html>", "JSON"],
+      ["a required value missing", bad({ data: { coopHistoryDetail: { id: "j2", playedTime: "t" } } }), "rule"],
+      ["an error status", { status: 500, statusText: "Internal Server Error", body: "" }, "500: Internal Server Error"],
+      ["the answer of another job", jobBody({ id: "mine", playedTime: "2024-01-01T02:00:00Z", eggs: [99] }), "another job (mine)"],
+    ])("%s: the others are stored, the refusal names the job in the progress and the result", async (_name, answer, reason) => {
+      const w = await setup();
+      await storeJobs(w, [{ id: "mine", playedTime: "2023-12-01T01:00:00Z" }]);
+      const before = await w.coop.getJobResults("9", "0");
+      w.splatNet.summary = summaryAnswer([{ jobs: ["j3", "j2", "j1"] }]);
+      for (const id of ["j1", "j3"]) w.splatNet.details.set(id, jobBody({ id, playedTime: `2024-01-01T0${id.slice(1)}:00:00Z` }));
+      w.splatNet.details.set("j2", answer);
+      const messages: string[] = [];
+      w.data.addNotifyListener(() => messages.push(w.splatNet.state.msg));
+
+      const report = await w.data.download(ME);
+
+      expect(report.jobs.map((j) => j.id)).toEqual(["j1", "j3"]);
+      expect(report.refused).toEqual([{ id: "j2", reason: expect.stringContaining(reason) }]);
+      expect(messages.filter((m) => m !== "")).toEqual([expect.stringContaining("Job j2 refused: ")]);
+      expect(messages.filter((m) => m !== "")[0]).toContain(reason);
+      expect(await storedIds(w)).toEqual(["j1", "j3", "mine"]);
+      // A stored job is never replaced by what a download brought.
+      expect(await w.coop.getJobResults("9", "0")).toEqual(expect.arrayContaining(before));
+    });
+
+    it("keeps the jobs read before the connection was lost, and still fails the download", async () => {
+      const w = await setup();
+      w.splatNet.summary = summaryAnswer([{ jobs: ["j2", "j1"] }]);
+      w.splatNet.details.set("j1", jobBody({ id: "j1", playedTime: "2024-01-01T01:00:00Z" }));
+      w.splatNet.details.set("j2", new Error("socket hang up"));
+      await expect(w.data.loadNewResult(ME)).rejects.toThrow("socket hang up");
+      expect(await storedIds(w)).toEqual(["j1"]);
+      expect(w.notified).toBe(0);
+    });
+  });
+
+  describe("a bullet token refused before its recorded expiry", () => {
+    const unauthorized = () => new HttpError("401: Unauthorized", { status: 401 });
+
+    it("is renewed once and the summary asked again", async () => {
+      const w = await setup();
+      w.splatNet.chain = CHAIN;
+      w.splatNet.summaryQueue.push(unauthorized());
+      w.splatNet.summary = summaryAnswer([{ jobs: ["j1"] }]);
+      w.splatNet.details.set("j1", jobBody({ id: "j1", playedTime: "2024-01-01T01:00:00Z" }));
+      expect((await w.data.getNewResult(ME)).map((j) => j.id)).toEqual(["j1"]);
+      expect(w.splatNet.calls).toEqual(["getSummary", "renewBulletToken:st", "getSummary", "getDetailResult:j1"]);
+    });
+
+    it("fails the download when the renewed token is refused too, storing nothing", async () => {
+      const w = await setup();
+      w.splatNet.chain = CHAIN;
+      w.splatNet.summaryQueue.push(unauthorized(), unauthorized());
+      await expect(w.data.loadNewResult(ME)).rejects.toThrow("401: Unauthorized");
+      expect(w.splatNet.calls).toEqual(["getSummary", "renewBulletToken:st", "getSummary"]);
+      expect(w.notified).toBe(0);
+    });
+
+    it("is renewed once when job answers refuse it, and those jobs are asked again", async () => {
+      const w = await setup();
+      w.splatNet.chain = CHAIN;
+      w.splatNet.summary = summaryAnswer([{ jobs: ["j2", "j1"] }]);
+      w.splatNet.details.set("j1", jobBody({ id: "j1", playedTime: "2024-01-01T01:00:00Z" }));
+      w.splatNet.details.set("j2", { status: 401, statusText: "Unauthorized", body: "" });
+      w.splatNet.onRenew = () => w.splatNet.details.set("j2", jobBody({ id: "j2", playedTime: "2024-01-01T02:00:00Z" }));
+      const report = await w.data.download(ME);
+      expect(report.jobs.map((j) => j.id)).toEqual(["j1", "j2"]);
+      expect(w.splatNet.calls).toEqual(["getSummary", "getDetailResult:j1,j2", "renewBulletToken:st", "getDetailResult:j2"]);
+    });
   });
 
   describe("shifts from the summary", () => {
@@ -291,11 +347,10 @@ describe("DataInteractor download", () => {
       const first = w.data.loadNewResult(ME);
       const again = w.data.loadNewResult(ME);
       const asList = w.data.getNewResult(ME);
-      expect(again).toBe(first);
-      await expect(w.data.getNewResult(new User({ ...ME, nsaid: "other" }))).rejects.toThrow(new BusyError("A download"));
-      await expect(w.userInteractor._connect("code")).rejects.toThrow("A download is already running");
+      await expect(w.data.getNewResult(new User({ ...ME, nsaid: "other" }))).rejects.toThrow(new BusyError("download"));
+      await expect(w.userInteractor._connect("code")).rejects.toThrow("A download is running: try again when it has finished.");
       gate.resolve();
-      await first;
+      await Promise.all([first, again]);
       expect((await asList).map((j) => j.id)).toEqual(["j1"]);
       expect(w.splatNet.calls).toEqual(["getSummary", "getDetailResult:j1"]);
       expect(w.notified).toBe(1);

@@ -7,9 +7,10 @@ import type { IPointCardRepository } from "./interface/i_point_card_repository";
 import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "./interface/i_shift_bookkeeper";
 import type { IShiftRepository } from "./interface/i_shift_repository";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
-import type { ISplatNet, SplatNetListener } from "./interface/i_splat_net";
+import { type DetailAnswer, HttpError, type ISplatNet, type SplatNetListener } from "./interface/i_splat_net";
 import type { Row } from "./interface/row";
-import type { TokenSession, UserInteractor } from "./user_interactor";
+import type { UserInteractor } from "./user_interactor";
+import type { WorkGate } from "./work_gate";
 import { CoopHistory, Weapon } from "../domain/coop_history/coop_history";
 import { Defeats } from "../domain/defeats/defeats";
 import { KingDefeats } from "../domain/king_defeats/king_defeats";
@@ -24,6 +25,47 @@ import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
 
 export type DataListener = () => void;
+export type DownloadFailureListener = (message: string) => void;
+
+/** A job of a download that was not stored, and why. */
+export interface RefusedJob {
+  id: string;
+  reason: string;
+}
+
+/** What a download did: the jobs it stored, in download order, and the ones it refused. */
+export interface DownloadReport {
+  jobs: CoopHistory[];
+  refused: RefusedJob[];
+}
+
+const NO_DOWNLOAD: DownloadReport = { jobs: [], refused: [] };
+const STORED_ALREADY = "another form of this job is stored already; the stored one is kept";
+
+interface DownloadRun {
+  nsaid: string;
+  notify: boolean;
+  reportFailure: boolean;
+  promise: Promise<DownloadReport>;
+}
+
+/** The job of one detail answer, or why it is refused. */
+function readJob(id: string, answer: DetailAnswer, nsaid: string): CoopHistory | string {
+  if (answer.status < 200 || answer.status >= 300) return `${answer.status}: ${answer.statusText}`;
+  let job: CoopHistory;
+  try {
+    job = CoopHistory.fromJson(answer.body, nsaid);
+  } catch (e) {
+    return errorText(e);
+  }
+  // Stored under its own id, it would take the place of another job.
+  if (job.id !== id) return `the answer is of another job (${job.id})`;
+  return job;
+}
+
+function isUnauthorized(e: unknown): boolean {
+  return e instanceof HttpError && e.status === 401;
+}
 
 /** Hears that stored jobs changed (a download, a restore, an import, a removal) once their shifts' bookkeeping is current. */
 export type JobsChangedListener = (change: { changedShifts: number }) => void;
@@ -35,6 +77,8 @@ export interface DataInteractorOptions {
   now?: () => number;
   /** Where shift bookkeeping is computed; by default on this thread, from the repositories. */
   bookkeeper?: IShiftBookkeeper;
+  /** The gate shared by all work on the store; the account service's by default. */
+  gate?: WorkGate;
 }
 
 /** Rows per page of `getStreamOfResults`. */
@@ -55,7 +99,10 @@ export class DataInteractor {
   private _scheduleShown = 0;
   private _needShiftRepair = true;
   private _shiftRepair: Promise<void> | undefined;
-  private _pendingLoad: { nsaid: string; promise: Promise<void> } | undefined;
+  private _run: DownloadRun | undefined;
+  private _lastDownload: DownloadReport = NO_DOWNLOAD;
+  private readonly _failureListeners = new Set<DownloadFailureListener>();
+  private readonly _gate: WorkGate;
   private _countQueue: Promise<void> = Promise.resolve();
   private _allCount: { nsaid: string; promise: Promise<void> } | undefined;
   private _bookkeepingQueue: Promise<unknown> = Promise.resolve();
@@ -85,6 +132,7 @@ export class DataInteractor {
         return answers;
       },
     };
+    this._gate = options.gate ?? _userInteractor.gate;
     // Started one after another and not awaited; readiness is observed by waitTableCreated.
     const creations: [string, () => Promise<void>][] = [
       ["Defeat", () => this._defeatRepository.createTableIfNeed()],
@@ -161,57 +209,124 @@ export class DataInteractor {
 
   // ---- download ----
 
+  /** Listeners of downloads started by `startDownload` that failed; they get the failure's message. */
+  addFailureListener(listener: DownloadFailureListener): void {
+    this._failureListeners.add(listener);
+  }
+
+  removeFailureListener(listener: DownloadFailureListener): void {
+    this._failureListeners.delete(listener);
+  }
+
+  /** The outcome of the last download that completed: the jobs it stored and the ones it refused. */
+  get lastDownload(): DownloadReport {
+    return this._lastDownload;
+  }
+
+  /**
+   * Starts `loadNewResult` without waiting for it: "joined" when a download of the account already
+   * runs. Fails at once with a BusyError when other work holds the gate; a later failure goes to the
+   * failure listeners.
+   */
+  startDownload(user: User): "started" | "joined" {
+    const current = this._run;
+    if (current !== undefined && current.nsaid === (user.nsaid ?? "")) {
+      current.notify = true;
+      current.reportFailure = true;
+      return "joined";
+    }
+    this._gate.check("download");
+    this._download(user, { notify: true, reportFailure: true }).catch(() => undefined);
+    return "started";
+  }
+
   /** Downloads the new jobs of the account, then marks the state and notifies the listeners once. */
   loadNewResult(user: User): Promise<void> {
-    const nsaid = user.nsaid ?? "";
-    const pending = this._pendingLoad;
-    if (pending !== undefined && pending.nsaid === nsaid) return pending.promise;
-    const promise = this._download(user)
-      .then(() => {
-        this.dataState.type = Type.finishGetResult;
-        this.notifyListeners();
-      })
-      .finally(() => {
-        if (this._pendingLoad?.promise === promise) this._pendingLoad = undefined;
-      });
-    this._pendingLoad = { nsaid, promise };
-    return promise;
+    return this._download(user, { notify: true, reportFailure: false }).then(() => undefined);
   }
 
   /** Downloads and answers the new jobs of the account, in download order; notifies no one. */
   getNewResult(user: User): Promise<CoopHistory[]> {
-    return this._download(user);
+    return this.download(user).then((report) => report.jobs);
+  }
+
+  /** Downloads the new jobs of the account; answers the stored ones and the refused ones. Notifies no one. */
+  download(user: User): Promise<DownloadReport> {
+    return this._download(user, { notify: false, reportFailure: false });
   }
 
   /**
-   * One download at a time: the same account's second request joins the running one, any other fails.
-   * The shifts that gained jobs get their bookkeeping before the download counts as done, so the
-   * shift list that reloads on its completion shows their job counts and bests.
+   * One download at a time, under the work gate: a second request for the same account joins the
+   * running one (taking on its wish to notify), anything else is refused with a BusyError.
    */
-  private async _download(user: User): Promise<CoopHistory[]> {
-    const jobs = await this._userInteractor.exclusive(`download:${user.nsaid ?? ""}`, "A download", (session) =>
-      this._loadResult(user, session),
-    );
-    if (jobs.length > 0) {
-      await this.updateShiftBookkeeping(jobs.map((job) => job.playedTime)).catch((e: unknown) =>
-        Log.w(`updateShiftBookkeeping() after download fail. ${errorText(e)}`),
-      );
+  private _download(user: User, wish: { notify: boolean; reportFailure: boolean }): Promise<DownloadReport> {
+    const nsaid = user.nsaid ?? "";
+    const current = this._run;
+    if (current !== undefined && current.nsaid === nsaid) {
+      current.notify ||= wish.notify;
+      current.reportFailure ||= wish.reportFailure;
+      return current.promise;
     }
-    return jobs;
+    try {
+      this._gate.check("download");
+    } catch (e) {
+      return Promise.reject(e);
+    }
+    const run: DownloadRun = { nsaid, ...wish, promise: Promise.resolve(NO_DOWNLOAD) };
+    run.promise = this._gate.run("download", async () => {
+      try {
+        await this.waitTableCreated();
+        const report = await this._loadResult(user);
+        // The shifts that gained jobs get their bookkeeping before the download counts as done, so
+        // the shift list that reloads on its completion shows their job counts and bests.
+        if (report.jobs.length > 0) {
+          await this.updateShiftBookkeeping(report.jobs.map((job) => job.playedTime)).catch((e: unknown) =>
+            Log.w(`updateShiftBookkeeping() after download fail. ${errorText(e)}`),
+          );
+        }
+        this._lastDownload = report;
+        if (run.notify) {
+          this.dataState.type = Type.finishGetResult;
+          this.notifyListeners();
+        }
+        return report;
+      } catch (e) {
+        Log.w(`loadNewResult() fail. ${errorText(e)}`);
+        if (run.reportFailure) for (const listener of [...this._failureListeners]) listener(errorText(e));
+        throw e;
+      } finally {
+        if (this._run === run) this._run = undefined;
+      }
+    });
+    this._run = run;
+    return run.promise;
   }
 
-  async _loadResult(user: User, session: TokenSession): Promise<CoopHistory[]> {
+  /**
+   * The download itself, for work that holds the gate. Every job that reads is stored, in one batch;
+   * a job whose answer does not read, or reads as another job, is refused on its own and named.
+   * A stored job is never replaced. A bullet token that SplatNet 3 refuses is renewed once.
+   */
+  async _loadResult(user: User): Promise<DownloadReport> {
+    const session = this._userInteractor.session;
     let account: User;
     try {
       account = await session.updateTokenIfNeed(user);
     } catch (e) {
       Log.w(`updateTokenIfNeed() fail. ${errorText(e)}`);
-      return [];
+      throw e;
     }
-    const summary = await this._getSummary(account);
-    if (summary === undefined) return [];
+    let renewed = false;
+    let summary: Summary;
+    try {
+      summary = await this._getSummary(account);
+    } catch (e) {
+      if (!isUnauthorized(e)) throw e;
+      account = await session.renewRefusedToken(account);
+      renewed = true;
+      summary = await this._getSummary(account);
+    }
     const nsaid = account.nsaid ?? "";
-    const bulletToken = account.bulletToken ?? "";
 
     // Shifts and point card are written while the jobs download; a failure there keeps the jobs.
     const background = [
@@ -223,23 +338,53 @@ export class DataInteractor {
     try {
       const ids = await this._getNotHaveJobid(summary);
       Log.f(`getNewResult() idList: ${ids.length}`);
-      const bodies = await this._splatNet.getDetailResult(ids, bulletToken);
-      const records: CoopHistory[] = [];
-      const rows: Row[] = [];
-      for (const text of bodies.values()) {
-        const job = CoopHistory.fromJson(text, nsaid);
-        records.push(job);
-        rows.push(job.toMap());
+      const jobs: CoopHistory[] = [];
+      const refused: RefusedJob[] = [];
+      let unauthorized: string[] = [];
+      const reader = (retry: boolean) => (id: string, answer: DetailAnswer): string | undefined => {
+        if (answer.status === 401 && !retry) {
+          unauthorized.push(id);
+          return undefined;
+        }
+        const read = readJob(id, answer, nsaid);
+        if (typeof read === "string") {
+          Log.w(`job ${id} refused: ${read}`);
+          refused.push({ id, reason: read });
+          return read;
+        }
+        jobs.push(read);
+        return undefined;
+      };
+      let failure: unknown;
+      try {
+        await this._splatNet.getDetailResult(ids, account.bulletToken ?? "", reader(renewed));
+        if (unauthorized.length > 0) {
+          const again = unauthorized;
+          unauthorized = [];
+          account = await session.renewRefusedToken(account);
+          await this._splatNet.getDetailResult(again, account.bulletToken ?? "", reader(true));
+        }
+      } catch (e) {
+        // The jobs read before the connection was lost are stored all the same.
+        failure = e;
       }
-      // Waited for: a download whose jobs were not stored must not count as done.
-      if (rows.length > 0) await this._coopDetailRepository.writeBatch(rows);
-      return records;
+      const stored: CoopHistory[] = [];
+      if (jobs.length > 0) {
+        const outcomes = await this._coopDetailRepository.insertNewBatch(jobs.map((job) => job.toMap()));
+        for (const [i, outcome] of outcomes.entries()) {
+          if (outcome === "inserted") stored.push(jobs[i]);
+          else if (outcome === "conflict") refused.push({ id: jobs[i].id, reason: STORED_ALREADY });
+        }
+      }
+      if (failure !== undefined) throw failure;
+      return { jobs: stored, refused };
     } finally {
       await Promise.all(background);
     }
   }
 
-  async _getSummary(account: User): Promise<Summary | undefined> {
+  /** The summary; a failed query fails the download (it is not "nothing new"). */
+  async _getSummary(account: User): Promise<Summary> {
     Log.f("_getSummary");
     const bulletToken = account.bulletToken;
     if (bulletToken === undefined || bulletToken === "") throw new Error("Invalid bulletToken");
@@ -248,7 +393,7 @@ export class DataInteractor {
       answer = await this._splatNet.getSummary(bulletToken);
     } catch (e) {
       Log.w(`on getSummary() error: ${errorText(e)}`);
-      return undefined;
+      throw e;
     }
     return Summary.fromAnswer(answer);
   }

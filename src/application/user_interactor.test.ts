@@ -137,7 +137,7 @@ describe("UserInteractor.updateTokenIfNeed", () => {
     const user = new User({ nsaid: "a", sessionToken: "session-a" });
     const first = service.updateTokenIfNeed(user);
     const second = service.updateTokenIfNeed(user);
-    await expect(service._connect("code")).rejects.toThrow(new BusyError("A token renewal"));
+    await expect(service._connect("code")).rejects.toThrow(new BusyError("token"));
     gate.resolve();
     expect(await second).toBe(await first);
     expect(splatNet.calls).toEqual(["updateToken:session-a"]);

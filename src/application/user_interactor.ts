@@ -3,43 +3,40 @@ import type { ChainResult, ISplatNet, SplatNetListener } from "./interface/i_spl
 import type { IUserRepository } from "./interface/i_user_repository";
 import { User } from "../domain/user/user";
 import { Log } from "../util/log";
+import { BusyError, WorkGate } from "./work_gate";
+
+export { BusyError };
 
 /** The part of the settings service this service needs: making an account the active one. */
 export interface ActiveUserSetter {
   setActiveUser(user: User): void;
 }
 
-/** What a task run under `UserInteractor.exclusive` may use without passing the gate again. */
+/** Token work for a task that already holds the work gate (a download): it does not pass the gate again. */
 export interface TokenSession {
+  /** The account with a bullet token that has not expired; runs the token chain when it has. */
   updateTokenIfNeed(user: User): Promise<User>;
-}
-
-/** A second conversation with SplatNet 3 was asked for while another one runs. */
-export class BusyError extends Error {
-  constructor(what: string) {
-    super(`${what} is already running`);
-    this.name = "BusyError";
-  }
+  /** A fresh bullet token for an account whose token SplatNet 3 refused before its recorded expiry. */
+  renewRefusedToken(user: User): Promise<User>;
 }
 
 export type UserListener = () => void;
 
-interface Running {
-  key: string;
-  label: string;
-  promise: Promise<unknown>;
-}
-
 export class UserInteractor {
   private readonly _listeners = new Set<UserListener>();
-  private _running: Running | undefined;
-  private readonly _session: TokenSession = { updateTokenIfNeed: (user) => this._updateTokenIfNeed(user) };
+  /** For work that holds the gate. */
+  readonly session: TokenSession = {
+    updateTokenIfNeed: (user) => this._updateTokenIfNeed(user),
+    renewRefusedToken: (user) => this._renewRefused(user),
+  };
 
   constructor(
     private readonly _splatNet: ISplatNet,
     private readonly _userRepository: IUserRepository,
     private readonly _appDataInteractor: ActiveUserSetter,
     private readonly _now: () => number = Date.now,
+    /** Shared with every service whose work excludes a conversation with SplatNet 3. */
+    readonly gate: WorkGate = new WorkGate(),
   ) {}
 
   getOauthUrl(): string {
@@ -53,7 +50,7 @@ export class UserInteractor {
 
   /** Links the account of a session token code, stores it and makes it the active one. */
   _connect(code: string): Promise<User> {
-    return this.exclusive(`connect:${code}`, "A sign-in", async () => {
+    return this.gate.run("sign-in", async () => {
       const user = toUser(await this._splatNet.getToken(code));
       Log.f(`_connect(): user: ${user.name ?? ""} ${user.nsaid ?? ""}`);
       // Waited for, unlike a renewal: an account that is linked but not stored would be gone at the next start.
@@ -61,13 +58,13 @@ export class UserInteractor {
       this._appDataInteractor.setActiveUser(user);
       this._notifyListeners();
       return user;
-    });
+    }, code);
   }
 
   /** The account with a bullet token that has not expired; runs the token chain when it has. */
   async updateTokenIfNeed(user: User): Promise<User> {
     if (!this._needsUpdate(user)) return user;
-    return this.exclusive(`token:${user.sessionToken ?? ""}`, "A token renewal", () => this._renew(user));
+    return this.gate.run("token", () => this._renew(user), user.sessionToken ?? "");
   }
 
   async loadUsers(): Promise<User[]> {
@@ -109,24 +106,6 @@ export class UserInteractor {
     this._listeners.delete(listener);
   }
 
-  /**
-   * Runs `task` as the only conversation with SplatNet 3 of the moment, since the client has one progress
-   * state. A request with the same key as the running one gets the running one's promise; any other fails
-   * with a BusyError naming what runs (`label`, e.g. "A download").
-   */
-  exclusive<T>(key: string, label: string, task: (session: TokenSession) => Promise<T>): Promise<T> {
-    const running = this._running;
-    if (running !== undefined) {
-      if (running.key === key) return running.promise as Promise<T>;
-      return Promise.reject(new BusyError(running.label));
-    }
-    const promise = (async () => task(this._session))().finally(() => {
-      if (this._running?.promise === promise) this._running = undefined;
-    });
-    this._running = { key, label, promise };
-    return promise;
-  }
-
   /** The renewal of a task that already holds the gate. */
   private async _updateTokenIfNeed(user: User): Promise<User> {
     return this._needsUpdate(user) ? this._renew(user) : user;
@@ -146,9 +125,18 @@ export class UserInteractor {
     return true;
   }
 
+  private async _renewRefused(user: User): Promise<User> {
+    Log.w("SplatNet 3 refused the bullet token before its expiry: renewing it");
+    if (user.sessionToken === undefined || user.sessionToken === "") throw new Error("sessionToken empty");
+    return this._keep(toUser(await this._splatNet.renewBulletToken(user.sessionToken)));
+  }
+
   private async _renew(user: User): Promise<User> {
     Log.f("update token");
-    const renewed = toUser(await this._splatNet.updateToken(user.sessionToken ?? ""));
+    return this._keep(toUser(await this._splatNet.updateToken(user.sessionToken ?? "")));
+  }
+
+  private _keep(renewed: User): User {
     // The download goes on with the fresh tokens even if storing them fails; the next one renews again.
     this._userRepository.save(renewed).catch((e: unknown) => Log.w(`save() fail. ${errorText(e)}`));
     this._appDataInteractor.setActiveUser(renewed);

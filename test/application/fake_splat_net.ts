@@ -1,7 +1,7 @@
 // A strict in-memory SplatNet 3 client for the service tests: it answers only what a test set up,
 // records every call, and sends the progress notifications the real client sends for the record queries.
-import type { ChainResult, ISplatNet, SplatNetListener } from "../../src/application/interface/i_splat_net";
-import { HttpError } from "../../src/application/interface/i_splat_net";
+import type { ChainResult, DetailAnswer, DetailReader, ISplatNet, SplatNetListener } from "../../src/application/interface/i_splat_net";
+import { HttpError, refusalText } from "../../src/application/interface/i_splat_net";
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../src/domain/state/splat_net_state";
 
 export class FakeSplatNet implements ISplatNet {
@@ -14,8 +14,12 @@ export class FakeSplatNet implements ISplatNet {
   chain: ChainResult | Error = new Error("FakeSplatNet: no chain result set");
   /** The summary answer, or the error getSummary fails with. */
   summary: Record<string, unknown> | Error = new Error("FakeSplatNet: no summary set");
-  /** Job id → answer body. Asking for another id fails. */
-  readonly details = new Map<string, string>();
+  /** Answers of the next summary queries, before `summary` serves again. */
+  readonly summaryQueue: (Record<string, unknown> | Error)[] = [];
+  /** Job id → answer body (status 200) or whole answer. Asking for another id fails. */
+  readonly details = new Map<string, string | DetailAnswer | Error>();
+  /** Called when the bullet token is renewed (to change what SplatNet 3 answers next). */
+  onRenew: (() => void) | undefined;
   /** While set, every call waits for it before answering (to hold a conversation open). */
   hold: Promise<void> | undefined;
   private readonly _listeners = new Set<SplatNetListener>();
@@ -39,29 +43,39 @@ export class FakeSplatNet implements ISplatNet {
     return this._chain();
   }
 
+  async renewBulletToken(sessionToken: string): Promise<ChainResult> {
+    this.calls.push(`renewBulletToken:${sessionToken}`);
+    this.onRenew?.();
+    return this._chain();
+  }
+
   async getSummary(bulletToken: string): Promise<Record<string, unknown>> {
     this.calls.push("getSummary");
     await this.hold;
     if (bulletToken === "") throw new HttpError("401: Unauthorized.");
     this._notify(CommApi.summary, CommStatus.start);
-    if (this.summary instanceof Error) {
-      this._notify(CommApi.summary, CommStatus.fail, 0, 0, this.summary.message);
-      throw this.summary;
+    const summary = this.summaryQueue.shift() ?? this.summary;
+    if (summary instanceof Error) {
+      this._notify(CommApi.summary, CommStatus.fail, 0, 0, summary.message);
+      throw summary;
     }
     this._notify(CommApi.summary, CommStatus.success);
-    return this.summary;
+    return summary;
   }
 
-  async getDetailResult(ids: string[], bulletToken: string): Promise<Map<string, string>> {
+  async getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>> {
     this.calls.push(`getDetailResult:${ids.join(",")}`);
     if (bulletToken === "") throw new HttpError("406: Unauthorized.");
     const answers = new Map<string, string>();
     this._notify(CommApi.result, CommStatus.start, 0, ids.length);
-    for (const id of ids) {
-      const body = this.details.get(id);
-      if (body === undefined) throw new Error(`FakeSplatNet: unexpected job ${id}`);
-      answers.set(id, body);
-      this._notify(CommApi.result, CommStatus.processing, answers.size, ids.length);
+    for (const [i, id] of ids.entries()) {
+      const given = this.details.get(id);
+      if (given === undefined) throw new Error(`FakeSplatNet: unexpected job ${id}`);
+      if (given instanceof Error) throw given;
+      const answer = typeof given === "string" ? { status: 200, statusText: "OK", body: given } : given;
+      answers.set(id, answer.body);
+      const refused = read?.(id, answer);
+      this._notify(CommApi.result, CommStatus.processing, i + 1, ids.length, refused === undefined ? "" : refusalText(id, refused));
     }
     this._notify(CommApi.result, CommStatus.success, answers.size, ids.length);
     return answers;

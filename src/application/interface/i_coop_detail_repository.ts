@@ -1,5 +1,8 @@
 import type { Row } from "./row";
 
+/** What became of one row of `insertNewBatch`: stored now, stored already alike, or stored already in another form (kept). */
+export type InsertOutcome = "inserted" | "same" | "conflict";
+
 /** The stored jobs (table `CoopHistory`), one row per job id. */
 export interface ICoopDetailRepository {
   /** The id of every stored job of every account, newest `playedTime` first. */
@@ -12,6 +15,11 @@ export interface ICoopDetailRepository {
   getCount(): Promise<number>;
   /** Inserts (or replaces by id) every row in one transaction; resolves after the commit. */
   writeBatch(rows: Row[]): Promise<void>;
+  /**
+   * Inserts, in one transaction, the rows whose id is not stored yet; a stored job is never replaced.
+   * Answers what became of each row, in order.
+   */
+  insertNewBatch(rows: Row[]): Promise<InsertOutcome[]>;
   /** Starts the creation of the table when it is missing; does not wait for the creation. */
   createTableIfNeed(): Promise<void>;
   isTableExist(): Promise<boolean>;

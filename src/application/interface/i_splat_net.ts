@@ -32,6 +32,24 @@ export class HttpError extends Error {
 
 export type SplatNetListener = () => void;
 
+/** One job detail answer as it came, whatever its status. */
+export interface DetailAnswer {
+  status: number;
+  statusText: string;
+  body: string;
+}
+
+/**
+ * Reads one job detail answer as soon as it has come; answers why the job is refused, or undefined
+ * when it was read. The reason goes into that job's progress notification.
+ */
+/** The progress message of a refused job. */
+export function refusalText(id: string, reason: string): string {
+  return `Job ${id} refused: ${reason}`;
+}
+
+export type DetailReader = (id: string, answer: DetailAnswer) => string | undefined;
+
 export interface ISplatNet {
   /** The last progress notification; listeners read it. */
   readonly state: SplatNetState;
@@ -47,11 +65,19 @@ export interface ISplatNet {
   getToken(code: string): Promise<ChainResult>;
   /** Renews the tokens of a linked account. */
   updateToken(sessionToken: string): Promise<ChainResult>;
+  /**
+   * A new bullet token for a session whose bullet token SplatNet 3 refused before its expiry: only the
+   * bullet-token step when the client still holds the session's web service token, else the whole chain.
+   */
+  renewBulletToken(sessionToken: string): Promise<ChainResult>;
 
   /** The summary answer decoded from JSON ("data" → "coopResult"). */
   getSummary(bulletToken: string): Promise<Record<string, unknown>>;
-  /** Job id → answer body text, in the order of `ids`, fetched one after another. */
-  getDetailResult(ids: string[], bulletToken: string): Promise<Map<string, string>>;
+  /**
+   * Job id → answer body text, in the order of `ids`, fetched one after another; `read` sees each
+   * answer as it comes, and the reason it gives for refusing one names the job in the progress.
+   */
+  getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>>;
 
   /** Progress listeners, called with no arguments after every notification. */
   addListener(listener: SplatNetListener): void;

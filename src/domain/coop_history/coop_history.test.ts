@@ -65,7 +65,7 @@ function job(): Record<string, unknown> {
         deliverNorm: 21,
         goldenPopCount: 40,
         teamDeliverCount: 30,
-        specialWeapons: [{ name: "Reefslider", image: img("special_img/blue", "sp1"), id: "U3BlY2lhbFdlYXBvbi0yMDAxMw==" }, null],
+        specialWeapons: [{ name: "Reefslider", image: img("special_img/blue", "sp1"), id: "U3BlY2lhbFdlYXBvbi0yMDAxMw==" }],
       },
       {
         waveNumber: 4,
@@ -191,7 +191,7 @@ describe("CoopHistoryDetail", () => {
     expect(Object.keys(stored)).toHaveLength(23);
   });
 
-  it("reads waves: a null event is no event, null special weapons are skipped, missing quota is null", () => {
+  it("reads waves: a null event is no event, missing quota is null", () => {
     const record = CoopHistoryDetail.fromJson(job());
     const [first, king] = record.waveResults;
     expect(first.eventWave).toBeNull();
@@ -247,6 +247,25 @@ describe("CoopHistoryDetail", () => {
   it("fails when a list entry is not an object", () => {
     expect(() => CoopHistoryDetail.fromJson(withValue("weapons", [null]))).toThrow(/"weapons"\[0\]/);
   });
+
+  // What the records could not hold as it came is refused, not stored in another form.
+  it.each([
+    ["waveResults.0.specialWeapons", [null]],
+    ["myResult.rescuedCount", -1],
+    ["myResult.deliverCount", 1e308],
+    ["enemyResults.0.popCount", -1],
+    ["waveResults.0.goldenPopCount", 2 ** 53],
+    ["waveResults.0.deliverNorm", -3],
+    ["scale.bronze", -1],
+    ["jobScore", 1e308],
+    ["resultWave", -2],
+  ])("refuses %s %j", (path, value) => {
+    expect(() => CoopHistoryDetail.fromJson(withValue(path, value))).toThrow(`"${path.split(".").pop()}"`);
+  });
+
+  it("takes the resultWave -1 of a job without any wave recorded", () => {
+    expect(CoopHistoryDetail.fromJson(withValue("resultWave", -1)).resultWave).toBe(-1);
+  });
 });
 
 describe("SpecialWeapon", () => {
@@ -255,12 +274,15 @@ describe("SpecialWeapon", () => {
     [{ id: "U3BlY2lhbFdlYXBvbi0yMDAwNg==" }, "U3BlY2lhbFdlYXBvbi0yMDAwNg=="],
     [{ weaponId: 20006 }, "20006"],
     [{ id: null, weaponId: -1 }, "-1"],
-    [{}, "null"],
   ])("takes the id of %j as %j and stores it under \"id\"", (ids, expected) => {
     const special = SpecialWeapon.fromJson({ name: "Booyah Bomb", image, ...ids });
     expect(special.id).toBe(expected);
     expect(special.toMap()).toEqual({ name: "Booyah Bomb", image: { url: "sp.png" }, id: expected });
     expect(SpecialWeapon.fromJson(special.toMap())).toEqual(special);
+  });
+
+  it.each([[{}], [{ weaponId: true }], [{ weaponId: 1.5 }], [{ weaponId: "" }]])("refuses the ids %j", (ids) => {
+    expect(() => SpecialWeapon.fromJson({ name: "Booyah Bomb", image, ...ids })).toThrow(TypeError);
   });
 });
 

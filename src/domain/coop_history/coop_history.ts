@@ -238,7 +238,7 @@ export class Weapon {
 export class SpecialWeapon {
   readonly name: string;
   readonly image: SplUrl;
-  /** "id" when given (old answers and the stored form), else the text of "weaponId", else "null". */
+  /** "id" when given (old answers and the stored form), else the text of "weaponId"; one of them must be. */
   readonly id: string;
 
   constructor(f: RecordFields<SpecialWeapon>) {
@@ -256,11 +256,10 @@ export class SpecialWeapon {
       id = r.text("id");
     } else {
       const weaponId = r.raw("weaponId");
-      if (weaponId === null) id = "null";
-      else if (typeof weaponId === "number" || typeof weaponId === "string" || typeof weaponId === "boolean") {
+      if ((typeof weaponId === "number" && Number.isSafeInteger(weaponId)) || (typeof weaponId === "string" && weaponId !== "")) {
         id = String(weaponId);
       } else {
-        throw new TypeError(`SpecialWeapon: "weaponId" must be a number or a text, got ${describeJson(weaponId)}`);
+        throw new TypeError(`SpecialWeapon: "weaponId" must be an integer or a text when there is no "id", got ${describeJson(weaponId)}`);
       }
     }
     return new SpecialWeapon({ name, image, id });
@@ -300,12 +299,12 @@ export class PlayerResult {
       player: r.obj("player", Player.fromJson),
       weapons: r.list("weapons", Weapon.fromJson),
       specialWeapon: r.optObj("specialWeapon", SpecialWeapon.fromJson),
-      defeatEnemyCount: r.int("defeatEnemyCount"),
-      deliverCount: r.int("deliverCount"),
-      goldenAssistCount: r.int("goldenAssistCount"),
-      goldenDeliverCount: r.int("goldenDeliverCount"),
-      rescueCount: r.int("rescueCount"),
-      rescuedCount: r.int("rescuedCount"),
+      defeatEnemyCount: r.count("defeatEnemyCount"),
+      deliverCount: r.count("deliverCount"),
+      goldenAssistCount: r.count("goldenAssistCount"),
+      goldenDeliverCount: r.count("goldenDeliverCount"),
+      rescueCount: r.count("rescueCount"),
+      rescuedCount: r.count("rescuedCount"),
     });
   }
 
@@ -383,9 +382,9 @@ export class EnemyResult {
   static fromJson(map: unknown): EnemyResult {
     const r = MapReader.of(map, "EnemyResult");
     return new EnemyResult({
-      defeatCount: r.int("defeatCount"),
-      teamDefeatCount: r.int("teamDefeatCount"),
-      popCount: r.int("popCount"),
+      defeatCount: r.count("defeatCount"),
+      teamDefeatCount: r.count("teamDefeatCount"),
+      popCount: r.count("popCount"),
       enemy: r.obj("enemy", Boss.fromJson),
     });
   }
@@ -443,13 +442,13 @@ export class WaveResult {
   static fromJson(map: unknown): WaveResult {
     const r = MapReader.of(map, "WaveResult");
     return new WaveResult({
-      waveNumber: r.int("waveNumber"),
-      waterLevel: r.int("waterLevel"),
+      waveNumber: r.count("waveNumber"),
+      waterLevel: r.count("waterLevel"),
       eventWave: r.optObj("eventWave", EventWave.fromJson),
-      deliverNorm: r.optInt("deliverNorm"),
-      goldenPopCount: r.int("goldenPopCount"),
-      teamDeliverCount: r.optInt("teamDeliverCount"),
-      specialWeapons: r.listSkipNull("specialWeapons", SpecialWeapon.fromJson),
+      deliverNorm: r.optCount("deliverNorm"),
+      goldenPopCount: r.count("goldenPopCount"),
+      teamDeliverCount: r.optCount("teamDeliverCount"),
+      specialWeapons: r.list("specialWeapons", SpecialWeapon.fromJson),
     });
   }
 
@@ -501,7 +500,7 @@ export class Scale {
 
   static fromJson(map: unknown): Scale {
     const r = MapReader.of(map, "Scale");
-    return new Scale({ gold: r.int("gold"), silver: r.int("silver"), bronze: r.int("bronze") });
+    return new Scale({ gold: r.count("gold"), silver: r.count("silver"), bronze: r.count("bronze") });
   }
 
   toMap(): JsonMap {
@@ -597,19 +596,20 @@ export class CoopHistoryDetail {
       bossResult: r.optObj("bossResult", BossResult.fromJson),
       enemyResults: r.list("enemyResults", EnemyResult.fromJson),
       waveResults: r.list("waveResults", WaveResult.fromJson),
-      resultWave: r.int("resultWave"),
+      // -1: no wave was recorded (a job left before its first wave).
+      resultWave: r.int("resultWave", -1),
       playedTime: r.text("playedTime"),
       coopStage: r.obj("coopStage", CoopStage.fromJson),
       dangerRate: r.num("dangerRate"),
       scenarioCode: r.optText("scenarioCode"),
-      smellMeter: r.optInt("smellMeter"),
+      smellMeter: r.optCount("smellMeter"),
       weapons: r.list("weapons", Weapon.fromJson),
-      afterGradePoint: r.optInt("afterGradePoint"),
+      afterGradePoint: r.optCount("afterGradePoint"),
       scale: r.optObj("scale", Scale.fromJson),
-      jobPoint: r.optInt("jobPoint"),
-      jobScore: r.optInt("jobScore"),
+      jobPoint: r.optCount("jobPoint"),
+      jobScore: r.optCount("jobScore"),
       jobRate: r.optNum("jobRate"),
-      jobBonus: r.optInt("jobBonus"),
+      jobBonus: r.optCount("jobBonus"),
       nextHistoryDetail: r.optObj("nextHistoryDetail", HistoryDetail.fromJson),
       previousHistoryDetail: r.optObj("previousHistoryDetail", HistoryDetail.fromJson),
     });

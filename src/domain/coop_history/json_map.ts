@@ -91,14 +91,26 @@ export class MapReader {
     return this.has(key) ? this.text(key) : null;
   }
 
-  int(key: string): number {
+  /** A whole number that a double holds exactly (so 1e308 is refused: it would not come back as it came). */
+  int(key: string, least = Number.MIN_SAFE_INTEGER): number {
     const value = this.raw(key);
-    if (typeof value !== "number" || !Number.isInteger(value)) this.fail(key, "an integer");
+    if (typeof value !== "number" || !Number.isSafeInteger(value) || value < least) {
+      this.fail(key, least === Number.MIN_SAFE_INTEGER ? "an integer" : `an integer of ${least} or more`);
+    }
     return value;
   }
 
-  optInt(key: string): number | null {
-    return this.has(key) ? this.int(key) : null;
+  optInt(key: string, least?: number): number | null {
+    return this.has(key) ? this.int(key, least) : null;
+  }
+
+  /** A count: a whole number of 0 or more. */
+  count(key: string): number {
+    return this.int(key, 0);
+  }
+
+  optCount(key: string): number | null {
+    return this.optInt(key, 0);
   }
 
   bool(key: string): boolean {
@@ -147,15 +159,6 @@ export class MapReader {
   /** A required list of objects, one record per entry in order. */
   list<T>(key: string, read: (map: JsonMap) => T): T[] {
     return this._array(key).map((entry, i) => this._entry(key, i, entry, read));
-  }
-
-  /** A required list whose null entries are dropped. */
-  listSkipNull<T>(key: string, read: (map: JsonMap) => T): T[] {
-    const out: T[] = [];
-    this._array(key).forEach((entry, i) => {
-      if (entry !== null && entry !== undefined) out.push(this._entry(key, i, entry, read));
-    });
-    return out;
   }
 
   /** A required list whose null entries are kept as empty slots. */

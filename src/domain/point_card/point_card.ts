@@ -31,13 +31,13 @@ export class PointCard {
   static fromJson(map: unknown): PointCard {
     const r = MapReader.of(map, "PointCard");
     return new PointCard({
-      goldenDeliverCount: r.int("goldenDeliverCount"),
-      deliverCount: r.int("deliverCount"),
-      rescueCount: r.int("rescueCount"),
-      playCount: r.int("playCount"),
-      regularPoint: r.int("regularPoint"),
-      totalPoint: r.int("totalPoint"),
-      defeatBossCount: r.int("defeatBossCount"),
+      goldenDeliverCount: r.count("goldenDeliverCount"),
+      deliverCount: r.count("deliverCount"),
+      rescueCount: r.count("rescueCount"),
+      playCount: r.count("playCount"),
+      regularPoint: r.count("regularPoint"),
+      totalPoint: r.count("totalPoint"),
+      defeatBossCount: r.count("defeatBossCount"),
     });
   }
 }

@@ -45,9 +45,9 @@ export class ShiftDetail {
       r.optText("kingSalmonids") ?? "",
     );
     shift.maxGradeId = r.optText("maxGradeId") ?? "";
-    shift.maxGradePoint = r.optInt("maxGradePoint") ?? 0;
-    shift.maxEggs = r.optInt("maxEggs") ?? 0;
-    shift.played = r.optInt("played") ?? 0;
+    shift.maxGradePoint = r.optCount("maxGradePoint") ?? 0;
+    shift.maxEggs = r.optCount("maxEggs") ?? 0;
+    shift.played = r.optCount("played") ?? 0;
     return shift;
   }
 

@@ -225,6 +225,27 @@ describe("SplatNet3 token chain", () => {
     expect(header(server.on("/v3/Account/Login")[0], "X-ProductVersion")).toBe("2.11.9");
   });
 
+  it("renews a refused bullet token from the kept web service token, and by the whole chain once that is refused too", async () => {
+    const c = client();
+    await c.updateToken("ST");
+    const before = server.requests.length;
+    const renewed = await c.renewBulletToken("ST");
+    expect(paths().slice(before)).toEqual(["POST /api/bullet_tokens"]);
+    expect(header(server.on("/api/bullet_tokens").at(-1)!, "X-GameWebToken")).toBe("WST-token");
+    expect(renewed).toMatchObject({ sessionToken: "ST", nsaid: "abcdef0123456789", name: "Inkling", bulletToken: "BT-token" });
+
+    let refuse = true;
+    server.handler = services({ "/api/bullet_tokens": () => (refuse ? ((refuse = false), { status: 401, body: "" }) : { status: 201, body: { bulletToken: "BT-2" } }) });
+    const after = server.requests.length;
+    expect((await c.renewBulletToken("ST")).bulletToken).toBe("BT-2");
+    expect(paths().slice(after)[0]).toBe("POST /api/bullet_tokens");
+    expect(paths().slice(after)).toContain("POST /v2/Game/GetWebServiceToken");
+    // Another session has no kept token: the whole chain.
+    const other = server.requests.length;
+    await c.renewBulletToken("ST-other");
+    expect(paths().slice(other)).toContain("POST /connect/1.0.0/api/token");
+  });
+
   it("takes a 201 bullet-token answer without a token as a chain without a bullet token", async () => {
     server.handler = services({ "/api/bullet_tokens": () => ({ status: 201, body: { lang: "ja-JP" } }) });
     expect((await client().updateToken("ST")).bulletToken).toBeNull();

@@ -4,7 +4,7 @@
 // Tokens, codes and the addresses that carry them are never logged and never put into a message.
 import { createHash, randomBytes } from "node:crypto";
 import { loadConfig } from "../../../config";
-import { type ChainResult, HttpError, type ISplatNet, type SplatNetListener } from "../../../application/interface/i_splat_net";
+import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusalText, type SplatNetListener } from "../../../application/interface/i_splat_net";
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
 import { Util } from "../../../util/util";
@@ -48,6 +48,16 @@ const configKeys = [
   "extraCaFile",
 ] as const;
 
+interface KeptAccount {
+  nsaid: string;
+  name: string;
+  imageUri: string;
+}
+
+function sessionKey(sessionToken: string): string {
+  return createHash("sha256").update(sessionToken).digest("hex");
+}
+
 /** Seconds a bullet token is taken to be valid after the chain has finished. */
 const bulletTokenLifetimeSeconds = 7200;
 
@@ -73,6 +83,8 @@ export class SplatNet3 implements ISplatNet {
   private readonly _listeners: SplatNetListener[] = [];
   /** The sign-in in progress: from `getOauthUrl` until its code is exchanged. Memory only. */
   private _pending: { verifier: string; state: string } | null = null;
+  /** The web service token of each session's last chain, by a digest of the session token. Memory only. */
+  private readonly _kept = new Map<string, { webServiceToken: string; account: KeptAccount }>();
 
   constructor(settings: Partial<SplatNet3Settings> = {}) {
     const missing = configKeys.some((k) => settings[k] === undefined);
@@ -257,11 +269,38 @@ export class SplatNet3 implements ISplatNet {
     }
     this._notify(CommApi.getWebServiceToken, CommStatus.success, CommType.nso);
 
+    const account = { nsaid: user.nsaId, name: user.name, imageUri: user.imageUri };
+    const bulletToken = await this._getBulletToken(webServiceToken.result.accessToken);
+    // Memory only: a bullet token refused before its expiry is renewed from it without the whole chain.
+    this._kept.set(sessionKey(sessionToken), { webServiceToken: webServiceToken.result.accessToken, account });
+    return this._chainResult(sessionToken, account, bulletToken);
+  }
+
+  /**
+   * A new bullet token for a session whose bullet token SplatNet 3 refused: from the web service token
+   * of this session's last chain when one is kept, else (or when that is refused too) by the whole chain.
+   */
+  async renewBulletToken(sessionToken: string): Promise<ChainResult> {
+    this.state.clear();
+    const key = sessionKey(sessionToken);
+    const kept = this._kept.get(key);
+    if (kept !== undefined) {
+      try {
+        return this._chainResult(sessionToken, kept.account, await this._getBulletToken(kept.webServiceToken));
+      } catch (e) {
+        this._kept.delete(key);
+        Log.w(`bullet token renewal failed (${(e as Error)?.message ?? String(e)}): renewing the web service token`);
+      }
+    }
+    return this._connectAccount(sessionToken);
+  }
+
+  private async _getBulletToken(webServiceToken: string): Promise<string | null> {
     const bulletRes = await this._post(this._settings.splatnetUrl, "/api/bullet_tokens", [
       ["X-Web-View-Ver", SplatNet3.webViewVer],
       ["X-NACOUNTRY", SplatNet3.country],
       ["Accept-Language", SplatNet3.language],
-      ["X-GameWebToken", webServiceToken.result.accessToken],
+      ["X-GameWebToken", webServiceToken],
       ["Content-Type", "application/json"],
     ]);
     const bulletFailure = bulletTokenFailure(bulletRes);
@@ -271,14 +310,17 @@ export class SplatNet3 implements ISplatNet {
     }
     const userData = UserData.fromJson(parseObject(bulletRes.body, "UserData"));
     this._notify(CommApi.bulletTokens, CommStatus.success, CommType.nso);
+    return userData.bulletToken;
+  }
 
+  private _chainResult(sessionToken: string, account: KeptAccount, bulletToken: string | null): ChainResult {
     const expires = new Date(this._now().getTime() + bulletTokenLifetimeSeconds * 1000);
     return {
       sessionToken,
-      nsaid: user.nsaId,
-      name: user.name,
-      imageUri: user.imageUri,
-      bulletToken: userData.bulletToken,
+      nsaid: account.nsaid,
+      name: account.name,
+      imageUri: account.imageUri,
+      bulletToken,
       expiresIn: expires.toISOString(),
     };
   }
@@ -347,7 +389,7 @@ export class SplatNet3 implements ISplatNet {
     return parseObject(res.body, "Summary");
   }
 
-  async getDetailResult(ids: string[], bulletToken: string): Promise<Map<string, string>> {
+  async getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>> {
     if (bulletToken === "") {
       this._notify(CommApi.result, CommStatus.fail, CommType.splatnet, 0, 0, "406: Unauthorized.");
       throw new HttpError("406: Unauthorized.", { status: 406 });
@@ -360,8 +402,9 @@ export class SplatNet3 implements ISplatNet {
       const res = await this._getResult(id, bulletToken);
       // Error answers are kept too; reading the job fails later and names it.
       results.set(id, res.body);
+      const refused = read?.(id, res);
       count += 1;
-      this._notify(CommApi.result, CommStatus.processing, CommType.splatnet, count, max);
+      this._notify(CommApi.result, CommStatus.processing, CommType.splatnet, count, max, refused === undefined ? "" : refusalText(id, refused));
     }
     this._notify(CommApi.result, CommStatus.success, CommType.splatnet, count, max);
     return results;

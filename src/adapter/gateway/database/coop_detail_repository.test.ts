@@ -32,6 +32,13 @@ describe("CoopDetailRepository", () => {
     expect(await jobs.getJobResultsLimit(10, 0)).toEqual([job("a", "2023-05-01T10:00:00Z", "me", '{"v":3}')]);
   });
 
+  it("insertNewBatch stores new jobs only, never replacing one, and tells a stored twin from another form", async () => {
+    await jobs.writeBatch([job("a", "t1", "me", '{"v":1}'), job("b", "t2", "me", '{"v":1}')]);
+    const outcomes = await jobs.insertNewBatch([job("a", "t1", "me", '{"v":1}'), job("b", "t2", "me", '{"v":2}'), job("c", "t3"), job("c", "t3", "x")]);
+    expect(outcomes).toEqual(["same", "conflict", "inserted", "conflict"]);
+    expect(await jobs.getJobResultsLimit(10, 0)).toEqual([job("a", "t1", "me", '{"v":1}'), job("b", "t2", "me", '{"v":1}'), job("c", "t3")]);
+  });
+
   it("selects jobs from the start time inclusive to the end time exclusive, newest first", async () => {
     const start = "2023-05-01T08:00:00Z";
     const end = "2023-05-02T00:00:00Z";

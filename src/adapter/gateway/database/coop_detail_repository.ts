@@ -1,7 +1,9 @@
 import type Database from "better-sqlite3";
-import type { ICoopDetailRepository } from "../../../application/interface/i_coop_detail_repository";
+import type { ICoopDetailRepository, InsertOutcome } from "../../../application/interface/i_coop_detail_repository";
 import type { Row } from "../../../application/interface/row";
-import { TableRepository } from "./sqflite_repository_base";
+import { bindAll, TableRepository } from "./sqflite_repository_base";
+
+const COLUMNS = ["id", "playedTime", "nsaid", "coopHistory"] as const;
 
 export const COOP_HISTORY_TABLE = "CoopHistory";
 export const COOP_HISTORY_CREATE =
@@ -88,5 +90,19 @@ export class CoopDetailRepository extends TableRepository implements ICoopDetail
 
   writeBatch(rows: Row[]): Promise<void> {
     return this.batch(rows);
+  }
+
+  async insertNewBatch(rows: Row[]): Promise<InsertOutcome[]> {
+    const db = await this._connection();
+    const insert = db.prepare(`INSERT OR IGNORE INTO ${this._tableName} (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)`);
+    const stored = db.prepare(`SELECT id, playedTime, nsaid, coopHistory FROM ${this._tableName} WHERE id = ?`);
+    return db.transaction(() =>
+      rows.map((row): InsertOutcome => {
+        const values = COLUMNS.map((c) => row[c] ?? null);
+        if (insert.run(...bindAll(values)).changes === 1) return "inserted";
+        const kept = stored.get(...bindAll([values[0]])) as Row | undefined;
+        return kept !== undefined && COLUMNS.every((c, i) => kept[c] === values[i]) ? "same" : "conflict";
+      }),
+    )();
   }
 }

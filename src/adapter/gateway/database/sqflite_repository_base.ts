@@ -43,7 +43,7 @@ function bindValue(value: SqlValue): string | number | bigint | null {
   return typeof value === "number" && Number.isSafeInteger(value) ? BigInt(value) : value;
 }
 
-function bindAll(values: readonly SqlValue[]): (string | number | bigint | null)[] {
+export function bindAll(values: readonly SqlValue[]): (string | number | bigint | null)[] {
   return values.map(bindValue);
 }
 
