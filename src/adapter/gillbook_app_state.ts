@@ -8,6 +8,7 @@ import { BackupInteractor } from "../application/backup_interactor";
 import { DataInteractor } from "../application/data_interactor";
 import { PairingInteractor } from "../application/pairing_interactor";
 import { UserInteractor } from "../application/user_interactor";
+import { WorkGate } from "../application/work_gate";
 import { AppData } from "../domain/app_data/app_data";
 import { Signal } from "../util/signal";
 import type { AnalyzeProgressView, SettingsView } from "./contract/api_contract";
@@ -17,10 +18,10 @@ import { SplatNet3 } from "./controller/splatnet3/splatnet3";
 import { connectEvents } from "./events/event_bridge";
 import { EventHub } from "./events/event_hub";
 import { CoopDetailRepository } from "./gateway/database/coop_detail_repository";
-import { DatabaseTransaction } from "./gateway/database/database_transaction";
 import { DefeatRepository } from "./gateway/database/defeat_repository";
 import { KingDefeatRepository } from "./gateway/database/king_defeat_repository";
 import { PointCardRepository } from "./gateway/database/point_card_repository";
+import { RestoreRepository } from "./gateway/database/restore_repository";
 import { ShiftRepository } from "./gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "./gateway/database/sqflite_repository_base";
 import { HmacSha256 } from "./gateway/hmac_sha256";
@@ -33,6 +34,7 @@ import { UserRepository } from "./gateway/shared_preference/user_repository";
 import { SystemClock } from "./gateway/system_clock";
 import type { AnalyticsPort, LogPort } from "./service_ports";
 import { AnalyzeWorker } from "./worker/analyze_worker";
+import { WorkerBackupReader } from "./worker/backup_reader_worker";
 import { StatWorker } from "./worker/stat_worker";
 
 export interface GillbookAppStateOptions {
@@ -47,6 +49,11 @@ export class GillbookAppState {
   readonly analytics: AnalyticsPort | undefined;
   /** Every notification of the services, on its way to the open event streams. */
   readonly events = new EventHub();
+  /**
+   * One piece of work at a time over the job store and SplatNet 3 (downloads, imports, restores,
+   * backups, recalculations, sign-ins): `workGate.run("import", fn)`; a refusal is a BusyError (409).
+   */
+  readonly workGate = new WorkGate();
   /** A download started in the background failed (a completed one is a job data notification). */
   readonly downloadFailed = new Signal<{ message: string }>();
   /** Progress of a running analyze pass. */
@@ -124,7 +131,7 @@ export class GillbookAppState {
     this.onClose(() => this.analyzeWorker.close());
 
     this.appDataInteractor = new AppDataInteractor(this.appDataRepository, this.userRepository, new PackageInfoGateway());
-    this.userInteractor = new UserInteractor(this.splatNet3, this.userRepository, this.appDataInteractor);
+    this.userInteractor = new UserInteractor(this.splatNet3, this.userRepository, this.appDataInteractor, Date.now, this.workGate);
     // Constructing it starts the creation of missing tables without waiting.
     this.dataInteractor = new DataInteractor(
       this.coopDetailRepository,
@@ -137,11 +144,13 @@ export class GillbookAppState {
       this.shiftSchedule,
       { bookkeeper: this.statWorker.bookkeeper },
     );
-    this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, this.shiftRepository, {
+    this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, {
       key: config.backupKey,
       hmac: new HmacSha256(),
       clock: new SystemClock(),
-      transaction: new DatabaseTransaction(),
+      gate: this.workGate,
+      reader: new WorkerBackupReader(config.backupKey),
+      restoreRepository: new RestoreRepository(),
     });
     this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());
 

@@ -3,16 +3,18 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync, strToU8, unzipSync, zipSync, type Zippable } from "fflate";
-import { BackupDataError, BackupInteractor, backupFileName, isVersion2 } from "./backup_interactor";
+import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, readBackup, SignatureError } from "./backup_file";
+import { BackupDataError, BackupInteractor, backupFileName } from "./backup_interactor";
 import { DataInteractor } from "./data_interactor";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import type { Row } from "./interface/row";
 import { UserInteractor } from "./user_interactor";
+import { BusyError, WorkGate } from "./work_gate";
 import { CoopDetailRepository } from "../adapter/gateway/database/coop_detail_repository";
-import { DatabaseTransaction } from "../adapter/gateway/database/database_transaction";
 import { DefeatRepository } from "../adapter/gateway/database/defeat_repository";
 import { KingDefeatRepository } from "../adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../adapter/gateway/database/point_card_repository";
+import { RestoreRepository } from "../adapter/gateway/database/restore_repository";
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
 import { type TempStore, useTempStore } from "../adapter/gateway/database/test_database";
 import { HmacSha256 } from "../adapter/gateway/hmac_sha256";
@@ -37,6 +39,7 @@ interface World {
   defeat: DefeatRepository;
   data: DataInteractor;
   backup: BackupInteractor;
+  gate: WorkGate;
   statuses: BackupStatusJson[];
 }
 
@@ -47,11 +50,12 @@ afterEach(() => {
 });
 
 /** A backup service on a fresh data folder (the previous one closed), tables created. */
-async function setup(activeUser: User | undefined = ME): Promise<World> {
+async function setup(activeUser: User | undefined = ME, limits: BackupLimits = BACKUP_LIMITS): Promise<World> {
   world?.store.dispose();
   const store = useTempStore();
   const splatNet = new FakeSplatNet();
-  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} });
+  const gate = new WorkGate();
+  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, Date.now, gate);
   const [coop, defeat, kingDefeat, pointCard, shifts] = [
     new CoopDetailRepository(),
     new DefeatRepository(),
@@ -61,15 +65,17 @@ async function setup(activeUser: User | undefined = ME): Promise<World> {
   ];
   const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, users, noSchedule, { pollIntervalMs: 5 });
   await data.waitTableCreated();
-  const backup = new BackupInteractor({ getActiveUser: () => activeUser }, coop, data, shifts, {
+  const backup = new BackupInteractor({ getActiveUser: () => activeUser }, coop, data, {
     key: KEY,
     hmac: new HmacSha256(),
     clock: { sleep: async () => undefined },
-    transaction: new DatabaseTransaction(),
+    gate,
+    reader: new DirectBackupReader(KEY, new HmacSha256(), limits),
+    restoreRepository: new RestoreRepository(),
   });
   const statuses: BackupStatusJson[] = [];
   backup.addListener(() => statuses.push(backup.status));
-  world = { store, coop, shifts, defeat, data, backup, statuses };
+  world = { store, coop, shifts, defeat, backup, data, gate, statuses };
   return world;
 }
 
@@ -197,8 +203,7 @@ describe("BackupInteractor restore", () => {
     w.backup.resetState();
     expect(await w.backup.restoreV2(bytes)).toBe(true);
     expect(await tableRows(w)).toEqual(before);
-    expect(w.statuses).toHaveLength(1004);
-    expect(w.statuses[0]).toEqual({ type: "restore", now: 1, shiftsNum: 3, resultsNum: 1001 });
+    expect(w.statuses[0]).toEqual({ type: "restore", now: 100, shiftsNum: 3, resultsNum: 1001 });
     expect(w.statuses.at(-1)).toEqual({ type: "restore", now: 1004, shiftsNum: 3, resultsNum: 1001 });
     await w.backup.recountDone();
     // The count runs over every stored job, whichever account it came from.
@@ -231,7 +236,7 @@ describe("BackupInteractor restore", () => {
       ],
       results: jobs(2),
     });
-    expect(await w.backup.restoreFile("old_backup.gz", file)).toBe(true);
+    expect(await w.backup.restoreFile(file)).toMatchObject({ shiftsNum: 3, resultsNum: 2, added: 2 });
     const rows = await tableRows(w);
     expect(rows.shifts.map((s) => s.rule)).toEqual(["BIG_RUN", "TEAM_CONTEST", "REGULAR"]);
     expect(rows.shifts[0]).toMatchObject({ maxGradeId: "", maxGradePoint: 0, maxEggs: 0, played: 0, kingSalmonids: "" });
@@ -260,32 +265,114 @@ describe("BackupInteractor restore", () => {
   const validShifts = signedEntry("shifts", [shiftRow("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR")]);
   const validResults = signedEntry("results", jobs(1));
   const good = archive({ summary: validSummary, "0": validShifts, "1": validResults });
-  it.each<[string, string, Uint8Array]>([
-    ["a truncated archive", "backup.zip", good.subarray(0, good.length - 30)],
-    ["bytes of no archive", "backup.zip", strToU8("not a zip at all")],
-    ["a zip given as version 1 (ZIP in capitals)", "backup.ZIP", good],
-    ["a gzip given as version 2", "backup.zip", v1File({ shifts: [], results: [] })],
-    ["an archive without summary", "backup.zip", archive({ "0": validShifts })],
-    ["an entry inside a folder", "backup.zip", archive({ summary: validSummary, "../0": validShifts })],
-    ["an entry that is not JSON", "backup.zip", archive({ summary: validSummary, "1": "{oops" })],
-    ["a list where a text belongs", "backup.zip", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), results: [] }) })],
-    ["an entry with both lists under one signature", "backup.zip", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), shifts: "[]", results: "[]" }) })],
-    // Signed, but the second entry's job lacks its text: the shifts and the first entry roll back with it.
-    ["a signed job without its text", "backup.zip", archive({ summary: validSummary, "0": validShifts, "1": validResults, "2": signedEntry("results", [{ id: "x", playedTime: "t", nsaid: "me" }]) })],
-    ["a version 1 document without data", "backup", gzipSync(strToU8('{"sign":"x"}'))],
-  ])("treats %s as bad data and leaves the database as it was", async (_what, name, bytes) => {
+  it.each<[string, Uint8Array, string]>([
+    ["an archive cut short", good.subarray(0, good.length - 30), "cut short"],
+    ["an archive cut in an entry", good.subarray(0, Math.floor(good.length / 2)), "cut short"],
+    ["bytes of no archive", strToU8("not a zip at all"), "not a zip archive"],
+    ["an archive without summary", archive({ "0": validShifts }), '"summary"'],
+    ["an entry inside a folder", archive({ summary: validSummary, "../0": validShifts }), "root"],
+    ["an entry that is not JSON", archive({ summary: validSummary, "1": "{oops" }), "not JSON"],
+    ["a list where a text belongs", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), results: [] }) }), "not a text"],
+    ["an entry with both lists under one signature", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), shifts: "[]", results: "[]" }) }), "both"],
+    // Signed, but the second entry's job lacks its text: the shifts and the first entry are not written either.
+    ["a signed job without its text", archive({ summary: validSummary, "0": validShifts, "1": validResults, "2": signedEntry("results", [{ id: "x", playedTime: "t", nsaid: "me" }]) }), "job 1 of entry \"2\""],
+    ["a signed job with a count of -1", archive({ summary: validSummary, "1": signedEntry("results", [{ ...jobs(1)[0], coopHistory: String(jobs(1)[0].coopHistory).replace(/"rescueCount":\d+/, '"rescueCount":-1') }]) }), "rescueCount"],
+    ["a version 1 document without data", gzipSync(strToU8('{"sign":"x"}')), '"data"'],
+  ])("refuses %s, naming the reason, and leaves the database as it was", async (_what, bytes, reason) => {
     const w = await setup();
-    await expect(w.backup.restoreFile(name, bytes)).rejects.toBeInstanceOf(BackupDataError);
+    const restore = w.backup.restoreFile(bytes);
+    await expect(restore).rejects.toBeInstanceOf(BackupDataError);
+    await expect(restore).rejects.toThrow(reason);
     expect(await tableRows(w)).toEqual({ shifts: [], jobs: [] });
   });
 
-  it.each([
-    ["backup.zip", true],
-    ["backup.ZIP", false],
-    ["backup.zip.gz", false],
-    ["zip", true],
-  ])("reads %s as version 2: %s", (name, v2) => {
-    expect(isVersion2(name)).toBe(v2);
+  it("tells the form by the first bytes, whatever the file was named", async () => {
+    const w = await setup();
+    await expect(w.backup.restoreFile(good)).resolves.toMatchObject({ shiftsNum: 1, resultsNum: 1, added: 1 });
+    await expect(w.backup.restoreFile(v1File({ shifts: [], results: jobs(2) }))).resolves.toMatchObject({ added: 1, unchanged: 1 });
+    // The operations of one form refuse the other.
+    await expect(w.backup.restoreV2(v1File({ shifts: [], results: [] }))).rejects.toThrow("not a zip archive");
+    await expect(w.backup.restore(good)).rejects.toThrow("not gzip data");
+  });
+
+  it("never replaces a stored job: one stored in another form is kept and counted as a conflict", async () => {
+    const w = await setup();
+    const [mine, other] = jobs(2);
+    await w.coop.writeBatch([mine, { ...other, nsaid: "someone" }]);
+    const before = await tableRows(w);
+    const file = archive({ summary: '{"shifts":0,"results":3}', "1": signedEntry("results", [mine, other, storedJob("new", "2024-03-01T00:00:00Z")]) });
+    expect(await w.backup.restoreFile(file)).toEqual({ shiftsNum: 0, resultsNum: 3, added: 1, unchanged: 1, conflicts: 1 });
+    const after = await tableRows(w);
+    expect(after.jobs.filter((j) => j.id !== "new")).toEqual(before.jobs);
+  });
+
+  it("names the entry whose signature does not match", async () => {
+    const w = await setup();
+    const file = archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), results: JSON.stringify(jobs(1)) }) });
+    await expect(w.backup.restoreFile(file)).rejects.toThrow(new SignatureError('The signature of entry "1" does not match'));
+  });
+});
+
+describe("BackupInteractor and other work", () => {
+  it("refuses a download while a restore runs, and a restore while a backup runs", async () => {
+    const w = await setup();
+    const good = archive({ summary: '{"shifts":0,"results":1}', "1": signedEntry("results", jobs(1)) });
+    let release!: () => void;
+    const held = new Promise<void>((resolve) => (release = resolve));
+    const running = w.gate.run("download", () => held);
+    await expect(w.backup.restoreFile(good)).rejects.toThrow(new BusyError("download"));
+    release();
+    await running;
+
+    const writing = w.backup.writeBackup(async () => {
+      await expect(w.backup.restoreFile(good)).rejects.toThrow("A backup is running: try again when it has finished.");
+      await expect(w.data.getNewResult(ME)).rejects.toBeInstanceOf(BusyError);
+    });
+    await writing;
+    expect(await tableRows(w)).toEqual({ shifts: [], jobs: [] });
+  });
+
+  it("streams the backup in pieces, one page of jobs after another", async () => {
+    const w = await setup();
+    await w.coop.writeBatch(jobs(2001));
+    const chunks: Uint8Array[] = [];
+    await w.backup.writeBackup((chunk) => void chunks.push(chunk));
+    expect(chunks.length).toBeGreaterThan(3);
+    const whole = new Uint8Array(chunks.reduce((n, c) => n + c.length, 0));
+    chunks.reduce((at, c) => (whole.set(c, at), at + c.length), 0);
+    expect(entryNames(whole)).toEqual(["summary", "0", "1", "2", "3"]);
+  });
+});
+
+describe("Reading a backup file, bounded", () => {
+  const small: BackupLimits = { fileBytes: 1024 * 1024, entryBytes: 64 * 1024, totalBytes: 256 * 1024, entries: 10, ratio: 50 };
+  const read = (bytes: Uint8Array, limits = small) => () => readBackup(bytes, { key: KEY, hmac: new HmacSha256(), limits });
+  const zeros = (n: number) => new Uint8Array(n);
+
+  it.each<[string, () => Uint8Array, string]>([
+    ["more entries than the cap", () => archive(Object.fromEntries(Array.from({ length: 11 }, (_, i) => [String(i), "null"]))), "more than 10 entries"],
+    ["an entry that unpacks too large", () => zipSync({ summary: zeros(65 * 1024) }), "unpacks larger than 65536"],
+    ["entries that unpack too large together", () => zipSync(Object.fromEntries(Array.from({ length: 5 }, (_, i) => [String(i), crypto.randomBytes(60 * 1024)]))), "larger than 262144"],
+    ["a file that unpacks to a hundred times its size", () => zipSync({ summary: zeros(60 * 1024) }, { level: 9 }), "50 times its size"],
+    ["a gzip bomb", () => gzipSync(zeros(10 * 1024 * 1024), { level: 9 }), "larger than 262144"],
+    ["a file larger than the cap", () => new Uint8Array(small.fileBytes + 1), "larger than 1048576"],
+  ])("refuses %s", (_what, make, message) => {
+    expect(read(make())).toThrow(BackupDataError);
+    expect(read(make())).toThrow(message);
+  });
+
+  it("unpacks a huge entry only as far as the limit, not whole", () => {
+    // 64 MB of zeros deflate to about 64 KB; reading the entry whole would take the 64 MB.
+    const bomb = zipSync({ summary: zeros(64 * 1024 * 1024) }, { level: 9 });
+    const before = process.memoryUsage().arrayBuffers;
+    expect(read(bomb, { ...small, fileBytes: bomb.length, ratio: 10_000 })).toThrow("unpacks larger than 65536");
+    expect(process.memoryUsage().arrayBuffers - before).toBeLessThan(16 * 1024 * 1024);
+  });
+
+  it("reads an archive of many entries by unpacking it once", () => {
+    const entries: Record<string, string> = { summary: '{"shifts":0,"results":0}' };
+    for (let i = 1; i <= 999; i++) entries[String(i)] = "null";
+    expect(read(archive(entries), BACKUP_LIMITS)()).toMatchObject({ shifts: [], jobs: [] });
   });
 });
 

@@ -167,7 +167,7 @@ export async function runRestore(io: BackupIo): Promise<number> {
       const bytes = readBackupFile(file);
       await data.waitTableCreated();
       backup.resetState();
-      const restored = await backup.restoreFile(path.basename(file), bytes);
+      const restored = await backup.restoreFile(bytes);
       progress.end();
       if (!restored) throw new BackupDataError("The signature does not match");
       // The recount runs on after the restore; the database must stay open until it has finished.

@@ -2,7 +2,7 @@
 // The worker reads the shift's jobs through its own read-only connection to the data folder's
 // database and hands back the `Stat` in its JSON form. The same file is the main thread's side
 // (`StatWorker`) and the worker's body.
-import { isMainThread, parentPort, Worker, workerData } from "node:worker_threads";
+import { isMainThread, parentPort, Worker, workerData, type WorkerOptions } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { belongsToShift, shiftBookkeeping } from "../../application/data_interactor";
 import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "../../application/interface/i_shift_bookkeeper";
@@ -98,11 +98,11 @@ if (!isMainThread && parentPort !== null && (workerData as { statWorker?: unknow
  * TypeScript loader: Node 20 does not hand a loader of the main thread (or an `--import` of the
  * worker's own options) on to a worker's entry module.
  */
-export function startWorker(url: URL, data: unknown): Worker {
-  if (!url.pathname.endsWith(".ts")) return new Worker(url, { workerData: data });
+export function startWorker(url: URL, data: unknown, options: Pick<WorkerOptions, "resourceLimits"> = {}): Worker {
+  if (!url.pathname.endsWith(".ts")) return new Worker(url, { ...options, workerData: data });
   const loader = import.meta.resolve("tsx/esm/api");
   const bootstrap = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); });`;
-  return new Worker(bootstrap, { eval: true, workerData: data });
+  return new Worker(bootstrap, { ...options, eval: true, workerData: data });
 }
 
 interface Pending {

@@ -31,6 +31,21 @@ function checkCount(name: string, value: number): number {
   return value;
 }
 
+/**
+ * Inserts the rows whose id is not stored yet, on the caller's transaction; answers what became of
+ * each. A stored job is never replaced; its columns tell a twin from another form of the job.
+ */
+export function insertNewJobs(db: Database.Database, table: string, rows: readonly Row[]): InsertOutcome[] {
+  const insert = db.prepare(`INSERT OR IGNORE INTO ${table} (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)`);
+  const stored = db.prepare(`SELECT id, playedTime, nsaid, coopHistory FROM ${table} WHERE id = ?`);
+  return rows.map((row): InsertOutcome => {
+    const values = COLUMNS.map((c) => row[c] ?? null);
+    if (insert.run(...bindAll(values)).changes === 1) return "inserted";
+    const kept = stored.get(...bindAll([values[0]])) as Row | undefined;
+    return kept !== undefined && COLUMNS.every((c, i) => kept[c] === values[i]) ? "same" : "conflict";
+  });
+}
+
 /** The stored jobs, one row per SplatNet 3 job id. */
 export class CoopDetailRepository extends TableRepository implements ICoopDetailRepository {
   private _pageCursor: PageCursor | undefined;
@@ -94,15 +109,6 @@ export class CoopDetailRepository extends TableRepository implements ICoopDetail
 
   async insertNewBatch(rows: Row[]): Promise<InsertOutcome[]> {
     const db = await this._connection();
-    const insert = db.prepare(`INSERT OR IGNORE INTO ${this._tableName} (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)`);
-    const stored = db.prepare(`SELECT id, playedTime, nsaid, coopHistory FROM ${this._tableName} WHERE id = ?`);
-    return db.transaction(() =>
-      rows.map((row): InsertOutcome => {
-        const values = COLUMNS.map((c) => row[c] ?? null);
-        if (insert.run(...bindAll(values)).changes === 1) return "inserted";
-        const kept = stored.get(...bindAll([values[0]])) as Row | undefined;
-        return kept !== undefined && COLUMNS.every((c, i) => kept[c] === values[i]) ? "same" : "conflict";
-      }),
-    )();
+    return db.transaction(() => insertNewJobs(db, this._tableName, rows))();
   }
 }

@@ -55,7 +55,7 @@ export const backupRoutes: RouteArea = async (app, { appState }) => {
         backup.resetState();
         await data.waitTableCreated();
         try {
-          return await backup.restoreFile(name, bytes);
+          return await backup.restoreFile(bytes);
         } catch (error) {
           if (!(error instanceof BackupDataError)) throw error;
           appState.log.w(`restore fail. ${errorText(error)}`);
