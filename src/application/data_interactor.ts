@@ -51,6 +51,7 @@ interface DownloadRun {
 
 /** The job of one detail answer, or why it is refused. */
 function readJob(id: string, answer: DetailAnswer, nsaid: string): CoopHistory | string {
+  if (answer.notTaken !== undefined) return answer.notTaken;
   if (answer.status < 200 || answer.status >= 300) return `${answer.status}: ${answer.statusText}`;
   let job: CoopHistory;
   try {

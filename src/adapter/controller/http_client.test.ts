@@ -43,6 +43,15 @@ describe("HttpClient", () => {
     expect((error as Error).message).toMatch(/failed: .*ECONNREFUSED/);
   });
 
+  it("fails an answer larger than its cap with a clear message, and reads one at the cap", async () => {
+    server.handler = (req) => ({ status: 200, body: "x".repeat(req.url.startsWith("/big") ? 1024 * 1024 + 1 : 1024 * 1024) });
+    const client = new HttpClient({ timeoutMs: 5000, extraCa: server.pki.caPem, maxBodyBytes: 1024 * 1024 });
+    await expect(client.get(`${server.url}/big?token=secret`)).rejects.toThrow(/^The answer of https:\/\/127\.0\.0\.1:\d+\/big is larger than 1048576 bytes$/);
+    expect((await client.get(`${server.url}/fits`)).body).toHaveLength(1024 * 1024);
+    // A request may allow more than the client's cap.
+    expect((await client.request({ method: "GET", url: `${server.url}/big`, maxBodyBytes: 2 * 1024 * 1024 })).body).toHaveLength(1024 * 1024 + 1);
+  });
+
   it("refuses plain HTTP and a missing CA file", async () => {
     await expect(new HttpClient({ timeoutMs: 1000 }).get("http://127.0.0.1:1/")).rejects.toThrow(/without TLS/);
     expect(() => new HttpClient({ timeoutMs: 1000, extraCaFile: "/nonexistent/ca.pem" })).toThrow(/Cannot read the extra CA file/);

@@ -3,7 +3,7 @@
 // errors with clear messages. Messages name the address without its query, which may carry values.
 import fs from "node:fs";
 import tls from "node:tls";
-import { Agent, fetch } from "undici";
+import { Agent, fetch, type Response } from "undici";
 
 export interface HttpClientOptions {
   /** Time-out of each request, body included, in milliseconds. */
@@ -12,7 +12,12 @@ export interface HttpClientOptions {
   extraCaFile?: string;
   /** PEM text of extra certificate authorities (instead of, or besides, the file). */
   extraCa?: string;
+  /** Largest answer body read, in bytes; a request may set its own. */
+  maxBodyBytes?: number;
 }
+
+/** The answer cap of a client that sets none: far above any answer of the services we talk to. */
+export const DEFAULT_MAX_BODY_BYTES = 4 * 1024 * 1024;
 
 export interface HttpRequest {
   method: "GET" | "POST";
@@ -20,6 +25,8 @@ export interface HttpRequest {
   /** Sent in this order, names as written. */
   headers?: [string, string][];
   body?: string;
+  /** Largest answer body read, in bytes, instead of the client's. */
+  maxBodyBytes?: number;
 }
 
 export interface HttpResponse {
@@ -41,6 +48,14 @@ export class HttpRequestError extends Error {
   }
 }
 
+/** An answer larger than the cap of its request; nothing of it was kept. */
+export class AnswerTooLargeError extends HttpRequestError {
+  constructor(where: string, most: number) {
+    super(`The answer of ${where} is larger than ${most} bytes`, where);
+    this.name = "AnswerTooLargeError";
+  }
+}
+
 /** The address without query and fragment, for messages. */
 export function describeAddress(url: string): string {
   try {
@@ -53,12 +68,14 @@ export function describeAddress(url: string): string {
 
 export class HttpClient {
   private readonly _timeoutMs: number;
+  private readonly _maxBodyBytes: number;
   // One agent for the client: its trust list is built once and its connections are kept alive, since
   // building the trust list and a TLS session per request costs tens of milliseconds each.
   private readonly _agent: Agent;
 
   constructor(options: HttpClientOptions) {
     this._timeoutMs = options.timeoutMs;
+    this._maxBodyBytes = options.maxBodyBytes ?? DEFAULT_MAX_BODY_BYTES;
     const extra: string[] = [];
     if (options.extraCaFile) {
       try {
@@ -77,12 +94,12 @@ export class HttpClient {
     await this._agent.close();
   }
 
-  get(url: string, headers: [string, string][] = []): Promise<HttpResponse> {
-    return this.request({ method: "GET", url, headers });
+  get(url: string, headers: [string, string][] = [], maxBodyBytes?: number): Promise<HttpResponse> {
+    return this.request({ method: "GET", url, headers, maxBodyBytes });
   }
 
-  post(url: string, headers: [string, string][], body?: string): Promise<HttpResponse> {
-    return this.request({ method: "POST", url, headers, body });
+  post(url: string, headers: [string, string][], body?: string, maxBodyBytes?: number): Promise<HttpResponse> {
+    return this.request({ method: "POST", url, headers, body, maxBodyBytes });
   }
 
   /** Sends one request and reads the whole answer. */
@@ -100,15 +117,39 @@ export class HttpClient {
         // Store pages may move; a POST, which carries tokens, is never sent on.
         redirect: req.method === "GET" ? "follow" : "manual",
       });
-      const body = await res.text();
+      const body = await readCapped(res, req.maxBodyBytes ?? this._maxBodyBytes, where);
       return { status: res.status, statusText: res.statusText, body };
     } catch (e) {
+      if (e instanceof HttpRequestError) throw e;
       if (signal.aborted) {
         throw new HttpRequestError(`Request to ${where} timed out after ${this._timeoutMs} ms`, where, { cause: e });
       }
       throw new HttpRequestError(`Request to ${where} failed: ${reason(e)}`, where, { cause: e });
     }
   }
+}
+
+/** The body as text, read no further than `most` bytes: a larger answer fails with a clear message. */
+async function readCapped(res: Response, most: number, where: string): Promise<string> {
+  const tooLarge = (): HttpRequestError => new AnswerTooLargeError(where, most);
+  const declared = Number(res.headers.get("content-length") ?? Number.NaN);
+  if (declared > most) {
+    await res.body?.cancel().catch(() => undefined);
+    throw tooLarge();
+  }
+  const chunks: Uint8Array[] = [];
+  let size = 0;
+  if (res.body !== null) {
+    for await (const chunk of res.body) {
+      size += chunk.length;
+      if (size > most) {
+        await res.body.cancel().catch(() => undefined);
+        throw tooLarge();
+      }
+      chunks.push(chunk);
+    }
+  }
+  return new TextDecoder("utf-8").decode(Buffer.concat(chunks, size));
 }
 
 /** The innermost cause of a failed fetch ("fetch failed" says nothing). */

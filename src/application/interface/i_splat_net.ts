@@ -37,6 +37,8 @@ export interface DetailAnswer {
   status: number;
   statusText: string;
   body: string;
+  /** Why the client did not take the answer (larger than its cap); the body is then empty. */
+  notTaken?: string;
 }
 
 /**

@@ -409,6 +409,21 @@ describe("SplatNet3 record queries", () => {
     ]);
   });
 
+  it("hands each answer to the reader as it comes, refuses one too large to take on its own, and names refusals in the progress", async () => {
+    server.handler = (req) => {
+      const id = JSON.parse(req.body).variables.coopHistoryDetailId as string;
+      return { body: id === "huge" ? "x".repeat(4 * 1024 * 1024 + 1) : `{"job":"${id}"}` };
+    };
+    const seen: string[] = [];
+    const results = await client().getDetailResult(["a", "huge", "c"], "BT", (id, answer) => {
+      seen.push(`${id} ${answer.status} ${answer.notTaken ?? answer.body}`);
+      return id === "c" ? "not a job" : undefined;
+    });
+    expect([...results.keys()]).toEqual(["a", "huge", "c"]);
+    expect(seen).toEqual(['a 200 {"job":"a"}', expect.stringMatching(/^huge 0 The answer of .*\/api\/graphql is larger than 4194304 bytes$/), 'c 200 {"job":"c"}']);
+    expect(states.filter((s) => s.msg !== "").map((s) => s.msg)).toEqual(["Job c refused: not a job"]);
+  });
+
   it("sends nothing for no ids and still reports start and success", async () => {
     const c = client();
     expect((await c.getDetailResult([], "BT")).size).toBe(0);

@@ -8,7 +8,7 @@ import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusal
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
 import { Util } from "../../../util/util";
-import { HttpClient, type HttpResponse } from "../http_client";
+import { AnswerTooLargeError, HttpClient, type HttpResponse } from "../http_client";
 import { F } from "./f";
 import { type JsonObject, parseObject } from "./json_reader";
 import { AccessToken, ErrorNSO, SessionToken } from "./session_token";
@@ -57,6 +57,11 @@ interface KeptAccount {
 function sessionKey(sessionToken: string): string {
   return createHash("sha256").update(sessionToken).digest("hex");
 }
+
+/** Caps of the answers: a job detail is some tens of KB, a summary of 50 jobs some hundreds, the store page about one MB. */
+const DETAIL_MAX_BYTES = 4 * 1024 * 1024;
+const SUMMARY_MAX_BYTES = 8 * 1024 * 1024;
+const STORE_PAGE_MAX_BYTES = 16 * 1024 * 1024;
 
 /** Seconds a bullet token is taken to be valid after the chain has finished. */
 const bulletTokenLifetimeSeconds = 7200;
@@ -356,7 +361,7 @@ export class SplatNet3 implements ISplatNet {
 
   /** The NSO app's current version, from the Android store page, else from the Apple lookup. */
   async _getVersion(): Promise<Version> {
-    const page = await this._http.get(`${this._settings.playStoreUrl}/store/apps/details?id=${SplatNet3.playStoreAppId}`);
+    const page = await this._http.get(`${this._settings.playStoreUrl}/store/apps/details?id=${SplatNet3.playStoreAppId}`, [], STORE_PAGE_MAX_BYTES);
     const found = matchStoreVersion(page.body);
     if (found !== null) {
       Log.d(`version matches: ${found.match}`);
@@ -379,7 +384,7 @@ export class SplatNet3 implements ISplatNet {
       throw new HttpError("401: Unauthorized.", { status: 401 });
     }
     this._notify(CommApi.summary, CommStatus.start, CommType.splatnet);
-    const res = await this._query(SplatNet3.summaryHash, {}, bulletToken);
+    const res = await this._query(SplatNet3.summaryHash, {}, bulletToken, SUMMARY_MAX_BYTES);
     if (res.status !== 200) {
       const msg = `${res.status}: ${res.statusText}`;
       this._notify(CommApi.summary, CommStatus.fail, CommType.splatnet, 0, 0, msg);
@@ -399,7 +404,11 @@ export class SplatNet3 implements ISplatNet {
     this._notify(CommApi.result, CommStatus.start, CommType.splatnet, count, max);
     const results = new Map<string, string>();
     for (const id of ids) {
-      const res = await this._getResult(id, bulletToken);
+      const res = await this._getResult(id, bulletToken).catch((e: unknown) => {
+        // One job too large to take is refused on its own; the others still come.
+        if (e instanceof AnswerTooLargeError) return { status: 0, statusText: "", body: "", notTaken: e.message };
+        throw e;
+      });
       // Error answers are kept too; reading the job fails later and names it.
       results.set(id, res.body);
       const refused = read?.(id, res);
@@ -415,10 +424,9 @@ export class SplatNet3 implements ISplatNet {
     return this._query(SplatNet3.detailHash, { coopHistoryDetailId: id }, bulletToken);
   }
 
-  private _query(hash: string, variables: JsonObject, bulletToken: string): Promise<HttpResponse> {
-    return this._post(
-      this._settings.splatnetUrl,
-      "/api/graphql",
+  private _query(hash: string, variables: JsonObject, bulletToken: string, maxBodyBytes = DETAIL_MAX_BYTES): Promise<HttpResponse> {
+    return this._http.post(
+      this._settings.splatnetUrl + "/api/graphql",
       [
         ["X-Web-View-Ver", SplatNet3.webViewVer],
         ["authorization", `Bearer ${bulletToken}`],
@@ -426,6 +434,7 @@ export class SplatNet3 implements ISplatNet {
         ["Content-Type", "application/json"],
       ],
       JSON.stringify({ variables, extensions: { persistedQuery: { version: 1, sha256Hash: hash } } }),
+      maxBodyBytes,
     );
   }
 
