@@ -144,6 +144,7 @@ export class GillbookAppState {
       this.shiftSchedule,
       { bookkeeper: this.statWorker.bookkeeper },
     );
+    this.dataInteractor.addFailureListener((message) => this.downloadFailed.emit({ message }));
     this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, {
       key: config.backupKey,
       hmac: new HmacSha256(),

@@ -131,19 +131,38 @@ describe("download over HTTPS", () => {
     expect(active?.bulletToken).not.toBe(user.bulletToken);
   });
 
-  it("stores no job when one job answer is broken", async () => {
+  it("stores every job that reads when one job answer is broken, and names the broken one", async () => {
     const user = await signIn();
     fakes.control.fail("detail", { kind: "badBody" }, 1);
-    await expect(data.loadNewResult(user)).rejects.toThrow();
+    const report = await data.download(user);
+    expect(report.refused).toHaveLength(1);
+    expect(report.refused[0].reason).toMatch(/JSON/);
+    expect(await data.getCount()).toBe(report.jobs.length);
+    expect(report.jobs.map((j) => j.id)).not.toContain(report.refused[0].id);
+    // The next download asks for the refused job again, and only for it.
+    const before = fakes.control.count("detail");
+    expect((await data.download(user)).jobs.map((j) => j.id)).toEqual([report.refused[0].id]);
+    expect(fakes.control.count("detail") - before).toBe(1);
+  });
+
+  it("fails, storing nothing, when the summary is refused", async () => {
+    const user = await signIn();
+    fakes.control.fail("summary", { kind: "status", status: 500 }, 1);
+    await expect(data.getNewResult(user)).rejects.toThrow(/^500: /);
+    expect(fakes.control.count("detail")).toBe(0);
     expect(await data.getCount()).toBe(0);
     expect(data.dataState.type).toBe(Type.none);
   });
 
-  it("ends quietly with nothing when the summary is refused", async () => {
+  it("renews a bullet token that SplatNet 3 refuses before its recorded expiry, and downloads", async () => {
     const user = await signIn();
-    fakes.control.fail("summary", { kind: "status", status: 500 }, 1);
-    expect(await data.getNewResult(user)).toEqual([]);
-    expect(fakes.control.count("detail")).toBe(0);
-    expect(await data.getCount()).toBe(0);
+    fakes.control.fail("summary", { kind: "status", status: 401 }, 1);
+    const tokensBefore = fakes.control.count("bulletTokens");
+    const jobs = await data.getNewResult(user);
+    expect(jobs.length).toBeGreaterThan(0);
+    // Only the bullet token was renewed, from the web service token of the sign-in.
+    expect(fakes.control.count("bulletTokens") - tokensBefore).toBe(1);
+    expect(active?.bulletToken).not.toBe(user.bulletToken);
+    expect((await users.loadAll())[0].bulletToken).toBe(active?.bulletToken);
   });
 });

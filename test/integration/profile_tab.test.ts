@@ -167,7 +167,7 @@ describe("download", () => {
     expect(rows.at(-1)).toBe("Result success");
     const last = h.events.filter((e) => e.source === "splatnet").at(-1);
     expect(last?.state).toMatchObject({ count: 12, max: 12 });
-    expect(h.events.filter((e) => e.source === "data").map((e) => e.state)).toEqual([{ type: "finishGetResult" }]);
+    expect(h.events.filter((e) => e.source === "data").map((e) => e.state)).toEqual([{ type: "finishGetResult", refused: [] }]);
 
     expect((await h.call("GET", "/api/results/count")).json).toEqual({ count: 12 });
     const card = (await h.call("GET", "/api/point-card")).json;
@@ -191,7 +191,7 @@ describe("download", () => {
     const { json } = await h.call("POST", "/api/sign-in");
     await h.call("POST", "/api/sign-in/link", { link: await selectLink(json.url) });
     const res = await h.call("POST", "/api/results/download");
-    expect(res).toEqual({ status: 409, json: { message: "A sign-in is already running: try again when it has finished." } });
+    expect(res).toEqual({ status: 409, json: { message: "A sign-in is running: try again when it has finished." } });
     expect(fakes.control.count("summary")).toBe(0);
     // The sign-in goes on to its end; it must not reach into the next test's settings.
     await vi.waitFor(async () => expect((await h.call("POST", "/api/results/download")).status).toBe(202), { timeout: 20_000 });
@@ -208,30 +208,39 @@ describe("download", () => {
     expect((await h.call("POST", "/api/results/download")).status).toBe(202);
     expect(await h.call("POST", "/api/sign-in/link", { link })).toEqual({
       status: 409,
-      json: { message: "A download is already running: sign in again when it has finished." },
+      json: { message: "A download is running: try again when it has finished." },
     });
     await vi.waitFor(() => expect(h.events.some((e) => e.source === "data")).toBe(true), { timeout: 20_000 });
     expect((await h.call("POST", "/api/sign-in/link", { link })).status).toBe(202);
     await vi.waitFor(() => expect(splatnetRows(h).filter((r) => r === "/api/bullet_tokens success")).toHaveLength(2), { timeout: 20_000 });
   }, 60_000);
 
-  it.each([
-    ["a failing summary as a fail event with its message", () => fakes.control.fail("summary", { kind: "status", status: 500 }), "splatnet"],
-    ["an unreadable job as a download failure", () => fakes.control.fail("detail", { kind: "badBody" }), "download"],
-  ] as const)("surfaces %s", async (_name, breakIt, source) => {
+  it("surfaces a failing summary as a fail event with its message, and as a download failure", async () => {
     const h = await start();
     await signInByLink(h);
-    breakIt();
+    fakes.control.fail("summary", { kind: "status", status: 500 });
     h.events.length = 0;
     expect((await h.call("POST", "/api/results/download")).json).toEqual({ status: "started" });
-    await vi.waitFor(
-      () => expect(h.events.some((e) => e.source === "download" || (e.source === "splatnet" && e.state.status === "CommStatus.fail"))).toBe(true),
-      { timeout: 20_000 },
-    );
-    const failure = h.events.find((e) => e.source === source && (source === "download" || e.state.status === "CommStatus.fail"));
-    if (source === "splatnet") expect(failure?.state).toMatchObject({ api: "Summary", msg: expect.stringMatching(/^500: /) });
-    else expect(failure?.state).toEqual({ status: "failed", message: expect.any(String) });
+    await vi.waitFor(() => expect(h.events.some((e) => e.source === "download")).toBe(true), { timeout: 20_000 });
+    const failed = h.events.find((e) => e.source === "splatnet" && e.state.status === "CommStatus.fail");
+    expect(failed?.state).toMatchObject({ api: "Summary", msg: expect.stringMatching(/^500: /) });
+    expect(h.events.find((e) => e.source === "download")?.state).toEqual({ status: "failed", message: expect.stringMatching(/^500: /) });
+    expect(h.events.some((e) => e.source === "data")).toBe(false);
     expect((await h.call("GET", "/api/results/count")).json).toEqual({ count: 0 });
+  }, 60_000);
+
+  it("stores the other jobs when one job is unreadable, naming it in the progress and in the completion", async () => {
+    const h = await start();
+    await signInByLink(h);
+    fakes.control.fail("detail", { kind: "badBody" });
+    h.events.length = 0;
+    expect((await h.call("POST", "/api/results/download")).json).toEqual({ status: "started" });
+    await vi.waitFor(() => expect(h.events.some((e) => e.source === "data")).toBe(true), { timeout: 20_000 });
+    const done = h.events.find((e) => e.source === "data")?.state;
+    expect(done?.refused).toEqual([{ id: expect.any(String), reason: expect.stringMatching(/JSON/) }]);
+    const named = h.events.flatMap((e) => (e.source === "splatnet" && e.state.msg !== "" ? [e.state.msg] : []));
+    expect(named).toEqual([`Job ${done?.refused[0].id} refused: ${done?.refused[0].reason}`]);
+    expect((await h.call("GET", "/api/results/count")).json).toEqual({ count: 11 });
   }, 60_000);
 });
 

@@ -58,7 +58,7 @@ describe("POST /api/data/notify", () => {
     appState.events.subscribe((event) => events.push(event));
     const res = await app.inject({ method: "POST", url: "/api/data/notify", headers: { host } });
     expect([res.statusCode, res.json()]).toEqual([200, {}]);
-    expect(events.filter((e) => e.source === "data")).toEqual([{ source: "data", state: { type: "none" } }]);
+    expect(events.filter((e) => e.source === "data")).toEqual([{ source: "data", state: { type: "none", refused: [] } }]);
   });
 });
 

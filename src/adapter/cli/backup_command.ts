@@ -1,12 +1,14 @@
 // `gillbook backup [FILE]` writes every stored shift and job into a backup file (FILE, a folder to put
-// it in, or the dated name in the current folder); `gillbook restore FILE` reads one back ("….zip" as
-// the zip form, anything else as the old gzip form). Exit codes: 0 done; 1 it could not run (data
+// it in, or the dated name in the current folder); `gillbook restore FILE` reads one back (the zip
+// form or the old gzip form, told by the first bytes), never replacing a stored job. Exit codes: 0 done; 1 it could not run (data
 // folder in use, a file that cannot be read or written); 2 bad arguments; 3 the file was refused
 // (bad data or a signature that does not match: nothing was written).
 import fs from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
-import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES, type BackupInteractor } from "../../application/backup_interactor";
+import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES, type BackupInteractor, type RestoreReport } from "../../application/backup_interactor";
+import { BusyError } from "../../application/work_gate";
+import { writeBackupFile } from "../gateway/backup_file_writer";
 import { BackupType } from "../../domain/state/backup_status";
 import { CliFailure, errorText, openSession, progressBar, type CliIo, type CliSession } from "./cli_session";
 import type { Command } from "./command";
@@ -71,18 +73,6 @@ export function backupTarget(given: string | undefined, now: Date): string {
   return target;
 }
 
-/** Writes the file whole or not at all: a temporary file beside it, renamed over it at the end. */
-function writeWhole(file: string, bytes: Uint8Array): void {
-  const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.tmp`);
-  try {
-    fs.writeFileSync(temporary, bytes, { flag: "wx" });
-    fs.renameSync(temporary, file);
-  } catch (error) {
-    fs.rmSync(temporary, { force: true });
-    throw new CliFailure(`Could not write ${file}: ${errorText(error)}`);
-  }
-}
-
 export async function runBackup(io: BackupIo): Promise<number> {
   let given: string[];
   try {
@@ -98,8 +88,12 @@ export async function runBackup(io: BackupIo): Promise<number> {
     await data.waitTableCreated();
     backup.resetState();
     io.printError("Writing the backup...");
-    const bytes = await backup.convertToBackupData2();
-    writeWhole(file, bytes);
+    try {
+      await writeBackupFile(backup, file);
+    } catch (error) {
+      if (error instanceof BusyError) throw error;
+      throw new CliFailure(`Could not write ${file}: ${errorText(error)}`);
+    }
     io.print(`Saved: ${file}`);
     return 0;
   });
@@ -167,13 +161,11 @@ export async function runRestore(io: BackupIo): Promise<number> {
       const bytes = readBackupFile(file);
       await data.waitTableCreated();
       backup.resetState();
-      const restored = await backup.restoreFile(bytes);
+      const report = await backup.restoreFile(bytes);
       progress.end();
-      if (!restored) throw new BackupDataError("The signature does not match");
       // The recount runs on after the restore; the database must stay open until it has finished.
       await backup.recountDone();
-      const { shiftsNum, resultsNum } = backup.status;
-      io.print(`Restored ${shiftsNum} shift${shiftsNum === 1 ? "" : "s"} and ${resultsNum} job${resultsNum === 1 ? "" : "s"}.`);
+      io.print(restoreSummary(report));
       return 0;
     } catch (error) {
       progress.end();
@@ -185,6 +177,13 @@ export async function runRestore(io: BackupIo): Promise<number> {
       backup.removeListener(listener);
     }
   });
+}
+
+/** "Restored 3 shifts and 5 jobs (2 new, 2 stored already; 1 stored in another form, kept as it was)." */
+export function restoreSummary(report: RestoreReport): string {
+  const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+  const kept = report.conflicts === 0 ? "" : `; ${report.conflicts} stored in another form, kept as ${report.conflicts === 1 ? "it was" : "they were"}`;
+  return `Restored ${plural(report.shiftsNum, "shift")} and ${plural(report.resultsNum, "job")} (${report.added} new, ${report.unchanged} stored already${kept}).`;
 }
 
 export const backupCommand: Command = {

@@ -171,9 +171,8 @@ describe("gillbook sync", () => {
   }, 60_000);
 
   it.each([
-    ["the summary answers 500", () => fakes.control.fail("summary", { kind: "status", status: 500 }), /^Summary: 500: /],
-    ["the summary gets no answer", () => fakes.control.fail("summary", { kind: "drop" }), /^The summary could not be fetched from SplatNet 3/],
-    ["a job's answer is unreadable", () => fakes.control.fail("detail", { kind: "badBody" }), /^Sync failed: /],
+    ["the summary answers 500", () => fakes.control.fail("summary", { kind: "status", status: 500 }), /^Sync failed: 500: /],
+    ["the summary gets no answer", () => fakes.control.fail("summary", { kind: "drop" }), /^Sync failed: Request to https:\/\/127\.0\.0\.1:\d+\/api\/graphql failed/],
   ])("exits 1 with the message when %s, and stores no job", async (_name, breakIt, message) => {
     expect((await login()).code).toBe(0);
     breakIt();
@@ -181,6 +180,17 @@ describe("gillbook sync", () => {
     expect(result.code).toBe(1);
     expect(result.err.at(-1)).toMatch(message);
     expect(await storedJobs()).toBe(0);
+  }, 60_000);
+
+  it("stores the other jobs when one job's answer is unreadable, and names the one it did not store", async () => {
+    expect((await login()).code).toBe(0);
+    fakes.control.fail("detail", { kind: "badBody" });
+    const result = await run(runSync);
+    expect(result.code).toBe(0);
+    expect(result.err.filter((line) => line.startsWith("Job "))).toEqual([expect.stringMatching(/^Job \S+ was not stored: .*JSON/)]);
+    const stored = await storedJobs();
+    expect(stored).toBeGreaterThan(0);
+    expect(result.out).toEqual([`${stored} new job${stored === 1 ? "" : "s"} stored.`]);
   }, 60_000);
 
   it("refuses a data folder that another process holds", async () => {

@@ -1,7 +1,6 @@
 // `gillbook sync` (also `npm run sync`): renews the tokens of the active account when needed and
 // downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
 // on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped.
-import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
 import { CliFailure, errorText, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -44,31 +43,16 @@ export async function syncOnce(session: CliSession, io: CliIo): Promise<number> 
   const storedBefore = await data.getCount();
 
   const printer = new ProgressPrinter(io);
-  const seen: SplatNetStateJson[] = [];
-  const listener = (): void => {
-    const state = splatNet.state.toJson();
-    seen.push(state);
-    printer.show(state);
-  };
+  const listener = (): void => printer.show(splatNet.state.toJson());
   users.addNotifyListener(listener);
   try {
-    // Renewed here rather than inside the download, whose renewal failure would read as "nothing new".
-    const account = await users.updateTokenIfNeed(user);
-    const jobs = await data.getNewResult(account);
+    // A failed renewal or summary fails the download: it never reads as "nothing new".
+    const report = await data.download(user);
     printer.endBar();
-    const summaryOk = seen.some((s) => s.api === CommApi.summary && s.status === CommStatus.success);
-    const resultOk = seen.some((s) => s.api === CommApi.result && s.status === CommStatus.success);
-    if (!summaryOk || !resultOk) {
-      const failed = [...seen].reverse().find((s) => s.status === CommStatus.fail);
-      throw new CliFailure(
-        failed !== undefined && failed.msg !== ""
-          ? `${failed.api}: ${failed.msg}`
-          : "The summary could not be fetched from SplatNet 3 (no answer); nothing was downloaded.",
-      );
-    }
-    const notice = keepNotice(storedBefore, jobs.length);
+    for (const { id, reason } of report.refused) io.printError(`Job ${id} was not stored: ${reason}`);
+    const notice = keepNotice(storedBefore, report.jobs.length);
     if (notice !== undefined) io.printError(notice);
-    return jobs.length;
+    return report.jobs.length;
   } finally {
     users.removeNotifyListener(listener);
     printer.endBar();

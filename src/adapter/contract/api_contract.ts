@@ -152,13 +152,24 @@ export interface DownloadStartView {
  * Backup and restore move files, not JSON, so they stand outside the operation table:
  * `POST /api/backup` answers the zip file itself (its name in Content-Disposition), and
  * `POST /api/restore?name=<the picked file's name>` takes the file's bytes as an
- * application/octet-stream body and answers this (progress by "backup" events). A refused file is
- * answered 422 with the message "Bad data found. Stop restore.".
+ * application/octet-stream body (its form is told by its first bytes) and answers this (progress by
+ * "backup" events). A refused file is answered 422 with the message "Bad data found. Stop restore."
+ * and the reason; 409 while other work runs.
  */
 export interface RestoreView {
   status: "restored";
   shiftsNum: number;
   resultsNum: number;
+  /** Jobs stored now; stored already alike; stored already in another form (the stored one kept). */
+  added: number;
+  unchanged: number;
+  conflicts: number;
+}
+
+/** A job of a download that was not stored, and why. */
+export interface RefusedJobView {
+  id: string;
+  reason: string;
 }
 
 /** A paired device as the view lists it (its credential never leaves the server, not even hashed). */
@@ -197,6 +208,8 @@ export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 /** Every error answer of the API. */
 export interface ApiErrorBody {
   message: string;
+  /** Why, in more detail (a refused backup file: "The signature of entry "3" does not match"). */
+  reason?: string;
 }
 
 interface Operation<M extends HttpMethod, P extends string, I, O> {
@@ -240,7 +253,7 @@ export interface ApiOperations {
   /** Answers the accounts that remain. */
   deleteAccount: Operation<"DELETE", "/api/accounts/:nsaid", { nsaid: string }, AccountView[]>;
   // Results of the active account. Progress comes as "splatnet" events, completion as a "data" event, a failure as a "download" event.
-  /** Answers 202 at once; 409 while another conversation with SplatNet 3 (a sign-in) runs; 400 without an active account. */
+  /** Answers 202 at once; 409 while other work (a sign-in, a restore, an import, …) runs; 400 without an active account. */
   loadNewResult: Operation<"POST", "/api/results/download", void, DownloadStartView>;
   getResultCount: Operation<"GET", "/api/results/count", void, { count: number }>;
   // Profile.
@@ -306,7 +319,8 @@ export const apiRoutes: RouteTable = {
 /** The events of `GET /api/events` by source, each with the state record its service sends. */
 export interface EventStates {
   appData: SettingsView;
-  data: DataStateJson;
+  /** A completed download: the state, and the jobs it refused (each named, with the reason). */
+  data: DataStateJson & { refused: RefusedJobView[] };
   splatnet: SplatNetStateJson;
   backup: BackupStatusJson;
   /** A download started by `POST /api/results/download` failed ("data" reports a completed one). */

@@ -16,7 +16,7 @@ export function connectEvents(root: GillbookAppState): () => void {
   appDataInteractor.addListener(publishSettings);
   stops.push(() => appDataInteractor.removeListener(publishSettings));
 
-  const publishData = (): void => events.publish("data", dataInteractor.dataState.toJson());
+  const publishData = (): void => events.publish("data", { ...dataInteractor.dataState.toJson(), refused: dataInteractor.lastDownload.refused });
   dataInteractor.addListener(publishData);
   stops.push(() => dataInteractor.removeListener(publishData));
 

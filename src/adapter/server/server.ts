@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
+import { BusyError } from "../../application/work_gate";
 import { ApiError } from "./api_error";
 import { registerImageRoutes } from "./images_route";
 import type { GillbookAppState } from "../gillbook_app_state";
@@ -62,7 +63,11 @@ const genericMessage = "Something went wrong in the app server";
  */
 export function failureAnswer(log: Pick<GillbookAppState["log"], "s">) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
-    if (error instanceof ApiError) return reply.status(error.status).send({ message: error.message });
+    if (error instanceof ApiError) {
+      return reply.status(error.status).send(error.reason === undefined ? { message: error.message } : { message: error.message, reason: error.reason });
+    }
+    // Other work holds the work gate: the message names it.
+    if (error instanceof BusyError) return reply.status(409).send({ message: error.message });
     if (error instanceof ZodError) return reply.status(400).send({ message: zodMessage(error) });
     const status = (error as FastifyError).statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {

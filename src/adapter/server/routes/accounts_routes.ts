@@ -3,7 +3,7 @@
 // the background; its steps reach the view as "splatnet" events and the new active account as an
 // "appData" event.
 import { z } from "zod";
-import { BusyError, type UserInteractor } from "../../../application/user_interactor";
+import type { UserInteractor } from "../../../application/user_interactor";
 import { User } from "../../../domain/user/user";
 import { AppData } from "../../../domain/app_data/app_data";
 import { Util } from "../../../util/util";
@@ -11,7 +11,6 @@ import { ApiError } from "../api_error";
 import type { AccountView, SignInWindowView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
-import { earlyFailure } from "./results_routes";
 import {
   chromiumNames,
   findOnPath,
@@ -49,10 +48,8 @@ function codeOf(appState: GillbookAppState, address: string): string {
  * once with 409 while a download holds the client, so that a sign-in never silently does nothing.
  */
 async function startConnect(appState: GillbookAppState, users: UserInteractor, code: string): Promise<void> {
-  const linking = users._connect(code);
-  linking.catch((error: unknown) => appState.log.w(`_connect() fail. ${error instanceof Error ? error.message : String(error)}`));
-  const refused = await earlyFailure(linking);
-  if (refused instanceof BusyError) throw new ApiError(409, `${refused.message}: sign in again when it has finished.`);
+  users.gate.check("sign-in", code);
+  users._connect(code).catch((error: unknown) => appState.log.w(`_connect() fail. ${error instanceof Error ? error.message : String(error)}`));
 }
 
 /** The Chromium for the sign-in window: the setting, else the first one on PATH. */

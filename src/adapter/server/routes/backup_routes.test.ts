@@ -3,7 +3,7 @@ import os from "node:os";
 import path from "node:path";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
-import { unzipSync } from "fflate";
+import { strToU8, unzipSync, zipSync } from "fflate";
 import { loadConfig } from "../../../config";
 import { AppData } from "../../../domain/app_data/app_data";
 import { CoopHistory } from "../../../domain/coop_history/coop_history";
@@ -99,7 +99,7 @@ describe("backup routes", () => {
     const busy = await h.app.inject({ method: "POST", url: "/api/backup", headers: { host } });
     expect([busy.statusCode, busy.json()]).toEqual([409, { message: "A restore is running: try again when it has finished." }]);
     const restored = await restoring;
-    expect([restored.statusCode, restored.json()]).toEqual([200, { status: "restored", shiftsNum: 1, resultsNum: 2 }]);
+    expect([restored.statusCode, restored.json()]).toEqual([200, { status: "restored", shiftsNum: 1, resultsNum: 2, added: 2, unchanged: 0, conflicts: 0 }]);
     expect(await rows(h.appState)).toEqual(before);
 
     const backupEvents = h.events.filter((e) => e.source === "backup").map((e) => e.state);
@@ -108,15 +108,17 @@ describe("backup routes", () => {
     expect(h.events.at(-1)?.source).toBe("appData");
   });
 
-  it.each<[string, string | undefined, Buffer, Record<string, string>, number, string]>([
-    ["bad data", "backup.zip", Buffer.from("no zip"), {}, 422, "Bad data found. Stop restore."],
-    ["an empty upload", "backup", Buffer.alloc(0), {}, 422, "Bad data found. Stop restore."],
-    ["no file name", undefined, Buffer.from("x"), {}, 400, "name: Invalid input: expected string, received undefined"],
-    ["another site's page", "backup.zip", Buffer.from("x"), { origin: "http://evil.example" }, 403, "Requests from another site are refused"],
-  ])("refuse %s", async (_what, name, body, headers, status, message) => {
+  const notZip = { message: "Bad data found. Stop restore.", reason: "The file is not a zip archive (nor the older gzip form)" };
+  it.each<[string, string | undefined, Buffer, Record<string, string>, number, object]>([
+    ["bad data, with the reason", "backup.zip", Buffer.from("no zip"), {}, 422, notZip],
+    ["an empty upload", "backup", Buffer.alloc(0), {}, 422, notZip],
+    ["bad data without a file name", undefined, Buffer.from("x"), {}, 422, notZip],
+    ["a signature that does not match", "b.zip", Buffer.from(zipSync({ summary: strToU8("{\"shifts\":0,\"results\":0}"), "1": strToU8('{"sign":"0","results":"[]"}') })), {}, 422, { message: "Bad data found. Stop restore.", reason: 'The signature of entry "1" does not match' }],
+    ["another site's page", "backup.zip", Buffer.from("x"), { origin: "http://evil.example" }, 403, { message: "Requests from another site are refused" }],
+  ])("refuse %s", async (_what, name, body, headers, status, answer) => {
     const h = await start();
     const res = await upload(h.app, name, body, headers);
-    expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+    expect([res.statusCode, res.json()]).toEqual([status, answer]);
     expect(await rows(h.appState)).toEqual([[], []]);
   });
 });

@@ -1,44 +1,42 @@
 // Backup and restore over HTTP. `POST /api/backup` answers the backup file; `POST /api/restore`
-// takes the picked file's bytes (its name in the query decides the reader) and answers when the
-// restore is done, its progress going out as "backup" events. One of them runs at a time.
+// takes the picked file's bytes (their first bytes tell the form) and answers when the restore is
+// done, its progress going out as "backup" events. The backup service's work gate keeps them, and
+// downloads, imports and recalculations, apart (409).
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES } from "../../../application/backup_interactor";
+import { writeBackupFile } from "../../gateway/backup_file_writer";
 import { ApiError } from "../api_error";
 import type { RestoreView } from "../../contract/api_contract";
 import type { RouteArea } from "../route";
 
-const restoreQuery = z.object({ name: z.string().min(1, "name: the file's name is missing").max(1024) });
-
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
+// The name is no longer needed to read the file; it is still taken, for older views.
+const restoreQuery = z.object({ name: z.string().max(1024).optional() });
 
 export const backupRoutes: RouteArea = async (app, { appState }) => {
-  let running: string | undefined;
-  const exclusive = async <T>(what: string, work: () => Promise<T>): Promise<T> => {
-    if (running !== undefined) throw new ApiError(409, `${running} is running: try again when it has finished.`);
-    running = what;
-    try {
-      return await work();
-    } finally {
-      running = undefined;
-    }
-  };
-
   app.post("/api/backup", async (_request, reply) => {
     const { backupInteractor: backup, dataInteractor: data } = appState;
-    const bytes = await exclusive("A backup", async () => {
-      backup.resetState();
-      await data.waitTableCreated();
-      return backup.convertToBackupData2();
-    });
-    const name = backupFileName(new Date());
+    await data.waitTableCreated();
+    backup.resetState();
+    // Written to a file first, so that a slow download of the answer does not hold the work gate.
+    const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "gillbook-backup-"));
+    const file = path.join(dir, "backup.zip");
+    try {
+      await writeBackupFile(backup, file);
+    } catch (error) {
+      await fs.promises.rm(dir, { recursive: true, force: true });
+      throw error;
+    }
+    const stream = fs.createReadStream(file);
+    stream.once("close", () => void fs.promises.rm(dir, { recursive: true, force: true }));
     return reply
       .header("content-type", "application/zip")
-      .header("content-disposition", `attachment; filename="${name}"`)
+      .header("content-disposition", `attachment; filename="${backupFileName(new Date())}"`)
       .header("cache-control", "no-store")
-      .send(Buffer.from(bytes.buffer, bytes.byteOffset, bytes.byteLength));
+      .send(stream);
   });
 
   // Its own scope: the raw-bytes body parser and the larger size limit hold for this route only.
@@ -47,29 +45,23 @@ export const backupRoutes: RouteArea = async (app, { appState }) => {
     scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BACKUP_FILE_BYTES }, (_request, body, done) => done(null, body));
 
     scope.post("/api/restore", { bodyLimit: MAX_BACKUP_FILE_BYTES }, async (request, reply) => {
-      const { name } = restoreQuery.parse(request.query ?? {});
+      restoreQuery.parse(request.query ?? {});
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(0);
       const { backupInteractor: backup, dataInteractor: data } = appState;
-      const restored = await exclusive("A restore", async () => {
-        backup.resetState();
-        await data.waitTableCreated();
-        try {
-          return await backup.restoreFile(bytes);
-        } catch (error) {
-          if (!(error instanceof BackupDataError)) throw error;
-          appState.log.w(`restore fail. ${errorText(error)}`);
-          return false;
-        }
-      });
-      if (!restored) {
-        appState.log.w("restore fail");
-        throw new ApiError(422, BAD_DATA_MESSAGE);
+      await data.waitTableCreated();
+      backup.resetState();
+      let report;
+      try {
+        report = await backup.restoreFile(bytes);
+      } catch (error) {
+        if (!(error instanceof BackupDataError)) throw error;
+        appState.log.w(`restore fail. ${error.message}`);
+        throw new ApiError(422, BAD_DATA_MESSAGE, error.message);
       }
       // Screens that listen to the settings service reload.
       appState.appDataInteractor.notifyListeners();
-      const status = backup.status;
-      const answer: RestoreView = { status: "restored", shiftsNum: status.shiftsNum, resultsNum: status.resultsNum };
+      const answer: RestoreView = { status: "restored", ...report };
       return reply.send(answer);
     });
   });

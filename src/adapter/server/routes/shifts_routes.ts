@@ -2,7 +2,6 @@
 // shift or the private jobs, the shifts' bookkeeping, and the pull-down download of new jobs.
 import { z } from "zod";
 import type { DataInteractor } from "../../../application/data_interactor";
-import { BusyError } from "../../../application/user_interactor";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { ApiError } from "../api_error";
@@ -77,11 +76,6 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
     const data = await readyData(appState);
     const user = appState.appDataInteractor.getActiveUser();
     if (user === undefined) throw new ApiError(409, "No account is linked: sign in on the profile tab first");
-    try {
-      return (await data.getNewResult(user)).map(jobRowView);
-    } catch (error) {
-      if (error instanceof BusyError) throw new ApiError(409, error.message);
-      throw error;
-    }
+    return (await data.getNewResult(user)).map(jobRowView);
   });
 };
