@@ -208,6 +208,13 @@ export class DataInteractor {
     return this._coopDetailRepository.getCount();
   }
 
+  // ---- work that excludes other work ----
+
+  /** Runs a recalculation the user asked for under the work gate: never beside a download, an import or a restore. */
+  recalc<T>(work: () => Promise<T>): Promise<T> {
+    return this._gate.run("recalc", work);
+  }
+
   // ---- download ----
 
   /** Listeners of downloads started by `startDownload` that failed; they get the failure's message. */

@@ -73,10 +73,15 @@ describeWithBrowser("backup and restore on the setting tab", () => {
     return opened;
   }
 
-  async function pick(p: Page, file: string): Promise<void> {
+  /** Picks the file and answers the question before anything is written: restore, or cancel. */
+  async function pick(p: Page, file: string, answer: "restore-confirm" | "restore-cancel" = "restore-confirm"): Promise<void> {
     const chooser = p.waitForEvent("filechooser");
     await p.getByTestId("tile-restore").click();
     await (await chooser).setFiles(file);
+    const confirm = p.getByTestId("restore-confirm-dialog");
+    await confirm.getByText(path.basename(file)).waitFor();
+    await confirm.getByTestId(answer).click();
+    await confirm.waitFor({ state: "hidden" });
   }
 
   const tables = async (appState: GillbookAppState) => ({
@@ -108,6 +113,9 @@ describeWithBrowser("backup and restore on the setting tab", () => {
       "rgb(255, 255, 255)",
       "12px",
     ]);
+    // The message stands above the tab bar, not over it.
+    const [bar, tabs] = await Promise.all([message.boundingBox(), p.getByTestId("tab-setting").boundingBox()]);
+    expect(bar!.y + bar!.height).toBeLessThanOrEqual(tabs!.y);
     await screenshot(p, "backup-saved");
 
     const second = await serve();
@@ -120,19 +128,23 @@ describeWithBrowser("backup and restore on the setting tab", () => {
     await screenshot(p, "backup-restore-completed");
     await progress.waitFor({ state: "detached" });
     expect(await tables(second.appState)).toEqual(before);
+    await expect.poll(() => p.getByTestId("backup-message").innerText()).toBe("復元しました：新しいジョブ 5 件、保存済み 0 件。");
     expect(second.events.some((e) => e.source === "appData")).toBe(true);
   });
 
-  it("shows the error dialog for a file that is refused, and writes nothing", async () => {
+  it("writes nothing when the restore is cancelled, and shows the error dialog with the reason for a file that is refused", async () => {
     const { url, appState } = await serve();
     const p = await openSettingTab(url);
-    // A real zip, but named in capitals: it is read as the old gzip form and refused.
+    // Named in capitals and signed wrongly: the form is told by the bytes, the signature refuses it.
     const upper = path.join(scratch, "backup.ZIP");
-    fs.writeFileSync(upper, zipSync({ summary: strToU8('{"shifts":0,"results":0}') }));
+    fs.writeFileSync(upper, zipSync({ summary: strToU8('{"shifts":0,"results":1}'), "1": strToU8('{"sign":"0","results":"[]"}') }));
+    await pick(p, upper, "restore-cancel");
+    expect(await p.getByTestId("backup-progress-page").count()).toBe(0);
+
     await pick(p, upper);
     const dialog = p.getByTestId("backup-error-dialog");
     await dialog.getByText("Restore Error").waitFor();
-    expect(await dialog.getByText("不正なデータです。復元を中止します。").count()).toBe(1);
+    expect(await dialog.locator("p").innerText()).toBe('不正なデータです。復元を中止します。\nThe signature of entry "1" does not match');
     await screenshot(p, "backup-restore-error");
     await dialog.getByRole("button", { name: "OK" }).click();
     await dialog.waitFor({ state: "hidden" });

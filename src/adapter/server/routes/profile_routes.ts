@@ -67,7 +67,7 @@ export const profileRoutes: RouteArea = (app, { appState }) => {
     );
     if (n === before.defeats.num && n === before.kingDefeats.num) return { ...before, recounted: false };
     appState.log.i("_calcDefeatIfNeed() re-calc");
-    await service.calcForAllData(user);
+    await service.recalc(() => service.calcForAllData(user));
     // The counters are written without waiting; the computed ones are the ones to show.
     const defeats = service.defeats;
     const kingDefeats = service.kingDefeats;

@@ -67,7 +67,8 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
   });
 
   defineRoute(app, "calcForShiftData", noInput, async () => {
-    await appState.dataInteractor.calcForShiftData();
+    const data = appState.dataInteractor;
+    await data.recalc(() => data.calcForShiftData());
     return {};
   });
 

@@ -7,6 +7,8 @@ export class ApiCallError extends Error {
   constructor(
     readonly status: number,
     message: string,
+    /** The server's reason in more detail, when it gave one. */
+    readonly reason?: string,
   ) {
     super(message);
     this.name = "ApiCallError";
@@ -53,7 +55,7 @@ export async function send(url: string, init: RequestInit): Promise<Response> {
   }
   if (!response.ok) {
     const body = (await response.json().catch(() => undefined)) as Partial<ApiErrorBody> | undefined;
-    throw new ApiCallError(response.status, body?.message ?? `${response.status}: ${response.statusText}`);
+    throw new ApiCallError(response.status, body?.message ?? `${response.status}: ${response.statusText}`, body?.reason);
   }
   return response;
 }

@@ -12,7 +12,7 @@ export interface BackupFile {
 export interface BackupClient {
   /** Writes a backup of everything stored and answers the file. */
   convertToBackupData2(): Promise<BackupFile>;
-  /** Restores the picked file; its name's extension decides the reader. Fails with status 422 for a refused file. */
+  /** Restores the picked file (its first bytes tell its form). Fails with status 422 and the reason for a refused file. */
   restore(name: string, file: Blob): Promise<RestoreView>;
 }
 

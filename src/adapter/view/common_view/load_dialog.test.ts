@@ -115,6 +115,21 @@ describe("LoadDialogModel", () => {
     expect(events.count()).toBe(0);
   });
 
+  it("keeps the jobs a download refused as notes and stays open until closed", () => {
+    const events = source();
+    const closer = vi.fn();
+    const model = new LoadDialogModel({ dataInteractor: events, isConnectAccount: false });
+    model.setCloser(closer);
+    events.send(state(CommApi.result, CommStatus.start, CommType.splatnet, "", 0, 2));
+    events.send(state(CommApi.result, CommStatus.processing, CommType.splatnet, "Job j1 refused: not JSON", 1, 2));
+    events.send(state(CommApi.result, CommStatus.processing, CommType.splatnet, "", 2, 2));
+    events.send(state(CommApi.result, success, CommType.splatnet, "", 2, 2));
+    expect(model.rows.notes).toEqual(["Job j1 refused: not JSON"]);
+    expect(model.rows.errorText).toBe("");
+    vi.advanceTimersByTime(10_000);
+    expect(closer).not.toHaveBeenCalled();
+  });
+
   it("drops the pending close when the page was left, and shows a start failure only without another error", () => {
     const events = source();
     const closer = vi.fn();

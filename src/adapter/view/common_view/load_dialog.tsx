@@ -22,9 +22,11 @@ export interface LoadDialogRows {
   /** `_apiList`: the step text of each row. */
   readonly apiList: readonly string[];
   readonly errorText: string;
+  /** What a step reported on the way without failing: the jobs a download refused, each named. */
+  readonly notes: readonly string[];
 }
 
-export const emptyRows: LoadDialogRows = { stateList: [], apiList: [], errorText: "" };
+export const emptyRows: LoadDialogRows = { stateList: [], apiList: [], errorText: "", notes: [] };
 
 /**
  * The rows after one notification: a step that differs from the last row's gets a new row (so the
@@ -34,15 +36,16 @@ export const emptyRows: LoadDialogRows = { stateList: [], apiList: [], errorText
 export function applyNotification(rows: LoadDialogRows, s: SplatNetStateJson): LoadDialogRows {
   const last = rows.apiList.length === 0 ? "" : rows.apiList[rows.apiList.length - 1];
   const errorText = s.status === CommStatus.fail ? s.msg : "";
-  if (s.api === "") return { ...rows, errorText };
+  const notes = s.status === CommStatus.processing && s.msg !== "" ? [...rows.notes, s.msg] : rows.notes;
+  if (s.api === "") return { ...rows, errorText, notes };
   const row: LoadRow = { ...s };
   if (s.api !== last) {
-    return { stateList: [...rows.stateList, row], apiList: [...rows.apiList, s.api], errorText };
+    return { stateList: [...rows.stateList, row], apiList: [...rows.apiList, s.api], errorText, notes };
   }
   const at = rows.apiList.lastIndexOf(s.api);
   const stateList = rows.stateList.slice();
   stateList[at] = row;
-  return { stateList, apiList: rows.apiList, errorText };
+  return { stateList, apiList: rows.apiList, errorText, notes };
 }
 
 /** Whether the notification is the last success of the dialog's mode. */
@@ -151,7 +154,8 @@ export class LoadDialogModel {
     Log.i(`${s.type}, ${s.api}, ${s.status}, ${s.count} / ${s.max} (${s.msg})`);
     this._rows = applyNotification(this._rows, s);
     this._changed();
-    if (isLastSuccess(this._isConnectAccount, s)) {
+    // A download that refused a job stays open until the user has read which one and closes it.
+    if (isLastSuccess(this._isConnectAccount, s) && this._rows.notes.length === 0) {
       this._closePending = true;
       this._armClose();
     }
@@ -273,9 +277,16 @@ export function LoadDialog({ model }: { model: LoadDialogModel }): ReactNode {
             <Row key={i} row={row} />
           ))}
         </Box>
-        {rows.errorText !== "" && (
+        {(rows.errorText !== "" || rows.notes.length > 0) && (
           <Box data-testid="load-error" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: 1, px: 2 }}>
-            <Typography sx={{ fontSize: "min(4cqw, 14px)", textAlign: "center", wordBreak: "break-word" }}>{rows.errorText}</Typography>
+            {rows.notes.map((note, i) => (
+              <Typography key={i} data-testid="load-note" sx={{ fontSize: "min(3.2cqw, 12px)", textAlign: "center", wordBreak: "break-word", color: "#F57C00" }}>
+                {note}
+              </Typography>
+            ))}
+            {rows.errorText !== "" && (
+              <Typography sx={{ fontSize: "min(4cqw, 14px)", textAlign: "center", wordBreak: "break-word" }}>{rows.errorText}</Typography>
+            )}
             <Button variant="contained" onClick={() => model.close()} sx={{ textTransform: "none" }}>
               {l10n.t("profile:close")}
             </Button>

@@ -10,6 +10,7 @@ import { BackupType, isCompleted, showsCounts, type BackupStatusJson } from "../
 import { Log } from "../../../util/log";
 import { ApiCallError } from "../api/api_client";
 import { backupClient, type BackupClient, type BackupFile } from "../api/backup_client";
+import type { RestoreView } from "../../contract/api_contract";
 import { useGillbookEvent } from "../api/event_listener_registry";
 import { EmptyAppBar } from "../app_bar/empty_app_bar";
 import type { L10n } from "../l10n/l10n";
@@ -28,6 +29,15 @@ export function savedMessage(l10n: L10n, path: string): string {
   const saved = l10n.t("backup:saved");
   return segment.indexOf(".zip", 1) >= 0 ? `${saved}: ${segment}` : saved;
 }
+
+/** What a restore did: the jobs it added and found stored, and the ones it kept as they were stored. */
+export function restoredMessage(l10n: L10n, report: Pick<RestoreView, "added" | "unchanged" | "conflicts">): string {
+  const restored = l10n.t("backup:restored", { added: report.added, unchanged: report.unchanged });
+  return report.conflicts === 0 ? restored : `${restored}\n${l10n.t("backup:conflicts", { conflicts: report.conflicts })}`;
+}
+
+/** Height of the shell's tab bar; the message bar stands above it. */
+const TAB_BAR_HEIGHT = 56;
 
 // ---- the progress page ----
 
@@ -132,6 +142,7 @@ export function useBackupFlows(options: BackupFlowOptions = {}): { flows: Backup
   const input = useRef<HTMLInputElement>(null);
   const [message, setMessage] = useState<string | undefined>(undefined);
   const [error, setError] = useState<ErrorDialog | undefined>(undefined);
+  const [picked, setPicked] = useState<File | undefined>(undefined);
 
   const backup = async (): Promise<void> => {
     Log.i("start backup");
@@ -154,18 +165,21 @@ export function useBackupFlows(options: BackupFlowOptions = {}): { flows: Backup
   const restorePicked = async (file: File): Promise<void> => {
     const close = openProgressPage(navigator);
     let refused: string | undefined;
+    let report: RestoreView | undefined;
     try {
       await sleep(restoreDelayMs);
-      await client.restore(file.name, file);
+      report = await client.restore(file.name, file);
     } catch (e) {
-      // A refused file has its own message; any other failure says what happened.
-      refused = e instanceof ApiCallError && e.status === 422 ? l10n.t("backup:badData") : errorText(e);
+      // A refused file has its own message, with the reason under it; any other failure says what happened.
+      refused = e instanceof ApiCallError && e.status === 422 ? [l10n.t("backup:badData"), e.reason].filter((t) => t !== undefined).join("\n") : errorText(e);
     }
     Log.i("canpop");
     close();
     if (refused !== undefined) {
       Log.w("restore fail");
       setError({ title: l10n.t("backup:restoreError"), message: refused });
+    } else if (report !== undefined) {
+      setMessage(restoredMessage(l10n, report));
     }
   };
 
@@ -173,6 +187,13 @@ export function useBackupFlows(options: BackupFlowOptions = {}): { flows: Backup
     const file = event.target.files?.[0];
     // Picking the same file again must fire another change.
     event.target.value = "";
+    // The file holds no proof of who wrote it: nothing is written before the user says so.
+    if (file !== undefined) setPicked(file);
+  };
+
+  const confirmRestore = (): void => {
+    const file = picked;
+    setPicked(undefined);
     if (file !== undefined) void restorePicked(file);
   };
 
@@ -189,9 +210,22 @@ export function useBackupFlows(options: BackupFlowOptions = {}): { flows: Backup
         autoHideDuration={4000}
         onClose={() => setMessage(undefined)}
         message={message}
-        ContentProps={{ sx: { bgcolor: "#2196F3", color: "#FFFFFF", fontSize: 12 } }}
+        // Above the tab bar (56 px high), in the middle of the view's column.
+        anchorOrigin={{ vertical: "bottom", horizontal: "center" }}
+        sx={{ bottom: { xs: TAB_BAR_HEIGHT + 8, sm: TAB_BAR_HEIGHT + 8 } }}
+        ContentProps={{ sx: { bgcolor: "#2196F3", color: "#FFFFFF", fontSize: 12, whiteSpace: "pre-line" } }}
         data-testid="backup-message"
       />
+      <Dialog open={picked !== undefined} onClose={() => setPicked(undefined)} data-testid="restore-confirm-dialog">
+        <DialogTitle>{l10n.t("backup:confirmTitle")}</DialogTitle>
+        <DialogContent>
+          <Typography sx={{ whiteSpace: "pre-line", overflowWrap: "anywhere" }}>{l10n.t("backup:confirmText", { name: picked?.name ?? "" })}</Typography>
+        </DialogContent>
+        <DialogActions>
+          <Button onClick={() => setPicked(undefined)} data-testid="restore-cancel">{l10n.t("backup:cancel")}</Button>
+          <Button onClick={confirmRestore} variant="contained" data-testid="restore-confirm">{l10n.t("backup:restore")}</Button>
+        </DialogActions>
+      </Dialog>
       <Dialog open={error !== undefined} onClose={() => setError(undefined)} data-testid="backup-error-dialog">
         <DialogTitle>{error?.title}</DialogTitle>
         <DialogContent>
