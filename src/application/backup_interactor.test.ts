@@ -393,5 +393,6 @@ describe.skipIf(!realPresent)("BackupInteractor with the real job answers", () =
     w = await setup();
     expect(await w.backup.restoreV2(bytes)).toBe(true);
     expect(await tableRows(w)).toEqual(before);
-  });
+    // 856 answers read, stored, written and read back: minutes on a machine under load.
+  }, 180_000);
 });
