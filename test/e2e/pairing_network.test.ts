@@ -7,7 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { chromiumPath, outsideServiceKeys, repoRoot, tempDataDir } from "./helpers";
+import { chromiumPath, outsideServiceKeys, readFirstStartNews, repoRoot, tempDataDir } from "./helpers";
 
 const ipTool = ["/usr/sbin/ip", "/sbin/ip", "/usr/bin/ip", "/bin/ip"].find((file) => fs.existsSync(file));
 const isRoot = process.getuid?.() === 0;
@@ -127,6 +127,7 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
     expect(await page.getByLabel("ペアリングコード").inputValue()).toBe(url![1]);
     await page.getByRole("button", { name: "ペアリング" }).click();
     await page.waitForURL(`${origin}/`);
+    await readFirstStartNews(page);
     const cookies = await page.context().cookies();
     expect(cookies).toEqual([expect.objectContaining({ name: "gillbook_device", httpOnly: true, sameSite: "Strict" })]);
     expect(await page.evaluate(async () => (await fetch("/api/settings")).status)).toBe(200);
@@ -139,13 +140,15 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
     await other.getByRole("button", { name: "ペアリング" }).click();
     await other.getByText("コードが違うか、有効期限が切れています").waitFor();
 
-    // The computer revokes it; the phone is back at the pairing page.
+    // The computer revokes it; the phone's view is back at the pairing page at its next request.
     const revoke = nsRun(
       serverNs,
       [process.execPath, "-e", `fetch("http://127.0.0.1:${port}/api/pairing/devices/${pairing.devices[0].id}", { method: "DELETE" }).then((r) => process.exit(r.ok ? 0 : 1))`],
       env,
     );
     expect(revoke.status).toBe(0);
+    // Its event stream is ended, and the view loads the page again.
+    await page.getByRole("heading", { name: "この端末をペアリング" }).waitFor();
     expect((await page.reload())?.status()).toBe(401);
   });
 });

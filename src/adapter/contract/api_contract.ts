@@ -172,6 +172,9 @@ export interface RefusedJobView {
   reason: string;
 }
 
+/** The 401 answer's message to a device of the network that is not paired (or no longer is). */
+export const NOT_PAIRED_MESSAGE = "This device is not paired with Gillbook: open /pair on it to pair it.";
+
 /** A paired device as the view lists it (its credential never leaves the server, not even hashed). */
 export interface PairedDeviceView {
   id: string;

@@ -6,10 +6,10 @@ import type { FastifyInstance, InjectOptions, LightMyRequestResponse } from "fas
 import { loadConfig } from "../../config";
 import { AppData } from "../../domain/app_data/app_data";
 import { User } from "../../domain/user/user";
-import { apiRoutes, type PairingCodeView, type PairingView } from "../contract/api_contract";
+import { apiRoutes, NOT_PAIRED_MESSAGE, type PairingCodeView, type PairingView } from "../contract/api_contract";
 import { GillbookAppState } from "../gillbook_app_state";
 import { allowedHosts } from "./network_addresses";
-import { DEVICE_COOKIE, isLocalPeer, NOT_PAIRED_MESSAGE } from "./pairing_guard";
+import { DEVICE_COOKIE, isLocalPeer } from "./pairing_guard";
 import type { RouteArea } from "./route";
 import { buildServer, routeAreas } from "./server";
 

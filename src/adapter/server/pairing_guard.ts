@@ -5,6 +5,7 @@ import type { ServerResponse } from "node:http";
 import type { FastifyInstance, FastifyReply, FastifyRequest } from "fastify";
 import type { PairingInteractor } from "../../application/pairing_interactor";
 import type { PairedDevice } from "../../domain/pairing/paired_device";
+import { NOT_PAIRED_MESSAGE } from "../contract/api_contract";
 
 /**
  * Who besides this machine may call a route:
@@ -29,7 +30,6 @@ export const DEVICE_COOKIE = "gillbook_device";
 /** Browsers keep a cookie at most 400 days. */
 const COOKIE_MAX_AGE_S = 400 * 24 * 60 * 60;
 
-export const NOT_PAIRED_MESSAGE = "This device is not paired with Gillbook: open /pair on it to pair it.";
 export const LOCAL_ONLY_MESSAGE = "Only the computer that runs Gillbook may do this.";
 
 /** 127.0.0.0/8 and ::1, also as IPv4-mapped IPv6 addresses. */

@@ -1,5 +1,5 @@
 // The view's side of the API: one typed call per operation of the contract, over fetch.
-import { apiRoutes, type ApiErrorBody, type OperationInput, type OperationName, type OperationOutput } from "../../contract/api_contract";
+import { apiRoutes, NOT_PAIRED_MESSAGE, type ApiErrorBody, type OperationInput, type OperationName, type OperationOutput } from "../../contract/api_contract";
 
 
 /** A failed call; `message` is the server's own text, `status` its HTTP status (0: no answer). */
@@ -55,6 +55,8 @@ export async function send(url: string, init: RequestInit): Promise<Response> {
   }
   if (!response.ok) {
     const body = (await response.json().catch(() => undefined)) as Partial<ApiErrorBody> | undefined;
+    // This device was revoked while the view was open: loading the page again shows the pairing page.
+    if (response.status === 401 && body?.message === NOT_PAIRED_MESSAGE && typeof location !== "undefined") location.reload();
     throw new ApiCallError(response.status, body?.message ?? `${response.status}: ${response.statusText}`, body?.reason);
   }
   return response;

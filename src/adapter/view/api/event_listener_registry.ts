@@ -84,8 +84,22 @@ export class EventListenerRegistry {
     };
     source.onmessage = handler((event) => this.dispatch(event));
     source.addEventListener(SNAPSHOT_EVENT, handler((event) => this.dispatchSnapshot(event)));
-    source.onerror = () => this.interrupted();
+    source.onerror = () => {
+      this.interrupted();
+      // A refused stream is not tried again by the browser: refused because this device was revoked
+      // (its stream is ended then), loading the page again shows the pairing page.
+      if (source.readyState === source.CLOSED) void reloadWhenNotPaired();
+    };
     this._source = source;
+  }
+}
+
+async function reloadWhenNotPaired(): Promise<void> {
+  try {
+    const status = (await (await fetch("/api/pairing/status")).json()) as { paired?: boolean };
+    if (status.paired === false) window.location.reload();
+  } catch {
+    // No answer: the server is gone, and nothing here can tell more.
   }
 }
 
