@@ -15,7 +15,8 @@ export type EndpointName =
   | "playStore"
   | "appStore"
   | "ownStorePage"
-  | "userImage";
+  | "userImage"
+  | "resource";
 
 export type FakeFailure =
   /** Answer this status; the body defaults to the service's own error body for it. */

@@ -238,3 +238,28 @@ describe("the store pages", () => {
     expect(fakes.env.GILLBOOK_OWN_STORE_PAGE_URL).toBe(fakes.urls.ownStorePage);
   });
 });
+
+describe("pictures", () => {
+  const history = () => fakes.world.accounts[0].history;
+  const pictureAddresses = (body: string) => [...body.matchAll(/"url":"([^"]+)"/g)].map((m) => m[1]);
+
+  it("are addressed on the fake SplatNet 3 itself, signed, under /resources/", () => {
+    const addresses = pictureAddresses(history().detailBody(history().ids()[0])!);
+    expect(addresses.length).toBeGreaterThan(10);
+    for (const a of addresses) expect(a).toMatch(new RegExp(`^${fakes.urls.splatnet}/resources/prod/v2/[a-z_/]+/[0-9a-f]{64}_\\d\\.png\\?Expires=\\d+&Signature=[^&]+&Key-Pair-Id=`));
+  });
+
+  it("serve a PNG to a valid signature and 403 to an expired or missing one, like the real host", async () => {
+    // The history ends in 2025, so its own addresses have expired by now.
+    const expired = pictureAddresses(history().detailBody(history().ids()[0])!)[0];
+    const fresh = expired.replace(/Expires=\d+/, `Expires=${Math.floor(Date.now() / 1000) + 600}`);
+    const answer = await http.getBytes(fresh, 1 << 20);
+    expect(answer).toMatchObject({ status: 200, contentType: "image/png" });
+    expect([...answer.body.subarray(0, 4)]).toEqual([0x89, 0x50, 0x4e, 0x47]);
+    expect((await http.getBytes(fresh, 1 << 20)).body).toEqual(answer.body);
+    for (const refused of [expired, fresh.split("?")[0], fresh.replace(/&Signature=[^&]+/, "")]) {
+      expect((await http.getBytes(refused, 1 << 20)).status).toBe(403);
+    }
+    expect((await http.getBytes(`${fakes.urls.splatnet}/resources/prod/v2/weapon_illust/x.png?Expires=1`, 1 << 20)).status).toBe(404);
+  });
+});

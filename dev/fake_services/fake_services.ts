@@ -79,12 +79,13 @@ export interface FakeServices {
 
 export const DEFAULT_CLIENT_ID = "71b963c1b7b6d119";
 
-function makeAccount(index: number, options: FakeServicesOptions, a: FakeAccountOptions): FakeAccount {
+function makeAccount(index: number, options: FakeServicesOptions, a: FakeAccountOptions, imageBase: string): FakeAccount {
   const seed = a.seed ?? (options.seed ?? 1) + index * 7919;
   const nsaId = a.nsaId ?? createHash("sha256").update(`nsa:${seed}`).digest("hex").slice(0, 16);
+  // Picture addresses point at the fake SplatNet 3, which serves pictures as the real host does.
   const history = a.realSamplesDir
-    ? new RealSampleHistory(a.realSamplesDir)
-    : new GameHistory({ seed, jobs: a.jobs ?? options.jobs ?? 120, now: options.now, lang: options.lang ?? "ja" });
+    ? new RealSampleHistory(a.realSamplesDir, { imageBase, now: options.now })
+    : new GameHistory({ seed, jobs: a.jobs ?? options.jobs ?? 120, now: options.now, lang: options.lang ?? "ja", imageBase });
   return {
     nsaId,
     name: a.name ?? (index === 0 ? "Demo Angler" : `Demo Angler ${index + 1}`),
@@ -100,7 +101,6 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   const control = new FakeControl();
   const world = new FakeWorld(options.clientId ?? DEFAULT_CLIENT_ID, options.nsoVersion ?? "2.12.0", options.ownVersion ?? "1.0.0");
   const accountOptions = options.accounts ?? [{ realSamplesDir: options.realSamplesDir }];
-  accountOptions.forEach((a, i) => world.accounts.push(makeAccount(i, options, a)));
   const fixedNow = options.now === undefined ? null : new Date(options.now).getTime();
 
   const started: RunningFake[] = [];
@@ -120,6 +120,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       appStore: await start("appStore", appStoreRoutes(world)),
       ownStorePage: (await start("ownStorePage", ownStoreRoutes(world))) + `/store/apps/details?id=${OWN_PACKAGE}`,
     };
+    // The routes look accounts up per request, so they may join once the SplatNet 3 address is known.
+    accountOptions.forEach((a, i) => world.accounts.push(makeAccount(i, options, a, urls.splatnet)));
     // The account pictures: the NSO server hosts them, as Nintendo's CDN does for the real ones.
     world.accounts.forEach((a, i) => (a.imageUri ||= `${urls.nso}/user-image/${i}.png`));
     const env: Record<string, string> = {

@@ -28,6 +28,7 @@ export interface FakeAnswer {
 
 export interface FakeRoute {
   method: "GET" | "POST";
+  /** The path; one that ends in "/*" serves every path below it. */
   path: string;
   /** The endpoint of a request; a function for one path that serves several (GraphQL). */
   endpoint: EndpointName | ((req: FakeRequest) => EndpointName | "unknown");
@@ -47,6 +48,10 @@ export interface RunningFake {
 }
 
 const MAX_BODY = 1 << 20;
+
+function pathMatches(pattern: string, path: string): boolean {
+  return pattern.endsWith("/*") ? path.startsWith(pattern.slice(0, -1)) : pattern === path;
+}
 
 export function json(status: number, value: unknown, reason?: string): FakeAnswer {
   return { status, json: value, reason };
@@ -77,11 +82,11 @@ export async function startHttpsFake(service: string, certs: FakeCertificates, c
     for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : v;
     const rawQuery = (req.url ?? "").includes("?") ? (req.url ?? "").slice((req.url ?? "").indexOf("?") + 1) : "";
     const fr: FakeRequest = { method: req.method ?? "GET", path: url.pathname, query: url.searchParams, rawQuery, headers, body };
-    const route = routes.find((r) => r.path === fr.path && r.method === fr.method);
+    const route = routes.find((r) => pathMatches(r.path, fr.path) && r.method === fr.method);
     const endpoint = route ? (typeof route.endpoint === "function" ? route.endpoint(fr) : route.endpoint) : "unknown";
     control.record({ endpoint, service, method: fr.method, path: fr.path, query: Object.fromEntries(url.searchParams), headers, body, at: Date.now() });
     if (!route) {
-      const other = routes.find((r) => r.path === fr.path);
+      const other = routes.find((r) => pathMatches(r.path, fr.path));
       send(res, other ? { status: 405, text: "Method Not Allowed" } : { status: 404, text: "Not Found" });
       return;
     }

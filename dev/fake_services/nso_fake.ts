@@ -42,16 +42,21 @@ const USER_IMAGE = Buffer.from("iVBORw0KGgoAAAANSUhEUgAAAAEAAAABCAYAAAAfFcSJAAAA
 
 export function nsoRoutes(world: FakeWorld): FakeRoute[] {
   const errorAnswer = (status: number): FakeAnswer => errorApp(status, status >= 500 ? 9499 : 9400, status >= 500 ? "Internal server error." : "Bad request.");
-  const userImages = world.accounts.map((_, i): FakeRoute => ({
+  // One path per account ("/user-image/<index>.png"); accounts may join after the routes are made.
+  const userImages: FakeRoute = {
     method: "GET",
-    path: `/user-image/${i}.png`,
+    path: "/user-image/*",
     endpoint: "userImage",
     mainField: "",
     errorAnswer: (status) => ({ status, text: "" }),
-    handle: () => ({ status: 200, body: USER_IMAGE, headers: { "content-type": "image/png" } }),
-  }));
+    handle: (req) => {
+      const m = /^\/user-image\/(\d+)\.png$/.exec(req.path);
+      if (m === null || Number(m[1]) >= world.accounts.length) return { status: 404, text: "Not Found" };
+      return { status: 200, body: USER_IMAGE, headers: { "content-type": "image/png" } };
+    },
+  };
   return [
-    ...userImages,
+    userImages,
     {
       method: "POST",
       path: "/v3/Account/Login",

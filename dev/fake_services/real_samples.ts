@@ -21,16 +21,29 @@ interface RealJob extends SummaryJob {
   playedTime: string;
 }
 
+const REAL_HOST = "https://api.lp1.av5ja.srv.nintendo.net/resources/";
+
+function pointPictures(body: string, options: { imageBase?: string; now?: Date | string | number }): string {
+  if (options.imageBase === undefined) return body;
+  const nowMs = options.now === undefined ? Date.now() : new Date(options.now).getTime();
+  const expires = Math.floor(nowMs / 86_400_000 + 120) * 86_400;
+  return body.replaceAll(REAL_HOST, `${options.imageBase.replace(/\/+$/, "")}/resources/`).replace(/([?&]|\\u0026)Expires=\d+/g, `$1Expires=${expires}`);
+}
+
 export class RealSampleHistory implements JobSource {
   private readonly _jobs: RealJob[];
   private readonly _byId: Map<string, RealJob>;
 
-  /** Reads every *.json of `folder` that holds a job-detail answer. */
-  constructor(folder: string) {
+  /**
+   * Reads every *.json of `folder` that holds a job-detail answer. With `imageBase`, the picture
+   * addresses point at that host instead of SplatNet 3's, signed anew (their own signatures expired
+   * long ago) for 120 days after `now`.
+   */
+  constructor(folder: string, options: { imageBase?: string; now?: Date | string | number } = {}) {
     const jobs: RealJob[] = [];
     const seen = new Set<string>();
     for (const name of fs.readdirSync(folder).filter((n) => n.endsWith(".json")).sort()) {
-      const body = fs.readFileSync(path.join(folder, name), "utf8");
+      const body = pointPictures(fs.readFileSync(path.join(folder, name), "utf8"), options);
       const detail = ((JSON.parse(body) as Json).data as Json | undefined)?.coopHistoryDetail as Json | undefined;
       if (!detail || typeof detail.id !== "string" || seen.has(detail.id)) continue;
       seen.add(detail.id);

@@ -2,6 +2,7 @@
 // job detail), with the headers and body form the app must send.
 import type { FakeWorld, FakeAccount } from "./fake_world.js";
 import { json, type FakeAnswer, type FakeRequest, type FakeRoute } from "./https_fake.js";
+import { pictureRoutes } from "./picture_fake.js";
 
 export const WEB_VIEW_VERSION = "3.0.0-2857bc50";
 export const SUMMARY_HASH = "50be9b694c7c6b99b7a383e494ec5258";
@@ -41,6 +42,8 @@ function headerProblem(req: FakeRequest): string | null {
 export interface SplatnetOptions {
   /** Jobs listed by the summary (SplatNet lists the newest 50). */
   summaryLimit: number;
+  /** The present instant for the pictures' signatures (default: the real clock). */
+  now?: () => number;
 }
 
 export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): FakeRoute[] {
@@ -50,6 +53,8 @@ export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): Fake
   };
   const graphqlError = (status: number): FakeAnswer => (status === 401 || status === 403 ? empty(status) : json(status, { errors: [{ message: status >= 500 ? "Internal Server Error" : "Bad Request" }] }));
   return [
+    // The pictures live on the same host as the API, as the real ones do.
+    ...pictureRoutes({ now: options.now ?? Date.now }),
     {
       method: "POST",
       path: "/api/bullet_tokens",

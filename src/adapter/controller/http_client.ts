@@ -127,6 +127,45 @@ export class HttpClient {
       throw new HttpRequestError(`Request to ${where} failed: ${reason(e)}`, where, { cause: e });
     }
   }
+
+  /**
+   * A GET whose body is read as bytes, no more than `maxBytes` of them (a longer body fails and its
+   * connection is dropped). Redirects are not followed: the answer must come from the address asked.
+   */
+  async getBytes(url: string, maxBytes: number, headers: [string, string][] = []): Promise<{ status: number; statusText: string; contentType: string; body: Uint8Array }> {
+    const where = describeAddress(url);
+    if (!url.startsWith("https://")) throw new HttpRequestError(`Refused to send a request without TLS: ${where}`, where);
+    const signal = AbortSignal.timeout(this._timeoutMs);
+    try {
+      const res = await fetch(url, { method: "GET", headers, dispatcher: this._agent, signal, redirect: "manual" });
+      const contentType = res.headers.get("content-type") ?? "";
+      const declared = Number(res.headers.get("content-length") ?? "NaN");
+      if (res.status !== 200 || declared > maxBytes) {
+        await res.body?.cancel();
+        if (declared > maxBytes) throw new HttpRequestError(`The answer of ${where} is larger than ${maxBytes} bytes`, where);
+        return { status: res.status, statusText: res.statusText, contentType, body: new Uint8Array(0) };
+      }
+      const chunks: Uint8Array[] = [];
+      let size = 0;
+      if (res.body !== null) {
+        for await (const chunk of res.body) {
+          size += chunk.length;
+          if (size > maxBytes) {
+            await res.body.cancel().catch(() => undefined);
+            throw new HttpRequestError(`The answer of ${where} is larger than ${maxBytes} bytes`, where);
+          }
+          chunks.push(chunk);
+        }
+      }
+      return { status: res.status, statusText: res.statusText, contentType, body: Buffer.concat(chunks) };
+    } catch (e) {
+      if (e instanceof HttpRequestError) throw e;
+      if (signal.aborted) {
+        throw new HttpRequestError(`Request to ${where} timed out after ${this._timeoutMs} ms`, where, { cause: e });
+      }
+      throw new HttpRequestError(`Request to ${where} failed: ${reason(e)}`, where, { cause: e });
+    }
+  }
 }
 
 /** The body as text, read no further than `most` bytes: a larger answer fails with a clear message. */

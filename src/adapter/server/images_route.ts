@@ -1,17 +1,21 @@
-// Pictures of the game under /assets/images/<folder>/<file name>: the shipped file when there is one,
-// else a drawn placeholder that names the thing, so that the view never shows a broken image.
+// Pictures of the game under /assets/images/<folder>/<file name>: the picture cached in the data folder,
+// else the shipped file (a drawing of our own may stand in for a ".png" name as ".svg"), else a drawn
+// placeholder that names the thing, so that the view never shows a broken image.
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
 import { imageName, isImageFolder } from "../../domain/salmonrun_data/image_names";
+import { isPictureFolder } from "../../domain/salmonrun_data/picture_sightings";
 
 export interface ImageRouteOptions {
   /** The folder that holds images/<folder>/<file name>. */
   assetsDir: string;
+  /** The picture cache's folder of <folder>/<file name> (in the data folder); none: shipped files only. */
+  cacheDir?: string;
 }
 
 // One name, one extension, no dots or slashes of its own: nothing can point outside its folder.
-const fileNamePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpg|jpeg|webp|gif)$/;
+const fileNamePattern = /^[A-Za-z0-9][A-Za-z0-9_-]{0,127}\.(png|jpg|jpeg|webp|gif|svg)$/;
 
 const contentTypes: Readonly<Record<string, string>> = {
   png: "image/png",
@@ -19,35 +23,50 @@ const contentTypes: Readonly<Record<string, string>> = {
   jpeg: "image/jpeg",
   webp: "image/webp",
   gif: "image/gif",
+  svg: "image/svg+xml; charset=utf-8",
 };
 
-// A shipped picture never changes under its name; a placeholder may give way to a real file.
+// A picture never changes under its name. A placeholder gives way to the real picture as soon as it is
+// cached, so the browser asks again each time.
+const cachedCache = "public, max-age=31536000, immutable";
 const fileCache = "public, max-age=604800";
-const placeholderCache = "public, max-age=3600";
+const placeholderCache = "no-cache";
+// Opened on its own a drawing is a document: it may not run or load anything.
+const svgPolicy = "default-src 'none'; style-src 'unsafe-inline'";
+
+async function fileOf(filePath: string): Promise<number | undefined> {
+  const stat = await fs.promises.stat(filePath).catch(() => undefined);
+  return stat?.isFile() === true ? stat.size : undefined;
+}
 
 export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOptions): void {
   const imagesDir = path.resolve(options.assetsDir, "images");
+  const cacheDir = options.cacheDir === undefined ? undefined : path.resolve(options.cacheDir);
 
   app.get<{ Params: { folder: string; file: string }; Querystring: { name?: unknown } }>("/assets/images/:folder/:file", async (request, reply) => {
     const { folder, file } = request.params;
-    if (!isImageFolder(folder)) return notFound(reply, `No such picture folder: ${folder}`);
+    if (!isImageFolder(folder) && !isPictureFolder(folder)) return notFound(reply, `No such picture folder: ${folder}`);
     const match = fileNamePattern.exec(file);
     if (match === null) return notFound(reply, "Not a picture file name");
 
-    const filePath = path.join(imagesDir, folder, file);
-    const stat = await fs.promises.stat(filePath).catch(() => undefined);
-    if (stat?.isFile() === true) {
-      reply.header("cache-control", fileCache);
-      reply.header("content-length", stat.size);
-      return reply.type(contentTypes[match[1].toLowerCase()]).send(fs.createReadStream(filePath));
+    const candidates: [string, string, string][] = [];
+    if (cacheDir !== undefined) candidates.push([path.join(cacheDir, folder, file), match[1], cachedCache]);
+    candidates.push([path.join(imagesDir, folder, file), match[1], fileCache]);
+    if (match[1] === "png") candidates.push([path.join(imagesDir, folder, file.replace(/\.png$/, ".svg")), "svg", fileCache]);
+    for (const [filePath, extension, lifetime] of candidates) {
+      const size = await fileOf(filePath);
+      if (size === undefined || size === 0) continue;
+      reply.header("cache-control", lifetime);
+      reply.header("content-length", size);
+      if (extension === "svg") reply.header("content-security-policy", svgPolicy);
+      return reply.type(contentTypes[extension.toLowerCase()]).send(fs.createReadStream(filePath));
     }
 
     // A thing no table knows is named by what its job answer called it (the view passes that on, also
     // with the stand-in pictures of an unknown stage or weapon, whose own names say nothing).
-    const name = answerName(request.query.name) ?? imageName(folder, file) ?? file.slice(0, 8);
+    const name = answerName(request.query.name) ?? (isImageFolder(folder) ? imageName(folder, file) : undefined) ?? file.slice(0, 8);
     reply.header("cache-control", placeholderCache);
-    // Opened on its own the drawing is a document: it may not run or load anything.
-    reply.header("content-security-policy", "default-src 'none'; style-src 'unsafe-inline'");
+    reply.header("content-security-policy", svgPolicy);
     return reply.type("image/svg+xml; charset=utf-8").send(placeholderSvg(name, wideFolders.has(folder) ? 160 : 100, wideFolders.has(folder) ? 90 : 100));
   });
 
