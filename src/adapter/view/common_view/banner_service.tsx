@@ -1,6 +1,7 @@
 // The banner-advertising service behind the banner slots. The default one serves a small house
 // banner from the app itself: no third-party network, nothing tracked.
-import { Box, Typography } from "@mui/material";
+import { Box } from "@mui/material";
+import { bannerImage } from "../../../domain/salmonrun_data/own_pictures";
 import type { ReactNode } from "react";
 
 export interface BannerCallbacks {
@@ -51,11 +52,12 @@ export class HouseBannerService implements BannerService {
             alignItems: "center",
             justifyContent: "center",
             borderRadius: 1,
+            overflow: "hidden",
             background: "linear-gradient(90deg, #0D47A1, #1E88E5)",
             cursor: "default",
           }}
         >
-          <Typography sx={{ fontWeight: 700, letterSpacing: 1 }}>Gillbook</Typography>
+          <img src={"/" + bannerImage} alt="" width={request.width} height={request.height} style={{ display: "block", width: "100%", height: "100%", objectFit: "contain" }} />
         </Box>
       ),
       dispose: () => clearTimeout(timer),

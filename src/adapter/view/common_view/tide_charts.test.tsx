@@ -49,10 +49,11 @@ describe("a tide cell", () => {
 describe("the King Salmonid block", () => {
   const context = { l10n: new L10n("en", { languageCode: "en" }), language: Language.english };
 
-  it("shows the title alone and four 0 / 0 cells when no job had an extra wave", () => {
+  it("shows the title, the tides' names over their columns and four 0 / 0 cells when no job had an extra wave", () => {
     const html = markup(createOkashiraGraph(context, new Stat()));
     expect(html).not.toContain("okashira-image");
-    expect(text(html)).toBe("King" + "0 / 0".repeat(3) + "All0 / 0");
+    expect(text(html)).toBe("King" + "HighNormalLow" + "0 / 0".repeat(3) + "All0 / 0");
+    expect([...html.matchAll(/src="([^"]+tide_[a-z]+\.svg)"/g)].map((m) => m[1])).toEqual(["/assets/images/bundles/tide_high.svg", "/assets/images/bundles/tide_normal.svg", "/assets/images/bundles/tide_low.svg"]);
   });
 
   it("sums the three tides into the all-tides cell and shows the King Salmonid", () => {
@@ -62,7 +63,7 @@ describe("the King Salmonid block", () => {
     stat.okashiraTide.tideMap.get("0")!.lose = 2;
     const html = markup(createOkashiraGraph(context, stat));
     expect(html).toContain("okashira-image");
-    expect(text(html)).toBe("King" + "2 / 0100.00%" + "0 / 0" + "0 / 20.00%" + "All2 / 250.00%");
+    expect(text(html)).toBe("King" + "HighNormalLow" + "2 / 0100.00%" + "0 / 0" + "0 / 20.00%" + "All2 / 250.00%");
   });
 
   it("adds one row per King Salmonid when several were met, each under its own name and scales", () => {

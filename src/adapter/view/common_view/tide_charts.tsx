@@ -10,6 +10,7 @@ import type { Stat } from "../../../domain/stat/stat";
 import type { Tide } from "../../../domain/stat/tide";
 import type { L10n } from "../l10n/l10n";
 import "../l10n/stat_texts";
+import { TideLabel } from "./tide_label";
 import { AssetIcon, assetUrl, okashiraPictureUrl } from "./widget_util_images";
 
 /** What the tide charts need of the display context. */
@@ -128,6 +129,21 @@ function tideRow(counts: readonly Counts[], masks: readonly number[], trailing =
 
 const allMasks = (): number[] => [Common.allRule, Common.allRule, Common.allRule];
 
+/** The names of the tide columns (high, normal, low; the all-tides cell names itself), over a block of rows. */
+function tideHeader(context: TideChartContext, trailing = 0): ReactNode {
+  return (
+    <Box data-testid="tide-header" sx={{ display: "flex", justifyContent: "center", gap: "4px", pt: "2px" }}>
+      {[2, 1, 0].map((tide) => (
+        <Box key={tide} sx={{ width: "21%", flexShrink: 0, display: "flex", justifyContent: "center", overflow: "hidden" }}>
+          <TideLabel language={context.language} tide={tide} size={13} fontSize={10} />
+        </Box>
+      ))}
+      <Box sx={{ width: "21%", flexShrink: 0 }} />
+      {trailing > 0 ? <Box sx={{ width: trailing, flexShrink: 0 }} /> : null}
+    </Box>
+  );
+}
+
 /** King Salmonid waves won and lost by tide, under a title with the King Salmonid's picture. */
 export function createOkashiraGraph(context: TideChartContext, stat: Stat): ReactNode {
   return (
@@ -138,6 +154,7 @@ export function createOkashiraGraph(context: TideChartContext, stat: Stat): Reac
           <img data-testid="okashira-image" src={assetUrl(Common.getOkashira(stat.okashiraId))} alt="" width={20} height={20} style={{ width: 20, height: 20, objectFit: "contain", display: "block" }} />
         ) : null}
       </Box>
+      {tideHeader(context, 14)}
       {tideRow(countsOf(stat.okashiraTide), allMasks(), 14)}
       {kingOrder(stat).length > 1 ? kingOrder(stat).map((id) => kingRow(context, stat, id)) : null}
     </Box>
@@ -187,6 +204,7 @@ export function createTideTotalGraph(context: TideChartContext, stat: Stat): Rea
   return (
     <Box data-testid="event-total" sx={{ width: "100%" }}>
       <Typography sx={{ fontSize: 12, px: 1, textAlign: "left" }}>{context.l10n.t("stat:tideTotal")}</Typography>
+      {tideHeader(context)}
       {tideRow(totals, allMasks())}
     </Box>
   );

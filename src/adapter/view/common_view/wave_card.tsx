@@ -10,6 +10,7 @@ import { CommonUtil } from "../../../domain/salmonrun_data/common_util";
 import type { WaveInfo } from "../../../domain/stat/wave_info";
 import { Log } from "../../../util/log";
 import type { L10n, L10nKind } from "../l10n/l10n";
+import { TideIcon } from "./tide_label";
 import { assetUrl, createSpecialImage } from "./widget_util_images";
 
 /** What a wave card needs of its surroundings: the language of its texts. */
@@ -95,7 +96,10 @@ function createWaveCard(context: WaveCardContext, args: WaveCardArgs): ReactNode
   const width = (args.king === null ? 0.3 : 0.27) * args.width;
   return (
     <Box data-testid="wave-card" data-wave={args.index} sx={{ width, height: 130, flexShrink: 0, borderRadius: 1, overflow: "hidden", bgcolor: "grey.900", textAlign: "center" }}>
-      <Typography sx={{ fontSize: 14, height: 20, lineHeight: "20px" }}>{isExtra ? "Extra" : `wave ${args.index + 1}`}</Typography>
+      <Box sx={{ height: 20, display: "flex", alignItems: "center", justifyContent: "center", gap: "3px" }}>
+        <TideIcon language={context.language} tide={args.tide} size={14} />
+        <Typography sx={{ fontSize: 14, lineHeight: "20px" }}>{isExtra ? "Extra" : `wave ${args.index + 1}`}</Typography>
+      </Box>
       <Box sx={{ height: 25, display: "flex", alignItems: "flex-end", justifyContent: "center" }}>
         {isExtra ? (
           <Typography sx={{ fontSize: 18, lineHeight: 1.2, color: args.king === true ? green : red }}>{args.king === true ? "Clear" : "NG"}</Typography>
@@ -160,7 +164,10 @@ export const WaveCard = {
   createWaveCardShort(context: WaveCardContext, width: number, index: number, tide: number, eventId: string): ReactNode {
     return (
       <Box data-testid="wave-card-short" sx={{ width: 0.3 * width, height: 65, flexShrink: 0, borderRadius: 1, overflow: "hidden", bgcolor: "grey.900", textAlign: "center" }}>
-        <Typography sx={{ fontSize: 12, height: 15, lineHeight: "15px" }}>{`wave ${index + 1}`}</Typography>
+        <Box sx={{ height: 15, display: "flex", alignItems: "center", justifyContent: "center", gap: "3px" }}>
+          <TideIcon language={context.language} tide={tide} size={12} />
+          <Typography sx={{ fontSize: 12, lineHeight: "15px" }}>{`wave ${index + 1}`}</Typography>
+        </Box>
         <Box sx={{ position: "relative", height: 40 }}>
           <Water line={shortWaterLine(tide)} height={40} />
           <Box sx={{ position: "absolute", inset: 0, display: "flex", alignItems: "center", justifyContent: "center" }}>
