@@ -14,6 +14,8 @@ import type { IBackupReader } from "./interface/i_backup_reader";
 import type { IClock } from "./interface/i_clock";
 import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
 import type { IHmac } from "./interface/i_hmac";
+import type { IPictureCollector } from "./interface/i_picture_collector";
+import type { Row } from "./interface/row";
 import type { IRestoreRepository, RestoreOutcome } from "./interface/i_restore_repository";
 import type { WorkGate } from "./work_gate";
 
@@ -37,6 +39,8 @@ export interface BackupInteractorOptions {
   reader: IBackupReader;
   /** Writes what a file holds in one transaction. */
   restoreRepository: IRestoreRepository;
+  /** Looks restored jobs over for pictures to keep (default: none are kept). */
+  pictures?: IPictureCollector;
 }
 
 /** What a restore did: the file's totals, and what became of its jobs. */
@@ -73,6 +77,7 @@ export class BackupInteractor {
   private readonly _gate: WorkGate;
   private readonly _reader: IBackupReader;
   private readonly _restoreRepository: IRestoreRepository;
+  private readonly _pictures: IPictureCollector | undefined;
   private _recount: Promise<void> | undefined;
 
   constructor(
@@ -88,6 +93,7 @@ export class BackupInteractor {
     this._gate = options.gate;
     this._reader = options.reader;
     this._restoreRepository = options.restoreRepository;
+    this._pictures = options.pictures;
   }
 
   get status(): BackupStatusJson {
@@ -213,6 +219,7 @@ export class BackupInteractor {
       Log.f(`restore: ${read.shifts.length} shifts, ${read.jobs.length} jobs read`);
       const outcome = await this._restoreRepository.writeRestore(read.shifts, read.jobs);
       if (outcome.conflicts > 0) Log.w(`restore: ${outcome.conflicts} jobs are stored in another form; the stored ones are kept`);
+      this._collectPictures(read.jobs);
       // The restored shifts get the bookkeeping of their jobs before the restore is done; a failure keeps the restore.
       await this._dataInteractor
         .updateShiftBookkeeping()
@@ -222,6 +229,16 @@ export class BackupInteractor {
       await Promise.all([this._startRecount(), this._clock.sleep(COMPLETED_PAUSE_MS)]);
       return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, ...outcome };
     });
+  }
+
+  /** The restored jobs' pictures are kept on the side; nothing about them fails the restore. */
+  private _collectPictures(jobs: readonly Row[]): void {
+    if (this._pictures === undefined) return;
+    try {
+      this._pictures.collectFromJobs(jobs.map((row) => String(row["coopHistory"])));
+    } catch (e) {
+      Log.w(`collecting pictures after restore fail. ${errorText(e)}`);
+    }
   }
 
   private _startRecount(): Promise<void> {

@@ -6,6 +6,7 @@ import type { IKingDefeatRepository } from "./interface/i_king_defeat_repository
 import type { IPointCardRepository } from "./interface/i_point_card_repository";
 import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "./interface/i_shift_bookkeeper";
 import type { IShiftRepository } from "./interface/i_shift_repository";
+import type { IPictureCollector } from "./interface/i_picture_collector";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import { type DetailAnswer, HttpError, type ISplatNet, type SplatNetListener } from "./interface/i_splat_net";
 import type { Row } from "./interface/row";
@@ -80,7 +81,11 @@ export interface DataInteractorOptions {
   bookkeeper?: IShiftBookkeeper;
   /** The gate shared by all work on the store; the account service's by default. */
   gate?: WorkGate;
+  /** Looks the summary and the stored jobs over for pictures to keep (default: none are kept). */
+  pictures?: IPictureCollector;
 }
+
+const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {} };
 
 /** Rows per page of `getStreamOfResults`. */
 const PAGE_SIZE = 500;
@@ -112,6 +117,7 @@ export class DataInteractor {
   private readonly _jobsListeners = new Set<JobsChangedListener>();
   private readonly _pollIntervalMs: number;
   private readonly _now: () => number;
+  private readonly _pictures: IPictureCollector;
 
   constructor(
     private readonly _coopDetailRepository: ICoopDetailRepository,
@@ -126,6 +132,7 @@ export class DataInteractor {
   ) {
     this._pollIntervalMs = options.pollIntervalMs ?? 1000;
     this._now = options.now ?? Date.now;
+    this._pictures = options.pictures ?? noPictures;
     this._bookkeeper = options.bookkeeper ?? {
       compute: async (shifts) => {
         const answers: ShiftBookkeeping[] = [];
@@ -348,6 +355,7 @@ export class DataInteractor {
       Log.f(`getNewResult() idList: ${ids.length}`);
       const jobs: CoopHistory[] = [];
       const refused: RefusedJob[] = [];
+      const answers = new Map<string, string>();
       let unauthorized: string[] = [];
       const reader = (retry: boolean) => (id: string, answer: DetailAnswer): string | undefined => {
         if (answer.status === 401 && !retry) {
@@ -361,6 +369,7 @@ export class DataInteractor {
           return read;
         }
         jobs.push(read);
+        answers.set(id, answer.body);
         return undefined;
       };
       let failure: unknown;
@@ -384,6 +393,9 @@ export class DataInteractor {
           else if (outcome === "conflict") refused.push({ id: jobs[i].id, reason: STORED_ALREADY });
         }
       }
+      // The answers, not the stored forms: only they carry the pictures' addresses.
+      const storedAnswers = stored.flatMap((job) => answers.get(job.id) ?? []);
+      this._collectPictures(() => this._pictures.collectFromJobs(storedAnswers));
       if (failure !== undefined) throw failure;
       return { jobs: stored, refused };
     } finally {
@@ -403,7 +415,17 @@ export class DataInteractor {
       Log.w(`on getSummary() error: ${errorText(e)}`);
       throw e;
     }
+    this._collectPictures(() => this._pictures.collectFromSummary(answer));
     return Summary.fromAnswer(answer);
+  }
+
+  /** Pictures are kept on the side: nothing about them may fail or hold up a download. */
+  private _collectPictures(collect: () => void): void {
+    try {
+      collect();
+    } catch (e) {
+      Log.w(`collecting pictures fail. ${errorText(e)}`);
+    }
   }
 
   async _saveNewShift(summary: Summary): Promise<void> {

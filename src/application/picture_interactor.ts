@@ -3,6 +3,7 @@
 // yet kept are fetched a few at a time while their signed address is valid. Nothing here is waited
 // for by a download, and nothing here fails one.
 import type { IPictureCacheRepository, KnownAddress } from "./interface/i_picture_cache_repository";
+import type { IPictureCollector } from "./interface/i_picture_collector";
 import type { IPictureFetcher } from "./interface/i_picture_fetcher";
 import {
   addressForLog,
@@ -50,6 +51,8 @@ interface FetchJob {
 type FetchOutcome = "fetched" | "cached" | "failed";
 
 const defaultMaxBytes = 2 * 1024 * 1024;
+/** Answers read between two turns of the event loop. */
+const collectChunk = 200;
 
 function idleProgress(): PictureProgress {
   return { running: false, done: 0, total: 0, fetched: 0, failed: 0, unobtainable: 0 };
@@ -59,7 +62,7 @@ function errorText(e: unknown): string {
   return e instanceof Error ? e.message : String(e);
 }
 
-export class PictureInteractor {
+export class PictureInteractor implements IPictureCollector {
   private _progress: PictureProgress = idleProgress();
   private readonly _listeners = new Set<PictureListener>();
   private readonly _origin: string;
@@ -207,12 +210,19 @@ export class PictureInteractor {
   }
 
   private _collect(jsonList: readonly unknown[]): void {
-    const sightings = jsonList.flatMap((json) => this._sightingsOf(json));
-    if (sightings.length === 0) return;
+    if (jsonList.length === 0) return;
     this._work = this._work
       .then(async () => {
         const addresses = await this._knownAddresses();
-        for (const sighting of sightings) this._consider(addresses, sighting);
+        for (let i = 0; i < jsonList.length; i += collectChunk) {
+          // Thousands of imported or restored jobs are read a slice at a time, so requests are answered meanwhile.
+          if (i > 0) await new Promise((resolve) => setTimeout(resolve, 0));
+          for (const json of jsonList.slice(i, i + collectChunk)) {
+            // A stored job keeps file names only: it can only be matched with an address seen before.
+            if (typeof json === "string" && !json.includes("://") && addresses.size === 0) continue;
+            for (const sighting of this._sightingsOf(json)) this._consider(addresses, sighting);
+          }
+        }
         this._scheduleSave();
       })
       .catch((e: unknown) => Log.w(`pictures: collecting failed. ${errorText(e)}`));
