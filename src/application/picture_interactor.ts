@@ -244,7 +244,7 @@ export class PictureInteractor implements IPictureCollector {
     }
     const verdict = judgeAddress(sighting.address, this._origin, this._now());
     if (verdict.kind === "refused") {
-      Log.w(`pictures: refused ${where}: ${verdict.reason}`);
+      Log.w(`pictures: refused ${where}: ${verdict.reason}`)
       return;
     }
     if (verdict.kind === "expired") return;
@@ -336,7 +336,7 @@ export class PictureInteractor implements IPictureCollector {
       return "fetched";
     } catch (e) {
       this._failed.add(key);
-      Log.w(`pictures: ${where} not kept: ${errorText(e)}`);
+      Log.w(`pictures: ${where} not kept: ${errorText(e)}`)
       return "failed";
     }
   }

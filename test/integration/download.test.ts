@@ -1,5 +1,7 @@
 // A real download: the SplatNet 3 client over HTTPS against the loopback fakes, the services, and a
 // SQLite file in a temporary folder.
+import fs from "node:fs";
+import path from "node:path";
 import { Agent, fetch } from "undici";
 import { DataInteractor } from "../../src/application/data_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
@@ -12,6 +14,10 @@ import { type TempStore, useTempStore } from "../../src/adapter/gateway/database
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
+import { PictureInteractor } from "../../src/application/picture_interactor";
+import { PictureCacheRepository } from "../../src/adapter/gateway/picture_cache_repository";
+import { PictureFetcher } from "../../src/adapter/controller/picture/picture_fetcher";
+import { Common } from "../../src/domain/salmonrun_data/common";
 import { Type } from "../../src/domain/state/data_state";
 import { User } from "../../src/domain/user/user";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
@@ -164,5 +170,60 @@ describe("download over HTTPS", () => {
     expect(fakes.control.count("bulletTokens") - tokensBefore).toBe(1);
     expect(active?.bulletToken).not.toBe(user.bulletToken);
     expect((await users.loadAll())[0].bulletToken).toBe(active?.bulletToken);
+  });
+});
+
+describe("pictures of a download", () => {
+  let pictures: PictureInteractor;
+  let fetcher: PictureFetcher;
+  let cacheDir: string;
+
+  beforeEach(() => {
+    cacheDir = `${store.dir}/pictures`;
+    fetcher = new PictureFetcher({ splatnetUrl: fakes.urls.splatnet, requestTimeoutMs: 1500, extraCaFile: fakes.caFile });
+    pictures = new PictureInteractor(new PictureCacheRepository(cacheDir), fetcher, { origin: fakes.urls.splatnet });
+    data = new DataInteractor(
+      new CoopDetailRepository(),
+      new DefeatRepository(),
+      new KingDefeatRepository(),
+      new PointCardRepository(),
+      new ShiftRepository(),
+      splatNet,
+      userInteractor,
+      { getSchedule: async () => [] },
+      { pollIntervalMs: 20, pictures },
+    );
+  });
+  afterEach(async () => {
+    await pictures.idle();
+    await fetcher.close();
+  });
+
+  it("are kept in the data folder under the names the view draws", async () => {
+    const user = await signIn();
+    const jobs = await data.getNewResult(user);
+    await pictures.idle();
+    // A stage's banner ("…_3.png") is kept as its picture ("…_0.png"), under the table's name where the table knows the stage.
+    for (const job of jobs) {
+      const stage = job.coopHistoryDetail.coopStage;
+      const table = Common.stageMap.get(stage.id);
+      expect(fs.existsSync(path.join(cacheDir, "images", "stages", table ?? stage.image.url.replace(/_3\.png$/, "_0.png")))).toBe(true);
+    }
+    const weapon = jobs[0].coopHistoryDetail.myResult.weapons[0].image.url;
+    expect(fs.existsSync(path.join(cacheDir, "images", "weapons", weapon))).toBe(true);
+  });
+
+  it("never fail a download, and nothing is written for a picture that failed", async () => {
+    const user = await signIn();
+    // The first pictures come after the picture client's time-out, every later one is dropped.
+    fakes.control.fail("resource", { kind: "slow", delayMs: 2000 }, 3);
+    fakes.control.fail("resource", { kind: "drop" }, "always");
+    await data.loadNewResult(user);
+    expect(data.dataState.type).toBe(Type.finishGetResult);
+    expect(await data.getCount()).toBeGreaterThan(0);
+    await pictures.idle();
+    expect(fakes.control.count("resource")).toBeGreaterThan(0);
+    const files = fs.existsSync(path.join(cacheDir, "images")) ? fs.readdirSync(path.join(cacheDir, "images"), { recursive: true, encoding: "utf8" }) : [];
+    expect(files.filter((f) => f.endsWith(".png"))).toEqual([]);
   });
 });
