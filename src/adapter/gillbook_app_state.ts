@@ -7,12 +7,14 @@ import { AppDataInteractor, AppDataSInteractor } from "../application/app_data_i
 import { BackupInteractor } from "../application/backup_interactor";
 import { DataInteractor } from "../application/data_interactor";
 import { PairingInteractor } from "../application/pairing_interactor";
+import { PictureInteractor } from "../application/picture_interactor";
 import { UserInteractor } from "../application/user_interactor";
 import { WorkGate } from "../application/work_gate";
 import { AppData } from "../domain/app_data/app_data";
 import { Signal } from "../util/signal";
 import type { AnalyzeProgressView, SettingsView } from "./contract/api_contract";
 import { GillbookNet } from "./controller/gillbook/gillbook_net";
+import { PictureFetcher } from "./controller/picture/picture_fetcher";
 import { ShiftSchedule } from "./controller/shift_schedule/shift_schedule";
 import { SplatNet3 } from "./controller/splatnet3/splatnet3";
 import { connectEvents } from "./events/event_bridge";
@@ -28,6 +30,7 @@ import { HmacSha256 } from "./gateway/hmac_sha256";
 import { PackageInfoGateway } from "./gateway/package_info";
 import { PairingSecrets } from "./gateway/pairing_secrets";
 import { PairedDeviceRepository } from "./gateway/shared_preference/paired_device_repository";
+import { PictureCacheRepository } from "./gateway/picture_cache_repository";
 import { AppDataRepository } from "./gateway/shared_preference/app_data_repository";
 import { SecureStorage } from "./gateway/shared_preference/secure_storage";
 import { UserRepository } from "./gateway/shared_preference/user_repository";
@@ -70,6 +73,9 @@ export class GillbookAppState {
   readonly splatNet3: SplatNet3;
   readonly shiftSchedule: ShiftSchedule;
   readonly gillbookNet: GillbookNet;
+  /** Pictures of the game in the data folder, fetched from SplatNet 3's resource host. */
+  readonly pictureCacheRepository: PictureCacheRepository;
+  readonly pictureFetcher: PictureFetcher;
 
   readonly appDataInteractor: AppDataInteractor;
   readonly userInteractor: UserInteractor;
@@ -77,6 +83,7 @@ export class GillbookAppState {
   readonly backupInteractor: BackupInteractor;
   /** The devices of the network paired with this server. */
   readonly pairingInteractor: PairingInteractor;
+  readonly pictureInteractor: PictureInteractor;
 
   /** One shift's statistics (and the shifts' bookkeeping) and the analyze pass, each on its own worker thread. */
   readonly statWorker: StatWorker;
@@ -124,6 +131,9 @@ export class GillbookAppState {
       extraCaFile: config.extraCaFile,
     });
 
+    this.pictureCacheRepository = new PictureCacheRepository(config.dataDir);
+    this.pictureFetcher = new PictureFetcher({ splatnetUrl: config.splatnetUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile });
+
     // The threads start on their first computation; the statistics worker also keeps the shifts' bookkeeping.
     this.statWorker = new StatWorker(config.dataDir, config.logLevel);
     this.analyzeWorker = new AnalyzeWorker(config.dataDir, config.logLevel, (progress) => this.analyzeProgress.emit(progress));
@@ -132,6 +142,13 @@ export class GillbookAppState {
 
     this.appDataInteractor = new AppDataInteractor(this.appDataRepository, this.userRepository, new PackageInfoGateway());
     this.userInteractor = new UserInteractor(this.splatNet3, this.userRepository, this.appDataInteractor, Date.now, this.workGate);
+    this.pictureInteractor = new PictureInteractor(this.pictureCacheRepository, this.pictureFetcher, { origin: config.splatnetUrl });
+    // Fetches still running are cut off; what they would have written is fetched another time.
+    this.onClose(async () => {
+      const stopped = this.pictureInteractor.close();
+      await this.pictureFetcher.close();
+      await stopped;
+    });
     // Constructing it starts the creation of missing tables without waiting.
     this.dataInteractor = new DataInteractor(
       this.coopDetailRepository,
@@ -142,7 +159,7 @@ export class GillbookAppState {
       this.splatNet3,
       this.userInteractor,
       this.shiftSchedule,
-      { bookkeeper: this.statWorker.bookkeeper },
+      { bookkeeper: this.statWorker.bookkeeper, pictures: this.pictureInteractor },
     );
     this.dataInteractor.addFailureListener((message) => this.downloadFailed.emit({ message }));
     this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, {
@@ -152,9 +169,20 @@ export class GillbookAppState {
       gate: this.workGate,
       reader: new WorkerBackupReader(config.backupKey),
       restoreRepository: new RestoreRepository(),
+      pictures: this.pictureInteractor,
     });
     this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());
 
+  }
+
+  /** The stored JSON text of every stored job, a page at a time (for "fetch missing pictures"). */
+  async *storedJobTexts(): AsyncGenerator<string> {
+    const pageSize = 500;
+    for (let offset = 0; ; offset += pageSize) {
+      const rows = await this.coopDetailRepository.getJobResultsLimit(pageSize, offset);
+      for (const row of rows) if (typeof row["coopHistory"] === "string") yield row["coopHistory"];
+      if (rows.length < pageSize) return;
+    }
   }
 
   /** Registers something to close when the app stops (the database connection, a lock). */

@@ -85,6 +85,7 @@ export class PictureInteractor implements IPictureCollector {
   private _running = 0;
   private _work: Promise<void> = Promise.resolve();
   private _fetchingMissing: Promise<PictureProgress> | undefined;
+  private _closed = false;
 
   constructor(
     private readonly _cache: IPictureCacheRepository,
@@ -122,6 +123,18 @@ export class PictureInteractor implements IPictureCollector {
   /** Queues the pictures of jobs that were stored: answer texts, or their decoded JSON. Returns at once. */
   collectFromJobs(jsonList: readonly unknown[]): void {
     this._collect(jsonList);
+  }
+
+  /** Stops: queued fetches are dropped, nothing new is queued; resolves when the running ones have ended. */
+  async close(): Promise<void> {
+    this._closed = true;
+    for (const job of this._queue.splice(0)) {
+      const key = pictureKey(job.targets[0]);
+      this._pending.delete(key);
+      this._resolvers.get(key)?.("failed");
+      this._resolvers.delete(key);
+    }
+    await this.idle();
   }
 
   /** Resolves when every queued fetch has finished and the addresses are written (tests, the command line). */
@@ -288,6 +301,7 @@ export class PictureInteractor implements IPictureCollector {
   }
 
   private _enqueue(job: FetchJob): Promise<FetchOutcome> {
+    if (this._closed) return Promise.resolve("failed");
     const key = pictureKey(job.targets[0]);
     const pending = this._pending.get(key);
     if (pending !== undefined) return pending;

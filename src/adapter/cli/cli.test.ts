@@ -13,6 +13,7 @@ import { acquireDataFolderLock } from "../gateway/data_folder_lock";
 import type { CliIo } from "./cli_session";
 import { runLogin } from "./login_command";
 import { keepNotice, parseWatch, runSync } from "./sync_command";
+import { runPictures } from "./pictures_command";
 
 let fakes: FakeServices;
 let dir: string;
@@ -219,4 +220,31 @@ describe("gillbook sync", () => {
   it.each([["--watch"], ["--watch", "0"], ["--watch=soon"]])("exits 2 for %s", (...args) => {
     expect(() => parseWatch(args)).toThrow("--watch needs a number of minutes greater than 0, e.g. --watch 30");
   });
+});
+
+describe("gillbook pictures", () => {
+  const cachedPictures = (): string[] => {
+    const images = path.join(dir, "images");
+    return fs.existsSync(images) ? fs.readdirSync(images, { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".png")) : [];
+  };
+
+  it("fetches the pictures a sync could not, with a bar, then has nothing left to do", async () => {
+    expect((await login(1)).code).toBe(0);
+    fakes.control.fail("resource", { kind: "status", status: 503 }, "always");
+    const sync = await run(runSync);
+    expect(sync.code).toBe(0);
+    expect(sync.out).toEqual(["3 new jobs stored."]);
+    expect(cachedPictures()).toEqual([]);
+
+    fakes.control.reset();
+    const first = await run(runPictures, { terminal: true });
+    expect(first.code).toBe(0);
+    const fetched = Number(/^(\d+) pictures fetched, 0 failed\.$/.exec(first.out[0] ?? "")?.[1]);
+    expect(fetched).toBeGreaterThan(5);
+    expect(first.raw).toContain(`[##############################] ${fetched} / ${fetched} pictures`);
+    expect(cachedPictures().length).toBeGreaterThanOrEqual(fetched);
+
+    const again = await run(runPictures);
+    expect(again).toMatchObject({ code: 0, out: ["Every picture of the stored jobs is kept already."] });
+  }, 60_000);
 });

@@ -3,6 +3,7 @@ import { backupCommand, restoreCommand } from "./backup_command";
 import type { Command } from "./command";
 import { loginCommand } from "./login_command";
 import { pairCommand } from "./pair_command";
+import { picturesCommand } from "./pictures_command";
 import { serveCommand } from "./serve_command";
 import { syncCommand } from "./sync_command";
 
@@ -13,6 +14,7 @@ export const commands: Record<string, Command> = {
   backup: backupCommand,
   restore: restoreCommand,
   pair: pairCommand,
+  pictures: picturesCommand,
 };
 
 const options = [

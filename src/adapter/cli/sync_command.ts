@@ -85,6 +85,8 @@ export async function runSync(io: CliIo): Promise<number> {
         io.printError(error instanceof CliFailure ? error.message : `Sync failed: ${errorText(error)}`);
         code = error instanceof CliFailure ? error.exitCode : 1;
       }
+      // The pictures of the new jobs are fetched before the command ends; the outcome above stands either way.
+      await session.appState.pictureInteractor.idle();
       if (watchMinutes === undefined) return code;
       const stopped = await waitOrStop(watchMinutes * 60_000, io.stopSignal);
       if (stopped) return code;

@@ -206,6 +206,18 @@ export interface PairingCodeView {
   qrSvg: string | null;
 }
 
+/** How far "fetch missing pictures" is, and what it did (`GET /api/pictures`, and every "pictures" event). */
+export interface PictureProgressView {
+  running: boolean;
+  /** Missing pictures handled so far, of `total`. */
+  done: number;
+  total: number;
+  fetched: number;
+  failed: number;
+  /** Missing pictures whose every known address has expired (or that were never seen with one). */
+  unobtainable: number;
+}
+
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 
 /** Every error answer of the API. */
@@ -278,6 +290,10 @@ export interface ApiOperations {
   pairDevice: Operation<"POST", "/api/pairing/pair", { code: string; name?: string }, { id: string; name: string }>;
   /** Open to every device: whether this request carries a paired device's credential (or comes from this machine). */
   getPairingStatus: Operation<"GET", "/api/pairing/status", void, { paired: boolean }>;
+  // Pictures of the game kept in the data folder.
+  getPictureProgress: Operation<"GET", "/api/pictures", void, PictureProgressView>;
+  /** Goes over the stored jobs and fetches every missing picture whose address is still valid; answers when done (progress by "pictures" events). */
+  fetchMissingPictures: Operation<"POST", "/api/pictures/fetch-missing", void, PictureProgressView>;
 }
 
 export type OperationName = keyof ApiOperations;
@@ -317,6 +333,8 @@ export const apiRoutes: RouteTable = {
   revokePairedDevice: { method: "DELETE", path: "/api/pairing/devices/:id" },
   pairDevice: { method: "POST", path: "/api/pairing/pair" },
   getPairingStatus: { method: "GET", path: "/api/pairing/status" },
+  getPictureProgress: { method: "GET", path: "/api/pictures" },
+  fetchMissingPictures: { method: "POST", path: "/api/pictures/fetch-missing" },
 };
 
 /** The events of `GET /api/events` by source, each with the state record its service sends. */
@@ -332,6 +350,8 @@ export interface EventStates {
   analyze: AnalyzeProgressView;
   /** Stored jobs changed (download, restore, import, removal); the shifts' bookkeeping is current again. */
   jobs: JobsChangedView;
+  /** "Fetch missing pictures" went on. */
+  pictures: PictureProgressView;
 }
 
 export type EventSource = keyof EventStates;

@@ -94,6 +94,11 @@ export class HttpClient {
     await this._agent.close();
   }
 
+  /** Closes every connection at once, cutting off the requests still running. */
+  async destroy(): Promise<void> {
+    await this._agent.destroy();
+  }
+
   get(url: string, headers: [string, string][] = [], maxBodyBytes?: number): Promise<HttpResponse> {
     return this.request({ method: "GET", url, headers, maxBodyBytes });
   }

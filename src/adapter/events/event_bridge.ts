@@ -1,6 +1,7 @@
 // Every service notification on its way to the event hub, wired in one place: the settings ("appData"),
 // the job data ("data", and "jobs" when stored jobs changed), the SplatNet 3 client ("splatnet"), backup and restore ("backup", throttled),
-// the analyze worker's progress ("analyze") and a failed background download ("download").
+// the analyze worker's progress ("analyze"), a failed background download ("download") and "fetch
+// missing pictures" ("pictures").
 import { BackupType, type BackupStatusJson } from "../../domain/state/backup_status";
 import type { GillbookAppState } from "../gillbook_app_state";
 
@@ -30,6 +31,10 @@ export function connectEvents(root: GillbookAppState): () => void {
 
   stops.push(publishBackupEvents(root));
   stops.push(root.analyzeProgress.listen((progress) => events.publish("analyze", progress)));
+  const publishPictures = (): void => events.publish("pictures", root.pictureInteractor.progress);
+  root.pictureInteractor.addListener(publishPictures);
+  stops.push(() => root.pictureInteractor.removeListener(publishPictures));
+
   stops.push(root.downloadFailed.listen(({ message }) => events.publish("download", { status: "failed", message })));
 
   return () => {

@@ -25,6 +25,7 @@ import { pairingRoutes, pairingPageFor } from "./routes/pairing_routes";
 import { allowedHosts } from "./network_addresses";
 import { registerPairingGuard } from "./pairing_guard";
 import { pairingPagePolicy } from "./pairing_page";
+import { picturesRoutes } from "./routes/pictures_routes";
 
 /** Every area's routes; add an area with one line. */
 export const routeAreas: RouteArea[] = [
@@ -40,6 +41,7 @@ export const routeAreas: RouteArea[] = [
   backupRoutes,
   dataRoutes,
   pairingRoutes,
+  picturesRoutes,
 ];
 
 export interface ServerOptions {
@@ -117,7 +119,7 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   app.setErrorHandler(failureAnswer(appState.log));
 
   for (const area of options.routeAreas ?? routeAreas) await area(app, { appState });
-  registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir });
+  registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir, cacheDir: appState.pictureCacheRepository.imagesDir });
 
   const viewDir = options.viewDir;
   const index = viewDir === undefined ? undefined : path.join(viewDir, "index.html");

@@ -36,7 +36,8 @@ export class PictureFetcher implements IPictureFetcher {
     return answer.body;
   }
 
+  /** Cuts off the fetches still running and closes the connections. */
   close(): Promise<void> {
-    return this._http.close();
+    return this._http.destroy();
   }
 }
