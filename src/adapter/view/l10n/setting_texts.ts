@@ -46,6 +46,22 @@ export const settingTexts = {
     zh: "备份与复原暂时无法使用。",
     zhTW: "備份與復原暫時無法使用。",
   },
+  // Pictures of the game kept in the data folder.
+  fetchPictures: { en: "Fetch missing pictures", ja: "足りない画像を取得", zh: "获取缺少的图片", zhTW: "取得缺少的圖片" },
+  fetchingPictures: { en: "Fetching pictures… {{done}} / {{total}}", ja: "画像を取得しています… {{done}} / {{total}}", zh: "正在获取图片… {{done}} / {{total}}", zhTW: "正在取得圖片… {{done}} / {{total}}" },
+  picturesDone: {
+    en: "{{fetched}} pictures fetched, {{failed}} failed.",
+    ja: "{{fetched}} 件の画像を取得しました（失敗 {{failed}} 件）。",
+    zh: "已获取 {{fetched}} 张图片，失败 {{failed}} 张。",
+    zhTW: "已取得 {{fetched}} 張圖片，失敗 {{failed}} 張。",
+  },
+  picturesUnobtainable: {
+    en: "{{count}} cannot be fetched: their addresses have expired. Jobs downloaded later bring new ones.",
+    ja: "{{count}} 件はアドレスの有効期限が切れているため取得できません。今後ダウンロードするリザルトで新しいアドレスが届きます。",
+    zh: "{{count}} 张图片的地址已过期，无法获取。之后下载的打工结果会带来新的地址。",
+    zhTW: "{{count}} 張圖片的網址已過期，無法取得。之後下載的打工結果會帶來新的網址。",
+  },
+  picturesAllKept: { en: "Every picture of the stored jobs is kept already.", ja: "保存済みのリザルトの画像はすべて保存されています。", zh: "已储存结果的图片均已保存。", zhTW: "已儲存結果的圖片均已保存。" },
   failed: { en: "Failed: {{message}}", ja: "失敗しました: {{message}}", zh: "失败：{{message}}", zhTW: "失敗：{{message}}" },
 };
 

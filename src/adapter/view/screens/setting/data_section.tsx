@@ -1,4 +1,5 @@
-// The "data" section: disconnect the account, back up, restore, and recompute every shift.
+// The "data" section: disconnect the account, back up, restore, recompute every shift, and fetch the
+// pictures that are missing.
 import Checklist from "@mui/icons-material/Checklist";
 import PersonRemove from "@mui/icons-material/PersonRemove";
 import Save from "@mui/icons-material/Save";
@@ -6,12 +7,13 @@ import Unarchive from "@mui/icons-material/Unarchive";
 import { Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
 import { useCloseApp } from "../../app_closer";
+import { PicturesTile } from "./pictures_tile";
 import type { SettingSectionProps } from "./setting_section";
 import { Section, Tile } from "./setting_tiles";
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-export function DataSection({ settings, dataInteractor, userInteractor, backupFlows, calcSettleMs, t, showMessage, fail, isOpen }: SettingSectionProps): ReactNode {
+export function DataSection({ settings, dataInteractor, userInteractor, backupFlows, calcSettleMs, l10n, t, showMessage, fail, isOpen }: SettingSectionProps): ReactNode {
   const closeApp = useCloseApp();
   const [dialog, setDialog] = useState<"disconnect" | "calc" | undefined>(undefined);
 
@@ -59,6 +61,7 @@ export function DataSection({ settings, dataInteractor, userInteractor, backupFl
         <Tile id="backup" icon={<Save />} title={t("backupResults")} onClick={() => runFlow(backupFlows?.backup)} />
         <Tile id="restore" icon={<Unarchive />} title={t("restoreResults")} onClick={() => runFlow(backupFlows?.restore)} />
         <Tile id="calc" icon={<Checklist />} title={t("calcAllData")} onClick={() => void calcAllData()} />
+        <PicturesTile l10n={l10n} fail={fail} isOpen={isOpen} />
       </Section>
 
       <Dialog open={dialog === "disconnect"} onClose={() => setDialog(undefined)} data-testid="disconnect-dialog">
