@@ -163,6 +163,8 @@ export class PictureInteractor implements IPictureCollector {
   private async _fetchMissing(storedJobs: AsyncIterable<string> | Iterable<string>): Promise<PictureProgress> {
     this._failed.clear();
     this._setProgress({ ...idleProgress(), running: true });
+    // Answers handed in just before (a download that has just ended) are looked over first.
+    await this._work;
     const addresses = await this._knownAddresses();
     const wanted = new Map<string, readonly PictureTarget[]>();
     for await (const text of storedJobs) {
@@ -186,13 +188,16 @@ export class PictureInteractor implements IPictureCollector {
     const runs: Promise<void>[] = [];
     for (const targets of missing) {
       const known = this._freshAddress(addresses, targets);
-      if (known === undefined) {
-        progress.unobtainable += 1;
+      const pending = this._pending.get(pictureKey(targets[0]));
+      if (known === undefined && pending === undefined) {
+        // A fetch that ended since the look above has used its address up.
+        if (await this._allCached(targets)) progress.fetched += 1;
+        else progress.unobtainable += 1;
         progress.done += 1;
         continue;
       }
       runs.push(
-        this._enqueue({ targets, address: known.address }).then((outcome) => {
+        (pending ?? this._enqueue({ targets, address: known!.address })).then((outcome) => {
           if (outcome === "failed") progress.failed += 1;
           else progress.fetched += 1;
           progress.done += 1;
