@@ -102,6 +102,7 @@ describe("PictureInteractor", () => {
     ["a path outside /resources/", () => `${fakes.urls.splatnet}/api/weapon_illust/${splattershot}?Expires=${inAYear}`],
     ["a file name outside the tables' pattern", () => address("weapon_illust", "0a1b_0.png")],
     ["a file name with another ending", () => address("weapon_illust", splattershot.replace(".png", ".svg"))],
+    ["a file name of the kind the tables give their own pictures", () => address("weapon_illust", "coop-stage-9.png")],
   ])("refuses %s: nothing is requested or written", async (_case, url) => {
     const service = pictures();
     service.collectFromJobs([jobWithWeapon(url())]);

@@ -10,7 +10,7 @@ import {
   isPictureFolder,
   isPng,
   judgeAddress,
-  pictureFileNamePattern,
+  isCacheFileName,
   pictureKey,
   pictureSightings,
   type PictureSighting,
@@ -169,7 +169,7 @@ export class PictureInteractor implements IPictureCollector {
     const wanted = new Map<string, readonly PictureTarget[]>();
     for await (const text of storedJobs) {
       for (const sighting of this._sightingsOf(text)) {
-        const targets = sighting.targets.filter(isKeepable);
+        const targets = sighting.refused === true ? [] : sighting.targets.filter(isKeepable);
         if (targets.length > 0 && !wanted.has(pictureKey(targets[0]))) wanted.set(pictureKey(targets[0]), targets);
       }
     }
@@ -248,6 +248,10 @@ export class PictureInteractor implements IPictureCollector {
 
   /** Remembers a sighting's address and queues its fetch when it may be fetched. */
   private _consider(addresses: Map<string, KnownAddress>, sighting: PictureSighting): void {
+    if (sighting.refused === true) {
+      if (sighting.address !== null) Log.w(`pictures: refused ${addressForLog(sighting.address)}: its file name is not one the tables use`);
+      return;
+    }
     if (sighting.address === null) {
       const targets = sighting.targets.filter(isKeepable);
       const known = this._freshAddress(addresses, targets);
@@ -412,5 +416,5 @@ export class PictureInteractor implements IPictureCollector {
 }
 
 function isKeepable(target: { folder: string; fileName: string }): target is PictureTarget {
-  return isPictureFolder(target.folder) && pictureFileNamePattern.test(target.fileName);
+  return isPictureFolder(target.folder) && isCacheFileName(target.fileName);
 }

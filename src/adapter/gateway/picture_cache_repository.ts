@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { IPictureCacheRepository, KnownAddress } from "../../application/interface/i_picture_cache_repository";
-import { isPictureFolder, pictureFileNamePattern, type PictureTarget } from "../../domain/salmonrun_data/picture_sightings";
+import { isCacheFileName, isPictureFolder, type PictureTarget } from "../../domain/salmonrun_data/picture_sightings";
 
 const addressesFile = "addresses.json";
 
@@ -17,7 +17,7 @@ export class PictureCacheRepository implements IPictureCacheRepository {
 
   /** The file of a picture; fails for any folder or name the tables do not use, so nothing lands outside the cache. */
   pathOf(target: PictureTarget): string {
-    if (!isPictureFolder(target.folder) || !pictureFileNamePattern.test(target.fileName)) {
+    if (!isPictureFolder(target.folder) || !isCacheFileName(target.fileName)) {
       throw new Error(`Not a picture of the cache: ${target.folder}/${target.fileName}`);
     }
     return path.join(this.imagesDir, target.folder, target.fileName);

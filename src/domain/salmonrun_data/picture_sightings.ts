@@ -9,6 +9,13 @@ export type PictureFolder = (typeof pictureFolders)[number];
 
 /** The tables' file names: 64 lowercase hexadecimal digits and "_0.png". */
 export const pictureFileNamePattern = /^[0-9a-f]{64}_0\.png$/;
+// The tables' own names for things whose picture name no answer has shown yet ("coop-stage-9.png").
+const tableOwnName = /^[a-z0-9]+(-[a-z0-9]+)*\.png$/;
+
+/** A name a cached picture may have: the tables' pattern, or a name the tables give of their own. */
+export function isCacheFileName(name: string): boolean {
+  return pictureFileNamePattern.test(name) || tableOwnName.test(name);
+}
 // Every picture of the game: the same digits and any variant ("_3.png" is a stage's banner).
 const gamePictureName = /^([0-9a-f]{64})_(\d)\.png$/;
 
@@ -23,6 +30,8 @@ export interface PictureSighting {
   readonly targets: readonly PictureTarget[];
   /** The address to fetch it from; null where only the file name is known. */
   readonly address: string | null;
+  /** Set when the answer's file name is not one the tables use: nothing is fetched for it. */
+  readonly refused?: boolean;
 }
 
 export function pictureKey(target: PictureTarget): string {
@@ -115,21 +124,23 @@ function sightingOf(record: Record<string, unknown>, key: string | undefined): P
   if (folder === undefined) return undefined;
 
   const own = fileNameOf(url);
-  const names: string[] = [];
   const parts = gamePictureName.exec(own);
+  const names: string[] = [];
   if (category === "ui_img" || (!isAddress && randomSymbols.has(own))) {
     // The kind-less folder holds more than the two random symbols; only those are pictures of a weapon.
     if (!randomSymbols.has(own)) return undefined;
     names.push(own);
   } else {
-    names.push(...tableNames(folder, record));
+    // The tables' names are the app's own; a name from the answer must have the tables' pattern.
+    names.push(...tableNames(folder, record).filter(isCacheFileName));
     // A stage's banner and icons share the digits of its picture; the variant is only the crop.
-    if (parts !== null) names.push(folder === "stages" ? `${parts[1]}_0.png` : own);
+    const fromAnswer = parts === null ? undefined : folder === "stages" ? `${parts[1]}_0.png` : own;
+    if (fromAnswer !== undefined && pictureFileNamePattern.test(fromAnswer)) names.push(fromAnswer);
   }
-  const unique = [...new Set(names)].filter((name) => pictureFileNamePattern.test(name));
+  const unique = [...new Set(names)];
   if (unique.length === 0) {
     // Kept so that the caller can refuse it and say why; nothing is fetched for it.
-    return { targets: [{ folder, fileName: own }], address: isAddress ? url : null };
+    return { targets: [{ folder, fileName: own }], address: isAddress ? url : null, refused: true };
   }
   return { targets: unique.map((fileName) => ({ folder, fileName })), address: isAddress ? url : null };
 }
