@@ -57,7 +57,8 @@ export class HouseBannerService implements BannerService {
             cursor: "default",
           }}
         >
-          <img src={"/" + bannerImage} alt="" width={request.width} height={request.height} style={{ display: "block", width: "100%", height: "100%", objectFit: "contain" }} />
+          {/* Not a drag source: a pull on the list that starts on the banner still pulls the list. */}
+          <img src={"/" + bannerImage} alt="" draggable={false} width={request.width} height={request.height} style={{ display: "block", width: "100%", height: "100%", objectFit: "contain", pointerEvents: "none" }} />
         </Box>
       ),
       dispose: () => clearTimeout(timer),
