@@ -86,10 +86,14 @@ describe("the King Salmonid block", () => {
     expect(html).toContain("king.png?name=Newcomer");
   });
 
-  it("keeps a single King Salmonid in the one row of the block", () => {
+  it("keeps a single King Salmonid in the one row of the block, one no table knows under its answer's name", () => {
     const stat = new Stat();
-    stat.kingTide.set("Q29vcEVuZW15LTIz", new Tide());
-    expect(markup(createOkashiraGraph(context, stat))).not.toContain("king-row");
+    stat.okashiraId = "Q29vcEVuZW15LTQw";
+    stat.kingTide.set("Q29vcEVuZW15LTQw", new Tide());
+    stat.kingNames.set("Q29vcEVuZW15LTQw", "Newcomer");
+    const html = markup(createOkashiraGraph(context, stat));
+    expect(html).not.toContain("king-row");
+    expect(html).toContain("king.png?name=Newcomer");
   });
 });
 

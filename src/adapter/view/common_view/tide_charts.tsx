@@ -151,7 +151,14 @@ export function createOkashiraGraph(context: TideChartContext, stat: Stat): Reac
       <Box sx={{ display: "flex", alignItems: "center", gap: "4px", px: 1, height: 22 }}>
         <Typography sx={{ fontSize: 12 }}>{context.l10n.t("stat:king")}</Typography>
         {stat.okashiraId !== null && stat.okashiraId !== "" ? (
-          <img data-testid="okashira-image" src={assetUrl(Common.getOkashira(stat.okashiraId))} alt="" width={20} height={20} style={{ width: 20, height: 20, objectFit: "contain", display: "block" }} />
+          <img
+            data-testid="okashira-image"
+            src={okashiraPictureUrl(stat.okashiraId, Common.getOkashiraName(context.language, stat.okashiraId, stat.kingNames.get(stat.okashiraId)))}
+            alt=""
+            width={20}
+            height={20}
+            style={{ width: 20, height: 20, objectFit: "contain", display: "block" }}
+          />
         ) : null}
       </Box>
       {tideHeader(context, 14)}
