@@ -23,6 +23,7 @@ import {
   Typography,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Language } from "../../../domain/app_data/app_data";
 import { Common } from "../../../domain/salmonrun_data/common";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { Log } from "../../../util/log";
@@ -34,7 +35,7 @@ import { appDataStore, useAppData } from "../app_data_store";
 import { shiftTimeText, textShadow } from "../app_bar/shift_app_bar";
 import { AdmobBuilder } from "../common_view/admob_builder";
 import { PullIndicator, usePullToRefresh } from "../common_view/pull_to_refresh";
-import { assetUrl, createWeaponImage, stagePictureUrl } from "../common_view/widget_util_images";
+import { assetUrl, createWeaponImage, okashiraPictureUrl, stagePictureUrl } from "../common_view/widget_util_images";
 import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
 import type { L10n } from "../l10n/l10n";
@@ -332,7 +333,7 @@ function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: ShiftCa
           sx={{ position: "absolute", left: 2, bottom: 2, width: weaponSize, height: weaponSize, bgcolor: "#000000", borderRadius: "5px", overflow: "hidden" }}
         >
           <img
-            src={assetUrl(Common.getOkashira(shift.kingSalmonids))}
+            src={okashiraPictureUrl(shift.kingSalmonids, Common.getOkashiraName(Language.english, shift.kingSalmonids))}
             alt=""
             style={{ width: "100%", height: "100%", objectFit: "contain", display: "block", filter: upcoming ? "brightness(0) invert(1)" : undefined }}
           />
