@@ -70,6 +70,7 @@ async function run(): Promise<number> {
           "",
           `demo: open ${address}`,
           `demo: sign in on the fake Nintendo Account page and choose "Select this person"; ${jobs} jobs wait for the download.`,
+          `demo: sign-in chain ${process.env.GILLBOOK_NSO_CHAIN ?? "current"}, with the fake provider's demo client ${fakes.env.GILLBOOK_FTOKEN_CLIENT_ID}.`,
           `demo: a browser opened by hand warns about the fakes' certificate; trust ${fakes.caFile} or accept the warning.`,
           `demo: data folder ${dataDir}; Ctrl+C stops the app and the fakes.`,
           `demo: the CLI against the same fakes: . ${path.relative(process.cwd(), envFile)} && node bin/gillbook.js login --data-dir .data/demo-cli`,

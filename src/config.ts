@@ -4,6 +4,17 @@ import os from "node:os";
 import path from "node:path";
 import envPaths from "env-paths";
 
+export type NsoChain = "current" | "legacy";
+
+/** The provider that computes f and encrypts the app-API bodies for its registered clients. */
+export const DEFAULT_FTOKEN_PROVIDER_URL = "https://nxapi-znca-api.fancy.org.uk/api/znca";
+/** The f-token service of the legacy chain. */
+export const LEGACY_FTOKEN_URL = "https://api.imink.app";
+export const DEFAULT_ZNCA_CLIENT_VERSION = "hio87-mJks_e9GNF";
+export const DEFAULT_WEB_VIEW_VERSION = "10.0.0-d15503c4";
+export const DEFAULT_SUMMARY_QUERY_HASH = "e11a8cf2c3de7348495dea5cdcaa25e0c153541c4ed63f044b6c174bc5b703df";
+export const DEFAULT_DETAIL_QUERY_HASH = "f2d55873a9281213ae27edc171e2b19131b3021a2ae263757543cdd3bf015cc8";
+
 export type LogThreshold = "ALL" | "FINE" | "INFO" | "WARNING" | "SEVERE" | "OFF";
 
 export interface Config {
@@ -33,6 +44,21 @@ export interface Config {
   requestTimeoutMs: number;
   /** The NSO app's OAuth client identifier (16 lower-case hex digits). */
   clientId: string;
+  /** Which sign-in chain the client speaks: Nintendo's current one, or the legacy one of the old app. */
+  nsoChain: NsoChain;
+  /** Base of the Nintendo Account user API (users/me; current chain only). */
+  accountsApiUrl: string;
+  /** The client this installation registered at the f-token provider; "" when none is set. */
+  ftokenClientId: string;
+  /** Its secret, for clients registered with one; "" otherwise. */
+  ftokenClientSecret: string;
+  /** Sent to the provider as "X-znca-Client-Version". */
+  zncaClientVersion: string;
+  /** "X-Web-View-Ver" of the current chain; refreshed from SplatNet's page when it is turned down. */
+  webViewVersion: string;
+  /** Persisted query hashes of the current chain. */
+  summaryQueryHash: string;
+  detailQueryHash: string;
   /** Chromium for the driven sign-in window; empty: look on PATH. */
   chromiumPath: string;
   /** The PATH list of folders, where a Chromium is looked for when none is set. */
@@ -77,12 +103,13 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     }
     return n;
   };
-  const url = (key: string, fallback: string, allowEmpty = false): string => {
+  const url = (key: string, fallback: string, allowEmpty = false, allowPath = false): string => {
     const v = (env[key] ?? fallback).replace(/\/+$/, "");
     if (v === "" && allowEmpty) return v;
     try {
       const u = new URL(v);
-      if (u.protocol !== "https:" || (u.pathname !== "/" && u.pathname !== "") || u.search !== "") bad.push(key);
+      const pathOk = allowPath || u.pathname === "/" || u.pathname === "";
+      if (u.protocol !== "https:" || !pathOk || u.search !== "" || u.hash !== "") bad.push(key);
     } catch {
       bad.push(key);
     }
@@ -110,6 +137,21 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   const backupKey = text("GILLBOOK_BACKUP_KEY", "gillbook-backup-1");
   if (!/^[\x20-\x7e]+$/.test(backupKey)) bad.push("GILLBOOK_BACKUP_KEY");
 
+  const nsoChain = (env.GILLBOOK_NSO_CHAIN ?? "current").toLowerCase() as NsoChain;
+  if (nsoChain !== "current" && nsoChain !== "legacy") bad.push("GILLBOOK_NSO_CHAIN");
+  const webViewVersion = text("GILLBOOK_WEB_VIEW_VERSION", DEFAULT_WEB_VIEW_VERSION);
+  if (!/^\d+\.\d+\.\d+-[0-9a-f]{8}$/.test(webViewVersion)) bad.push("GILLBOOK_WEB_VIEW_VERSION");
+  const hash = (key: string, fallback: string): string => {
+    const v = text(key, fallback);
+    if (!/^[0-9a-f]{32}([0-9a-f]{32})?$/.test(v)) bad.push(key);
+    return v;
+  };
+  const zncaClientVersion = text("GILLBOOK_ZNCA_CLIENT_VERSION", DEFAULT_ZNCA_CLIENT_VERSION);
+  // It travels as a header value: printable ASCII only.
+  if (!/^[\x21-\x7e]+$/.test(zncaClientVersion)) bad.push("GILLBOOK_ZNCA_CLIENT_VERSION");
+  const ftokenClientId = text("GILLBOOK_FTOKEN_CLIENT_ID", "").trim();
+  if (!/^[\x21-\x7e]*$/.test(ftokenClientId)) bad.push("GILLBOOK_FTOKEN_CLIENT_ID");
+
   const dataDirRaw = flag("--data-dir") ?? env.GILLBOOK_DATA_DIR ?? "";
   const config: Config = {
     host: flag("--host") ?? text("GILLBOOK_HOST", "127.0.0.1"),
@@ -120,7 +162,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     accountsUrl: url("GILLBOOK_ACCOUNTS_URL", "https://accounts.nintendo.com"),
     nsoUrl: url("GILLBOOK_NSO_URL", "https://api-lp1.znc.srv.nintendo.net"),
     splatnetUrl: url("GILLBOOK_SPLATNET_URL", "https://api.lp1.av5ja.srv.nintendo.net"),
-    ftokenUrl: url("GILLBOOK_FTOKEN_URL", "https://api.imink.app"),
+    // The provider's base may carry a path; each chain has its own default.
+    ftokenUrl: url("GILLBOOK_FTOKEN_URL", nsoChain === "legacy" ? LEGACY_FTOKEN_URL : DEFAULT_FTOKEN_PROVIDER_URL, false, true),
     scheduleUrl: url("GILLBOOK_SCHEDULE_URL", "https://spla3.yuu26.com"),
     playStoreUrl: url("GILLBOOK_PLAY_STORE_URL", "https://play.google.com"),
     appStoreUrl: url("GILLBOOK_APP_STORE_URL", "https://itunes.apple.com"),
@@ -128,6 +171,14 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     extraCaFile: text("GILLBOOK_EXTRA_CA_FILE", ""),
     requestTimeoutMs: int("GILLBOOK_REQUEST_TIMEOUT_MS", env.GILLBOOK_REQUEST_TIMEOUT_MS, 30_000, 100, 600_000),
     clientId,
+    nsoChain: nsoChain === "legacy" ? "legacy" : "current",
+    accountsApiUrl: url("GILLBOOK_ACCOUNTS_API_URL", "https://api.accounts.nintendo.com"),
+    ftokenClientId,
+    ftokenClientSecret: text("GILLBOOK_FTOKEN_CLIENT_SECRET", ""),
+    zncaClientVersion,
+    webViewVersion,
+    summaryQueryHash: hash("GILLBOOK_SUMMARY_QUERY_HASH", DEFAULT_SUMMARY_QUERY_HASH),
+    detailQueryHash: hash("GILLBOOK_DETAIL_QUERY_HASH", DEFAULT_DETAIL_QUERY_HASH),
     chromiumPath: text("GILLBOOK_CHROMIUM", ""),
     searchPath: text("PATH", ""),
     backupKey,

@@ -1,5 +1,6 @@
 // The services as the app builds them, over the database of a data folder and, for downloads, the
 // fakes: the same repositories, client and interactors, without the app server around them.
+import { DEFAULT_DETAIL_QUERY_HASH, DEFAULT_SUMMARY_QUERY_HASH, DEFAULT_WEB_VIEW_VERSION, DEFAULT_ZNCA_CLIENT_VERSION } from "../../src/config";
 import { DataInteractor } from "../../src/application/data_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
@@ -38,6 +39,15 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
     clientId: env.GILLBOOK_CLIENT_ID ?? "71b963c1b7b6d119",
     requestTimeoutMs: 30_000,
     extraCaFile: fakes?.caFile ?? "",
+    // The chain a real user gets; the downloads measured here use only its record queries.
+    chain: "current",
+    accountsApiUrl: env.GILLBOOK_ACCOUNTS_API_URL ?? NOWHERE,
+    ftokenClientId: env.GILLBOOK_FTOKEN_CLIENT_ID ?? "",
+    ftokenClientSecret: "",
+    zncaClientVersion: DEFAULT_ZNCA_CLIENT_VERSION,
+    webViewVersion: DEFAULT_WEB_VIEW_VERSION,
+    summaryQueryHash: DEFAULT_SUMMARY_QUERY_HASH,
+    detailQueryHash: DEFAULT_DETAIL_QUERY_HASH,
   });
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {} });
   const data = new DataInteractor(

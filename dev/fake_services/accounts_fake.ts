@@ -5,6 +5,8 @@ import { FakeWorld } from "./fake_world.js";
 import { json, type FakeAnswer, type FakeRequest, type FakeRoute } from "./https_fake.js";
 
 const SCOPE = "openid user user.birthday user.mii user.screenName";
+/** Nintendo dropped "user.mii" in 2025; both forms are taken. */
+const CURRENT_SCOPE = "openid user user.birthday user.screenName";
 const JWT_BEARER = "urn:ietf:params:oauth:grant-type:jwt-bearer-session-token";
 
 function errorNso(status: number, error: string, description: string): FakeAnswer {
@@ -14,6 +16,8 @@ function errorNso(status: number, error: string, description: string): FakeAnswe
 function errorAnswer(status: number, _endpoint: EndpointName): FakeAnswer {
   return errorNso(status, status >= 500 ? "server_error" : "invalid_request", status >= 500 ? "The server is temporarily unavailable." : "The request is invalid.");
 }
+
+const STATUS_TITLE: Record<number, string> = { 400: "Bad Request", 401: "Unauthorized", 500: "Internal Server Error", 503: "Service Unavailable" };
 
 function escapeHtml(text: string): string {
   return text.replace(/&/g, "&amp;").replace(/</g, "&lt;").replace(/>/g, "&gt;").replace(/"/g, "&quot;");
@@ -34,7 +38,7 @@ function checkAuthorize(world: FakeWorld, req: FakeRequest): string | null {
   if (clientId !== world.clientId) return `unknown client_id "${clientId ?? ""}"`;
   if (q.get("redirect_uri") !== `npf${clientId}://auth`) return `redirect_uri must be npf${clientId}://auth`;
   if (q.get("response_type") !== "session_token_code") return "response_type must be session_token_code";
-  if (q.get("scope") !== SCOPE) return `scope must be "${SCOPE.replace(/ /g, "+")}"`;
+  if (q.get("scope") !== SCOPE && q.get("scope") !== CURRENT_SCOPE) return `scope must be "${CURRENT_SCOPE.replace(/ /g, "+")}"`;
   if (q.get("session_token_code_challenge_method") !== "S256") return "session_token_code_challenge_method must be S256";
   if (!/^[A-Za-z0-9_-]{43}$/.test(q.get("session_token_code_challenge") ?? "")) return "session_token_code_challenge must be 43 base64url characters";
   if (!/^[A-Za-z0-9_-]+$/.test(q.get("state") ?? "")) return "state is missing";
@@ -48,6 +52,30 @@ function form(req: FakeRequest): URLSearchParams | null {
 
 export function accountsRoutes(world: FakeWorld): FakeRoute[] {
   return [
+    {
+      method: "GET",
+      path: "/2.0.0/users/me",
+      endpoint: "usersMe",
+      mainField: "id",
+      errorAnswer: (status) => json(status, { errorCode: status === 401 ? "invalid_token" : "error", detail: "", title: STATUS_TITLE[status] ?? "Error", status }),
+      handle(req) {
+        const bearer = /^Bearer (.+)$/.exec(req.headers.authorization ?? "")?.[1] ?? "";
+        const account = world.accessTokens.get(bearer);
+        if (!account) return json(401, { errorCode: "invalid_token", detail: "", title: "Unauthorized", status: 401 });
+        return json(200, {
+          id: account.naId,
+          nickname: account.name,
+          screenName: `${account.name.slice(0, 2)}••••`,
+          birthday: account.birthday,
+          country: account.country,
+          language: account.language,
+          region: null,
+          gender: "unknown",
+          isChild: false,
+          mii: null,
+        });
+      },
+    },
     {
       method: "GET",
       path: "/connect/1.0.0/authorize",
@@ -107,10 +135,12 @@ export function accountsRoutes(world: FakeWorld): FakeRoute[] {
         if (!account) return errorNso(400, "invalid_grant", "The provided grant is invalid.");
         const accessToken = world.token("token", account);
         world.accessTokens.set(accessToken, account);
+        const idToken = world.token("id_token", account);
+        world.idTokens.set(idToken, account);
         return json(200, {
           access_token: accessToken,
           expires_in: 900,
-          id_token: world.token("id_token", account),
+          id_token: idToken,
           scope: SCOPE.split(" "),
           token_type: "Bearer",
         });

@@ -16,7 +16,20 @@ export type EndpointName =
   | "appStore"
   | "ownStorePage"
   | "userImage"
-  | "resource";
+  | "resource"
+  // Nintendo's current chain and its f-token provider.
+  | "usersMe"
+  | "loginV4"
+  | "getTokenV4"
+  | "getWebServiceTokenV4"
+  | "providerResource"
+  | "providerServer"
+  | "providerToken"
+  | "encryptRequest"
+  | "decryptResponse"
+  | "providerConfig"
+  | "splatnetPage"
+  | "splatnetScript";
 
 export type FakeFailure =
   /** Answer this status; the body defaults to the service's own error body for it. */
@@ -28,7 +41,28 @@ export type FakeFailure =
   /** Wait this long before answering normally (beyond the client's time-out). */
   | { kind: "slow"; delayMs: number }
   /** Close the connection without answering. */
-  | { kind: "drop" };
+  | { kind: "drop" }
+  /** The NSO app API's error status in an otherwise well-formed (and, on "/v4", encrypted) answer. */
+  | { kind: "appError"; code: number; message?: string };
+
+/** The f-token provider's named errors, as its answers carry them. */
+export const PROVIDER_ERRORS = {
+  invalid_token: { status: 401, description: "The access token is invalid or has expired" },
+  invalid_grant: { status: 400, description: "The refresh token is invalid" },
+  insufficient_scope: { status: 403, description: "The token does not allow this request" },
+  rate_limit: { status: 429, description: "Too many requests" },
+  incompatible_client: { status: 400, description: "This client version is not supported" },
+  unsupported_version: { status: 406, description: "Unsupported app version" },
+  invalid_request: { status: 400, description: "Invalid X-znca-Client-Version header" },
+  unknown_error: { status: 500, description: "Unknown error" },
+} as const;
+export type ProviderErrorName = keyof typeof PROVIDER_ERRORS;
+
+/** A failure that answers the provider's named error (with a debug id, as the provider does). */
+export function providerFailure(name: ProviderErrorName, debugId = "dbg-0042"): FakeFailure {
+  const e = PROVIDER_ERRORS[name];
+  return { kind: "status", status: e.status, body: { error: name, error_description: e.description, debug_id: debugId } };
+}
 
 export interface RecordedRequest {
   /** The endpoint, or "unknown" for a path no fake serves. */
@@ -40,6 +74,8 @@ export interface RecordedRequest {
   /** Header names in lower case. */
   headers: Record<string, string>;
   body: string;
+  /** The body's bytes (encrypted bodies are not text). */
+  raw?: Buffer;
   at: number;
 }
 

@@ -51,7 +51,16 @@ export interface FakeServicesOptions {
   realSamplesDir?: string;
   /** Folder for the certificates (default: a new temporary folder, removed on close). */
   certDir?: string;
+  /** The chain the settings in `env` choose (default: none, so the app's default, the current chain). */
+  chain?: "current" | "legacy";
+  /** The client registered at the fake f-token provider, put into `env` (default DEMO_FTOKEN_CLIENT_ID). */
+  ftokenClientId?: string;
+  /** Its secret (default: none, a public client). */
+  ftokenClientSecret?: string;
 }
+
+/** The client every fake provider knows, so that the demo and the tests can sign in with the current chain. */
+export const DEMO_FTOKEN_CLIENT_ID = "gillbook-demo-client";
 
 export interface FakeServiceUrls {
   accounts: string;
@@ -93,6 +102,11 @@ function makeAccount(index: number, options: FakeServicesOptions, a: FakeAccount
     friendCode: `${nsaId.slice(0, 4)}-${nsaId.slice(4, 8)}-${nsaId.slice(8, 12)}`.replace(/[a-f]/g, (c) => String(c.charCodeAt(0) % 10)),
     neverPlayed: a.neverPlayed ?? false,
     history,
+    naId: createHash("sha256").update(`na:${seed}`).digest("hex").slice(0, 16),
+    birthday: "1990-01-01",
+    country: "JP",
+    language: "ja-JP",
+    coralUserId: 5_000_000_000_000_000 + parseInt(nsaId.slice(0, 8), 16),
   };
 }
 
@@ -101,6 +115,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   const control = new FakeControl();
   const world = new FakeWorld(options.clientId ?? DEFAULT_CLIENT_ID, options.nsoVersion ?? "2.12.0", options.ownVersion ?? "1.0.0");
   const accountOptions = options.accounts ?? [{ realSamplesDir: options.realSamplesDir }];
+  const ftokenClientId = options.ftokenClientId ?? DEMO_FTOKEN_CLIENT_ID;
+  world.providerClients.set(ftokenClientId, { secret: options.ftokenClientSecret ?? "", scopes: ["ca:gf", "ca:er", "ca:dr", "ca:na"] });
   const fixedNow = options.now === undefined ? null : new Date(options.now).getTime();
 
   const started: RunningFake[] = [];
@@ -135,7 +151,11 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       GILLBOOK_OWN_STORE_PAGE_URL: urls.ownStorePage,
       GILLBOOK_EXTRA_CA_FILE: certs.caFile,
       GILLBOOK_CLIENT_ID: world.clientId,
+      GILLBOOK_ACCOUNTS_API_URL: urls.accounts,
+      GILLBOOK_FTOKEN_CLIENT_ID: ftokenClientId,
     };
+    if (options.ftokenClientSecret !== undefined) env.GILLBOOK_FTOKEN_CLIENT_SECRET = options.ftokenClientSecret;
+    if (options.chain !== undefined) env.GILLBOOK_NSO_CHAIN = options.chain;
     let closed = false;
     return {
       urls,

@@ -14,6 +14,8 @@ export interface FakeRequest {
   rawQuery: string;
   headers: Record<string, string>;
   body: string;
+  /** The body's bytes. */
+  raw: Buffer;
 }
 
 export interface FakeAnswer {
@@ -39,6 +41,8 @@ export interface FakeRoute {
   mainField: string;
   /** Removes a field from a text answer (pages); JSON answers lose the dot path. */
   withoutField?(answer: FakeAnswer, field: string): FakeAnswer;
+  /** The NSO app API's answer with an error status (routes of that API only). */
+  appError?(req: FakeRequest, code: number, message?: string): FakeAnswer;
 }
 
 export interface RunningFake {
@@ -77,14 +81,15 @@ export async function startHttpsFake(service: string, certs: FakeCertificates, c
 
   async function serve(req: IncomingMessage, res: ServerResponse): Promise<void> {
     const url = new URL(req.url ?? "/", "https://127.0.0.1");
-    const body = await readBody(req);
+    const raw = await readBody(req);
+    const body = raw.toString("utf8");
     const headers: Record<string, string> = {};
     for (const [k, v] of Object.entries(req.headers)) if (v !== undefined) headers[k.toLowerCase()] = Array.isArray(v) ? v.join(", ") : v;
     const rawQuery = (req.url ?? "").includes("?") ? (req.url ?? "").slice((req.url ?? "").indexOf("?") + 1) : "";
-    const fr: FakeRequest = { method: req.method ?? "GET", path: url.pathname, query: url.searchParams, rawQuery, headers, body };
+    const fr: FakeRequest = { method: req.method ?? "GET", path: url.pathname, query: url.searchParams, rawQuery, headers, body, raw };
     const route = routes.find((r) => pathMatches(r.path, fr.path) && r.method === fr.method);
     const endpoint = route ? (typeof route.endpoint === "function" ? route.endpoint(fr) : route.endpoint) : "unknown";
-    control.record({ endpoint, service, method: fr.method, path: fr.path, query: Object.fromEntries(url.searchParams), headers, body, at: Date.now() });
+    control.record({ endpoint, service, method: fr.method, path: fr.path, query: Object.fromEntries(url.searchParams), headers, body, raw, at: Date.now() });
     if (!route) {
       const other = routes.find((r) => pathMatches(r.path, fr.path));
       send(res, other ? { status: 405, text: "Method Not Allowed" } : { status: 404, text: "Not Found" });
@@ -130,6 +135,10 @@ async function answerWith(route: FakeRoute, endpoint: EndpointName, req: FakeReq
       ? { status: failure.status, reason: failure.reason, text: failure.body }
       : { status: failure.status, reason: failure.reason, json: failure.body };
   }
+  if (failure?.kind === "appError") {
+    if (route.appError === undefined) throw new Error(`the ${endpoint} endpoint has no app-API error answer`);
+    return route.appError(req, failure.code, failure.message);
+  }
   if (failure?.kind === "badBody") return { status: failure.status ?? 200, text: "<html><body>upstream connect error or disconnect/reset before headers</body></html>", headers: { "content-type": "application/json" } };
   const answer = await route.handle(req);
   if (failure?.kind === "missingField") {
@@ -164,7 +173,7 @@ export function withoutPath(value: unknown, field: string): unknown {
   return copy;
 }
 
-function readBody(req: IncomingMessage): Promise<string> {
+function readBody(req: IncomingMessage): Promise<Buffer> {
   return new Promise((resolve, reject) => {
     const chunks: Buffer[] = [];
     let size = 0;
@@ -177,7 +186,7 @@ function readBody(req: IncomingMessage): Promise<string> {
       }
       chunks.push(c);
     });
-    req.on("end", () => resolve(Buffer.concat(chunks).toString("utf8")));
+    req.on("end", () => resolve(Buffer.concat(chunks)));
     req.on("error", reject);
   });
 }

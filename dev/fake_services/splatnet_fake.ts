@@ -7,6 +7,20 @@ import { pictureRoutes } from "./picture_fake.js";
 export const WEB_VIEW_VERSION = "3.0.0-2857bc50";
 export const SUMMARY_HASH = "50be9b694c7c6b99b7a383e494ec5258";
 export const DETAIL_HASH = "379f0d9b78b531be53044bcac031b34b";
+/** The persisted queries of the current web view (unchanged since 2024). */
+export const CURRENT_SUMMARY_HASH = "e11a8cf2c3de7348495dea5cdcaa25e0c153541c4ed63f044b6c174bc5b703df";
+export const CURRENT_DETAIL_HASH = "f2d55873a9281213ae27edc171e2b19131b3021a2ae263757543cdd3bf015cc8";
+const SCRIPT_PATH = "/static/js/main.5f3c2b1a.js";
+
+/** SplatNet's page script as far as the app reads it: the revision, the version, the queries. */
+function pageScript(world: FakeWorld): string {
+  return [
+    `"use strict";(self.webpackChunk=self.webpackChunk||[]).push([[179],{}]);`,
+    `const Ke="${world.webViewRevision}",Qe=void 0!==Ke?Ke:"revision_info_not_set",Ze=\`${world.webViewBase}-\${Qe.substring(0,8)}\`;`,
+    `const q1={kind:"Request",fragment:{},operation:{},params:{id:"${CURRENT_SUMMARY_HASH}",metadata:{},name:"CoopHistoryQuery",operationKind:"query",text:null}};`,
+    `const q2={kind:"Request",fragment:{},operation:{},params:{id:"${CURRENT_DETAIL_HASH}",metadata:{},name:"CoopHistoryDetailQuery",operationKind:"query",text:null}};`,
+  ].join("\n");
+}
 
 const empty = (status: number, reason?: string): FakeAnswer => ({ status, reason, text: "" });
 
@@ -32,8 +46,10 @@ function readQuery(body: string): Query | null {
   return { hash: pq.sha256Hash, variables: variables as Record<string, unknown> };
 }
 
-function headerProblem(req: FakeRequest): string | null {
-  if (req.headers["x-web-view-ver"] !== WEB_VIEW_VERSION) return "X-Web-View-Ver";
+function headerProblem(world: FakeWorld, req: FakeRequest): string | null {
+  // The legacy chain's version, or the one the page script names now.
+  const version = req.headers["x-web-view-ver"];
+  if (version !== WEB_VIEW_VERSION && version !== world.webViewVersion) return "X-Web-View-Ver";
   if (req.headers["accept-language"] !== "ja-JP") return "Accept-Language";
   if (!(req.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return "Content-Type";
   return null;
@@ -56,13 +72,34 @@ export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): Fake
     // The pictures live on the same host as the API, as the real ones do.
     ...pictureRoutes({ now: options.now ?? Date.now }),
     {
+      method: "GET",
+      path: "/",
+      endpoint: "splatnetPage",
+      mainField: "",
+      errorAnswer: (status) => empty(status),
+      withoutField: (answer) => ({ ...answer, text: (answer.text ?? "").replace(/<script[^>]*><\/script>/g, "") }),
+      handle: () => ({
+        status: 200,
+        text: `<!doctype html><html lang="en"><head><meta charset="utf-8"><title>SplatNet 3</title><script defer="defer" src="${SCRIPT_PATH}"></script></head><body><div id="root"></div></body></html>`,
+        headers: { "content-type": "text/html; charset=utf-8" },
+      }),
+    },
+    {
+      method: "GET",
+      path: SCRIPT_PATH,
+      endpoint: "splatnetScript",
+      mainField: "",
+      errorAnswer: (status) => empty(status),
+      handle: () => ({ status: 200, text: pageScript(world), headers: { "content-type": "application/javascript" } }),
+    },
+    {
       method: "POST",
       path: "/api/bullet_tokens",
       endpoint: "bulletTokens",
       mainField: "bulletToken",
       errorAnswer: (status) => empty(status),
       handle(req) {
-        const problem = headerProblem(req);
+        const problem = headerProblem(world, req);
         if (problem === "X-Web-View-Ver") return empty(403);
         if (problem) return { status: 400, text: `Bad Request: ${problem}` };
         if (req.headers["x-nacountry"] !== "JP") return { status: 400, text: "Bad Request: X-NACOUNTRY" };
@@ -79,22 +116,23 @@ export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): Fake
       path: "/api/graphql",
       endpoint: (req) => {
         const q = readQuery(req.body);
-        return q?.hash === SUMMARY_HASH ? "summary" : q?.hash === DETAIL_HASH ? "detail" : "unknown";
+        const hash = q?.hash;
+        return hash === SUMMARY_HASH || hash === CURRENT_SUMMARY_HASH ? "summary" : hash === DETAIL_HASH || hash === CURRENT_DETAIL_HASH ? "detail" : "unknown";
       },
       mainField: "data",
       errorAnswer: graphqlError,
       handle(req) {
-        const problem = headerProblem(req);
+        const problem = headerProblem(world, req);
         if (problem) return { status: 400, text: `Bad Request: ${problem}` };
         const account = bullet(req);
         if (!account) return empty(401);
         const q = readQuery(req.body);
         if (!q) return json(400, { errors: [{ message: "Bad Request: body must be {variables, extensions: {persistedQuery: {version: 1, sha256Hash}}}" }] });
-        if (q.hash === SUMMARY_HASH) {
+        if (q.hash === SUMMARY_HASH || q.hash === CURRENT_SUMMARY_HASH) {
           if (Object.keys(q.variables).length !== 0) return json(400, { errors: [{ message: "The summary query takes no variables" }] });
           return json(200, account.history.summaryAnswer(options.summaryLimit));
         }
-        if (q.hash === DETAIL_HASH) {
+        if (q.hash === DETAIL_HASH || q.hash === CURRENT_DETAIL_HASH) {
           const id = q.variables.coopHistoryDetailId;
           if (typeof id !== "string" || Object.keys(q.variables).length !== 1) return json(400, { errors: [{ message: "coopHistoryDetailId is required" }] });
           const body = account.history.detailBody(id);

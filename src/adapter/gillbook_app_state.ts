@@ -27,7 +27,7 @@ import { RestoreRepository } from "./gateway/database/restore_repository";
 import { ShiftRepository } from "./gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "./gateway/database/sqflite_repository_base";
 import { HmacSha256 } from "./gateway/hmac_sha256";
-import { PackageInfoGateway } from "./gateway/package_info";
+import { PackageInfoGateway, packageVersionSync } from "./gateway/package_info";
 import { PairingSecrets } from "./gateway/pairing_secrets";
 import { PairedDeviceRepository } from "./gateway/shared_preference/paired_device_repository";
 import { PictureCacheRepository } from "./gateway/picture_cache_repository";
@@ -123,6 +123,17 @@ export class GillbookAppState {
       clientId: config.clientId,
       requestTimeoutMs: config.requestTimeoutMs,
       extraCaFile: config.extraCaFile,
+      chain: config.nsoChain,
+      accountsApiUrl: config.accountsApiUrl,
+      ftokenClientId: config.ftokenClientId,
+      ftokenClientSecret: config.ftokenClientSecret,
+      zncaClientVersion: config.zncaClientVersion,
+      webViewVersion: config.webViewVersion,
+      summaryQueryHash: config.summaryQueryHash,
+      detailQueryHash: config.detailQueryHash,
+      appVersion: packageVersionSync() || "1.0.0",
+      // The provider's token and the times of the automatic sign-ins, beside the accounts.
+      store: this._storage,
     });
     this.shiftSchedule = new ShiftSchedule({ scheduleUrl: config.scheduleUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile });
     this.gillbookNet = new GillbookNet({

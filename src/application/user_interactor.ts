@@ -50,15 +50,25 @@ export class UserInteractor {
 
   /** Links the account of a session token code, stores it and makes it the active one. */
   _connect(code: string): Promise<User> {
-    return this.gate.run("sign-in", async () => {
-      const user = toUser(await this._splatNet.getToken(code));
-      Log.f(`_connect(): user: ${user.name ?? ""} ${user.nsaid ?? ""}`);
-      // Waited for, unlike a renewal: an account that is linked but not stored would be gone at the next start.
-      await this._userRepository.save(user);
-      this._appDataInteractor.setActiveUser(user);
-      this._notifyListeners();
-      return user;
-    }, code);
+    return this.gate.run("sign-in", () => this._link(this._splatNet.getToken(code)), code);
+  }
+
+  /** Links an account from the tokens of another tool, stores it and makes it the active one. */
+  connectWithTokens(webServiceToken: string, bulletToken: string): Promise<User> {
+    const splatNet = this._splatNet;
+    const connect = splatNet.connectWithTokens?.bind(splatNet);
+    if (connect === undefined) return Promise.reject(new Error("This client cannot link an account from tokens."));
+    return this.gate.run("sign-in", () => this._link(connect(webServiceToken, bulletToken)), "tokens");
+  }
+
+  private async _link(chain: Promise<ChainResult>): Promise<User> {
+    const user = toUser(await chain);
+    Log.f(`_connect(): user: ${user.name ?? ""} ${user.nsaid ?? ""}`);
+    // Waited for, unlike a renewal: an account that is linked but not stored would be gone at the next start.
+    await this._userRepository.save(user);
+    this._appDataInteractor.setActiveUser(user);
+    this._notifyListeners();
+    return user;
   }
 
   /** The account with a bullet token that has not expired; runs the token chain when it has. */

@@ -131,18 +131,25 @@ describeWithBrowser("the profile tab", () => {
     await dialog.waitFor();
     expect(await dialog.getAttribute("data-mode")).toBe("connect");
     expect(await page.getByTestId("nso-page").count()).toBe(0);
+    // Nintendo's current chain (the default): the provider's rows beside Nintendo's.
     await expect.poll(async () => (await rowsOf()).map((r) => r.api), { timeout: 20_000 }).toEqual([
       "/api/session_token",
-      "NSO version",
+      "provider sign-in",
+      "NSO version(f)",
       "/api/token",
+      "/2.0.0/users/me",
       "f",
-      "/v3/Account/Login",
+      "encrypt",
+      "decrypt",
+      "/v4/Account/Login",
       "f",
-      "/v2/Game/GetWebServiceToken",
+      "encrypt",
+      "decrypt",
+      "/v4/Game/GetWebServiceToken",
       "/api/bullet_tokens",
     ]);
     await expect.poll(async () => (await rowsOf()).every((r) => r.status === "CommStatus.success")).toBe(true);
-    expect((await rowsOf())[1].text).toContain("2.12.0");
+    expect((await rowsOf())[2].text).toContain("2.12.0");
     await screenshot(page, "load-dialog-connect");
     await dialog.waitFor({ state: "detached", timeout: 10_000 });
 
@@ -274,14 +281,16 @@ describeWithBrowser("the sign-in page's browser window", () => {
     const html = await (await fetch(address, { dispatcher } as RequestInit)).text();
     await dispatcher.close();
     const link = /id="select-person-0" class="select" href="([^"]+)"/.exec(html)![1].replace(/&amp;/g, "&");
-    fakes.control.fail("login", { kind: "status", status: 200, body: { status: 9403, errorMessage: "Invalid token.", correlationId: "x" } });
+    fakes.control.fail("loginV4", { kind: "appError", code: 9450 });
 
     await page.getByTestId("pasted-link").fill(link);
     await page.getByTestId("link-button").click();
     const error = page.getByTestId("load-error");
     await error.waitFor({ timeout: 20_000 });
-    expect(await error.innerText()).toMatch(/^200: /);
-    expect(await page.locator('[data-testid="load-row"][data-api="/v3/Account/Login"] [data-testid="row-fail"]').count()).toBe(1);
+    // What to do in the user's language, above the server's own message.
+    expect(await error.getByTestId("chain-advice").innerText()).toBe("SplatNet 3 には Nintendo Switch Online への加入が必要です。加入を更新してからもう一度ログインしてください。");
+    expect(await error.innerText()).toContain("9450: Membership required.");
+    expect(await page.locator('[data-testid="load-row"][data-api="/v4/Account/Login"] [data-testid="row-fail"]').count()).toBe(1);
     await page.waitForTimeout(2500);
     expect(await page.getByTestId("load-dialog").count()).toBe(1);
     await screenshot(page, "load-dialog-failed");
@@ -289,6 +298,40 @@ describeWithBrowser("the sign-in page's browser window", () => {
     await page.getByTestId("profile-screen").waitFor();
     expect(await page.getByTestId("load-dialog").count()).toBe(0);
     fakes.control.reset();
+  });
+
+  it("links with another tool's tokens from the advanced fold, and the dialog says until when", async () => {
+    const url = await serve({}, {});
+    page = await openSignInPage(url);
+    const account = fakes.world.accounts[0];
+    const gtoken = fakes.world.webServiceToken(account, 3 * 3600);
+    fakes.world.gameWebTokens.set(gtoken, account);
+    await page.getByTestId("sign-in-tokens-open").click();
+    await page.getByTestId("web-service-token").fill(gtoken);
+    await page.getByTestId("bullet-token").fill("b".repeat(40));
+    await screenshot(page, "nso-tokens-fold");
+    await page.getByTestId("use-tokens").click();
+    const dialog = page.getByTestId("load-dialog");
+    await dialog.waitFor({ timeout: 20_000 });
+    const row = page.locator('[data-testid="load-row"][data-api="/api/bullet_tokens"]');
+    await expect.poll(() => row.innerText()).toMatch(/until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/);
+    expect(await page.getByTestId("load-row").count()).toBe(1);
+    await dialog.waitFor({ state: "detached", timeout: 10_000 });
+    // The tokens carry no player name: the account is named after the service.
+    await page.getByText("SplatNet 3", { exact: true }).waitFor();
+    expect(await page.getByTestId("profile-button").innerText()).toBe("リザルト取得");
+  });
+
+  it("turns down a sign-in without a provider client before Nintendo's page, saying what to do", async () => {
+    const url = await serve({ GILLBOOK_FTOKEN_CLIENT_ID: "" }, {});
+    page = await openSignInPage(url);
+    const [tab] = await Promise.all([page.context().waitForEvent("page"), page.getByTestId("open-sign-in").click()]);
+    const error = page.getByTestId("link-error");
+    await error.waitFor();
+    expect(await tab.isClosed()).toBe(true);
+    expect(await error.getByTestId("chain-advice").getAttribute("data-code")).toBe("no_client");
+    expect(fakes.control.count("authorize")).toBe(0);
+    await screenshot(page, "nso-no-client");
   });
 
   it("says so when no Chromium is found and keeps the pasted link", async () => {

@@ -20,7 +20,8 @@ import { PictureFetcher } from "../../src/adapter/controller/picture/picture_fet
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { Type } from "../../src/domain/state/data_state";
 import { User } from "../../src/domain/user/user";
-import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { DEMO_FTOKEN_CLIENT_ID, type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { current } from "../support/chain_settings";
 
 let fakes: FakeServices;
 let store: TempStore;
@@ -49,6 +50,8 @@ beforeEach(async () => {
     clientId: fakes.world.clientId,
     requestTimeoutMs: 10_000,
     extraCaFile: fakes.caFile,
+    // The chain a real user gets.
+    ...current(fakes.urls.accounts, DEMO_FTOKEN_CLIENT_ID),
   });
   users = new UserRepository(new SecureStorage({ dir: store.dir }));
   active = undefined;

@@ -81,20 +81,21 @@ async function expectNoSecrets(h: Harness, link: string): Promise<void> {
 }
 
 describe("sign-in", () => {
-  it("links the account of a pasted link: chain steps as events in order, the account listed without tokens", async () => {
-    const h = await start();
+  it.each([
+    [
+      "legacy",
+      { GILLBOOK_NSO_CHAIN: "legacy" },
+      ["NSO version", "NSO version", "/api/token", "f", "/v3/Account/Login", "f", "/v2/Game/GetWebServiceToken", "/api/bullet_tokens"],
+    ],
+    [
+      "current",
+      {},
+      ["provider sign-in", "NSO version(f)", "/api/token", "/2.0.0/users/me", "f", "encrypt", "decrypt", "/v4/Account/Login", "f", "encrypt", "decrypt", "/v4/Game/GetWebServiceToken", "/api/bullet_tokens"],
+    ],
+  ])("links the account of a pasted link with the %s chain: steps as events in order, the account listed without tokens", async (_chain, env, rows) => {
+    const h = await start(env);
     const link = await signInByLink(h);
-    expect(splatnetRows(h)).toEqual([
-      "/api/session_token success",
-      "NSO version success",
-      "NSO version success",
-      "/api/token success",
-      "f success",
-      "/v3/Account/Login success",
-      "f success",
-      "/v2/Game/GetWebServiceToken success",
-      "/api/bullet_tokens success",
-    ]);
+    expect(splatnetRows(h)).toEqual(["/api/session_token success", ...rows.map((row) => `${row} success`)]);
     const accounts = await h.call("GET", "/api/accounts");
     expect(accounts.json).toEqual([{ name: "Demo Angler", nsaid: fakes.world.accounts[0].nsaId, imageUri: expect.stringMatching(/^https:/) }]);
     // The same link again: its code was used and its sign-in is over.
@@ -114,7 +115,7 @@ describe("sign-in", () => {
   });
 
   it("shows a failing step as a fail event with its message", async () => {
-    const h = await start();
+    const h = await start({ GILLBOOK_NSO_CHAIN: "legacy" });
     fakes.control.fail("login", { kind: "status", status: 200, body: { status: 9403, errorMessage: "Invalid token.", correlationId: "x" } });
     const { json } = await h.call("POST", "/api/sign-in");
     await h.call("POST", "/api/sign-in/link", { link: await selectLink(json.url) });

@@ -5,6 +5,7 @@ import path from "node:path";
 import { HttpClient } from "../../src/adapter/controller/http_client";
 import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { LEGACY } from "../support/chain_settings";
 
 const realJobs = path.resolve(__dirname, "../..", "../shared/fixtures/real/jobs");
 if (!fs.existsSync(realJobs)) console.info(`Real job answers not found at ${realJobs}: their test is skipped.`);
@@ -27,6 +28,8 @@ function client(f: FakeServices = fakes): { c: SplatNet3; steps: string[] } {
     clientId: f.world.clientId,
     requestTimeoutMs: 5000,
     extraCaFile: f.caFile,
+    // The old app's chain, byte for byte; the current one has its own tests.
+    ...LEGACY,
   });
   const steps: string[] = [];
   c.addListener(() => steps.push(`${c.state.api} ${c.state.status}`));

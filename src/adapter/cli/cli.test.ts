@@ -17,6 +17,8 @@ import { runPictures } from "./pictures_command";
 
 let fakes: FakeServices;
 let dir: string;
+/** Settings a test adds to the fakes' ones (the legacy chain); the default is the current chain. */
+let extraEnv: Record<string, string> = {};
 const storeKey = randomBytes(32).toString("base64");
 
 beforeAll(async () => {
@@ -28,6 +30,7 @@ afterAll(async () => {
 beforeEach(() => {
   AppData.instance.reset();
   fakes.control.reset();
+  extraEnv = {};
   dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-cli-"));
 });
 afterEach(() => {
@@ -50,7 +53,7 @@ async function run(command: typeof runLogin, options: { args?: string[]; input?:
   const args = ["--data-dir", dir, ...(options.args ?? [])];
   const io: CliIo = {
     args,
-    config: loadConfig({ ...fakes.env, GILLBOOK_STORE_KEY: storeKey }, args),
+    config: loadConfig({ ...fakes.env, ...extraEnv, GILLBOOK_STORE_KEY: storeKey }, args),
     print: (line) => out.push(line),
     printError: (line) => err.push(line),
     writeError: (text) => (raw += text),
@@ -80,7 +83,7 @@ async function login(index = 0): Promise<Run> {
   const args = ["--data-dir", dir];
   const io: CliIo = {
     args,
-    config: loadConfig({ ...fakes.env, GILLBOOK_STORE_KEY: storeKey }, args),
+    config: loadConfig({ ...fakes.env, ...extraEnv, GILLBOOK_STORE_KEY: storeKey }, args),
     print: (line) => {
       out.push(line);
       if (line.startsWith("https://")) void selectLink(line, index).then((link) => input.end(`${link}\n`));
@@ -98,14 +101,24 @@ function storedJobs(): Promise<number> {
   return new CoopDetailRepository().getCount().finally(() => SqfliteRepositoryBase.close());
 }
 
+const legacySteps = ["/api/session_token", "NSO version", "/api/token", "f", "/v3/Account/Login", "f", "/v2/Game/GetWebServiceToken", "/api/bullet_tokens"];
+const currentSteps = [
+  "/api/session_token", "provider sign-in", "NSO version(f)", "/api/token", "/2.0.0/users/me",
+  "f", "encrypt", "decrypt", "/v4/Account/Login", "f", "encrypt", "decrypt", "/v4/Game/GetWebServiceToken", "/api/bullet_tokens",
+];
+
 describe("gillbook login", () => {
-  it("prints the address, takes the pasted link from standard input, prints each step and stores the active account", async () => {
+  it.each([
+    ["current", {}, currentSteps],
+    ["legacy", { GILLBOOK_NSO_CHAIN: "legacy" }, legacySteps],
+  ])("with the %s chain prints the address, takes the pasted link, prints each step and stores the active account", async (_chain, env, wanted) => {
+    extraEnv = env;
     const result = await login();
     expect(result.code).toBe(0);
     expect(result.out.at(-1)).toBe("Signed in as First Angler. This account is now the active one.");
     const steps = result.err.map((line) => line.split(":")[0]);
     // The version step is notified twice with the same news: one line.
-    expect(steps).toEqual(["/api/session_token", "NSO version", "/api/token", "f", "/v3/Account/Login", "f", "/v2/Game/GetWebServiceToken", "/api/bullet_tokens"]);
+    expect(steps).toEqual(wanted);
     const printed = [...result.out, ...result.err].join("\n");
     expect(printed).not.toMatch(/session_token_code=|eyJ/);
 
@@ -127,13 +140,48 @@ describe("gillbook login", () => {
     expect(fakes.control.count("sessionToken")).toBe(0);
   });
 
-  it("reports a failing step with its message and stores nothing", async () => {
+  it("reports a failing step of the legacy chain with its message and stores nothing", async () => {
+    extraEnv = { GILLBOOK_NSO_CHAIN: "legacy" };
     fakes.control.fail("login", { kind: "status", status: 200, body: { status: 9403, errorMessage: "Invalid token.", correlationId: "x" } });
     const result = await login();
     expect(result.code).toBe(1);
     expect(result.err).toContain("/v3/Account/Login: failed: 200: Invalid token.");
-    expect(result.err.at(-1)).toBe("Sign-in failed: 9403: Invalid token.");
+    expect(result.err.at(-1)).toMatch(/^Sign-in failed: 9403: Invalid token\.\nNintendo's app server did not accept the sign-in: /);
     expect((await run(runSync)).err).toEqual(["No account is linked: run gillbook login first."]);
+  }, 60_000);
+
+  it("reports a failing step of the current chain with what to do", async () => {
+    fakes.control.fail("loginV4", { kind: "appError", code: 9450 });
+    const result = await login();
+    expect(result.code).toBe(1);
+    expect(result.err).toContain("/v4/Account/Login: failed: 9450: Membership required.");
+    expect(result.err.at(-1)).toBe("Sign-in failed: 9450: Membership required.\nA Nintendo Switch Online membership is needed for SplatNet 3: renew it, then sign in again.");
+  }, 60_000);
+
+  it("stops before the sign-in address without a provider client, saying how to set one", async () => {
+    extraEnv = { GILLBOOK_FTOKEN_CLIENT_ID: "" };
+    const result = await run(runLogin, { input: "" });
+    expect(result.code).toBe(1);
+    expect(result.out).toEqual([]);
+    expect(result.err.join("\n")).toMatch(/^no_client: GILLBOOK_FTOKEN_CLIENT_ID is not set\.\nNo f-token provider client is set: register a client/);
+    expect(fakes.control.requests()).toEqual([]);
+  });
+
+  it("with --tokens links from another tool's tokens, says until when, and sync downloads", async () => {
+    const account = fakes.world.accounts[1];
+    const gtoken = fakes.world.webServiceToken(account, 3 * 3600);
+    fakes.world.gameWebTokens.set(gtoken, account);
+    const result = await run(runLogin, { args: ["--tokens"], input: JSON.stringify({ gtoken, bullettoken: "b".repeat(40), session_token: "" }) });
+    expect(result.code).toBe(0);
+    expect(result.out.at(-1)).toMatch(/^Downloads work until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC; after that, get new tokens and run gillbook login --tokens again\.$/);
+    expect([...result.out, ...result.err].join("\n")).not.toContain(gtoken);
+    expect(fakes.control.requests().map((r) => r.endpoint)).toEqual(["bulletTokens"]);
+    const sync = await run(runSync);
+    expect(sync.out.at(-1)).toBe("3 new jobs stored.");
+
+    const bad = await run(runLogin, { args: ["--tokens"], input: "only-one-line\n" });
+    expect(bad.code).toBe(2);
+    expect(bad.err.at(-1)).toBe("Give two lines: the web service token first, the bullet token second.");
   }, 60_000);
 });
 

@@ -1,6 +1,10 @@
 // `gillbook login`: links a Nintendo account on a machine without a browser. Prints the sign-in
 // address, reads the pasted "Select this person" link, runs the token chain with its steps printed
-// as they happen, and stores the account as the active one.
+// as they happen, and stores the account as the active one. `gillbook login --tokens` instead reads
+// a web service token and a bullet token that another tool wrote from standard input.
+import type { Readable } from "node:stream";
+import { decodeTokenAccount, isTokenAccount } from "../controller/splatnet3/token_account";
+import { chainAdviceFor } from "../../domain/state/chain_errors";
 import { User } from "../../domain/user/user";
 import { Util } from "../../util/util";
 import { CliFailure, errorText, openSession, ProgressPrinter, readLine, type CliIo } from "./cli_session";
@@ -18,6 +22,10 @@ export async function runLogin(io: CliIo): Promise<number> {
   const { appState } = session;
   const { userInteractor: users, splatNet3: splatNet, userRepository: repository } = appState;
   try {
+    if (io.args.includes("--tokens")) return await loginWithTokens(io, session.appState);
+    // Without a provider client the chain cannot run: say so before the user signs in at Nintendo.
+    const problem = splatNet.signInProblem();
+    if (problem !== null) throw new CliFailure(withAdvice(problem));
     io.print("1. Open this address in a browser and sign in to your Nintendo Account:");
     io.print("");
     io.print(users.getOauthUrl());
@@ -46,11 +54,80 @@ export async function runLogin(io: CliIo): Promise<number> {
     io.print(`Signed in as ${user.name ?? ""}. This account is now the active one.`);
     return 0;
   } catch (error) {
-    io.printError(error instanceof CliFailure ? error.message : `Sign-in failed: ${errorText(error)}`);
+    io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sign-in failed: ${errorText(error)}`, errorText(error)));
     return error instanceof CliFailure ? error.exitCode : 1;
   } finally {
     await session.close();
   }
+}
+
+/** A message followed by what to do about it, when the chain's failure has advice. */
+export function withAdvice(text: string, message = text): string {
+  const advice = chainAdviceFor(message);
+  return advice === "" ? text : `${text}\n${advice}`;
+}
+
+type AppState = Awaited<ReturnType<typeof openSession>>["appState"];
+
+async function loginWithTokens(io: CliIo, appState: AppState): Promise<number> {
+  const { userInteractor: users, splatNet3: splatNet, userRepository: repository } = appState;
+  io.printError("Reading the web service token and the bullet token from standard input (two lines, or the JSON another tool writes)...");
+  const tokens = readTokens(await readAll(io.input));
+  const printer = new ProgressPrinter(io);
+  const listener = (): void => printer.show(splatNet.state.toJson());
+  users.addNotifyListener(listener);
+  let user: User;
+  try {
+    user = await users.connectWithTokens(tokens.webServiceToken, tokens.bulletToken);
+  } finally {
+    users.removeNotifyListener(listener);
+    printer.endBar();
+  }
+  await makeFirst(repository, user);
+  const session = user.sessionToken ?? "";
+  const until = isTokenAccount(session) ? new Date(decodeTokenAccount(session).expiresAt).toISOString().slice(0, 16).replace("T", " ") + " UTC" : "they expire";
+  io.print(`Signed in with the tokens from another tool; this account is now the active one.`);
+  io.print(`Downloads work until ${until}; after that, get new tokens and run gillbook login --tokens again.`);
+  return 0;
+}
+
+/** The two tokens: as two lines, or as a JSON object with "gtoken"/"bullettoken" (or "webServiceToken"/"bulletToken"). */
+export function readTokens(text: string): { webServiceToken: string; bulletToken: string } {
+  const trimmed = text.trim();
+  if (trimmed.startsWith("{")) {
+    let o: Record<string, unknown>;
+    try {
+      o = JSON.parse(trimmed) as Record<string, unknown>;
+    } catch {
+      throw new CliFailure("The input starts like JSON but is not: give the two tokens as two lines, or the JSON the other tool wrote.", 2);
+    }
+    const pick = (...keys: string[]): string => {
+      for (const k of keys) if (typeof o[k] === "string" && o[k] !== "") return o[k];
+      return "";
+    };
+    const webServiceToken = pick("gtoken", "webServiceToken", "web_service_token");
+    const bulletToken = pick("bullettoken", "bulletToken", "bullet_token");
+    if (webServiceToken === "" || bulletToken === "") throw new CliFailure('The JSON holds no "gtoken" and "bullettoken": give both tokens.', 2);
+    return { webServiceToken, bulletToken };
+  }
+  const lines = trimmed.split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== "");
+  if (lines.length !== 2) throw new CliFailure("Give two lines: the web service token first, the bullet token second.", 2);
+  return { webServiceToken: lines[0], bulletToken: lines[1] };
+}
+
+function readAll(input: Readable): Promise<string> {
+  return new Promise((resolve, reject) => {
+    let text = "";
+    input.setEncoding("utf8");
+    input.on("data", (chunk: string) => {
+      text += chunk;
+      // Another tool's JSON is small; anything this big is not a pair of tokens.
+      if (text.length > 64 * 1024) reject(new CliFailure("The input is too long for two tokens.", 2));
+    });
+    input.once("end", () => resolve(text));
+    input.once("error", reject);
+    input.resume();
+  });
 }
 
 /**
@@ -70,7 +147,7 @@ async function makeFirst(
 }
 
 export const loginCommand: Command = {
-  summary: "link a Nintendo account by pasting the sign-in link (no browser needed here)",
+  summary: "link a Nintendo account by pasting the sign-in link (no browser needed here); --tokens: from another tool's tokens on standard input",
   run: async (context) => {
     try {
       return await runLogin(processIo(context, true));

@@ -1,6 +1,7 @@
 // `gillbook sync` (also `npm run sync`): renews the tokens of the active account when needed and
 // downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
 // on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped.
+import { withAdvice } from "./login_command";
 import { CliFailure, errorText, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -82,7 +83,7 @@ export async function runSync(io: CliIo): Promise<number> {
         io.print(stored === 0 ? "No new jobs." : `${stored} new job${stored === 1 ? "" : "s"} stored.`);
         code = 0;
       } catch (error) {
-        io.printError(error instanceof CliFailure ? error.message : `Sync failed: ${errorText(error)}`);
+        io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sync failed: ${errorText(error)}`, errorText(error)));
         code = error instanceof CliFailure ? error.exitCode : 1;
       }
       // The pictures of the new jobs are fetched before the command ends; the outcome above stands either way.

@@ -265,6 +265,8 @@ export interface ApiOperations {
   signInByLink: Operation<"POST", "/api/sign-in/link", { link: string }, { status: "connecting" }>;
   /** 409 when no Chromium is found (paste the link instead). */
   signInByWindow: Operation<"POST", "/api/sign-in/window", void, SignInWindowView>;
+  /** A web service token and a bullet token another tool wrote; 400 when they are not tokens. Answers 202. */
+  signInByTokens: Operation<"POST", "/api/sign-in/tokens", { webServiceToken: string; bulletToken: string }, { status: "connecting" }>;
   /** Answers the accounts that remain. */
   deleteAccount: Operation<"DELETE", "/api/accounts/:nsaid", { nsaid: string }, AccountView[]>;
   // Results of the active account. Progress comes as "splatnet" events, completion as a "data" event, a failure as a "download" event.
@@ -319,6 +321,7 @@ export const apiRoutes: RouteTable = {
   getOauthUrl: { method: "POST", path: "/api/sign-in" },
   signInByLink: { method: "POST", path: "/api/sign-in/link" },
   signInByWindow: { method: "POST", path: "/api/sign-in/window" },
+  signInByTokens: { method: "POST", path: "/api/sign-in/tokens" },
   deleteAccount: { method: "DELETE", path: "/api/accounts/:nsaid" },
   loadNewResult: { method: "POST", path: "/api/results/download" },
   getResultCount: { method: "GET", path: "/api/results/count" },

@@ -9,7 +9,7 @@ describe("HttpClient", () => {
     server.handler = () => ({ status: 401, statusText: "Unauthorized", body: "no" });
     const client = new HttpClient({ timeoutMs: 5000, extraCaFile: server.pki.caFile });
     const res = await client.post(`${server.url}/x?a=1`, [["X-B", "2"], ["x-a", "1"], ["Content-Type", "text/plain"]], "hi");
-    expect(res).toEqual({ status: 401, statusText: "Unauthorized", body: "no" });
+    expect(res).toEqual({ status: 401, statusText: "Unauthorized", body: "no", bytes: new Uint8Array([110, 111]), contentType: "" });
     const req = server.requests.at(-1)!;
     expect(req.method).toBe("POST");
     expect(req.url).toBe("/x?a=1");

@@ -24,7 +24,8 @@ export interface HttpRequest {
   url: string;
   /** Sent in this order, names as written. */
   headers?: [string, string][];
-  body?: string;
+  /** Text, or raw bytes (the encrypted bodies of the NSO app API). */
+  body?: string | Uint8Array;
   /** Largest answer body read, in bytes, instead of the client's. */
   maxBodyBytes?: number;
 }
@@ -34,6 +35,10 @@ export interface HttpResponse {
   /** The reason phrase of the status line ("Unauthorized"). */
   statusText: string;
   body: string;
+  /** The answer's bytes as they came (encrypted answers are not text). */
+  bytes?: Uint8Array;
+  /** The answer's Content-Type, "" when it has none. */
+  contentType?: string;
 }
 
 /** A request that got no answer: time-out, refused connection, rejected certificate and the like. */
@@ -103,7 +108,7 @@ export class HttpClient {
     return this.request({ method: "GET", url, headers, maxBodyBytes });
   }
 
-  post(url: string, headers: [string, string][], body?: string, maxBodyBytes?: number): Promise<HttpResponse> {
+  post(url: string, headers: [string, string][], body?: string | Uint8Array, maxBodyBytes?: number): Promise<HttpResponse> {
     return this.request({ method: "POST", url, headers, body, maxBodyBytes });
   }
 
@@ -122,8 +127,9 @@ export class HttpClient {
         // Store pages may move; a POST, which carries tokens, is never sent on.
         redirect: req.method === "GET" ? "follow" : "manual",
       });
-      const body = await readCapped(res, req.maxBodyBytes ?? this._maxBodyBytes, where);
-      return { status: res.status, statusText: res.statusText, body };
+      const bytes = await readCapped(res, req.maxBodyBytes ?? this._maxBodyBytes, where);
+      const body = new TextDecoder("utf-8").decode(bytes);
+      return { status: res.status, statusText: res.statusText, body, bytes, contentType: res.headers.get("content-type") ?? "" };
     } catch (e) {
       if (e instanceof HttpRequestError) throw e;
       if (signal.aborted) {
@@ -174,7 +180,7 @@ export class HttpClient {
 }
 
 /** The body as text, read no further than `most` bytes: a larger answer fails with a clear message. */
-async function readCapped(res: Response, most: number, where: string): Promise<string> {
+async function readCapped(res: Response, most: number, where: string): Promise<Uint8Array> {
   const tooLarge = (): HttpRequestError => new AnswerTooLargeError(where, most);
   const declared = Number(res.headers.get("content-length") ?? Number.NaN);
   if (declared > most) {
@@ -193,7 +199,7 @@ async function readCapped(res: Response, most: number, where: string): Promise<s
       chunks.push(chunk);
     }
   }
-  return new TextDecoder("utf-8").decode(Buffer.concat(chunks, size));
+  return Buffer.concat(chunks, size);
 }
 
 /** The innermost cause of a failed fetch ("fetch failed" says nothing). */

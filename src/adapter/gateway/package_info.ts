@@ -1,9 +1,20 @@
+import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
 import { fileURLToPath } from "node:url";
 import type { IPackageInfo } from "../../application/interface/i_package_info";
 import { PackageInfo } from "../../domain/app_data/app_data";
 
 const REPO_PACKAGE_JSON = fileURLToPath(new URL("../../../package.json", import.meta.url));
+
+/** The app's version text, read at once (for a User-Agent built at start-up); "" when unreadable. */
+export function packageVersionSync(packageJson: string = REPO_PACKAGE_JSON): string {
+  try {
+    const version = (JSON.parse(readFileSync(packageJson, "utf8")) as { version?: unknown }).version;
+    return typeof version === "string" ? version : "";
+  } catch {
+    return "";
+  }
+}
 
 /** Build number of version A.B.C with build counter D: A·1,000,000 + B·10,000 + C·100 + D. */
 export function buildNumberOf(version: string, counter: number): string {

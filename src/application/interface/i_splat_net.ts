@@ -72,6 +72,11 @@ export interface ISplatNet {
    * bullet-token step when the client still holds the session's web service token, else the whole chain.
    */
   renewBulletToken(sessionToken: string): Promise<ChainResult>;
+  /**
+   * Links an account from a web service token and a bullet token another tool wrote; the account then
+   * downloads until the web service token expires. Absent from clients that cannot.
+   */
+  connectWithTokens?(webServiceToken: string, bulletToken: string): Promise<ChainResult>;
 
   /** The summary answer decoded from JSON ("data" → "coopResult"). */
   getSummary(bulletToken: string): Promise<Record<string, unknown>>;

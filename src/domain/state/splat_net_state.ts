@@ -32,6 +32,21 @@ export const CommApi = {
   bulletTokens: "/api/bullet_tokens",
   summary: "Summary",
   result: "Result",
+  // The steps of Nintendo's current chain (since 2025), beside the legacy ones above.
+  /** The app version from the f-token provider's configuration. */
+  appVersionF: "NSO version(f)",
+  /** The client-credentials sign-in at the f-token provider. */
+  providerToken: "provider sign-in",
+  usersMe: "/2.0.0/users/me",
+  loginV4: "/v4/Account/Login",
+  getWebServiceTokenV4: "/v4/Game/GetWebServiceToken",
+  getTokenV4: "/v4/Account/GetToken",
+  /** A request body encrypted by the provider. */
+  encrypt: "encrypt",
+  /** An answer decrypted by the provider. */
+  decrypt: "decrypt",
+  /** The web view version learned anew from SplatNet's page. */
+  webViewVersion: "web view version",
 } as const;
 export type CommApi = (typeof CommApi)[keyof typeof CommApi];
 

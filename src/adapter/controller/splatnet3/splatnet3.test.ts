@@ -2,6 +2,7 @@ import { createHash } from "node:crypto";
 import { HttpError } from "../../../application/interface/i_splat_net";
 import type { SplatNetStateJson } from "../../../domain/state/splat_net_state";
 import { type Answer, type RecordedRequest, header, useHttpsTestServer } from "../../../../test/support/https_test_server";
+import { LEGACY } from "../../../../test/support/chain_settings";
 import { SplatNet3 } from "./splatnet3";
 
 const clientId = "0123456789abcdef";
@@ -71,6 +72,8 @@ function client(options: { timeoutMs?: number; now?: () => Date } = {}): SplatNe
     extraCaFile: "",
     extraCa: server.pki.caPem,
     now: options.now,
+    // The old app's chain, byte for byte; the current one has its own tests.
+    ...LEGACY,
   });
   states = [];
   c.addListener(() => states.push(c.state.toJson()));

@@ -3,14 +3,19 @@
 // Every request reports its progress through the one `state`; listeners are called after each report.
 // Tokens, codes and the addresses that carry them are never logged and never put into a message.
 import { createHash, randomBytes } from "node:crypto";
-import { loadConfig } from "../../../config";
+import { loadConfig, type NsoChain } from "../../../config";
 import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusalText, type SplatNetListener } from "../../../application/interface/i_splat_net";
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
 import { Util } from "../../../util/util";
 import { AnswerTooLargeError, HttpClient, type HttpResponse } from "../http_client";
+import { CurrentChain } from "./current_chain";
 import { F } from "./f";
-import { type JsonObject, parseObject } from "./json_reader";
+import { FTokenProvider, MemorySecretStore, type SecretStore } from "./ftoken_provider";
+import { SignInLimiter } from "./sign_in_limiter";
+import { decodeTokenAccount, encodeTokenAccount, isTokenAccount, readGivenTokens, type TokenAccount } from "./token_account";
+import { refreshWebViewVersion } from "./web_view_version";
+import { type JsonObject, parseObject, readText } from "./json_reader";
 import { AccessToken, ErrorNSO, SessionToken } from "./session_token";
 import { ErrorAPP, SplatoonAccessToken, SplatoonToken } from "./splatoon_token";
 import { UserData } from "./user_data";
@@ -34,6 +39,22 @@ export interface SplatNet3Settings {
   extraCa?: string;
   /** The clock; the bullet token's expiry is counted from it. */
   now?: () => Date;
+  /** "current" (Nintendo's chain since 2025) or "legacy" (the old app's chain, exactly as it was). */
+  chain: NsoChain;
+  /** Nintendo Account user API (current chain). */
+  accountsApiUrl: string;
+  /** The client registered at the f-token provider, and its secret ("" for none). */
+  ftokenClientId: string;
+  ftokenClientSecret: string;
+  zncaClientVersion: string;
+  /** "X-Web-View-Ver" and the two query hashes of the current chain. */
+  webViewVersion: string;
+  summaryQueryHash: string;
+  detailQueryHash: string;
+  /** This app's version, for the User-Agent the provider sees. */
+  appVersion?: string;
+  /** Where the provider token and the sign-in times are kept (the encrypted store); memory when absent. */
+  store?: SecretStore;
 }
 
 const configKeys = [
@@ -46,6 +67,13 @@ const configKeys = [
   "clientId",
   "requestTimeoutMs",
   "extraCaFile",
+  "accountsApiUrl",
+  "ftokenClientId",
+  "ftokenClientSecret",
+  "zncaClientVersion",
+  "webViewVersion",
+  "summaryQueryHash",
+  "detailQueryHash",
 ] as const;
 
 interface KeptAccount {
@@ -75,6 +103,8 @@ export class SplatNet3 implements ISplatNet {
   static readonly platform = "Android";
   static readonly fTokenUserAgent = "gillbook/1.1.1";
   static readonly scope = "openid+user+user.birthday+user.mii+user.screenName";
+  /** Nintendo dropped "user.mii" in 2025. */
+  static readonly currentScope = "openid+user+user.birthday+user.screenName";
   static readonly summaryHash = "50be9b694c7c6b99b7a383e494ec5258";
   static readonly detailHash = "379f0d9b78b531be53044bcac031b34b";
   static readonly playStoreAppId = "com.nintendo.znca";
@@ -90,9 +120,17 @@ export class SplatNet3 implements ISplatNet {
   private _pending: { verifier: string; state: string } | null = null;
   /** The web service token of each session's last chain, by a digest of the session token. Memory only. */
   private readonly _kept = new Map<string, { webServiceToken: string; account: KeptAccount }>();
+  private readonly _chain: NsoChain;
+  private readonly _provider: FTokenProvider;
+  private readonly _current: CurrentChain;
+  private readonly _limiter: SignInLimiter;
+  /** What the record queries send; the current chain's web view version may be learned anew. */
+  private _webViewVer: string;
+  private _summaryHash: string;
+  private _detailHash: string;
 
   constructor(settings: Partial<SplatNet3Settings> = {}) {
-    const missing = configKeys.some((k) => settings[k] === undefined);
+    const missing = settings.chain === undefined || configKeys.some((k) => settings[k] === undefined);
     const config = missing ? loadConfig() : undefined;
     const pick = <K extends (typeof configKeys)[number]>(k: K): SplatNet3Settings[K] =>
       (settings[k] ?? config?.[k]) as SplatNet3Settings[K];
@@ -107,6 +145,15 @@ export class SplatNet3 implements ISplatNet {
       requestTimeoutMs: pick("requestTimeoutMs"),
       extraCaFile: pick("extraCaFile"),
       extraCa: settings.extraCa,
+      chain: settings.chain ?? config?.nsoChain ?? "current",
+      accountsApiUrl: pick("accountsApiUrl"),
+      ftokenClientId: pick("ftokenClientId"),
+      ftokenClientSecret: pick("ftokenClientSecret"),
+      zncaClientVersion: pick("zncaClientVersion"),
+      webViewVersion: pick("webViewVersion"),
+      summaryQueryHash: pick("summaryQueryHash"),
+      detailQueryHash: pick("detailQueryHash"),
+      appVersion: settings.appVersion ?? "1.0.0",
     };
     this._now = settings.now ?? (() => new Date());
     this._http = new HttpClient({
@@ -114,6 +161,40 @@ export class SplatNet3 implements ISplatNet {
       extraCaFile: this._settings.extraCaFile,
       extraCa: this._settings.extraCa,
     });
+    const store = settings.store ?? new MemorySecretStore();
+    const s = this._settings;
+    this._chain = s.chain;
+    this._provider = new FTokenProvider(
+      { baseUrl: s.ftokenUrl, clientId: s.ftokenClientId, clientSecret: s.ftokenClientSecret, zncaClientVersion: s.zncaClientVersion, userAgent: `Gillbook/${s.appVersion}` },
+      this._http,
+      store,
+      () => this._now().getTime(),
+    );
+    this._current = new CurrentChain(
+      {
+        http: this._http,
+        provider: this._provider,
+        notify: (api, status, type, count, max, msg) => this._notify(api, status, type, count, max, msg),
+        storeVersion: async () => (await this._getVersion()).version,
+      },
+      { accountsApiUrl: s.accountsApiUrl, nsoUrl: s.nsoUrl },
+    );
+    this._limiter = new SignInLimiter(store, () => this._now().getTime());
+    const legacy = this._chain === "legacy";
+    this._webViewVer = legacy ? SplatNet3.webViewVer : s.webViewVersion;
+    this._summaryHash = legacy ? SplatNet3.summaryHash : s.summaryQueryHash;
+    this._detailHash = legacy ? SplatNet3.detailHash : s.detailQueryHash;
+  }
+
+  /** The chain this client speaks. */
+  get chain(): NsoChain {
+    return this._chain;
+  }
+
+  /** Why no sign-in can run as set up (the current chain without a provider client), or null. */
+  signInProblem(): string | null {
+    if (this._chain === "current" && this._settings.ftokenClientId === "") return "no_client: GILLBOOK_FTOKEN_CLIENT_ID is not set.";
+    return null;
   }
 
   /** "npf" + client identifier + "://auth". */
@@ -158,7 +239,7 @@ export class SplatNet3 implements ISplatNet {
       `?state=${state}` +
       `&redirect_uri=${this.redirectUri}` +
       `&client_id=${clientId}` +
-      `&scope=${SplatNet3.scope}` +
+      `&scope=${this._chain === "legacy" ? SplatNet3.scope : SplatNet3.currentScope}` +
       `&response_type=session_token_code` +
       `&session_token_code_challenge=${challenge}` +
       `&session_token_code_challenge_method=S256` +
@@ -179,6 +260,7 @@ export class SplatNet3 implements ISplatNet {
     this.state.clear();
     const pending = this._pending;
     if (pending === null) throw new Error("No sign-in in progress: open the sign-in page again.");
+    this._stopIfUnready();
     // A code is good for one exchange; a new sign-in starts with a new address.
     this._pending = null;
     const res = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/session_token", [FORM], form([
@@ -195,12 +277,34 @@ export class SplatNet3 implements ISplatNet {
 
   async updateToken(sessionToken: string): Promise<ChainResult> {
     this.state.clear();
+    if (isTokenAccount(sessionToken)) return this._renewTokenAccount(decodeTokenAccount(sessionToken));
+    return this._automaticSignIn(sessionToken);
+  }
+
+  /** A sign-in nobody asked for by hand: a failing chain must not be run again and again. */
+  private async _automaticSignIn(sessionToken: string): Promise<ChainResult> {
+    this._stopIfUnready();
+    const wait = await this._limiter.take();
+    if (wait !== null) {
+      const msg = `sign_in_limit: Four sign-ins in the last hour; the next one is possible at ${wait.toISOString().slice(11, 16)} UTC.`;
+      this._notify(CommApi.token, CommStatus.fail, CommType.nso, 0, 0, msg);
+      throw new HttpError(msg);
+    }
     return this._connectAccount(sessionToken);
+  }
+
+  /** The current chain without a provider client stops before any request. */
+  private _stopIfUnready(): void {
+    const problem = this.signInProblem();
+    if (problem === null) return;
+    this._notify(CommApi.providerToken, CommStatus.fail, CommType.imink, 0, 0, problem);
+    throw new HttpError(problem);
   }
 
   // ---- token chain -----------------------------------------------------------------------------
 
   private async _connectAccount(sessionToken: string): Promise<ChainResult> {
+    if (this._chain === "current") return this._connectCurrent(sessionToken);
     const version = (await this._getVersion()).version;
 
     const tokenRes = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/token", [FORM], form([
@@ -275,7 +379,7 @@ export class SplatNet3 implements ISplatNet {
     this._notify(CommApi.getWebServiceToken, CommStatus.success, CommType.nso);
 
     const account = { nsaid: user.nsaId, name: user.name, imageUri: user.imageUri };
-    const bulletToken = await this._getBulletToken(webServiceToken.result.accessToken);
+    const bulletToken = await this._bulletToken(webServiceToken.result.accessToken);
     // Memory only: a bullet token refused before its expiry is renewed from it without the whole chain.
     this._kept.set(sessionKey(sessionToken), { webServiceToken: webServiceToken.result.accessToken, account });
     return this._chainResult(sessionToken, account, bulletToken);
@@ -287,27 +391,58 @@ export class SplatNet3 implements ISplatNet {
    */
   async renewBulletToken(sessionToken: string): Promise<ChainResult> {
     this.state.clear();
+    if (isTokenAccount(sessionToken)) return this._renewTokenAccount(decodeTokenAccount(sessionToken));
     const key = sessionKey(sessionToken);
     const kept = this._kept.get(key);
     if (kept !== undefined) {
       try {
-        return this._chainResult(sessionToken, kept.account, await this._getBulletToken(kept.webServiceToken));
+        return this._chainResult(sessionToken, kept.account, await this._bulletToken(kept.webServiceToken));
       } catch (e) {
         this._kept.delete(key);
         Log.w(`bullet token renewal failed (${(e as Error)?.message ?? String(e)}): renewing the web service token`);
       }
     }
-    return this._connectAccount(sessionToken);
+    return this._automaticSignIn(sessionToken);
   }
 
-  private async _getBulletToken(webServiceToken: string): Promise<string | null> {
-    const bulletRes = await this._post(this._settings.splatnetUrl, "/api/bullet_tokens", [
-      ["X-Web-View-Ver", SplatNet3.webViewVer],
-      ["X-NACOUNTRY", SplatNet3.country],
-      ["Accept-Language", SplatNet3.language],
-      ["X-GameWebToken", webServiceToken],
-      ["Content-Type", "application/json"],
-    ]);
+  private async _connectCurrent(sessionToken: string): Promise<ChainResult> {
+    const version = await this._current.begin();
+    const tokenRes = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/token", [FORM], form([
+      ["client_id", this._settings.clientId],
+      ["grant_type", "urn:ietf:params:oauth:grant-type:jwt-bearer-session-token"],
+      ["session_token", sessionToken],
+    ]));
+    if (tokenRes.status !== 200) this._failNSO(CommApi.token, tokenRes);
+    this._notify(CommApi.token, CommStatus.success, CommType.nso);
+    const tokenJson = parseObject(tokenRes.body, "AccessToken");
+    const accessToken = AccessToken.fromJson(tokenJson).accessToken;
+    const idToken = readText(tokenJson, "id_token", "AccessToken");
+    const login = await this._current.login(accessToken, idToken, version);
+    const account = { nsaid: login.nsaId, name: login.name, imageUri: login.imageUri };
+    const bulletToken = await this._bulletToken(login.webServiceToken);
+    this._kept.set(sessionKey(sessionToken), { webServiceToken: login.webServiceToken, account });
+    return this._chainResult(sessionToken, account, bulletToken);
+  }
+
+  /**
+   * The bullet token for a web service token. A 403 of the current chain means its web view version
+   * is stale: the version is learned anew from SplatNet's page script and the step sent once more.
+   */
+  private async _bulletToken(webServiceToken: string): Promise<string | null> {
+    let bulletRes = await this._sendBulletToken(webServiceToken);
+    if (bulletRes.status === 403 && this._chain === "current") {
+      const learned = await refreshWebViewVersion(this._http, this._settings.splatnetUrl).catch(() => null);
+      if (learned === null || learned.version === this._webViewVer) {
+        const msg = `web_view_version: SplatNet 3 turned down the web view version ${this._webViewVer} and no newer one was found.`;
+        this._notify(CommApi.bulletTokens, CommStatus.fail, CommType.nso, 0, 0, msg);
+        throw new HttpError(msg, { status: 403 });
+      }
+      this._webViewVer = learned.version;
+      if (learned.summaryHash !== null) this._summaryHash = learned.summaryHash;
+      if (learned.detailHash !== null) this._detailHash = learned.detailHash;
+      this._notify(CommApi.webViewVersion, CommStatus.success, CommType.splatnet, 0, 0, learned.version);
+      bulletRes = await this._sendBulletToken(webServiceToken);
+    }
     const bulletFailure = bulletTokenFailure(bulletRes);
     if (bulletFailure !== null) {
       this._notify(CommApi.bulletTokens, CommStatus.fail, CommType.nso, 0, 0, bulletFailure);
@@ -327,6 +462,49 @@ export class SplatNet3 implements ISplatNet {
       imageUri: account.imageUri,
       bulletToken,
       expiresIn: expires.toISOString(),
+    };
+  }
+
+  private _sendBulletToken(webServiceToken: string): Promise<HttpResponse> {
+    return this._post(this._settings.splatnetUrl, "/api/bullet_tokens", [
+      ["X-Web-View-Ver", this._webViewVer],
+      ["X-NACOUNTRY", SplatNet3.country],
+      ["Accept-Language", SplatNet3.language],
+      ["X-GameWebToken", webServiceToken],
+      ["Content-Type", "application/json"],
+    ]);
+  }
+
+  // ---- tokens from another tool --------------------------------------------------------------
+
+  /**
+   * Links an account from a web service token and a bullet token written by another tool. The web
+   * service token gets a fresh bullet token at once (the given one's age is unknown), and again
+   * whenever that expires, until the web service token itself expires.
+   */
+  async connectWithTokens(webServiceToken: string, bulletToken: string): Promise<ChainResult> {
+    this.state.clear();
+    return this._renewTokenAccount(readGivenTokens(webServiceToken, bulletToken, this._now().getTime()));
+  }
+
+  private async _renewTokenAccount(account: TokenAccount): Promise<ChainResult> {
+    const now = this._now().getTime();
+    if (account.expiresAt <= now) {
+      const msg = `tokens_expired: The web service token expired at ${new Date(account.expiresAt).toISOString().slice(0, 16).replace("T", " ")} UTC.`;
+      this._notify(CommApi.bulletTokens, CommStatus.fail, CommType.nso, 0, 0, msg);
+      throw new HttpError(msg);
+    }
+    const bulletToken = await this._bulletToken(account.webServiceToken);
+    const expires = Math.min(now + bulletTokenLifetimeSeconds * 1000, account.expiresAt);
+    // The row says how long these tokens keep working.
+    this._notify(CommApi.bulletTokens, CommStatus.success, CommType.nso, 0, 0, `until ${new Date(account.expiresAt).toISOString().slice(0, 16).replace("T", " ")} UTC`);
+    return {
+      sessionToken: encodeTokenAccount(account),
+      nsaid: account.nsaId,
+      name: account.name,
+      imageUri: "",
+      bulletToken,
+      expiresIn: new Date(expires).toISOString(),
     };
   }
 
@@ -384,7 +562,7 @@ export class SplatNet3 implements ISplatNet {
       throw new HttpError("401: Unauthorized.", { status: 401 });
     }
     this._notify(CommApi.summary, CommStatus.start, CommType.splatnet);
-    const res = await this._query(SplatNet3.summaryHash, {}, bulletToken, SUMMARY_MAX_BYTES);
+    const res = await this._query(this._summaryHash, {}, bulletToken, SUMMARY_MAX_BYTES);
     if (res.status !== 200) {
       const msg = `${res.status}: ${res.statusText}`;
       this._notify(CommApi.summary, CommStatus.fail, CommType.splatnet, 0, 0, msg);
@@ -421,14 +599,14 @@ export class SplatNet3 implements ISplatNet {
 
   /** The raw answer of one job detail query, whatever its status. */
   _getResult(id: string, bulletToken: string): Promise<HttpResponse> {
-    return this._query(SplatNet3.detailHash, { coopHistoryDetailId: id }, bulletToken);
+    return this._query(this._detailHash, { coopHistoryDetailId: id }, bulletToken);
   }
 
   private _query(hash: string, variables: JsonObject, bulletToken: string, maxBodyBytes = DETAIL_MAX_BYTES): Promise<HttpResponse> {
     return this._http.post(
       this._settings.splatnetUrl + "/api/graphql",
       [
-        ["X-Web-View-Ver", SplatNet3.webViewVer],
+        ["X-Web-View-Ver", this._webViewVer],
         ["authorization", `Bearer ${bulletToken}`],
         ["Accept-Language", SplatNet3.language],
         ["Content-Type", "application/json"],
@@ -436,6 +614,11 @@ export class SplatNet3 implements ISplatNet {
       JSON.stringify({ variables, extensions: { persistedQuery: { version: 1, sha256Hash: hash } } }),
       maxBodyBytes,
     );
+  }
+
+  /** Closes the client's kept-alive connections. */
+  close(): Promise<void> {
+    return this._http.close();
   }
 
   private _post(base: string, path: string, headers: [string, string][], body?: string): Promise<HttpResponse> {

@@ -7,6 +7,7 @@ import type { UserInteractor } from "../../../application/user_interactor";
 import { User } from "../../../domain/user/user";
 import { AppData } from "../../../domain/app_data/app_data";
 import { Util } from "../../../util/util";
+import { BadTokensError, readGivenTokens } from "../../controller/splatnet3/token_account";
 import { ApiError } from "../api_error";
 import type { AccountView, SignInWindowView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
@@ -25,6 +26,15 @@ export const pasteInstead =
 const linkInput = z
   .object({ link: z.string({ error: "link must be a text" }).trim().min(1, "link is empty").max(8192, "link is too long") })
   .strict();
+
+const token = (what: string) => z.string({ error: `${what} must be a text` }).trim().min(1, `${what} is empty`).max(8192, `${what} is too long`);
+const tokensInput = z.object({ webServiceToken: token("webServiceToken"), bulletToken: token("bulletToken") }).strict();
+
+/** The chain cannot run as set up (no provider client): 503 before the user signs in at Nintendo. */
+function stopIfUnready(appState: GillbookAppState): void {
+  const problem = appState.splatNet3.signInProblem();
+  if (problem !== null) throw new ApiError(503, problem);
+}
 
 const nsaidInput = z.object({ nsaid: z.string().min(1, "nsaid is empty").max(64, "nsaid is too long") }).strict();
 
@@ -66,7 +76,27 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
 
     defineRoute(app, "getAccounts", noInput, async () => (await appState.userInteractor.loadUsers()).map(accountView));
 
-    defineRoute(app, "getOauthUrl", noInput, () => ({ url: appState.userInteractor.getOauthUrl() }));
+    defineRoute(app, "getOauthUrl", noInput, () => {
+      stopIfUnready(appState);
+      return { url: appState.userInteractor.getOauthUrl() };
+    });
+
+    defineRoute(app, "signInByTokens", tokensInput, async ({ webServiceToken, bulletToken }, _request, reply) => {
+      const users = appState.userInteractor;
+      // Tokens that are no tokens at all are turned down here, before any request.
+      try {
+        readGivenTokens(webServiceToken, bulletToken);
+      } catch (error) {
+        if (error instanceof BadTokensError) throw new ApiError(400, error.message);
+        throw error;
+      }
+      users.gate.check("sign-in", "tokens");
+      users
+        .connectWithTokens(webServiceToken, bulletToken)
+        .catch((error: unknown) => appState.log.w(`connectWithTokens() fail. ${error instanceof Error ? error.message : String(error)}`));
+      reply.status(202);
+      return { status: "connecting" as const };
+    });
 
     defineRoute(app, "signInByLink", linkInput, async ({ link }, _request, reply) => {
       const users = appState.userInteractor;
@@ -79,6 +109,7 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
     defineRoute(app, "signInByWindow", noInput, () => {
       // A second press while the window is open waits for the same window.
       if (openWindow !== undefined) return openWindow;
+      stopIfUnready(appState);
       const users = appState.userInteractor;
       const executablePath = chromiumOf(appState);
       if (executablePath === undefined) throw new ApiError(409, `No Chromium was found on this computer. ${pasteInstead}`);

@@ -16,6 +16,11 @@ export class UserInteractorClient {
     return call("signInByLink", { link });
   }
 
+  /** Links with a web service token and a bullet token another tool wrote. */
+  signInByTokens(webServiceToken: string, bulletToken: string): Promise<{ status: "connecting" }> {
+    return call("signInByTokens", { webServiceToken, bulletToken });
+  }
+
   /** Opens the browser window the server drives; answers once the window is done. */
   signInByWindow(): Promise<SignInWindowView> {
     return call("signInByWindow");

@@ -12,6 +12,7 @@ import { useL10n } from "../l10n/l10n_context";
 import "../l10n/profile_texts";
 import type { Navigator } from "../navigator";
 import { AdmobBuilder } from "./admob_builder";
+import { ChainAdvice } from "./chain_advice";
 
 /** A row of the dialog: the notification it was built from. */
 export type LoadRow = Readonly<SplatNetStateJson>;
@@ -284,6 +285,7 @@ export function LoadDialog({ model }: { model: LoadDialogModel }): ReactNode {
                 {note}
               </Typography>
             ))}
+            <ChainAdvice message={rows.errorText} />
             {rows.errorText !== "" && (
               <Typography sx={{ fontSize: "min(4cqw, 14px)", textAlign: "center", wordBreak: "break-word" }}>{rows.errorText}</Typography>
             )}

@@ -10,10 +10,12 @@ import { ApiCallError } from "../api/api_client";
 import { splatNet3 as defaultSplatNet3, type SplatNet3Client } from "../api/splat_net_client";
 import { userInteractor as defaultUserInteractor, type UserInteractorClient } from "../api/user_client";
 import { CommonAppBarView } from "../app_bar/common_app_bar";
+import { ChainAdvice } from "../common_view/chain_advice";
 import { LoadDialogModel, showLoadDialog } from "../common_view/load_dialog";
 import { useL10n } from "../l10n/l10n_context";
 import "../l10n/profile_texts";
 import { useNavigator } from "../navigator";
+import { SignInTokens } from "./sign_in_tokens";
 
 export interface NsoProps {
   userInteractor?: UserInteractorClient;
@@ -170,9 +172,11 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
           {linkMessage !== "" && (
             <Alert data-testid="link-error" severity="error" variant="outlined">
               {linkMessage}
+              <ChainAdvice message={linkMessage} align="left" />
             </Alert>
           )}
         </Box>
+        <SignInTokens userInteractor={userInteractor} splatNet3={splatNet3} />
       </Box>
     </Box>
   );

@@ -1,0 +1,405 @@
+// Nintendo's current sign-in chain against the loopback fakes: the f-token provider's client sign-in,
+// the encrypted "/v4" calls, the failures of the app API and of the provider, the limit on automatic
+// sign-ins, and the web view version learned anew. The fakes check every request they get.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { HttpClient } from "../../src/adapter/controller/http_client";
+import { MemorySecretStore, PROVIDER_TOKEN_KEY } from "../../src/adapter/controller/splatnet3/ftoken_provider";
+import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
+import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
+import { UserInteractor } from "../../src/application/user_interactor";
+import { chainAdviceFor } from "../../src/domain/state/chain_errors";
+import { providerFailure, type ProviderErrorName } from "../../dev/fake_services/fake_control";
+import { DEMO_FTOKEN_CLIENT_ID, type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { current } from "../support/chain_settings";
+
+let fakes: FakeServices;
+
+beforeAll(async () => {
+  fakes = await startFakeServices({ seed: 11, jobs: 6, nsoVersion: "3.4.1" });
+});
+afterAll(() => fakes?.close());
+beforeEach(() => {
+  fakes.control.reset();
+  fakes.world.decryptedRequests.length = 0;
+});
+
+interface Options {
+  store?: MemorySecretStore;
+  clientId?: string;
+  now?: () => Date;
+}
+
+function client(options: Options = {}): { c: SplatNet3; steps: string[]; store: MemorySecretStore } {
+  const store = options.store ?? new MemorySecretStore();
+  const c = new SplatNet3({
+    accountsUrl: fakes.urls.accounts,
+    nsoUrl: fakes.urls.nso,
+    splatnetUrl: fakes.urls.splatnet,
+    ftokenUrl: fakes.urls.ftoken,
+    playStoreUrl: fakes.urls.playStore,
+    appStoreUrl: fakes.urls.appStore,
+    clientId: fakes.world.clientId,
+    requestTimeoutMs: 5000,
+    extraCaFile: fakes.caFile,
+    ...current(fakes.urls.accounts, options.clientId ?? DEMO_FTOKEN_CLIENT_ID),
+    appVersion: "1.0.0",
+    store,
+    now: options.now,
+  });
+  const steps: string[] = [];
+  c.addListener(() => steps.push(`${c.state.api} ${c.state.status.replace("CommStatus.", "")}${c.state.msg === "" ? "" : ` ${c.state.msg}`}`));
+  return { c, steps, store };
+}
+
+async function pickPerson(c: SplatNet3): Promise<string> {
+  const page = await new HttpClient({ timeoutMs: 5000, extraCaFile: fakes.caFile }).get(c.getOauthUrl());
+  expect(page.status).toBe(200);
+  const href = /class="select" href="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, "&");
+  return c.getSessionTokenCode(href)!;
+}
+
+const linkSteps = [
+  "/api/session_token success",
+  "provider sign-in success",
+  "NSO version(f) success 3.4.1",
+  "/api/token success",
+  "/2.0.0/users/me success",
+  "f success",
+  "encrypt success",
+  "decrypt success",
+  "/v4/Account/Login success",
+  "f success",
+  "encrypt success",
+  "decrypt success",
+  "/v4/Game/GetWebServiceToken success",
+  "/api/bullet_tokens success",
+];
+
+describe("the current chain", () => {
+  it("links an account with the requests Nintendo and the provider expect, then downloads with the current queries", async () => {
+    const { c, steps, store } = client();
+    expect(c.getOauthUrl()).toContain("&scope=openid+user+user.birthday+user.screenName&");
+    const linked = await c.getToken(await pickPerson(c));
+    const account = fakes.world.accounts[0];
+    expect(linked).toMatchObject({ nsaid: account.nsaId, name: account.name, imageUri: account.imageUri, sessionToken: expect.any(String) });
+    expect(steps).toEqual(linkSteps);
+    const sent = fakes.control.requests().filter((r) => r.endpoint !== "authorize");
+    expect(sent.map((r) => `${r.method} ${r.path}`)).toEqual([
+      "POST /connect/1.0.0/api/session_token",
+      "GET /.well-known/oauth-protected-resource",
+      "GET /.well-known/oauth-authorization-server",
+      "POST /oauth/token",
+      "GET /config",
+      "POST /connect/1.0.0/api/token",
+      "GET /2.0.0/users/me",
+      "POST /f",
+      "POST /v4/Account/Login",
+      "POST /decrypt-response",
+      "POST /f",
+      "POST /v4/Game/GetWebServiceToken",
+      "POST /decrypt-response",
+      "POST /api/bullet_tokens",
+    ]);
+    const [, , , grant, config, , me, f1, login, decrypt, f2, wst, , bullet] = sent;
+
+    // The provider: a client-credentials grant with the three scopes, then signed calls.
+    expect(Object.fromEntries(new URLSearchParams(grant.body))).toEqual({ grant_type: "client_credentials", scope: "ca:gf ca:er ca:dr", client_id: DEMO_FTOKEN_CLIENT_ID });
+    expect(grant.headers["content-type"]).toBe("application/x-www-form-urlencoded");
+    const providerToken = JSON.parse((await store.read(PROVIDER_TOKEN_KEY))!).accessToken as string;
+    for (const r of [f1, decrypt, f2]) {
+      expect(r.headers).toMatchObject({
+        "user-agent": "Gillbook/1.0.0",
+        "x-znca-platform": "Android",
+        "x-znca-version": "3.4.1",
+        "x-znca-client-version": "hio87-mJks_e9GNF",
+        authorization: `Bearer ${providerToken}`,
+        "content-type": "application/json; charset=utf-8",
+      });
+    }
+    expect(config.headers.authorization).toBe(`Bearer ${providerToken}`);
+    expect(me.headers.authorization).toMatch(/^Bearer \S+$/);
+
+    // "/f" asks for the encrypted request with f, request id and timestamp left for the provider.
+    const idToken = [...fakes.world.idTokens.keys()].at(-1)!;
+    expect(JSON.parse(f1.body)).toEqual({
+      hash_method: "1",
+      token: idToken,
+      na_id: account.naId,
+      encrypt_token_request: {
+        url: `${fakes.urls.nso}/v4/Account/Login`,
+        parameter: { naIdToken: idToken, naBirthday: "1990-01-01", naCountry: "JP", language: "ja-JP", timestamp: 0, requestId: "", f: "" },
+      },
+    });
+    const f2Body = JSON.parse(f2.body);
+    expect(Object.keys(f2Body)).toEqual(["hash_method", "token", "na_id", "coral_user_id", "encrypt_token_request"]);
+    expect(f2Body).toMatchObject({ hash_method: "2", na_id: account.naId, coral_user_id: String(account.coralUserId) });
+    expect(f2Body.encrypt_token_request.parameter).toEqual({ id: 4834290508791808, registrationToken: "", f: "", requestId: "", timestamp: 0 });
+
+    // The app API got encrypted bytes, without Authorization for the login, and its bodies held f.
+    expect(login.headers).toMatchObject({
+      "x-platform": "Android",
+      "x-productversion": "3.4.1",
+      "content-type": "application/octet-stream",
+      accept: "application/octet-stream,application/json",
+      "user-agent": "com.nintendo.znca/3.4.1(Android/12)",
+    });
+    expect(login.headers.authorization).toBeUndefined();
+    expect(login.raw!.subarray(0, 4).toString()).toBe("GBE1");
+    expect(wst.headers.authorization).toMatch(/^Bearer \S+$/);
+    expect(fakes.world.decryptedRequests.map((r) => r.path)).toEqual(["/v4/Account/Login", "/v4/Game/GetWebServiceToken"]);
+    const loginParameter = (fakes.world.decryptedRequests[0].body as { parameter: Record<string, unknown> }).parameter;
+    expect(Object.keys(loginParameter)).toEqual(["naIdToken", "naBirthday", "naCountry", "language", "timestamp", "requestId", "f"]);
+    expect(loginParameter.f).toBe(JSON.parse(f1.body).f ?? loginParameter.f);
+    expect(JSON.parse(decrypt.body)).toEqual({ data: expect.stringMatching(/^[A-Za-z0-9+/]+=*$/) });
+    expect(decrypt.headers.accept).toBe("text/plain");
+    expect(bullet.headers["x-web-view-ver"]).toBe("10.0.0-d15503c4");
+
+    const summary = await c.getSummary(linked.bulletToken!);
+    expect(summary).toHaveProperty("data.coopResult");
+    const graphql = fakes.control.requests("summary")[0];
+    expect(JSON.parse(graphql.body).extensions.persistedQuery.sha256Hash).toBe("e11a8cf2c3de7348495dea5cdcaa25e0c153541c4ed63f044b6c174bc5b703df");
+    expect(graphql.headers["x-web-view-ver"]).toBe("10.0.0-d15503c4");
+  });
+
+  it("stops before any request without a provider client, saying how to set one", async () => {
+    const { c, steps } = client({ clientId: "" });
+    c.getOauthUrl();
+    fakes.control.reset();
+    await expect(c.getToken("code")).rejects.toThrow(/^no_client: GILLBOOK_FTOKEN_CLIENT_ID is not set\.$/);
+    await expect(c.updateToken("session")).rejects.toThrow(/^no_client: /);
+    expect(fakes.control.requests()).toEqual([]);
+    expect(steps).toEqual(["provider sign-in fail no_client: GILLBOOK_FTOKEN_CLIENT_ID is not set.", "provider sign-in fail no_client: GILLBOOK_FTOKEN_CLIENT_ID is not set."]);
+    expect(chainAdviceFor(c.signInProblem()!)).toMatch(/register a client at the provider.*GILLBOOK_FTOKEN_CLIENT_ID/);
+  });
+});
+
+describe("the provider token", () => {
+  it("is kept and reused, refreshed before it expires, and signed in anew when the refresh is refused", async () => {
+    let now = Date.now();
+    const store = new MemorySecretStore();
+    const { c } = client({ store, now: () => new Date(now) });
+    const linked = await c.getToken(await pickPerson(c));
+    const grants = () => fakes.control.requests("providerToken").map((r) => new URLSearchParams(r.body).get("grant_type"));
+
+    // A second client on the same store (a later run) uses the stored token as it is.
+    await client({ store, now: () => new Date(now) }).c.updateToken(linked.sessionToken);
+    expect(grants()).toEqual(["client_credentials"]);
+    expect(fakes.control.count("providerResource")).toBe(1);
+
+    // Within a minute of its expiry it is renewed with the refresh token before use.
+    now += 3600_000 - 30_000;
+    await c.updateToken(linked.sessionToken);
+    expect(grants()).toEqual(["client_credentials", "refresh_token"]);
+
+    // A refused refresh falls back to the client credentials.
+    now += 3600_000;
+    fakes.control.fail("providerToken", providerFailure("invalid_grant"));
+    await c.updateToken(linked.sessionToken);
+    expect(grants()).toEqual(["client_credentials", "refresh_token", "refresh_token", "client_credentials"]);
+  });
+
+  it("is dropped and fetched once more when the provider calls it invalid, and not a second time", async () => {
+    const store = new MemorySecretStore();
+    const { c } = client({ store });
+    const linked = await c.getToken(await pickPerson(c));
+    fakes.world.providerTokens.clear();
+    await c.updateToken(linked.sessionToken);
+    // The first signed call of the renewal ("/config") meets the refusal; it is sent again with a new token.
+    expect(fakes.control.requests("providerToken")).toHaveLength(2);
+    expect(fakes.control.requests("providerConfig").map((r) => r.headers.authorization === fakes.control.requests("providerConfig")[2].headers.authorization)).toEqual([false, false, true]);
+
+    fakes.control.reset();
+    fakes.control.fail("f", providerFailure("invalid_token"), 2);
+    const { c: other, steps } = client({ store });
+    await expect(other.updateToken(linked.sessionToken)).rejects.toThrow(/^invalid_token: .*\(HTTP 401, debug id dbg-0042\)$/);
+    expect(fakes.control.count("f")).toBe(2);
+    expect(fakes.control.count("providerToken")).toBe(1);
+    expect(steps.at(-1)).toMatch(/^f fail invalid_token: /);
+  });
+});
+
+describe("failures of the current chain", () => {
+  let tmp: string;
+  beforeEach(() => {
+    tmp = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-chain-"));
+  });
+  afterEach(() => fs.rmSync(tmp, { recursive: true, force: true }));
+
+  /** Links through the account service with a real encrypted store: answers the error and what was stored. */
+  async function link(setUp: () => void): Promise<{ error: Error; steps: string[]; stored: number }> {
+    const { c, steps } = client();
+    const code = await pickPerson(c);
+    setUp();
+    const repository = new UserRepository(new SecureStorage({ dir: tmp, storeKey: Buffer.alloc(32, 7).toString("base64") }));
+    const users = new UserInteractor(c, repository, { setActiveUser: () => undefined });
+    const error = await users._connect(code).then(
+      () => new Error("linked"),
+      (e: unknown) => e as Error,
+    );
+    return { error, steps, stored: (await repository.loadAll()).length };
+  }
+
+  it.each([
+    ["loginV4", 9400, "/v4/Account/Login"],
+    ["loginV4", 9406, "/v4/Account/Login"],
+    ["loginV4", 9407, "/v4/Account/Login"],
+    ["loginV4", 9426, "/v4/Account/Login"],
+    ["loginV4", 9427, "/v4/Account/Login"],
+    ["loginV4", 9428, "/v4/Account/Login"],
+    ["loginV4", 9437, "/v4/Account/Login"],
+    ["loginV4", 9450, "/v4/Account/Login"],
+    ["loginV4", 9499, "/v4/Account/Login"],
+    ["loginV4", 9500, "/v4/Account/Login"],
+    ["loginV4", 9501, "/v4/Account/Login"],
+    ["loginV4", 9511, "/v4/Account/Login"],
+    ["loginV4", 9599, "/v4/Account/Login"],
+    ["getWebServiceTokenV4", 9450, "/v4/Game/GetWebServiceToken"],
+    ["getWebServiceTokenV4", 9511, "/v4/Game/GetWebServiceToken"],
+  ] as const)("%s answering %i ends the chain with its message and advice, asked once, nothing stored", async (endpoint, code, row) => {
+    const { error, steps, stored } = await link(() => fakes.control.fail(endpoint, { kind: "appError", code }, "always"));
+    expect(error.message).toMatch(new RegExp(`^${code}: \\S`));
+    expect(chainAdviceFor(error.message)).not.toBe("");
+    expect(steps.at(-1)).toBe(`${row} fail ${error.message}`);
+    expect(fakes.control.count(endpoint)).toBe(1);
+    expect(stored).toBe(0);
+  });
+
+  it.each([
+    ["9403 on the login: a new f, once", "loginV4", 9403, ["f", "loginV4", "f", "loginV4"]],
+    ["9403 on the web service token: a new f, once", "getWebServiceTokenV4", 9403, ["f", "getWebServiceTokenV4", "f", "getWebServiceTokenV4"]],
+    ["9404 on the web service token: the login renewed, once", "getWebServiceTokenV4", 9404, ["f", "getWebServiceTokenV4", "f", "getTokenV4", "f", "getWebServiceTokenV4"]],
+  ] as const)("%s, and that failing again ends the chain", async (_name, endpoint, code, order) => {
+    const watched = new Set(["f", "loginV4", "getWebServiceTokenV4", "getTokenV4"]);
+    const calls = () => fakes.control.requests().filter((r) => watched.has(r.endpoint)).map((r) => r.endpoint);
+    const once = await link(() => fakes.control.fail(endpoint, { kind: "appError", code }));
+    expect(once.error.message).toBe("linked");
+    expect(calls().slice(endpoint === "loginV4" ? 0 : 2, endpoint === "loginV4" ? 4 : undefined)).toEqual(order);
+    expect(once.stored).toBe(1);
+
+    fakes.control.reset();
+    const twice = await link(() => fakes.control.fail(endpoint, { kind: "appError", code }, "always"));
+    expect(twice.error.message).toMatch(new RegExp(`^${code}: `));
+    expect(fakes.control.count(endpoint)).toBe(2);
+    expect(twice.stored).toBe(once.stored);
+  });
+
+  it.each([
+    ["invalid_grant", "providerToken", "invalid_grant"],
+    ["insufficient_scope", "providerToken", "insufficient_scope"],
+    ["rate_limit", "f", "rate_limit"],
+    ["incompatible_client", "f", "incompatible_client"],
+    ["unsupported_version", "decryptResponse", "unsupported_version"],
+    ["invalid_request", "f", "invalid_client_version"],
+    ["unknown_error", "decryptResponse", "unknown_error"],
+  ] as const)("the provider's %s (%s) gives its message with the debug id, asked once, nothing stored", async (name, endpoint, code) => {
+    const { error, steps, stored } = await link(() => fakes.control.fail(endpoint as "f", providerFailure(name as ProviderErrorName), "always"));
+    expect(error.message).toMatch(new RegExp(`^${code}: .*debug id dbg-0042\\)$`));
+    expect(chainAdviceFor(error.message)).not.toBe("");
+    expect(steps.at(-1)).toMatch(/ fail /);
+    expect(fakes.control.count(endpoint as "f")).toBe(1);
+    expect(stored).toBe(0);
+  });
+
+  it("takes an app-API error page that is no encrypted answer for its status, without asking the provider to decrypt it", async () => {
+    const { error, steps, stored } = await link(() => fakes.control.fail("loginV4", { kind: "status", status: 503, body: "<html>upstream connect error</html>" }));
+    expect(error.message).toBe("503: Service Unavailable");
+    expect(steps.at(-1)).toBe("/v4/Account/Login fail 503: Service Unavailable");
+    expect(fakes.control.count("decryptResponse")).toBe(0);
+    expect(stored).toBe(0);
+  });
+
+  it("reads a provider that is down as such", async () => {
+    const { error } = await link(() => fakes.control.fail("f", { kind: "status", status: 503, body: "Service Unavailable" }));
+    expect(error.message).toMatch(/^provider_unavailable: /);
+  });
+});
+
+describe("automatic sign-ins", () => {
+  it("run at most four times an hour, counted across clients on one store, and again an hour after the first", async () => {
+    let now = Date.parse("2026-03-01T10:00:00.000Z");
+    const store = new MemorySecretStore();
+    const { c } = client({ store, now: () => new Date(now) });
+    const linked = await c.getToken(await pickPerson(c));
+    fakes.control.fail("f", { kind: "status", status: 500 }, "always");
+    for (let i = 0; i < 4; i++) {
+      now += 60_000;
+      await expect(client({ store, now: () => new Date(now) }).c.updateToken(linked.sessionToken)).rejects.toThrow();
+    }
+    const before = fakes.control.count();
+    const { c: fifth, steps } = client({ store, now: () => new Date(now) });
+    await expect(fifth.updateToken(linked.sessionToken)).rejects.toThrow(/^sign_in_limit: .* 11:01 UTC\.$/);
+    expect(fakes.control.count()).toBe(before);
+    expect(steps).toEqual([expect.stringMatching(/^\/api\/token fail sign_in_limit: /)]);
+    // A sign-in by hand is not held back.
+    fakes.control.reset();
+    await expect(c.getToken(await pickPerson(c))).resolves.toHaveProperty("bulletToken");
+    now = Date.parse("2026-03-01T11:01:00.000Z");
+    await expect(c.updateToken(linked.sessionToken)).resolves.toHaveProperty("bulletToken");
+  });
+});
+
+describe("the web view version", () => {
+  afterEach(() => {
+    fakes.world.webViewBase = "10.0.0";
+    fakes.world.webViewRevision = "d15503c4a5e1b0f7c9d2e3f4a5b6c7d8e9f0a1b2";
+  });
+
+  it("is learned once from SplatNet's page script when SplatNet calls it obsolete, and used from then on", async () => {
+    const { c, steps } = client();
+    const code = await pickPerson(c);
+    fakes.world.webViewBase = "10.1.0";
+    fakes.world.webViewRevision = "0a1b2c3d".padEnd(40, "9");
+    const linked = await c.getToken(code);
+    expect(steps.slice(-2)).toEqual(["web view version success 10.1.0-0a1b2c3d", "/api/bullet_tokens success"]);
+    expect(fakes.control.requests("bulletTokens").map((r) => r.headers["x-web-view-ver"])).toEqual(["10.0.0-d15503c4", "10.1.0-0a1b2c3d"]);
+    expect(fakes.control.count("splatnetPage")).toBe(1);
+    await c.getSummary(linked.bulletToken!);
+    expect(fakes.control.requests("summary")[0].headers["x-web-view-ver"]).toBe("10.1.0-0a1b2c3d");
+  });
+
+  it("is reported when the page script names no newer one, after one look", async () => {
+    const { c, steps } = client();
+    const code = await pickPerson(c);
+    fakes.world.webViewRevision = "0a1b2c3d".padEnd(40, "9");
+    fakes.control.fail("splatnetScript", { kind: "status", status: 404 });
+    await expect(c.getToken(code)).rejects.toThrow(/^web_view_version: SplatNet 3 turned down the web view version 10\.0\.0-d15503c4/);
+    expect(fakes.control.count("bulletTokens")).toBe(1);
+    expect(steps.at(-1)).toMatch(/^\/api\/bullet_tokens fail web_view_version: /);
+  });
+});
+
+describe("tokens from another tool", () => {
+  it("link an account that renews its bullet token from the web service token until that expires", async () => {
+    const account = fakes.world.accounts[0];
+    const gtoken = fakes.world.webServiceToken(account, 3 * 3600);
+    fakes.world.gameWebTokens.set(gtoken, account);
+    let now = Date.now();
+    const { c, steps } = client({ now: () => new Date(now) });
+    const linked = await c.connectWithTokens(gtoken, "from-the-other-tool-0123456789");
+    expect(linked).toMatchObject({ nsaid: account.nsaId, bulletToken: expect.stringMatching(/\S{20,}/) });
+    expect(steps).toEqual(["/api/bullet_tokens success", expect.stringMatching(/^\/api\/bullet_tokens success until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/)]);
+    expect(fakes.control.requests().map((r) => r.endpoint)).toEqual(["bulletTokens"]);
+    await expect(c.getSummary(linked.bulletToken!)).resolves.toHaveProperty("data.coopResult");
+
+    now += 2 * 3600_000;
+    const renewed = await c.updateToken(linked.sessionToken);
+    expect(renewed.bulletToken).not.toBe(linked.bulletToken);
+    expect(Date.parse(renewed.expiresIn)).toBeLessThanOrEqual(now + 3600_000 + 1000);
+    expect(fakes.control.count("providerToken")).toBe(0);
+
+    now += 3600_000 + 2000;
+    fakes.control.reset();
+    await expect(c.updateToken(linked.sessionToken)).rejects.toThrow(/^tokens_expired: The web service token expired at /);
+    expect(fakes.control.requests()).toEqual([]);
+  });
+
+  it("turn down what is not a pair of tokens, without a request", async () => {
+    const { c } = client();
+    await expect(c.connectWithTokens("not a token", "x")).rejects.toThrow(/^bad_tokens: The tokens are not in the form other tools write\.$/);
+    await expect(c.connectWithTokens("abcdefghijklmnopqrstuvwxyz", "abcdefghijklmnopqrstuvwxyz")).rejects.toThrow(/^bad_tokens: The web service token cannot be read\.$/);
+    expect(fakes.control.requests()).toEqual([]);
+  });
+});
