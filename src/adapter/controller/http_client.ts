@@ -199,7 +199,8 @@ async function readCapped(res: Response, most: number, where: string): Promise<U
       chunks.push(chunk);
     }
   }
-  return Buffer.concat(chunks, size);
+  const all = Buffer.concat(chunks, size);
+  return new Uint8Array(all.buffer, all.byteOffset, all.byteLength);
 }
 
 /** The innermost cause of a failed fetch ("fetch failed" says nothing). */
