@@ -50,7 +50,7 @@ export async function runPair(io: PairIo): Promise<number> {
   try {
     const pairing = await ask<PairingView>("GET", "/api/pairing");
     if (pairing.addresses.length === 0) {
-      io.printError(`The app server listens on ${server.host} only, which other devices cannot reach: start it with --host 0.0.0.0 to pair a phone.`);
+      io.printError(`Other devices cannot reach the app server at ${server.host}: start it with --host 0.0.0.0 to pair a phone.`);
       return 1;
     }
     const made = await ask<PairingCodeView>("POST", "/api/pairing/code");
