@@ -6,6 +6,7 @@ import { acquireDataFolderLock, type DataFolderLock } from "./data_folder_lock";
 import { SqfliteRepositoryBase } from "./database/sqflite_repository_base";
 import { CoopDetailRepository } from "./database/coop_detail_repository";
 import { SecureStorage } from "./shared_preference/secure_storage";
+import { PictureCacheRepository } from "./picture_cache_repository";
 
 const mode = (file: string): string => (fs.statSync(file).mode & 0o777).toString(8);
 
@@ -28,10 +29,17 @@ describe("modes of the data folder", () => {
     SqfliteRepositoryBase.configure({ dataDir: dir, activeNsaid: () => undefined });
     await new CoopDetailRepository().createTableIfNeed();
     await new SecureStorage({ dir, storeKey: Buffer.alloc(32, 1).toString("base64") }).write("language", "1");
-    expect(Object.fromEntries(fs.readdirSync(dir).map((name) => [name, mode(path.join(dir, name))]))).toEqual({
+    const pictures = new PictureCacheRepository(dir);
+    await pictures.write({ folder: "weapons", fileName: `${"a".repeat(64)}_0.png` }, new Uint8Array([1]));
+    await pictures.writeAddresses([]);
+    expect(Object.fromEntries((fs.readdirSync(dir, { recursive: true }) as string[]).sort().map((name) => [name, mode(path.join(dir, name))]))).toEqual({
       "gillbook.lock": "600",
       "database.db": "600",
       "secure_storage.enc": "600",
+      images: "700",
+      "images/addresses.json": "600",
+      "images/weapons": "700",
+      [`images/weapons/${"a".repeat(64)}_0.png`]: "600",
     });
     expect(mode(dir)).toBe("700");
 

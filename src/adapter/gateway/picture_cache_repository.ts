@@ -4,6 +4,7 @@ import fs from "node:fs";
 import path from "node:path";
 import type { IPictureCacheRepository, KnownAddress } from "../../application/interface/i_picture_cache_repository";
 import { isCacheFileName, isPictureFolder, type PictureTarget } from "../../domain/salmonrun_data/picture_sightings";
+import { PRIVATE_FILE_MODE, PRIVATE_FOLDER_MODE } from "./data_folder_modes";
 
 const addressesFile = "addresses.json";
 
@@ -30,7 +31,7 @@ export class PictureCacheRepository implements IPictureCacheRepository {
 
   async write(target: PictureTarget, bytes: Uint8Array): Promise<void> {
     const file = this.pathOf(target);
-    await fs.promises.mkdir(path.dirname(file), { recursive: true });
+    await fs.promises.mkdir(path.dirname(file), { recursive: true, mode: PRIVATE_FOLDER_MODE });
     await writeWhole(file, bytes);
   }
 
@@ -47,7 +48,7 @@ export class PictureCacheRepository implements IPictureCacheRepository {
   }
 
   async writeAddresses(addresses: readonly KnownAddress[]): Promise<void> {
-    await fs.promises.mkdir(this.imagesDir, { recursive: true });
+    await fs.promises.mkdir(this.imagesDir, { recursive: true, mode: PRIVATE_FOLDER_MODE });
     const list = addresses.map(({ folder, fileName, address, expiresAt }) => ({ folder, fileName, address, expiresAt }));
     await writeWhole(path.join(this.imagesDir, addressesFile), JSON.stringify(list));
   }
@@ -57,7 +58,7 @@ export class PictureCacheRepository implements IPictureCacheRepository {
 async function writeWhole(file: string, data: Uint8Array | string): Promise<void> {
   const temporary = `${file}.${process.pid}.${Math.random().toString(36).slice(2)}.tmp`;
   try {
-    await fs.promises.writeFile(temporary, data, { flag: "wx" });
+    await fs.promises.writeFile(temporary, data, { flag: "wx", mode: PRIVATE_FILE_MODE });
     await fs.promises.rename(temporary, file);
   } catch (e) {
     await fs.promises.rm(temporary, { force: true });
