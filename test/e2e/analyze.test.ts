@@ -149,6 +149,15 @@ describeWithBrowser("the analyze tab", () => {
     const stats = screen.getByTestId("inner-stats");
     await stats.waitFor();
     expect(await stats.getByTestId("stats-jobs").innerText()).toBe(`${stat.clearNum}+${stat.jobNum - stat.clearNum}=${stat.jobNum}`);
+    // Each King Salmonid met has its own row, its waves counted apart (through the worker pool's merge).
+    const kings = [...Common.getOkashiraList().filter((id) => stat.kingTide.has(id)), ...[...stat.kingTide.keys()].filter((id) => !Common.okashiraMap.has(id))];
+    expect(kings.length).toBeGreaterThan(1);
+    expect(await texts(stats.getByTestId("king-name"))).toEqual(kings.map((id) => Common.getOkashiraName(Language.japanese, id)));
+    const kingAll = kings.map((id) => {
+      const cells = [...stat.kingTide.get(id)!.tideMap.values()];
+      return `${cells.reduce((a, c) => a + c.win, 0)} / ${cells.reduce((a, c) => a + c.lose, 0)}`;
+    });
+    expect(await stats.getByTestId("king-row").evaluateAll((rows) => rows.map((r) => [...r.querySelectorAll('[data-testid="tide-counts"]')].at(-1)?.textContent ?? ""))).toEqual(kingAll);
     expect(await screen.innerText()).not.toContain("NaN");
     await screenshot(page, "analyze-stat");
 
