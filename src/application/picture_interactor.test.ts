@@ -65,6 +65,8 @@ const resourceRequests = () => fakes.control.requests("resource");
 describe("PictureInteractor", () => {
   it("keeps every picture a downloaded job shows, under the names the view draws", async () => {
     const service = pictures();
+    const heard: number[] = [];
+    service.addListener(() => heard.push(service.progress.kept));
     const id = history.ids()[0];
     const job = CoopHistory.fromJson(history.detailBody(id)!, "n").coopHistoryDetail;
     service.collectFromJobs([history.detailBody(id)!]);
@@ -80,6 +82,8 @@ describe("PictureInteractor", () => {
     expect(files.some((f) => f.startsWith("specials/"))).toBe(true);
     expect(files.some((f) => f.endsWith(".tmp"))).toBe(false);
 
+    // The listeners heard, once the burst was over, that every fetch was kept.
+    expect(heard).toEqual([resourceRequests().length]);
     // Kept pictures are not fetched again.
     const before = resourceRequests().length;
     service.collectFromJobs([history.detailBody(id)!]);
@@ -157,7 +161,7 @@ describe("PictureInteractor", () => {
     service.collectFromJobs([jobWithStage(address("stage_img/banner/low_resolution", banner, soon))]);
     // Stored jobs keep only the file names.
     const report = await service.fetchMissing([JSON.stringify(jobWithWeapon(splattershot)), JSON.stringify(jobWithStage(banner))]);
-    expect(report).toEqual({ running: false, done: 2, total: 2, fetched: 0, failed: 0, unobtainable: 2 });
+    expect(report).toEqual({ running: false, done: 2, total: 2, fetched: 0, failed: 0, unobtainable: 2, kept: 0 });
     expect(resourceRequests()).toHaveLength(1);
     expect(cachedFiles()).toEqual([]);
   });

@@ -39,6 +39,8 @@ export interface PictureProgress {
   failed: number;
   /** Missing pictures with no valid address: expired, or never seen with one. */
   unobtainable: number;
+  /** Pictures written since the service started (the view asks again for pictures it drew before). */
+  kept: number;
 }
 
 export type PictureListener = () => void;
@@ -55,7 +57,7 @@ const defaultMaxBytes = 2 * 1024 * 1024;
 const collectChunk = 200;
 
 function idleProgress(): PictureProgress {
-  return { running: false, done: 0, total: 0, fetched: 0, failed: 0, unobtainable: 0 };
+  return { running: false, done: 0, total: 0, fetched: 0, failed: 0, unobtainable: 0, kept: 0 };
 }
 
 function errorText(e: unknown): string {
@@ -86,6 +88,8 @@ export class PictureInteractor implements IPictureCollector {
   private _work: Promise<void> = Promise.resolve();
   private _fetchingMissing: Promise<PictureProgress> | undefined;
   private _closed = false;
+  private _kept = 0;
+  private _keptNotified = 0;
 
   constructor(
     private readonly _cache: IPictureCacheRepository,
@@ -99,7 +103,7 @@ export class PictureInteractor implements IPictureCollector {
   }
 
   get progress(): PictureProgress {
-    return { ...this._progress };
+    return { ...this._progress, kept: this._kept };
   }
 
   addListener(listener: PictureListener): void {
@@ -214,7 +218,7 @@ export class PictureInteractor implements IPictureCollector {
   }
 
   private _setProgress(progress: PictureProgress): void {
-    this._progress = progress;
+    this._progress = { ...progress, kept: this._kept };
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -331,6 +335,11 @@ export class PictureInteractor implements IPictureCollector {
         const key = pictureKey(job.targets[0]);
         this._pending.delete(key);
         this._scheduleSave();
+        // Once a burst of fetches is over, the listeners hear that pictures were kept.
+        if (this._pending.size === 0 && this._kept !== this._keptNotified) {
+          this._keptNotified = this._kept;
+          this._setProgress({ ...this._progress });
+        }
         this._resolvers.get(key)?.(outcome);
         this._resolvers.delete(key);
         this._pump();
@@ -355,6 +364,7 @@ export class PictureInteractor implements IPictureCollector {
       if (bytes.length > this._maxBytes) throw new Error(`the answer is larger than ${this._maxBytes} bytes`);
       if (!isPng(bytes)) throw new Error("the answer is not a PNG picture");
       for (const target of missing) await this._cache.write(target, bytes);
+      this._kept += 1;
       await this._forget(job.targets);
       return "fetched";
     } catch (e) {

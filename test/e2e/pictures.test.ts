@@ -61,7 +61,7 @@ describeWithBrowser("pictures", () => {
     const drawn = await page.locator(selector).evaluateAll((imgs) =>
       imgs.map((img) => ({ src: (img as HTMLImageElement).currentSrc, width: (img as HTMLImageElement).naturalWidth })),
     );
-    return drawn.map(({ src, width }) => ({ folder: new URL(src).pathname.split("/")[3], width, type: types.get(new URL(src).pathname) ?? "" }));
+    return drawn.map(({ src, width }) => ({ folder: new URL(src).pathname.split("/")[3], width, type: types.get(new URL(src).pathname + new URL(src).search) ?? "" }));
   }
 
   const fetchedOf = (drawn: Drawn[], folder: string) => drawn.filter((d) => d.folder === folder && fetchedWidths.has(d.width) && d.type === "image/png");
@@ -69,29 +69,36 @@ describeWithBrowser("pictures", () => {
   it("shows the pictures of the first download on the shift list, a job and the statistics, also with the fakes stopped", async () => {
     const services = fakes!;
     await linkAccount(services);
-    expect((await post("api/results/download")).status).toBe(202);
-    await expect.poll(async () => ((await (await fetch(`${server.url}api/results/count`)).json()) as { count: number }).count, { timeout: 30_000 }).toBe(16);
-    // Joins the fetches the download started and reports what is left.
-    const report = (await (await post("api/pictures/fetch-missing")).json()) as PictureProgressView;
-    expect(report).toMatchObject({ running: false, failed: 0, unobtainable: 0 });
-    const kept = fs.readdirSync(path.join(server.dataDir, "images"), { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".png"));
-    expect(kept.length).toBeGreaterThan(20);
-    // Each picture was asked for once.
-    const asked = services.control.requests("resource").map((r) => r.path);
-    expect(new Set(asked).size).toBe(asked.length);
-
-    await services.close();
-    fakes = undefined;
-
     page = await phonePage(browser);
     page.setDefaultTimeout(15_000);
     page.on("response", (response) => {
       const url = new URL(response.url());
-      if (url.pathname.startsWith("/assets/images/")) types.set(url.pathname, response.headers()["content-type"] ?? "");
+      if (url.pathname.startsWith("/assets/images/")) types.set(url.pathname + url.search, response.headers()["content-type"] ?? "");
     });
+    const data = '[data-testid="navigator-data"] > [aria-hidden="false"]';
     try {
       await page.goto(server.url);
       await readFirstStartNews(page);
+      await page.getByTestId("tab-data").click();
+      await page.locator(`${data} [data-testid="shift-screen"]`).waitFor();
+
+      // The list is on screen while the download stores the jobs and their pictures arrive.
+      expect((await post("api/results/download")).status).toBe(202);
+      await expect.poll(async () => ((await (await fetch(`${server.url}api/results/count`)).json()) as { count: number }).count, { timeout: 30_000 }).toBe(16);
+      await expect.poll(async () => fetchedOf(await drawnPictures(data), "stages").length, { timeout: 30_000 }).toBeGreaterThan(0);
+
+      // Joins the fetches the download started and reports what is left.
+      const report = (await (await post("api/pictures/fetch-missing")).json()) as PictureProgressView;
+      expect(report).toMatchObject({ running: false, failed: 0, unobtainable: 0 });
+      const kept = fs.readdirSync(path.join(server.dataDir, "images"), { recursive: true, encoding: "utf8" }).filter((f) => f.endsWith(".png"));
+      expect(kept.length).toBeGreaterThan(20);
+      // Each picture was asked for once.
+      const asked = services.control.requests("resource").map((r) => r.path);
+      expect(new Set(asked).size).toBe(asked.length);
+
+      await services.close();
+      fakes = undefined;
+      await page.reload();
 
       // The settings' "fetch missing pictures" finds nothing left to fetch.
       await page.getByTestId("tab-setting").click();
@@ -103,7 +110,6 @@ describeWithBrowser("pictures", () => {
       await dialog.getByTestId("pictures-ok").click();
       await dialog.waitFor({ state: "hidden" });
 
-      const data = '[data-testid="navigator-data"] > [aria-hidden="false"]';
       await page.getByTestId("tab-data").click();
       await page.locator(`${data} [data-testid="shift-card"]`).first().waitFor();
       const list = await drawnPictures(data);

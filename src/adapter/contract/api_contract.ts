@@ -216,6 +216,8 @@ export interface PictureProgressView {
   failed: number;
   /** Missing pictures whose every known address has expired (or that were never seen with one). */
   unobtainable: number;
+  /** Pictures written since the server started: when it grows, the view asks again for the pictures it drew. */
+  kept: number;
 }
 
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";

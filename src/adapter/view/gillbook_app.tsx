@@ -10,6 +10,8 @@ import { enUS, jaJP, zhCN, zhTW } from "@mui/material/locale";
 import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { Log } from "../../util/log";
 import { viewServices, type ViewServices } from "./api/app_data_client";
+import { useGillbookEvent } from "./api/event_listener_registry";
+import { takePictureVersion } from "./common_view/picture_version";
 import { appDataStore, useAppData } from "./app_data_store";
 import { languageOfBrowser, lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
 import { L10nContext } from "./l10n/l10n_context";
@@ -64,6 +66,8 @@ export function GillbookApp({ screens = rootScreens, services = viewServices }: 
   const currentTabRef = useRef(currentTab);
   currentTabRef.current = currentTab;
   const [closed, setClosed] = useState(false);
+  // Pictures fetched into the server's cache replace the placeholders already on screen.
+  useGillbookEvent("pictures", (state) => takePictureVersion(state.kept));
 
   // One key per tab, created once: the handle of that tab's stack.
   const navigatorKeys = useMemo(() => new Map(TabItem.values.map((tab) => [tab, { current: null } as NavigatorKey])), []);

@@ -4,10 +4,11 @@ import type { ReactNode } from "react";
 import { Language } from "../../../domain/app_data/app_data";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { imageName, isImageFolder } from "../../../domain/salmonrun_data/image_names";
+import { versioned } from "./picture_version";
 
 /** The address the app server serves an asset path ("assets/images/<folder>/<file name>") under. */
 export function assetUrl(assetPath: string): string {
-  return "/" + assetPath;
+  return versioned("/" + assetPath);
 }
 
 /**
@@ -15,7 +16,7 @@ export function assetUrl(assetPath: string): string {
  * app server writes on the placeholder when it has no such picture.
  */
 export function answerPictureUrl(assetPath: string, answerName: string): string {
-  return `${assetUrl(assetPath)}?name=${encodeURIComponent(answerName)}`;
+  return versioned(`/${assetPath}?name=${encodeURIComponent(answerName)}`);
 }
 
 /** The English name of the thing an asset path shows, for the picture's text alternative. */
