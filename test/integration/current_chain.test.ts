@@ -164,6 +164,41 @@ describe("the current chain", () => {
     expect(graphql.headers["x-web-view-ver"]).toBe("10.0.0-d15503c4");
   });
 
+  it("asks \"/encrypt-request\" for the body when \"/f\" gives none, and falls back to the store pages without the provider's version", async () => {
+    const { c, steps } = client();
+    const code = await pickPerson(c);
+    fakes.control.fail("providerConfig", { kind: "status", status: 500 });
+    fakes.control.fail("f", { kind: "missingField", field: "encrypted_token_request" });
+    await expect(c.getToken(code)).resolves.toHaveProperty("bulletToken");
+    expect(steps.slice(1, 5)).toEqual(["provider sign-in success", "NSO version success 3.4.1", "NSO version success 3.4.1", "/api/token success"]);
+    const [encrypt] = fakes.control.requests("encryptRequest");
+    const body = JSON.parse(encrypt.body) as { url: string; token: string; data: string };
+    expect(Object.keys(body)).toEqual(["url", "token", "data"]);
+    expect(body.url).toBe(`${fakes.urls.nso}/v4/Account/Login`);
+    const f = JSON.parse(fakes.control.requests("f")[0].body) as { token: string };
+    expect(body.token).toBe(f.token);
+    const parameter = (JSON.parse(body.data) as { parameter: Record<string, unknown> }).parameter;
+    expect(Object.keys(parameter)).toEqual(["naIdToken", "naBirthday", "naCountry", "language", "timestamp", "requestId", "f"]);
+    expect(parameter).toMatchObject({ timestamp: expect.any(Number), requestId: expect.stringMatching(/\S/), f: expect.stringMatching(/\S/) });
+    expect(encrypt.headers.accept).toBe("application/octet-stream");
+    expect(fakes.control.count("encryptRequest")).toBe(1);
+  });
+
+  it("renews a refused bullet token from the kept web service token alone, and through the limited sign-in when none is kept", async () => {
+    const store = new MemorySecretStore();
+    const { c } = client({ store });
+    const linked = await c.getToken(await pickPerson(c));
+    fakes.control.reset();
+    await expect(c.renewBulletToken(linked.sessionToken)).resolves.toHaveProperty("bulletToken");
+    expect(fakes.control.requests().map((r) => r.endpoint)).toEqual(["bulletTokens"]);
+
+    const { c: later } = client({ store });
+    fakes.control.reset();
+    await expect(later.renewBulletToken(linked.sessionToken)).resolves.toHaveProperty("bulletToken");
+    expect(fakes.control.count("loginV4")).toBe(1);
+    expect(JSON.parse((await store.read("nsoSignInTimes"))!)).toHaveLength(1);
+  });
+
   it("stops before any request without a provider client, saying how to set one", async () => {
     const { c, steps } = client({ clientId: "" });
     c.getOauthUrl();

@@ -616,11 +616,6 @@ export class SplatNet3 implements ISplatNet {
     );
   }
 
-  /** Closes the client's kept-alive connections. */
-  close(): Promise<void> {
-    return this._http.close();
-  }
-
   private _post(base: string, path: string, headers: [string, string][], body?: string): Promise<HttpResponse> {
     return this._http.post(base + path, headers, body);
   }
