@@ -332,6 +332,9 @@ describeWithBrowser("the sign-in page's browser window", () => {
     expect(await error.getByTestId("chain-advice").getAttribute("data-code")).toBe("no_client");
     expect(fakes.control.count("authorize")).toBe(0);
     await screenshot(page, "nso-no-client");
+    // The driven window is not opened either, with the same advice.
+    await page.getByTestId("sign-in-window").click();
+    expect(await page.getByTestId("window-error").getByTestId("chain-advice").getAttribute("data-code")).toBe("no_client");
   });
 
   it("says so when no Chromium is found and keeps the pasted link", async () => {

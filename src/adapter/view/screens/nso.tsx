@@ -142,6 +142,7 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
         {windowMessage !== "" && !noBrowser && (
           <Alert data-testid="window-error" severity="error" variant="outlined">
             {windowMessage}
+            <ChainAdvice message={windowMessage} align="left" />
           </Alert>
         )}
         <Divider />
