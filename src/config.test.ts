@@ -1,0 +1,30 @@
+import { ConfigError, DEFAULT_FTOKEN_PROVIDER_URL, LEGACY_FTOKEN_URL, loadConfig } from "./config";
+
+describe("the sign-in chain's settings", () => {
+  it("default to the current chain, its provider and no provider client", () => {
+    const config = loadConfig({});
+    expect(config).toMatchObject({
+      nsoChain: "current",
+      ftokenUrl: DEFAULT_FTOKEN_PROVIDER_URL,
+      ftokenClientId: "",
+      ftokenClientSecret: "",
+      zncaClientVersion: "hio87-mJks_e9GNF",
+      webViewVersion: "10.0.0-d15503c4",
+    });
+    expect(loadConfig({ GILLBOOK_NSO_CHAIN: "legacy" }).ftokenUrl).toBe(LEGACY_FTOKEN_URL);
+    // A provider's base may carry a path; a set address wins over either default.
+    expect(loadConfig({ GILLBOOK_NSO_CHAIN: "legacy", GILLBOOK_FTOKEN_URL: "https://f.example/api/znca/" }).ftokenUrl).toBe("https://f.example/api/znca");
+  });
+
+  it.each([
+    ["GILLBOOK_NSO_CHAIN", "v5"],
+    ["GILLBOOK_WEB_VIEW_VERSION", "10.0.0"],
+    ["GILLBOOK_SUMMARY_QUERY_HASH", "e11a8cf2"],
+    ["GILLBOOK_ZNCA_CLIENT_VERSION", "two words"],
+    ["GILLBOOK_FTOKEN_CLIENT_ID", "id\nwith a line break"],
+    ["GILLBOOK_FTOKEN_URL", "http://f.example"],
+    ["GILLBOOK_FTOKEN_URL", "https://f.example/?x=1"],
+  ])("refuse %s=%j by its name", (key, value) => {
+    expect(() => loadConfig({ [key]: value })).toThrow(new ConfigError([key]));
+  });
+});
