@@ -18,6 +18,19 @@ describe("HttpClient", () => {
     expect(names.filter((n) => ["X-B", "x-a", "Content-Type"].includes(n))).toEqual(["X-B", "x-a", "Content-Type"]);
   });
 
+  it("follows a GET that moved, never a POST, and never to plain HTTP", async () => {
+    server.handler = (req) =>
+      req.url === "/old"
+        ? { status: 301, statusText: "Moved Permanently", body: "", headers: { location: "/new?x=1" } }
+        : req.url === "/plain"
+          ? { status: 302, body: "", headers: { location: "http://127.0.0.1:1/" } }
+          : { status: 200, statusText: "OK", body: `at ${req.url}` };
+    const client = new HttpClient({ timeoutMs: 5000, extraCa: server.pki.caPem });
+    expect(await client.get(`${server.url}/old`)).toEqual({ status: 200, statusText: "OK", body: "at /new?x=1" });
+    expect((await client.post(`${server.url}/old`, [], "token")).status).toBe(301);
+    await expect(client.get(`${server.url}/plain`)).rejects.toThrow(/Refused to follow a redirect without TLS/);
+  });
+
   it("rejects a certificate of a CA it was not told to trust", async () => {
     const client = new HttpClient({ timeoutMs: 5000 });
     const error = await client.get(`${server.url}/x`).catch((e: unknown) => e);

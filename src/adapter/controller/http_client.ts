@@ -3,7 +3,8 @@
 // errors with clear messages. Messages name the address without its query, which may carry values.
 import fs from "node:fs";
 import tls from "node:tls";
-import { Agent, fetch, type Response } from "undici";
+import { Agent } from "undici";
+import { headerOf, send } from "./http_send";
 
 export interface HttpClientOptions {
   /** Time-out of each request, body included, in milliseconds. */
@@ -71,6 +72,10 @@ export function describeAddress(url: string): string {
   }
 }
 
+const REDIRECTS = new Set([301, 302, 303, 307, 308]);
+const MAX_REDIRECTS = 10;
+const utf8 = new TextDecoder("utf-8");
+
 export class HttpClient {
   private readonly _timeoutMs: number;
   private readonly _maxBodyBytes: number;
@@ -117,19 +122,30 @@ export class HttpClient {
     const where = describeAddress(req.url);
     if (!req.url.startsWith("https://")) throw new HttpRequestError(`Refused to send a request without TLS: ${where}`, where);
     const signal = AbortSignal.timeout(this._timeoutMs);
+    const most = req.maxBodyBytes ?? this._maxBodyBytes;
     try {
-      const res = await fetch(req.url, {
-        method: req.method,
-        headers: req.headers ?? [],
-        body: req.body,
-        dispatcher: this._agent,
-        signal,
+      let url = new URL(req.url);
+      for (let hops = 0; ; hops++) {
+        const answer = await send(this._agent, {
+          method: req.method,
+          url,
+          headers: req.headers ?? [],
+          body: req.body,
+          signal,
+          maxBytes: most,
+          tooLarge: () => new AnswerTooLargeError(where, most),
+        });
         // Store pages may move; a POST, which carries tokens, is never sent on.
-        redirect: req.method === "GET" ? "follow" : "manual",
-      });
-      const bytes = await readCapped(res, req.maxBodyBytes ?? this._maxBodyBytes, where);
-      const body = new TextDecoder("utf-8").decode(bytes);
-      return { status: res.status, statusText: res.statusText, body, bytes, contentType: res.headers.get("content-type") ?? "" };
+        const location = headerOf(answer, "location");
+        if (req.method === "GET" && REDIRECTS.has(answer.status) && location !== "" && hops < MAX_REDIRECTS) {
+          const next = new URL(location, url);
+          if (next.protocol !== "https:") throw new HttpRequestError(`Refused to follow a redirect without TLS: ${describeAddress(next.href)}`, where);
+          url = next;
+          continue;
+        }
+        const bytes = new Uint8Array(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength);
+        return { status: answer.status, statusText: answer.statusText, body: utf8.decode(bytes), bytes, contentType: headerOf(answer, "content-type") };
+      }
     } catch (e) {
       if (e instanceof HttpRequestError) throw e;
       if (signal.aborted) {
@@ -148,27 +164,17 @@ export class HttpClient {
     if (!url.startsWith("https://")) throw new HttpRequestError(`Refused to send a request without TLS: ${where}`, where);
     const signal = AbortSignal.timeout(this._timeoutMs);
     try {
-      const res = await fetch(url, { method: "GET", headers, dispatcher: this._agent, signal, redirect: "manual" });
-      const contentType = res.headers.get("content-type") ?? "";
-      const declared = Number(res.headers.get("content-length") ?? "NaN");
-      if (res.status !== 200 || declared > maxBytes) {
-        await res.body?.cancel();
-        if (declared > maxBytes) throw new HttpRequestError(`The answer of ${where} is larger than ${maxBytes} bytes`, where);
-        return { status: res.status, statusText: res.statusText, contentType, body: new Uint8Array(0) };
-      }
-      const chunks: Uint8Array[] = [];
-      let size = 0;
-      if (res.body !== null) {
-        for await (const chunk of res.body) {
-          size += chunk.length;
-          if (size > maxBytes) {
-            await res.body.cancel().catch(() => undefined);
-            throw new HttpRequestError(`The answer of ${where} is larger than ${maxBytes} bytes`, where);
-          }
-          chunks.push(chunk);
-        }
-      }
-      return { status: res.status, statusText: res.statusText, contentType, body: Buffer.concat(chunks) };
+      const answer = await send(this._agent, {
+        method: "GET",
+        url: new URL(url),
+        headers,
+        signal,
+        maxBytes,
+        tooLarge: () => new HttpRequestError(`The answer of ${where} is larger than ${maxBytes} bytes`, where),
+      });
+      const contentType = headerOf(answer, "content-type");
+      const body = answer.status === 200 ? new Uint8Array(answer.bytes.buffer, answer.bytes.byteOffset, answer.bytes.byteLength) : new Uint8Array(0);
+      return { status: answer.status, statusText: answer.statusText, contentType, body };
     } catch (e) {
       if (e instanceof HttpRequestError) throw e;
       if (signal.aborted) {
@@ -179,31 +185,7 @@ export class HttpClient {
   }
 }
 
-/** The body as text, read no further than `most` bytes: a larger answer fails with a clear message. */
-async function readCapped(res: Response, most: number, where: string): Promise<Uint8Array> {
-  const tooLarge = (): HttpRequestError => new AnswerTooLargeError(where, most);
-  const declared = Number(res.headers.get("content-length") ?? Number.NaN);
-  if (declared > most) {
-    await res.body?.cancel().catch(() => undefined);
-    throw tooLarge();
-  }
-  const chunks: Uint8Array[] = [];
-  let size = 0;
-  if (res.body !== null) {
-    for await (const chunk of res.body) {
-      size += chunk.length;
-      if (size > most) {
-        await res.body.cancel().catch(() => undefined);
-        throw tooLarge();
-      }
-      chunks.push(chunk);
-    }
-  }
-  const all = Buffer.concat(chunks, size);
-  return new Uint8Array(all.buffer, all.byteOffset, all.byteLength);
-}
-
-/** The innermost cause of a failed fetch ("fetch failed" says nothing). */
+/** The innermost cause of a failed request (an outer error may say nothing). */
 function reason(e: unknown): string {
   let cur: unknown = e;
   let text = e instanceof Error ? e.message : String(e);
