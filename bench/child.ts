@@ -32,6 +32,10 @@ const steps: Record<string, () => Promise<Step>> = {
   "shift-floor": async () => (await import("./steps/floors")).shiftFloor,
   "download-app": async () => (await import("./steps/download")).downloadApp,
   "download-floor": async () => (await import("./steps/floors")).downloadFloor,
+  "backup-app": async () => (await import("./steps/backup")).backupApp,
+  "backup-floor": async () => (await import("./steps/backup")).backupFloor,
+  "restore-app": async () => (await import("./steps/backup")).restoreApp,
+  "restore-floor": async () => (await import("./steps/backup")).restoreFloor,
   "browser-app": async () => (await import("./steps/browser")).browserApp,
   "browser-floor": async () => (await import("./steps/browser")).browserFloor,
 };

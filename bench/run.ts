@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,shift,download,browser]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,browser]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -197,6 +197,28 @@ async function downloadCases(): Promise<void> {
   }
 }
 
+/** Jobs of the backup and restore cases: two generated players. */
+const BACKUP_JOBS = quick ? SLICE_JOBS : 2 * SLICE_JOBS;
+
+async function backupCases(): Promise<void> {
+  const slices = BACKUP_JOBS / SLICE_JOBS;
+  const sliceDirs = Array.from({ length: slices }, (_, i) => dirOf(`backup-slice-${i}`));
+  await pooled(
+    sliceDirs.map((dir, i) => () =>
+      step("gen-slice", { seed: 500 + i, jobs: SLICE_JOBS, now: NOW, nsaid: createHash("sha256").update(`backup:${i}`).digest("hex").slice(0, 16), dir }),
+    ),
+    Math.max(1, Math.min(slices, os.availableParallelism() - 1)),
+  );
+  const dir = dirOf("backup");
+  await step("merge-slices", { dirs: sliceDirs, dir });
+  for (const d of sliceDirs) fs.rmSync(d, { recursive: true, force: true });
+  const params = { dir, file: path.join(root, "backup.zip"), runs: quick ? 1 : 2 };
+  const label = `${BACKUP_JOBS.toLocaleString("en")} jobs`;
+  await measure([{ name: `backup, ${label}`, appFigure: "backup" }], () => step("backup-app", params), () => step("backup-floor", params));
+  await measure([{ name: `restore into an empty folder, ${label}`, appFigure: "restore" }], () => step("restore-app", params), () => step("restore-floor", params));
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 async function browserCase(): Promise<void> {
   const chromium = findChromium(process.env.PATH ?? "");
   if (chromium === undefined) {
@@ -248,7 +270,6 @@ function printTable(): void {
     const ratio = r.floor === undefined ? "-" : `${(median(r.app.runsMs) / median(r.floor.runsMs)).toFixed(1)}×`;
     return [r.name, ms(r.app), ms(r.floor), ratio, mib(r.appMemory?.peakRssMiB), mib(r.appMemory?.peakHeapMiB), mib(r.floorMemory?.peakRssMiB), mib(r.floorMemory?.peakHeapMiB)];
   });
-  lines.push(["restore: not built yet", "", "", "", "", "", "", ""]);
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
   const format = (cells: string[]): string => cells.map((c, i) => (i === 0 ? c.padEnd(widths[i]) : c.padStart(widths[i]))).join("  ").trimEnd();
   const out = [format(header), widths.map((w) => "-".repeat(w)).join("  "), ...lines.map(format)];
@@ -283,6 +304,7 @@ async function main(): Promise<void> {
     ["pass", passCases],
     ["shift", shiftCases],
     ["download", downloadCases],
+    ["backup", backupCases],
     ["browser", browserCase],
   ];
   for (const [area, run] of areas) {
