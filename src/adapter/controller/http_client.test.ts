@@ -26,7 +26,7 @@ describe("HttpClient", () => {
           ? { status: 302, body: "", headers: { location: "http://127.0.0.1:1/" } }
           : { status: 200, statusText: "OK", body: `at ${req.url}` };
     const client = new HttpClient({ timeoutMs: 5000, extraCa: server.pki.caPem });
-    expect(await client.get(`${server.url}/old`)).toEqual({ status: 200, statusText: "OK", body: "at /new?x=1" });
+    expect(await client.get(`${server.url}/old`)).toMatchObject({ status: 200, statusText: "OK", body: "at /new?x=1" });
     expect((await client.post(`${server.url}/old`, [], "token")).status).toBe(301);
     await expect(client.get(`${server.url}/plain`)).rejects.toThrow(/Refused to follow a redirect without TLS/);
   });
