@@ -11,6 +11,7 @@ import type { LongShift } from "./support/long_session";
 import { findChromium } from "./steps/browser";
 import { CONNECTION_LABELS, type ConnectionMode } from "./steps/floors";
 import { firstTabScript } from "./support/first_tab";
+import { errorText } from "../src/util/util";
 
 const quick = process.argv.includes("--quick");
 const onlyArg = process.argv.find((a, i) => process.argv[i - 1] === "--only" || a.startsWith("--only="));
@@ -85,9 +86,6 @@ async function measure(rowsOf: { name: string; appFigure: string; floorFigure?: 
   for (const n of [...(appResult?.notes ?? []), ...(floorResult?.notes ?? [])]) notes.push(`${rowsOf[0].name}: ${n}`);
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 async function withFakes<T>(options: FakeHostOptions, work: (host: FakeHost) => Promise<T>): Promise<T> {
   const host = await startFakeHost({ now: NOW, ...options });

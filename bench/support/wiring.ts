@@ -49,7 +49,7 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
     summaryQueryHash: DEFAULT_SUMMARY_QUERY_HASH,
     detailQueryHash: DEFAULT_DETAIL_QUERY_HASH,
   });
-  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {} });
+  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} });
   const data = new DataInteractor(
     new CoopDetailRepository(),
     new DefeatRepository(),

@@ -8,6 +8,7 @@ import { BackupInteractor } from "../application/backup_interactor";
 import { DataInteractor } from "../application/data_interactor";
 import { PairingInteractor } from "../application/pairing_interactor";
 import { PictureInteractor } from "../application/picture_interactor";
+import { UpdateOfferInteractor } from "../application/update_offer_interactor";
 import { UserInteractor } from "../application/user_interactor";
 import { WorkGate } from "../application/work_gate";
 import { AppData } from "../domain/app_data/app_data";
@@ -57,8 +58,6 @@ export class GillbookAppState {
    * backups, recalculations, sign-ins): `workGate.run("import", fn)`; a refusal is a BusyError (409).
    */
   readonly workGate = new WorkGate();
-  /** A download started in the background failed (a completed one is a job data notification). */
-  readonly downloadFailed = new Signal<{ message: string }>();
   /** Progress of a running analyze pass. */
   readonly analyzeProgress = new Signal<AnalyzeProgressView>();
 
@@ -84,6 +83,7 @@ export class GillbookAppState {
   /** The devices of the network paired with this server. */
   readonly pairingInteractor: PairingInteractor;
   readonly pictureInteractor: PictureInteractor;
+  readonly updateOfferInteractor: UpdateOfferInteractor;
 
   /** One shift's statistics (and the shifts' bookkeeping) and the analyze pass, each on its own worker thread. */
   readonly statWorker: StatWorker;
@@ -172,7 +172,6 @@ export class GillbookAppState {
       this.shiftSchedule,
       { bookkeeper: this.statWorker.bookkeeper, pictures: this.pictureInteractor },
     );
-    this.dataInteractor.addFailureListener((message) => this.downloadFailed.emit({ message }));
     this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, {
       key: config.backupKey,
       hmac: new HmacSha256(),
@@ -183,6 +182,7 @@ export class GillbookAppState {
       pictures: this.pictureInteractor,
     });
     this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());
+    this.updateOfferInteractor = new UpdateOfferInteractor(this.appDataInteractor, this.gillbookNet, config.ownStorePageUrl);
 
   }
 

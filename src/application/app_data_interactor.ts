@@ -133,6 +133,12 @@ export class AppDataInteractor {
     this._notify();
   }
 
+  /** No account is active any more (it was removed); the listeners hear of it. */
+  clearActiveUser(): void {
+    this._appData.activeUser = undefined;
+    this._notify();
+  }
+
   getIsUploadToSalmonStats(): boolean {
     return this._appData.isUploadToSalmonStats;
   }

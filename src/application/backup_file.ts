@@ -4,11 +4,11 @@
 // Pure: it runs on a worker thread in the app and directly in tests.
 import { Gunzip, Unzip, UnzipInflate, type UnzipFile } from "fflate";
 import { CoopHistory } from "../domain/coop_history/coop_history";
-import { fixSchedule } from "../domain/salmonrun_data/fix_schedule";
+import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import type { IBackupReader } from "./interface/i_backup_reader";
 import type { IHmac } from "./interface/i_hmac";
-import type { Row } from "./interface/row";
+import type { Row } from "../domain/coop_history/json_map";
 
 /** A file that is not a backup of this format: not gzip/zip, not UTF-8 JSON, keys and types that differ, too large. */
 export class BackupDataError extends Error {
@@ -306,10 +306,7 @@ class RowCollector {
 function shiftRow(object: unknown): Row {
   const shift = ShiftDetail.local(objectOf(object, "A shift"));
   const row = shift.toMap();
-  if (shift.rule === "") {
-    const fixed = fixSchedule.find((s) => s.start === shift.start && s.end === shift.end);
-    row["rule"] = fixed?.rule ?? "REGULAR";
-  }
+  if (shift.rule === "") row["rule"] = fixedRuleOf(shift.start, shift.end);
   return row;
 }
 

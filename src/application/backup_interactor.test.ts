@@ -7,7 +7,7 @@ import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, readBackup, Signa
 import { BackupDataError, BackupInteractor, backupFileName } from "./backup_interactor";
 import { DataInteractor } from "./data_interactor";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
-import type { Row } from "./interface/row";
+import type { Row } from "../domain/coop_history/json_map";
 import { UserInteractor } from "./user_interactor";
 import { BusyError, WorkGate } from "./work_gate";
 import { CoopDetailRepository } from "../adapter/gateway/database/coop_detail_repository";
@@ -55,7 +55,7 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
   const store = useTempStore();
   const splatNet = new FakeSplatNet();
   const gate = new WorkGate();
-  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, Date.now, gate);
+  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, gate);
   const [coop, defeat, kingDefeat, pointCard, shifts] = [
     new CoopDetailRepository(),
     new DefeatRepository(),

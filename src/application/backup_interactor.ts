@@ -15,9 +15,10 @@ import type { IClock } from "./interface/i_clock";
 import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
 import type { IHmac } from "./interface/i_hmac";
 import type { IPictureCollector } from "./interface/i_picture_collector";
-import type { Row } from "./interface/row";
+import type { Row } from "../domain/coop_history/json_map";
 import type { IRestoreRepository, RestoreOutcome } from "./interface/i_restore_repository";
 import type { WorkGate } from "./work_gate";
+import { errorText } from "../util/util";
 
 export { BackupDataError, SignatureError };
 
@@ -318,6 +319,3 @@ function concat(chunks: readonly Uint8Array[]): Uint8Array {
   return out;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -60,7 +60,7 @@ async function setup(before?: (store: TempStore) => void): Promise<World> {
   before?.(store);
   const splatNet = new FakeSplatNet();
   const schedule = new FakeSchedule();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, () => NOW);
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, () => NOW);
   const [coop, defeat, kingDefeat, pointCard, shifts] = [
     new CoopDetailRepository(),
     new DefeatRepository(),
@@ -348,7 +348,7 @@ describe("DataInteractor download", () => {
       const again = w.data.loadNewResult(ME);
       const asList = w.data.getNewResult(ME);
       await expect(w.data.getNewResult(new User({ ...ME, nsaid: "other" }))).rejects.toThrow(new BusyError("download"));
-      await expect(w.userInteractor._connect("code")).rejects.toThrow("A download is running: try again when it has finished.");
+      await expect(w.userInteractor.connect("code")).rejects.toThrow("A download is running: try again when it has finished.");
       gate.resolve();
       await Promise.all([first, again]);
       expect((await asList).map((j) => j.id)).toEqual(["j1"]);
@@ -412,7 +412,7 @@ describe("DataInteractor tables", () => {
     const shifts = new ShiftRepository();
     const data = new DataInteractor(
       new CoopDetailRepository(), new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts,
-      splatNet, new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }), new FakeSchedule(),
+      splatNet, new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }), new FakeSchedule(),
       { pollIntervalMs: 1 },
     );
     try {

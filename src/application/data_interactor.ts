@@ -4,12 +4,12 @@ import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository
 import type { IDefeatRepository } from "./interface/i_defeat_repository";
 import type { IKingDefeatRepository } from "./interface/i_king_defeat_repository";
 import type { IPointCardRepository } from "./interface/i_point_card_repository";
-import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "./interface/i_shift_bookkeeper";
+import type { IShiftBookkeeper, ShiftKey } from "./interface/i_shift_bookkeeper";
 import type { IShiftRepository } from "./interface/i_shift_repository";
 import type { IPictureCollector } from "./interface/i_picture_collector";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import { type DetailAnswer, HttpError, type ISplatNet, type SplatNetListener } from "./interface/i_splat_net";
-import type { Row } from "./interface/row";
+import { MapReader, type Row } from "../domain/coop_history/json_map";
 import type { UserInteractor } from "./user_interactor";
 import type { WorkGate } from "./work_gate";
 import { CoopHistory, Weapon } from "../domain/coop_history/coop_history";
@@ -19,11 +19,12 @@ import { UserPointCard } from "../domain/point_card/user_point_card";
 import type { PointCard } from "../domain/point_card/point_card";
 import { Summary } from "../domain/summary/summary";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
-import { CommonUtil } from "../domain/salmonrun_data/common_util";
-import { fixSchedule } from "../domain/salmonrun_data/fix_schedule";
+import { applyStatToShift, belongsToShift, isCountedJob, isPrivateJob, sameBookkeeping, shiftBookkeeping, type ShiftBookkeeping, type StatFigures } from "../domain/shift_detail/shift_jobs";
+import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { DataState, Type } from "../domain/state/data_state";
 import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
+import { errorText } from "../util/util";
 
 export type DataListener = () => void;
 export type DownloadFailureListener = (message: string) => void;
@@ -431,19 +432,18 @@ export class DataInteractor {
   async _saveNewShift(summary: Summary): Promise<void> {
     Log.f("_saveNewShift");
     const rows: Row[] = [];
-    for (const group of historyGroupNodes(summary)) {
-      const start = group["startTime"];
-      if (start === undefined || start === null) continue;
-      if (typeof start !== "string") throw new TypeError('job group: "startTime" is not a text');
-      const rule = optionalText(group["rule"], "rule") ?? "";
+    for (const group of historyGroups(summary)) {
+      const start = group.optText("startTime");
+      if (start === null) continue;
+      const rule = group.optText("rule") ?? "";
       const stored = await this._shiftRepository.getShift(start);
       if (stored !== undefined && stored["rule"] === rule) continue;
       Log.f(`add ${start}`);
       const first = jobNodes(group)[0];
       if (first === undefined) continue;
-      const weapons = listAt(first, "weapons").map((w) => Weapon.fromJson(w).image.url);
-      const stageId = textAt(objectAt(first, "coopStage", "job"), "id");
-      const end = textAt(group, "endTime");
+      const weapons = first.list("weapons", (w) => Weapon.fromJson(w).image.url);
+      const stageId = first.obj("coopStage", (stage) => MapReader.of(stage, "coopStage").text("id"));
+      const end = group.text("endTime");
       rows.push(new ShiftDetail(start, end, stageId, weapons, rule, "").toMap());
     }
     if (rows.length > 0) await this._shiftRepository.writeBatch(rows);
@@ -457,14 +457,14 @@ export class DataInteractor {
 
   /** Ids of the summary's jobs that are stored for no account, oldest first. */
   async _getNotHaveJobid(summary: Summary): Promise<string[]> {
-    const groups = historyGroupNodes(summary);
+    const groups = historyGroups(summary);
     const stored = new Set(await this._coopDetailRepository.getAllJobId());
     Log.f(`groups.length: ${groups.length}`);
     const ids: string[] = [];
     const seen = new Set<string>();
     for (const group of groups) {
       for (const job of jobNodes(group)) {
-        const id = textAt(job, "id");
+        const id = job.text("id");
         // One request per job, even if the summary lists a job twice.
         if (stored.has(id) || seen.has(id)) continue;
         seen.add(id);
@@ -518,10 +518,7 @@ export class DataInteractor {
   async _updateLocalShift(): Promise<void> {
     Log.f("updateLocalShift");
     const rows = await this._shiftRepository.getShiftsEmptyRule();
-    const fixed = rows.map((row) => {
-      const entry = fixSchedule.find((s) => s.start === row["start"] && s.end === row["end"]);
-      return { ...row, rule: entry?.rule ?? "REGULAR" };
-    });
+    const fixed = rows.map((row) => ({ ...row, rule: fixedRuleOf(row["start"], row["end"]) }));
     Log.f(`updateLocalShift: ${fixed.length}`);
     if (fixed.length > 0) await this._shiftRepository.writeBatch(fixed);
     Log.f("updateLocalShift end");
@@ -575,6 +572,17 @@ export class DataInteractor {
     });
     this._bookkeepingQueue = run.catch(() => undefined);
     return run;
+  }
+
+  /** The stored shift of this interval, if any. */
+  async storedShift(start: string, end: string): Promise<ShiftDetail | undefined> {
+    await this.waitTableCreated();
+    return (await this.loadAllShifts()).find((s) => s.start === start && s.end === end);
+  }
+
+  /** Writes back the bookkeeping a shift's statistics give (best grade or best eggs, played) when it changed. */
+  async saveStatOfShift(shift: ShiftDetail, stat: StatFigures): Promise<void> {
+    if (applyStatToShift(shift, stat)) await this.saveShiftData(shift);
   }
 
   /** Stores the bookkeeping of a shift; returns without waiting for the write. */
@@ -700,6 +708,26 @@ export class DataInteractor {
     return n;
   }
 
+  /**
+   * The recount check: the stored counters of the account, counted again over every stored job when
+   * they disagree with the number of counted jobs. A count that runs is waited for first.
+   */
+  async calcDefeatIfNeed(user: User): Promise<{ defeats: Defeats; kingDefeats: KingDefeats; recounted: boolean }> {
+    await this.waitTableCreated();
+    const [defeats, kingDefeats] = await Promise.all([this.loadDefeats(user), this.loadKingDefeats(user)]);
+    while (this.isUpdating) await this._sleep();
+    Log.i(`_calcDefeatIfNeed() isUpdating: ${this.isUpdating}`);
+    const n = await this.getNumOfJobs();
+    Log.i(`_calcDefeatIfNeed() defeatsnum: ${defeats.num} kingDefeatsNum: ${kingDefeats.num} / localNum: ${n}`);
+    if (n === defeats.num && n === kingDefeats.num) return { defeats, kingDefeats, recounted: false };
+    Log.i("_calcDefeatIfNeed() re-calc");
+    await this.recalc(() => this.calcForAllData(user));
+    // The counters are written without waiting; the computed ones are the ones to show.
+    if (this.defeats !== undefined && this.kingDefeats !== undefined) return { defeats: this.defeats, kingDefeats: this.kingDefeats, recounted: true };
+    const [storedDefeats, storedKingDefeats] = await Promise.all([this.loadDefeats(user), this.loadKingDefeats(user)]);
+    return { defeats: storedDefeats, kingDefeats: storedKingDefeats, recounted: true };
+  }
+
   async loadDefeats(user: User): Promise<Defeats> {
     Log.f("loadDefeats()");
     return Defeats.fromJson(await this._defeatRepository.getUser(user.nsaid ?? ""));
@@ -727,63 +755,6 @@ export class DataInteractor {
   }
 }
 
-// ---- job kinds ----
-
-function hasGrade(job: CoopHistory): boolean {
-  return job.coopHistoryDetail.afterGrade !== null;
-}
-
-/** Jobs that count towards the defeat counters: graded regular and Big Run jobs, and team contests. */
-export function isCountedJob(job: CoopHistory): boolean {
-  const rule = job.coopHistoryDetail.rule;
-  return hasGrade(job) ? rule === "REGULAR" || rule === "BIG_RUN" : rule === "TEAM_CONTEST";
-}
-
-/** A job without grade that is not a team contest. */
-export function isPrivateJob(job: CoopHistory): boolean {
-  return !hasGrade(job) && job.coopHistoryDetail.rule !== "TEAM_CONTEST";
-}
-
-/** The jobs that the shift summary lists for a shift of this rule (graded ones, or ungraded team contests). */
-export function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
-  if (shiftRule === "BIG_RUN" || shiftRule === "REGULAR") return hasGrade(job);
-  if (shiftRule === "TEAM_CONTEST") return !hasGrade(job) && job.coopHistoryDetail.rule === "TEAM_CONTEST";
-  return false;
-}
-
-function sameBookkeeping(shift: ShiftDetail, data: ShiftBookkeeping): boolean {
-  return (
-    shift.maxGradeId === data.maxGradeId &&
-    shift.maxGradePoint === data.maxGradePoint &&
-    shift.played === data.played &&
-    shift.maxEggs === data.maxEggs &&
-    shift.kingSalmonids === data.kingSalmonids
-  );
-}
-
-/** Bookkeeping of a shift from its jobs, newest first. */
-export function shiftBookkeeping(jobs: readonly CoopHistory[]): ShiftBookkeeping {
-  const data: ShiftBookkeeping = { maxGradeId: "", maxGradePoint: 0, played: 0, maxEggs: 0, kingSalmonids: "" };
-  for (const job of jobs) {
-    const detail = job.coopHistoryDetail;
-    if (detail.myResult.weapons.length === 0) continue;
-    if (detail.afterGrade !== null) {
-      const point = detail.afterGradePoint;
-      if (point === null) throw new TypeError(`job ${job.id}: graded job without afterGradePoint`);
-      const grade = detail.afterGrade.id;
-      if (CommonUtil.isUpdateGrade(data.maxGradeId, data.maxGradePoint, grade, point)) {
-        data.maxGradeId = grade;
-        data.maxGradePoint = point;
-      }
-    }
-    const eggs = detail.waveResults.reduce((sum, wave) => sum + (wave.teamDeliverCount ?? 0), 0);
-    data.maxEggs = Math.max(data.maxEggs, eggs);
-    if (detail.bossResult !== null) data.kingSalmonids = detail.bossResult.boss.id;
-    data.played += 1;
-  }
-  return data;
-}
-
 function newDefeats(nsaid: string): Defeats {
   const defeats = new Defeats();
   defeats.nsaid = nsaid;
@@ -798,59 +769,18 @@ function newKingDefeats(nsaid: string): KingDefeats {
 
 // ---- reading the summary's job groups ----
 
-type JsonObject = Record<string, unknown>;
-
-function isObject(value: unknown): value is JsonObject {
-  return typeof value === "object" && value !== null && !Array.isArray(value);
-}
-
-function objectAt(map: unknown, key: string, what: string): JsonObject {
-  const value = isObject(map) ? map[key] : undefined;
-  if (!isObject(value)) throw new TypeError(`${what}: "${key}" is not an object`);
-  return value;
-}
-
-function listAt(map: JsonObject, key: string): unknown[] {
-  const value = map[key];
-  if (!Array.isArray(value)) throw new TypeError(`"${key}" is not a list`);
-  return value;
-}
-
-function textAt(map: JsonObject, key: string): string {
-  const value = map[key];
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-function optionalText(value: unknown, key: string): string | undefined {
-  if (value === undefined || value === null) return undefined;
-  if (typeof value !== "string") throw new TypeError(`"${key}" is not a text`);
-  return value;
-}
-
-function objects(list: unknown[], what: string): JsonObject[] {
-  return list.map((entry) => {
-    if (!isObject(entry)) throw new TypeError(`${what} is not an object`);
-    return entry;
-  });
-}
-
 /** The job groups of the summary, in SplatNet 3's order. */
-function historyGroupNodes(summary: Summary): JsonObject[] {
+function historyGroups(summary: Summary): MapReader[] {
   const groups: unknown = JSON.parse(summary.historyGroups);
-  if (!isObject(groups)) throw new TypeError("historyGroups is not an object");
-  return objects(listAt(groups, "nodes"), "job group");
+  return MapReader.of(groups, "historyGroups").list("nodes", (group) => MapReader.of(group, "job group"));
 }
 
 /** The jobs of a group, in SplatNet 3's order. */
-function jobNodes(group: JsonObject): JsonObject[] {
-  return objects(listAt(objectAt(group, "historyDetails", "job group"), "nodes"), "job");
+function jobNodes(group: MapReader): MapReader[] {
+  return group.obj("historyDetails", (details) => MapReader.of(details, "historyDetails").list("nodes", (job) => MapReader.of(job, "job")));
 }
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}

@@ -2,6 +2,7 @@ import { promises as fs } from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { AppDataInteractor } from "./app_data_interactor";
+import { NotFoundError } from "./errors";
 import { HttpError } from "./interface/i_splat_net";
 import { BusyError, parseIsoTime, UserInteractor } from "./user_interactor";
 import { AppDataRepository } from "../adapter/gateway/shared_preference/app_data_repository";
@@ -49,7 +50,7 @@ afterEach(async () => {
 describe("UserInteractor linking", () => {
   it("stores the linked account, makes it active and notifies the settings listeners", async () => {
     splatNet.chain = chain("a", "1");
-    const user = await service._connect("code-1");
+    const user = await service.connect("code-1");
     expect(splatNet.calls).toEqual(["getToken:code-1"]);
     expect(user.toMap()).toEqual(chain("a", "1"));
     expect((await users.loadAll()).map((u) => u.toMap())).toEqual([user.toMap()]);
@@ -59,11 +60,11 @@ describe("UserInteractor linking", () => {
 
   it("replaces the stored entry and tokens of an account linked again", async () => {
     splatNet.chain = chain("a", "1");
-    await service._connect("code-1");
+    await service.connect("code-1");
     splatNet.chain = chain("b", "2");
-    await service._connect("code-2");
+    await service.connect("code-2");
     splatNet.chain = chain("a", "3");
-    await service._connect("code-3");
+    await service.connect("code-3");
     expect((await users.loadAll()).map((u) => [u.nsaid, u.bulletToken])).toEqual([["a", "bullet-3"], ["b", "bullet-2"]]);
   });
 
@@ -71,7 +72,7 @@ describe("UserInteractor linking", () => {
     const lines: string[] = [];
     Log.init("ALL", { print: (line) => lines.push(line) });
     splatNet.chain = new HttpError("400: The provided session_token_code is expired");
-    await expect(service._connect("old")).rejects.toThrow("400: The provided session_token_code is expired");
+    await expect(service.connect("old")).rejects.toThrow("400: The provided session_token_code is expired");
     expect(service.doConnectProcess("old")).toBeUndefined();
     await new Promise((r) => setTimeout(r, 10));
     expect(lines.some((l) => l.includes("_connect() fail. 400: The provided session_token_code is expired"))).toBe(true);
@@ -83,7 +84,7 @@ describe("UserInteractor linking", () => {
     const lines: string[] = [];
     Log.init("ALL", { print: (line) => lines.push(line) });
     splatNet.chain = chain("a", "secret");
-    await service._connect("code");
+    await service.connect("code");
     await service.updateTokenIfNeed(new User({ ...chain("a", "x"), expiresIn: "2024-06-01T11:00:00Z" }));
     expect(lines.length).toBeGreaterThan(0);
     expect(lines.filter((l) => /session-a|bullet-/.test(l))).toEqual([]);
@@ -137,7 +138,7 @@ describe("UserInteractor.updateTokenIfNeed", () => {
     const user = new User({ nsaid: "a", sessionToken: "session-a" });
     const first = service.updateTokenIfNeed(user);
     const second = service.updateTokenIfNeed(user);
-    await expect(service._connect("code")).rejects.toThrow(new BusyError("token"));
+    await expect(service.connect("code")).rejects.toThrow(new BusyError("token"));
     gate.resolve();
     expect(await second).toBe(await first);
     expect(splatNet.calls).toEqual(["updateToken:session-a"]);
@@ -152,6 +153,24 @@ describe("UserInteractor accounts", () => {
     await service.deleteUser(new User({ nsaid: "b" }));
     expect((await service.loadUsers()).map((u) => [u.nsaid, u.sessionToken])).toEqual([["a", "s-a"], ["c", "s-c"]]);
     expect(notified).toBe(1);
+  });
+
+  it.each([
+    ["the active one hands over to the first remaining account with a name", ["a", "b", "c"], "a", "a", "b"],
+    ["the last named active one leaves no account active", ["a"], "a", "a", undefined],
+    ["another one keeps the active account", ["a", "b"], "a", "b", "a"],
+  ])("deleteAccount of %s", async (_name, stored, active, removed, after) => {
+    for (const nsaid of stored) await users.save(new User({ nsaid, name: nsaid.toUpperCase() }));
+    appData.setActiveUser(new User({ nsaid: active, name: active.toUpperCase() }));
+    const remaining = await service.deleteAccount(removed);
+    expect(remaining.map((u) => u.nsaid)).toEqual(stored.filter((n) => n !== removed));
+    expect(appData.getActiveUser()?.nsaid).toBe(after);
+  });
+
+  it("deleteAccount refuses an nsaid that is not stored and removes nothing", async () => {
+    await users.save(new User({ nsaid: "a", name: "A" }));
+    await expect(service.deleteAccount("zz")).rejects.toBeInstanceOf(NotFoundError);
+    expect((await users.loadAll()).map((u) => u.nsaid)).toEqual(["a"]);
   });
 
   it("loadUsers carries an account of the old one-key-per-field layout over first", async () => {

@@ -6,10 +6,14 @@ import { Log } from "../util/log";
 import { BusyError, WorkGate } from "./work_gate";
 
 export { BusyError };
+import { NotFoundError } from "./errors";
+import { errorText } from "../util/util";
 
-/** The part of the settings service this service needs: making an account the active one. */
+/** The part of the settings service this service needs: which account is the active one. */
 export interface ActiveUserSetter {
   setActiveUser(user: User): void;
+  getActiveUser(): User | undefined;
+  clearActiveUser(): void;
 }
 
 /** Token work for a task that already holds the work gate (a download): it does not pass the gate again. */
@@ -45,11 +49,11 @@ export class UserInteractor {
 
   /** Starts linking the account of a session token code; progress and failure show in the client's notifications. */
   doConnectProcess(code: string): void {
-    this._connect(code).catch((e: unknown) => Log.w(`_connect() fail. ${errorText(e)}`));
+    this.connect(code).catch((e: unknown) => Log.w(`_connect() fail. ${errorText(e)}`));
   }
 
   /** Links the account of a session token code, stores it and makes it the active one. */
-  _connect(code: string): Promise<User> {
+  connect(code: string): Promise<User> {
     return this.gate.run("sign-in", () => this._link(this._splatNet.getToken(code)), code);
   }
 
@@ -96,6 +100,25 @@ export class UserInteractor {
       await this._userRepository.save(other);
     }
     this._notifyListeners();
+  }
+
+  /**
+   * Removes the stored account of this nsaid and answers the accounts that remain. The app would
+   * close here and start again with the first stored account; the server goes on, so a removed
+   * active account hands over to the first remaining one with a name, or to none (a download would
+   * otherwise store it again with fresh tokens).
+   */
+  async deleteAccount(nsaid: string): Promise<User[]> {
+    const stored = await this.loadUsers();
+    if (!stored.some((user) => user.nsaid === nsaid)) throw new NotFoundError("No account with this nsaid is stored.");
+    await this.deleteUser(new User({ nsaid }));
+    const remaining = await this.loadUsers();
+    if (this._appDataInteractor.getActiveUser()?.nsaid === nsaid) {
+      const next = remaining.find((user) => user.name !== undefined && user.name !== "");
+      if (next !== undefined) this._appDataInteractor.setActiveUser(next);
+      else this._appDataInteractor.clearActiveUser();
+    }
+    return remaining;
   }
 
   /** Listeners of the SplatNet 3 client's progress notifications. */
@@ -169,9 +192,6 @@ function toUser(result: ChainResult): User {
   });
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 const ISO_TIME =
   /^(\d{4})-(\d{2})-(\d{2})(?:[T ](\d{2}):(\d{2})(?::(\d{2})(?:[.,](\d{1,9}))?)?)?(Z|[+-]\d{2}(?::?\d{2})?)?$/i;

@@ -269,8 +269,8 @@ describe("failures of the current chain", () => {
     const code = await pickPerson(c);
     setUp();
     const repository = new UserRepository(new SecureStorage({ dir: tmp, storeKey: Buffer.alloc(32, 7).toString("base64") }));
-    const users = new UserInteractor(c, repository, { setActiveUser: () => undefined });
-    const error = await users._connect(code).then(
+    const users = new UserInteractor(c, repository, { setActiveUser: () => undefined, getActiveUser: () => undefined, clearActiveUser: () => undefined });
+    const error = await users.connect(code).then(
       () => new Error("linked"),
       (e: unknown) => e as Error,
     );

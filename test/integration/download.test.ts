@@ -55,7 +55,7 @@ beforeEach(async () => {
   });
   users = new UserRepository(new SecureStorage({ dir: store.dir }));
   active = undefined;
-  userInteractor = new UserInteractor(splatNet, users, { setActiveUser: (u) => (active = u) });
+  userInteractor = new UserInteractor(splatNet, users, { setActiveUser: (u) => (active = u), getActiveUser: () => active, clearActiveUser: () => (active = undefined) });
   data = new DataInteractor(
     new CoopDetailRepository(),
     new DefeatRepository(),
@@ -82,7 +82,7 @@ async function signIn(): Promise<User> {
     const href = /href="(npf[^"]+)"/.exec(page)?.[1]?.replaceAll("&amp;", "&");
     const code = href === undefined ? null : splatNet.getSessionTokenCode(href);
     if (code === null) throw new Error("no session token code on the sign-in page");
-    return await userInteractor._connect(code);
+    return await userInteractor.connect(code);
   } finally {
     await agent.close();
   }

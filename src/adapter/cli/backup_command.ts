@@ -10,7 +10,8 @@ import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTE
 import { BusyError } from "../../application/work_gate";
 import { writeBackupFile } from "../gateway/backup_file_writer";
 import { BackupType } from "../../domain/state/backup_status";
-import { CliFailure, errorText, openSession, progressBar, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, openSession, progressBar, type CliIo, type CliSession } from "./cli_session";
+import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 

@@ -151,6 +151,3 @@ export function readLine(input: Readable): Promise<string> {
   });
 }
 
-export function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}

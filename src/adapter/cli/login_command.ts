@@ -6,8 +6,8 @@ import type { Readable } from "node:stream";
 import { decodeTokenAccount, isTokenAccount } from "../controller/splatnet3/token_account";
 import { chainAdviceFor } from "../../domain/state/chain_errors";
 import { User } from "../../domain/user/user";
-import { Util } from "../../util/util";
-import { CliFailure, errorText, openSession, ProgressPrinter, readLine, type CliIo } from "./cli_session";
+import { errorText, Util } from "../../util/util";
+import { CliFailure, openSession, ProgressPrinter, readLine, type CliIo } from "./cli_session";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 
@@ -45,7 +45,7 @@ export async function runLogin(io: CliIo): Promise<number> {
     users.addNotifyListener(listener);
     let user: User;
     try {
-      user = await users._connect(code);
+      user = await users.connect(code);
     } finally {
       users.removeNotifyListener(listener);
       printer.endBar();

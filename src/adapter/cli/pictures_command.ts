@@ -1,7 +1,8 @@
 // `gillbook pictures`: goes over the stored jobs and fetches every picture of the game that is missing
 // from the data folder and whose address is still valid, with a progress bar on a terminal. Exit 0 when
 // every fetch that was tried succeeded (pictures with only expired addresses are counted, not failures).
-import { CliFailure, errorText, openSession, progressBar, type CliIo } from "./cli_session";
+import { CliFailure, openSession, progressBar, type CliIo } from "./cli_session";
+import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 

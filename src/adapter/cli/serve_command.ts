@@ -6,7 +6,8 @@ import { GillbookAppState } from "../gillbook_app_state";
 import { buildServer } from "../server/server";
 import { recordRunningServer } from "../gateway/running_server_file";
 import { serverAddresses } from "../server/routes/pairing_routes";
-import { CliFailure, errorText, lockDataFolder } from "./cli_session";
+import { CliFailure, lockDataFolder } from "./cli_session";
+import { errorText } from "../../util/util";
 import { pairingInstructions } from "./pair_command";
 import type { Command, CommandContext } from "./command";
 

@@ -2,7 +2,8 @@
 // downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
 // on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped.
 import { withAdvice } from "./login_command";
-import { CliFailure, errorText, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
+import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 

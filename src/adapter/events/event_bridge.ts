@@ -35,7 +35,9 @@ export function connectEvents(root: GillbookAppState): () => void {
   root.pictureInteractor.addListener(publishPictures);
   stops.push(() => root.pictureInteractor.removeListener(publishPictures));
 
-  stops.push(root.downloadFailed.listen(({ message }) => events.publish("download", { status: "failed", message })));
+  const publishFailure = (message: string): void => events.publish("download", { status: "failed", message });
+  dataInteractor.addFailureListener(publishFailure);
+  stops.push(() => dataInteractor.removeFailureListener(publishFailure));
 
   return () => {
     for (const stop of stops.splice(0)) stop();

@@ -29,7 +29,7 @@ export function defineRoute<K extends OperationName>(
   handler: Handler<K>,
   options: { access?: RouteAccess } = {},
 ): void {
-  const { method, path } = apiRoutes[name] as { method: HttpMethod; path: string };
+  const { method, path }: { method: HttpMethod; path: string } = apiRoutes[name];
   const readsQuery = method === "GET" || method === "DELETE";
   app.route({
     method,

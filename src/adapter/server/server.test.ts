@@ -6,6 +6,8 @@ import zlib from "node:zlib";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { loadConfig } from "../../config";
+import { NotFoundError } from "../../application/errors";
+import { BusyError } from "../../application/work_gate";
 import { AppData } from "../../domain/app_data/app_data";
 import type { SettingsView } from "../contract/api_contract";
 import { GillbookAppState } from "../gillbook_app_state";
@@ -218,6 +220,21 @@ describe("errors and pages", () => {
     const missing = await app.inject({ url: "/api/nothing-here", headers: { host } });
     expect(missing.statusCode).toBe(404);
     expect(missing.json().message).toBe("No such operation: GET /api/nothing-here");
+  });
+
+  it.each([
+    ["busy", new BusyError("download"), 409, "A download is running: try again when it has finished."],
+    ["not found", new NotFoundError("No account with this nsaid is stored."), 404, "No account with this nsaid is stored."],
+  ])("answers a service's %s failure with its one status and text, without a log line", async (_name, error, status, message) => {
+    const failing: RouteArea = (app) => {
+      app.get("/api/test/domain", () => {
+        throw error;
+      });
+    };
+    const { app, logged } = await start({ extra: [failing] });
+    const res = await app.inject({ url: "/api/test/domain", headers: { host } });
+    expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+    expect(logged.some((line) => line.includes("/api/test/domain"))).toBe(false);
   });
 
   it("serves the view's files and answers every other page with index.html", async () => {

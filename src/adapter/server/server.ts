@@ -5,6 +5,7 @@ import { fileURLToPath } from "node:url";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
+import { NotFoundError } from "../../application/errors";
 import { BusyError } from "../../application/work_gate";
 import { ApiError } from "./api_error";
 import { registerImageRoutes } from "./images_route";
@@ -60,16 +61,17 @@ const stateChanging = new Set(["POST", "PUT", "DELETE", "PATCH"]);
 const genericMessage = "Something went wrong in the app server";
 
 /**
- * How a failed request is answered: an `ApiError` or a refused input with its message and status, a
- * client error of fastify's with its own; anything else a generic 500 and a log line.
+ * How a failed request is answered: an `ApiError`, a service's own failure or a refused input with its
+ * message and status, a client error of fastify's with its own; anything else a generic 500 and a log line.
  */
 export function failureAnswer(log: Pick<GillbookAppState["log"], "s">) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     if (error instanceof ApiError) {
       return reply.status(error.status).send(error.reason === undefined ? { message: error.message } : { message: error.message, reason: error.reason });
     }
-    // Other work holds the work gate: the message names it.
+    // The services' own failures, each with one status; a busy one's message names the work that runs.
     if (error instanceof BusyError) return reply.status(409).send({ message: error.message });
+    if (error instanceof NotFoundError) return reply.status(404).send({ message: error.message });
     if (error instanceof ZodError) return reply.status(400).send({ message: zodMessage(error) });
     const status = (error as FastifyError).statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {

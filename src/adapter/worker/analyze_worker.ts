@@ -16,6 +16,7 @@ import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract"
 import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
 import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
 import { startWorker } from "./stat_worker";
+import { errorText } from "../../util/util";
 
 /** Rows per page, as the job stream of the data service reads them. */
 export const ANALYZE_PAGE_SIZE = 500;
@@ -44,9 +45,6 @@ type RangeMessage =
   | { id: number; partial: AnalyzePartial }
   | { id: number; error: string };
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /** The stored jobs of a range in table order, one page of rows at a time. */
 function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: number) => void): Generator<CoopHistory> {

@@ -4,14 +4,15 @@
 // (`StatWorker`) and the worker's body.
 import { isMainThread, parentPort, Worker, workerData, type WorkerOptions } from "node:worker_threads";
 import type Database from "better-sqlite3";
-import { belongsToShift, shiftBookkeeping } from "../../application/data_interactor";
+import { belongsToShift, shiftBookkeeping } from "../../domain/shift_detail/shift_jobs";
 import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "../../application/interface/i_shift_bookkeeper";
 import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
 import type { StatJson } from "../../domain/stat/stat";
 import { Log, type LogThresholdName } from "../../util/log";
-import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
+import { jobsOfShiftSql } from "../gateway/database/coop_detail_repository";
 import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
+import { errorText } from "../../util/util";
 
 /** The shift whose jobs are counted, as the shift list names it. */
 export interface ShiftStatInput {
@@ -39,7 +40,7 @@ type StatAnswer =
 /** The shift's jobs as its summary lists them, newest first. */
 function shiftJobs(db: Database.Database, input: ShiftStatInput): CoopHistory[] {
   const rows = db
-    .prepare(`SELECT * FROM ${COOP_HISTORY_TABLE} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`)
+    .prepare(jobsOfShiftSql())
     .all(input.start, input.end) as Record<string, unknown>[];
   return rows.map((row) => CoopHistory.local(row)).filter((job) => belongsToShift(job, input.rule));
 }
@@ -59,9 +60,6 @@ export async function computeShiftStat(db: Database.Database, input: ShiftStatIn
   return interactor.fix().toJson();
 }
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 // ---- the worker's side ----
 

@@ -1,4 +1,4 @@
-import type { Row } from "./row";
+import type { Row } from "../../domain/coop_history/json_map";
 
 /** What became of one row of `insertNewBatch`: stored now, stored already alike, or stored already in another form (kept). */
 export type InsertOutcome = "inserted" | "same" | "conflict";

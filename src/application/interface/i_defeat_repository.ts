@@ -1,4 +1,4 @@
-import type { Row } from "./row";
+import type { Row } from "../../domain/coop_history/json_map";
 
 /** Salmonid defeat counters (table `Defeat`), one row per account ("nsaid"). */
 export interface IDefeatRepository {

@@ -1,4 +1,4 @@
-import type { Row } from "./row";
+import type { Row } from "../../domain/coop_history/json_map";
 
 /** King Salmonid defeat counters (table `KingDefeat`), one row per account ("nsaid"). */
 export interface IKingDefeatRepository {

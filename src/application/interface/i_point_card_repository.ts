@@ -1,4 +1,4 @@
-import type { Row } from "./row";
+import type { Row } from "../../domain/coop_history/json_map";
 
 /** Point cards (table `user`), one row per account ("nsaId"). */
 export interface IPointCardRepository {

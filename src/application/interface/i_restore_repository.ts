@@ -1,4 +1,4 @@
-import type { Row } from "./row";
+import type { Row } from "../../domain/coop_history/json_map";
 
 /** What became of the jobs of a restore. */
 export interface RestoreOutcome {

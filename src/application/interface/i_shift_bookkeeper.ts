@@ -1,17 +1,12 @@
+import type { ShiftBookkeeping } from "../../domain/shift_detail/shift_jobs";
+
+export type { ShiftBookkeeping };
+
 /** A stored shift as the bookkeeping reads its jobs: its interval and its rule word. */
 export interface ShiftKey {
   start: string;
   end: string;
   rule: string;
-}
-
-/** The bookkeeping fields of a `ShiftV2` row, as computed from the shift's jobs. */
-export interface ShiftBookkeeping {
-  maxGradeId: string;
-  maxGradePoint: number;
-  played: number;
-  maxEggs: number;
-  kingSalmonids: string;
 }
 
 /**

@@ -1,4 +1,4 @@
-import type { Row } from "./row";
+import type { Row } from "../../domain/coop_history/json_map";
 
 /** The known shifts (table `ShiftV2`), kept unique by the pair ("start", "end"). */
 export interface IShiftRepository {

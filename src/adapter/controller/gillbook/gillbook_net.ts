@@ -1,5 +1,4 @@
 // The published version of this app, read from its own store page (for the update offer).
-import { loadConfig } from "../../../config";
 import { Log } from "../../../util/log";
 import { HttpClient } from "../http_client";
 import { matchStoreVersion } from "../splatnet3/version";
@@ -17,13 +16,12 @@ export class GillbookNet {
   private readonly _pageUrl: string;
   private readonly _http: HttpClient;
 
-  constructor(settings?: GillbookNetSettings) {
-    const s = settings ?? loadConfig();
-    this._pageUrl = s.ownStorePageUrl;
+  constructor(settings: GillbookNetSettings) {
+    this._pageUrl = settings.ownStorePageUrl;
     this._http = new HttpClient({
-      timeoutMs: s.requestTimeoutMs,
-      extraCaFile: s.extraCaFile,
-      extraCa: settings?.extraCa,
+      timeoutMs: settings.requestTimeoutMs,
+      extraCaFile: settings.extraCaFile,
+      extraCa: settings.extraCa,
     });
   }
 

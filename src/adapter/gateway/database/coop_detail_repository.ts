@@ -1,6 +1,6 @@
 import type Database from "better-sqlite3";
 import type { ICoopDetailRepository, InsertOutcome } from "../../../application/interface/i_coop_detail_repository";
-import type { Row } from "../../../application/interface/row";
+import type { Row } from "../../../domain/coop_history/json_map";
 import { bindAll, TableRepository } from "./sqflite_repository_base";
 
 const COLUMNS = ["id", "playedTime", "nsaid", "coopHistory"] as const;
@@ -10,6 +10,11 @@ export const COOP_HISTORY_CREATE =
   "CREATE TABLE CoopHistory(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar)";
 
 const ROWID_KEY = "gillbook_page_rowid";
+
+/** The jobs played in [start, end) (the parameters), newest first; the statistics worker runs it on its own connection. */
+export function jobsOfShiftSql(table: string = COOP_HISTORY_TABLE): string {
+  return `SELECT * FROM ${table} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`;
+}
 
 interface PageCursor {
   db: Database.Database;
@@ -69,10 +74,7 @@ export class CoopDetailRepository extends TableRepository implements ICoopDetail
   }
 
   getJobResults(end: string, start: string): Promise<Row[]> {
-    return this.rawQuery(
-      `SELECT * FROM ${this._tableName} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`,
-      [start, end],
-    );
+    return this.rawQuery(jobsOfShiftSql(this._tableName), [start, end]);
   }
 
   /**

@@ -1,5 +1,5 @@
 import type { IPointCardRepository } from "../../../application/interface/i_point_card_repository";
-import type { Row } from "../../../application/interface/row";
+import type { Row } from "../../../domain/coop_history/json_map";
 import { startWithoutWaiting, TableRepository } from "./sqflite_repository_base";
 
 export const POINT_CARD_TABLE = "user";

@@ -1,5 +1,5 @@
 import type { IRestoreRepository, RestoreOutcome } from "../../../application/interface/i_restore_repository";
-import type { Row } from "../../../application/interface/row";
+import type { Row } from "../../../domain/coop_history/json_map";
 import { COOP_HISTORY_TABLE, insertNewJobs } from "./coop_detail_repository";
 import { checkTableName, insertStatement, SqfliteRepositoryBase, updateShiftStatement } from "./sqflite_repository_base";
 

@@ -1,4 +1,4 @@
-import type { Row } from "../../../application/interface/row";
+import type { Row } from "../../../domain/coop_history/json_map";
 import { SHIFT_CREATE, ShiftRepository } from "./shift_repository";
 import { settle, type TempStore, useTempStore } from "./test_database";
 

@@ -1,5 +1,5 @@
 import type { IShiftRepository } from "../../../application/interface/i_shift_repository";
-import type { Row } from "../../../application/interface/row";
+import type { Row } from "../../../domain/coop_history/json_map";
 import {
   checkTableName,
   insertStatement,

@@ -1,7 +1,7 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import { makePrivateFolder, touchPrivateFile } from "../data_folder_modes";
-import type { Row } from "../../../application/interface/row";
+import type { Row } from "../../../domain/coop_history/json_map";
 import { Log } from "../../../util/log";
 
 export const DATABASE_FILE_NAME = "database.db";

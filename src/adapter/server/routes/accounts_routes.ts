@@ -4,9 +4,7 @@
 // "appData" event.
 import { z } from "zod";
 import type { UserInteractor } from "../../../application/user_interactor";
-import { User } from "../../../domain/user/user";
-import { AppData } from "../../../domain/app_data/app_data";
-import { Util } from "../../../util/util";
+import { errorText, Util } from "../../../util/util";
 import { BadTokensError, readGivenTokens } from "../../controller/splatnet3/token_account";
 import { ApiError } from "../api_error";
 import type { AccountView, SignInWindowView } from "../../contract/api_contract";
@@ -55,11 +53,11 @@ function codeOf(appState: GillbookAppState, address: string): string {
 
 /**
  * Starts linking the account of a code without waiting for it, as `doConnectProcess` does; refused at
- * once with 409 while a download holds the client, so that a sign-in never silently does nothing.
+ * at once (409) while a download holds the client, so that a sign-in never silently does nothing.
  */
 async function startConnect(appState: GillbookAppState, users: UserInteractor, code: string): Promise<void> {
   users.gate.check("sign-in", code);
-  users._connect(code).catch((error: unknown) => appState.log.w(`_connect() fail. ${error instanceof Error ? error.message : String(error)}`));
+  users.connect(code).catch((error: unknown) => appState.log.w(`_connect() fail. ${errorText(error)}`));
 }
 
 /** The Chromium for the sign-in window: the setting, else the first one on PATH. */
@@ -141,26 +139,7 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
       return running;
     });
 
-    defineRoute(app, "deleteAccount", nsaidInput, async ({ nsaid }) => {
-      const users = appState.userInteractor;
-      const stored = await users.loadUsers();
-      if (!stored.some((user) => user.nsaid === nsaid)) throw new ApiError(404, "No account with this nsaid is stored.");
-      await users.deleteUser(new User({ nsaid }));
-      const remaining = await users.loadUsers();
-      // The app would close here and start again with the first stored account; the server goes on,
-      // so the deleted one must not stay active (a download would store it again with fresh tokens).
-      const appData = appState.appDataInteractor;
-      if (appData.getActiveUser()?.nsaid === nsaid) {
-        const next = remaining.find((user) => user.name !== undefined && user.name !== "");
-        if (next !== undefined) {
-          appData.setActiveUser(next);
-        } else {
-          AppData.instance.activeUser = undefined;
-          appState.events.publish("appData", appState.settingsView());
-        }
-      }
-      return remaining.map(accountView);
-    });
+    defineRoute(app, "deleteAccount", nsaidInput, async ({ nsaid }) => (await appState.userInteractor.deleteAccount(nsaid)).map(accountView));
   };
 }
 

@@ -5,7 +5,6 @@ import { Defeats } from "../../../domain/defeats/defeats";
 import type { DefeatCounter } from "../../../domain/defeats/defeat_counter";
 import { KingDefeats } from "../../../domain/king_defeats/king_defeats";
 import { UserPointCard } from "../../../domain/point_card/user_point_card";
-import { CommonUtil } from "../../../domain/salmonrun_data/common_util";
 import type { User } from "../../../domain/user/user";
 import type { DefeatCounterView, DefeatsView, PointCardView, UpdateOfferView } from "../../contract/api_contract";
 import { defineRoute, noInput, type RouteArea } from "../route";
@@ -33,12 +32,7 @@ async function loadCounters(data: DataInteractor, user: User | undefined): Promi
   return { defeats: counterView(defeats), kingDefeats: counterView(kingDefeats) };
 }
 
-/** Interval of the wait while a count runs. */
-const pollMs = 1000;
-
 export const profileRoutes: RouteArea = (app, { appState }) => {
-  const config = appState.config;
-
   defineRoute(app, "loadUserPointCard", noInput, async () => {
     const service = appState.dataInteractor;
     await service.waitTableCreated();
@@ -57,41 +51,10 @@ export const profileRoutes: RouteArea = (app, { appState }) => {
     const service = appState.dataInteractor;
     await service.waitTableCreated();
     const user = appState.appDataInteractor.getActiveUser();
-    const before = await loadCounters(service, user);
-    if (user === undefined) return { ...before, recounted: false };
-    while (service.isUpdating) await new Promise((resolve) => setTimeout(resolve, pollMs));
-    appState.log.i(`_calcDefeatIfNeed() isUpdating: ${service.isUpdating}`);
-    const n = await service.getNumOfJobs();
-    appState.log.i(
-      `_calcDefeatIfNeed() defeatsnum: ${before.defeats.num} kingDefeatsNum: ${before.kingDefeats.num} / localNum: ${n}`,
-    );
-    if (n === before.defeats.num && n === before.kingDefeats.num) return { ...before, recounted: false };
-    appState.log.i("_calcDefeatIfNeed() re-calc");
-    await service.recalc(() => service.calcForAllData(user));
-    // The counters are written without waiting; the computed ones are the ones to show.
-    const defeats = service.defeats;
-    const kingDefeats = service.kingDefeats;
-    if (defeats !== undefined && kingDefeats !== undefined) {
-      return { defeats: counterView(defeats), kingDefeats: counterView(kingDefeats), recounted: true };
-    }
-    return { ...(await loadCounters(service, user)), recounted: true };
+    if (user === undefined) return { ...(await loadCounters(service, user)), recounted: false };
+    const { defeats, kingDefeats, recounted } = await service.calcDefeatIfNeed(user);
+    return { defeats: counterView(defeats), kingDefeats: counterView(kingDefeats), recounted };
   });
 
-  // The store is asked only when this app has a store page and is not a test build.
-  defineRoute(app, "getUpdateOffer", noInput, async (): Promise<UpdateOfferView> => {
-    const current = appState.appDataInteractor.getAppVersion() ?? "";
-    const appName = appState.settingsView().appName ?? "";
-    const storePageUrl = config.ownStorePageUrl;
-    const none: UpdateOfferView = { available: false, current, official: "", storePageUrl };
-    if (storePageUrl === "" || current === "" || appName === "" || appName.includes("test")) return none;
-    let official: string;
-    try {
-      official = await appState.gillbookNet.getOfficialVersion();
-    } catch (error) {
-      appState.log.w(`getOfficialVersion() fail. ${error instanceof Error ? error.message : String(error)}`);
-      return none;
-    }
-    appState.log.i(`_showDialogIfNeed: current:${current}, new:${official}`);
-    return { available: CommonUtil.compareSemanticVersion(current, official) > 0, current, official, storePageUrl };
-  });
+  defineRoute(app, "getUpdateOffer", noInput, (): Promise<UpdateOfferView> => appState.updateOfferInteractor.getUpdateOffer());
 };

@@ -34,7 +34,7 @@ export function dataServiceOn(
   options: { schedule?: IShiftSchedule; now?: () => number; bookkeeper?: IShiftBookkeeper } = {},
 ): DataService {
   const splatNet = new FakeSplatNet();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} }, options.now);
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, options.now);
   const coop = new CoopDetailRepository();
   const shifts = new ShiftRepository();
   const schedule = options.schedule ?? { getSchedule: async () => [] };

@@ -1,6 +1,5 @@
 // The shift list and shift summary screens' operations: stored and upcoming shifts, the jobs of a
 // shift or the private jobs, the shifts' bookkeeping, and the pull-down download of new jobs.
-import { z } from "zod";
 import type { DataInteractor } from "../../../application/data_interactor";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
@@ -8,19 +7,7 @@ import { ApiError } from "../api_error";
 import type { JobRowView, ShiftView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
-
-// Times are SplatNet 3's ISO 8601 texts; they are compared as text, so only that form is taken.
-const isoTime = z
-  .string({ error: "must be a time text" })
-  .regex(/^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?(Z|[+-]\d{2}:\d{2})$/, "must be an ISO 8601 time such as 2024-01-01T00:00:00Z");
-
-const shiftJobsInput = z
-  .object({
-    start: isoTime,
-    end: isoTime,
-    rule: z.string({ error: "must be a rule word" }).max(32, "must be a rule word"),
-  })
-  .strict();
+import { shiftInput } from "../schemas";
 
 export function shiftView(shift: ShiftDetail): ShiftView {
   return {
@@ -56,7 +43,7 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
 
   defineRoute(app, "getFutureSchedule", noInput, async () => (await appState.dataInteractor.getFutureSchedule()).map(shiftView));
 
-  defineRoute(app, "loadResultsByShift", shiftJobsInput, async ({ start, end, rule }) => {
+  defineRoute(app, "loadResultsByShift", shiftInput, async ({ start, end, rule }) => {
     const data = await readyData(appState);
     return (await data.loadResultsByShift(start, end, rule)).map(jobRowView);
   });

@@ -17,6 +17,7 @@ import type { L10n } from "../l10n/l10n";
 import "../l10n/backup_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator, type Navigator } from "../navigator";
+import { errorText } from "../../../util/util";
 
 /** The status before the first notification of a flow: counts at 0, so the page shows its spinner. */
 const startStatus: BackupStatusJson = { type: BackupType.backup, now: 0, shiftsNum: 0, resultsNum: 0 };
@@ -127,9 +128,6 @@ function downloadFile(file: BackupFile): void {
 
 const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
-function errorText(error: unknown): string {
-  return error instanceof Error ? error.message : String(error);
-}
 
 /**
  * The two flows and what they show besides their progress page (the message bar, the error dialog and

@@ -3,7 +3,7 @@ import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { Stat } from "../../../domain/stat/stat";
 import { WaveInfo } from "../../../domain/stat/wave_info";
 import { averageText, InnerStatsForEggstraWork } from "./inner_stats_for_eggstra_work";
-import { applyStat } from "./statistics";
+import { applyStatToShift } from "../../../domain/shift_detail/shift_jobs";
 
 function wave(eventId: string, tide: number, figures: Partial<WaveInfo>): WaveInfo {
   return Object.assign(new WaveInfo(eventId, tide), figures);
@@ -58,7 +58,7 @@ describe("the write-back mirrored on the summary's shift", () => {
     ["", { maxGradeId: "", maxGradePoint: 0, maxEggs: 0, played: 0 }],
   ])("sets the bookkeeping of a %s shift", (rule, expected) => {
     const shift = new ShiftDetail("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "", ["a", "b", "c", "d"], rule, "");
-    applyStat(shift, stat);
+    applyStatToShift(shift, stat);
     expect({ maxGradeId: shift.maxGradeId, maxGradePoint: shift.maxGradePoint, maxEggs: shift.maxEggs, played: shift.played }).toEqual(expected);
   });
 });

@@ -6,7 +6,7 @@ import { Box, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useState, type ReactNode } from "react";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { Stat } from "../../../domain/stat/stat";
+import { applyStatToShift } from "../../../domain/shift_detail/shift_jobs";
 import { Log } from "../../../util/log";
 import { statInteractor, type StatInteractorClient } from "../api/stat_client";
 import { ShiftAppBar } from "../app_bar/shift_app_bar";
@@ -16,21 +16,6 @@ import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { InnerStatsForEggstraWork, type InnerStatsForEggstraWorkProps } from "./inner_stats_for_eggstra_work";
 import { WeaponListWidget } from "./weapon_list_widget";
-
-/**
- * The bookkeeping the app server wrote back, mirrored on the shift the summary screen holds: best
- * grade and points for regular and Big Run, best golden egg total for Eggstra Work, and the played count.
- */
-export function applyStat(shift: ShiftDetail, stat: Stat): void {
-  if (shift.rule === "REGULAR" || shift.rule === "BIG_RUN") {
-    shift.maxGradeId = stat.maxGradeId;
-    shift.maxGradePoint = stat.maxGradePoint;
-    shift.played = stat.jobNum;
-  } else if (shift.rule === "TEAM_CONTEST") {
-    shift.maxEggs = stat.eggstraMaxEggs;
-    shift.played = stat.jobNum;
-  }
-}
 
 export interface StatisticsProps {
   shiftDetail: ShiftDetail;
@@ -50,7 +35,8 @@ export function Statistics({ shiftDetail, statInteractor: client = statInteracto
     Log.i("calc");
     const promise = client.calcStat(shiftDetail);
     // The write-back belongs to the result, whether or not the screen is still open.
-    promise.then((stat) => applyStat(shiftDetail, stat)).catch(() => undefined);
+    // The bookkeeping the app server wrote back, mirrored on the shift the summary screen holds.
+    promise.then((stat) => applyStatToShift(shiftDetail, stat)).catch(() => undefined);
     return promise;
   }, "calcStat");
 
