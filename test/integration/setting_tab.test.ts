@@ -24,7 +24,8 @@ async function start(env: Record<string, string> = {}) {
     listen: false,
   });
   running = { ...server, warnings };
-  for (let i = 0; i < 100 && AppData.instance.packageInfo === undefined; i++) await new Promise((r) => setTimeout(r, 20));
+  // Until the settings have loaded: a change made earlier could be overwritten by the loading.
+  for (let i = 0; i < 250 && AppData.instance.isInitializing; i++) await new Promise((r) => setTimeout(r, 20));
   return running;
 }
 
