@@ -44,7 +44,8 @@ beforeEach(async () => {
 afterEach(async () => {
   AppData.instance.reset();
   Log.init("OFF");
-  await fs.rm(dir, { recursive: true, force: true });
+  // A settings write of the last step may still be renaming its file into place.
+  await fs.rm(dir, { recursive: true, force: true, maxRetries: 5 });
 });
 
 describe("UserInteractor linking", () => {
