@@ -17,6 +17,7 @@ import {
   type PictureTarget,
 } from "../domain/salmonrun_data/picture_sightings";
 import { Log } from "../util/log";
+import { errorText } from "../util/util";
 
 export interface PictureInteractorOptions {
   /** The SplatNet 3 host ("https://host[:port]"): the only one pictures are fetched from. */
@@ -60,9 +61,6 @@ function idleProgress(): PictureProgress {
   return { running: false, done: 0, total: 0, fetched: 0, failed: 0, unobtainable: 0, kept: 0 };
 }
 
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
-}
 
 export class PictureInteractor implements IPictureCollector {
   private _progress: PictureProgress = idleProgress();
