@@ -40,6 +40,12 @@ function nsRun(ns: string, args: string[], env: NodeJS.ProcessEnv): { status: nu
   return { status: r.status, stdout: r.stdout, stderr: r.stderr };
 }
 
+/** A page of another site with a link to the server. */
+function otherSite(origin: string): string {
+  const page = `<!doctype html><a href="${origin}/">Gillbook</a>`;
+  return `require("http").createServer((q, r) => { r.setHeader("content-type", "text/html"); r.end(${JSON.stringify(page)}); }).listen(18080, "127.0.0.1", () => console.log("ready"));`;
+}
+
 describe.skipIf(missing.length > 0)("pairing a device in another network namespace", () => {
   const [serverAddress, clientAddress] = pickSubnet();
   const origin = `http://${serverAddress}:${port}`;
@@ -133,6 +139,22 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
     expect(await page.evaluate(async () => (await fetch("/api/settings")).status)).toBe(200);
     const pairing = await page.evaluate(async () => (await fetch("/api/pairing")).json());
     expect(pairing).toMatchObject({ local: false, devices: [{ name: expect.any(String) }] });
+
+    // A link on another site (one on the phone's own loopback): the browser leaves the SameSite=Strict
+    // cookie off that navigation, so the pairing page comes first; its own request carries the cookie
+    // and it opens the view.
+    const site = spawn(ipTool!, ["netns", "exec", clientNs, process.execPath, "-e", otherSite(origin)], { stdio: ["ignore", "pipe", "inherit"] });
+    try {
+      await new Promise((resolve) => site.stdout!.once("data", resolve));
+      const statuses: number[] = [];
+      page.on("response", (res) => res.url() === `${origin}/` && statuses.push(res.status()));
+      await page.goto("http://127.0.0.1:18080/");
+      await page.getByRole("link", { name: "Gillbook" }).click();
+      await page.getByTestId("tab-setting").waitFor();
+      expect(statuses).toEqual([401, 200]);
+    } finally {
+      site.kill();
+    }
 
     // A second use of the code fails on a phone without the cookie.
     const other = await (await browser!.newContext({ locale: "ja-JP" })).newPage();

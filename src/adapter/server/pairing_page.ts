@@ -22,10 +22,12 @@ const next = location.pathname === "/pair" ? "/" : location.pathname + location.
 const code = new URLSearchParams(location.search).get("code");
 if (code !== null && location.pathname === "/pair") form.code.value = code.replace(/\\D/g, "");
 const show = (text, good) => { message.textContent = text; message.className = good ? "good" : "bad"; };
-// A link from another site arrives without the cookie (SameSite=Strict); a request of this page carries it.
-if (sessionStorage.getItem("gillbook-pair-reload") === null) {
+// A link from another site arrives without the cookie (SameSite=Strict); a request of this page carries
+// it. Loaded again at most once in a while, so that a cookie the page is not sent cannot make a loop.
+const reloadedAt = Number(sessionStorage.getItem("gillbook-pair-reload") ?? 0);
+if (!(Date.now() - reloadedAt < 10000)) {
   fetch("/api/pairing/status").then((r) => r.json()).then((s) => {
-    if (s.paired === true) { sessionStorage.setItem("gillbook-pair-reload", "1"); location.replace(next); }
+    if (s.paired === true) { sessionStorage.setItem("gillbook-pair-reload", String(Date.now())); location.replace(next); }
   }).catch(() => {});
 }
 form.addEventListener("submit", async (event) => {
