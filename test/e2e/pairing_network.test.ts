@@ -14,7 +14,7 @@ const isRoot = process.getuid?.() === 0;
 const missing = [!isRoot && "root", ipTool === undefined && "the ip tool", chromiumPath === undefined && "a Chromium"].filter((m) => m !== false);
 if (missing.length > 0) console.warn(`The network test of pairing is skipped: it needs ${missing.join(", ")}.`);
 
-const tag = `${process.pid % 100000}`;
+const tag = String(process.pid);
 const serverNs = `gbsrv${tag}`;
 const clientNs = `gbcli${tag}`;
 const port = 18765;
