@@ -5,7 +5,7 @@ import { Log } from "../../util/log";
 import { GillbookAppState } from "../gillbook_app_state";
 import { buildServer } from "../server/server";
 import { recordRunningServer } from "../gateway/running_server_file";
-import { serverAddresses } from "../server/routes/pairing_routes";
+import { serverAddresses } from "../server/network_addresses";
 import { CliFailure, lockDataFolder } from "./cli_session";
 import { errorText } from "../../util/util";
 import { pairingInstructions } from "./pair_command";

@@ -40,6 +40,11 @@ export function networkAddresses(host: string, interfaces: Interfaces = os.netwo
   return [...v4, ...v6];
 }
 
+/** http://host:port/ of every address at which other machines reach a server bound to `host`. */
+export function serverAddresses(host: string, port: number): string[] {
+  return networkAddresses(host).map((address) => `http://${address}${port === 80 ? "" : `:${port}`}/`);
+}
+
 /** Where this machine's own browser opens the server. */
 export function localUrlHost(host: string): string {
   if (isWildcardHost(host)) return "127.0.0.1";

@@ -91,7 +91,10 @@ export function registerPairingGuard(app: FastifyInstance, options: PairingGuard
     const res = reply.raw;
     const mine = open.get(device.id) ?? new Set<ServerResponse>();
     open.set(device.id, mine.add(res));
-    res.once("close", () => mine.delete(res));
+    res.once("close", () => {
+      mine.delete(res);
+      if (mine.size === 0 && open.get(device.id) === mine) open.delete(device.id);
+    });
   });
 }
 

@@ -8,7 +8,7 @@ import { qrSvg } from "../../qr_code";
 import { ApiError } from "../api_error";
 import type { LanguageName, PairedDeviceView, PairingView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
-import { networkAddresses } from "../network_addresses";
+import { serverAddresses } from "../network_addresses";
 import { pairingPage, pairingPagePolicy } from "../pairing_page";
 import { DEVICE_COOKIE, deviceCookie, isLocalPeer, readCookie } from "../pairing_guard";
 import { defineRoute, noInput, type RouteArea } from "../route";
@@ -32,11 +32,6 @@ function deviceView(device: PairedDevice): PairedDeviceView {
 function listeningPort(app: FastifyInstance, fallback: number): number {
   const address = app.server.address();
   return address !== null && typeof address === "object" ? address.port : fallback;
-}
-
-/** http://host:port/ of every address at which other machines reach the server. */
-export function serverAddresses(host: string, port: number): string[] {
-  return networkAddresses(host).map((address) => `http://${address}${port === 80 ? "" : `:${port}`}/`);
 }
 
 /** The language of the pairing page: the app's own setting. */
