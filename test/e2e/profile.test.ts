@@ -317,8 +317,11 @@ describeWithBrowser("the sign-in page's browser window", () => {
     await expect.poll(() => row.innerText()).toMatch(/until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/);
     expect(await page.getByTestId("load-row").count()).toBe(1);
     await dialog.waitFor({ state: "detached", timeout: 10_000 });
-    // The tokens carry no player name: the account is named after the service.
-    await page.getByText("SplatNet 3", { exact: true }).waitFor();
+    // The tokens carry no player name: the account takes the one of its newest job.
+    type Summary = { data: { coopResult: { historyGroups: { nodes: { historyDetails: { nodes: { id: string }[] } }[] } } } };
+    const newestId = (account.history.summaryAnswer(50) as Summary).data.coopResult.historyGroups.nodes[0].historyDetails.nodes[0].id;
+    const playerName = (JSON.parse(account.history.detailBody(newestId)!) as { data: { coopHistoryDetail: { myResult: { player: { name: string } } } } }).data.coopHistoryDetail.myResult.player.name;
+    await page.getByText(playerName, { exact: true }).first().waitFor();
     expect(await page.getByTestId("profile-button").innerText()).toBe("リザルト取得");
   });
 

@@ -414,14 +414,19 @@ describe("tokens from another tool", () => {
     let now = Date.now();
     const { c, steps } = client({ now: () => new Date(now) });
     const linked = await c.connectWithTokens(gtoken, "from-the-other-tool-0123456789");
-    expect(linked).toMatchObject({ nsaid: account.nsaId, bulletToken: expect.stringMatching(/\S{20,}/) });
+    // The player's name comes from the newest job, asked without rows of its own.
+    type Summary = { data: { coopResult: { historyGroups: { nodes: { historyDetails: { nodes: { id: string }[] } }[] } } } };
+    const newestId = (account.history.summaryAnswer(50) as Summary).data.coopResult.historyGroups.nodes[0].historyDetails.nodes[0].id;
+    const newest = JSON.parse(account.history.detailBody(newestId)!);
+    expect(linked).toMatchObject({ nsaid: account.nsaId, name: newest.data.coopHistoryDetail.myResult.player.name, bulletToken: expect.stringMatching(/\S{20,}/) });
     expect(steps).toEqual(["/api/bullet_tokens success", expect.stringMatching(/^\/api\/bullet_tokens success until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC$/)]);
-    expect(fakes.control.requests().map((r) => r.endpoint)).toEqual(["bulletTokens"]);
+    expect(fakes.control.requests().map((r) => r.endpoint)).toEqual(["bulletTokens", "summary", "detail"]);
     await expect(c.getSummary(linked.bulletToken!)).resolves.toHaveProperty("data.coopResult");
 
     now += 2 * 3600_000;
     const renewed = await c.updateToken(linked.sessionToken);
     expect(renewed.bulletToken).not.toBe(linked.bulletToken);
+    expect(renewed.name).toBe(linked.name);
     expect(Date.parse(renewed.expiresIn)).toBeLessThanOrEqual(now + 3600_000 + 1000);
     expect(fakes.control.count("providerToken")).toBe(0);
 

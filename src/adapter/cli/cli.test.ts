@@ -175,7 +175,8 @@ describe("gillbook login", () => {
     expect(result.code).toBe(0);
     expect(result.out.at(-1)).toMatch(/^Downloads work until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC; after that, get new tokens and run gillbook login --tokens again\.$/);
     expect([...result.out, ...result.err].join("\n")).not.toContain(gtoken);
-    expect(fakes.control.requests().map((r) => r.endpoint)).toEqual(["bulletTokens"]);
+    expect(result.out[0]).toMatch(/^Signed in as \S.* with the tokens from another tool; this account is now the active one\.$/);
+    expect(fakes.control.requests().map((r) => r.endpoint)).toEqual(["bulletTokens", "summary", "detail"]);
     const sync = await run(runSync);
     expect(sync.out.at(-1)).toBe("3 new jobs stored.");
 

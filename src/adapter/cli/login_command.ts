@@ -86,7 +86,7 @@ async function loginWithTokens(io: CliIo, appState: AppState): Promise<number> {
   await makeFirst(repository, user);
   const session = user.sessionToken ?? "";
   const until = isTokenAccount(session) ? new Date(decodeTokenAccount(session).expiresAt).toISOString().slice(0, 16).replace("T", " ") + " UTC" : "they expire";
-  io.print(`Signed in with the tokens from another tool; this account is now the active one.`);
+  io.print(`Signed in as ${user.name ?? ""} with the tokens from another tool; this account is now the active one.`);
   io.print(`Downloads work until ${until}; after that, get new tokens and run gillbook login --tokens again.`);
   return 0;
 }

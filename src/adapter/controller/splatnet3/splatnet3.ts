@@ -484,7 +484,29 @@ export class SplatNet3 implements ISplatNet {
    */
   async connectWithTokens(webServiceToken: string, bulletToken: string): Promise<ChainResult> {
     this.state.clear();
-    return this._renewTokenAccount(readGivenTokens(webServiceToken, bulletToken, this._now().getTime()));
+    const account = readGivenTokens(webServiceToken, bulletToken, this._now().getTime());
+    const linked = await this._renewTokenAccount(account);
+    // The tokens name no player: the newest job does, when there is one.
+    const name = linked.bulletToken === null ? null : await this._playerName(linked.bulletToken).catch(() => null);
+    if (name === null) return linked;
+    return this._renewTokenAccountResult({ ...account, name }, linked);
+  }
+
+  /** The player's name in the newest job SplatNet lists, or null; asked without progress rows. */
+  private async _playerName(bulletToken: string): Promise<string | null> {
+    const summary = await this._query(this._summaryHash, {}, bulletToken, SUMMARY_MAX_BYTES);
+    if (summary.status !== 200) return null;
+    type Summary = { data?: { coopResult?: { historyGroups?: { nodes?: { historyDetails?: { nodes?: { id?: unknown }[] } }[] } } } };
+    const id = (parseObject(summary.body, "Summary") as Summary).data?.coopResult?.historyGroups?.nodes?.[0]?.historyDetails?.nodes?.[0]?.id;
+    if (typeof id !== "string") return null;
+    const detail = await this._query(this._detailHash, { coopHistoryDetailId: id }, bulletToken);
+    if (detail.status !== 200) return null;
+    const name = (parseObject(detail.body, "Detail") as { data?: { coopHistoryDetail?: { myResult?: { player?: { name?: unknown } } } } }).data?.coopHistoryDetail?.myResult?.player?.name;
+    return typeof name === "string" && name !== "" ? name : null;
+  }
+
+  private _renewTokenAccountResult(account: TokenAccount, linked: ChainResult): ChainResult {
+    return { ...linked, sessionToken: encodeTokenAccount(account), name: account.name };
   }
 
   private async _renewTokenAccount(account: TokenAccount): Promise<ChainResult> {
