@@ -677,7 +677,11 @@ export class CoopHistory {
 
   /** From the raw text of one job-detail answer: `{"data":{"coopHistoryDetail":{…}}}`. */
   static fromJson(body: string, nsaid: string): CoopHistory {
-    const answer: unknown = JSON.parse(body);
+    return CoopHistory.fromAnswer(JSON.parse(body), nsaid);
+  }
+
+  /** From one parsed job-detail answer; imports read every job through here, as a download does. */
+  static fromAnswer(answer: unknown, nsaid: string): CoopHistory {
     const data = MapReader.of(answer, "job-detail answer").obj("data", (m) => m);
     const job = MapReader.of(data, "job-detail answer data").obj("coopHistoryDetail", (m) => m);
     const r = MapReader.of(job, "CoopHistoryDetail");

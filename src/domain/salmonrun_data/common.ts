@@ -259,7 +259,7 @@ let _allRule: number | undefined;
 let _eventTideMap: ReadonlyMap<string, readonly number[]> | undefined;
 
 /** Decodes standard base64 (trailing = signs optional) as UTF-8; undefined when it is not base64. */
-function decodeBase64(text: string): string | undefined {
+export function decodeBase64(text: string): string | undefined {
   const alphabet = "ABCDEFGHIJKLMNOPQRSTUVWXYZabcdefghijklmnopqrstuvwxyz0123456789+/";
   const body = text.replace(/=+$/, "");
   if (body.length % 4 === 1 || text.length - body.length > 2) return undefined;

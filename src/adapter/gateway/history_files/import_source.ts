@@ -1,0 +1,138 @@
+// The files of an import: paths given on the command line (files, folders walked in name order,
+// zip archives read entry by entry) or files uploaded by the web view. Each file is read only when
+// its turn comes, so memory stays bounded however many there are.
+import fs from "node:fs/promises";
+import path from "node:path";
+import { ImportFileError, type IImportSource, type ImportFile } from "../../../application/interface/i_import_source";
+import { bytesAccess, fileAccess, isZip, readZipDirectory, readZipEntry, type RandomAccess, type ZipLimits } from "./zip_reader";
+
+export interface ImportLimits extends ZipLimits {
+  /** Largest file read (the old s3s form puts every job into one file). */
+  maxFileBytes: number;
+}
+
+export const IMPORT_LIMITS: ImportLimits = {
+  maxEntries: 200_000,
+  maxEntryBytes: 256 * 1024 * 1024,
+  maxTotalBytes: 8 * 1024 * 1024 * 1024,
+  maxFileBytes: 256 * 1024 * 1024,
+};
+
+function refused(name: string, reason: string): ImportFile {
+  return {
+    name,
+    read: () => Promise.reject(new ImportFileError(reason)),
+  };
+}
+
+async function* zipFiles(label: string, open: () => Promise<RandomAccess>, limits: ImportLimits): AsyncGenerator<ImportFile> {
+  let access: RandomAccess;
+  try {
+    access = await open();
+  } catch (e) {
+    yield refused(label, `cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  try {
+    let entries;
+    try {
+      entries = await readZipDirectory(access, limits);
+    } catch (e) {
+      if (!(e instanceof ImportFileError)) throw e;
+      yield refused(label, e.message);
+      return;
+    }
+    for (const entry of entries) {
+      yield { name: `${label}/${entry.name}`, read: () => readZipEntry(access, entry, limits.maxEntryBytes) };
+    }
+  } finally {
+    await access.close();
+  }
+}
+
+async function head(file: string): Promise<Uint8Array> {
+  const handle = await fs.open(file, "r");
+  try {
+    const buffer = new Uint8Array(4);
+    const { bytesRead } = await handle.read(buffer, 0, 4, 0);
+    return buffer.subarray(0, bytesRead);
+  } finally {
+    await handle.close();
+  }
+}
+
+function diskFile(label: string, file: string, size: number, limits: ImportLimits): ImportFile {
+  return {
+    name: label,
+    read: async () => {
+      if (size > limits.maxFileBytes) throw new ImportFileError(`larger than ${limits.maxFileBytes} bytes`);
+      try {
+        return await fs.readFile(file);
+      } catch (e) {
+        throw new ImportFileError(`cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+      }
+    },
+  };
+}
+
+async function* pathFiles(label: string, file: string, limits: ImportLimits): AsyncGenerator<ImportFile> {
+  // Links are not followed: a folder that links to itself must not walk forever.
+  const stat = await fs.lstat(file).catch(() => undefined);
+  if (stat === undefined) {
+    yield refused(label, "does not exist");
+  } else if (stat.isDirectory()) {
+    let names: string[];
+    try {
+      names = (await fs.readdir(file)).sort();
+    } catch (e) {
+      yield refused(label, `cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+      return;
+    }
+    for (const name of names) yield* pathFiles(path.join(label, name), path.join(file, name), limits);
+  } else if (stat.isFile()) {
+    const magic = await head(file).catch(() => new Uint8Array());
+    if (isZip(magic)) yield* zipFiles(label, () => fileAccess(file), limits);
+    else yield diskFile(label, file, stat.size, limits);
+  }
+}
+
+/** The files under the given paths, in the order given and folders in name order. */
+export class PathImportSource implements IImportSource {
+  constructor(
+    private readonly _paths: readonly string[],
+    private readonly _limits: ImportLimits = IMPORT_LIMITS,
+  ) {}
+
+  async *files(): AsyncGenerator<ImportFile> {
+    for (const given of this._paths) yield* pathFiles(given, path.resolve(given), this._limits);
+  }
+}
+
+export interface UploadedFile {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/** Files the web view sent; a zip among them is read entry by entry. Their names only label them. */
+export class UploadImportSource implements IImportSource {
+  constructor(
+    private readonly _uploads: readonly UploadedFile[],
+    private readonly _limits: ImportLimits = IMPORT_LIMITS,
+  ) {}
+
+  async *files(): AsyncGenerator<ImportFile> {
+    for (const upload of this._uploads) {
+      const label = path.basename(upload.name.replaceAll("\\", "/")) || "upload";
+      if (isZip(upload.bytes)) {
+        yield* zipFiles(label, async () => bytesAccess(upload.bytes), this._limits);
+      } else {
+        const { bytes } = upload;
+        const max = this._limits.maxFileBytes;
+        yield { name: label, read: async () => {
+          if (bytes.length > max) throw new ImportFileError(`larger than ${max} bytes`);
+          return bytes;
+        } };
+      }
+    }
+  }
+}

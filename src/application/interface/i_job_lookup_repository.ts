@@ -1,0 +1,17 @@
+import type { Row } from "./row";
+
+/** Where a page of jobs in played-time order continues: after this job. */
+export interface JobCursor {
+  playedTime: string;
+  id: string;
+}
+
+/** Look-ups over the stored jobs that imports, exports and uploads need. */
+export interface IJobLookupRepository {
+  /** The ids among `ids` that are stored, for any account. */
+  storedIds(ids: readonly string[]): Promise<Set<string>>;
+  /** One stored job id of each account that has stored jobs: nsaid → id. */
+  oneJobIdPerAccount(): Promise<Map<string, string>>;
+  /** Up to `limit` whole rows in (playedTime, id) order after the cursor, played at or after `since` when given. */
+  pageByPlayedTime(after: JobCursor | undefined, limit: number, since?: string): Promise<Row[]>;
+}

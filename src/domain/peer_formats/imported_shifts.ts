@@ -1,0 +1,177 @@
+// Shifts for jobs that arrive without SplatNet's summary (imports). A job that names its shift (an
+// s3si.ts wrapper keeps the job group) gets that shift exactly as a download makes it; a job that lies
+// in a stored shift needs none; the others are grouped into runs of one rule, stage and weapon set,
+// and each run gets the window the game's rotations follow: regular shifts start on a 00/08/16 UTC
+// boundary and last 40 hours (longer ones end on such a boundary), Big Run and Eggstra Work start at
+// 00:00 UTC on a Saturday and last 48 hours. A made window never overlaps a known shift of its kind.
+import { ShiftDetail, SHIFT_WEAPONS } from "../shift_detail/shift_detail";
+import type { PeerJobGroup } from "./peer_documents";
+
+export interface JobShiftFacts {
+  playedTime: string;
+  /** The job's rule word. */
+  rule: string;
+  /** The job awards a grade (not a private job). */
+  graded: boolean;
+  stageId: string;
+  /** The supplied weapons, as picture file names. */
+  weapons: readonly string[];
+  group: PeerJobGroup | undefined;
+}
+
+export interface KnownShift {
+  start: string;
+  end: string;
+  rule: string;
+}
+
+const HOUR = 3_600_000;
+/** No rotation lasts longer; jobs further apart belong to different shifts. */
+const LONGEST_SHIFT = 56 * HOUR;
+
+/** Shifts of one kind never overlap: regular and Big Run take turns, Eggstra Work runs beside them. */
+type Kind = "graded" | "contest";
+
+function kindOfJob(job: JobShiftFacts): Kind | undefined {
+  if (job.graded && (job.rule === "REGULAR" || job.rule === "BIG_RUN")) return "graded";
+  if (!job.graded && job.rule === "TEAM_CONTEST") return "contest";
+  return undefined;
+}
+
+function kindOfShift(rule: string): Kind {
+  return rule === "TEAM_CONTEST" ? "contest" : "graded";
+}
+
+export function isoSecond(ms: number): string {
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+function floorTo(ms: number, step: number): number {
+  return Math.floor(ms / step) * step;
+}
+
+function ceilTo(ms: number, step: number): number {
+  return Math.ceil(ms / step) * step;
+}
+
+interface Window {
+  start: number;
+  end: number;
+}
+
+interface Known {
+  start: string;
+  rule: string;
+  kind: Kind;
+  window: Window;
+}
+
+function known(shift: KnownShift): Known {
+  return { start: shift.start, rule: shift.rule, kind: kindOfShift(shift.rule), window: { start: Date.parse(shift.start), end: Date.parse(shift.end) } };
+}
+
+/** The rotation window of a run of jobs of one rule from `first` to `last` (ms). */
+function naturalWindow(rule: string, first: number, last: number): Window {
+  if (rule === "REGULAR") {
+    const start = floorTo(first, 8 * HOUR);
+    return { start, end: Math.max(start + 40 * HOUR, ceilTo(last + 1000, 8 * HOUR)) };
+  }
+  const day = floorTo(first, 24 * HOUR);
+  const start = new Date(day).getUTCDay() === 0 ? day - 24 * HOUR : day;
+  return { start, end: Math.max(start + 48 * HOUR, ceilTo(last + 1000, 24 * HOUR)) };
+}
+
+function newestWithWeapons(jobs: readonly JobShiftFacts[]): JobShiftFacts | undefined {
+  let best: JobShiftFacts | undefined;
+  for (const job of jobs) {
+    if (job.weapons.length < SHIFT_WEAPONS) continue;
+    if (best === undefined || job.playedTime > best.playedTime) best = job;
+  }
+  return best;
+}
+
+/**
+ * The shifts to write for the jobs, given the stored ones: new (start, end) pairs, and stored shifts
+ * whose rule the job group names differently (as a download rewrites them).
+ */
+export function shiftsForImportedJobs(jobs: readonly JobShiftFacts[], stored: readonly KnownShift[]): ShiftDetail[] {
+  const knownShifts: Known[] = stored.map(known);
+  const made: ShiftDetail[] = [];
+  const madeKeys = new Set<string>();
+
+  // 1. Jobs that name their shift.
+  const byGroup = new Map<string, JobShiftFacts[]>();
+  for (const job of jobs) {
+    const g = job.group;
+    if (g?.startTime == null || g.endTime == null) continue;
+    const key = `${g.startTime}|${g.endTime}`;
+    byGroup.set(key, [...(byGroup.get(key) ?? []), job]);
+  }
+  for (const members of byGroup.values()) {
+    const g = members[0].group as PeerJobGroup;
+    const start = g.startTime as string;
+    const end = g.endTime as string;
+    const rule = g.rule ?? "";
+    const storedShift = knownShifts.find((s) => s.start === start);
+    if (storedShift !== undefined && storedShift.rule === rule) continue;
+    const source = newestWithWeapons(members);
+    if (source === undefined) continue;
+    made.push(new ShiftDetail(start, end, source.stageId, source.weapons.slice(0, SHIFT_WEAPONS), rule, ""));
+    madeKeys.add(`${start}|${end}`);
+    knownShifts.push(known({ start, end, rule }));
+  }
+
+  // 2. The other jobs of a shift kind that no known shift holds, oldest first.
+  const loose = jobs
+    .filter((job) => job.group?.startTime == null || job.group.endTime == null)
+    .map((job) => ({ job, kind: kindOfJob(job), at: Date.parse(job.playedTime) }))
+    .filter((e): e is { job: JobShiftFacts; kind: Kind; at: number } => e.kind !== undefined && !Number.isNaN(e.at))
+    .filter((e) => !knownShifts.some((s) => s.kind === e.kind && s.window.start <= e.at && e.at < s.window.end))
+    .sort((a, b) => a.at - b.at);
+
+  // 3. Runs of one rule, stage and weapon set; a known shift of the kind between two jobs ends a run.
+  for (const kind of ["graded", "contest"] as const) {
+    const entries = loose.filter((e) => e.kind === kind);
+    const runs: (typeof entries)[] = [];
+    for (const entry of entries) {
+      const run = runs[runs.length - 1];
+      const head = run?.[0];
+      const previous = run?.[run.length - 1];
+      const continues =
+        head !== undefined &&
+        previous !== undefined &&
+        entry.job.rule === head.job.rule &&
+        entry.job.stageId === head.job.stageId &&
+        entry.job.weapons.join("|") === head.job.weapons.join("|") &&
+        entry.at - head.at < LONGEST_SHIFT &&
+        !knownShifts.some((s) => s.kind === kind && s.window.start > previous.at && s.window.start <= entry.at);
+      if (continues) run.push(entry);
+      else runs.push([entry]);
+    }
+    const sameKind = knownShifts.filter((s) => s.kind === kind).map((s) => s.window);
+    const natural = runs.map((run) => naturalWindow(run[0].job.rule, run[0].at, run[run.length - 1].at));
+    let previousEnd = Number.NEGATIVE_INFINITY;
+    runs.forEach((run, i) => {
+      const first = run[0].at;
+      const last = run[run.length - 1].at;
+      let { start, end } = natural[i];
+      start = Math.max(start, previousEnd);
+      for (const s of sameKind) {
+        if (s.end <= first && s.end > start) start = s.end;
+        if (s.start > last && s.start < end) end = s.start;
+      }
+      // Runs next to each other meet at the later one's boundary (or its first job, if that comes sooner).
+      const next = runs[i + 1];
+      if (next !== undefined) end = Math.min(end, natural[i + 1].start > last ? natural[i + 1].start : next[0].at);
+      previousEnd = end;
+      const source = newestWithWeapons(run.map((e) => e.job));
+      if (source === undefined) return;
+      const shift = new ShiftDetail(isoSecond(start), isoSecond(end), source.stageId, source.weapons.slice(0, SHIFT_WEAPONS), run[0].job.rule, "");
+      const key = `${shift.start}|${shift.end}`;
+      if (madeKeys.has(key)) return;
+      madeKeys.add(key);
+      made.push(shift);
+    });
+  }
+  return made;
+}

@@ -1,0 +1,51 @@
+// The import and export services over a temporary SQLite store, wired as the app wires them.
+import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
+import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
+import { JobLookupRepository } from "../../src/adapter/gateway/database/job_lookup_repository";
+import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
+import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
+import { type TempStore, useTempStore } from "../../src/adapter/gateway/database/test_database";
+import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
+import { DataInteractor } from "../../src/application/data_interactor";
+import { HistoryExportInteractor } from "../../src/application/history_export_interactor";
+import { HistoryImportInteractor } from "../../src/application/history_import_interactor";
+import { UserInteractor } from "../../src/application/user_interactor";
+import type { User } from "../../src/domain/user/user";
+import { FakeSplatNet } from "./fake_splat_net";
+
+export interface HistoryWorld {
+  store: TempStore;
+  coop: CoopDetailRepository;
+  shifts: ShiftRepository;
+  lookup: JobLookupRepository;
+  data: DataInteractor;
+  importer: HistoryImportInteractor;
+  exporter: HistoryExportInteractor;
+  accounts: { active: User | undefined; users: User[] };
+}
+
+export async function historyWorld(accounts: { active?: User; users?: User[] } = {}): Promise<HistoryWorld> {
+  const store = useTempStore();
+  const splatNet = new FakeSplatNet();
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} });
+  const coop = new CoopDetailRepository();
+  const shifts = new ShiftRepository();
+  const lookup = new JobLookupRepository();
+  const schedule = { getSchedule: async () => [] };
+  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, { pollIntervalMs: 5 });
+  await data.waitTableCreated();
+  const who = { active: accounts.active, users: accounts.users ?? (accounts.active === undefined ? [] : [accounts.active]) };
+  const bookkeeping = {
+    updateShiftBookkeeping: () => data.calcForShiftData(),
+    calcForAllData: (user: User) => data.calcForAllData(user),
+    notifyListeners: () => data.notifyListeners(),
+  };
+  const importer = new HistoryImportInteractor(coop, shifts, lookup, bookkeeping, {
+    getActiveUser: () => who.active,
+    getUsers: () => who.users,
+  });
+  const exporter = new HistoryExportInteractor(lookup, shifts, () => new Date("2024-06-01T00:00:00Z"));
+  return { store, coop, shifts, lookup, data, importer, exporter, accounts: who };
+}
