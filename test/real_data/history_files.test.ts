@@ -1,0 +1,174 @@
+// The real job answers through the other tools' export forms: an s3s folder and an s3si.ts folder
+// built here from them import into an empty store with every job stored and every shift made, and
+// what the app exports of them imports again to the same bytes.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, describe, expect, it } from "vitest";
+import { DirectoryExportSink } from "../../src/adapter/gateway/history_files/export_sink";
+import { PathImportSource } from "../../src/adapter/gateway/history_files/import_source";
+import { User } from "../../src/domain/user/user";
+import { historyWorld, type HistoryWorld } from "../application/history_world";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const realDir = path.resolve(repoRoot, "../shared/fixtures/real");
+const jobsDir = path.join(realDir, "jobs-all");
+const rotationsFile = path.join(realDir, "schedules/salmon-schedules-2022-09_2024-10-numeric-ids.json");
+const present = fs.existsSync(jobsDir) && fs.existsSync(rotationsFile);
+if (!present) console.warn(`Real answers not found under ${realDir}: skipping the export round trips over them.`);
+
+interface Detail {
+  id: string;
+  playedTime: string;
+  rule: string;
+  afterGrade: unknown;
+}
+interface Rotation {
+  startTime: string;
+  endTime: string;
+  rule: string;
+  mode: string;
+}
+
+const temp = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-history-"));
+afterAll(() => fs.rmSync(temp, { recursive: true, force: true }));
+
+const compact = (t: string): string => t.replace(/[-:]/g, "").replace(/\.\d+Z$/, "Z");
+const plainTime = (t: string): string => t.replace(/\.\d{3}Z$/, "Z");
+
+async function withWorld<T>(work: (w: HistoryWorld) => Promise<T>): Promise<T> {
+  const w = await historyWorld({ active: new User({ nsaid: "me" }) });
+  try {
+    return await work(w);
+  } finally {
+    w.store.dispose();
+  }
+}
+
+const rowsOf = (w: HistoryWorld) =>
+  w.store.raw().prepare("SELECT id, playedTime, coopHistory FROM CoopHistory ORDER BY id").all() as { id: string; playedTime: string; coopHistory: string }[];
+const shiftsOf = (w: HistoryWorld) =>
+  w.store.raw().prepare("SELECT start, end, rule, played FROM ShiftV2 ORDER BY start, rule").all() as { start: string; end: string; rule: string; played: number }[];
+
+/** Every graded or Eggstra Work job lies in exactly one stored shift of its kind, which counts it. */
+function expectEveryShiftMade(w: HistoryWorld, details: Detail[]): void {
+  const shifts = shiftsOf(w);
+  const lost: string[] = [];
+  for (const d of details) {
+    const contest = d.rule === "TEAM_CONTEST";
+    if (d.afterGrade === null && !contest) continue;
+    const holding = shifts.filter((s) => s.start <= d.playedTime && d.playedTime < s.end && (s.rule === "TEAM_CONTEST") === contest);
+    if (holding.length !== 1) lost.push(`${d.playedTime} ${d.rule}: ${holding.length} shifts`);
+  }
+  expect(lost).toEqual([]);
+  expect(shifts.every((s) => s.played > 0)).toBe(true);
+}
+
+describe.skipIf(!present)("real answers through the export forms", () => {
+  const files = present ? fs.readdirSync(jobsDir).filter((f) => f.endsWith(".json")).sort() : [];
+  const texts = files.map((f) => fs.readFileSync(path.join(jobsDir, f), "utf8"));
+  const details = texts.map((t) => (JSON.parse(t) as { data: { coopHistoryDetail: Detail } }).data.coopHistoryDetail);
+  const rotations = present ? (Object.values(JSON.parse(fs.readFileSync(rotationsFile, "utf8")) as Record<string, Rotation[]>)[0] ?? []) : [];
+
+  // s3s: coop_results/<played time>.json, each answer as SplatNet sent it.
+  const s3sDir = path.join(temp, "s3s-export");
+  fs.mkdirSync(path.join(s3sDir, "coop_results"), { recursive: true });
+  fs.mkdirSync(path.join(s3sDir, "results"), { recursive: true });
+  texts.forEach((t, i) => fs.writeFileSync(path.join(s3sDir, "coop_results", `${compact(details[i].playedTime)}.json`), t));
+  fs.writeFileSync(path.join(s3sDir, "results", "20240101T000000Z.json"), JSON.stringify({ data: { vsHistoryDetail: { id: "battle" } } }));
+
+  // s3si.ts: flat <player>_<time>Z.json wrappers, pictures as {pathname}, the rotation as the job group.
+  const s3siDir = path.join(temp, "s3si-export");
+  fs.mkdirSync(s3siDir, { recursive: true });
+  texts.forEach((t, i) => {
+    const d = details[i];
+    const contest = d.rule === "TEAM_CONTEST";
+    const rotation = d.afterGrade === null && !contest ? undefined : rotations.find((r) => plainTime(r.startTime) <= d.playedTime && d.playedTime < plainTime(r.endTime) && (r.rule === "TEAM_CONTEST") === contest);
+    const detail = JSON.parse(t.replace(/"(url|maskImageUrl|overlayImageUrl)":"([^"]*)"/g, (_m, key: string, url: string) => `"${key}":{"pathname":${JSON.stringify(new URL(url).pathname)}}`)) as { data: { coopHistoryDetail: unknown } };
+    const wrapper = {
+      type: "COOP",
+      nsoVersion: "2.10.1",
+      s3siVersion: "0.4.10",
+      exportTime: "2024-09-11T00:00:00.000Z",
+      data: {
+        type: "CoopInfo",
+        listNode: null,
+        groupInfo: rotation === undefined ? null : { startTime: plainTime(rotation.startTime), endTime: plainTime(rotation.endTime), mode: rotation.mode, rule: rotation.rule },
+        gradeBefore: null,
+        detail: detail.data.coopHistoryDetail,
+      },
+    };
+    fs.writeFileSync(path.join(s3siDir, `player_${compact(d.playedTime)}.json`), JSON.stringify(wrapper));
+  });
+  fs.writeFileSync(path.join(s3siDir, "player_summary.json"), JSON.stringify({ type: "SUMMARY", s3siVersion: "0.4.10", data: {} }));
+
+  let s3sRows: ReturnType<typeof rowsOf> = [];
+  let s3sShifts: ReturnType<typeof shiftsOf> = [];
+
+  it("imports an s3s folder: every job stored, every shift made", async () => {
+    await withWorld(async (w) => {
+      const report = await w.importer.importFrom(new PathImportSource([s3sDir]));
+      expect(report).toMatchObject({ phase: "done", filesRead: files.length + 1, jobsStored: files.length, jobsRefused: 0, battleFiles: 1 });
+      s3sRows = rowsOf(w);
+      expect(s3sRows).toHaveLength(files.length);
+      expectEveryShiftMade(w, details);
+      s3sShifts = shiftsOf(w);
+
+      // What the app exports reads back to the same bytes, job for job.
+      const out = path.join(temp, "export-1");
+      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: files.length, existing: 0 });
+      for (const row of s3sRows) {
+        const file = path.join(out, "coop_results", `${compact(row.playedTime)}.json`);
+        expect(fs.readFileSync(file, "utf8")).toBe(`{"data":{"coopHistoryDetail":${row.coopHistory}}}`);
+      }
+      // A second export into the same folder overwrites nothing.
+      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: 0, existing: files.length });
+
+      let csv = "";
+      for await (const line of w.exporter.csvLines()) csv += line;
+      const lines = csv.split("\r\n").filter((l) => l !== "");
+      expect(lines).toHaveLength(files.length + 1);
+      expect(lines[0]).toMatch(/^time,stage,rule,/);
+
+      const s3siOut = path.join(temp, "export-s3si");
+      expect((await w.exporter.exportJobs("s3si", new DirectoryExportSink(s3siOut))).written).toBe(files.length);
+    });
+  });
+
+  it("imports the app's own s3s export into an empty store and exports it again byte for byte", async () => {
+    const first = path.join(temp, "export-1");
+    await withWorld(async (w) => {
+      const report = await w.importer.importFrom(new PathImportSource([first]));
+      expect(report).toMatchObject({ jobsStored: files.length, jobsRefused: 0 });
+      expect(rowsOf(w)).toEqual(s3sRows);
+      expectEveryShiftMade(w, details);
+      const again = path.join(temp, "export-2");
+      await w.exporter.exportJobs("s3s", new DirectoryExportSink(again));
+      const names = fs.readdirSync(path.join(first, "coop_results")).sort();
+      expect(fs.readdirSync(path.join(again, "coop_results")).sort()).toEqual(names);
+      const differing = names.filter((n) => !fs.readFileSync(path.join(first, "coop_results", n)).equals(fs.readFileSync(path.join(again, "coop_results", n))));
+      expect(differing).toEqual([]);
+    });
+  });
+
+  it("imports an s3si.ts folder with pathname pictures and job groups to the same stored answers, the rotations as shifts", async () => {
+    await withWorld(async (w) => {
+      const report = await w.importer.importFrom(new PathImportSource([s3siDir]));
+      expect(report).toMatchObject({ jobsStored: files.length, jobsRefused: 0, summaryFiles: 1 });
+      expect(rowsOf(w)).toEqual(s3sRows);
+      expectEveryShiftMade(w, details);
+      const known = new Set(rotations.map((r) => `${plainTime(r.startTime)}|${plainTime(r.endTime)}`));
+      expect(shiftsOf(w).filter((s) => !known.has(`${s.start}|${s.end}`))).toEqual([]);
+    });
+  });
+
+  it("imports the app's own s3si.ts export to the same stored answers and shifts", async () => {
+    await withWorld(async (w) => {
+      const report = await w.importer.importFrom(new PathImportSource([path.join(temp, "export-s3si")]));
+      expect(report).toMatchObject({ jobsStored: files.length, jobsRefused: 0 });
+      expect(rowsOf(w)).toEqual(s3sRows);
+      expect(shiftsOf(w)).toEqual(s3sShifts);
+    });
+  });
+});
