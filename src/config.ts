@@ -71,6 +71,10 @@ export interface Config {
   /** Outside pages of the settings screen. */
   faqUrl: string;
   inquiryUrl: string;
+  /** stat.ink, where jobs are uploaded. */
+  statInkUrl: string;
+  /** API key of the stat.ink account; empty: the key stored from the setting tab, if any. Never logged. */
+  statInkApiKey: string;
 }
 
 export class ConfigError extends Error {
@@ -78,6 +82,13 @@ export class ConfigError extends Error {
     super(`Bad settings: ${keys.join(", ")}`);
     this.name = "ConfigError";
   }
+}
+
+/** stat.ink's keys are 43 characters of URL-safe base64; anything printable is let through to stat.ink to judge. */
+function statInkApiKey(env: NodeJS.ProcessEnv, bad: string[]): string {
+  const key = (env.GILLBOOK_STATINK_API_KEY ?? "").trim();
+  if (key !== "" && !/^[\x21-\x7e]{1,200}$/.test(key)) bad.push("GILLBOOK_STATINK_API_KEY");
+  return key;
 }
 
 function defaultDataDir(): string {
@@ -186,6 +197,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     bannerUnitId: text("GILLBOOK_BANNER_UNIT_ID", "ca-app-pub-0000000000000000/0000000000"),
     faqUrl: page("GILLBOOK_FAQ_URL", ""),
     inquiryUrl: page("GILLBOOK_INQUIRY_URL", ""),
+    statInkUrl: url("GILLBOOK_STATINK_URL", "https://stat.ink"),
+    statInkApiKey: statInkApiKey(env, bad),
   };
   if (bad.length > 0) throw new ConfigError(bad);
   return config;

@@ -29,7 +29,10 @@ export type EndpointName =
   | "decryptResponse"
   | "providerConfig"
   | "splatnetPage"
-  | "splatnetScript";
+  | "splatnetScript"
+  // stat.ink.
+  | "statInkUuidList"
+  | "statInkSalmon";
 
 export type FakeFailure =
   /** Answer this status; the body defaults to the service's own error body for it. */

@@ -13,6 +13,7 @@ import { nsoRoutes } from "./nso_fake.js";
 import { ftokenRoutes } from "./ftoken_fake.js";
 import { splatnetRoutes } from "./splatnet_fake.js";
 import { scheduleRoutes } from "./schedule_fake.js";
+import { FakeStatInk, FAKE_STATINK_API_KEY, statInkRoutes } from "./statink_fake.js";
 import { appStoreRoutes, ownStoreRoutes, OWN_PACKAGE, playStoreRoutes } from "./store_fakes.js";
 
 export interface FakeAccountOptions {
@@ -72,6 +73,7 @@ export interface FakeServiceUrls {
   appStore: string;
   /** The full address of this app's store page (not a host). */
   ownStorePage: string;
+  statInk: string;
 }
 
 export interface FakeServices {
@@ -81,6 +83,8 @@ export interface FakeServices {
   caPem: string;
   control: FakeControl;
   world: FakeWorld;
+  /** The stat.ink accounts and what was uploaded to them. */
+  statInk: FakeStatInk;
   /** The settings that point the app at the fakes. */
   env: Record<string, string>;
   close(): Promise<void>;
@@ -119,6 +123,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
   world.providerClients.set(ftokenClientId, { secret: options.ftokenClientSecret ?? "", scopes: ["ca:gf", "ca:er", "ca:dr", "ca:na"] });
   const fixedNow = options.now === undefined ? null : new Date(options.now).getTime();
 
+  const statInk = new FakeStatInk();
   const started: RunningFake[] = [];
   const start = async (service: string, routes: Parameters<typeof startHttpsFake>[3]) => {
     const fake = await startHttpsFake(service, certs, control, routes);
@@ -135,6 +140,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       playStore: await start("playStore", playStoreRoutes(world)),
       appStore: await start("appStore", appStoreRoutes(world)),
       ownStorePage: (await start("ownStorePage", ownStoreRoutes(world))) + `/store/apps/details?id=${OWN_PACKAGE}`,
+      statInk: await start("statInk", statInkRoutes(statInk, () => fixedNow ?? Date.now())),
     };
     // The routes look accounts up per request, so they may join once the SplatNet 3 address is known.
     accountOptions.forEach((a, i) => world.accounts.push(makeAccount(i, options, a, urls.splatnet)));
@@ -153,6 +159,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       GILLBOOK_CLIENT_ID: world.clientId,
       GILLBOOK_ACCOUNTS_API_URL: urls.accounts,
       GILLBOOK_FTOKEN_CLIENT_ID: ftokenClientId,
+      GILLBOOK_STATINK_URL: urls.statInk,
+      GILLBOOK_STATINK_API_KEY: FAKE_STATINK_API_KEY,
     };
     if (options.ftokenClientSecret !== undefined) env.GILLBOOK_FTOKEN_CLIENT_SECRET = options.ftokenClientSecret;
     if (options.chain !== undefined) env.GILLBOOK_NSO_CHAIN = options.chain;
@@ -163,6 +171,7 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       caPem: certs.caPem,
       control,
       world,
+      statInk,
       env,
       close: async () => {
         if (closed) return;

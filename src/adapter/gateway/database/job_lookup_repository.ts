@@ -41,4 +41,21 @@ export class JobLookupRepository extends SqfliteRepositoryBase implements IJobLo
     const condition = where.length === 0 ? "" : ` WHERE ${where.join(" AND ")}`;
     return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime, id LIMIT ?`, [...params, limit]);
   }
+
+  async idsByPlayedTime(since?: string): Promise<JobCursor[]> {
+    const rows =
+      since === undefined
+        ? await this.rawQuery(`SELECT id, playedTime FROM ${COOP_HISTORY_TABLE} ORDER BY playedTime, id`)
+        : await this.rawQuery(`SELECT id, playedTime FROM ${COOP_HISTORY_TABLE} WHERE playedTime >= ? ORDER BY playedTime, id`, [since]);
+    return rows.map((row) => ({ id: String(row["id"]), playedTime: String(row["playedTime"]) }));
+  }
+
+  async rowsByIds(ids: readonly string[]): Promise<Row[]> {
+    const rows: Row[] = [];
+    for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+      const part = ids.slice(i, i + IDS_PER_QUERY);
+      rows.push(...(await this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE} WHERE id IN (${part.map(() => "?").join(",")})`, part)));
+    }
+    return rows;
+  }
 }

@@ -1,0 +1,36 @@
+import type { IUploadedJobRepository } from "../../../application/interface/i_stat_ink";
+import { TableRepository } from "./sqflite_repository_base";
+
+/**
+ * A table of its own beside the five of the schema, created when missing: the jobs known to be on
+ * stat.ink. It is not part of backups and needs no schema version, since nothing else reads it.
+ */
+export const STATINK_UPLOAD_TABLE = "StatInkUpload";
+export const STATINK_UPLOAD_CREATE = "CREATE TABLE IF NOT EXISTS StatInkUpload(id varchar primary key,uuid varchar,uploadedAt varchar)";
+
+const IDS_PER_QUERY = 500;
+
+export class UploadedJobRepository extends TableRepository implements IUploadedJobRepository {
+  constructor() {
+    super(STATINK_UPLOAD_TABLE, STATINK_UPLOAD_CREATE);
+  }
+
+  /** Creates the table and waits for it (an upload writes to it at once). */
+  override async createTableIfNeed(): Promise<void> {
+    await this.createTable(this._createSql);
+  }
+
+  async uploadedIds(ids: readonly string[]): Promise<Set<string>> {
+    const found = new Set<string>();
+    for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
+      const part = ids.slice(i, i + IDS_PER_QUERY);
+      const rows = await this.rawQuery(`SELECT id FROM ${this._tableName} WHERE id IN (${part.map(() => "?").join(",")})`, part);
+      for (const row of rows) found.add(String(row["id"]));
+    }
+    return found;
+  }
+
+  async markUploaded(jobId: string, uuid: string, at: string): Promise<void> {
+    await this.insert(this._tableName, { id: jobId, uuid, uploadedAt: at });
+  }
+}

@@ -1,0 +1,121 @@
+// Uploads to the fake stat.ink over HTTPS: the stored jobs of a temporary SQLite file, the client
+// with the fake's CA, the uuid list first, then one body per job not yet there.
+import fs from "node:fs";
+import path from "node:path";
+import { fileURLToPath } from "node:url";
+import { afterAll, beforeAll, describe, expect, it } from "vitest";
+import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { FAKE_STATINK_API_KEY, salmonErrors } from "../../dev/fake_services/statink_fake";
+import { StatInk } from "../../src/adapter/controller/stat_ink/stat_ink";
+import { UploadedJobRepository } from "../../src/adapter/gateway/database/uploaded_job_repository";
+import { PathImportSource } from "../../src/adapter/gateway/history_files/import_source";
+import { StatInkUploadInteractor } from "../../src/application/stat_ink_upload_interactor";
+import { statInkUuids } from "../../src/domain/peer_formats/job_ids";
+import { Common } from "../../src/domain/salmonrun_data/common";
+import { User } from "../../src/domain/user/user";
+import { b64, jobRow } from "../application/job_builder";
+import { historyWorld, type HistoryWorld } from "../application/history_world";
+
+const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
+const jobsDir = path.resolve(repoRoot, "../shared/fixtures/real/jobs-all");
+const realPresent = fs.existsSync(jobsDir);
+if (!realPresent) console.warn(`Real answers not found at ${jobsDir}: skipping the upload of them.`);
+
+let fakes: FakeServices;
+beforeAll(async () => {
+  fakes = await startFakeServices({ seed: 5, jobs: 5 });
+});
+afterAll(async () => {
+  await fakes?.close();
+});
+
+function uploader(w: HistoryWorld, apiKey = FAKE_STATINK_API_KEY, baseUrl = fakes.urls.statInk): StatInkUploadInteractor {
+  const client = new StatInk({ baseUrl, apiKey, userAgent: "gillbook/1.0.0", requestTimeoutMs: 5000, extraCaFile: fakes.caFile });
+  return new StatInkUploadInteractor(w.lookup, new UploadedJobRepository(), async () => client, "1.0.0", () => new Date("2024-09-11T00:00:00Z"));
+}
+
+const id = (n: number): string => b64(`CoopHistoryDetail-u-player:2024010${n}T100000_12345678-abcd-1234-5678-0123456789ab`);
+// The player's weapon as a known picture (the builder names the picture after the weapon).
+const SPLATTERSHOT = [...Common.weaponMap.keys()][4].replace(/\.png$/, "");
+const shape = (n: number) => ({ id: id(n), playedTime: `2024-01-0${n}T10:00:00Z`, myWeapons: [SPLATTERSHOT] });
+
+async function withWorld(work: (w: HistoryWorld) => Promise<void>): Promise<void> {
+  const w = await historyWorld({ active: new User({ nsaid: "me" }) });
+  try {
+    await work(w);
+  } finally {
+    w.store.dispose();
+  }
+}
+
+describe("upload to stat.ink", () => {
+  it.skipIf(!realPresent)("sends one valid body per real job, and a second upload sends none", { timeout: 120_000 }, async () => {
+    await withWorld(async (w) => {
+      const report = await w.importer.importFrom(new PathImportSource([jobsDir]));
+      const jobs = report.jobsStored;
+      expect(jobs).toBeGreaterThan(800);
+      fakes.statInk.posted.length = 0;
+      const before = fakes.control.count("statInkSalmon");
+      const first = await uploader(w).upload();
+      expect(first).toMatchObject({ phase: "done", total: jobs, done: jobs, uploaded: jobs, alreadyUploaded: 0, rejected: [] });
+      expect(fakes.control.count("statInkSalmon") - before).toBe(jobs);
+      expect(fakes.statInk.posted.filter((b) => Object.keys(salmonErrors(b, Date.now())).length > 0)).toEqual([]);
+      expect(new Set(fakes.statInk.posted.map((b) => b.uuid)).size).toBe(jobs);
+
+      const again = await uploader(w).upload();
+      expect(again).toMatchObject({ phase: "done", uploaded: 0, alreadyUploaded: jobs });
+      expect(fakes.control.count("statInkSalmon") - before).toBe(jobs);
+    });
+  });
+
+  it("skips a job another tool uploaded under an old uuid, reports a refused one and goes on", async () => {
+    await withWorld(async (w) => {
+      await w.coop.writeBatch([jobRow(shape(1), "me"), jobRow({ ...shape(2), eggs: [-5, 1, 1] }, "me"), jobRow(shape(3), "me")]);
+      const key = "otherAccountKey00000000000000000000000000A";
+      // An s3s of late 2022 uploaded job 1 under its old uuid.
+      fakes.statInk.accounts.set(key, [{ id: "x", uuid: statInkUuids(id(1))[1], body: {} }]);
+      const posts = fakes.control.count("statInkSalmon");
+      const report = await uploader(w, key).upload();
+      expect(report).toMatchObject({ phase: "done", total: 3, uploaded: 1, alreadyUploaded: 1 });
+      expect(report.rejected).toEqual([{ id: id(2), playedTime: "2024-01-02T10:00:00Z", messages: expect.arrayContaining([expect.stringMatching(/^golden_eggs: /)]) }]);
+      expect(fakes.control.count("statInkSalmon") - posts).toBe(2);
+      // The refused job is asked again next time; the others never.
+      expect(await uploader(w, key).upload()).toMatchObject({ uploaded: 0, alreadyUploaded: 2, rejected: [{ id: id(2) }] });
+    });
+  });
+
+  it.each([
+    ["a key stat.ink does not know", () => ({ key: "wrong", url: fakes.urls.statInk }), /check the API key/],
+    ["no answer", () => ({ key: FAKE_STATINK_API_KEY, url: "https://127.0.0.1:9" }), /failed/],
+  ])("stops at %s without marking anything", async (_what, target, message) => {
+    await withWorld(async (w) => {
+      await w.coop.writeBatch([jobRow(shape(4), "me")]);
+      const { key, url } = target();
+      const report = await uploader(w, key, url).upload();
+      expect(report).toMatchObject({ phase: "stopped", uploaded: 0 });
+      expect(report.message).toMatch(message);
+      expect((await new UploadedJobRepository().uploadedIds([id(4)])).size).toBe(0);
+    });
+  });
+
+  it("stops at a dropped upload, keeping the jobs uploaded before it and leaving the one it was at unmarked", async () => {
+    await withWorld(async (w) => {
+      await w.coop.writeBatch([jobRow(shape(5), "me"), jobRow(shape(6), "me")]);
+      const key = "dropAccountKey000000000000000000000000000A";
+      fakes.statInk.accounts.set(key, []);
+      fakes.control.reset(true);
+      const posts = fakes.control.count("statInkSalmon");
+      // The first post succeeds; the second connection is dropped.
+      const u = uploader(w, key);
+      u.addListener(() => {
+        if (u.status.uploaded === 1 && fakes.control.count("statInkSalmon") === posts + 1) fakes.control.fail("statInkSalmon", { kind: "drop" });
+      });
+      const report = await u.upload();
+      fakes.control.reset(true);
+      expect(report).toMatchObject({ phase: "stopped", uploaded: 1 });
+      expect([...(await new UploadedJobRepository().uploadedIds([id(5), id(6)]))]).toEqual([id(5)]);
+      const dry = await uploader(w, key).upload({ dryRun: true });
+      expect(dry).toMatchObject({ phase: "done", wouldUpload: 1, alreadyUploaded: 1, uploaded: 0 });
+    });
+  });
+});
