@@ -28,6 +28,8 @@ export class MESchedule {
   readonly stageId: number;
   readonly weaponList: readonly number[];
   readonly estimatedKingSalmonId: number;
+  /** The kind of rotation ("CoopNormalSetting", "CoopBigRunSetting", "CoopTeamContestSetting"); the shift does not keep it. */
+  readonly setting: string;
 
   /** Reads one entry; a missing required key or a value of another kind fails with a TypeError. */
   constructor(object: unknown) {
@@ -42,7 +44,7 @@ export class MESchedule {
     this.estimatedKingSalmonId = r.int("estimatedKingSalmonId");
     // Read for their kind only.
     r.optInt("rareWeapon");
-    r.text("setting");
+    this.setting = r.text("setting");
   }
 
   convertShiftDetail(): ShiftDetail {
@@ -62,5 +64,12 @@ export class MESchedule {
       if (/^[+-]?\d+$/.test(text) && Number(text) === this.estimatedKingSalmonId) king = id;
     }
     return new ShiftDetail(this.startTime, this.endTime, stage, weapons, "", king);
+  }
+
+  /** The rule word of the entry's setting; a setting of another kind counts as regular. */
+  ruleOfSetting(): string {
+    if (this.setting === "CoopBigRunSetting") return "BIG_RUN";
+    if (this.setting === "CoopTeamContestSetting") return "TEAM_CONTEST";
+    return "REGULAR";
   }
 }

@@ -34,6 +34,19 @@ export class ShiftSchedule implements IShiftSchedule {
   }
 
   async getSchedule(appName: string, appVersion: string): Promise<ShiftDetail[]> {
+    return (await this._entries(appName, appVersion)).map((entry) => entry.convertShiftDetail());
+  }
+
+  /** The entries as shifts that keep their rule (from the entry's setting), for the calendar feed. */
+  async getRuledSchedule(appName: string, appVersion: string): Promise<ShiftDetail[]> {
+    return (await this._entries(appName, appVersion)).map((entry) => {
+      const shift = entry.convertShiftDetail();
+      shift.rule = entry.ruleOfSetting();
+      return shift;
+    });
+  }
+
+  private async _entries(appName: string, appVersion: string): Promise<MESchedule[]> {
     const res = await this._getClient().get(this._url, [["user-agent", `${appName}/${appVersion}`]]);
     if (res.status !== 200) return [];
     let entries: unknown;
@@ -44,6 +57,6 @@ export class ShiftSchedule implements IShiftSchedule {
     }
     if (!Array.isArray(entries)) throw new TypeError("Schedule answer is not a list");
     // Each entry is read from its own copy, so no reader can reach into another entry.
-    return entries.map((entry: unknown) => new MESchedule(JSON.parse(JSON.stringify(entry)) as unknown).convertShiftDetail());
+    return entries.map((entry: unknown) => new MESchedule(JSON.parse(JSON.stringify(entry)) as unknown));
   }
 }

@@ -1,0 +1,84 @@
+// The feed of upcoming shifts for calendar apps. A calendar app cannot pair with the app server, so
+// the feed's address carries a random read-only token of its own, kept in the settings store and
+// renewable; it opens the feed and nothing else.
+import type { Language } from "../domain/app_data/app_data";
+import { shiftCalendar } from "../domain/peer_formats/icalendar";
+import type { ShiftDetail } from "../domain/shift_detail/shift_detail";
+
+/** Where the feed's token is kept. */
+export interface ICalendarTokenStore {
+  load(): Promise<string | undefined>;
+  save(token: string): Promise<void>;
+}
+
+/** The upcoming shifts with their rules, as the schedule service lists them. */
+export type RuledSchedule = () => Promise<ShiftDetail[]>;
+
+export interface CalendarOptions {
+  /** A new random token (URL-safe, 32 bytes or more of randomness). */
+  newToken: () => string;
+  now?: () => Date;
+  /** How long one answer of the schedule service serves the feed. */
+  cacheMs?: number;
+}
+
+export class CalendarInteractor {
+  private _token: Promise<string> | undefined;
+  private _cache: { at: number; shifts: ShiftDetail[] } | undefined;
+  private readonly _now: () => Date;
+  private readonly _cacheMs: number;
+
+  constructor(
+    private readonly _store: ICalendarTokenStore,
+    private readonly _schedule: RuledSchedule,
+    private readonly _options: CalendarOptions,
+  ) {
+    this._now = _options.now ?? (() => new Date());
+    this._cacheMs = _options.cacheMs ?? 30 * 60_000;
+  }
+
+  /** The feed's token, made and stored the first time it is asked for. */
+  token(): Promise<string> {
+    this._token ??= (async () => {
+      const stored = await this._store.load();
+      if (stored !== undefined && stored !== "") return stored;
+      const made = this._options.newToken();
+      await this._store.save(made);
+      return made;
+    })().catch((e: unknown) => {
+      this._token = undefined;
+      throw e;
+    });
+    return this._token;
+  }
+
+  /** A new token; the old address stops working. */
+  async renewToken(): Promise<string> {
+    const made = this._options.newToken();
+    await this._store.save(made);
+    this._token = Promise.resolve(made);
+    return made;
+  }
+
+  /** Whether `given` is the feed's token, compared in constant time. */
+  async isToken(given: string): Promise<boolean> {
+    const token = await this.token();
+    if (given.length !== token.length) return false;
+    let diff = 0;
+    for (let i = 0; i < token.length; i++) diff |= token.charCodeAt(i) ^ given.charCodeAt(i);
+    return diff === 0;
+  }
+
+  /** The shifts that have not ended, from a schedule answer at most `cacheMs` old. */
+  async upcomingShifts(): Promise<ShiftDetail[]> {
+    const now = this._now().getTime();
+    if (this._cache === undefined || now - this._cache.at > this._cacheMs) {
+      this._cache = { at: now, shifts: await this._schedule() };
+    }
+    return this._cache.shifts.filter((s) => Date.parse(s.end) > now);
+  }
+
+  async feed(language: Language): Promise<string> {
+    return shiftCalendar(await this.upcomingShifts(), language, this._now());
+  }
+}
