@@ -19,6 +19,7 @@ import { PictureFetcher } from "./controller/picture/picture_fetcher";
 import { ShiftSchedule } from "./controller/shift_schedule/shift_schedule";
 import { SplatNet3 } from "./controller/splatnet3/splatnet3";
 import { connectEvents } from "./events/event_bridge";
+import { HistoryServices } from "./history_services";
 import { EventHub } from "./events/event_hub";
 import { CoopDetailRepository } from "./gateway/database/coop_detail_repository";
 import { DefeatRepository } from "./gateway/database/defeat_repository";
@@ -84,6 +85,8 @@ export class GillbookAppState {
   readonly pairingInteractor: PairingInteractor;
   readonly pictureInteractor: PictureInteractor;
   readonly updateOfferInteractor: UpdateOfferInteractor;
+  /** Import, export, stat.ink upload and the calendar feed. */
+  readonly history: HistoryServices;
 
   /** One shift's statistics (and the shifts' bookkeeping) and the analyze pass, each on its own worker thread. */
   readonly statWorker: StatWorker;
@@ -183,6 +186,16 @@ export class GillbookAppState {
     });
     this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());
     this.updateOfferInteractor = new UpdateOfferInteractor(this.appDataInteractor, this.gillbookNet, config.ownStorePageUrl);
+    this.history = new HistoryServices({
+      config,
+      storage: this._storage,
+      coopDetailRepository: this.coopDetailRepository,
+      shiftRepository: this.shiftRepository,
+      appDataInteractor: this.appDataInteractor,
+      dataInteractor: this.dataInteractor,
+      shiftSchedule: this.shiftSchedule,
+    });
+    this.onClose(() => this.history.close());
 
   }
 

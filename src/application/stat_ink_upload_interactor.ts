@@ -37,7 +37,7 @@ export class StatInkUploadInteractor {
     private readonly _lookup: Pick<IJobLookupRepository, "idsByPlayedTime" | "rowsByIds">,
     private readonly _uploaded: IUploadedJobRepository,
     private readonly _statInk: StatInkProvider,
-    private readonly _agentVersion: string,
+    private readonly _agentVersion: () => string,
     private readonly _now: () => Date = () => new Date(),
   ) {}
 
@@ -114,7 +114,7 @@ export class StatInkUploadInteractor {
       return;
     }
     const job = CoopHistory.local(row);
-    const answer = await client.postSalmon(statInkSalmonBody(job, { agentVersion: this._agentVersion, automated: request.automated === true }));
+    const answer = await client.postSalmon(statInkSalmonBody(job, { agentVersion: this._agentVersion(), automated: request.automated === true }));
     if (answer.kind === "created") {
       await this._uploaded.markUploaded(id, uuid, this._now().toISOString());
       this._status.uploaded += 1;

@@ -37,12 +37,7 @@ export async function historyWorld(accounts: { active?: User; users?: User[] } =
   const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, { pollIntervalMs: 5 });
   await data.waitTableCreated();
   const who = { active: accounts.active, users: accounts.users ?? (accounts.active === undefined ? [] : [accounts.active]) };
-  const bookkeeping = {
-    updateShiftBookkeeping: () => data.calcForShiftData(),
-    calcForAllData: (user: User) => data.calcForAllData(user),
-    notifyListeners: () => data.notifyListeners(),
-  };
-  const importer = new HistoryImportInteractor(coop, shifts, lookup, bookkeeping, {
+  const importer = new HistoryImportInteractor(coop, shifts, lookup, data, {
     getActiveUser: () => who.active,
     getUsers: () => who.users,
   });

@@ -1,6 +1,7 @@
 // The CLI's command table and usage text; "serve" is the default. Add a command with one entry.
 import { backupCommand, restoreCommand } from "./backup_command";
 import type { Command } from "./command";
+import { calendarCommand, exportCommand, importCommand, uploadCommand } from "./history_commands";
 import { loginCommand } from "./login_command";
 import { pairCommand } from "./pair_command";
 import { picturesCommand } from "./pictures_command";
@@ -15,6 +16,10 @@ export const commands: Record<string, Command> = {
   restore: restoreCommand,
   pair: pairCommand,
   pictures: picturesCommand,
+  import: importCommand,
+  export: exportCommand,
+  upload: uploadCommand,
+  calendar: calendarCommand,
 };
 
 const options = [

@@ -1,11 +1,13 @@
 // `gillbook sync` (also `npm run sync`): renews the tokens of the active account when needed and
 // downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
-// on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped.
+// on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped. `--upload` uploads the
+// jobs it stored to stat.ink (marked as automated under --watch).
 import { withAdvice } from "./login_command";
 import { CliFailure, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
+import { uploadWithProgress } from "./history_commands";
 
 /** SplatNet 3 lists only the newest 50 jobs; this many new ones in one sync means the next may come too late. */
 export const WARN_UNSTORED_JOBS = 40;
@@ -35,8 +37,8 @@ export function parseWatch(args: string[]): number | undefined {
   return minutes;
 }
 
-/** One download of the active account's new jobs; answers how many were stored. */
-export async function syncOnce(session: CliSession, io: CliIo): Promise<number> {
+/** One download of the active account's new jobs; answers how many were stored (their ids go to `storedIds`). */
+export async function syncOnce(session: CliSession, io: CliIo, storedIds?: string[]): Promise<number> {
   const { appState } = session;
   const { appDataInteractor: appData, userInteractor: users, dataInteractor: data, splatNet3: splatNet } = appState;
   const user = appData.getActiveUser();
@@ -52,6 +54,7 @@ export async function syncOnce(session: CliSession, io: CliIo): Promise<number> 
     const report = await data.download(user);
     printer.endBar();
     for (const { id, reason } of report.refused) io.printError(`Job ${id} was not stored: ${reason}`);
+    storedIds?.push(...report.jobs.map((job) => job.id));
     const notice = keepNotice(storedBefore, report.jobs.length);
     if (notice !== undefined) io.printError(notice);
     return report.jobs.length;
@@ -63,6 +66,7 @@ export async function syncOnce(session: CliSession, io: CliIo): Promise<number> 
 
 export async function runSync(io: CliIo): Promise<number> {
   let watchMinutes: number | undefined;
+  const upload = io.args.includes("--upload");
   try {
     watchMinutes = parseWatch(io.args);
   } catch (error) {
@@ -80,9 +84,10 @@ export async function runSync(io: CliIo): Promise<number> {
     for (;;) {
       let code: number;
       try {
-        const stored = await syncOnce(session, io);
+        const ids: string[] = [];
+        const stored = await syncOnce(session, io, ids);
         io.print(stored === 0 ? "No new jobs." : `${stored} new job${stored === 1 ? "" : "s"} stored.`);
-        code = 0;
+        code = upload && ids.length > 0 ? await uploadWithProgress(session, io, { onlyIds: ids, automated: watchMinutes !== undefined }) : 0;
       } catch (error) {
         io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sync failed: ${errorText(error)}`, errorText(error)));
         code = error instanceof CliFailure ? error.exitCode : 1;
@@ -108,6 +113,6 @@ async function waitOrStop(ms: number, stop: Promise<void> | undefined): Promise<
 }
 
 export const syncCommand: Command = {
-  summary: "renew the tokens and download the active account's new jobs (--watch MINUTES repeats)",
+  summary: "renew the tokens and download the active account's new jobs (--watch MINUTES repeats, --upload sends them to stat.ink)",
   run: (context) => runSync(processIo(context, true)),
 };

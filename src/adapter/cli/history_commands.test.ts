@@ -1,0 +1,120 @@
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import { randomBytes } from "node:crypto";
+import { Readable } from "node:stream";
+import ICAL from "ical.js";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { loadConfig } from "../../config";
+import { AppData } from "../../domain/app_data/app_data";
+import { Common } from "../../domain/salmonrun_data/common";
+import { type FakeServices, startFakeServices } from "../../../dev/fake_services/fake_services";
+import { acquireDataFolderLock } from "../gateway/data_folder_lock";
+import { b64, jobBody } from "../../../test/application/job_builder";
+import type { CliIo } from "./cli_session";
+import { runCalendar, runExport, runImport, runUpload, sinceTime } from "./history_commands";
+
+let fakes: FakeServices;
+let dir: string;
+let work: string;
+const storeKey = randomBytes(32).toString("base64");
+
+beforeAll(async () => {
+  fakes = await startFakeServices({ seed: 5, jobs: 3 });
+});
+afterAll(async () => {
+  await fakes?.close();
+});
+beforeEach(() => {
+  dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-cli-history-"));
+  work = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-cli-files-"));
+});
+afterEach(() => {
+  fs.rmSync(dir, { recursive: true, force: true });
+  fs.rmSync(work, { recursive: true, force: true });
+});
+
+async function run(command: (io: CliIo) => Promise<number>, args: string[], env: Record<string, string> = {}): Promise<{ code: number; out: string[]; err: string[] }> {
+  AppData.instance.reset();
+  const out: string[] = [];
+  const err: string[] = [];
+  const all = ["--data-dir", dir, ...args];
+  const io: CliIo = {
+    args: all,
+    config: loadConfig({ ...fakes.env, GILLBOOK_STORE_KEY: storeKey, ...env }, all),
+    print: (line) => out.push(line),
+    printError: (line) => err.push(line),
+    writeError: () => undefined,
+    errorIsTerminal: false,
+    input: Readable.from([]),
+  };
+  return { code: await command(io), out, err };
+}
+
+// The player's weapon as a picture stat.ink knows (the builder names the picture after the weapon).
+const SPLATTERSHOT = [...Common.weaponMap.keys()][4].replace(/\.png$/, "");
+const id = (n: number): string => b64(`CoopHistoryDetail-u-player:2024010${n}T100000_12345678-abcd-1234-5678-0123456789ab`);
+
+function writeExport(): string {
+  const folder = path.join(work, "exports", "coop_results");
+  fs.mkdirSync(folder, { recursive: true });
+  for (const n of [1, 2]) fs.writeFileSync(path.join(folder, `2024010${n}T100000Z.json`), jobBody({ id: id(n), playedTime: `2024-01-0${n}T10:00:00Z`, myWeapons: [SPLATTERSHOT] }));
+  fs.writeFileSync(path.join(folder, "20240103T100000Z.json"), "{\"data\":{\"coopHistoryDetail\":{\"id\":3}}}");
+  return path.dirname(folder);
+}
+
+describe("history commands", () => {
+  it("imports with exit code 3 when a job is refused, 0 when all is stored already, 1 when it cannot run", async () => {
+    const exportDir = writeExport();
+    const first = await run(runImport, [exportDir]);
+    expect(first.code).toBe(3);
+    expect(first.out).toEqual([
+      expect.stringMatching(/^refused: .*20240103T100000Z\.json: /),
+      "Read 3 files: 2 stored, 0 already stored, 1 refused; 1 new shift.",
+    ]);
+    fs.rmSync(path.join(exportDir, "coop_results", "20240103T100000Z.json"));
+    const again = await run(runImport, [exportDir]);
+    expect(again).toMatchObject({ code: 0, out: ["Read 2 files: 0 stored, 2 already stored, 0 refused; 0 new shifts."] });
+
+    const lock = acquireDataFolderLock(dir);
+    try {
+      expect((await run(runImport, [exportDir])).code).toBe(1);
+    } finally {
+      lock.release();
+    }
+    expect((await run(runImport, [])).code).toBe(2);
+  });
+
+  it("exports what it imported, writes the CSV and the calendar, and uploads to stat.ink once", async () => {
+    await run(runImport, [writeExport()]);
+    const out = path.join(work, "out");
+    const csv = path.join(work, "jobs.csv");
+    const exported = await run(runExport, [out, "--csv", csv]);
+    expect(exported.code).toBe(0);
+    expect(fs.readdirSync(path.join(out, "coop_results")).sort()).toEqual(["20240101T100000Z.json", "20240102T100000Z.json"]);
+    expect(fs.readFileSync(csv, "utf8").split("\r\n").filter((l) => l !== "")).toHaveLength(3);
+    expect((await run(runExport, [out, "--csv", csv])).code).toBe(2);
+    expect((await run(runExport, [out, "--format", "json"])).code).toBe(2);
+
+    const ics = path.join(work, "shifts.ics");
+    const calendar = await run(runCalendar, [ics]);
+    expect(calendar.code).toBe(0);
+    expect(new ICAL.Component(ICAL.parse(fs.readFileSync(ics, "utf8"))).getAllSubcomponents("vevent").length).toBeGreaterThan(0);
+
+    const dry = await run(runUpload, ["--dry-run"]);
+    expect(dry).toMatchObject({ code: 0, out: ["Would upload 2 jobs; 0 already on stat.ink."] });
+    const since = await run(runUpload, ["--since", "2024-01-02"]);
+    expect(since).toMatchObject({ code: 0, out: ["Uploaded 1 job; 0 already on stat.ink; 0 rejected."] });
+    expect((await run(runUpload, [])).out).toEqual(["Uploaded 1 job; 1 already on stat.ink; 0 rejected."]);
+    const noKey = await run(runUpload, [], { GILLBOOK_STATINK_API_KEY: "" });
+    expect(noKey.code).toBe(1);
+    expect(noKey.err.join("\n")).toMatch(/No stat\.ink API key/);
+  });
+
+  it.each([
+    ["2024-01-31", "2024-01-31T00:00:00Z"],
+    ["2024-01-31T09:00:00+09:00", "2024-01-31T00:00:00Z"],
+  ])("reads --since %s", (given, time) => {
+    expect(sinceTime(given)).toBe(time);
+  });
+});

@@ -1,0 +1,291 @@
+// `gillbook import PATH…`, `gillbook export DIR [--format s3s|s3si] [--csv FILE]`,
+// `gillbook upload [--since DATE] [--dry-run]` and `gillbook calendar FILE`.
+// Exit codes: 0 done; 1 it could not run (or stopped: a refused key, no answer from stat.ink);
+// 2 bad arguments; 3 done, but some jobs were refused (import) or rejected by stat.ink (upload).
+import fs from "node:fs";
+import path from "node:path";
+import { EXPORT_FORMATS, type ExportFormat } from "../../domain/peer_formats/peer_exports";
+import { ImportPhase, type ImportStatusJson } from "../../domain/state/import_status";
+import { UploadPhase, type UploadStatusJson } from "../../domain/state/upload_status";
+import { DirectoryExportSink } from "../gateway/history_files/export_sink";
+import { PathImportSource } from "../gateway/history_files/import_source";
+import { CliFailure, errorText, openSession, type CliIo, type CliSession } from "./cli_session";
+import type { Command } from "./command";
+import { processIo } from "./process_io";
+
+export const EXIT_SOME_REFUSED = 3;
+
+/** Options read by the settings, which every command passes over. */
+const SETTING_OPTIONS = new Set(["--data-dir", "--port", "--host"]);
+
+interface Parsed {
+  positionals: string[];
+  values: Map<string, string>;
+  flags: Set<string>;
+}
+
+/** Splits the arguments; an option this command does not know fails with exit code 2. */
+export function parseArgs(args: readonly string[], valueOptions: readonly string[], flagOptions: readonly string[]): Parsed {
+  const parsed: Parsed = { positionals: [], values: new Map(), flags: new Set() };
+  for (let i = 0; i < args.length; i++) {
+    const arg = args[i];
+    const [name, inline] = arg.startsWith("--") && arg.includes("=") ? [arg.slice(0, arg.indexOf("=")), arg.slice(arg.indexOf("=") + 1)] : [arg, undefined];
+    if (SETTING_OPTIONS.has(name)) {
+      if (inline === undefined) i += 1;
+    } else if (valueOptions.includes(name)) {
+      const value = inline ?? args[++i];
+      if (value === undefined || value === "") throw new CliFailure(`${name} needs a value`, 2);
+      parsed.values.set(name, value);
+    } else if (flagOptions.includes(name) && inline === undefined) {
+      parsed.flags.add(name);
+    } else if (arg.startsWith("-") && arg !== "-") {
+      throw new CliFailure(`Unknown option: ${arg}`, 2);
+    } else {
+      parsed.positionals.push(arg);
+    }
+  }
+  return parsed;
+}
+
+async function withSession(io: CliIo, usage: () => void, work: (session: CliSession) => Promise<number>): Promise<number> {
+  try {
+    usage();
+  } catch (error) {
+    io.printError(errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 2;
+  }
+  let session: CliSession;
+  try {
+    session = await openSession(io);
+  } catch (error) {
+    io.printError(errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 1;
+  }
+  try {
+    await session.appState.dataInteractor.waitTableCreated();
+    return await work(session);
+  } catch (error) {
+    io.printError(errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 1;
+  } finally {
+    await session.close();
+  }
+}
+
+/** A line that redraws itself on a terminal; elsewhere every `every`-th state and the last. */
+class LiveLine {
+  private _open = false;
+  constructor(private readonly _io: CliIo) {}
+
+  show(text: string, count: number, every: number): void {
+    if (this._io.errorIsTerminal) {
+      this._io.writeError(`\r${text}\x1b[K`);
+      this._open = true;
+    } else if (count % every === 0) {
+      this._io.printError(text);
+    }
+  }
+
+  end(): void {
+    if (this._open) this._io.writeError("\n");
+    this._open = false;
+  }
+}
+
+const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+
+export function importReportLines(report: ImportStatusJson): string[] {
+  const lines = report.refusals.map((r) => `refused: ${r.file}: ${r.reason}`);
+  if (report.jobsRefused > report.refusals.length) lines.push(`… and ${report.jobsRefused - report.refusals.length} more refused`);
+  lines.push(
+    `Read ${plural(report.filesRead, "file")}: ${report.jobsStored} stored, ${report.jobsSkipped} already stored, ${report.jobsRefused} refused; ` +
+      `${report.shiftsMade} new shift${report.shiftsMade === 1 ? "" : "s"}.`,
+  );
+  const skipped = report.battleFiles + report.summaryFiles + report.otherFiles;
+  if (skipped > 0) lines.push(`Skipped ${plural(report.battleFiles, "battle file")}, ${plural(report.summaryFiles, "summary")} and ${plural(report.otherFiles, "other file")}.`);
+  return lines;
+}
+
+export async function runImport(io: CliIo): Promise<number> {
+  let paths: string[] = [];
+  return withSession(
+    io,
+    () => {
+      paths = parseArgs(io.args, [], []).positionals;
+      if (paths.length === 0) throw new CliFailure("Usage: gillbook import PATH…  (folders, files or zip archives of s3s or s3si.ts exports)", 2);
+    },
+    async (session) => {
+      const importer = session.appState.history.importer;
+      const line = new LiveLine(io);
+      const listener = (): void => {
+        const s = importer.status;
+        if (s.phase === ImportPhase.reading) {
+          line.show(`${plural(s.filesRead, "file")} read: ${s.jobsStored} stored, ${s.jobsSkipped} already stored, ${s.jobsRefused} refused`, s.filesRead, 1000);
+        } else if (s.phase === ImportPhase.shifts) {
+          line.end();
+        }
+      };
+      importer.addListener(listener);
+      let report: ImportStatusJson;
+      try {
+        report = await importer.importFrom(new PathImportSource(paths));
+      } finally {
+        importer.removeListener(listener);
+        line.end();
+      }
+      for (const text of importReportLines(report)) io.print(text);
+      if (report.phase === ImportPhase.failed) {
+        io.printError(`Import stopped: ${report.message}`);
+        return 1;
+      }
+      return report.jobsRefused > 0 ? EXIT_SOME_REFUSED : 0;
+    },
+  );
+}
+
+export async function runExport(io: CliIo): Promise<number> {
+  let dir: string | undefined;
+  let format: ExportFormat = "s3s";
+  let csv: string | undefined;
+  return withSession(
+    io,
+    () => {
+      const parsed = parseArgs(io.args, ["--format", "--csv"], []);
+      const usage = "Usage: gillbook export DIR [--format s3s|s3si] [--csv FILE]";
+      const given = parsed.values.get("--format") ?? "s3s";
+      if (!(EXPORT_FORMATS as readonly string[]).includes(given)) throw new CliFailure(`--format must be s3s or s3si, not "${given}"`, 2);
+      format = given as ExportFormat;
+      csv = parsed.values.get("--csv");
+      if (parsed.positionals.length > 1 || (parsed.positionals.length === 0 && csv === undefined)) throw new CliFailure(usage, 2);
+      dir = parsed.positionals[0];
+      if (csv !== undefined && fs.existsSync(csv)) throw new CliFailure(`${path.resolve(csv)} exists: the CSV is never written over a file`, 2);
+    },
+    async (session) => {
+      const exporter = session.appState.history.exporter;
+      if (dir !== undefined) {
+        const line = new LiveLine(io);
+        const report = await exporter
+          .exportJobs(format, new DirectoryExportSink(dir), (r) => line.show(`${r.written + r.existing} jobs`, r.written + r.existing, 1000))
+          .finally(() => line.end());
+        io.print(`Exported ${plural(report.written, "job")} to ${path.resolve(dir)} (${format})${report.existing > 0 ? `; ${report.existing} left as they were (the file exists)` : ""}.`);
+      }
+      if (csv !== undefined) {
+        const file = path.resolve(csv);
+        const out = fs.createWriteStream(file, { flags: "wx", encoding: "utf8" });
+        let rows = -1;
+        try {
+          for await (const text of exporter.csvLines()) {
+            rows += 1;
+            if (!out.write(text)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+          }
+        } finally {
+          await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+        }
+        io.print(`Wrote ${plural(rows, "row")} to ${file}.`);
+      }
+      return 0;
+    },
+  );
+}
+
+/** "2024-01-31" (UTC midnight) or a full ISO time → the played-time text form "2024-01-31T00:00:00Z". */
+export function sinceTime(given: string): string {
+  const text = /^\d{4}-\d{2}-\d{2}$/.test(given) ? `${given}T00:00:00Z` : given;
+  const ms = Date.parse(text);
+  if (Number.isNaN(ms) || !/^\d{4}-\d{2}-\d{2}/.test(given)) throw new CliFailure(`--since needs a date such as 2024-01-31, not "${given}"`, 2);
+  return new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
+}
+
+export function uploadReportLines(report: UploadStatusJson): string[] {
+  const lines = report.rejected.map((r) => `rejected: ${r.playedTime} ${r.messages.join("; ")}`);
+  if (report.dryRun) lines.push(`Would upload ${plural(report.wouldUpload, "job")}; ${report.alreadyUploaded} already on stat.ink.`);
+  else lines.push(`Uploaded ${plural(report.uploaded, "job")}; ${report.alreadyUploaded} already on stat.ink; ${report.rejected.length} rejected.`);
+  return lines;
+}
+
+/** Uploads and prints; answers the exit code. Used by `upload` and `sync --upload`. */
+export async function uploadWithProgress(session: CliSession, io: CliIo, request: Parameters<CliSession["appState"]["history"]["uploader"]["upload"]>[0]): Promise<number> {
+  const uploader = session.appState.history.uploader;
+  const line = new LiveLine(io);
+  const listener = (): void => {
+    const s = uploader.status;
+    if (s.phase === UploadPhase.uploading) line.show(`stat.ink: ${s.done} / ${s.total} jobs (${s.uploaded} uploaded)`, s.done, 100);
+  };
+  uploader.addListener(listener);
+  let report: UploadStatusJson;
+  try {
+    report = await uploader.upload(request);
+  } finally {
+    uploader.removeListener(listener);
+    line.end();
+  }
+  for (const text of uploadReportLines(report)) io.print(text);
+  if (report.phase === UploadPhase.stopped) {
+    io.printError(`Upload stopped: ${report.message}`);
+    return 1;
+  }
+  return report.rejected.length > 0 ? EXIT_SOME_REFUSED : 0;
+}
+
+export async function runUpload(io: CliIo): Promise<number> {
+  let since: string | undefined;
+  let dryRun = false;
+  return withSession(
+    io,
+    () => {
+      const parsed = parseArgs(io.args, ["--since"], ["--dry-run"]);
+      if (parsed.positionals.length > 0) throw new CliFailure("Usage: gillbook upload [--since DATE] [--dry-run]", 2);
+      const given = parsed.values.get("--since");
+      since = given === undefined ? undefined : sinceTime(given);
+      dryRun = parsed.flags.has("--dry-run");
+    },
+    (session) => uploadWithProgress(session, io, { since, dryRun }),
+  );
+}
+
+export async function runCalendar(io: CliIo): Promise<number> {
+  let file = "";
+  return withSession(
+    io,
+    () => {
+      const parsed = parseArgs(io.args, [], []);
+      if (parsed.positionals.length !== 1) throw new CliFailure("Usage: gillbook calendar FILE", 2);
+      file = path.resolve(parsed.positionals[0]);
+    },
+    async (session) => {
+      const { history, appDataInteractor } = session.appState;
+      const shifts = await history.calendar.upcomingShifts();
+      const text = await history.calendar.feed(appDataInteractor.getLanguage());
+      const temporary = `${file}.${process.pid}.tmp`;
+      try {
+        fs.writeFileSync(temporary, text, { flag: "wx" });
+        fs.renameSync(temporary, file);
+      } catch (error) {
+        fs.rmSync(temporary, { force: true });
+        throw new CliFailure(`Could not write ${file}: ${errorText(error)}`);
+      }
+      io.print(`Wrote ${plural(shifts.length, "upcoming shift")} to ${file}.`);
+      return 0;
+    },
+  );
+}
+
+export const importCommand: Command = {
+  summary: "import the jobs of s3s or s3si.ts exports (folders, files, zip archives); stored jobs are kept",
+  run: (context) => runImport(processIo(context)),
+};
+
+export const exportCommand: Command = {
+  summary: "export every stored job to DIR as s3s reads it (--format s3si: as s3si.ts writes it; --csv FILE: one row per job)",
+  run: (context) => runExport(processIo(context)),
+};
+
+export const uploadCommand: Command = {
+  summary: "upload the stored jobs to stat.ink that are not there yet (--since DATE, --dry-run)",
+  run: (context) => runUpload(processIo(context)),
+};
+
+export const calendarCommand: Command = {
+  summary: "write the upcoming shifts to FILE as an iCalendar (.ics) file",
+  run: (context) => runCalendar(processIo(context)),
+};
