@@ -44,11 +44,20 @@ export interface HistoryImportOptions {
   collectPictures?: (jobs: readonly CoopHistory[]) => void;
 }
 
+/** An import was asked for while another one runs. */
+export class ImportBusyError extends Error {
+  constructor() {
+    super("An import is already running");
+    this.name = "ImportBusyError";
+  }
+}
+
 /** Jobs written per transaction. */
 const BATCH = 250;
 
 export class HistoryImportInteractor {
   private _status: ImportStatusJson = emptyImportStatus();
+  private _running = false;
   private readonly _listeners = new Set<ImportListener>();
   private readonly _gate: WorkGate;
   private readonly _collectPictures: (jobs: readonly CoopHistory[]) => void;
@@ -79,7 +88,15 @@ export class HistoryImportInteractor {
 
   /** Imports every file of the source; answers the report (also the last status). */
   importFrom(source: IImportSource): Promise<ImportStatusJson> {
-    return this._gate("An import", () => this._run(source));
+    if (this._running) return Promise.reject(new ImportBusyError());
+    this._running = true;
+    return this._gate("An import", () => this._run(source)).finally(() => {
+      this._running = false;
+    });
+  }
+
+  get isRunning(): boolean {
+    return this._running;
   }
 
   private async _run(source: IImportSource): Promise<ImportStatusJson> {

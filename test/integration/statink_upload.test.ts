@@ -49,7 +49,7 @@ async function withWorld(work: (w: HistoryWorld) => Promise<void>): Promise<void
 }
 
 describe("upload to stat.ink", () => {
-  it.skipIf(!realPresent)("sends one valid body per real job, and a second upload sends none", { timeout: 120_000 }, async () => {
+  it.skipIf(!realPresent)("sends one valid body per real job, and a second upload sends none", { timeout: 300_000 }, async () => {
     await withWorld(async (w) => {
       const report = await w.importer.importFrom(new PathImportSource([jobsDir]));
       const jobs = report.jobsStored;

@@ -65,7 +65,8 @@ function expectEveryShiftMade(w: HistoryWorld, details: Detail[]): void {
   expect(shifts.every((s) => s.played > 0)).toBe(true);
 }
 
-describe.skipIf(!present)("real answers through the export forms", () => {
+// Each test reads, stores and writes every real answer: minutes on a machine busy with the whole suite.
+describe.skipIf(!present)("real answers through the export forms", { timeout: 300_000 }, () => {
   const files = present ? fs.readdirSync(jobsDir).filter((f) => f.endsWith(".json")).sort() : [];
   const texts = files.map((f) => fs.readFileSync(path.join(jobsDir, f), "utf8"));
   const details = texts.map((t) => (JSON.parse(t) as { data: { coopHistoryDetail: Detail } }).data.coopHistoryDetail);

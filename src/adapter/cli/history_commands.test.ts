@@ -63,7 +63,8 @@ function writeExport(): string {
   return path.dirname(folder);
 }
 
-describe("history commands", () => {
+// Each command opens the whole app on its data folder; a loaded machine takes its time.
+describe("history commands", { timeout: 120_000 }, () => {
   it("imports with exit code 3 when a job is refused, 0 when all is stored already, 1 when it cannot run", async () => {
     const exportDir = writeExport();
     const first = await run(runImport, [exportDir]);

@@ -2,6 +2,8 @@
 // The server binds each route to its entry here and the view's client reads method and path from the
 // same table, so a renamed operation or a changed path breaks the build on both sides.
 import type { BackupStatusJson } from "../../domain/state/backup_status";
+import type { ImportStatusJson } from "../../domain/state/import_status";
+import type { UploadStatusJson } from "../../domain/state/upload_status";
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
 import type { StatJson } from "../../domain/stat/stat";
@@ -220,6 +222,26 @@ export interface PictureProgressView {
   kept: number;
 }
 
+/**
+ * Import and export move files too: `POST /api/import?name=<file name>` takes one file's bytes (a zip of
+ * many, or one export file) as an application/octet-stream body and answers the import's report when it
+ * is done (progress by "import" events; 409 while an import, download or restore runs);
+ * `GET /api/export?format=s3s|s3si|csv` answers a zip of the jobs in that form, or the CSV.
+ */
+export type ImportView = ImportStatusJson;
+
+/** The stat.ink upload's settings as the view may know them: never the key itself. */
+export interface StatInkView {
+  /** Where the key in use comes from: the app's setting, the store (set in the setting tab), or none. */
+  keySource: "setting" | "stored" | "none";
+  url: string;
+}
+
+/** The calendar feed's address on this server (path and token; the view puts its own origin in front). */
+export interface CalendarView {
+  path: string;
+}
+
 export type HttpMethod = "GET" | "POST" | "PUT" | "DELETE" | "PATCH";
 
 /** Every error answer of the API. */
@@ -298,6 +320,15 @@ export interface ApiOperations {
   getPictureProgress: Operation<"GET", "/api/pictures", void, PictureProgressView>;
   /** Goes over the stored jobs and fetches every missing picture whose address is still valid; answers when done (progress by "pictures" events). */
   fetchMissingPictures: Operation<"POST", "/api/pictures/fetch-missing", void, PictureProgressView>;
+  // History: stat.ink and the calendar feed.
+  getStatInk: Operation<"GET", "/api/statink", void, StatInkView>;
+  /** Stores the key in the encrypted store ("" removes it); answers without it. */
+  saveStatInkKey: Operation<"PUT", "/api/statink/key", { apiKey: string }, StatInkView>;
+  /** Uploads the stored jobs not yet on stat.ink and answers the report (progress by "upload" events); 400 without a key. */
+  uploadToStatInk: Operation<"POST", "/api/statink/upload", { dryRun?: boolean; since?: string }, UploadStatusJson>;
+  getCalendarFeed: Operation<"GET", "/api/calendar", void, CalendarView>;
+  /** A new token: the old address stops working. */
+  renewCalendarToken: Operation<"POST", "/api/calendar/renew", void, CalendarView>;
 }
 
 export type OperationName = keyof ApiOperations;
@@ -340,6 +371,11 @@ export const apiRoutes: RouteTable = {
   getPairingStatus: { method: "GET", path: "/api/pairing/status" },
   getPictureProgress: { method: "GET", path: "/api/pictures" },
   fetchMissingPictures: { method: "POST", path: "/api/pictures/fetch-missing" },
+  getStatInk: { method: "GET", path: "/api/statink" },
+  saveStatInkKey: { method: "PUT", path: "/api/statink/key" },
+  uploadToStatInk: { method: "POST", path: "/api/statink/upload" },
+  getCalendarFeed: { method: "GET", path: "/api/calendar" },
+  renewCalendarToken: { method: "POST", path: "/api/calendar/renew" },
 };
 
 /** The events of `GET /api/events` by source, each with the state record its service sends. */
@@ -357,6 +393,12 @@ export interface EventStates {
   jobs: JobsChangedView;
   /** "Fetch missing pictures" went on. */
   pictures: PictureProgressView;
+}
+
+  /** An import read another file or finished. */
+  import: ImportStatusJson;
+  /** An upload to stat.ink looked at another job or finished. */
+  upload: UploadStatusJson;
 }
 
 export type EventSource = keyof EventStates;

@@ -1,9 +1,10 @@
 // Every service notification on its way to the event hub, wired in one place: the settings ("appData"),
 // the job data ("data", and "jobs" when stored jobs changed), the SplatNet 3 client ("splatnet"), backup and restore ("backup", throttled),
-// the analyze worker's progress ("analyze"), a failed background download ("download") and "fetch
-// missing pictures" ("pictures").
+// the analyze worker's progress ("analyze"), a failed background download ("download"), "fetch
+// missing pictures" ("pictures"), and the history's import and upload ("import", "upload", throttled).
 import { BackupType, type BackupStatusJson } from "../../domain/state/backup_status";
 import type { GillbookAppState } from "../gillbook_app_state";
+import { connectHistoryEvents } from "./history_events";
 
 /** Least time between two "backup" events while records are written; the last one always goes out. */
 export const PROGRESS_EVENT_MS = 50;
@@ -30,6 +31,7 @@ export function connectEvents(root: GillbookAppState): () => void {
   stops.push(() => splatNet3.removeListener(publishSplatNet));
 
   stops.push(publishBackupEvents(root));
+  stops.push(connectHistoryEvents(root));
   stops.push(root.analyzeProgress.listen((progress) => events.publish("analyze", progress)));
   const publishPictures = (): void => events.publish("pictures", root.pictureInteractor.progress);
   root.pictureInteractor.addListener(publishPictures);

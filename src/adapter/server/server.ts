@@ -27,6 +27,7 @@ import { allowedHosts } from "./network_addresses";
 import { registerPairingGuard } from "./pairing_guard";
 import { pairingPagePolicy } from "./pairing_page";
 import { picturesRoutes } from "./routes/pictures_routes";
+import { historyRoutes } from "./routes/history_routes";
 
 /** Every area's routes; add an area with one line. */
 export const routeAreas: RouteArea[] = [
@@ -43,6 +44,7 @@ export const routeAreas: RouteArea[] = [
   dataRoutes,
   pairingRoutes,
   picturesRoutes,
+  historyRoutes,
 ];
 
 export interface ServerOptions {

@@ -61,18 +61,24 @@ async function head(file: string): Promise<Uint8Array> {
   }
 }
 
-function diskFile(label: string, file: string, size: number, limits: ImportLimits): ImportFile {
-  return {
-    name: label,
-    read: async () => {
-      if (size > limits.maxFileBytes) throw new ImportFileError(`larger than ${limits.maxFileBytes} bytes`);
-      try {
-        return await fs.readFile(file);
-      } catch (e) {
-        throw new ImportFileError(`cannot be read: ${e instanceof Error ? e.message : String(e)}`);
-      }
-    },
-  };
+/** A file on disk: read here once (the walk takes one file at a time), or opened as a zip. */
+async function* diskFile(label: string, file: string, size: number, limits: ImportLimits): AsyncGenerator<ImportFile> {
+  if (size > limits.maxFileBytes) {
+    // Too large to hold: only a zip is read, entry by entry from the disk.
+    const magic = await head(file).catch(() => new Uint8Array());
+    if (isZip(magic)) yield* zipFiles(label, () => fileAccess(file), limits);
+    else yield refused(label, `larger than ${limits.maxFileBytes} bytes`);
+    return;
+  }
+  let bytes: Uint8Array;
+  try {
+    bytes = await fs.readFile(file);
+  } catch (e) {
+    yield refused(label, `cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+    return;
+  }
+  if (isZip(bytes)) yield* zipFiles(label, async () => bytesAccess(bytes), limits);
+  else yield { name: label, read: async () => bytes };
 }
 
 async function* pathFiles(label: string, file: string, limits: ImportLimits): AsyncGenerator<ImportFile> {
@@ -90,9 +96,7 @@ async function* pathFiles(label: string, file: string, limits: ImportLimits): As
     }
     for (const name of names) yield* pathFiles(path.join(label, name), path.join(file, name), limits);
   } else if (stat.isFile()) {
-    const magic = await head(file).catch(() => new Uint8Array());
-    if (isZip(magic)) yield* zipFiles(label, () => fileAccess(file), limits);
-    else yield diskFile(label, file, stat.size, limits);
+    yield* diskFile(label, file, stat.size, limits);
   }
 }
 

@@ -1,0 +1,122 @@
+// The history over HTTP: import of other tools' exports (one file or a zip per request), export as a
+// zip of the s3s or s3si.ts form or as a CSV, the upload to stat.ink, and the calendar feed, which a
+// calendar app reads with the feed's own token instead of a paired browser's cookie.
+import { Readable } from "node:stream";
+import type { FastifyInstance } from "fastify";
+import { z } from "zod";
+import { ImportBusyError } from "../../../application/history_import_interactor";
+import { Language } from "../../../domain/app_data/app_data";
+import type { ExportFormat } from "../../../domain/peer_formats/peer_exports";
+import type { CalendarView, ImportView, StatInkView } from "../../contract/api_contract";
+import { ZipExportSink } from "../../gateway/history_files/export_sink";
+import { IMPORT_LIMITS, UploadImportSource } from "../../gateway/history_files/import_source";
+import { NoStatInkKeyError } from "../../history_services";
+import { ApiError } from "../api_error";
+import { defineRoute, noInput, type RouteArea } from "../route";
+
+/** Largest body of one import request (a zip of an export, or one file). */
+export const MAX_IMPORT_BODY_BYTES = 512 * 1024 * 1024;
+export const CALENDAR_PATH = "/calendar.ics";
+
+const importQuery = z.object({ name: z.string().min(1, "name: the file's name is missing").max(1024) });
+const exportQuery = z.object({ format: z.enum(["s3s", "s3si", "csv"], { error: () => "format must be s3s, s3si or csv" }).default("s3s") });
+const calendarQuery = z.object({
+  token: z.string().max(200).optional(),
+  lang: z.enum(["japanese", "english", "zh", "zhtw"]).optional(),
+});
+const keyInput = z.object({ apiKey: z.string().trim().max(200).regex(/^[\x21-\x7e]*$/, "apiKey: printable characters without spaces") }).strict();
+const uploadInput = z
+  .object({
+    dryRun: z.boolean().optional(),
+    since: z.iso.datetime({ offset: true, error: () => "since: an ISO 8601 time" }).optional(),
+  })
+  .strict();
+
+function dated(prefix: string, extension: string, now = new Date()): string {
+  const t = now.toISOString();
+  return `${prefix}_${t.slice(0, 10).replaceAll("-", "")}_${t.slice(11, 16).replace(":", "")}.${extension}`;
+}
+
+export const historyRoutes: RouteArea = async (app, { appState }) => {
+  const history = appState.history;
+
+  await app.register(async (scope: FastifyInstance) => {
+    scope.removeAllContentTypeParsers();
+    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_IMPORT_BODY_BYTES }, (_request, body, done) => done(null, body));
+    scope.post("/api/import", { bodyLimit: MAX_IMPORT_BODY_BYTES }, async (request, reply) => {
+      const { name } = importQuery.parse(request.query ?? {});
+      const body = request.body;
+      const bytes = Buffer.isBuffer(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(0);
+      if (bytes.length === 0) throw new ApiError(400, "The file is empty");
+      await appState.dataInteractor.waitTableCreated();
+      let report: ImportView;
+      try {
+        report = await history.importer.importFrom(new UploadImportSource([{ name, bytes }], IMPORT_LIMITS));
+      } catch (error) {
+        if (error instanceof ImportBusyError) throw new ApiError(409, `${error.message}: try again when it has finished.`);
+        throw error;
+      }
+      return reply.send(report);
+    });
+  });
+
+  app.get("/api/export", async (request, reply) => {
+    const { format } = exportQuery.parse(request.query ?? {});
+    await appState.dataInteractor.waitTableCreated();
+    reply.header("cache-control", "no-store");
+    if (format === "csv") {
+      const lines = history.exporter.csvLines();
+      return reply
+        .header("content-type", "text/csv; charset=utf-8")
+        .header("content-disposition", `attachment; filename="${dated("gillbook_jobs", "csv")}"`)
+        .send(Readable.from(lines));
+    }
+    const sink = new ZipExportSink();
+    // The zip is read while it is written; a failure part-way cuts the download short.
+    void history.exporter
+      .exportJobs(format as ExportFormat, sink)
+      .then(() => sink.end())
+      .catch((error: unknown) => {
+        appState.log.w(`export failed: ${error instanceof Error ? error.message : String(error)}`);
+        sink.stream.destroy(error instanceof Error ? error : new Error(String(error)));
+      });
+    return reply
+      .header("content-type", "application/zip")
+      .header("content-disposition", `attachment; filename="${dated(`gillbook_export_${format}`, "zip")}"`)
+      .send(sink.stream);
+  });
+
+  const statInkView = async (): Promise<StatInkView> => ({ keySource: await history.statInkKeySource(), url: appState.config.statInkUrl });
+
+  defineRoute(app, "getStatInk", noInput, () => statInkView());
+
+  defineRoute(app, "saveStatInkKey", keyInput, async ({ apiKey }) => {
+    await history.settings.saveStatInkApiKey(apiKey);
+    return statInkView();
+  });
+
+  defineRoute(app, "uploadToStatInk", uploadInput, async ({ dryRun, since }) => {
+    if ((await history.statInkKeySource()) === "none") throw new ApiError(400, new NoStatInkKeyError().message);
+    await appState.dataInteractor.waitTableCreated();
+    const sinceText = since === undefined ? undefined : new Date(since).toISOString().replace(/\.\d{3}Z$/, "Z");
+    return history.uploader.upload({ dryRun, since: sinceText });
+  });
+
+  const calendarView = async (token: string): Promise<CalendarView> => ({ path: `${CALENDAR_PATH}?token=${encodeURIComponent(token)}` });
+
+  defineRoute(app, "getCalendarFeed", noInput, async () => calendarView(await history.calendar.token()));
+  defineRoute(app, "renewCalendarToken", noInput, async () => calendarView(await history.calendar.renewToken()));
+
+  // Read by calendar apps, which cannot pair: the token is the whole authorisation, and the feed is all it opens.
+  app.get(CALENDAR_PATH, async (request, reply) => {
+    const parsed = calendarQuery.safeParse(request.query ?? {});
+    const token = parsed.success ? parsed.data.token : undefined;
+    if (token === undefined || !(await history.calendar.isToken(token))) {
+      return reply.status(404).send({ message: "No such calendar" });
+    }
+    const lang = parsed.success ? parsed.data.lang : undefined;
+    const language = lang === undefined ? appState.appDataInteractor.getLanguage() : (Language.byName(lang) ?? Language.english);
+    const text = await history.calendar.feed(language);
+    return reply.header("content-type", "text/calendar; charset=utf-8").header("cache-control", "no-cache").send(text);
+  });
+};
