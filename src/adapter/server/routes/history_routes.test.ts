@@ -1,3 +1,4 @@
+import type { InjectOptions } from "fastify";
 import { unzipSync, zipSync } from "fflate";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeServices, startFakeServices } from "../../../../dev/fake_services/fake_services";
@@ -21,7 +22,7 @@ afterAll(async () => {
   await fakes?.close();
 });
 
-const inject = (options: Parameters<InProcessServer["app"]["inject"]>[0] & object) =>
+const inject = (options: InjectOptions) =>
   server.app.inject({ ...options, headers: { host: `127.0.0.1:${server.appState.config.port}`, ...(options.headers ?? {}) } });
 
 const enc = (text: string): Uint8Array => new TextEncoder().encode(text);
@@ -76,5 +77,11 @@ describe("history routes", { timeout: 120_000 }, () => {
     expect(renewed.path).not.toBe(path);
     expect((await inject({ method: "GET", url: path })).statusCode).toBe(404);
     expect((await inject({ method: "GET", url: renewed.path })).statusCode).toBe(200);
+
+    // A phone's calendar app cannot pair: the token alone opens the feed, and nothing else.
+    const phone = { remoteAddress: "192.168.1.20" };
+    expect((await inject({ method: "GET", url: renewed.path, ...phone })).statusCode).toBe(200);
+    expect((await inject({ method: "GET", url: "/calendar.ics?token=wrong", ...phone })).statusCode).toBe(404);
+    expect((await inject({ method: "GET", url: "/api/calendar", ...phone })).statusCode).toBeGreaterThanOrEqual(401);
   });
 });

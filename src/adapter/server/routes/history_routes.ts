@@ -108,7 +108,7 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
   defineRoute(app, "renewCalendarToken", noInput, async () => calendarView(await history.calendar.renewToken()));
 
   // Read by calendar apps, which cannot pair: the token is the whole authorisation, and the feed is all it opens.
-  app.get(CALENDAR_PATH, async (request, reply) => {
+  app.get(CALENDAR_PATH, { config: { access: "self" } }, async (request, reply) => {
     const parsed = calendarQuery.safeParse(request.query ?? {});
     const token = parsed.success ? parsed.data.token : undefined;
     if (token === undefined || !(await history.calendar.isToken(token))) {
