@@ -112,7 +112,8 @@ function folderSnapshot(dir: string): Record<string, string> {
 }
 
 // The routes that check their own credential (the pairing form and page), and nothing else.
-const openRoutes = ["GET /pair", "HEAD /pair", "POST /api/pairing/pair", "GET /api/pairing/status", "HEAD /api/pairing/status"];
+// The calendar feed checks its own token (calendar apps cannot pair); its route test covers it.
+const openRoutes = ["GET /pair", "HEAD /pair", "POST /api/pairing/pair", "GET /api/pairing/status", "HEAD /api/pairing/status", "GET /calendar.ics", "HEAD /calendar.ics"];
 
 /** A request for each registered route, with a body that would change something if it got through. */
 function requestOf(route: string, backup: Buffer): InjectOptions {

@@ -2,8 +2,9 @@
 import { AppSection } from "./app_section";
 import { DataSection } from "./data_section";
 import { DevicesSection } from "./devices_section";
+import { HistorySection } from "./history_section";
 import { SalmonStatsSection } from "./salmon_stats_section";
 import type { SettingSection } from "./setting_section";
 import { UtilSection } from "./util_section";
 
-export const settingSections: SettingSection[] = [DataSection, UtilSection, SalmonStatsSection, AppSection, DevicesSection];
+export const settingSections: SettingSection[] = [DataSection, HistorySection, UtilSection, SalmonStatsSection, AppSection, DevicesSection];

@@ -1,0 +1,127 @@
+// The history section of the setting tab end to end: a zip of an s3s export imported with its
+// progress and report, the jobs uploaded to the fake stat.ink with progress (and not again), and the
+// calendar feed's address that a calendar app can read.
+import fs from "node:fs";
+import path from "node:path";
+import { zipSync, strToU8 } from "fflate";
+import type { Browser, Page } from "playwright-core";
+import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { FAKE_STATINK_API_KEY } from "../../dev/fake_services/statink_fake";
+import { Common } from "../../src/domain/salmonrun_data/common";
+import { User } from "../../src/domain/user/user";
+import { b64, jobBody } from "../application/job_builder";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, repoRoot, screenshot, startInProcessServer, tempDataDir, type InProcessServer } from "./helpers";
+
+const me = new User({ nsaid: "me-0001", name: "History Tester", sessionToken: "st", bulletToken: "bt", expiresIn: "2099-01-01T00:00:00.000Z" });
+const SPLATTERSHOT = [...Common.weaponMap.keys()][4].replace(/\.png$/, "");
+const JOBS = 30;
+
+function exportZip(): Uint8Array {
+  const files: Record<string, Uint8Array> = {};
+  for (let i = 0; i < JOBS; i++) {
+    const time = new Date(Date.UTC(2024, 0, 1, 9) + i * 20 * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+    const compact = time.replace(/[-:]/g, "");
+    const id = b64(`CoopHistoryDetail-u-player:${compact.slice(0, 15)}_12345678-abcd-1234-5678-0123456789ab`);
+    files[`exports/coop_results/${compact}.json`] = strToU8(jobBody({ id, playedTime: time, myWeapons: [SPLATTERSHOT] }));
+  }
+  files["exports/coop_results/20240102T000000Z.json"] = strToU8('{"data":{"coopHistoryDetail":{"id":"cut"}}}');
+  files["exports/results/20240101T000000Z.json"] = strToU8('{"data":{"vsHistoryDetail":{"id":"b"}}}');
+  return zipSync(files);
+}
+
+describeWithBrowser("history on the setting tab", () => {
+  let browser: Browser;
+  let fakes: FakeServices;
+  let running: InProcessServer;
+  let page: Page;
+  const scratch = tempDataDir();
+
+  beforeAll(async () => {
+    ensureViewBuilt();
+    fakes = await startFakeServices({ seed: 7, jobs: 3 });
+    browser = await launchBrowser();
+    running = await startInProcessServer({
+      env: { GILLBOOK_SCHEDULE_URL: fakes.urls.schedule, GILLBOOK_STATINK_URL: fakes.urls.statInk, GILLBOOK_EXTRA_CA_FILE: fakes.caFile },
+      seed: async (appState) => {
+        await appState.userRepository.save(me);
+        await appState.dataInteractor.waitTableCreated();
+      },
+      viewDir: path.join(repoRoot, "dist/view"),
+    });
+    page = await phonePage(browser);
+    await page.goto(running.url);
+    const news = page.getByTestId("news-dialog");
+    await news.getByRole("button", { name: "OK" }).click();
+    await news.waitFor({ state: "hidden" });
+    await page.getByTestId("tab-setting").click();
+    await page.getByTestId("setting").waitFor();
+  });
+
+  afterAll(async () => {
+    await page?.context().close();
+    await browser?.close();
+    await running?.close();
+    await fakes?.close();
+    fs.rmSync(scratch, { recursive: true, force: true });
+  });
+
+  it("imports a zip of an s3s export with progress, then shows the report", async () => {
+    const zip = path.join(scratch, "s3s-export.zip");
+    fs.writeFileSync(zip, exportZip());
+    await page.getByTestId("tile-import").getByText("s3s / s3si.ts から取り込む").waitFor();
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("tile-import").click();
+    await (await chooser).setFiles(zip);
+    const dialog = page.getByTestId("import-dialog");
+    await dialog.waitFor();
+    await dialog.getByText("取り込みが終わりました").waitFor();
+    const count = async (id: string) => (await dialog.getByTestId(`count-${id}`).innerText()).split("\n").at(-1);
+    expect([await count("files"), await count("stored"), await count("skipped"), await count("refused"), await count("other"), await count("shifts")]).toEqual(["32", "30", "0", "1", "1", "1"]);
+    expect(await dialog.getByTestId("import-refusals").innerText()).toContain("s3s-export.zip/exports/coop_results/20240102T000000Z.json");
+    // The progress came as events while the files were read.
+    const reads = running.events.filter((e) => e.source === "import").map((e) => (e.state as { phase: string }).phase);
+    expect(reads[0]).toBe("reading");
+    expect(reads.at(-1)).toBe("done");
+    await screenshot(page, "history-import-report");
+    await dialog.getByTestId("import-close").click();
+    await dialog.waitFor({ state: "hidden" });
+    expect(await running.appState.dataInteractor.getCount()).toBe(JOBS);
+  });
+
+  it("saves the stat.ink key, uploads with progress, and sends nothing the second time", async () => {
+    await page.getByTestId("tile-statink").click();
+    const dialog = page.getByTestId("upload-dialog");
+    await dialog.getByText("API キーがありません。stat.ink のプロフィールからコピーしてください。").waitFor();
+    await dialog.getByTestId("statink-key").fill(FAKE_STATINK_API_KEY);
+    await dialog.getByTestId("statink-save-key").click();
+    await dialog.getByText("API キーは保存済みです。").waitFor();
+    expect(await page.content()).not.toContain(FAKE_STATINK_API_KEY);
+
+    // Slow answers, so the progress can be seen.
+    fakes.control.fail("statInkSalmon", { kind: "slow", delayMs: 400 }, 3);
+    await dialog.getByTestId("statink-upload").click();
+    await dialog.getByTestId("upload-progress").waitFor();
+    await expect.poll(() => dialog.getByTestId("upload-count").innerText()).toMatch(/^アップロード中… [1-9]\d* \/ 30$/);
+    await screenshot(page, "history-upload-progress");
+    await dialog.getByTestId("upload-report").waitFor();
+    expect((await dialog.getByTestId("count-uploaded").innerText()).split("\n").at(-1)).toBe("30");
+    expect(fakes.statInk.jobs()).toHaveLength(JOBS);
+
+    await dialog.getByTestId("statink-upload").click();
+    await expect.poll(async () => (await dialog.getByTestId("count-already").innerText()).split("\n").at(-1)).toBe("30");
+    expect((await dialog.getByTestId("count-uploaded").innerText()).split("\n").at(-1)).toBe("0");
+    expect(fakes.statInk.jobs()).toHaveLength(JOBS);
+    await screenshot(page, "history-upload-report");
+    await dialog.getByRole("button", { name: "閉じる" }).click();
+  });
+
+  it("shows the calendar feed's address, which serves the upcoming shifts", async () => {
+    await page.getByTestId("tile-calendar").click();
+    const address = page.getByTestId("calendar-address");
+    await expect.poll(() => address.innerText()).toMatch(/\/calendar\.ics\?token=/);
+    const feed = await (await fetch(await address.innerText())).text();
+    expect(feed).toMatch(/^BEGIN:VCALENDAR\r\n/);
+    expect(feed).toContain("SUMMARY:サーモンラン: ");
+    await screenshot(page, "history-calendar");
+  });
+});
