@@ -194,6 +194,7 @@ export class GillbookAppState {
       appDataInteractor: this.appDataInteractor,
       dataInteractor: this.dataInteractor,
       shiftSchedule: this.shiftSchedule,
+      importOptions: { gate: (work) => this.workGate.run("import", work) },
     });
     this.onClose(() => this.history.close());
 

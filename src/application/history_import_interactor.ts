@@ -35,11 +35,11 @@ export interface ImportAccounts {
   getUsers(): readonly User[];
 }
 
-/** Runs work that must not overlap a download, a restore or another import. */
-export type WorkGate = <T>(what: string, work: () => Promise<T>) => Promise<T>;
+/** Runs work that must not overlap a download, a restore or another import (the app's work gate). */
+export type ImportGate = <T>(work: () => Promise<T>) => Promise<T>;
 
 export interface HistoryImportOptions {
-  gate?: WorkGate;
+  gate?: ImportGate;
   /** Hands the stored jobs to the picture cache (their picture addresses). */
   collectPictures?: (jobs: readonly CoopHistory[]) => void;
 }
@@ -59,7 +59,7 @@ export class HistoryImportInteractor {
   private _status: ImportStatusJson = emptyImportStatus();
   private _running = false;
   private readonly _listeners = new Set<ImportListener>();
-  private readonly _gate: WorkGate;
+  private readonly _gate: ImportGate;
   private readonly _collectPictures: (jobs: readonly CoopHistory[]) => void;
 
   constructor(
@@ -70,7 +70,7 @@ export class HistoryImportInteractor {
     private readonly _accounts: ImportAccounts,
     options: HistoryImportOptions = {},
   ) {
-    this._gate = options.gate ?? ((_what, work) => work());
+    this._gate = options.gate ?? ((work) => work());
     this._collectPictures = options.collectPictures ?? (() => undefined);
   }
 
@@ -90,7 +90,7 @@ export class HistoryImportInteractor {
   importFrom(source: IImportSource): Promise<ImportStatusJson> {
     if (this._running) return Promise.reject(new ImportBusyError());
     this._running = true;
-    return this._gate("An import", () => this._run(source)).finally(() => {
+    return this._gate(() => this._run(source)).finally(() => {
       this._running = false;
     });
   }

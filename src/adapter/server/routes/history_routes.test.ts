@@ -48,6 +48,14 @@ describe("history routes", { timeout: 120_000 }, () => {
     expect(csv.payload.split("\r\n").filter((l) => l !== "")).toHaveLength(3);
     expect((await inject({ method: "GET", url: "/api/export?format=xml" })).statusCode).toBe(400);
     expect((await inject({ method: "POST", url: "/api/import?name=x.json", headers: { "content-type": "application/json" }, payload: "" })).statusCode).toBe(400);
+
+    // One piece of work at a time: an import waits for no download, it is refused.
+    let release = (): void => undefined;
+    const download = server.appState.workGate.run("download", () => new Promise<void>((resolve) => (release = resolve)));
+    const busy = await inject({ method: "POST", url: "/api/import?name=export.zip", headers: { "content-type": "application/zip" }, payload: Buffer.from(zip) });
+    release();
+    await download;
+    expect([busy.statusCode, busy.json<{ message: string }>().message]).toEqual([409, "A download is running: try again when it has finished."]);
   });
 
   it("keeps the stat.ink key to itself", async () => {
