@@ -106,7 +106,7 @@ describeWithBrowser("the setting tab", () => {
   it("redraws the whole view in the chosen language at once and asks for the schedule again", async () => {
     const { url } = await serve();
     page = await openSettingTab(url);
-    expect(await sections()).toEqual(["Data", "Util", "App", "端末"]);
+    expect(await sections()).toEqual(["Data", "Util", "App", "端末", "履歴"]);
     expect(await tileText("disconnect")).toBe("アカウント連携を解除");
     expect(await tileText("language")).toBe("Language\n日本語");
     expect(await tileText("version")).toBe("Gillbook\n1.0.0  (0)");
@@ -160,7 +160,7 @@ describeWithBrowser("the setting tab", () => {
   it("shows the two switches of a test build and keeps what they are set to", async () => {
     const { url, appState } = await serve({ appName: "Gillbook test" });
     page = await openSettingTab(url);
-    expect(await sections()).toEqual(["Data", "Util", "Salmon Stats", "App", "端末"]);
+    expect(await sections()).toEqual(["Data", "Util", "Salmon Stats", "App", "端末", "履歴"]);
     expect(await tileText("version")).toBe("Gillbook test\n1.0.0  (0)");
     const ad = page.getByTestId("switch-ad").locator("input");
     const upload = page.getByTestId("switch-upload").locator("input");

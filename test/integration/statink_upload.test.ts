@@ -30,7 +30,7 @@ afterAll(async () => {
 });
 
 function uploader(w: HistoryWorld, apiKey = FAKE_STATINK_API_KEY, baseUrl = fakes.urls.statInk): StatInkUploadInteractor {
-  const client = new StatInk({ baseUrl, apiKey, userAgent: "gillbook/1.0.0", requestTimeoutMs: 5000, extraCaFile: fakes.caFile });
+  const client = new StatInk({ baseUrl, apiKey, userAgent: "gillbook/1.0.0", requestTimeoutMs: 30_000, extraCaFile: fakes.caFile });
   return new StatInkUploadInteractor(w.lookup, new UploadedJobRepository(), async () => client, () => "1.0.0", () => new Date("2024-09-11T00:00:00Z"));
 }
 

@@ -393,8 +393,6 @@ export interface EventStates {
   jobs: JobsChangedView;
   /** "Fetch missing pictures" went on. */
   pictures: PictureProgressView;
-}
-
   /** An import read another file or finished. */
   import: ImportStatusJson;
   /** An upload to stat.ink looked at another job or finished. */

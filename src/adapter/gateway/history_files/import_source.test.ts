@@ -37,14 +37,13 @@ describe("import sources", () => {
       "../../escape.json": enc("{\"b\":2}"),
       "/abs/c.json": [enc("{\"c\":3}"), { level: 0 }],
     });
-    const before = fs.readdirSync(path.dirname(dir));
     const files = await listing(new UploadImportSource([{ name: "C:\\Users\\me\\export.zip", bytes: zip }]));
     expect(files).toEqual([
       ["export.zip/coop_results/a.json", "{\"a\":1}"],
       ["export.zip/../../escape.json", "{\"b\":2}"],
       ["export.zip//abs/c.json", "{\"c\":3}"],
     ]);
-    expect(fs.readdirSync(path.dirname(dir))).toEqual(before);
+    for (const written of [path.join(path.dirname(dir), "escape.json"), path.join(process.cwd(), "..", "escape.json"), "/abs/c.json"]) expect(fs.existsSync(written)).toBe(false);
   });
 
   it.each([

@@ -7,4 +7,4 @@ import { SalmonStatsSection } from "./salmon_stats_section";
 import type { SettingSection } from "./setting_section";
 import { UtilSection } from "./util_section";
 
-export const settingSections: SettingSection[] = [DataSection, HistorySection, UtilSection, SalmonStatsSection, AppSection, DevicesSection];
+export const settingSections: SettingSection[] = [DataSection, UtilSection, SalmonStatsSection, AppSection, DevicesSection, HistorySection];

@@ -65,16 +65,17 @@ describe("the settings screen", () => {
       ...(isTest ? [{ title: "Salmon Stats", tiles: ["upload"] }] : []),
       { title: "App", tiles: ["language", "news", "faq", "inquiry", "version"] },
       { title: "端末", tiles: ["pair"] },
+      { title: "履歴", tiles: ["import", "export", "statink", "calendar"] },
     ];
     expect(sections).toEqual(expected);
   });
 
   it.each([
-    ["english", ["Disconnect account", "Backup results", "Restore results", "Calc All Data", "Fetch missing pictures", "Bingo", "Language", "English", "News", "FAQ", "Inquiry"], ["Devices", "Pair a device"]],
-    ["japanese", ["アカウント連携を解除", "リザルトをバックアップ", "リザルトを復元", "データを再計算", "足りない画像を取得", "ビンゴ", "Language", "日本語", "お知らせ", "よくある質問", "問い合わせ"], ["端末", "端末をペアリング"]],
-    ["zh", ["取消账户关联", "备份打工结果", "复原打工结果", "重新计算数据", "获取缺少的图片", "宾果", "Language", "簡体字", "通知", "常见问题", "问题咨询"], ["设备", "配对设备"]],
-    ["zhtw", ["取消帳號連結", "備份打工結果", "復原打工結果", "重新計算資料", "取得缺少的圖片", "賓果", "Language", "繁体字", "通知", "常見問題", "問題諮詢"], ["裝置", "配對裝置"]],
-  ] as const)("shows its tiles in %s, the language by its own name and the app's name and version", (language, texts, devices) => {
+    ["english", ["Disconnect account", "Backup results", "Restore results", "Calc All Data", "Fetch missing pictures", "Bingo", "Language", "English", "News", "FAQ", "Inquiry"], ["Devices", "Pair a device"], ["History", "Import from s3s / s3si.ts", "Export results", "Upload to stat.ink", "Shifts in your calendar"]],
+    ["japanese", ["アカウント連携を解除", "リザルトをバックアップ", "リザルトを復元", "データを再計算", "足りない画像を取得", "ビンゴ", "Language", "日本語", "お知らせ", "よくある質問", "問い合わせ"], ["端末", "端末をペアリング"], ["履歴", "s3s / s3si.ts から取り込む", "リザルトをエクスポート", "stat.ink にアップロード", "シフトをカレンダーに"]],
+    ["zh", ["取消账户关联", "备份打工结果", "复原打工结果", "重新计算数据", "获取缺少的图片", "宾果", "Language", "簡体字", "通知", "常见问题", "问题咨询"], ["设备", "配对设备"], ["历史记录", "从 s3s / s3si.ts 导入", "导出打工结果", "上传至 stat.ink", "将班次加入日历"]],
+    ["zhtw", ["取消帳號連結", "備份打工結果", "復原打工結果", "重新計算資料", "取得缺少的圖片", "賓果", "Language", "繁体字", "通知", "常見問題", "問題諮詢"], ["裝置", "配對裝置"], ["歷史紀錄", "從 s3s / s3si.ts 匯入", "匯出打工結果", "上傳至 stat.ink", "將班次加入行事曆"]],
+  ] as const)("shows its tiles in %s, the language by its own name and the app's name and version", (language, texts, devices, history) => {
     appDataStore.set({ ...base, language });
     const html = renderToStaticMarkup(
       <L10nContext.Provider value={lookupL10n(localeFromLanguage(language))}>
@@ -82,7 +83,7 @@ describe("the settings screen", () => {
       </L10nContext.Provider>,
     );
     const text = textsOf(html);
-    expect(text).toEqual(["Data", ...texts.slice(0, 5), "Util", texts[5], "App", ...texts.slice(6), "Gillbook", "1.1.2  (3)", ...devices, expect.any(String)]);
+    expect(text).toEqual(["Data", ...texts.slice(0, 5), "Util", texts[5], "App", ...texts.slice(6), "Gillbook", "1.1.2  (3)", ...devices, expect.any(String), ...history]);
   });
 
   it("leaves the version tile empty until the build number is known", () => {
