@@ -194,7 +194,10 @@ export class GillbookAppState {
       appDataInteractor: this.appDataInteractor,
       dataInteractor: this.dataInteractor,
       shiftSchedule: this.shiftSchedule,
-      importOptions: { gate: (work) => this.workGate.run("import", work) },
+      importOptions: {
+        gate: (work) => this.workGate.run("import", work),
+        collectPictures: (answers) => this.pictureInteractor.collectFromJobs(answers),
+      },
     });
     this.onClose(() => this.history.close());
 

@@ -15,7 +15,6 @@ import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository
 import { ImportFileError, type IImportSource, type ImportFile } from "./interface/i_import_source";
 import type { IJobLookupRepository } from "./interface/i_job_lookup_repository";
 import type { IShiftRepository } from "./interface/i_shift_repository";
-import type { Row } from "./interface/row";
 
 export type ImportListener = () => void;
 
@@ -40,8 +39,8 @@ export type ImportGate = <T>(work: () => Promise<T>) => Promise<T>;
 
 export interface HistoryImportOptions {
   gate?: ImportGate;
-  /** Hands the stored jobs to the picture cache (their picture addresses). */
-  collectPictures?: (jobs: readonly CoopHistory[]) => void;
+  /** Hands the answers of the stored jobs to the picture cache (they carry the pictures' addresses). */
+  collectPictures?: (answers: readonly unknown[]) => void;
 }
 
 /** An import was asked for while another one runs. */
@@ -60,10 +59,10 @@ export class HistoryImportInteractor {
   private _running = false;
   private readonly _listeners = new Set<ImportListener>();
   private readonly _gate: ImportGate;
-  private readonly _collectPictures: (jobs: readonly CoopHistory[]) => void;
+  private readonly _collectPictures: (answers: readonly unknown[]) => void;
 
   constructor(
-    private readonly _coopDetailRepository: Pick<ICoopDetailRepository, "writeBatch">,
+    private readonly _coopDetailRepository: Pick<ICoopDetailRepository, "insertNewBatch">,
     private readonly _shiftRepository: Pick<IShiftRepository, "getShifts" | "writeBatch">,
     private readonly _lookup: IJobLookupRepository,
     private readonly _data: ImportData,
@@ -224,12 +223,11 @@ export class HistoryImportInteractor {
   }
 
   private async _store(entries: { job: CoopHistory; peer: PeerJob }[], facts: JobShiftFacts[]): Promise<void> {
-    const stored = await this._lookup.storedIds(entries.map((e) => e.job.id));
-    const fresh = entries.filter((e) => !stored.has(e.job.id));
+    // A stored job is never replaced: only ids not stored yet are inserted.
+    const outcomes = await this._coopDetailRepository.insertNewBatch(entries.map((e) => e.job.toMap()));
+    const fresh = entries.filter((_e, i) => outcomes[i] === "inserted");
     this._status.jobsSkipped += entries.length - fresh.length;
     if (fresh.length === 0) return;
-    const rows: Row[] = fresh.map((e) => e.job.toMap());
-    await this._coopDetailRepository.writeBatch(rows);
     this._status.jobsStored += fresh.length;
     for (const { job, peer } of fresh) {
       const detail = job.coopHistoryDetail;
@@ -243,7 +241,7 @@ export class HistoryImportInteractor {
       });
     }
     try {
-      this._collectPictures(fresh.map((e) => e.job));
+      this._collectPictures(fresh.map((e) => e.peer.detail));
     } catch (e) {
       Log.w(`collect pictures of imported jobs fail. ${errorText(e)}`);
     }

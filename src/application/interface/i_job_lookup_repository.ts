@@ -6,10 +6,8 @@ export interface JobCursor {
   id: string;
 }
 
-/** Look-ups over the stored jobs that imports, exports and uploads need. */
+/** Look-ups over the stored jobs that imports, exports and uploads need, without reading every row. */
 export interface IJobLookupRepository {
-  /** The ids among `ids` that are stored, for any account. */
-  storedIds(ids: readonly string[]): Promise<Set<string>>;
   /** One stored job id of each account that has stored jobs: nsaid → id. */
   oneJobIdPerAccount(): Promise<Map<string, string>>;
   /** Up to `limit` whole rows in (playedTime, id) order after the cursor, played at or after `since` when given. */

@@ -8,16 +8,6 @@ const IDS_PER_QUERY = 500;
 
 /** Reads of the job table that need only ids and owners. */
 export class JobLookupRepository extends SqfliteRepositoryBase implements IJobLookupRepository {
-  async storedIds(ids: readonly string[]): Promise<Set<string>> {
-    const found = new Set<string>();
-    for (let i = 0; i < ids.length; i += IDS_PER_QUERY) {
-      const part = ids.slice(i, i + IDS_PER_QUERY);
-      const rows = await this.rawQuery(`SELECT id FROM ${COOP_HISTORY_TABLE} WHERE id IN (${part.map(() => "?").join(",")})`, part);
-      for (const row of rows) found.add(String(row["id"]));
-    }
-    return found;
-  }
-
   async oneJobIdPerAccount(): Promise<Map<string, string>> {
     const rows = await this.rawQuery(`SELECT nsaid, MIN(id) AS id FROM ${COOP_HISTORY_TABLE} GROUP BY nsaid`);
     const owners = new Map<string, string>();
