@@ -113,7 +113,14 @@ export class StatInkUploadInteractor {
       this._status.wouldUpload += 1;
       return;
     }
-    const job = CoopHistory.local(row);
+    let job: CoopHistory;
+    try {
+      job = CoopHistory.local(row);
+    } catch (e) {
+      // A stored row this build cannot read is named like a refused job; the others go on.
+      this._status.rejected.push({ id, playedTime: String(row["playedTime"] ?? ""), messages: [`cannot be read: ${e instanceof Error ? e.message : String(e)}`] });
+      return;
+    }
     const answer = await client.postSalmon(statInkSalmonBody(job, { agentVersion: this._agentVersion(), automated: request.automated === true }));
     if (answer.kind === "created") {
       await this._uploaded.markUploaded(id, uuid, this._now().toISOString());

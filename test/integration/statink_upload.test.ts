@@ -70,17 +70,25 @@ describe("upload to stat.ink", () => {
 
   it("skips a job another tool uploaded under an old uuid, reports a refused one and goes on", async () => {
     await withWorld(async (w) => {
-      await w.coop.writeBatch([jobRow(shape(1), "me"), jobRow({ ...shape(2), eggs: [-5, 1, 1] }, "me"), jobRow(shape(3), "me")]);
+      // Job 2's player has a name longer than stat.ink takes.
+      const long = jobRow(shape(2), "me");
+      long.coopHistory = long.coopHistory.replace('"name":"me"', '"name":"a name too long"');
+      // Job 7's stored text cannot be read: it is named, and the upload goes on past it.
+      const unreadable = { ...jobRow(shape(7), "me"), coopHistory: "{}" };
+      await w.coop.writeBatch([jobRow(shape(1), "me"), long, jobRow(shape(3), "me"), unreadable]);
       const key = "otherAccountKey00000000000000000000000000A";
       // An s3s of late 2022 uploaded job 1 under its old uuid.
       fakes.statInk.accounts.set(key, [{ id: "x", uuid: statInkUuids(id(1))[1], body: {} }]);
       const posts = fakes.control.count("statInkSalmon");
       const report = await uploader(w, key).upload();
-      expect(report).toMatchObject({ phase: "done", total: 3, uploaded: 1, alreadyUploaded: 1 });
-      expect(report.rejected).toEqual([{ id: id(2), playedTime: "2024-01-02T10:00:00Z", messages: expect.arrayContaining([expect.stringMatching(/^golden_eggs: /)]) }]);
+      expect(report).toMatchObject({ phase: "done", message: "", total: 4, uploaded: 1, alreadyUploaded: 1 });
+      expect(report.rejected).toEqual([
+        { id: id(2), playedTime: "2024-01-02T10:00:00Z", messages: [expect.stringMatching(/^players\.0\.name: /)] },
+        { id: id(7), playedTime: "2024-01-07T10:00:00Z", messages: [expect.stringMatching(/^cannot be read: /)] },
+      ]);
       expect(fakes.control.count("statInkSalmon") - posts).toBe(2);
       // The refused job is asked again next time; the others never.
-      expect(await uploader(w, key).upload()).toMatchObject({ uploaded: 0, alreadyUploaded: 2, rejected: [{ id: id(2) }] });
+      expect(await uploader(w, key).upload()).toMatchObject({ uploaded: 0, alreadyUploaded: 2, rejected: [{ id: id(2) }, { id: id(7) }] });
     });
   });
 
