@@ -7,7 +7,7 @@ import { CSV_HEADER, csvLine, csvRow, s3sFileName, s3siFileName, s3siJobText, s3
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import type { IJobLookupRepository, JobCursor } from "./interface/i_job_lookup_repository";
 import type { IShiftRepository } from "./interface/i_shift_repository";
-import type { Row } from "./interface/row";
+import type { Row } from "../domain/coop_history/json_map";
 
 /** Where an export writes: a folder, or a zip the view downloads. */
 export interface IExportSink {

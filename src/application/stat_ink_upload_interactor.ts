@@ -9,7 +9,7 @@ import { emptyUploadStatus, UploadPhase, type UploadStatusJson } from "../domain
 import { Log } from "../util/log";
 import type { IJobLookupRepository } from "./interface/i_job_lookup_repository";
 import type { IStatInk, IUploadedJobRepository } from "./interface/i_stat_ink";
-import type { Row } from "./interface/row";
+import type { Row } from "../domain/coop_history/json_map";
 
 export type UploadListener = () => void;
 

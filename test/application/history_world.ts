@@ -29,7 +29,7 @@ export interface HistoryWorld {
 export async function historyWorld(accounts: { active?: User; users?: User[] } = {}): Promise<HistoryWorld> {
   const store = useTempStore();
   const splatNet = new FakeSplatNet();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {} });
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} });
   const coop = new CoopDetailRepository();
   const shifts = new ShiftRepository();
   const lookup = new JobLookupRepository();

@@ -9,7 +9,8 @@ import { ImportPhase, type ImportStatusJson } from "../../domain/state/import_st
 import { UploadPhase, type UploadStatusJson } from "../../domain/state/upload_status";
 import { DirectoryExportSink } from "../gateway/history_files/export_sink";
 import { PathImportSource } from "../gateway/history_files/import_source";
-import { CliFailure, errorText, openSession, type CliIo, type CliSession } from "./cli_session";
+import { errorText } from "../../util/util";
+import { CliFailure, openSession, type CliIo, type CliSession } from "./cli_session";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 

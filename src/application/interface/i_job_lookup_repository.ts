@@ -1,4 +1,4 @@
-import type { Row } from "./row";
+import type { Row } from "../../domain/coop_history/json_map";
 
 /** Where a page of jobs in played-time order continues: after this job. */
 export interface JobCursor {

@@ -1,5 +1,5 @@
 import type { IJobLookupRepository, JobCursor } from "../../../application/interface/i_job_lookup_repository";
-import type { Row } from "../../../application/interface/row";
+import type { Row } from "../../../domain/coop_history/json_map";
 import { COOP_HISTORY_TABLE } from "./coop_detail_repository";
 import { SqfliteRepositoryBase } from "./sqflite_repository_base";
 
