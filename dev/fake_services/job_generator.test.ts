@@ -166,4 +166,17 @@ describe.skipIf(!haveReal)("answers compared with real ones", () => {
     expect(groups.flatMap((g) => (g.historyDetails as Json).nodes as Json[])).toHaveLength(50);
     expect(groups.filter((g) => String(g.mode).startsWith("PRIVATE")).every((g) => g.startTime === null)).toBe(true);
   });
+
+  it("real answers pointed at another host keep their pictures, signed anew", () => {
+    const now = Date.parse("2026-01-01T00:00:00Z");
+    const real = new RealSampleHistory(path.join(realRoot, "jobs"), { imageBase: "https://127.0.0.1:4443", now });
+    const addresses = real.ids().flatMap((id) => [...real.detailBody(id)!.matchAll(/"url"\s*:\s*"([^"]+)"/g)].map((m) => m[1].replaceAll("\\u0026", "&")));
+    expect(addresses.length).toBeGreaterThan(1000);
+    for (const address of addresses) {
+      expect(address.startsWith("https://127.0.0.1:4443/resources/"), address).toBe(true);
+      const url = new URL(address);
+      expect(Number(url.searchParams.get("Expires")) * 1000).toBeGreaterThan(now);
+      expect(url.searchParams.get("Signature")).not.toBeNull();
+    }
+  });
 });
