@@ -6,6 +6,7 @@ import { gzipSync, strToU8, unzipSync, zipSync, type Zippable } from "fflate";
 import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, readBackup, SignatureError } from "./backup_file";
 import { BackupDataError, BackupInteractor, backupFileName } from "./backup_interactor";
 import { DataInteractor } from "./data_interactor";
+import type { IPictureCollector } from "./interface/i_picture_collector";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import type { Row } from "../domain/coop_history/json_map";
 import { UserInteractor } from "./user_interactor";
@@ -50,7 +51,7 @@ afterEach(() => {
 });
 
 /** A backup service on a fresh data folder (the previous one closed), tables created. */
-async function setup(activeUser: User | undefined = ME, limits: BackupLimits = BACKUP_LIMITS): Promise<World> {
+async function setup(activeUser: User | undefined = ME, limits: BackupLimits = BACKUP_LIMITS, pictures?: IPictureCollector): Promise<World> {
   world?.store.dispose();
   const store = useTempStore();
   const splatNet = new FakeSplatNet();
@@ -72,6 +73,7 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
     gate,
     reader: new DirectBackupReader(KEY, new HmacSha256(), limits),
     restoreRepository: new RestoreRepository(),
+    pictures,
   });
   const statuses: BackupStatusJson[] = [];
   backup.addListener(() => statuses.push(backup.status));
@@ -208,6 +210,20 @@ describe("BackupInteractor restore", () => {
     await w.backup.recountDone();
     // The count runs over every stored job, whichever account it came from.
     expect((await w.defeat.getUser("me"))["num"]).toBe(1001);
+  });
+
+  it("hands the restored jobs to the pictures, and a failure there leaves the restore as it is", async () => {
+    const handed: unknown[][] = [];
+    const file = archive({ summary: '{"shifts":0,"results":2}', "1": signedEntry("results", jobs(2)) });
+    let w = await setup(ME, BACKUP_LIMITS, { collectFromSummary: () => {}, collectFromJobs: (list) => void handed.push([...list]) });
+    expect(await w.backup.restoreV2(file)).toBe(true);
+    expect(handed).toHaveLength(1);
+    expect(handed[0].map(String).sort()).toEqual((await tableRows(w)).jobs.map((row) => String(row["coopHistory"])).sort());
+
+    const broken: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => { throw new Error("no pictures today"); } };
+    w = await setup(ME, BACKUP_LIMITS, broken);
+    expect(await w.backup.restoreV2(file)).toBe(true);
+    expect((await tableRows(w)).jobs).toHaveLength(2);
   });
 
   it("restores the same file twice to one row per job id and per shift", async () => {
