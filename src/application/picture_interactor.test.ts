@@ -161,7 +161,7 @@ describe("PictureInteractor", () => {
     service.collectFromJobs([jobWithStage(address("stage_img/banner/low_resolution", banner, soon))]);
     // Stored jobs keep only the file names.
     const report = await service.fetchMissing([JSON.stringify(jobWithWeapon(splattershot)), JSON.stringify(jobWithStage(banner))]);
-    expect(report).toEqual({ running: false, done: 2, total: 2, fetched: 0, failed: 0, unobtainable: 2, kept: 0 });
+    expect(report).toEqual({ running: false, done: 2, total: 2, fetched: 0, failed: 0, unobtainable: 2, kept: 0, recent: [] });
     expect(resourceRequests()).toHaveLength(1);
     expect(cachedFiles()).toEqual([]);
   });

@@ -42,6 +42,8 @@ export interface PictureProgress {
   unobtainable: number;
   /** Pictures written since the service started (the view asks again for pictures it drew before). */
   kept: number;
+  /** The pictures ("folder/file name") written by the last burst of fetches, at most 1000. */
+  recent: string[];
 }
 
 export type PictureListener = () => void;
@@ -58,7 +60,7 @@ const defaultMaxBytes = 2 * 1024 * 1024;
 const collectChunk = 200;
 
 function idleProgress(): PictureProgress {
-  return { running: false, done: 0, total: 0, fetched: 0, failed: 0, unobtainable: 0, kept: 0 };
+  return { running: false, done: 0, total: 0, fetched: 0, failed: 0, unobtainable: 0, kept: 0, recent: [] };
 }
 
 
@@ -88,6 +90,8 @@ export class PictureInteractor implements IPictureCollector {
   private _closed = false;
   private _kept = 0;
   private _keptNotified = 0;
+  private _recent: string[] = [];
+  private _burst: string[] = [];
 
   constructor(
     private readonly _cache: IPictureCacheRepository,
@@ -101,7 +105,7 @@ export class PictureInteractor implements IPictureCollector {
   }
 
   get progress(): PictureProgress {
-    return { ...this._progress, kept: this._kept };
+    return { ...this._progress, kept: this._kept, recent: [...this._recent] };
   }
 
   addListener(listener: PictureListener): void {
@@ -216,7 +220,7 @@ export class PictureInteractor implements IPictureCollector {
   }
 
   private _setProgress(progress: PictureProgress): void {
-    this._progress = { ...progress, kept: this._kept };
+    this._progress = { ...progress, kept: this._kept, recent: [...this._recent] };
     for (const listener of [...this._listeners]) listener();
   }
 
@@ -336,6 +340,8 @@ export class PictureInteractor implements IPictureCollector {
         // Once a burst of fetches is over, the listeners hear that pictures were kept.
         if (this._pending.size === 0 && this._kept !== this._keptNotified) {
           this._keptNotified = this._kept;
+          this._recent = this._burst.slice(0, 1000);
+          this._burst = [];
           this._setProgress({ ...this._progress });
         }
         this._resolvers.get(key)?.(outcome);
@@ -363,6 +369,7 @@ export class PictureInteractor implements IPictureCollector {
       if (!isPng(bytes)) throw new Error("the answer is not a PNG picture");
       for (const target of missing) await this._cache.write(target, bytes);
       this._kept += 1;
+      if (this._burst.length < 1000) this._burst.push(...missing.map(pictureKey));
       await this._forget(job.targets);
       return "fetched";
     } catch (e) {

@@ -63,6 +63,8 @@ describeWithBrowser("a new player's first download", () => {
   it("fills every past shift's card after the download, and analyzes again what was analyzed before it", { timeout: 120_000 }, async () => {
     page = await phonePage(browser);
     page.setDefaultTimeout(20_000);
+    // The list's loads are counted in the resource timings; the pictures the download brings must not crowd them out.
+    await page.addInitScript(() => performance.setResourceTimingBufferSize(10_000));
     await page.goto(server.url);
     await readFirstStartNews(page);
 

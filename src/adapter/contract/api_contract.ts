@@ -220,6 +220,8 @@ export interface PictureProgressView {
   unobtainable: number;
   /** Pictures written since the server started: when it grows, the view asks again for the pictures it drew. */
   kept: number;
+  /** The pictures ("folder/file name") written by the last burst of fetches, at most 1000. */
+  recent: string[];
 }
 
 /**

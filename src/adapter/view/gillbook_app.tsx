@@ -11,7 +11,7 @@ import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState,
 import { Log } from "../../util/log";
 import { viewServices, type ViewServices } from "./api/app_data_client";
 import { useGillbookEvent } from "./api/event_listener_registry";
-import { takePictureVersion } from "./common_view/picture_version";
+import { takeKeptPictures } from "./common_view/picture_version";
 import { appDataStore, useAppData } from "./app_data_store";
 import { languageOfBrowser, lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
 import { L10nContext } from "./l10n/l10n_context";
@@ -67,7 +67,7 @@ export function GillbookApp({ screens = rootScreens, services = viewServices }: 
   currentTabRef.current = currentTab;
   const [closed, setClosed] = useState(false);
   // Pictures fetched into the server's cache replace the placeholders already on screen.
-  useGillbookEvent("pictures", (state) => takePictureVersion(state.kept));
+  useGillbookEvent("pictures", (state) => takeKeptPictures(state.kept, state.recent));
 
   // One key per tab, created once: the handle of that tab's stack.
   const navigatorKeys = useMemo(() => new Map(TabItem.values.map((tab) => [tab, { current: null } as NavigatorKey])), []);

@@ -1,11 +1,10 @@
-import { pictureVersion, takePictureVersion, versioned } from "./picture_version";
+import { resetKeptPictures, takeKeptPictures, versioned } from "./picture_version";
 
-// The version is one per page; each case sets the one it needs.
 describe("picture versions", () => {
-  afterEach(() => takePictureVersion(0, undefined));
+  afterEach(() => resetKeptPictures());
 
-  it("leaves every address plain until the server has kept pictures", () => {
-    takePictureVersion(0, undefined);
+  it("leaves every address plain until the server has kept that picture", () => {
+    takeKeptPictures(4, ["weapons/b_0.png"], undefined);
     expect(versioned("/assets/images/weapons/a_0.png")).toBe("/assets/images/weapons/a_0.png");
   });
 
@@ -17,20 +16,21 @@ describe("picture versions", () => {
     ["/assets/images/specials/x_0.png?v=2&name=X", "/assets/images/specials/x_0.png?name=X&v=3"],
     // Our own drawings never change.
     ["/assets/images/bundles/tide_high.svg", "/assets/images/bundles/tide_high.svg"],
-    ["/assets/images/scale/gold.png", "/assets/images/scale/gold.png"],
-  ])("gives %s as %s once three pictures were kept", (url, expected) => {
-    takePictureVersion(3, undefined);
+  ])("gives %s as %s once the server kept it as the third picture", (url, expected) => {
+    takeKeptPictures(3, ["weapons/a_0.png", "oomonos/king.png", "stages/s_0.png", "specials/x_0.png", "bundles/tide_high.svg"], undefined);
     expect(versioned(url)).toBe(expected);
   });
 
-  it("asks again for the pictures of the game on the page when the count changes", () => {
-    const imgs = ["/assets/images/weapons/a_0.png", "/assets/images/bundles/egg.png", "https://elsewhere.example/x.png"].map((src) => {
+  it("asks again for the kept pictures on the page, and for no other", () => {
+    const imgs = ["/assets/images/weapons/a_0.png", "/assets/images/weapons/b_0.png", "/assets/images/bundles/egg.png"].map((src) => {
       const attributes = new Map([["src", src]]);
       return { getAttribute: (name: string) => attributes.get(name) ?? null, setAttribute: (name: string, value: string) => attributes.set(name, value) };
     });
     const root = { querySelectorAll: () => imgs } as unknown as ParentNode;
-    takePictureVersion(5, root);
-    expect(pictureVersion()).toBe(5);
-    expect(imgs.map((img) => img.getAttribute("src"))).toEqual(["/assets/images/weapons/a_0.png?v=5", "/assets/images/bundles/egg.png", "https://elsewhere.example/x.png"]);
+    takeKeptPictures(5, ["weapons/a_0.png", "bundles/egg.png"], root);
+    expect(imgs.map((img) => img.getAttribute("src"))).toEqual(["/assets/images/weapons/a_0.png?v=5", "/assets/images/weapons/b_0.png", "/assets/images/bundles/egg.png"]);
+    // The same count again changes nothing.
+    takeKeptPictures(5, ["weapons/b_0.png"], root);
+    expect(imgs[1].getAttribute("src")).toBe("/assets/images/weapons/b_0.png");
   });
 });

@@ -1,33 +1,45 @@
 // Pictures of the game may be fetched into the app server's cache after the view has drawn their
-// placeholders. The browser keeps a picture it has shown by its address for the whole page, so once
-// the server has kept new pictures, their addresses carry a new version and those on screen are asked
+// placeholders. The browser keeps a picture it has shown by its address for the whole page, so a
+// picture the server has kept since carries a version in its address, and those on screen are asked
 // for again. Our own drawings (bundles, scale) never change and keep their plain addresses.
 
-let version = 0;
+let kept = 0;
+/** Plain address ("/assets/images/<folder>/<file>") to the version it was last kept at. */
+const versions = new Map<string, number>();
 
 const gameFolder = /^\/?assets\/images\/(weapons|stages|oomonos|specials|uniforms|badges)\//;
 
-/** The address of a picture at the current version. */
+function withoutVersion(url: string): string {
+  return url.replace(/([?&])v=\d+(&|$)/, (_m, lead: string, tail: string) => (tail === "&" ? lead : "")).replace(/[?&]$/, "");
+}
+
+/** The address of a picture at the version it was last kept at (plain when it was not kept meanwhile). */
 export function versioned(url: string): string {
-  const plain = url.replace(/([?&])v=\d+(&|$)/, (_m, lead: string, tail: string) => (tail === "&" ? lead : "")).replace(/[?&]$/, "");
-  if (version === 0 || !gameFolder.test(plain)) return plain;
+  const plain = withoutVersion(url);
+  if (!gameFolder.test(plain)) return plain;
+  const version = versions.get(plain.split("?")[0].replace(/^\/?/, "/"));
+  if (version === undefined) return plain;
   return `${plain}${plain.includes("?") ? "&" : "?"}v=${version}`;
 }
 
-export function pictureVersion(): number {
-  return version;
-}
-
 /**
- * Takes the server's count of kept pictures: when it has changed, every picture of the game on the
- * page (`root`) is asked for again at the new version.
+ * Takes the server's count of kept pictures and the ones its last burst of fetches wrote ("folder/file
+ * name"): those on the page (`root`) are asked for again.
  */
-export function takePictureVersion(kept: number, root: ParentNode | undefined = typeof document === "undefined" ? undefined : document): void {
-  if (kept === version) return;
-  version = kept;
-  if (root === undefined) return;
+export function takeKeptPictures(count: number, recent: readonly string[], root: ParentNode | undefined = typeof document === "undefined" ? undefined : document): void {
+  if (count === kept) return;
+  kept = count;
+  const changed = new Set(recent.map((key) => `/assets/images/${key}`));
+  for (const path of changed) versions.set(path, count);
+  if (root === undefined || changed.size === 0) return;
   for (const img of root.querySelectorAll("img")) {
     const src = img.getAttribute("src");
-    if (src !== null && gameFolder.test(src)) img.setAttribute("src", versioned(src));
+    if (src !== null && changed.has(src.split("?")[0])) img.setAttribute("src", versioned(src));
   }
+}
+
+/** Forgets every version (tests). */
+export function resetKeptPictures(): void {
+  kept = 0;
+  versions.clear();
 }
