@@ -131,6 +131,12 @@ describeWithBrowser("a new player's first download", () => {
     // The analysis shown before the download counts the downloaded jobs once its tab is open again.
     await page.getByTestId("tab-analyze").click();
     await expect.poll(jobNumShown).toMatch(new RegExp(`=\\s*${stored.graded}$`));
+    // The stage tab counts the same jobs: every job is on a stage it has a card for.
+    await top("analyze").getByTestId("analyze-tab-Stage").click();
+    const perStage = await top("analyze")
+      .getByTestId("stage-jobs")
+      .evaluateAll((els) => els.map((el) => Number(/(\d+)\s*$/.exec((el as HTMLElement).innerText.trim())?.[1] ?? "NaN")));
+    expect(perStage.reduce((sum, n) => sum + n, 0)).toBe(stored.graded);
   });
 
   it("opens in the browser's language on a first start and keeps it as the chosen one", async () => {
