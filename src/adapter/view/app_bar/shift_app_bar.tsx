@@ -38,24 +38,28 @@ export function ShiftAppBar({ shift }: ShiftAppBarProps): ReactNode {
             {l10n.t("shift:private")}
           </Typography>
         ) : (
-          <Box sx={{ position: "relative", display: "flex", alignItems: "center", height: shiftAppBarHeight, minWidth: 0 }}>
+          <Box sx={{ display: "flex", alignItems: "center", height: shiftAppBarHeight, minWidth: 0, flex: 1, gap: "4px" }}>
             <img
               src={stagePictureUrl(shift.stageId)}
               alt=""
               height={shiftAppBarHeight}
-              style={{ height: shiftAppBarHeight, width: "auto", maxWidth: 90, objectFit: "cover", display: "block" }}
+              style={{ height: shiftAppBarHeight, width: "auto", maxWidth: 80, objectFit: "cover", display: "block", flexShrink: 1, minWidth: 48 }}
             />
-            <Box sx={{ display: "flex", gap: "2px", ml: "2px" }}>
+            <Box sx={{ display: "flex", gap: "2px", flexShrink: 0 }}>
               {shift.weapons.map((weapon, i) => (
-                <Box key={i}>{createWeaponImage(weapon, 30, true)}</Box>
+                <Box key={i}>{createWeaponImage(weapon, 28, true)}</Box>
               ))}
             </Box>
-            <Typography
-              data-testid="shift-app-bar-time"
-              sx={{ position: "absolute", left: 2, top: 0, fontSize: 14, fontWeight: 700, whiteSpace: "nowrap", textShadow, pointerEvents: "none" }}
-            >
-              {shiftTimeText(shift.start, shift.end)}
-            </Typography>
+            {/* Beside the pictures, never over them: start over end, shrunk to the room that is left. */}
+            <Box sx={{ flex: 1, minWidth: 0, containerType: "inline-size" }}>
+              <Typography
+                data-testid="shift-app-bar-time"
+                sx={{ fontSize: "min(13px, 10.5cqi)", fontWeight: 700, lineHeight: 1.25, whiteSpace: "nowrap", textAlign: "right" }}
+              >
+                <Box component="span" sx={{ display: "block" }}>{`${format(new Date(shift.start), "yyyy-MM-dd HH:mm")} `}</Box>
+                <Box component="span" sx={{ display: "block" }}>{`- ${format(new Date(shift.end), "MM-dd HH:mm")}`}</Box>
+              </Typography>
+            </Box>
           </Box>
         )}
       </Toolbar>

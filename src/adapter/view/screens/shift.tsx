@@ -21,6 +21,7 @@ import {
   Switch,
   Toolbar,
   Typography,
+  useTheme,
 } from "@mui/material";
 import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Language } from "../../../domain/app_data/app_data";
@@ -40,7 +41,7 @@ import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
 import type { L10n } from "../l10n/l10n";
 import { useNavigator } from "../navigator";
-import { Summary, useWidth } from "./summary";
+import { fittedFontSize, Summary, useWidth } from "./summary";
 import { languageOf } from "../common_view/wave_card";
 
 /** The top grade's identifier: its points are what the grade filter compares. */
@@ -305,40 +306,36 @@ function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: ShiftCa
   const third = width / 3;
   const weaponSize = Math.floor(third / 4);
   const showKing = upcoming ? isEstimated : shift.kingSalmonids !== "";
+  const kingSize = Math.min(weaponSize, 28);
+  // The time has a band of its own above the pictures, and the King Salmonid sits beside the result:
+  // no text lies over a picture or over another text, at any width.
   const body = (
     <Box sx={{ position: "relative", width: "100%", height: 65, display: "flex", textAlign: "left" }}>
-      <Box sx={{ width: third, height: 65, overflow: "hidden" }}>
-        <img src={stagePictureUrl(shift.stageId)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
-      </Box>
-      <Box sx={{ width: third, height: 65, display: "flex", alignItems: "flex-end" }}>
-        {shift.weapons.map((weapon, i) => (
-          <Box key={i} sx={{ width: weaponSize }}>
-            {createWeaponImage(weapon, weaponSize, true)}
-          </Box>
-        ))}
-      </Box>
-      <Box sx={{ width: third, height: 65, display: "flex", flexDirection: "column", justifyContent: "flex-end", alignItems: "flex-end", pr: 0.5 }}>
-        {!upcoming && <ResultPart shift={shift} l10n={l10n} />}
-      </Box>
-      <Typography
-        component="span"
-        data-testid="shift-time"
-        sx={{ position: "absolute", left: 4, top: 0, fontSize: 16, fontWeight: 700, lineHeight: 1.3, color: upcoming ? "#FFEB3B" : "#FFFFFF", textShadow, whiteSpace: "nowrap" }}
-      >
-        {shiftTimeText(shift.start, shift.end)}
-      </Typography>
-      {showKing && (
-        <Box
-          data-testid="king-badge"
-          sx={{ position: "absolute", left: 2, bottom: 2, width: weaponSize, height: weaponSize, bgcolor: "#000000", borderRadius: "5px", overflow: "hidden" }}
+      <Box sx={{ width: 2 * third, height: 65, display: "flex", flexDirection: "column", containerType: "inline-size" }}>
+        <Typography
+          component="span"
+          data-testid="shift-time"
+          sx={{ height: 20, pl: "4px", fontSize: "min(16px, 5.9cqi)", fontWeight: 700, lineHeight: "20px", color: upcoming ? "#FFEB3B" : "#FFFFFF", textShadow, whiteSpace: "nowrap" }}
         >
-          <img
-            src={okashiraPictureUrl(shift.kingSalmonids, Common.getOkashiraName(Language.english, shift.kingSalmonids))}
-            alt=""
-            style={{ width: "100%", height: "100%", objectFit: "contain", display: "block", filter: upcoming ? "brightness(0) invert(1)" : undefined }}
-          />
+          {shiftTimeText(shift.start, shift.end)}
+        </Typography>
+        <Box sx={{ display: "flex", height: 45 }}>
+          <Box sx={{ width: third, height: 45, overflow: "hidden" }}>
+            <img src={stagePictureUrl(shift.stageId)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+          </Box>
+          <Box sx={{ width: third, height: 45, display: "flex", alignItems: "flex-end" }}>
+            {shift.weapons.map((weapon, i) => (
+              <Box key={i} sx={{ width: weaponSize }}>
+                {createWeaponImage(weapon, weaponSize, true)}
+              </Box>
+            ))}
+          </Box>
         </Box>
-      )}
+      </Box>
+      <Box sx={{ width: third, height: 65, display: "flex", alignItems: "flex-end", gap: "4px", pl: "4px", pr: 0.5, minWidth: 0 }}>
+        {showKing && <KingBadge kingSalmonids={shift.kingSalmonids} estimated={upcoming} size={kingSize} />}
+        {!upcoming && <ResultPart shift={shift} l10n={l10n} width={third - (showKing ? kingSize + 12 : 8)} />}
+      </Box>
     </Box>
   );
   return (
@@ -349,11 +346,55 @@ function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: ShiftCa
   );
 }
 
-function ResultPart({ shift, l10n }: { shift: ShiftDetail; l10n: L10n }): ReactNode {
-  const language = languageOf(l10n);
-  const line = { lineHeight: 1.05, whiteSpace: "nowrap" } as const;
+/**
+ * The King Salmonid of a stored shift, or the estimated one of an upcoming shift: its picture tinted
+ * white on black, framed so that it reads as a badge even where the picture is missing, with "?"
+ * when no King is known yet.
+ */
+function KingBadge({ kingSalmonids, estimated, size }: { kingSalmonids: string; estimated: boolean; size: number }): ReactNode {
+  const known = kingSalmonids !== "";
   return (
-    <Box data-testid="shift-result" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", width: "100%", pb: "2px" }}>
+    <Box
+      data-testid="king-badge"
+      data-estimated={estimated}
+      sx={{
+        position: "relative",
+        flexShrink: 0,
+        mb: "2px",
+        width: size,
+        height: size,
+        bgcolor: "#000000",
+        borderRadius: "5px",
+        overflow: "hidden",
+        border: estimated ? "1px dashed #FFFFFF" : "none",
+        display: "flex",
+        alignItems: "center",
+        justifyContent: "center",
+      }}
+    >
+      {known ? (
+        <img
+          src={okashiraPictureUrl(kingSalmonids, Common.getOkashiraName(Language.english, kingSalmonids))}
+          alt=""
+          style={{ width: "100%", height: "100%", objectFit: "contain", display: "block", filter: estimated ? "grayscale(1) brightness(1.8)" : undefined, opacity: estimated ? 0.85 : 1 }}
+        />
+      ) : (
+        <Typography component="span" sx={{ fontSize: Math.round(size * 0.6), fontWeight: 700, lineHeight: 1, color: "#FFFFFF" }}>
+          ?
+        </Typography>
+      )}
+    </Box>
+  );
+}
+
+function ResultPart({ shift, l10n, width }: { shift: ShiftDetail; l10n: L10n; width: number }): ReactNode {
+  const language = languageOf(l10n);
+  const theme = useTheme();
+  const line = { lineHeight: 1.05, whiteSpace: "nowrap" } as const;
+  const gradeName = Common.getGrade(language, shift.maxGradeId);
+  const fontFamily = theme.typography.fontFamily ?? "sans-serif";
+  return (
+    <Box data-testid="shift-result" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: 1, minWidth: 0, pb: "2px" }}>
       <Box sx={{ display: "flex", alignItems: "center", gap: "2px" }}>
         <img src={assetUrl(Common.getImageGikura())} alt="" width={16} height={16} style={{ display: "block" }} />
         <Typography data-testid="shift-eggs" sx={{ fontSize: 16, ...line }}>
@@ -372,8 +413,8 @@ function ResultPart({ shift, l10n }: { shift: ShiftDetail; l10n: L10n }): ReactN
             {shift.maxGradePoint}
           </Typography>
         ) : (
-          <Typography data-testid="shift-grade" sx={{ fontSize: 12.8, ...line }}>
-            {Common.getGrade(language, shift.maxGradeId)}
+          <Typography data-testid="shift-grade" sx={{ fontSize: fittedFontSize(gradeName, 12.8, width, fontFamily, 8), ...line }}>
+            {gradeName}
           </Typography>
         ))}
       <Box data-testid="grade-bar" sx={{ height: 4, width: "100%", mt: "1px", bgcolor: gradeBarColor(shift.maxGradePoint) }} />

@@ -245,6 +245,7 @@ export function Summary({ dataInteractor, shift }: SummaryProps): ReactNode {
               <Button
                 variant="outlined"
                 size="small"
+                data-testid="stat-button"
                 onClick={openStat}
                 sx={{ fontSize: 12, py: 0, minWidth: 0, color: "#FFFFFF", borderColor: "#FFFFFF", borderRadius: "10px", textTransform: "none" }}
               >
