@@ -248,6 +248,10 @@ describeWithBrowser("the job detail screen", () => {
     expect(await page.getByTestId("kill-graph").locator("canvas").evaluate((c: HTMLCanvasElement) => c.height)).toBe(20 + 20 * 3);
     expect(await page.getByTestId("ring-golden").getAttribute("data-values")).toBe("20,20,20,20");
     expect(await page.getByTestId("ring-defeats").getAttribute("data-values")).toBe("10,10,10,10,3");
+    // Each ring says what it counts and what its grey slice is; the bars' colours have a legend, and each bar its numbers.
+    expect(await page.getByTestId("rings").innerText()).toMatch(/金イクラ[\s\S]*赤イクラ[\s\S]*オオモノ討伐数[\s\S]*討伐されず/);
+    expect(await page.getByTestId("kill-legend").innerText()).toMatch(/自分\s*チーム\s*出現/);
+    expect(await page.getByTestId("kill-graph").getAttribute("data-bar-labels")).toMatch(/^\d+ \/ \d+ \/ \d+(\|\d+ \/ \d+ \/ \d+){2}$/);
     await screenshot(page, "detail-390");
 
     await mouseSwipe(24);

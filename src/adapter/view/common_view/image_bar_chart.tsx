@@ -23,6 +23,8 @@ export interface ImageBarChartProps {
   height: number;
   imageSize?: number;
   barThickness?: number;
+  /** A text written at the end of each bar (its numbers), in white. */
+  barLabels?: readonly string[];
   testId?: string;
 }
 
@@ -46,7 +48,46 @@ const imageAxis: Plugin<"bar", ImageAxisOptions> = {
   },
 };
 
-export function ImageBarChart({ images, segments, width, height, imageSize = 18, barThickness = 12, testId }: ImageBarChartProps): ReactNode {
+interface BarLabelOptions {
+  labels: readonly string[];
+}
+
+const labelFont = "11px sans-serif";
+
+/** Writes each bar's text just after the end of its longest range. */
+const barLabelsPlugin: Plugin<"bar", BarLabelOptions> = {
+  id: "barLabels",
+  afterDatasetsDraw(chart, _args, options) {
+    const x = chart.scales.x;
+    const y = chart.scales.y;
+    if (x === undefined || y === undefined || options.labels.length === 0) return;
+    const { ctx } = chart;
+    ctx.save();
+    ctx.font = labelFont;
+    ctx.fillStyle = "#FFFFFF";
+    ctx.textBaseline = "middle";
+    options.labels.forEach((text, i) => {
+      let end = 0;
+      for (const dataset of chart.data.datasets) {
+        const range = dataset.data[i] as [number, number] | undefined;
+        if (range !== undefined) end = Math.max(end, range[1]);
+      }
+      ctx.fillText(text, x.getPixelForValue(end) + 4, y.getPixelForValue(i));
+    });
+    ctx.restore();
+  },
+};
+
+/** Width of the widest of the texts in the labels' font. */
+function labelWidth(labels: readonly string[]): number {
+  if (labels.length === 0 || typeof document === "undefined") return 0;
+  const context = document.createElement("canvas").getContext("2d");
+  if (context === null) return 8 * Math.max(...labels.map((l) => l.length));
+  context.font = labelFont;
+  return Math.ceil(Math.max(...labels.map((l) => context.measureText(l).width)));
+}
+
+export function ImageBarChart({ images, segments, width, height, imageSize = 18, barThickness = 12, barLabels = [], testId }: ImageBarChartProps): ReactNode {
   const data = useMemo<ChartData<"bar", [number, number][]>>(
     () => ({
       labels: images.map((_image, i) => String(i)),
@@ -69,12 +110,13 @@ export function ImageBarChart({ images, segments, width, height, imageSize = 18,
       maintainAspectRatio: false,
       animation: { duration: 150 },
       events: [],
-      layout: { padding: { right: 15 } },
+      // The empty band at the right, widened by the room the bars' texts need.
+      layout: { padding: { right: 15 + (barLabels.length === 0 ? 0 : labelWidth(barLabels) + 4) } },
       plugins: {
         legend: { display: false },
         tooltip: { enabled: false },
         // The picture axis's options, and no value labels should that plugin be registered for every chart.
-        ...({ imageAxis: { images, size: imageSize }, datalabels: { display: false } } as object),
+        ...({ imageAxis: { images, size: imageSize }, barLabels: { labels: barLabels }, datalabels: { display: false } } as object),
       },
       scales: {
         x: {
@@ -94,12 +136,12 @@ export function ImageBarChart({ images, segments, width, height, imageSize = 18,
         },
       },
     }),
-    [images, imageSize],
+    [images, imageSize, barLabels],
   );
   return (
-    <div data-testid={testId} style={{ width, height }}>
+    <div data-testid={testId} data-bar-labels={barLabels.join("|")} style={{ width, height }}>
       {/* A new size is a new chart: resizing the canvas under a fixed-size chart would blank it. */}
-      <Bar key={`${width}x${height}`} data={data} options={options} plugins={[imageAxis as Plugin<"bar">]} width={width} height={height} />
+      <Bar key={`${width}x${height}`} data={data} options={options} plugins={[imageAxis as Plugin<"bar">, barLabelsPlugin as Plugin<"bar">]} width={width} height={height} />
     </div>
   );
 }

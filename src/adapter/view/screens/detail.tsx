@@ -213,8 +213,8 @@ function DetailBody({ job, width, l10n, hideNames, onFlipNames }: BodyProps): Re
               {hideNames ? <VisibilityOff /> : <Visibility />}
             </IconButton>
           </Box>
-          <Rings job={job} width={width} />
-          <KillGraph job={job} width={width} />
+          <Rings job={job} width={width} l10n={l10n} />
+          <KillGraph job={job} width={width} l10n={l10n} />
           <Box sx={{ height: 50 }} />
         </>
       )}
@@ -378,45 +378,88 @@ function Counter({ icon, text, extra }: { icon: string; text: string; extra?: st
   );
 }
 
-function Rings({ job, width }: { job: CoopHistoryDetail; width: number }): ReactNode {
+function Rings({ job, width, l10n }: { job: CoopHistoryDetail; width: number; l10n: L10n }): ReactNode {
   const players = DetailValues.players(job);
   const colors = players.map((_p, i) => DetailValues.playerColor(i));
   const golden = players.map((p) => p.goldenDeliverCount);
   const power = players.map((p) => p.deliverCount);
   const defeats = DetailValues.defeatRing(job);
-  const slot = { width: 0.3 * width, height: 100, display: "flex", alignItems: "center", justifyContent: "center" } as const;
+  const slot = { width: 0.3 * width, display: "flex", flexDirection: "column", alignItems: "center" } as const;
+  const ring = { height: 100, display: "flex", alignItems: "center", justifyContent: "center" } as const;
+  // What each ring counts, and what its grey slice is: the players' colours are those of their cards.
+  const caption = (text: string, testId: string): ReactNode => (
+    <Typography data-testid={testId} sx={{ fontSize: 10, lineHeight: 1.2, textAlign: "center", color: "grey.300" }}>
+      {text}
+    </Typography>
+  );
   return (
-    <Box sx={{ display: "flex", justifyContent: "center" }}>
+    <Box data-testid="rings" sx={{ display: "flex", justifyContent: "center", alignItems: "flex-start" }}>
       <Box sx={slot}>
-        <RingChart testId="ring-golden" values={golden} labels={golden.map(String)} colors={colors} icon={Common.getImageGikura()} iconSize={22} />
+        <Box sx={ring}>
+          <RingChart testId="ring-golden" values={golden} labels={golden.map(String)} colors={colors} icon={Common.getImageGikura()} iconSize={22} />
+        </Box>
+        {caption(l10n.t("detail:ringGolden"), "ring-caption")}
       </Box>
       <Box sx={slot}>
-        <RingChart testId="ring-power" values={power} labels={power.map(String)} colors={colors} icon={Common.getImageIkura()} iconSize={18} />
+        <Box sx={ring}>
+          <RingChart testId="ring-power" values={power} labels={power.map(String)} colors={colors} icon={Common.getImageIkura()} iconSize={18} />
+        </Box>
+        {caption(l10n.t("detail:ringPower"), "ring-caption")}
       </Box>
       <Box sx={slot}>
-        <RingChart testId="ring-defeats" values={defeats.values} labels={defeats.labels} colors={defeats.colors} icon={Common.getSakelienGolden()} iconSize={22} />
+        <Box sx={ring}>
+          <RingChart testId="ring-defeats" values={defeats.values} labels={defeats.labels} colors={defeats.colors} icon={Common.getSakelienGolden()} iconSize={22} />
+        </Box>
+        {caption(l10n.t("detail:ringDefeats"), "ring-caption")}
+        <Box sx={{ display: "flex", alignItems: "center", gap: "3px", mt: "2px" }}>
+          <LegendSwatch color={DetailValues.restColor} />
+          {caption(l10n.t("detail:notDefeated"), "ring-grey-caption")}
+        </Box>
       </Box>
     </Box>
   );
 }
 
-/** The Salmonids that appeared, each bar split into the player's defeats, the crew's and the rest. */
-function KillGraph({ job, width }: { job: CoopHistoryDetail; width: number }): ReactNode {
+function LegendSwatch({ color }: { color: string }): ReactNode {
+  return <Box component="span" sx={{ width: 10, height: 10, flexShrink: 0, bgcolor: color, display: "inline-block" }} />;
+}
+
+/**
+ * The Salmonids that appeared, each bar split into the player's defeats, the crew's and the rest,
+ * with a legend of the three colours and each bar's numbers at its end.
+ */
+function KillGraph({ job, width, l10n }: { job: CoopHistoryDetail; width: number; l10n: L10n }): ReactNode {
   if (job.enemyResults.length === 0) return null;
   const bars = DetailValues.killGraph(job);
   const ranges = DetailValues.killRanges(bars);
   Log.i(`kill graph: ${bars.length} kinds`);
+  const legend: [string, string][] = [
+    [DetailValues.playerColor(0), l10n.t("detail:killYou")],
+    [DetailValues.crewColor, l10n.t("detail:killCrew")],
+    [DetailValues.restColor, l10n.t("detail:killAppeared")],
+  ];
   return (
-    <ImageBarChart
-      testId="kill-graph"
-      images={bars.map((bar) => DetailValues.salmonidImage(bar.id))}
-      segments={[
-        { color: DetailValues.playerColor(0), ranges: ranges.player },
-        { color: DetailValues.crewColor, ranges: ranges.crew },
-        { color: DetailValues.restColor, ranges: ranges.rest },
-      ]}
-      width={0.9 * width}
-      height={20 + 20 * bars.length}
-    />
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "4px", mt: 1 }}>
+      <Box data-testid="kill-legend" sx={{ display: "flex", flexWrap: "wrap", justifyContent: "center", columnGap: 1.5, rowGap: "2px" }}>
+        {legend.map(([color, text]) => (
+          <Box key={text} sx={{ display: "flex", alignItems: "center", gap: "4px" }}>
+            <LegendSwatch color={color} />
+            <Typography sx={{ fontSize: 11 }}>{text}</Typography>
+          </Box>
+        ))}
+      </Box>
+      <ImageBarChart
+        testId="kill-graph"
+        images={bars.map((bar) => DetailValues.salmonidImage(bar.id))}
+        segments={[
+          { color: DetailValues.playerColor(0), ranges: ranges.player },
+          { color: DetailValues.crewColor, ranges: ranges.crew },
+          { color: DetailValues.restColor, ranges: ranges.rest },
+        ]}
+        barLabels={bars.map((bar) => `${bar.defeat} / ${bar.team} / ${bar.pop}`)}
+        width={0.9 * width}
+        height={20 + 20 * bars.length}
+      />
+    </Box>
   );
 }
