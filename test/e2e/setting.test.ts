@@ -243,7 +243,16 @@ describeWithBrowser("the setting tab", () => {
     expect([await cell(3, 3).getAttribute("data-checked"), await cell(2, 2).getAttribute("data-checked")]).toEqual(["true", "true"]);
     expect(await background(2, 2)).toBe("rgb(33, 150, 243)");
     expect(await background(0, 1)).toBe("rgba(0, 0, 0, 0.45)");
+    // A marked cell shows its mark over the weapon's picture.
+    expect(await cell(3, 3).getByTestId("bingo-mark").isVisible()).toBe(true);
     await screenshot(page, "bingo-marking");
+
+    // Marking the rest of a diagonal through the free centre completes a line: announced, and framed.
+    for (const [row, column] of [[0, 0], [1, 1], [4, 4]] as const) await cell(row, column).click();
+    await page.getByTestId("bingo-news").getByText("ビンゴ！ 達成ライン: 1").waitFor();
+    expect(await bingo.getAttribute("data-lines")).toBe("1");
+    expect(await bingo.locator('[data-in-line="true"]').count()).toBe(5);
+    await screenshot(page, "bingo-line");
 
     await page.getByTestId("bingo-reset").click();
     expect(new Set(await weaponsOnCard())).toEqual(new Set([""]));

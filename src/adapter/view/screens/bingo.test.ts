@@ -82,6 +82,33 @@ describe("Bingo Start and Card Reset", () => {
   });
 });
 
+describe("completed lines", () => {
+  const mark = (state: BingoState, cells: [number, number][]): void => {
+    for (const [row, column] of cells) state.flip(row, column);
+  };
+
+  it.each<[string, [number, number][], number]>([
+    ["a full row", [[0, 0], [0, 1], [0, 2], [0, 3], [0, 4]], 1],
+    ["a column through the free centre, which counts as marked", [[0, 2], [1, 2], [3, 2], [4, 2]], 1],
+    ["both diagonals, sharing the centre", [[0, 0], [1, 1], [3, 3], [4, 4], [0, 4], [1, 3], [3, 1], [4, 0]], 2],
+    ["a row less one cell", [[4, 0], [4, 1], [4, 2], [4, 3]], 0],
+  ])("finds %s", (_what, cells, lines) => {
+    const state = new BingoState();
+    state.start();
+    mark(state, cells);
+    expect(state.completedLines()).toHaveLength(lines);
+  });
+
+  it("loses a line when one of its cells is unmarked again", () => {
+    const state = new BingoState();
+    state.start();
+    mark(state, [[1, 0], [1, 1], [1, 2], [1, 3], [1, 4]]);
+    expect(state.completedLines()).toEqual([[[1, 0], [1, 1], [1, 2], [1, 3], [1, 4]]]);
+    state.flip(1, 2);
+    expect(state.completedLines()).toEqual([]);
+  });
+});
+
 describe("shuffle", () => {
   it("gives every order equally often over all draws of the random source", () => {
     // Fisher–Yates on three items draws twice; six evenly spread values per draw cover every path once.

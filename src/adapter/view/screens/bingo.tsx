@@ -1,7 +1,8 @@
 // The weapon bingo: a five-by-five card of weapons filled cell by cell before a shift, completed at
 // random by "Bingo Start" and then marked while playing. The card lives as long as the screen.
 import ArrowBack from "@mui/icons-material/ArrowBack";
-import { AppBar, Box, Button, Dialog, DialogContent, IconButton, Toolbar, Typography } from "@mui/material";
+import Check from "@mui/icons-material/Check";
+import { AppBar, Box, Button, Dialog, DialogContent, IconButton, Snackbar, Toolbar, Typography } from "@mui/material";
 import { useRef, useState, type ReactNode } from "react";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { WidgetUtil } from "../common_view/widget_util";
@@ -99,9 +100,22 @@ export class BingoState {
     const cell = this.card[row][column];
     cell.isChecked = !cell.isChecked;
   }
+
+  /** The rows, columns and diagonals whose cells are all marked, as [row, column] lists; the free centre counts as marked. */
+  completedLines(): [number, number][][] {
+    const index = [...Array(cardSize).keys()];
+    const lines: [number, number][][] = [
+      ...index.map((row) => index.map((column): [number, number] => [row, column])),
+      ...index.map((column) => index.map((row): [number, number] => [row, column])),
+      index.map((i): [number, number] => [i, i]),
+      index.map((i): [number, number] => [i, cardSize - 1 - i]),
+    ];
+    return lines.filter((line) => line.every(([row, column]) => BingoState.isCentre(row, column) || this.card[row][column].isChecked));
+  }
 }
 
 const cellBlue = "#2196F3";
+const lineGold = "#FFD600";
 
 export interface BingoWidgetProps {
   /** Randomness of "Bingo Start" (tests pass a seeded one). */
@@ -120,10 +134,17 @@ export function BingoWidget({ random }: BingoWidgetProps = {}): ReactNode {
   const [picking, setPicking] = useState<{ row: number; column: number } | undefined>(undefined);
 
   const side = Math.floor(width * 0.18);
+  const lines = state.completedLines();
+  const inLine = new Set(lines.flat().map(([row, column]) => row * cardSize + column));
+  const [news, setNews] = useState<string | undefined>(undefined);
 
   const onTap = (row: number, column: number): void => {
     if (state.isStarted) {
+      const before = state.completedLines().length;
       state.flip(row, column);
+      const after = state.completedLines().length;
+      // A mark that completes a line is announced; the line's cells stay framed in gold.
+      if (after > before) setNews(l10n.t("bingo:lines", { count: after }));
       redraw();
     } else {
       setPicking({ row, column });
@@ -139,7 +160,7 @@ export function BingoWidget({ random }: BingoWidgetProps = {}): ReactNode {
   };
 
   return (
-    <Box ref={rootRef} data-testid="bingo" sx={{ minHeight: "100%", display: "flex", flexDirection: "column" }}>
+    <Box ref={rootRef} data-testid="bingo" data-lines={lines.length} sx={{ position: "relative", minHeight: "100%", display: "flex", flexDirection: "column" }}>
       <AppBar position="sticky" color="primary" enableColorOnDark elevation={0}>
         <Toolbar sx={{ minHeight: "45px !important", height: 45, gap: 1 }}>
           <IconButton edge="start" color="inherit" aria-label={l10n.t("bingo:back")} onClick={() => navigator.pop()}>
@@ -153,7 +174,7 @@ export function BingoWidget({ random }: BingoWidgetProps = {}): ReactNode {
           {state.card.map((cells, row) => (
             <Box key={row} sx={{ display: "flex", justifyContent: "center" }}>
               {cells.map((cell, column) => (
-                <BingoCell key={column} cell={cell} row={row} column={column} side={side} onTap={() => onTap(row, column)} />
+                <BingoCell key={column} cell={cell} row={row} column={column} side={side} inLine={inLine.has(row * cardSize + column)} onTap={() => onTap(row, column)} />
               ))}
             </Box>
           ))}
@@ -184,6 +205,15 @@ export function BingoWidget({ random }: BingoWidgetProps = {}): ReactNode {
           </Button>
         </Box>
       </Box>
+      <Snackbar
+        open={news !== undefined}
+        autoHideDuration={2500}
+        onClose={() => setNews(undefined)}
+        message={news}
+        data-testid="bingo-news"
+        sx={{ position: "absolute", bottom: "16px !important" }}
+        ContentProps={{ sx: { bgcolor: lineGold, color: "#000000", fontWeight: 700, justifyContent: "center" } }}
+      />
       <WeaponPicker open={picking !== undefined} tileSide={Math.floor(side * 0.8)} isSelected={(image) => state._isSelectedWeapon(image)} onClose={onPicked} />
     </Box>
   );
@@ -194,10 +224,12 @@ interface BingoCellProps {
   row: number;
   column: number;
   side: number;
+  /** The cell is part of a completed line. */
+  inLine: boolean;
   onTap: () => void;
 }
 
-function BingoCell({ cell, row, column, side, onTap }: BingoCellProps): ReactNode {
+function BingoCell({ cell, row, column, side, inLine, onTap }: BingoCellProps): ReactNode {
   const l10n = useL10n();
   const isCentre = BingoState.isCentre(row, column);
   let content: ReactNode;
@@ -218,13 +250,15 @@ function BingoCell({ cell, row, column, side, onTap }: BingoCellProps): ReactNod
       data-row={row}
       data-column={column}
       data-checked={cell.isChecked}
+      data-in-line={inLine}
       data-weapon={isCentre ? "" : (cell.weaponImage ?? "")}
       onClick={onTap}
       sx={{
+        position: "relative",
         width: side,
         height: side,
         boxSizing: "border-box",
-        border: "1px solid #FFFFFF",
+        border: inLine ? `3px solid ${lineGold}` : "1px solid #FFFFFF",
         bgcolor: cell.isChecked ? cellBlue : "rgba(0, 0, 0, 0.45)",
         p: 0,
         m: 0,
@@ -237,6 +271,15 @@ function BingoCell({ cell, row, column, side, onTap }: BingoCellProps): ReactNod
       }}
     >
       {content}
+      {/* A marked cell is unmistakable over its picture: a blue veil with a check. */}
+      {cell.isChecked && (
+        <Box
+          data-testid="bingo-mark"
+          sx={{ position: "absolute", inset: 0, bgcolor: "rgba(33, 150, 243, 0.6)", display: "flex", alignItems: "center", justifyContent: "center", pointerEvents: "none" }}
+        >
+          <Check sx={{ fontSize: side * 0.6, color: "#FFFFFF", filter: "drop-shadow(0 0 2px #000)" }} />
+        </Box>
+      )}
     </Box>
   );
 }
