@@ -97,7 +97,9 @@ describeWithBrowser("the profile tab", () => {
     await news.getByRole("button", { name: "OK" }).click();
     await news.waitFor({ state: "hidden" });
 
-    // Without an account: an empty card, empty charts on the lowest ladder step, and "Login Account".
+    // Without an account: an empty card, empty charts on the lowest ladder step, and "Login Account" in sight without scrolling.
+    const button = await page.getByTestId("profile-button").boundingBox();
+    expect(button!.y + button!.height).toBeLessThanOrEqual(844 - 56);
     await page.getByTestId("point-card").waitFor();
     expect(await page.getByTestId("point-card-value").allTextContents()).toEqual(["0", "0", "0", "0", "0", "0"]);
     await expect.poll(() => page.getByTestId("salmonid-chart").getAttribute("data-top"), { timeout: 10_000 }).toBe("100");
@@ -117,10 +119,15 @@ describeWithBrowser("the profile tab", () => {
     await tab.close();
     await screenshot(page, "nso-page");
 
-    // A link without a code is refused with the server's message; the page stays.
+    // A link without a code is refused in the user's language, right under the field and in sight; the page stays.
     await page.getByTestId("pasted-link").fill("https://example.com/not-a-sign-in");
     await page.getByTestId("link-button").click();
-    await page.getByTestId("link-error").waitFor();
+    const refused = page.getByTestId("link-error");
+    await refused.waitFor();
+    expect(await refused.innerText()).toContain("「この人にする」のリンクではないか、前のログインのリンクです。");
+    const [field, message] = [await page.getByTestId("pasted-link").boundingBox(), await refused.boundingBox()];
+    expect(message!.y).toBeGreaterThan(field!.y);
+    expect(message!.y + message!.height).toBeLessThanOrEqual(844);
     expect(await page.getByTestId("nso-page").count()).toBe(1);
 
     await page.getByTestId("pasted-link").fill(await selectThisPerson(address!));
@@ -348,5 +355,19 @@ describeWithBrowser("the sign-in page's browser window", () => {
     expect(await page.getByTestId("sign-in-window").count()).toBe(0);
     expect(await page.getByTestId("paste-link").isVisible()).toBe(true);
     await screenshot(page, "nso-no-browser");
+  });
+
+  it("says in the user's language when the window cannot be opened, and leads to the pasted link", async () => {
+    // A "Chromium" that exits at once: found, but no window comes of it.
+    const url = await serve({ GILLBOOK_CHROMIUM: "/bin/false" }, { headless: true });
+    page = await openSignInPage(url);
+    await page.getByTestId("sign-in-window").click();
+    const failed = page.getByTestId("no-browser");
+    await failed.waitFor({ timeout: 30_000 });
+    // The user's language first; the automation library's own words only as the detail under it.
+    expect((await failed.innerText()).split("\n")[0]).toContain("ここではブラウザのウィンドウを開けません。");
+    await failed.getByRole("button", { name: "リンクを貼り付ける" }).click();
+    await expect.poll(() => page!.evaluate(() => document.activeElement?.getAttribute("data-testid"))).toBe("pasted-link");
+    await screenshot(page, "nso-window-failed");
   });
 });

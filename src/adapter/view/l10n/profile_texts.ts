@@ -60,6 +60,20 @@ export const profileTexts = {
   pastedLink: { en: "Link of \"Select this person\"", ja: "「この人にする」のリンク", zh: "“选择此人”的链接", zhTW: "「選擇此人」的連結" },
   link: { en: "Link", ja: "連携する", zh: "关联", zhTW: "連結" },
   signInFailed: { en: "Signing in could not start: ", ja: "ログインを開始できませんでした: ", zh: "无法开始登录：", zhTW: "無法開始登入：" },
+  windowFailed: {
+    en: "No browser window could be opened here. Sign in with a pasted link below instead.",
+    ja: "ここではブラウザのウィンドウを開けませんでした。代わりに下の「リンクを貼り付けてログイン」を使ってください。",
+    zh: "无法在此打开浏览器窗口。请改用下方的“粘贴链接登录”。",
+    zhTW: "無法在此開啟瀏覽器視窗。請改用下方的「貼上連結登入」。",
+  },
+  details: { en: "Details", ja: "詳細", zh: "详情", zhTW: "詳情" },
+  usePastedLink: { en: "Paste the link instead", ja: "リンクを貼り付ける", zh: "改为粘贴链接", zhTW: "改為貼上連結" },
+  badLink: {
+    en: "This is not the link of \"Select this person\", or it belongs to an earlier sign-in. Open the sign-in page again and copy the link of that button.",
+    ja: "「この人にする」のリンクではないか、前のログインのリンクです。ログインページを開き直して、そのボタンのリンクをコピーしてください。",
+    zh: "这不是“选择此人”的链接，或属于之前的登录。请重新打开登录页面并复制该按钮的链接。",
+    zhTW: "這不是「選擇此人」的連結，或屬於之前的登入。請重新開啟登入頁面並複製該按鈕的連結。",
+  },
 } satisfies Record<string, Texts>;
 
 addTexts("profile", profileTexts);

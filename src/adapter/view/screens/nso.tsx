@@ -4,7 +4,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import OpenInNew from "@mui/icons-material/OpenInNew";
 import { Alert, Box, Button, CircularProgress, Divider, IconButton, Link, TextField, Typography } from "@mui/material";
-import { useState, type ReactNode } from "react";
+import { useEffect, useRef, useState, type ReactNode } from "react";
 import { Log } from "../../../util/log";
 import { ApiCallError } from "../api/api_client";
 import { splatNet3 as defaultSplatNet3, type SplatNet3Client } from "../api/splat_net_client";
@@ -36,6 +36,18 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
   const [link, setLink] = useState("");
   const [linkBusy, setLinkBusy] = useState(false);
   const [linkMessage, setLinkMessage] = useState("");
+  /** The server's own words under a message in the user's language (a refused link, a failed window). */
+  const [linkDetail, setLinkDetail] = useState("");
+  const pasteRef = useRef<HTMLDivElement | null>(null);
+  const linkErrorRef = useRef<HTMLDivElement | null>(null);
+  // A refused link is said where the user looks: right under the field, scrolled into view.
+  useEffect(() => {
+    if (linkMessage !== "") linkErrorRef.current?.scrollIntoView?.({ block: "nearest" });
+  }, [linkMessage]);
+  const toPasteLink = (): void => {
+    pasteRef.current?.scrollIntoView?.({ block: "start" });
+    pasteRef.current?.querySelector<HTMLInputElement>("input")?.focus({ preventScroll: true });
+  };
 
   /**
    * The dialog listens before the server is asked, so no step of the chain is missed; it is shown in
@@ -62,6 +74,7 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
     setWindowMessage("");
     connect(() => userInteractor.signInByWindow())
       .catch((error: unknown) => {
+        // 409: no Chromium here at all; any other failure: the window could not be opened or driven.
         if (error instanceof ApiCallError && error.status === 409) setNoBrowser(true);
         setWindowMessage(messageOf(error));
       })
@@ -92,8 +105,16 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
     Log.i("shouldOverrideUrlLoading");
     setLinkBusy(true);
     setLinkMessage("");
+    setLinkDetail("");
     connect(() => userInteractor.signInByLink(link.trim()))
-      .catch((error: unknown) => setLinkMessage(messageOf(error)))
+      .catch((error: unknown) => {
+        if (error instanceof ApiCallError && error.status === 400) {
+          setLinkMessage(l10n.t("profile:badLink"));
+          setLinkDetail(messageOf(error));
+        } else {
+          setLinkMessage(messageOf(error));
+        }
+      })
       .finally(() => setLinkBusy(false));
   };
 
@@ -130,23 +151,28 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
           </Box>
         )}
         {noBrowser && (
-          <Alert data-testid="no-browser" severity="info" variant="outlined">
+          <Alert
+            data-testid="no-browser"
+            severity="info"
+            variant="outlined"
+          >
             {l10n.t("profile:noBrowser")}
-            {windowMessage !== "" && (
-              <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.5 }}>
-                {windowMessage}
-              </Typography>
-            )}
+            <WindowFailure detail={windowMessage} onPaste={toPasteLink} />
           </Alert>
         )}
         {windowMessage !== "" && !noBrowser && (
-          <Alert data-testid="window-error" severity="error" variant="outlined">
-            {windowMessage}
+          <Alert
+            data-testid="window-error"
+            severity="warning"
+            variant="outlined"
+          >
+            {l10n.t("profile:windowFailed")}
             <ChainAdvice message={windowMessage} align="left" />
+            <WindowFailure detail={windowMessage} onPaste={toPasteLink} />
           </Alert>
         )}
         <Divider />
-        <Box data-testid="paste-link" sx={{ display: "flex", flexDirection: "column", gap: 1.5 }}>
+        <Box ref={pasteRef} data-testid="paste-link" sx={{ display: "flex", flexDirection: "column", gap: 1.5, scrollMarginTop: "8px" }}>
           <Typography sx={{ fontSize: 16, fontWeight: 700 }}>{l10n.t("profile:pasteTitle")}</Typography>
           <Typography variant="body2">{l10n.t("profile:pasteStep1")}</Typography>
           <Button data-testid="open-sign-in" variant="outlined" onClick={onOpenSignIn} startIcon={<OpenInNew />} sx={{ alignSelf: "flex-start", textTransform: "none" }}>
@@ -167,18 +193,45 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
             autoComplete="off"
             slotProps={{ htmlInput: { "data-testid": "pasted-link", spellCheck: false } }}
           />
+          {linkMessage !== "" && (
+            <Alert ref={linkErrorRef} data-testid="link-error" severity="error" variant="outlined">
+              {linkMessage}
+              <ChainAdvice message={linkDetail !== "" ? linkDetail : linkMessage} align="left" />
+              {linkDetail !== "" && (
+                <Typography variant="caption" component="p" color="text.secondary" sx={{ mt: 0.5, wordBreak: "break-word" }}>
+                  {linkDetail}
+                </Typography>
+              )}
+            </Alert>
+          )}
           <Button data-testid="link-button" variant="contained" onClick={onLink} disabled={linkBusy || link.trim() === ""} sx={{ alignSelf: "flex-start", textTransform: "none" }}>
             {l10n.t("profile:link")}
           </Button>
-          {linkMessage !== "" && (
-            <Alert data-testid="link-error" severity="error" variant="outlined">
-              {linkMessage}
-              <ChainAdvice message={linkMessage} align="left" />
-            </Alert>
-          )}
         </Box>
         <SignInTokens userInteractor={userInteractor} splatNet3={splatNet3} />
       </Box>
+    </Box>
+  );
+}
+
+/** Under a window that could not be opened: the way to the pasted link, and the browser's own words folded away. */
+function WindowFailure({ detail, onPaste }: { detail: string; onPaste: () => void }): ReactNode {
+  const l10n = useL10n();
+  return (
+    <Box sx={{ display: "flex", flexDirection: "column", alignItems: "flex-start", gap: 0.5, mt: 1 }}>
+      <Button variant="outlined" color="inherit" size="small" onClick={onPaste} sx={{ textTransform: "none" }}>
+        {l10n.t("profile:usePastedLink")}
+      </Button>
+      {detail !== "" && (
+        <Box component="details" sx={{ color: "text.secondary", fontSize: 12 }}>
+          <Box component="summary" sx={{ cursor: "pointer" }}>
+            {l10n.t("profile:details")}
+          </Box>
+          <Typography variant="caption" component="p" sx={{ mt: 0.5, wordBreak: "break-word" }}>
+            {detail}
+          </Typography>
+        </Box>
+      )}
     </Box>
   );
 }

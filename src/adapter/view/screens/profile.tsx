@@ -485,7 +485,13 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
             {DefeatGraph.createDefeatChart(viewWidth, kingDefeats.counts, 1, DefeatGraph.getBottomAxWidgetForKing, "king-chart")}
           </Box>
         )}
-        <Button data-testid="profile-button" variant="contained" onClick={onButton} sx={{ width: "90%", mt: "30px", textTransform: "none" }}>
+        {/* Last on the page, but held in sight at its foot: a new player sees "Login Account" at once. */}
+        <Button
+          data-testid="profile-button"
+          variant="contained"
+          onClick={onButton}
+          sx={{ width: "90%", mt: "30px", textTransform: "none", position: "sticky", bottom: 12, zIndex: 2, boxShadow: 6 }}
+        >
           {user === null ? l10n.t("profile:loginAccount") : l10n.t("profile:getResult")}
         </Button>
       </Box>
