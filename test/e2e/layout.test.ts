@@ -43,7 +43,11 @@ async function layoutFaults(page: Page): Promise<string[]> {
         right = Math.min(right, c.right);
         bottom = Math.min(bottom, c.bottom);
       }
-      return right - left >= 1 && bottom - top >= 1 ? new DOMRect(left, top, right - left, bottom - top) : undefined;
+      if (right - left < 1 || bottom - top < 1) return undefined;
+      // Something drawn above it (the sticky title bar over scrolled content) hides it.
+      const hit = document.elementFromPoint((left + right) / 2, (top + bottom) / 2);
+      if (hit?.closest("header") != null && el.closest("header") === null) return undefined;
+      return new DOMRect(left, top, right - left, bottom - top);
     };
     const boxes: Box[] = [];
     const walker = document.createTreeWalker(document.body, NodeFilter.SHOW_TEXT);
