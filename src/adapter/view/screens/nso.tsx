@@ -10,6 +10,7 @@ import { ApiCallError } from "../api/api_client";
 import { splatNet3 as defaultSplatNet3, type SplatNet3Client } from "../api/splat_net_client";
 import { userInteractor as defaultUserInteractor, type UserInteractorClient } from "../api/user_client";
 import { CommonAppBarView } from "../app_bar/common_app_bar";
+import { chainErrorCode } from "../../../domain/state/chain_errors";
 import { ChainAdvice } from "../common_view/chain_advice";
 import { LoadDialogModel, showLoadDialog } from "../common_view/load_dialog";
 import { useL10n } from "../l10n/l10n_context";
@@ -166,9 +167,18 @@ export function Nso({ userInteractor = defaultUserInteractor, splatNet3 = defaul
             severity="warning"
             variant="outlined"
           >
-            {l10n.t("profile:windowFailed")}
-            <ChainAdvice message={windowMessage} align="left" />
-            <WindowFailure detail={windowMessage} onPaste={toPasteLink} />
+            {/* A failure of the sign-in chain has its own advice; any other is the window itself. */}
+            {chainErrorCode(windowMessage) === undefined ? (
+              <>
+                {l10n.t("profile:windowFailed")}
+                <WindowFailure detail={windowMessage} onPaste={toPasteLink} />
+              </>
+            ) : (
+              <>
+                {windowMessage}
+                <ChainAdvice message={windowMessage} align="left" />
+              </>
+            )}
           </Alert>
         )}
         <Divider />
