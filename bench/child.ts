@@ -36,6 +36,9 @@ const steps: Record<string, () => Promise<Step>> = {
   "backup-floor": async () => (await import("./steps/backup")).backupFloor,
   "restore-app": async () => (await import("./steps/backup")).restoreApp,
   "restore-floor": async () => (await import("./steps/backup")).restoreFloor,
+  "prep-hostile": prep(async () => (await import("./steps/restore")).prepHostileFiles),
+  "refuse-app": async () => (await import("./steps/restore")).refuseApp,
+  "refuse-floor": async () => (await import("./steps/restore")).refuseFloor,
   "browser-app": async () => (await import("./steps/browser")).browserApp,
   "browser-floor": async () => (await import("./steps/browser")).browserFloor,
 };

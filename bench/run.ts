@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,browser]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,browser]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -217,6 +217,24 @@ async function backupCases(): Promise<void> {
   fs.rmSync(dir, { recursive: true, force: true });
 }
 
+/** How fast, and in how much memory, a restore refuses hostile files. */
+async function restoreCases(): Promise<void> {
+  const out = dirOf("restore-files");
+  const files = (await step("prep-hostile", { out })).data as Record<string, string> | undefined;
+  if (files === undefined) throw new Error("the preparation wrote no file");
+  const work = dirOf("restore-work");
+  const hostile: [string, string][] = [
+    ["entries", "a zip of 8,000 entries"],
+    ["zipBomb", "a zip bomb (unpacks to 256 MiB)"],
+    ["gzipBomb", "a gzip bomb (unpacks to 1 GiB)"],
+  ];
+  for (const [key, what] of hostile) {
+    const p = { file: files[key], work, runs: quick ? 1 : 3 };
+    await measure([{ name: `restore refuses ${what}`, appFigure: "refusal" }], () => step("refuse-app", p), () => step("refuse-floor", p));
+  }
+  fs.rmSync(out, { recursive: true, force: true });
+}
+
 async function browserCase(): Promise<void> {
   const chromium = findChromium(process.env.PATH ?? "");
   if (chromium === undefined) {
@@ -303,6 +321,7 @@ async function main(): Promise<void> {
     ["shift", shiftCases],
     ["download", downloadCases],
     ["backup", backupCases],
+    ["restore", restoreCases],
     ["browser", browserCase],
   ];
   for (const [area, run] of areas) {

@@ -197,24 +197,28 @@ class Budget {
 }
 
 function readZip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits): ReadBackup {
-  const entries = unzipEntries(bytes, limits);
-  const summaryEntry = entries.find((entry) => entry.name === SUMMARY_ENTRY);
+  const entries: ({ name: string; bytes: Uint8Array } | undefined)[] = unzipEntries(bytes, limits);
+  const summaryEntry = entries.find((entry) => entry?.name === SUMMARY_ENTRY);
   if (summaryEntry === undefined) throw new BackupDataError('The backup has no "summary" entry');
   const summary = objectOf(readJson(summaryEntry.bytes, '"summary"'), '"summary"');
   const shiftsNum = countAt(summary, "shifts");
   const resultsNum = countAt(summary, "results");
 
-  // Every signature first: a file that fails one writes nothing.
-  const signed: SignedEntry[] = [];
-  for (const entry of entries) {
-    if (entry.name.includes(SUMMARY_ENTRY)) continue;
+  // Every signature first: a file that fails one writes nothing. Each entry's bytes are let go as
+  // soon as its text is read, and each text as soon as its rows are, so the file is held once.
+  const signed: (SignedEntry | undefined)[] = [];
+  for (const [i, entry] of entries.entries()) {
+    if (entry === undefined || entry.name.includes(SUMMARY_ENTRY)) continue;
     const one = signedEntry(entry.name, entry.bytes);
+    entries[i] = undefined;
     if (one === undefined) continue;
     if (!checkSign(options, one.sign, one.text)) throw new SignatureError(`The signature of entry "${entry.name}" does not match`);
     signed.push(one);
   }
   const rows = new RowCollector(shiftsNum, resultsNum, options.onProgress);
-  for (const one of signed) {
+  for (const [i, one] of signed.entries()) {
+    if (one === undefined) continue;
+    signed[i] = undefined;
     const what = `"${one.key}" of entry "${one.name}"`;
     const list = listOf(parseJson(one.text, what), what);
     if (one.key === "shifts") rows.addShifts(list, `entry "${one.name}"`);

@@ -8,7 +8,7 @@ import { CoopHistory } from "../domain/coop_history/coop_history";
 import { BackupStatus, BackupType, type BackupStatusJson } from "../domain/state/backup_status";
 import { Log } from "../util/log";
 import type { AppDataInteractor } from "./app_data_interactor";
-import { BACKUP_LIMITS, BackupDataError, backupForm, type BackupForm, type ReadBackup, SignatureError } from "./backup_file";
+import { BACKUP_LIMITS, BackupDataError, backupForm, type BackupForm, SignatureError } from "./backup_file";
 import type { DataInteractor } from "./data_interactor";
 import type { IBackupReader } from "./interface/i_backup_reader";
 import type { IClock } from "./interface/i_clock";
@@ -213,12 +213,15 @@ export class BackupInteractor {
       if (form === "gzip") this._notify(BackupType.check, 0, 0, 0);
       // The last step of the progress waits for the write, so "Completed." means written.
       let last: [number, number, number] = [0, 0, 0];
-      const read: ReadBackup = await this._reader.read(bytes, (now, shiftsNum, resultsNum) => {
+      const onProgress = (now: number, shiftsNum: number, resultsNum: number): void => {
         last = [now, shiftsNum, resultsNum];
         if (now < shiftsNum + resultsNum) this._notify(BackupType.restore, now, shiftsNum, resultsNum);
+      };
+      // The rows are let go once written: the recount that follows reads the store, not them.
+      const { shiftsNum, resultsNum, outcome } = await this._reader.read(bytes, onProgress).then(async (read) => {
+        Log.f(`restore: ${read.shifts.length} shifts, ${read.jobs.length} jobs read`);
+        return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome: await this._restoreRepository.writeRestore(read.shifts, read.jobs) };
       });
-      Log.f(`restore: ${read.shifts.length} shifts, ${read.jobs.length} jobs read`);
-      const outcome = await this._restoreRepository.writeRestore(read.shifts, read.jobs);
       if (outcome.conflicts > 0) Log.w(`restore: ${outcome.conflicts} jobs are stored in another form; the stored ones are kept`);
       this._collectPictures(read.jobs);
       // The restored shifts get the bookkeeping of their jobs before the restore is done; a failure keeps the restore.
@@ -228,7 +231,7 @@ export class BackupInteractor {
       this._notify(BackupType.restore, ...last);
       // The recount reads what was just written; the gate stays held until it has finished.
       await Promise.all([this._startRecount(), this._clock.sleep(COMPLETED_PAUSE_MS)]);
-      return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, ...outcome };
+      return { shiftsNum, resultsNum, ...outcome };
     });
   }
 

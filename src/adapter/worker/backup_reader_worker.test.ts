@@ -15,7 +15,11 @@ describe("WorkerBackupReader", () => {
     const reader = new WorkerBackupReader(KEY);
     const progress: number[][] = [];
     const file = zipSync({ summary: strToU8('{"shifts":1,"results":0}'), "0": strToU8(signed([shift])) });
-    const read = await reader.read(file, (...p) => progress.push(p));
+    // A Buffer of its own memory, as the command line reads a file: it must stay whole for the caller.
+    const bytes = Buffer.allocUnsafeSlow(file.length);
+    bytes.set(file);
+    const read = await reader.read(bytes, (...p) => progress.push(p));
+    expect(bytes.equals(Buffer.from(file))).toBe(true);
     expect(read.shifts.map((s) => s["start"])).toEqual(["s"]);
     expect(progress.at(-1)).toEqual([1, 1, 0]);
 

@@ -63,7 +63,9 @@ export class WorkerBackupReader implements IBackupReader {
         settle(() => reject(tooLarge ? new BackupDataError("The backup is too large to read") : error));
       });
       worker.on("exit", (code) => settle(() => reject(new Error(`The backup reader stopped (exit code ${code})`))));
-      const copy = bytes.slice();
+      // A copy of its own to hand over: a Node Buffer's slice() shares its memory (even Node's pool).
+      const copy = new Uint8Array(bytes.byteLength);
+      copy.set(bytes);
       worker.postMessage({ bytes: copy, key: this._key } satisfies ReadRequest, [copy.buffer]);
     });
   }
