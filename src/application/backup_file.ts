@@ -204,21 +204,16 @@ function readZip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits):
   const shiftsNum = countAt(summary, "shifts");
   const resultsNum = countAt(summary, "results");
 
-  // Every signature first: a file that fails one writes nothing. Each entry's bytes are let go as
-  // soon as its text is read, and each text as soon as its rows are, so the file is held once.
-  const signed: (SignedEntry | undefined)[] = [];
+  // One pass, entry by entry: nothing is written before the whole file has been read, so an entry
+  // that fails its signature still writes nothing. Each entry's bytes and text are let go once its
+  // rows are read, so the file is held about once.
+  const rows = new RowCollector(shiftsNum, resultsNum, options.onProgress);
   for (const [i, entry] of entries.entries()) {
     if (entry === undefined || entry.name.includes(SUMMARY_ENTRY)) continue;
-    const one = signedEntry(entry.name, entry.bytes);
     entries[i] = undefined;
+    const one = signedEntry(entry.name, entry.bytes);
     if (one === undefined) continue;
     if (!checkSign(options, one.sign, one.text)) throw new SignatureError(`The signature of entry "${entry.name}" does not match`);
-    signed.push(one);
-  }
-  const rows = new RowCollector(shiftsNum, resultsNum, options.onProgress);
-  for (const [i, one] of signed.entries()) {
-    if (one === undefined) continue;
-    signed[i] = undefined;
     const what = `"${one.key}" of entry "${one.name}"`;
     const list = listOf(parseJson(one.text, what), what);
     if (one.key === "shifts") rows.addShifts(list, `entry "${one.name}"`);

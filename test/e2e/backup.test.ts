@@ -80,6 +80,7 @@ describeWithBrowser("backup and restore on the setting tab", () => {
     await (await chooser).setFiles(file);
     const confirm = p.getByTestId("restore-confirm-dialog");
     await confirm.getByText(path.basename(file)).waitFor();
+    await screenshot(p, "backup-restore-confirm");
     await confirm.getByTestId(answer).click();
     await confirm.waitFor({ state: "hidden" });
   }

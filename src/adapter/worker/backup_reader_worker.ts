@@ -17,8 +17,8 @@ type ReadMessage =
   | { read: ReadBackup }
   | { error: { name: string; message: string } };
 
-/** Heap of the worker: several times what the largest file within the limits needs. */
-const WORKER_HEAP_MB = 2048;
+/** Heap of the worker: room for the rows of the largest file within the limits, and a prompt collector. */
+const WORKER_HEAP_MB = 1024;
 
 if (!isMainThread && parentPort !== null && (workerData as { backupReader?: unknown } | null)?.backupReader === true) {
   const port = parentPort;
