@@ -3,7 +3,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { zipSync, strToU8 } from "fflate";
-import type { Browser, Page } from "playwright-core";
+import type { Browser, Locator, Page } from "playwright-core";
 import type { GillbookAppState } from "../../src/adapter/gillbook_app_state";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
@@ -73,6 +73,10 @@ describeWithBrowser("backup and restore on the setting tab", () => {
     return opened;
   }
 
+  /** Waits until the dialog's opening transitions have ended, so that a picture shows it as it stands. */
+  const settled = (dialog: Locator): Promise<unknown> =>
+    dialog.evaluate((el) => Promise.all(el.getAnimations({ subtree: true }).map((a) => a.finished)));
+
   /** Picks the file and answers the question before anything is written: restore, or cancel. */
   async function pick(p: Page, file: string, answer: "restore-confirm" | "restore-cancel" = "restore-confirm"): Promise<void> {
     const chooser = p.waitForEvent("filechooser");
@@ -80,6 +84,7 @@ describeWithBrowser("backup and restore on the setting tab", () => {
     await (await chooser).setFiles(file);
     const confirm = p.getByTestId("restore-confirm-dialog");
     await confirm.getByText(path.basename(file)).waitFor();
+    await settled(confirm);
     await screenshot(p, "backup-restore-confirm");
     await confirm.getByTestId(answer).click();
     await confirm.waitFor({ state: "hidden" });
@@ -145,6 +150,7 @@ describeWithBrowser("backup and restore on the setting tab", () => {
     await pick(p, upper);
     const dialog = p.getByTestId("backup-error-dialog");
     await dialog.getByText("Restore Error").waitFor();
+    await settled(dialog);
     expect(await dialog.locator("p").innerText()).toBe('不正なデータです。復元を中止します。\nThe signature of entry "1" does not match');
     await screenshot(p, "backup-restore-error");
     await dialog.getByRole("button", { name: "OK" }).click();
