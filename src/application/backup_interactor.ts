@@ -220,10 +220,11 @@ export class BackupInteractor {
       // The rows are let go once written: the recount that follows reads the store, not them.
       const { shiftsNum, resultsNum, outcome } = await this._reader.read(bytes, onProgress).then(async (read) => {
         Log.f(`restore: ${read.shifts.length} shifts, ${read.jobs.length} jobs read`);
-        return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome: await this._restoreRepository.writeRestore(read.shifts, read.jobs) };
+        const written = await this._restoreRepository.writeRestore(read.shifts, read.jobs);
+        this._collectPictures(read.jobs);
+        return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome: written };
       });
       if (outcome.conflicts > 0) Log.w(`restore: ${outcome.conflicts} jobs are stored in another form; the stored ones are kept`);
-      this._collectPictures(read.jobs);
       // The restored shifts get the bookkeeping of their jobs before the restore is done; a failure keeps the restore.
       await this._dataInteractor
         .updateShiftBookkeeping()
