@@ -166,8 +166,9 @@ describeWithBrowser("the data tab", () => {
     await expect.poll(() => drawer.getByTestId("grade-position").textContent()).toBe("999");
     await expect.poll(storedStarts).toEqual([top.start]);
 
-    // Hiding the stage hides every shift on it, upcoming ones too.
-    await drawer.getByText("ステージ").click();
+    // Hiding the stage hides every shift on it, upcoming ones too; the panel says that a tap hides.
+    await drawer.getByText("ステージ", { exact: true }).click();
+    expect(await drawer.getByTestId("stage-hint").innerText()).toBe("ステージをタップするとそのシフトを隠し、もう一度タップすると表示します。");
     await drawer.getByTestId("stage-toggle").first().click();
     await expect.poll(() => storedCards().count()).toBe(0);
 

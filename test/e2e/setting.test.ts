@@ -115,7 +115,8 @@ describeWithBrowser("the setting tab", () => {
     const schedules = fakes.control.count("schedules");
     await page.getByTestId("tile-language").click();
     const dialog = page.getByTestId("language-dialog");
-    expect(await dialog.getByRole("button").allInnerTexts()).toEqual(["日本語", "English", "簡体字", "繁体字"]);
+    // The two Chinese ones also by their name in their own writing, beside.
+    expect((await dialog.getByRole("button").allInnerTexts()).map((t) => t.replace(/\s+/g, " "))).toEqual(["日本語", "English", "簡体字 简体中文", "繁体字 繁體中文"]);
     await dialog.getByTestId("language-english").click();
     await dialog.waitFor({ state: "hidden" });
     await expect.poll(() => page.locator("html").getAttribute("lang")).toBe("en");

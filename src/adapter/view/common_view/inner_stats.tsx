@@ -335,7 +335,8 @@ function Pie({ slices, displayRate, testId }: { slices: PieSlice[]; displayRate:
           align: "center",
           color: "#FFFFFF",
           font: { size: 10, weight: "bold" },
-          display: (ctx) => Number(ctx.dataset.data[ctx.dataIndex]) > 0,
+          // Titles of slices too thin for them would lie over their neighbours': those are left out.
+          display: (ctx) => (Number(ctx.dataset.data[ctx.dataIndex]) > 0 ? "auto" : false),
           formatter: (_value, ctx) => values[ctx.dataIndex]?.title ?? "",
         },
       },

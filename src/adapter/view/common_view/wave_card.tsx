@@ -185,12 +185,14 @@ export const WaveCard = {
     if (images.length === 0) return null;
     const rows: string[][] = [];
     for (let i = 0; i < images.length; i += 4) rows.push(images.slice(i, i + 4));
+    // Several rows share the 35 high band by smaller icons, so that none lies over the next line.
+    const size = Math.min(16, Math.floor((35 - (rows.length - 1)) / rows.length) - 2);
     return (
       <Box data-testid="wave-specials" sx={{ display: "flex", flexDirection: "column", alignItems: "center", gap: "1px" }}>
         {rows.map((row, r) => (
           <Box key={r} sx={{ display: "flex", justifyContent: "center", gap: "1px" }}>
             {row.map((image, i) => (
-              <Box key={i}>{createSpecialImage(image, 16)}</Box>
+              <Box key={i}>{createSpecialImage(image, size)}</Box>
             ))}
           </Box>
         ))}

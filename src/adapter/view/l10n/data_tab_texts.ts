@@ -10,6 +10,12 @@ export const shiftTexts = {
   filter: { en: "Filter", ja: "フィルター", zh: "滤镜", zhTW: "濾鏡" },
   clearFilter: { en: "Clear filter", ja: "条件をリセットする", zh: "清楚的条件", zhTW: "清楚的條件" },
   stage: { en: "Stage", ja: "ステージ", zh: "场地", zhTW: "場地" },
+  stageHint: {
+    en: "Tap a stage to hide its shifts; tap it again to show them.",
+    ja: "ステージをタップするとそのシフトを隠し、もう一度タップすると表示します。",
+    zh: "点选场地可隐藏其日程，再点一次即可显示。",
+    zhTW: "點選場地可隱藏其時間表，再點一次即可顯示。",
+  },
   maxGrade: { en: "Max Grade", ja: "最高評価", zh: "最高段位", zhTW: "最高段位" },
   maxEggs: { en: "Max Eggs", ja: "最高納品数", zh: "最高送蛋数", zhTW: "最高送蛋數" },
 };

@@ -65,12 +65,15 @@ export const settingTexts = {
   failed: { en: "Failed: {{message}}", ja: "失敗しました: {{message}}", zh: "失败：{{message}}", zhTW: "失敗：{{message}}" },
 };
 
-/** The four languages by their own names, the same in every language, in the order of the picker. */
-export const languageLabels = [
+/**
+ * The four languages by their names, the same in every language, in the order of the picker; the two
+ * Chinese ones also by their name in their own writing, shown beside.
+ */
+export const languageLabels: readonly { name: "japanese" | "english" | "zh" | "zhtw"; label: string; ownName?: string }[] = [
   { name: "japanese", label: "日本語" },
   { name: "english", label: "English" },
-  { name: "zh", label: "簡体字" },
-  { name: "zhtw", label: "繁体字" },
-] as const;
+  { name: "zh", label: "簡体字", ownName: "简体中文" },
+  { name: "zhtw", label: "繁体字", ownName: "繁體中文" },
+];
 
 addTexts("setting", settingTexts);

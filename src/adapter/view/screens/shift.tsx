@@ -472,6 +472,9 @@ function SidePanel(props: SidePanelProps): ReactNode {
       <Accordion disableGutters sx={accordion}>
         <AccordionSummary expandIcon={<ExpandMoreIcon />}>{l10n.t("shift:stage")}</AccordionSummary>
         <AccordionDetails sx={{ display: "flex", flexWrap: "wrap", justifyContent: "space-around", rowGap: 1, px: 1 }}>
+          <Typography data-testid="stage-hint" sx={{ width: "100%", fontSize: 12, color: "grey.400", px: 1 }}>
+            {l10n.t("shift:stageHint")}
+          </Typography>
           {[...props.stages].map(([id, shown]) => (
             <ButtonBase
               key={id}

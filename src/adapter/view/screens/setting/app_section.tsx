@@ -65,9 +65,14 @@ export function AppSection({ settings, appName, appDataInteractor, openPage, l10
       <Dialog open={dialog === "language"} onClose={() => setDialog(undefined)} data-testid="language-dialog">
         <DialogTitle>{t("language")}</DialogTitle>
         <List disablePadding sx={{ pb: 1 }}>
-          {languageLabels.map(({ name, label }) => (
-            <ListItemButton key={name} data-testid={`language-${name}`} onClick={() => saveLanguage(name)}>
+          {languageLabels.map(({ name, label, ownName }) => (
+            <ListItemButton key={name} data-testid={`language-${name}`} onClick={() => saveLanguage(name)} sx={{ gap: 1 }}>
               <Typography sx={{ fontSize: 14 }}>{label}</Typography>
+              {ownName !== undefined && (
+                <Typography data-testid="language-own-name" sx={{ fontSize: 14, color: "grey.400" }}>
+                  {ownName}
+                </Typography>
+              )}
             </ListItemButton>
           ))}
         </List>
