@@ -39,6 +39,9 @@ const steps: Record<string, () => Promise<Step>> = {
   "prep-hostile": prep(async () => (await import("./steps/restore")).prepHostileFiles),
   "refuse-app": async () => (await import("./steps/restore")).refuseApp,
   "refuse-floor": async () => (await import("./steps/restore")).refuseFloor,
+  "export-s3s": prep(async () => (await import("./steps/history_import")).exportS3s),
+  "import-app": async () => (await import("./steps/history_import")).importApp,
+  "import-floor": async () => (await import("./steps/history_import")).importFloor,
   "browser-app": async () => (await import("./steps/browser")).browserApp,
   "browser-floor": async () => (await import("./steps/browser")).browserFloor,
 };

@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,browser]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,browser]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -235,6 +235,33 @@ async function restoreCases(): Promise<void> {
   fs.rmSync(out, { recursive: true, force: true });
 }
 
+/** Export files of the import case: five generated players' jobs, one file each. */
+const IMPORT_JOBS = quick ? SLICE_JOBS : 5 * SLICE_JOBS;
+
+async function importCase(): Promise<void> {
+  const slices = IMPORT_JOBS / SLICE_JOBS;
+  const sliceDirs = Array.from({ length: slices }, (_, i) => dirOf(`import-slice-${i}`));
+  await pooled(
+    sliceDirs.map((dir, i) => () =>
+      step("gen-slice", { seed: 900 + i, jobs: SLICE_JOBS, now: NOW, nsaid: createHash("sha256").update(`import:${i}`).digest("hex").slice(0, 16), dir }),
+    ),
+    Math.max(1, Math.min(slices, os.availableParallelism() - 1)),
+  );
+  const dir = dirOf("import-source");
+  await step("merge-slices", { dirs: sliceDirs, dir });
+  for (const d of sliceDirs) fs.rmSync(d, { recursive: true, force: true });
+  const folder = dirOf("import-files");
+  await step("export-s3s", { dir, folder });
+  fs.rmSync(dir, { recursive: true, force: true });
+  const params = { folder, runs: 1 };
+  await measure(
+    [{ name: `import of a folder of ${IMPORT_JOBS.toLocaleString("en")} s3s files into an empty folder`, appFigure: "import" }],
+    () => step("import-app", params),
+    () => step("import-floor", params),
+  );
+  fs.rmSync(folder, { recursive: true, force: true });
+}
+
 async function browserCase(): Promise<void> {
   const chromium = findChromium(process.env.PATH ?? "");
   if (chromium === undefined) {
@@ -322,6 +349,7 @@ async function main(): Promise<void> {
     ["download", downloadCases],
     ["backup", backupCases],
     ["restore", restoreCases],
+    ["import", importCase],
     ["browser", browserCase],
   ];
   for (const [area, run] of areas) {

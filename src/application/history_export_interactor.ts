@@ -19,6 +19,8 @@ export interface ExportReport {
   written: number;
   /** Jobs whose file existed already and was left as it was. */
   existing: number;
+  /** Stored jobs this build cannot read (the s3si.ts form rebuilds each job): left out. */
+  unreadable: number;
 }
 
 const PAGE = 500;
@@ -49,7 +51,7 @@ export class HistoryExportInteractor {
   }
 
   async exportJobs(format: ExportFormat, sink: IExportSink, onProgress?: (report: ExportReport) => void): Promise<ExportReport> {
-    const report: ExportReport = { written: 0, existing: 0 };
+    const report: ExportReport = { written: 0, existing: 0, unreadable: 0 };
     const groups = format === "s3si" ? await this._groups() : undefined;
     const exportTime = this._now().toISOString();
     let lastTime = "";
@@ -66,7 +68,13 @@ export class HistoryExportInteractor {
         name = s3sFileName(playedTime, sameTime);
         body = s3sJobText(stored);
       } else {
-        const job = CoopHistory.local(row);
+        let job: CoopHistory;
+        try {
+          job = CoopHistory.local(row);
+        } catch {
+          report.unreadable += 1;
+          continue;
+        }
         name = s3siFileName(job.id, playedTime, sameTime);
         body = s3siJobText(JSON.parse(stored) as JsonValue, groupOf(job, groups ?? []), exportTime);
       }
@@ -77,10 +85,18 @@ export class HistoryExportInteractor {
     return report;
   }
 
-  /** The CSV text, line by line: the header, then one row per job in played-time order. */
+  /** The CSV text, line by line: the header, then one row per job in played-time order (a job this build cannot read is left out). */
   async *csvLines(): AsyncGenerator<string> {
     yield csvLine(CSV_HEADER);
-    for await (const row of this.rows()) yield csvRow(CoopHistory.local(row).coopHistoryDetail);
+    for await (const row of this.rows()) {
+      let line: string;
+      try {
+        line = csvRow(CoopHistory.local(row).coopHistoryDetail);
+      } catch {
+        continue;
+      }
+      yield line;
+    }
   }
 
   private async _groups(): Promise<ShiftDetail[]> {

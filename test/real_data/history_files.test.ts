@@ -118,13 +118,13 @@ describe.skipIf(!present)("real answers through the export forms", { timeout: 30
 
       // What the app exports reads back to the same bytes, job for job.
       const out = path.join(temp, "export-1");
-      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: files.length, existing: 0 });
+      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: files.length, existing: 0, unreadable: 0 });
       for (const row of s3sRows) {
         const file = path.join(out, "coop_results", `${compact(row.playedTime)}.json`);
         expect(fs.readFileSync(file, "utf8")).toBe(`{"data":{"coopHistoryDetail":${row.coopHistory}}}`);
       }
       // A second export into the same folder overwrites nothing.
-      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: 0, existing: files.length });
+      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: 0, existing: files.length, unreadable: 0 });
 
       let csv = "";
       for await (const line of w.exporter.csvLines()) csv += line;

@@ -168,7 +168,11 @@ export async function runExport(io: CliIo): Promise<number> {
         const report = await exporter
           .exportJobs(format, new DirectoryExportSink(dir), (r) => line.show(`${r.written + r.existing} jobs`, r.written + r.existing, 1000))
           .finally(() => line.end());
-        io.print(`Exported ${plural(report.written, "job")} to ${path.resolve(dir)} (${format})${report.existing > 0 ? `; ${report.existing} left as they were (the file exists)` : ""}.`);
+        io.print(
+          `Exported ${plural(report.written, "job")} to ${path.resolve(dir)} (${format})` +
+            `${report.existing > 0 ? `; ${report.existing} left as they were (the file exists)` : ""}` +
+            `${report.unreadable > 0 ? `; ${report.unreadable} stored jobs could not be read` : ""}.`,
+        );
       }
       if (csv !== undefined) {
         const file = path.resolve(csv);

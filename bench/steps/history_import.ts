@@ -1,0 +1,102 @@
+// An import of a folder of s3s export files into an empty data folder, as `gillbook import` runs it
+// (the import service over the app's own stores, shifts made and their bookkeeping computed), beside
+// its floor: the same files read one by one, parsed, and inserted in transactions of the same size.
+import { randomBytes } from "node:crypto";
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { GillbookAppState } from "../../src/adapter/gillbook_app_state";
+import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
+import { DirectoryExportSink } from "../../src/adapter/gateway/history_files/export_sink";
+import { PathImportSource } from "../../src/adapter/gateway/history_files/import_source";
+import { loadConfig } from "../../src/config";
+import { Log } from "../../src/util/log";
+import { type ChildResult, MemorySampler } from "../support/measure";
+
+export interface ImportParams {
+  /** The folder of export files (an s3s export: coop_results/*.json). */
+  folder: string;
+  runs: number;
+}
+
+const NOWHERE = "https://127.0.0.1:9";
+
+function appOver(dataDir: string): GillbookAppState {
+  Log.init("OFF");
+  const config = loadConfig({
+    GILLBOOK_DATA_DIR: dataDir,
+    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+    GILLBOOK_LOG_LEVEL: "OFF",
+    ...Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
+  });
+  return new GillbookAppState({ config, log: Log });
+}
+
+/** Preparation: the stored jobs of a data folder written out as s3s writes them. */
+export async function exportS3s(p: { dir: string; folder: string }): Promise<string[]> {
+  const appState = appOver(p.dir);
+  try {
+    await appState.dataInteractor.waitTableCreated();
+    const report = await appState.history.exporter.exportJobs("s3s", new DirectoryExportSink(p.folder));
+    return [`${report.written.toLocaleString("en")} export files written`];
+  } finally {
+    await appState.close();
+  }
+}
+
+export async function importApp(p: ImportParams): Promise<ChildResult> {
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  let note = "";
+  for (let run = 0; run < p.runs; run++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-bench-import-"));
+    const appState = appOver(dir);
+    try {
+      await appState.dataInteractor.waitTableCreated();
+      appState.history.importer.addListener(() => memory.sample());
+      const start = performance.now();
+      const report = await appState.history.importer.importFrom(new PathImportSource([p.folder]));
+      runsMs.push(performance.now() - start);
+      note = `${report.filesRead.toLocaleString("en")} files, ${report.jobsStored.toLocaleString("en")} jobs stored, ${report.shiftsMade} shifts made with their bookkeeping`;
+    } finally {
+      await appState.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return { figures: [{ label: "import", runsMs, note }], memory: memory.finish(), notes: [] };
+}
+
+export async function importFloor(p: ImportParams): Promise<ChildResult> {
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  const files = fs.readdirSync(path.join(p.folder, "coop_results")).sort().map((f) => path.join(p.folder, "coop_results", f));
+  for (let run = 0; run < p.runs; run++) {
+    const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-bench-import-floor-"));
+    const db = new Database(path.join(dir, DATABASE_FILE_NAME));
+    try {
+      db.exec("CREATE TABLE CoopHistory(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar)");
+      const insert = db.prepare("INSERT OR IGNORE INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)");
+      const write = db.transaction((rows: string[][]) => {
+        for (const row of rows) insert.run(...row);
+      });
+      const start = performance.now();
+      let batch: string[][] = [];
+      for (const file of files) {
+        const job = (JSON.parse(await fs.promises.readFile(file, "utf8")) as { data: { coopHistoryDetail: { id: string; playedTime: string } } }).data.coopHistoryDetail;
+        batch.push([job.id, job.playedTime, "me", JSON.stringify(job)]);
+        if (batch.length === 250) {
+          write(batch);
+          batch = [];
+          memory.sample();
+        }
+      }
+      write(batch);
+      runsMs.push(performance.now() - start);
+    } finally {
+      db.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    }
+  }
+  return { figures: [{ label: "floor", runsMs }], memory: memory.finish(), notes: [] };
+}
