@@ -1,6 +1,7 @@
 import js from "@eslint/js";
 import tseslint from "typescript-eslint";
 import reactHooks from "eslint-plugin-react-hooks";
+import importX, { createNodeResolver } from "eslint-plugin-import-x";
 
 const nodeModules = ["node:*", "fs", "fs/*", "path", "os", "crypto", "child_process", "http", "https", "net", "tls", "url", "/util", "stream", "worker_threads", "better-sqlite3", "undici", "fastify", "playwright-core"];
 const viewModules = ["react", "react-dom", "react-dom/*", "@mui/*", "chart.js", "react-chartjs-2", "i18next", "react-i18next"];
@@ -14,6 +15,16 @@ export default tseslint.config(
       "@typescript-eslint/no-explicit-any": "error",
       "@typescript-eslint/no-unused-vars": ["error", { argsIgnorePattern: "^_", varsIgnorePattern: "^_", caughtErrorsIgnorePattern: "^_" }],
     },
+  },
+  {
+    // No import circles: every module can be read (and built) before the ones that import it.
+    files: ["**/*.ts", "**/*.tsx"],
+    plugins: { "import-x": importX },
+    settings: {
+      "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] })],
+      "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
+    },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     // Records, game tables and helpers are shared with the web view: no Node, no DOM, no outer layers.

@@ -17,7 +17,7 @@ import { KingDefeatRepository } from "../adapter/gateway/database/king_defeat_re
 import { PointCardRepository } from "../adapter/gateway/database/point_card_repository";
 import { RestoreRepository } from "../adapter/gateway/database/restore_repository";
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "../adapter/gateway/database/test_database";
+import { type TempStore, useTempStore } from "../../test/support/test_database";
 import { HmacSha256 } from "../adapter/gateway/hmac_sha256";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";

@@ -9,7 +9,7 @@ import { PointCardRepository } from "../adapter/gateway/database/point_card_repo
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
-import { settle, type TempStore, useTempStore } from "../adapter/gateway/database/test_database";
+import { settle, type TempStore, useTempStore } from "../../test/support/test_database";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { Type } from "../domain/state/data_state";

@@ -10,8 +10,8 @@ import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { imageName } from "../../src/domain/salmonrun_data/image_names";
 import { User } from "../../src/domain/user/user";
-import { dataServiceOn } from "../../src/adapter/server/routes/route_test_support";
-import { type TempStore, useTempStore } from "../../src/adapter/gateway/database/test_database";
+import { dataServiceOn } from "../support/route_test_support";
+import { type TempStore, useTempStore } from "../support/test_database";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const jobsDir = path.resolve(repoRoot, "../shared/fixtures/real/jobs-all");

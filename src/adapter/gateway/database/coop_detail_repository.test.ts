@@ -1,6 +1,6 @@
 import type { Row } from "../../../domain/coop_history/json_map";
 import { CoopDetailRepository } from "./coop_detail_repository";
-import { settle, type TempStore, useTempStore } from "./test_database";
+import { settle, type TempStore, useTempStore } from "../../../../test/support/test_database";
 
 const job = (id: string, playedTime: string, nsaid = "me", coopHistory = "{}"): Row => ({ id, playedTime, nsaid, coopHistory });
 

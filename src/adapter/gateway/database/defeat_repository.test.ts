@@ -1,7 +1,7 @@
 import { DefeatRepository } from "./defeat_repository";
 import { KingDefeatRepository } from "./king_defeat_repository";
 import { PointCardRepository } from "./point_card_repository";
-import { settle, type TempStore, useTempStore } from "./test_database";
+import { settle, type TempStore, useTempStore } from "../../../../test/support/test_database";
 
 describe.each([
   { name: "DefeatRepository", make: () => new DefeatRepository(), counter: "CoopEnemy4" },

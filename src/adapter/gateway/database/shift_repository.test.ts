@@ -1,6 +1,6 @@
 import type { Row } from "../../../domain/coop_history/json_map";
 import { SHIFT_CREATE, ShiftRepository } from "./shift_repository";
-import { settle, type TempStore, useTempStore } from "./test_database";
+import { settle, type TempStore, useTempStore } from "../../../../test/support/test_database";
 
 function shift(start: string, end: string, overrides: Row = {}): Row {
   return {

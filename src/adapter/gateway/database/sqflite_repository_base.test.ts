@@ -5,7 +5,7 @@ import { KING_DEFEAT_CREATE, KingDefeatRepository } from "./king_defeat_reposito
 import { POINT_CARD_CREATE, PointCardRepository } from "./point_card_repository";
 import { SHIFT_CREATE, ShiftRepository } from "./shift_repository";
 import { openReadOnlyDatabase, SqfliteRepositoryBase } from "./sqflite_repository_base";
-import { settle, type TempStore, useTempStore } from "./test_database";
+import { settle, type TempStore, useTempStore } from "../../../../test/support/test_database";
 
 // What SQLite keeps of the version-4 statement after the two columns of version 5 were added.
 const KING_DEFEAT_V5 = KING_DEFEAT_CREATE.replace(/\)$/, ", CoopEnemy25 int, CoopEnemy30 int)");

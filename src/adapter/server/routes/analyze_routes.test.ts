@@ -4,7 +4,7 @@ import { StatInteractor } from "../../../application/stat_interactor";
 import { jobRow, type JobShape } from "../../../../test/application/job_builder";
 import type { AnalyzeProgressView, AnalyzeView, GillbookEvent } from "../../contract/api_contract";
 import { analyzeRoutes } from "./analyze_routes";
-import { routeWorld, type RouteWorld } from "./route_test_support";
+import { routeWorld, type RouteWorld } from "../../../../test/support/route_test_support";
 
 interface World extends RouteWorld {
   progress: AnalyzeProgressView[];

@@ -5,13 +5,13 @@ import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { User } from "../../../domain/user/user";
 import type { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
 import type { ShiftRepository } from "../../gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "../../gateway/database/test_database";
+import { type TempStore, useTempStore } from "../../../../test/support/test_database";
 import type { FakeSplatNet } from "../../../../test/application/fake_splat_net";
 import { grade, jobBody, jobRow, type JobShape, STAGE, summaryAnswer } from "../../../../test/application/job_builder";
 import type { GillbookEvent } from "../../contract/api_contract";
 import { EventHub } from "../../events/event_hub";
 import type { GillbookAppState } from "../../gillbook_app_state";
-import { dataServiceOn, routeTestApp } from "./route_test_support";
+import { dataServiceOn, routeTestApp } from "../../../../test/support/route_test_support";
 import { shiftsRoutes } from "./shifts_routes";
 
 const NOW = Date.parse("2024-06-01T12:00:00Z");

@@ -4,10 +4,10 @@ import path from "node:path";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { StatJson } from "../../../domain/stat/stat";
 import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
-import { settle, useTempStore } from "../../gateway/database/test_database";
+import { settle, useTempStore } from "../../../../test/support/test_database";
 import { grade, jobRow, type JobShape, STAGE } from "../../../../test/application/job_builder";
 import { StatWorker } from "../../worker/stat_worker";
-import { routeWorld, type RouteWorld } from "./route_test_support";
+import { routeWorld, type RouteWorld } from "../../../../test/support/route_test_support";
 import { statsRoutes } from "./stats_routes";
 
 let world: RouteWorld | undefined;

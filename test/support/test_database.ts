@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { DATABASE_FILE_NAME, SqfliteRepositoryBase } from "./sqflite_repository_base";
+import { DATABASE_FILE_NAME, SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
 
 export interface TempStore {
   dir: string;

@@ -1,25 +1,25 @@
 // Helpers of the route tests: the job data service over the real repositories of a temporary store,
 // a bare app that answers failures as the app server does, and one route area on both.
 import Fastify, { type FastifyInstance } from "fastify";
-import { DataInteractor } from "../../../application/data_interactor";
-import type { IShiftBookkeeper } from "../../../application/interface/i_shift_bookkeeper";
-import type { IShiftSchedule } from "../../../application/interface/i_shift_schedule";
-import { UserInteractor } from "../../../application/user_interactor";
-import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
-import { DefeatRepository } from "../../gateway/database/defeat_repository";
-import { KingDefeatRepository } from "../../gateway/database/king_defeat_repository";
-import { PointCardRepository } from "../../gateway/database/point_card_repository";
-import { ShiftRepository } from "../../gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "../../gateway/database/test_database";
-import { SecureStorage } from "../../gateway/shared_preference/secure_storage";
-import { UserRepository } from "../../gateway/shared_preference/user_repository";
-import { FakeSplatNet } from "../../../../test/application/fake_splat_net";
-import { EventHub } from "../../events/event_hub";
-import type { GillbookAppState } from "../../gillbook_app_state";
-import type { RouteArea } from "../route";
-import { AnalyzeWorker } from "../../worker/analyze_worker";
-import { StatWorker } from "../../worker/stat_worker";
-import { failureAnswer } from "../server";
+import { DataInteractor } from "../../src/application/data_interactor";
+import type { IShiftBookkeeper } from "../../src/application/interface/i_shift_bookkeeper";
+import type { IShiftSchedule } from "../../src/application/interface/i_shift_schedule";
+import { UserInteractor } from "../../src/application/user_interactor";
+import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
+import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
+import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
+import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
+import { type TempStore, useTempStore } from "./test_database";
+import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
+import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
+import { FakeSplatNet } from "../application/fake_splat_net";
+import { EventHub } from "../../src/adapter/events/event_hub";
+import type { GillbookAppState } from "../../src/adapter/gillbook_app_state";
+import type { RouteArea } from "../../src/adapter/server/route";
+import { AnalyzeWorker } from "../../src/adapter/worker/analyze_worker";
+import { StatWorker } from "../../src/adapter/worker/stat_worker";
+import { failureAnswer } from "../../src/adapter/server/server";
 
 export interface DataService {
   data: DataInteractor;
