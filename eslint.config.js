@@ -47,7 +47,7 @@ export default tseslint.config(
       "no-restricted-imports": ["error", {
         patterns: [
           { group: ["**/adapter/**"], message: "application/ imports only domain/, util/ and interface/." },
-          { group: viewModules, message: "application/ knows no view." },
+          { regex: "^[^.]", message: "application/ imports no package: what it needs of one stands behind a port in interface/." },
         ],
       }],
     },

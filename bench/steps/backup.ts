@@ -11,6 +11,7 @@ import { Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import { BackupInteractor } from "../../src/application/backup_interactor";
 import { GillbookAppState } from "../../src/adapter/gillbook_app_state";
 import { RestoreRepository } from "../../src/adapter/gateway/database/restore_repository";
+import { ZipCodec } from "../../src/adapter/gateway/zip_codec";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { HmacSha256 } from "../../src/adapter/gateway/hmac_sha256";
 import { WorkerBackupReader } from "../../src/adapter/worker/backup_reader_worker";
@@ -51,6 +52,7 @@ function appOver(dataDir: string): { appState: GillbookAppState; backup: BackupI
     gate: appState.workGate,
     reader: new WorkerBackupReader(config.backupKey),
     restoreRepository: new RestoreRepository(),
+    zip: new ZipCodec(),
   });
   return { appState, backup };
 }

@@ -13,6 +13,7 @@ import { HmacSha256 } from "../../src/adapter/gateway/hmac_sha256";
 import { WorkerBackupReader } from "../../src/adapter/worker/backup_reader_worker";
 import { type ChildResult, MemorySampler } from "../support/measure";
 import { closeDatabase, wireServices } from "../support/wiring";
+import { ZipCodec } from "../../src/adapter/gateway/zip_codec";
 
 const KEY = loadConfig({}).backupKey;
 
@@ -26,6 +27,7 @@ function backupService(dir: string): BackupInteractor {
     gate: users.gate,
     reader: new WorkerBackupReader(KEY),
     restoreRepository: new RestoreRepository(),
+    zip: new ZipCodec(),
   });
 }
 

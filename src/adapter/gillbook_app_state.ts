@@ -26,6 +26,7 @@ import { DefeatRepository } from "./gateway/database/defeat_repository";
 import { KingDefeatRepository } from "./gateway/database/king_defeat_repository";
 import { PointCardRepository } from "./gateway/database/point_card_repository";
 import { RestoreRepository } from "./gateway/database/restore_repository";
+import { ZipCodec } from "./gateway/zip_codec";
 import { ShiftRepository } from "./gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "./gateway/database/sqflite_repository_base";
 import { HmacSha256 } from "./gateway/hmac_sha256";
@@ -182,6 +183,7 @@ export class GillbookAppState {
       gate: this.workGate,
       reader: new WorkerBackupReader(config.backupKey),
       restoreRepository: new RestoreRepository(),
+      zip: new ZipCodec(),
       pictures: this.pictureInteractor,
     });
     this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());

@@ -2,12 +2,12 @@
 // bytes, every entry is unpacked once and streamed, the unpacked bytes are counted as they come out
 // against limits that fit real backups, and every signature is checked before anything is written.
 // Pure: it runs on a worker thread in the app and directly in tests.
-import { Gunzip, Unzip, UnzipInflate, type UnzipFile } from "fflate";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import type { IBackupReader } from "./interface/i_backup_reader";
 import type { IHmac } from "./interface/i_hmac";
+import type { IZipCodec, UnzipFileStream } from "./interface/i_zip_codec";
 import type { Row } from "../domain/coop_history/json_map";
 
 /** A file that is not a backup of this format: not gzip/zip, not UTF-8 JSON, keys and types that differ, too large. */
@@ -76,6 +76,7 @@ export type ReadProgress = (now: number, shiftsNum: number, resultsNum: number) 
 export interface ReadOptions {
   key: string;
   hmac: IHmac;
+  codec: IZipCodec;
   limits?: BackupLimits;
   /** Records read so far; called now and then and after the last. */
   onProgress?: ReadProgress;
@@ -96,13 +97,13 @@ export function readBackup(bytes: Uint8Array, options: ReadOptions): ReadBackup 
 }
 
 /** The unpacked entries of a zip file in archive order; folder entries are passed over. */
-export function unzipEntries(bytes: Uint8Array, limits: BackupLimits = BACKUP_LIMITS): { name: string; bytes: Uint8Array }[] {
+export function unzipEntries(codec: IZipCodec, bytes: Uint8Array, limits: BackupLimits = BACKUP_LIMITS): { name: string; bytes: Uint8Array }[] {
   if (!hasEndRecord(bytes)) throw new BackupDataError("The zip archive is cut short");
   const entries: { name: string; bytes: Uint8Array }[] = [];
   const names = new Set<string>();
   const budget = new Budget(bytes.length, limits);
   let failure: unknown;
-  const unzip = new Unzip((file: UnzipFile) => {
+  const unzip = codec.unzip((file: UnzipFileStream) => {
     if (failure !== undefined) return;
     try {
       if (file.name.endsWith("/")) return;
@@ -136,7 +137,6 @@ export function unzipEntries(bytes: Uint8Array, limits: BackupLimits = BACKUP_LI
       failure = asDataError(e, `Entry "${file.name}" cannot be unpacked`);
     }
   });
-  unzip.register(UnzipInflate);
   try {
     for (let at = 0; at < bytes.length && failure === undefined; at += SLICE_BYTES) {
       unzip.push(bytes.subarray(at, at + SLICE_BYTES), at + SLICE_BYTES >= bytes.length);
@@ -158,11 +158,11 @@ function hasEndRecord(bytes: Uint8Array): boolean {
 }
 
 /** Gunzips a file of the older form, the unpacked size counted as it comes out. */
-export function gunzip(bytes: Uint8Array, limits: BackupLimits = BACKUP_LIMITS): Uint8Array {
+export function gunzip(codec: IZipCodec, bytes: Uint8Array, limits: BackupLimits = BACKUP_LIMITS): Uint8Array {
   const chunks: Uint8Array[] = [];
   let size = 0;
   const budget = new Budget(bytes.length, limits);
-  const inflater = new Gunzip((chunk) => {
+  const inflater = codec.gunzip((chunk) => {
     size += chunk.length;
     budget.take(chunk.length);
     chunks.push(chunk);
@@ -197,7 +197,7 @@ class Budget {
 }
 
 function readZip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits): ReadBackup {
-  const entries: ({ name: string; bytes: Uint8Array } | undefined)[] = unzipEntries(bytes, limits);
+  const entries: ({ name: string; bytes: Uint8Array } | undefined)[] = unzipEntries(options.codec, bytes, limits);
   const summaryEntry = entries.find((entry) => entry?.name === SUMMARY_ENTRY);
   if (summaryEntry === undefined) throw new BackupDataError('The backup has no "summary" entry');
   const summary = objectOf(readJson(summaryEntry.bytes, '"summary"'), '"summary"');
@@ -223,7 +223,7 @@ function readZip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits):
 }
 
 function readGzip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits): ReadBackup {
-  const document = objectOf(readJson(gunzip(bytes, limits), "The backup"), "The backup");
+  const document = objectOf(readJson(gunzip(options.codec, bytes, limits), "The backup"), "The backup");
   const sign = textAt(document, "sign", "The backup");
   const data = textAt(document, "data", "The backup");
   if (!checkSign(options, sign, data)) throw new SignatureError("The signature of the backup does not match");
@@ -380,10 +380,11 @@ export class DirectBackupReader implements IBackupReader {
   constructor(
     private readonly _key: string,
     private readonly _hmac: IHmac,
+    private readonly _codec: IZipCodec,
     private readonly _limits: BackupLimits = BACKUP_LIMITS,
   ) {}
 
   async read(bytes: Uint8Array, onProgress: ReadProgress): Promise<ReadBackup> {
-    return readBackup(bytes, { key: this._key, hmac: this._hmac, limits: this._limits, onProgress });
+    return readBackup(bytes, { key: this._key, hmac: this._hmac, codec: this._codec, limits: this._limits, onProgress });
   }
 }

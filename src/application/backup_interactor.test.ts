@@ -16,6 +16,7 @@ import { DefeatRepository } from "../adapter/gateway/database/defeat_repository"
 import { KingDefeatRepository } from "../adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../adapter/gateway/database/point_card_repository";
 import { RestoreRepository } from "../adapter/gateway/database/restore_repository";
+import { ZipCodec } from "../adapter/gateway/zip_codec";
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
 import { type TempStore, useTempStore } from "../../test/support/test_database";
 import { HmacSha256 } from "../adapter/gateway/hmac_sha256";
@@ -71,9 +72,10 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
     hmac: new HmacSha256(),
     clock: { sleep: async () => undefined },
     gate,
-    reader: new DirectBackupReader(KEY, new HmacSha256(), limits),
+    reader: new DirectBackupReader(KEY, new HmacSha256(), new ZipCodec(), limits),
     restoreRepository: new RestoreRepository(),
     pictures,
+    zip: new ZipCodec(),
   });
   const statuses: BackupStatusJson[] = [];
   backup.addListener(() => statuses.push(backup.status));
@@ -362,7 +364,7 @@ describe("BackupInteractor and other work", () => {
 
 describe("Reading a backup file, bounded", () => {
   const small: BackupLimits = { fileBytes: 1024 * 1024, entryBytes: 64 * 1024, totalBytes: 256 * 1024, entries: 10, ratio: 50 };
-  const read = (bytes: Uint8Array, limits = small) => () => readBackup(bytes, { key: KEY, hmac: new HmacSha256(), limits });
+  const read = (bytes: Uint8Array, limits = small) => () => readBackup(bytes, { key: KEY, hmac: new HmacSha256(), codec: new ZipCodec(), limits });
   const zeros = (n: number) => new Uint8Array(n);
 
   it.each<[string, () => Uint8Array, string]>([

@@ -3,7 +3,6 @@
 // (signed lists of at most 1000 jobs). Version 1 (read only): gzip of one signed document.
 // Backups and restores hold the work gate: nothing else writes while a restore reads and writes, and
 // a restore's one transaction holds no await.
-import { Zip, ZipDeflate } from "fflate";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { BackupStatus, BackupType, type BackupStatusJson } from "../domain/state/backup_status";
 import { Log } from "../util/log";
@@ -14,6 +13,7 @@ import type { IBackupReader } from "./interface/i_backup_reader";
 import type { IClock } from "./interface/i_clock";
 import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
 import type { IHmac } from "./interface/i_hmac";
+import type { IZipCodec, ZipStream } from "./interface/i_zip_codec";
 import type { IPictureCollector } from "./interface/i_picture_collector";
 import type { Row } from "../domain/coop_history/json_map";
 import type { IRestoreRepository, RestoreOutcome } from "./interface/i_restore_repository";
@@ -40,6 +40,8 @@ export interface BackupInteractorOptions {
   reader: IBackupReader;
   /** Writes what a file holds in one transaction. */
   restoreRepository: IRestoreRepository;
+  /** Packs the backup file. */
+  zip: IZipCodec;
   /** Looks restored jobs over for pictures to keep (default: none are kept). */
   pictures?: IPictureCollector;
 }
@@ -76,6 +78,7 @@ export class BackupInteractor {
   private readonly _hmac: IHmac;
   private readonly _clock: IClock;
   private readonly _gate: WorkGate;
+  private readonly _zip: IZipCodec;
   private readonly _reader: IBackupReader;
   private readonly _restoreRepository: IRestoreRepository;
   private readonly _pictures: IPictureCollector | undefined;
@@ -92,6 +95,7 @@ export class BackupInteractor {
     this._hmac = options.hmac;
     this._clock = options.clock;
     this._gate = options.gate;
+    this._zip = options.zip;
     this._reader = options.reader;
     this._restoreRepository = options.restoreRepository;
     this._pictures = options.pictures;
@@ -142,7 +146,7 @@ export class BackupInteractor {
 
   private async *_backupChunks(): AsyncGenerator<Uint8Array> {
     Log.f("convertToBackupData2");
-    const archive = new ArchiveWriter();
+    const archive = new ArchiveWriter(this._zip);
     const shifts = (await this._dataInteractor.loadAllShifts()).map((shift) => shift.toMap());
     const total = await this._dataInteractor.getCount();
     archive.add(SUMMARY_ENTRY, JSON.stringify({ shifts: shifts.length, results: total }));
@@ -284,18 +288,20 @@ export class BackupInteractor {
 class ArchiveWriter {
   private _chunks: Uint8Array[] = [];
   private _error: Error | null = null;
-  private readonly _zip = new Zip((error, chunk) => {
-    if (error !== null) {
-      this._error = error;
-      return;
-    }
-    this._chunks.push(chunk);
-  });
+  private readonly _zip: ZipStream;
+
+  constructor(codec: IZipCodec) {
+    this._zip = codec.zip((error, chunk) => {
+      if (error !== null) {
+        this._error = error;
+        return;
+      }
+      this._chunks.push(chunk);
+    });
+  }
 
   add(name: string, text: string): void {
-    const file = new ZipDeflate(name, { level: 6 });
-    this._zip.add(file);
-    file.push(new TextEncoder().encode(text), true);
+    this._zip.add(name, new TextEncoder().encode(text));
     if (this._error !== null) throw this._error;
   }
 

@@ -5,7 +5,7 @@ import { JobLookupRepository } from "../../src/adapter/gateway/database/job_look
 import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "../../src/adapter/gateway/database/test_database";
+import { type TempStore, useTempStore } from "../support/test_database";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import { DataInteractor } from "../../src/application/data_interactor";

@@ -5,9 +5,7 @@
 import { BackupType, type BackupStatusJson } from "../../domain/state/backup_status";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { connectHistoryEvents } from "./history_events";
-
-/** Least time between two "backup" events while records are written; the last one always goes out. */
-export const PROGRESS_EVENT_MS = 50;
+import { throttled } from "./throttle";
 
 /** Starts passing every service's notifications on as events; answers the way to stop. */
 export function connectEvents(root: GillbookAppState): () => void {
@@ -53,27 +51,21 @@ export function connectEvents(root: GillbookAppState): () => void {
  */
 function publishBackupEvents(root: GillbookAppState): () => void {
   const backup = root.backupInteractor;
-  let lastAt = 0;
   let lastType: string | undefined;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const send = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    lastAt = Date.now();
-    const state = backup.status;
-    lastType = state.type;
-    root.events.publish("backup", state);
-  };
-  const listener = (): void => {
-    const state: BackupStatusJson = backup.status;
-    const edge = state.type !== lastType || state.type !== BackupType.restore || state.now <= 1 || state.now >= state.shiftsNum + state.resultsNum;
-    const wait = PROGRESS_EVENT_MS - (Date.now() - lastAt);
-    if (edge || wait <= 0) send();
-    else timer ??= setTimeout(send, wait);
-  };
-  backup.addListener(listener);
+  const backups = throttled(
+    () => {
+      const state = backup.status;
+      lastType = state.type;
+      root.events.publish("backup", state);
+    },
+    () => {
+      const state: BackupStatusJson = backup.status;
+      return state.type !== lastType || state.type !== BackupType.restore || state.now <= 1 || state.now >= state.shiftsNum + state.resultsNum;
+    },
+  );
+  backup.addListener(backups.listener);
   return () => {
-    backup.removeListener(listener);
-    if (timer !== undefined) clearTimeout(timer);
+    backup.removeListener(backups.listener);
+    backups.stop();
   };
 }

@@ -1,33 +1,7 @@
 // The import's and the upload's notifications as "import" and "upload" events: at most one per
 // PROGRESS_EVENT_MS while they run, but always the first and the last of each run.
 import type { GillbookAppState } from "../gillbook_app_state";
-import { PROGRESS_EVENT_MS } from "./event_bridge";
-
-interface Throttled {
-  listener: () => void;
-  stop: () => void;
-}
-
-function throttled(send: () => void, isEdge: () => boolean): Throttled {
-  let lastAt = 0;
-  let timer: ReturnType<typeof setTimeout> | undefined;
-  const fire = (): void => {
-    if (timer !== undefined) clearTimeout(timer);
-    timer = undefined;
-    lastAt = Date.now();
-    send();
-  };
-  return {
-    listener: () => {
-      const wait = PROGRESS_EVENT_MS - (Date.now() - lastAt);
-      if (isEdge() || wait <= 0) fire();
-      else timer ??= setTimeout(fire, wait);
-    },
-    stop: () => {
-      if (timer !== undefined) clearTimeout(timer);
-    },
-  };
-}
+import { throttled } from "./throttle";
 
 export function connectHistoryEvents(root: GillbookAppState): () => void {
   const { importer, uploader } = root.history;

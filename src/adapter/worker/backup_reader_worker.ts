@@ -6,6 +6,7 @@ import { BackupDataError, readBackup, type ReadBackup, type ReadProgress, Signat
 import type { IBackupReader } from "../../application/interface/i_backup_reader";
 import { startWorker } from "./stat_worker";
 import { HmacSha256 } from "../gateway/hmac_sha256";
+import { ZipCodec } from "../gateway/zip_codec";
 
 interface ReadRequest {
   bytes: Uint8Array;
@@ -25,7 +26,7 @@ if (!isMainThread && parentPort !== null && (workerData as { backupReader?: unkn
   port.once("message", ({ bytes, key }: ReadRequest) => {
     let message: ReadMessage;
     try {
-      const read = readBackup(bytes, { key, hmac: new HmacSha256(), onProgress: (...progress) => port.postMessage({ progress }) });
+      const read = readBackup(bytes, { key, hmac: new HmacSha256(), codec: new ZipCodec(), onProgress: (...progress) => port.postMessage({ progress }) });
       message = { read };
     } catch (e) {
       message = { error: { name: e instanceof Error ? e.name : "Error", message: e instanceof Error ? e.message : String(e) } };

@@ -1,0 +1,41 @@
+// The zip and gzip codec of the backup files, over fflate.
+import { Gunzip, Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
+import type { InflateStream, IZipCodec, UnzipFileStream, ZipStream } from "../../application/interface/i_zip_codec";
+
+export class ZipCodec implements IZipCodec {
+  unzip(onFile: (file: UnzipFileStream) => void): InflateStream {
+    const unzip = new Unzip((file) => {
+      let handler: UnzipFileStream["ondata"] = () => {};
+      onFile({
+        name: file.name,
+        get ondata() {
+          return handler;
+        },
+        set ondata(next) {
+          handler = next;
+          file.ondata = (error, chunk, final) => next(error, chunk, final);
+        },
+        start: () => file.start(),
+        terminate: () => file.terminate(),
+      });
+    });
+    unzip.register(UnzipInflate);
+    return unzip;
+  }
+
+  gunzip(onChunk: (chunk: Uint8Array) => void): InflateStream {
+    return new Gunzip((chunk) => onChunk(chunk));
+  }
+
+  zip(onChunk: (error: Error | null, chunk: Uint8Array) => void): ZipStream {
+    const zip = new Zip((error, chunk) => onChunk(error, chunk));
+    return {
+      add: (name, bytes) => {
+        const file = new ZipDeflate(name, { level: 6 });
+        zip.add(file);
+        file.push(bytes, true);
+      },
+      end: () => zip.end(),
+    };
+  }
+}

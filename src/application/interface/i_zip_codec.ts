@@ -1,0 +1,28 @@
+// Zip and gzip as the backup files use them, in the streaming shape: input pushed a slice at a
+// time, output handed over as it comes, so that limits are checked while unpacking.
+
+/** Input pushed in slices; the last one says so. */
+export interface InflateStream {
+  push(chunk: Uint8Array, final: boolean): void;
+}
+
+/** One file of an archive being unpacked: its data flows to `ondata` once `start` is called. */
+export interface UnzipFileStream {
+  readonly name: string;
+  ondata: (error: Error | null, chunk: Uint8Array, final: boolean) => void;
+  start(): void;
+  terminate(): void;
+}
+
+/** An archive being written: each entry deflated as it is added, the bytes handed to the sink. */
+export interface ZipStream {
+  add(name: string, bytes: Uint8Array): void;
+  end(): void;
+}
+
+export interface IZipCodec {
+  /** Calls `onFile` for every file of the archive as its header is read. */
+  unzip(onFile: (file: UnzipFileStream) => void): InflateStream;
+  gunzip(onChunk: (chunk: Uint8Array) => void): InflateStream;
+  zip(onChunk: (error: Error | null, chunk: Uint8Array) => void): ZipStream;
+}
