@@ -52,8 +52,8 @@ describeWithBrowser("backup and restore on the setting tab", () => {
     await stop();
     running = await startInProcessServer({
       seed: async (appState) => {
-        await appState.userRepository!.save(me);
-        await appState.dataInteractor!.waitTableCreated();
+        await appState.userRepository.save(me);
+        await appState.dataInteractor.waitTableCreated();
         await seed?.(appState);
       },
       viewDir: path.join(repoRoot, "dist/view"),
@@ -91,18 +91,18 @@ describeWithBrowser("backup and restore on the setting tab", () => {
   }
 
   const tables = async (appState: GillbookAppState) => ({
-    shifts: (await appState.shiftRepository!.getShifts()).sort((a, b) => String(a.start).localeCompare(String(b.start))),
-    jobs: (await appState.coopDetailRepository!.getJobResultsLimit(100, 0)).sort((a, b) => String(a.id).localeCompare(String(b.id))),
+    shifts: (await appState.shiftRepository.getShifts()).sort((a, b) => String(a.start).localeCompare(String(b.start))),
+    jobs: (await appState.coopDetailRepository.getJobResultsLimit(100, 0)).sort((a, b) => String(a.id).localeCompare(String(b.id))),
   });
 
   it("downloads the backup with its message, then restores it into a fresh data folder behind the progress page", async () => {
     const first = await serve(async (appState) => {
       const shift = (day: number) => new ShiftDetail(`2024-05-0${day}T00:00:00Z`, `2024-05-0${day}T16:00:00Z`, "Q29vcFN0YWdlLTE=", ["a", "b", "c", "d"], "REGULAR", "");
-      await appState.shiftRepository!.writeBatch([1, 2, 3].map((d) => shift(d).toMap()));
+      await appState.shiftRepository.writeBatch([1, 2, 3].map((d) => shift(d).toMap()));
       const jobs = [1, 2, 3, 4, 5].map((i) => CoopHistory.local(jobRow({ id: `job-${i}`, playedTime: `2024-05-01T0${i}:00:00Z` }, me.nsaid!)).toMap());
-      await appState.coopDetailRepository!.writeBatch(jobs);
+      await appState.coopDetailRepository.writeBatch(jobs);
       // A restore gives each shift the bookkeeping of its jobs: the source holds it computed too.
-      await appState.dataInteractor!.calcForShiftData();
+      await appState.dataInteractor.calcForShiftData();
     });
     const before = await tables(first.appState);
     let p = await openSettingTab(first.url);

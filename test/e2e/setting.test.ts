@@ -61,11 +61,11 @@ describeWithBrowser("the setting tab", () => {
         ...options.env,
       },
       seed: async (appState) => {
-        await appState.userRepository!.save(me);
-        await appState.dataInteractor!.waitTableCreated();
-        await appState.coopDetailRepository!.writeBatch([jobRow({ id: "job-1", playedTime: "2024-06-01T00:00:00Z", rule: "REGULAR" }, me.nsaid!)]);
+        await appState.userRepository.save(me);
+        await appState.dataInteractor.waitTableCreated();
+        await appState.coopDetailRepository.writeBatch([jobRow({ id: "job-1", playedTime: "2024-06-01T00:00:00Z", rule: "REGULAR" }, me.nsaid!)]);
         const shift = new ShiftDetail(shiftStart, shiftEnd, "Q29vcFN0YWdlLTE=", ["a", "b", "c", "d"], "REGULAR", "");
-        await appState.shiftRepository!.writeBatch([{ ...shift.toMap(), played: 7 }]);
+        await appState.shiftRepository.writeBatch([{ ...shift.toMap(), played: 7 }]);
       },
       viewDir: path.join(repoRoot, "dist/view"),
     });
@@ -175,8 +175,8 @@ describeWithBrowser("the setting tab", () => {
     await expect.poll(() => upload.isChecked()).toBe(true);
     const settings = await settingsOf(url);
     expect([settings.isAd, settings.isUploadToSalmonStats]).toEqual([false, true]);
-    expect(await appState.appDataRepository!.loadIsAd()).toBe(false);
-    expect(await appState.appDataRepository!.loadUploadStats()).toBe(true);
+    expect(await appState.appDataRepository.loadIsAd()).toBe(false);
+    expect(await appState.appDataRepository.loadUploadStats()).toBe(true);
   });
 
   it("fills the bingo card by hand and at random, marks it and resets it", async () => {

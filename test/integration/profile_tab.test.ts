@@ -72,7 +72,7 @@ async function signInByLink(h: Harness): Promise<string> {
 
 /** No token or code of the stored accounts appears in any answer or event. */
 async function expectNoSecrets(h: Harness, link: string): Promise<void> {
-  const stored = await h.appState.userRepository!.loadAll();
+  const stored = await h.appState.userRepository.loadAll();
   const secrets = stored.flatMap((u) => [u.sessionToken, u.bulletToken]).filter((s): s is string => s !== undefined);
   secrets.push(/session_token_code=([^&]+)/.exec(link)![1]);
   expect(secrets.length).toBeGreaterThan(2);

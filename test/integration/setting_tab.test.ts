@@ -67,7 +67,7 @@ describe("closing the app server", () => {
   it("waits for the settings still being written: nothing lost and no temporary file left", async () => {
     const { appState, dataDir: dir } = await start();
     // Saved without waiting, as the settings service does, just before the app stops.
-    appState.appDataInteractor!.saveLanguage(Language.english);
+    appState.appDataInteractor.saveLanguage(Language.english);
     await appState.close();
     expect(fs.readdirSync(dir).filter((f) => f.endsWith(".tmp"))).toEqual([]);
     const stored = await new SecureStorage({ dir, storeKey: appState.config.storeKey }).readAll();

@@ -116,8 +116,8 @@ describe("settings API", () => {
     const flags = await app.inject({ method: "PUT", url: "/api/settings/flags", headers: { host }, payload: { isAd: false, isEstimatedKingSalmonids: true } });
     expect(flags.json()).toMatchObject({ isAd: false, isEstimatedKingSalmonids: true, isUploadToSalmonStats: false });
     await new Promise((r) => setTimeout(r, 100));
-    expect(await appState.appDataRepository!.loadLanguage()).toMatchObject({ name: "zhtw" });
-    expect(await appState.appDataRepository!.loadIsAd()).toBe(false);
+    expect(await appState.appDataRepository.loadLanguage()).toMatchObject({ name: "zhtw" });
+    expect(await appState.appDataRepository.loadIsAd()).toBe(false);
   });
 
   it.each([

@@ -7,6 +7,13 @@ import { SHIFT_CREATE, ShiftRepository } from "./shift_repository";
 import { openReadOnlyDatabase, SqfliteRepositoryBase } from "./sqflite_repository_base";
 import { settle, type TempStore, useTempStore } from "../../../../test/support/test_database";
 
+/** The shared connection as it stands, without opening it. */
+class SharedConnection extends SqfliteRepositoryBase {
+  static current(): Database.Database | undefined {
+    return SqfliteRepositoryBase._db;
+  }
+}
+
 // What SQLite keeps of the version-4 statement after the two columns of version 5 were added.
 const KING_DEFEAT_V5 = KING_DEFEAT_CREATE.replace(/\)$/, ", CoopEnemy25 int, CoopEnemy30 int)");
 const version = (db: Database.Database): number => db.pragma("user_version", { simple: true }) as number;
@@ -65,9 +72,11 @@ describe("SqfliteRepositoryBase", () => {
     store = useTempStore();
     const repositories = allRepositories();
     await Promise.all(repositories.map((r) => r.isExist("Defeat")));
-    const db = repositories[0].getDB();
+    const db = SharedConnection.current();
     expect(db?.open).toBe(true);
-    for (const r of repositories) expect(r.getDB()).toBe(db);
+    // Every repository's next operation runs on that same connection.
+    await Promise.all(repositories.map((r) => r.isExist("Defeat")));
+    expect(SharedConnection.current()).toBe(db);
   });
 
   describe("upgrade of older files", () => {
@@ -175,7 +184,7 @@ describe("SqfliteRepositoryBase", () => {
       oldFile("CREATE TABLE Shift(start varchar,end varchar,maxGradeId TEXT);", 2);
       const repository = new PointCardRepository();
       await expect(repository.isTableExist()).rejects.toThrow(/duplicate column/);
-      expect(repository.getDB()).toBeUndefined();
+      expect(SharedConnection.current()).toBeUndefined();
       const raw = store.raw();
       expect(version(raw)).toBe(2);
       expect(columns(raw, "Shift")).toEqual(["start", "end", "maxGradeId"]);

@@ -235,11 +235,6 @@ export class SqfliteRepositoryBase {
     const count = rows[0]?.["COUNT(*)"];
     return typeof count === "number" && count >= 1;
   }
-
-  /** The shared connection without opening it; undefined before the first operation opened the file. */
-  getDB(): Database.Database | undefined {
-    return SqfliteRepositoryBase._db;
-  }
 }
 
 /** A repository of one table, created from its statement when it is missing. */

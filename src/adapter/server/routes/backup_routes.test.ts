@@ -52,7 +52,7 @@ async function start(): Promise<Harness> {
   appState.open();
   const events: GillbookEvent[] = [];
   appState.events.subscribe((event) => events.push(event));
-  await appState.dataInteractor?.waitTableCreated();
+  await appState.dataInteractor.waitTableCreated();
   current = { appState, app, dir, events };
   return current;
 }
@@ -68,20 +68,20 @@ const upload = (app: FastifyInstance, name: string | undefined, body: Buffer, he
   });
 
 async function rows(appState: GillbookAppState): Promise<unknown[]> {
-  const jobs = (await appState.coopDetailRepository?.getJobResultsLimit(100, 0)) ?? [];
-  const shifts = (await appState.shiftRepository?.getShifts()) ?? [];
+  const jobs = (await appState.coopDetailRepository.getJobResultsLimit(100, 0)) ?? [];
+  const shifts = (await appState.shiftRepository.getShifts()) ?? [];
   return [shifts, jobs];
 }
 
 describe("backup routes", () => {
   it("answer the backup as a dated zip download that restores into a fresh data folder, one run at a time", async () => {
     let h = await start();
-    await h.appState.shiftRepository?.writeBatch([new ShiftDetail("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", STAGE, ["a", "b", "c", "d"], "REGULAR", "").toMap()]);
-    await h.appState.coopDetailRepository?.writeBatch(
+    await h.appState.shiftRepository.writeBatch([new ShiftDetail("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", STAGE, ["a", "b", "c", "d"], "REGULAR", "").toMap()]);
+    await h.appState.coopDetailRepository.writeBatch(
       ["j1", "j2"].map((id, i) => CoopHistory.local(jobRow({ id, playedTime: `2024-01-01T0${i}:00:00Z` }, "me")).toMap()),
     );
     // A restore gives each shift the bookkeeping of its jobs, so the source holds it computed.
-    await h.appState.dataInteractor?.calcForShiftData();
+    await h.appState.dataInteractor.calcForShiftData();
     const before = await rows(h.appState);
     expect(before[0]).toMatchObject([{ played: 2 }]);
 

@@ -190,7 +190,7 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     );
   };
   const openSummary = (shift: ShiftDetail | undefined): void => {
-    open(<Summary appDataInteractor={appDataInteractor} dataInteractor={dataInteractor} shift={shift} />);
+    open(<Summary dataInteractor={dataInteractor} shift={shift} />);
   };
 
   const clearFilter = (): void => {

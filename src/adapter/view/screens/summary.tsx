@@ -105,7 +105,6 @@ export function useWidth(ref: RefObject<HTMLElement | null>, fallback = 390): nu
 }
 
 export interface SummaryProps {
-  appDataInteractor?: unknown;
   dataInteractor: ShiftDataClient;
   /** The shift; absent for the private jobs. */
   shift?: ShiftDetail;
