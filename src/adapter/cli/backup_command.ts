@@ -10,7 +10,7 @@ import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTE
 import { BusyError } from "../../application/work_gate";
 import { writeBackupFile } from "../gateway/backup_file_writer";
 import { BackupType } from "../../domain/state/backup_status";
-import { CliFailure, openSession, progressBar, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, sessionOrExitCode, progressBar, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -42,14 +42,9 @@ export function positionals(args: string[]): string[] {
 }
 
 async function withSession(io: BackupIo, work: (session: CliSession) => Promise<number>): Promise<number> {
-  let session: CliSession;
-  try {
-    // Nothing here reads standard input.
-    session = await openSession({ ...io, input: Readable.from([]) });
-  } catch (error) {
-    io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
-  }
+  // Nothing here reads standard input.
+  const session = await sessionOrExitCode({ ...io, input: Readable.from([]) });
+  if (typeof session === "number") return session;
   try {
     return await work(session);
   } catch (error) {

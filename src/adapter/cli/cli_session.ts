@@ -4,6 +4,7 @@ import type { Readable } from "node:stream";
 import type { Config } from "../../config";
 import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
 import { Log } from "../../util/log";
+import { errorText } from "../../util/util";
 import { acquireDataFolderLock, DataFolderLockedError, type DataFolderLock } from "../gateway/data_folder_lock";
 import { GillbookAppState } from "../gillbook_app_state";
 
@@ -63,6 +64,16 @@ export async function openSession(io: CliIo): Promise<CliSession> {
     throw error;
   }
   return session;
+}
+
+/** The session, or the exit code once it has said why none could be opened. */
+export async function sessionOrExitCode(io: CliIo): Promise<CliSession | number> {
+  try {
+    return await openSession(io);
+  } catch (error) {
+    io.printError(errorText(error));
+    return error instanceof CliFailure ? error.exitCode : 1;
+  }
 }
 
 function statusWord(state: SplatNetStateJson): string {

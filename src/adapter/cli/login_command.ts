@@ -7,18 +7,14 @@ import { decodeTokenAccount, isTokenAccount } from "../controller/splatnet3/toke
 import { chainAdviceFor } from "../../domain/state/chain_errors";
 import { User } from "../../domain/user/user";
 import { errorText, Util } from "../../util/util";
-import { CliFailure, openSession, ProgressPrinter, readLine, type CliIo } from "./cli_session";
+import { CliFailure, sessionOrExitCode, ProgressPrinter, readLine, type CliIo } from "./cli_session";
 import type { Command } from "./command";
+import type { GillbookAppState } from "../gillbook_app_state";
 import { processIo } from "./process_io";
 
 export async function runLogin(io: CliIo): Promise<number> {
-  let session;
-  try {
-    session = await openSession(io);
-  } catch (error) {
-    io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
-  }
+  const session = await sessionOrExitCode(io);
+  if (typeof session === "number") return session;
   const { appState } = session;
   const { userInteractor: users, splatNet3: splatNet, userRepository: repository } = appState;
   try {
@@ -67,7 +63,7 @@ export function withAdvice(text: string, message = text): string {
   return advice === "" ? text : `${text}\n${advice}`;
 }
 
-type AppState = Awaited<ReturnType<typeof openSession>>["appState"];
+type AppState = GillbookAppState;
 
 async function loginWithTokens(io: CliIo, appState: AppState): Promise<number> {
   const { userInteractor: users, splatNet3: splatNet, userRepository: repository } = appState;

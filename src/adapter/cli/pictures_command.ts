@@ -1,19 +1,14 @@
 // `gillbook pictures`: goes over the stored jobs and fetches every picture of the game that is missing
 // from the data folder and whose address is still valid, with a progress bar on a terminal. Exit 0 when
 // every fetch that was tried succeeded (pictures with only expired addresses are counted, not failures).
-import { CliFailure, openSession, progressBar, type CliIo } from "./cli_session";
+import { sessionOrExitCode, progressBar, type CliIo } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 
 export async function runPictures(io: CliIo): Promise<number> {
-  let session;
-  try {
-    session = await openSession(io);
-  } catch (error) {
-    io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
-  }
+  const session = await sessionOrExitCode(io);
+  if (typeof session === "number") return session;
   const { appState } = session;
   const pictures = appState.pictureInteractor;
   let barOpen = false;

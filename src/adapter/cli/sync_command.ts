@@ -3,7 +3,7 @@
 // on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped. `--upload` uploads the
 // jobs it stored to stat.ink (marked as automated under --watch).
 import { withAdvice } from "./login_command";
-import { CliFailure, openSession, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, sessionOrExitCode, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -73,13 +73,8 @@ export async function runSync(io: CliIo): Promise<number> {
     io.printError(errorText(error));
     return error instanceof CliFailure ? error.exitCode : 2;
   }
-  let session: CliSession;
-  try {
-    session = await openSession(io);
-  } catch (error) {
-    io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
-  }
+  const session = await sessionOrExitCode(io);
+  if (typeof session === "number") return session;
   try {
     for (;;) {
       let code: number;
