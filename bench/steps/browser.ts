@@ -3,7 +3,7 @@
 // page's own clock from navigation to the list showing every stored shift's card. The floor: a
 // plain page from a plain server that fetches the same shifts' rows and adds one element per shift.
 import { spawn } from "node:child_process";
-import { randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
@@ -125,7 +125,7 @@ interface AppServer {
 async function startAppServer(dir: string, env: Record<string, string>): Promise<AppServer> {
   const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", dir], {
     cwd: repoRoot,
-    env: { ...process.env, GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"), GILLBOOK_LOG_LEVEL: "OFF", ...env },
+    env: { ...process.env, GILLBOOK_STORE_KEY: createHash("sha256").update(dir).digest("base64"), GILLBOOK_LOG_LEVEL: "OFF", ...env },
     stdio: ["ignore", "pipe", "pipe"],
   });
   let out = "";
@@ -151,7 +151,10 @@ async function startAppServer(dir: string, env: Record<string, string>): Promise
   for (let i = 0; ; i++) {
     const res = await fetch(`${url}api/settings`);
     if (res.ok && ((await res.json()) as { isInitializing: boolean }).isInitializing === false) break;
-    if (i > 1200) throw new Error("the app server never finished loading its settings in 60 s");
+    if (i > 1200) {
+      child.kill("SIGTERM");
+      throw new Error("the app server never finished loading its settings in 60 s");
+    }
     await new Promise((r) => setTimeout(r, 50));
   }
   return {
