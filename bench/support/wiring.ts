@@ -1,6 +1,6 @@
 // The services as the app builds them, over the database of a data folder and, for downloads, the
 // fakes: the same repositories, client and interactors, without the app server around them.
-import { DEFAULT_DETAIL_QUERY_HASH, DEFAULT_SUMMARY_QUERY_HASH, DEFAULT_WEB_VIEW_VERSION, DEFAULT_ZNCA_CLIENT_VERSION } from "../../src/config";
+import { loadConfig } from "../../src/config";
 import { DataInteractor } from "../../src/application/data_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
@@ -28,27 +28,10 @@ export interface Services {
 /** The services over the data folder; `splatNet` stands in for the real client (preparation only). */
 export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOverride?: ISplatNet): Services {
   SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
-  const env = fakes?.env ?? {};
-  const splatNet = new SplatNet3({
-    accountsUrl: env.GILLBOOK_ACCOUNTS_URL ?? NOWHERE,
-    nsoUrl: env.GILLBOOK_NSO_URL ?? NOWHERE,
-    splatnetUrl: env.GILLBOOK_SPLATNET_URL ?? NOWHERE,
-    ftokenUrl: env.GILLBOOK_FTOKEN_URL ?? NOWHERE,
-    playStoreUrl: env.GILLBOOK_PLAY_STORE_URL ?? NOWHERE,
-    appStoreUrl: env.GILLBOOK_APP_STORE_URL ?? NOWHERE,
-    clientId: env.GILLBOOK_CLIENT_ID ?? "71b963c1b7b6d119",
-    requestTimeoutMs: 30_000,
-    extraCaFile: fakes?.caFile ?? "",
-    // The chain a real user gets; the downloads measured here use only its record queries.
-    chain: "current",
-    accountsApiUrl: env.GILLBOOK_ACCOUNTS_API_URL ?? NOWHERE,
-    ftokenClientId: env.GILLBOOK_FTOKEN_CLIENT_ID ?? "",
-    ftokenClientSecret: "",
-    zncaClientVersion: DEFAULT_ZNCA_CLIENT_VERSION,
-    webViewVersion: DEFAULT_WEB_VIEW_VERSION,
-    summaryQueryHash: DEFAULT_SUMMARY_QUERY_HASH,
-    detailQueryHash: DEFAULT_DETAIL_QUERY_HASH,
-  });
+  const nowhere = Object.fromEntries(["ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "ACCOUNTS_API"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE]));
+  // The chain a real user gets; the downloads measured here use only its record queries.
+  const config = loadConfig({ ...nowhere, ...(fakes?.env ?? {}), GILLBOOK_NSO_CHAIN: "current", GILLBOOK_REQUEST_TIMEOUT_MS: "30000", GILLBOOK_EXTRA_CA_FILE: fakes?.caFile ?? "" });
+  const splatNet = new SplatNet3(config);
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} });
   const data = new DataInteractor(
     new CoopDetailRepository(),

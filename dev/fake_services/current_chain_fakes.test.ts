@@ -1,9 +1,8 @@
 // The fake app API's "/v4" endpoints take only what the fake provider encrypted for them, once, with
 // the app's headers; anything else gets the plain refusal the real server gives.
 import { HttpClient } from "../../src/adapter/controller/http_client";
-import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
-import { current } from "../../test/support/chain_settings";
-import { DEMO_FTOKEN_CLIENT_ID, startFakeServices, type FakeServices } from "./fake_services";
+import { splatNet3OverFakes } from "../../test/support/splatnet3_client";
+import { startFakeServices, type FakeServices } from "./fake_services";
 
 let fakes: FakeServices;
 let http: HttpClient;
@@ -13,18 +12,7 @@ let webServiceBody: Buffer;
 beforeAll(async () => {
   fakes = await startFakeServices({ seed: 3, jobs: 2 });
   http = new HttpClient({ timeoutMs: 2000, extraCaFile: fakes.caFile });
-  const c = new SplatNet3({
-    accountsUrl: fakes.urls.accounts,
-    nsoUrl: fakes.urls.nso,
-    splatnetUrl: fakes.urls.splatnet,
-    ftokenUrl: fakes.urls.ftoken,
-    playStoreUrl: fakes.urls.playStore,
-    appStoreUrl: fakes.urls.appStore,
-    clientId: fakes.world.clientId,
-    requestTimeoutMs: 5000,
-    extraCaFile: fakes.caFile,
-    ...current(fakes.urls.accounts, DEMO_FTOKEN_CLIENT_ID),
-  });
+  const c = splatNet3OverFakes(fakes);
   const page = await http.get(c.getOauthUrl());
   await c.getToken(c.getSessionTokenCode(/class="select" href="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, "&"))!);
   const sent = fakes.control.requests("loginV4")[0];

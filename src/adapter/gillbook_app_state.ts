@@ -118,23 +118,7 @@ export class GillbookAppState {
     this.userRepository = new UserRepository(this._storage);
     this.kingDefeatRepository = new KingDefeatRepository();
     this.splatNet3 = new SplatNet3({
-      accountsUrl: config.accountsUrl,
-      nsoUrl: config.nsoUrl,
-      splatnetUrl: config.splatnetUrl,
-      ftokenUrl: config.ftokenUrl,
-      playStoreUrl: config.playStoreUrl,
-      appStoreUrl: config.appStoreUrl,
-      clientId: config.clientId,
-      requestTimeoutMs: config.requestTimeoutMs,
-      extraCaFile: config.extraCaFile,
-      chain: config.nsoChain,
-      accountsApiUrl: config.accountsApiUrl,
-      ftokenClientId: config.ftokenClientId,
-      ftokenClientSecret: config.ftokenClientSecret,
-      zncaClientVersion: config.zncaClientVersion,
-      webViewVersion: config.webViewVersion,
-      summaryQueryHash: config.summaryQueryHash,
-      detailQueryHash: config.detailQueryHash,
+      ...config,
       appVersion: packageVersionSync() || "1.0.0",
       // The provider's token and the times of the automatic sign-ins, beside the accounts.
       store: this._storage,

@@ -6,14 +6,14 @@ import os from "node:os";
 import path from "node:path";
 import { HttpClient } from "../../src/adapter/controller/http_client";
 import { MemorySecretStore, PROVIDER_TOKEN_KEY } from "../../src/adapter/controller/splatnet3/ftoken_provider";
-import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
+import type { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { chainAdviceFor } from "../../src/domain/state/chain_errors";
 import { providerFailure, type ProviderErrorName } from "../../dev/fake_services/fake_control";
 import { DEMO_FTOKEN_CLIENT_ID, type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
-import { current } from "../support/chain_settings";
+import { splatNet3OverFakes } from "../support/splatnet3_client";
 
 let fakes: FakeServices;
 
@@ -34,21 +34,7 @@ interface Options {
 
 function client(options: Options = {}): { c: SplatNet3; steps: string[]; store: MemorySecretStore } {
   const store = options.store ?? new MemorySecretStore();
-  const c = new SplatNet3({
-    accountsUrl: fakes.urls.accounts,
-    nsoUrl: fakes.urls.nso,
-    splatnetUrl: fakes.urls.splatnet,
-    ftokenUrl: fakes.urls.ftoken,
-    playStoreUrl: fakes.urls.playStore,
-    appStoreUrl: fakes.urls.appStore,
-    clientId: fakes.world.clientId,
-    requestTimeoutMs: 5000,
-    extraCaFile: fakes.caFile,
-    ...current(fakes.urls.accounts, options.clientId ?? DEMO_FTOKEN_CLIENT_ID),
-    appVersion: "1.0.0",
-    store,
-    now: options.now,
-  });
+  const c = splatNet3OverFakes(fakes, { ftokenClientId: options.clientId, appVersion: "1.0.0", store, now: options.now });
   const steps: string[] = [];
   c.addListener(() => steps.push(`${c.state.api} ${c.state.status.replace("CommStatus.", "")}${c.state.msg === "" ? "" : ` ${c.state.msg}`}`));
   return { c, steps, store };

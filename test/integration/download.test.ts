@@ -13,15 +13,15 @@ import { ShiftRepository } from "../../src/adapter/gateway/database/shift_reposi
 import { type TempStore, useTempStore } from "../support/test_database";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
-import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
+import type { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
 import { PictureInteractor } from "../../src/application/picture_interactor";
 import { PictureCacheRepository } from "../../src/adapter/gateway/picture_cache_repository";
 import { PictureFetcher } from "../../src/adapter/controller/picture/picture_fetcher";
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { Type } from "../../src/domain/state/data_state";
 import { User } from "../../src/domain/user/user";
-import { DEMO_FTOKEN_CLIENT_ID, type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
-import { current } from "../support/chain_settings";
+import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
+import { splatNet3OverFakes } from "../support/splatnet3_client";
 
 let fakes: FakeServices;
 let store: TempStore;
@@ -40,23 +40,22 @@ afterAll(async () => {
 
 beforeEach(async () => {
   store = useTempStore();
-  splatNet = new SplatNet3({
-    accountsUrl: fakes.urls.accounts,
-    nsoUrl: fakes.urls.nso,
-    splatnetUrl: fakes.urls.splatnet,
-    ftokenUrl: fakes.urls.ftoken,
-    playStoreUrl: fakes.urls.playStore,
-    appStoreUrl: fakes.urls.appStore,
-    clientId: fakes.world.clientId,
-    requestTimeoutMs: 10_000,
-    extraCaFile: fakes.caFile,
-    // The chain a real user gets.
-    ...current(fakes.urls.accounts, DEMO_FTOKEN_CLIENT_ID),
-  });
+  // The chain a real user gets.
+  splatNet = splatNet3OverFakes(fakes, { timeoutMs: 10_000 });
   users = new UserRepository(new SecureStorage({ dir: store.dir }));
   active = undefined;
   userInteractor = new UserInteractor(splatNet, users, { setActiveUser: (u) => (active = u), getActiveUser: () => active, clearActiveUser: () => (active = undefined) });
-  data = new DataInteractor(
+  data = dataInteractor();
+  await data.waitTableCreated();
+});
+afterEach(() => {
+  fakes.control.reset();
+  store.dispose();
+});
+
+/** The download service over the file and the client, with or without the picture cache. */
+function dataInteractor(pictures?: PictureInteractor): DataInteractor {
+  return new DataInteractor(
     new CoopDetailRepository(),
     new DefeatRepository(),
     new KingDefeatRepository(),
@@ -65,14 +64,9 @@ beforeEach(async () => {
     splatNet,
     userInteractor,
     { getSchedule: async () => [] },
-    { pollIntervalMs: 20 },
+    { pollIntervalMs: 20, pictures },
   );
-  await data.waitTableCreated();
-});
-afterEach(() => {
-  fakes.control.reset();
-  store.dispose();
-});
+}
 
 /** Signs in as the sign-in page would: opens the address, takes the "Select this person" link, links the account. */
 async function signIn(): Promise<User> {
@@ -185,17 +179,7 @@ describe("pictures of a download", () => {
     cacheDir = `${store.dir}/pictures`;
     fetcher = new PictureFetcher({ splatnetUrl: fakes.urls.splatnet, requestTimeoutMs: 1500, extraCaFile: fakes.caFile });
     pictures = new PictureInteractor(new PictureCacheRepository(cacheDir), fetcher, { origin: fakes.urls.splatnet });
-    data = new DataInteractor(
-      new CoopDetailRepository(),
-      new DefeatRepository(),
-      new KingDefeatRepository(),
-      new PointCardRepository(),
-      new ShiftRepository(),
-      splatNet,
-      userInteractor,
-      { getSchedule: async () => [] },
-      { pollIntervalMs: 20, pictures },
-    );
+    data = dataInteractor(pictures);
   });
   afterEach(async () => {
     await pictures.idle();

@@ -3,9 +3,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import { HttpClient } from "../../src/adapter/controller/http_client";
-import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
+import type { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
-import { LEGACY } from "../support/chain_settings";
+import { splatNet3OverFakes } from "../support/splatnet3_client";
 
 const realJobs = path.resolve(__dirname, "../..", "../shared/fixtures/real/jobs");
 if (!fs.existsSync(realJobs)) console.info(`Real job answers not found at ${realJobs}: their test is skipped.`);
@@ -18,19 +18,8 @@ afterAll(() => fakes?.close());
 beforeEach(() => fakes.control.reset());
 
 function client(f: FakeServices = fakes): { c: SplatNet3; steps: string[] } {
-  const c = new SplatNet3({
-    accountsUrl: f.urls.accounts,
-    nsoUrl: f.urls.nso,
-    splatnetUrl: f.urls.splatnet,
-    ftokenUrl: f.urls.ftoken,
-    playStoreUrl: f.urls.playStore,
-    appStoreUrl: f.urls.appStore,
-    clientId: f.world.clientId,
-    requestTimeoutMs: 5000,
-    extraCaFile: f.caFile,
-    // The old app's chain, byte for byte; the current one has its own tests.
-    ...LEGACY,
-  });
+  // The old app's chain, byte for byte; the current one has its own tests.
+  const c = splatNet3OverFakes(f, { chain: "legacy" });
   const steps: string[] = [];
   c.addListener(() => steps.push(`${c.state.api} ${c.state.status}`));
   return { c, steps };

@@ -2,8 +2,8 @@ import { createHash } from "node:crypto";
 import { HttpError } from "../../../application/interface/i_splat_net";
 import type { SplatNetStateJson } from "../../../domain/state/splat_net_state";
 import { type Answer, type RecordedRequest, header, useHttpsTestServer } from "../../../../test/support/https_test_server";
-import { LEGACY } from "../../../../test/support/chain_settings";
-import { SplatNet3 } from "./splatnet3";
+import { envForOneServer, splatNet3From } from "../../../../test/support/splatnet3_client";
+import type { SplatNet3 } from "./splatnet3";
 
 const clientId = "0123456789abcdef";
 const version = "2.12.0";
@@ -60,21 +60,8 @@ beforeEach(() => {
 
 function client(options: { timeoutMs?: number; now?: () => Date } = {}): SplatNet3 {
   const url = server.url;
-  const c = new SplatNet3({
-    accountsUrl: url,
-    nsoUrl: url,
-    splatnetUrl: url,
-    ftokenUrl: url,
-    playStoreUrl: url,
-    appStoreUrl: url,
-    clientId,
-    requestTimeoutMs: options.timeoutMs ?? 5000,
-    extraCaFile: "",
-    extraCa: server.pki.caPem,
-    now: options.now,
-    // The old app's chain, byte for byte; the current one has its own tests.
-    ...LEGACY,
-  });
+  // The old app's chain, byte for byte; the current one has its own tests.
+  const c = splatNet3From(envForOneServer(url, clientId), { chain: "legacy", timeoutMs: options.timeoutMs, extraCa: server.pki.caPem, now: options.now });
   states = [];
   c.addListener(() => states.push(c.state.toJson()));
   return c;

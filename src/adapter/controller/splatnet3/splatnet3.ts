@@ -3,7 +3,7 @@
 // Every request reports its progress through the one `state`; listeners are called after each report.
 // Tokens, codes and the addresses that carry them are never logged and never put into a message.
 import { createHash, randomBytes } from "node:crypto";
-import { loadConfig, type NsoChain } from "../../../config";
+import type { Config, NsoChain } from "../../../config";
 import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusalText, type SplatNetListener } from "../../../application/interface/i_splat_net";
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
@@ -21,42 +21,7 @@ import { ErrorAPP, SplatoonAccessToken, SplatoonToken } from "./splatoon_token";
 import { UserData } from "./user_data";
 import { Version, matchStoreVersion } from "./version";
 
-export interface SplatNet3Settings {
-  /** Base addresses (https://host[:port]) of the outside services. */
-  accountsUrl: string;
-  nsoUrl: string;
-  splatnetUrl: string;
-  ftokenUrl: string;
-  playStoreUrl: string;
-  appStoreUrl: string;
-  /** The NSO app's OAuth client identifier. */
-  clientId: string;
-  /** Time-out of every request, in milliseconds. */
-  requestTimeoutMs: number;
-  /** PEM file of extra certificate authorities to trust; "" for none. */
-  extraCaFile: string;
-  /** PEM text of extra certificate authorities (tests). */
-  extraCa?: string;
-  /** The clock; the bullet token's expiry is counted from it. */
-  now?: () => Date;
-  /** "current" (Nintendo's chain since 2025) or "legacy" (the old app's chain, exactly as it was). */
-  chain: NsoChain;
-  /** Nintendo Account user API (current chain). */
-  accountsApiUrl: string;
-  /** The client registered at the f-token provider, and its secret ("" for none). */
-  ftokenClientId: string;
-  ftokenClientSecret: string;
-  zncaClientVersion: string;
-  /** "X-Web-View-Ver" and the two query hashes of the current chain. */
-  webViewVersion: string;
-  summaryQueryHash: string;
-  detailQueryHash: string;
-  /** This app's version, for the User-Agent the provider sees. */
-  appVersion?: string;
-  /** Where the provider token and the sign-in times are kept (the encrypted store); memory when absent. */
-  store?: SecretStore;
-}
-
+/** The settings the client reads; their meaning is given in `Config`. */
 const configKeys = [
   "accountsUrl",
   "nsoUrl",
@@ -67,6 +32,7 @@ const configKeys = [
   "clientId",
   "requestTimeoutMs",
   "extraCaFile",
+  "nsoChain",
   "accountsApiUrl",
   "ftokenClientId",
   "ftokenClientSecret",
@@ -75,6 +41,17 @@ const configKeys = [
   "summaryQueryHash",
   "detailQueryHash",
 ] as const;
+
+export type SplatNet3Settings = Pick<Config, (typeof configKeys)[number]> & {
+  /** PEM text of extra certificate authorities (tests). */
+  extraCa?: string;
+  /** The clock; the bullet token's expiry is counted from it. */
+  now?: () => Date;
+  /** This app's version, for the User-Agent the provider sees. */
+  appVersion?: string;
+  /** Where the provider token and the sign-in times are kept (the encrypted store); memory when absent. */
+  store?: SecretStore;
+};
 
 interface KeptAccount {
   nsaid: string;
@@ -129,32 +106,10 @@ export class SplatNet3 implements ISplatNet {
   private _summaryHash: string;
   private _detailHash: string;
 
-  constructor(settings: Partial<SplatNet3Settings> = {}) {
-    const missing = settings.chain === undefined || configKeys.some((k) => settings[k] === undefined);
-    const config = missing ? loadConfig() : undefined;
-    const pick = <K extends (typeof configKeys)[number]>(k: K): SplatNet3Settings[K] =>
-      (settings[k] ?? config?.[k]) as SplatNet3Settings[K];
-    this._settings = {
-      accountsUrl: pick("accountsUrl"),
-      nsoUrl: pick("nsoUrl"),
-      splatnetUrl: pick("splatnetUrl"),
-      ftokenUrl: pick("ftokenUrl"),
-      playStoreUrl: pick("playStoreUrl"),
-      appStoreUrl: pick("appStoreUrl"),
-      clientId: pick("clientId"),
-      requestTimeoutMs: pick("requestTimeoutMs"),
-      extraCaFile: pick("extraCaFile"),
-      extraCa: settings.extraCa,
-      chain: settings.chain ?? config?.nsoChain ?? "current",
-      accountsApiUrl: pick("accountsApiUrl"),
-      ftokenClientId: pick("ftokenClientId"),
-      ftokenClientSecret: pick("ftokenClientSecret"),
-      zncaClientVersion: pick("zncaClientVersion"),
-      webViewVersion: pick("webViewVersion"),
-      summaryQueryHash: pick("summaryQueryHash"),
-      detailQueryHash: pick("detailQueryHash"),
-      appVersion: settings.appVersion ?? "1.0.0",
-    };
+  constructor(settings: SplatNet3Settings) {
+    // Only the client's own settings are kept, whatever else the caller's object carries.
+    const own = Object.fromEntries(configKeys.map((k) => [k, settings[k]])) as Pick<Config, (typeof configKeys)[number]>;
+    this._settings = { ...own, extraCa: settings.extraCa, appVersion: settings.appVersion ?? "1.0.0" };
     this._now = settings.now ?? (() => new Date());
     this._http = new HttpClient({
       timeoutMs: this._settings.requestTimeoutMs,
@@ -163,7 +118,7 @@ export class SplatNet3 implements ISplatNet {
     });
     const store = settings.store ?? new MemorySecretStore();
     const s = this._settings;
-    this._chain = s.chain;
+    this._chain = s.nsoChain;
     this._provider = new FTokenProvider(
       { baseUrl: s.ftokenUrl, clientId: s.ftokenClientId, clientSecret: s.ftokenClientSecret, zncaClientVersion: s.zncaClientVersion, userAgent: `Gillbook/${s.appVersion}` },
       this._http,
