@@ -1,11 +1,10 @@
 // A strict in-memory SplatNet 3 client for the service tests: it answers only what a test set up,
 // records every call, and sends the progress notifications the real client sends for the record queries.
-import type { ChainResult, DetailAnswer, DetailReader, ISplatNet, SplatNetListener } from "../../src/application/interface/i_splat_net";
-import { HttpError, refusalText } from "../../src/application/interface/i_splat_net";
-import { CommApi, CommStatus, CommType, SplatNetState } from "../../src/domain/state/splat_net_state";
+import type { ChainResult, DetailAnswer, DetailReader } from "../../src/application/interface/i_splat_net";
+import { CommApi, CommStatus, CommType } from "../../src/domain/state/splat_net_state";
+import { MemorySplatNet } from "../../dev/fake_services/memory_splat_net";
 
-export class FakeSplatNet implements ISplatNet {
-  readonly state = new SplatNetState();
+export class FakeSplatNet extends MemorySplatNet {
   /** Every call in order, e.g. "updateToken", "getSummary", "getDetailResult:b1,a2,a1". */
   readonly calls: string[] = [];
   /** Every notification as "api status count/max". */
@@ -22,7 +21,6 @@ export class FakeSplatNet implements ISplatNet {
   onRenew: (() => void) | undefined;
   /** While set, every call waits for it before answering (to hold a conversation open). */
   hold: Promise<void> | undefined;
-  private readonly _listeners = new Set<SplatNetListener>();
 
   getOauthUrl(): string {
     this.calls.push("getOauthUrl");
@@ -49,58 +47,41 @@ export class FakeSplatNet implements ISplatNet {
     return this._chain();
   }
 
-  async getSummary(bulletToken: string): Promise<Record<string, unknown>> {
+  override async getSummary(bulletToken: string): Promise<Record<string, unknown>> {
     this.calls.push("getSummary");
     await this.hold;
-    if (bulletToken === "") throw new HttpError("401: Unauthorized.");
-    this._notify(CommApi.summary, CommStatus.start);
+    return super.getSummary(bulletToken);
+  }
+
+  override getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>> {
+    this.calls.push(`getDetailResult:${ids.join(",")}`);
+    return super.getDetailResult(ids, bulletToken, read);
+  }
+
+  protected async summaryAnswer(): Promise<Record<string, unknown>> {
     const summary = this.summaryQueue.shift() ?? this.summary;
-    if (summary instanceof Error) {
-      this._notify(CommApi.summary, CommStatus.fail, 0, 0, summary.message);
-      throw summary;
-    }
-    this._notify(CommApi.summary, CommStatus.success);
+    if (summary instanceof Error) throw summary;
     return summary;
   }
 
-  async getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>> {
-    this.calls.push(`getDetailResult:${ids.join(",")}`);
-    if (bulletToken === "") throw new HttpError("406: Unauthorized.");
-    const answers = new Map<string, string>();
-    this._notify(CommApi.result, CommStatus.start, 0, ids.length);
-    for (const [i, id] of ids.entries()) {
-      const given = this.details.get(id);
-      if (given === undefined) throw new Error(`FakeSplatNet: unexpected job ${id}`);
-      if (given instanceof Error) throw given;
-      const answer = typeof given === "string" ? { status: 200, statusText: "OK", body: given } : given;
-      answers.set(id, answer.body);
-      const refused = read?.(id, answer);
-      this._notify(CommApi.result, CommStatus.processing, i + 1, ids.length, refused === undefined ? "" : refusalText(id, refused));
-    }
-    this._notify(CommApi.result, CommStatus.success, answers.size, ids.length);
-    return answers;
+  protected async detailAnswer(id: string): Promise<DetailAnswer> {
+    const given = this.details.get(id);
+    if (given === undefined) throw new Error(`FakeSplatNet: unexpected job ${id}`);
+    if (given instanceof Error) throw given;
+    return typeof given === "string" ? { status: 200, statusText: "OK", body: given } : given;
   }
 
-  addListener(listener: SplatNetListener): void {
-    this._listeners.add(listener);
-  }
-
-  removeListener(listener: SplatNetListener): void {
-    this._listeners.delete(listener);
+  protected override notify(api: CommApi, status: CommStatus, count = 0, max = 0, msg = "", type: CommType = CommType.splatnet): void {
+    this.notifications.push(`${api} ${status.replace("CommStatus.", "")} ${count}/${max}`);
+    super.notify(api, status, count, max, msg, type);
   }
 
   private async _chain(): Promise<ChainResult> {
     this.state.clear();
     await this.hold;
     if (this.chain instanceof Error) throw this.chain;
-    this._notify(CommApi.bulletTokens, CommStatus.success, 0, 0, "", CommType.nso);
+    this.notify(CommApi.bulletTokens, CommStatus.success, 0, 0, "", CommType.nso);
     return this.chain;
-  }
-
-  private _notify(api: CommApi, status: CommStatus, count = 0, max = 0, msg = "", type: CommType = CommType.splatnet): void {
-    this.state.set(api, status, type, count, max, msg);
-    this.notifications.push(`${api} ${status.replace("CommStatus.", "")} ${count}/${max}`);
-    for (const listener of [...this._listeners]) listener();
   }
 }
 
