@@ -18,6 +18,7 @@ import {
 } from "../domain/salmonrun_data/picture_sightings";
 import { Log } from "../util/log";
 import { errorText } from "../util/util";
+import type { PictureProgress } from "../domain/state/picture_progress";
 
 export interface PictureInteractorOptions {
   /** The SplatNet 3 host ("https://host[:port]"): the only one pictures are fetched from. */
@@ -28,22 +29,6 @@ export interface PictureInteractorOptions {
   maxBytes?: number;
   /** The present instant, in milliseconds since the epoch. */
   now?: () => number;
-}
-
-/** What the last "fetch missing pictures" pass did, and how far it is. */
-export interface PictureProgress {
-  running: boolean;
-  /** Missing pictures handled so far, of `total`. */
-  done: number;
-  total: number;
-  fetched: number;
-  failed: number;
-  /** Missing pictures with no valid address: expired, or never seen with one. */
-  unobtainable: number;
-  /** Pictures written since the service started (the view asks again for pictures it drew before). */
-  kept: number;
-  /** The pictures ("folder/file name") written by the last burst of fetches, at most 1000. */
-  recent: string[];
 }
 
 export type PictureListener = () => void;

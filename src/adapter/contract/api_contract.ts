@@ -3,6 +3,7 @@
 // same table, so a renamed operation or a changed path breaks the build on both sides.
 import type { BackupStatusJson } from "../../domain/state/backup_status";
 import type { ImportStatusJson } from "../../domain/state/import_status";
+import type { PictureProgress } from "../../domain/state/picture_progress";
 import type { UploadStatusJson } from "../../domain/state/upload_status";
 import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
@@ -209,20 +210,7 @@ export interface PairingCodeView {
 }
 
 /** How far "fetch missing pictures" is, and what it did (`GET /api/pictures`, and every "pictures" event). */
-export interface PictureProgressView {
-  running: boolean;
-  /** Missing pictures handled so far, of `total`. */
-  done: number;
-  total: number;
-  fetched: number;
-  failed: number;
-  /** Missing pictures whose every known address has expired (or that were never seen with one). */
-  unobtainable: number;
-  /** Pictures written since the server started: when it grows, the view asks again for the pictures it drew. */
-  kept: number;
-  /** The pictures ("folder/file name") written by the last burst of fetches, at most 1000. */
-  recent: string[];
-}
+export type PictureProgressView = PictureProgress;
 
 /**
  * Import and export move files too: `POST /api/import?name=<file name>` takes one file's bytes (a zip of
