@@ -14,7 +14,7 @@ import { RestoreRepository } from "../../src/adapter/gateway/database/restore_re
 import { ZipCodec } from "../../src/adapter/gateway/zip_codec";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { HmacSha256 } from "../../src/adapter/gateway/hmac_sha256";
-import { WorkerBackupReader } from "../../src/adapter/worker/backup_reader_worker";
+import { WorkerBackupRestorer } from "../../src/adapter/worker/backup_reader_worker";
 import { loadConfig } from "../../src/config";
 import { Log } from "../../src/util/log";
 import { type ChildResult, MemorySampler } from "../support/measure";
@@ -50,8 +50,7 @@ function appOver(dataDir: string): { appState: GillbookAppState; backup: BackupI
     hmac: new HmacSha256(),
     clock: { sleep: async () => {} },
     gate: appState.workGate,
-    reader: new WorkerBackupReader(config.backupKey),
-    restoreRepository: new RestoreRepository(),
+    restorer: new WorkerBackupRestorer(config.backupKey, new RestoreRepository()),
     zip: new ZipCodec(),
   });
   return { appState, backup };

@@ -10,7 +10,7 @@ import { loadConfig } from "../../src/config";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { RestoreRepository } from "../../src/adapter/gateway/database/restore_repository";
 import { HmacSha256 } from "../../src/adapter/gateway/hmac_sha256";
-import { WorkerBackupReader } from "../../src/adapter/worker/backup_reader_worker";
+import { WorkerBackupRestorer } from "../../src/adapter/worker/backup_reader_worker";
 import { type ChildResult, MemorySampler } from "../support/measure";
 import { closeDatabase, wireServices } from "../support/wiring";
 import { ZipCodec } from "../../src/adapter/gateway/zip_codec";
@@ -25,8 +25,7 @@ function backupService(dir: string): BackupInteractor {
     hmac: new HmacSha256(),
     clock: { sleep: async () => undefined },
     gate: users.gate,
-    reader: new WorkerBackupReader(KEY),
-    restoreRepository: new RestoreRepository(),
+    restorer: new WorkerBackupRestorer(KEY, new RestoreRepository()),
     zip: new ZipCodec(),
   });
 }

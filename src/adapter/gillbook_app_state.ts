@@ -40,7 +40,7 @@ import { UserRepository } from "./gateway/shared_preference/user_repository";
 import { SystemClock } from "./gateway/system_clock";
 import type { AnalyticsPort, LogPort } from "./service_ports";
 import { AnalyzeWorker } from "./worker/analyze_worker";
-import { WorkerBackupReader } from "./worker/backup_reader_worker";
+import { WorkerBackupRestorer } from "./worker/backup_reader_worker";
 import { StatWorker } from "./worker/stat_worker";
 
 export interface GillbookAppStateOptions {
@@ -165,8 +165,7 @@ export class GillbookAppState {
       hmac: new HmacSha256(),
       clock: new SystemClock(),
       gate: this.workGate,
-      reader: new WorkerBackupReader(config.backupKey),
-      restoreRepository: new RestoreRepository(),
+      restorer: new WorkerBackupRestorer(config.backupKey, new RestoreRepository()),
       zip: new ZipCodec(),
       pictures: this.pictureInteractor,
     });

@@ -5,7 +5,9 @@
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
-import type { IBackupReader } from "./interface/i_backup_reader";
+import { pictureSightings, type PictureSighting } from "../domain/salmonrun_data/picture_sightings";
+import type { IBackupReader, IBackupRestorer, RestoredBackup, RestoredPictures } from "./interface/i_backup_reader";
+import type { IRestoreRepository } from "./interface/i_restore_repository";
 import type { IHmac } from "./interface/i_hmac";
 import type { IZipCodec, UnzipFileStream } from "./interface/i_zip_codec";
 import type { Row } from "../domain/coop_history/json_map";
@@ -386,5 +388,34 @@ export class DirectBackupReader implements IBackupReader {
 
   async read(bytes: Uint8Array, onProgress: ReadProgress): Promise<ReadBackup> {
     return readBackup(bytes, { key: this._key, hmac: this._hmac, codec: this._codec, limits: this._limits, onProgress });
+  }
+}
+
+/** The distinct pictures that restored job rows show (stored jobs keep file names only). */
+export function restoredSightings(jobs: readonly Row[]): PictureSighting[] {
+  const seen = new Map<string, PictureSighting>();
+  for (const row of jobs) {
+    const text = row["coopHistory"];
+    if (typeof text !== "string") continue;
+    for (const sighting of pictureSightings(JSON.parse(text))) {
+      const key = JSON.stringify(sighting);
+      if (!seen.has(key)) seen.set(key, sighting);
+    }
+  }
+  return [...seen.values()];
+}
+
+/** Reads with a reader, then writes through a repository, on the calling thread (tests). */
+export class DirectBackupRestorer implements IBackupRestorer {
+  constructor(
+    private readonly _reader: IBackupReader,
+    private readonly _repository: IRestoreRepository,
+  ) {}
+
+  async restore(bytes: Uint8Array, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
+    const read = await this._reader.read(bytes, onProgress);
+    const outcome = await this._repository.writeRestore(read.shifts, read.jobs);
+    onPictures?.(restoredSightings(read.jobs));
+    return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome };
   }
 }

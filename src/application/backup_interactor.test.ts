@@ -3,10 +3,11 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync, strToU8, unzipSync, zipSync, type Zippable } from "fflate";
-import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, readBackup, SignatureError } from "./backup_file";
+import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, DirectBackupRestorer, readBackup, SignatureError } from "./backup_file";
 import { BackupDataError, BackupInteractor, backupFileName } from "./backup_interactor";
 import { DataInteractor } from "./data_interactor";
 import type { IPictureCollector } from "./interface/i_picture_collector";
+import { pictureSightings, type PictureSighting } from "../domain/salmonrun_data/picture_sightings";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import type { Row } from "../domain/coop_history/json_map";
 import { UserInteractor } from "./user_interactor";
@@ -72,8 +73,7 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
     hmac: new HmacSha256(),
     clock: { sleep: async () => undefined },
     gate,
-    reader: new DirectBackupReader(KEY, new HmacSha256(), new ZipCodec(), limits),
-    restoreRepository: new RestoreRepository(),
+    restorer: new DirectBackupRestorer(new DirectBackupReader(KEY, new HmacSha256(), new ZipCodec(), limits), new RestoreRepository()),
     pictures,
     zip: new ZipCodec(),
   });
@@ -214,16 +214,20 @@ describe("BackupInteractor restore", () => {
     expect((await w.defeat.getUser("me"))["num"]).toBe(1001);
   });
 
-  it("hands the restored jobs to the pictures, and a failure there leaves the restore as it is", async () => {
-    const handed: unknown[][] = [];
+  it("hands the restored jobs' pictures over once, and a failure there leaves the restore as it is", async () => {
+    const handed: (readonly PictureSighting[])[] = [];
     const file = archive({ summary: '{"shifts":0,"results":2}', "1": signedEntry("results", jobs(2)) });
-    let w = await setup(ME, BACKUP_LIMITS, { collectFromSummary: () => {}, collectFromJobs: (list) => void handed.push([...list]) });
+    const collector = (collectSightings: IPictureCollector["collectSightings"]): IPictureCollector => ({ collectFromSummary: () => {}, collectFromJobs: () => {}, collectSightings });
+    let w = await setup(ME, BACKUP_LIMITS, collector((sightings) => void handed.push(sightings)));
     expect(await w.backup.restoreV2(file)).toBe(true);
     expect(handed).toHaveLength(1);
-    expect(handed[0].map(String).sort()).toEqual((await tableRows(w)).jobs.map((row) => String(row["coopHistory"])).sort());
+    // The two jobs show the same pictures: each one is handed over once.
+    const stored = (await tableRows(w)).jobs.flatMap((row) => pictureSightings(JSON.parse(String(row["coopHistory"]))));
+    expect(handed[0].length).toBeGreaterThan(0);
+    expect(new Set(handed[0].map((s) => JSON.stringify(s)))).toEqual(new Set(stored.map((s) => JSON.stringify(s))));
+    expect(handed[0].length).toBeLessThan(stored.length);
 
-    const broken: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => { throw new Error("no pictures today"); } };
-    w = await setup(ME, BACKUP_LIMITS, broken);
+    w = await setup(ME, BACKUP_LIMITS, collector(() => { throw new Error("no pictures today"); }));
     expect(await w.backup.restoreV2(file)).toBe(true);
     expect((await tableRows(w)).jobs).toHaveLength(2);
   });

@@ -9,14 +9,14 @@ import { Log } from "../util/log";
 import type { AppDataInteractor } from "./app_data_interactor";
 import { BACKUP_LIMITS, BackupDataError, backupForm, type BackupForm, SignatureError } from "./backup_file";
 import type { DataInteractor } from "./data_interactor";
-import type { IBackupReader } from "./interface/i_backup_reader";
+import type { IBackupRestorer } from "./interface/i_backup_reader";
 import type { IClock } from "./interface/i_clock";
 import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
 import type { IHmac } from "./interface/i_hmac";
 import type { IZipCodec, ZipStream } from "./interface/i_zip_codec";
 import type { IPictureCollector } from "./interface/i_picture_collector";
-import type { Row } from "../domain/coop_history/json_map";
-import type { IRestoreRepository, RestoreOutcome } from "./interface/i_restore_repository";
+import type { PictureSighting } from "../domain/salmonrun_data/picture_sightings";
+import type { RestoreOutcome } from "./interface/i_restore_repository";
 import type { WorkGate } from "./work_gate";
 import { errorText } from "../util/util";
 
@@ -36,10 +36,8 @@ export interface BackupInteractorOptions {
   clock: IClock;
   /** The gate shared by all work on the store. */
   gate: WorkGate;
-  /** Unpacks and checks a file off the main thread. */
-  reader: IBackupReader;
-  /** Writes what a file holds in one transaction. */
-  restoreRepository: IRestoreRepository;
+  /** Unpacks and checks a file, then writes what it holds in one transaction, off the main thread. */
+  restorer: IBackupRestorer;
   /** Packs the backup file. */
   zip: IZipCodec;
   /** Looks restored jobs over for pictures to keep (default: none are kept). */
@@ -79,8 +77,7 @@ export class BackupInteractor {
   private readonly _clock: IClock;
   private readonly _gate: WorkGate;
   private readonly _zip: IZipCodec;
-  private readonly _reader: IBackupReader;
-  private readonly _restoreRepository: IRestoreRepository;
+  private readonly _restorer: IBackupRestorer;
   private readonly _pictures: IPictureCollector | undefined;
   private _recount: Promise<void> | undefined;
 
@@ -96,8 +93,7 @@ export class BackupInteractor {
     this._clock = options.clock;
     this._gate = options.gate;
     this._zip = options.zip;
-    this._reader = options.reader;
-    this._restoreRepository = options.restoreRepository;
+    this._restorer = options.restorer;
     this._pictures = options.pictures;
   }
 
@@ -221,13 +217,10 @@ export class BackupInteractor {
         last = [now, shiftsNum, resultsNum];
         if (now < shiftsNum + resultsNum) this._notify(BackupType.restore, now, shiftsNum, resultsNum);
       };
-      // The rows are let go once written: the recount that follows reads the store, not them.
-      const { shiftsNum, resultsNum, outcome } = await this._reader.read(bytes, onProgress).then(async (read) => {
-        Log.f(`restore: ${read.shifts.length} shifts, ${read.jobs.length} jobs read`);
-        const written = await this._restoreRepository.writeRestore(read.shifts, read.jobs);
-        this._collectPictures(read.jobs);
-        return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome: written };
-      });
+      // The rows are read and written on the restorer's thread; only the counts come back.
+      const pictures = this._pictures === undefined ? undefined : (sightings: readonly PictureSighting[]) => this._collectPictures(sightings);
+      const { shiftsNum, resultsNum, outcome } = await this._restorer.restore(bytes, onProgress, pictures);
+      Log.f(`restore: ${outcome.added + outcome.unchanged + outcome.conflicts} jobs read`);
       if (outcome.conflicts > 0) Log.w(`restore: ${outcome.conflicts} jobs are stored in another form; the stored ones are kept`);
       // The restored shifts get the bookkeeping of their jobs before the restore is done; a failure keeps the restore.
       await this._dataInteractor
@@ -241,10 +234,9 @@ export class BackupInteractor {
   }
 
   /** The restored jobs' pictures are kept on the side; nothing about them fails the restore. */
-  private _collectPictures(jobs: readonly Row[]): void {
-    if (this._pictures === undefined) return;
+  private _collectPictures(sightings: readonly PictureSighting[]): void {
     try {
-      this._pictures.collectFromJobs(jobs.map((row) => String(row["coopHistory"])));
+      this._pictures?.collectSightings(sightings);
     } catch (e) {
       Log.w(`collecting pictures after restore fail. ${errorText(e)}`);
     }

@@ -86,7 +86,7 @@ export interface DataInteractorOptions {
   pictures?: IPictureCollector;
 }
 
-const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {} };
+const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {}, collectSightings: () => {} };
 
 /** Rows per page of `getStreamOfResults`. */
 const PAGE_SIZE = 500;

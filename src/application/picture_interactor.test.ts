@@ -7,6 +7,7 @@ import { PictureCacheRepository } from "../adapter/gateway/picture_cache_reposit
 import { PictureFetcher } from "../adapter/controller/picture/picture_fetcher";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { Common } from "../domain/salmonrun_data/common";
+import { pictureSightings } from "../domain/salmonrun_data/picture_sightings";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
 import { GameHistory } from "../../dev/fake_services/job_generator";
 
@@ -187,6 +188,21 @@ describe("PictureInteractor", () => {
     expect(seen.at(-1)).toBe(report.total);
     // Nothing is left to fetch.
     expect(await later.fetchMissing([CoopHistory.fromJson(answer, "n").coopHistoryDetail.toStoredJson()])).toMatchObject({ total: 0 });
+  });
+
+  it("fetches the pictures that restored jobs show (their sightings, handed over) from addresses seen before", async () => {
+    fakes.control.fail("resource", { kind: "status", status: 503 }, "always");
+    const answer = history.detailBody(history.ids()[2])!;
+    const first = pictures();
+    first.collectFromJobs([answer]);
+    await first.idle();
+    fakes.control.reset();
+
+    const later = pictures();
+    const stored = CoopHistory.fromJson(answer, "n").coopHistoryDetail.toStoredJson();
+    later.collectSightings(pictureSightings(JSON.parse(stored)));
+    await later.idle();
+    expect(cachedFiles().length).toBeGreaterThan(5);
   });
 });
 

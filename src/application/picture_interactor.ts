@@ -218,6 +218,18 @@ export class PictureInteractor implements IPictureCollector {
     }
   }
 
+  /** Queues the pictures of jobs already looked over (a restore's reader thread does it). Returns at once. */
+  collectSightings(sightings: readonly PictureSighting[]): void {
+    if (sightings.length === 0) return;
+    this._work = this._work
+      .then(async () => {
+        const addresses = await this._knownAddresses();
+        for (const sighting of sightings) this._consider(addresses, sighting);
+        this._scheduleSave();
+      })
+      .catch((e: unknown) => Log.w(`pictures: collecting failed. ${errorText(e)}`));
+  }
+
   private _collect(jsonList: readonly unknown[]): void {
     if (jsonList.length === 0) return;
     this._work = this._work

@@ -1,29 +1,71 @@
 import crypto from "node:crypto";
+import fs from "node:fs";
 import { strToU8, zipSync } from "fflate";
 import { SignatureError } from "../../application/backup_file";
-import { WorkerBackupReader } from "./backup_reader_worker";
+import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
+import { CoopHistory } from "../../domain/coop_history/coop_history";
+import { RestoreRepository } from "../gateway/database/restore_repository";
+import { ShiftRepository } from "../gateway/database/shift_repository";
+import { CoopDetailRepository } from "../gateway/database/coop_detail_repository";
+import { type TempStore, useTempStore } from "../../../test/support/test_database";
+import { jobRow } from "../../../test/application/job_builder";
+import { WorkerBackupRestorer } from "./backup_reader_worker";
 
 const KEY = "gillbook-backup-1";
-const signed = (list: unknown[]): string => {
+const signed = (key: "shifts" | "results", list: unknown[]): string => {
   const text = JSON.stringify(list);
-  return JSON.stringify({ sign: crypto.createHmac("sha256", KEY).update(text).digest("hex"), shifts: text });
+  return JSON.stringify({ sign: crypto.createHmac("sha256", KEY).update(text).digest("hex"), [key]: text });
 };
-const shift = { start: "s", end: "e", stageId: "st", weapon1: "a", weapon2: "b", weapon3: "c", weapon4: "d", rule: "REGULAR" };
+const shift = { start: "2024-01-01T00:00:00Z", end: "2024-01-02T16:00:00Z", stageId: "st", weapon1: "a", weapon2: "b", weapon3: "c", weapon4: "d", rule: "REGULAR" };
+const jobs = ["a", "b", "c"].map((id, i) => CoopHistory.local(jobRow({ id, playedTime: `2024-01-01T0${i}:00:00Z` }, "me")).toMap());
+const file = zipSync({ summary: strToU8('{"shifts":1,"results":3}'), "0": strToU8(signed("shifts", [shift])), "1": strToU8(signed("results", jobs)) });
 
-describe("WorkerBackupReader", () => {
-  it("reads a file on a worker thread with its progress, and hands its refusals back as they were", async () => {
-    const reader = new WorkerBackupReader(KEY);
+let store: TempStore | undefined;
+afterEach(() => store?.dispose());
+
+async function emptyStore(): Promise<TempStore> {
+  store = useTempStore();
+  await new ShiftRepository().createTableIfNeed();
+  await new CoopDetailRepository().createTableIfNeed();
+  await new ShiftRepository().getShifts();
+  return store;
+}
+
+describe("WorkerBackupRestorer", () => {
+  it("reads and writes a file on its thread with its progress, then hands the pictures over", async () => {
+    const s = await emptyStore();
+    const restorer = new WorkerBackupRestorer(KEY, new RestoreRepository());
     const progress: number[][] = [];
-    const file = zipSync({ summary: strToU8('{"shifts":1,"results":0}'), "0": strToU8(signed([shift])) });
     // A Buffer of its own memory, as the command line reads a file: it must stay whole for the caller.
     const bytes = Buffer.allocUnsafeSlow(file.length);
     bytes.set(file);
-    const read = await reader.read(bytes, (...p) => progress.push(p));
+    const pictures = new Promise<readonly PictureSighting[]>((resolve) => {
+      void restorer
+        .restore(bytes, (...p) => progress.push(p), resolve)
+        .then((restored) => expect(restored).toEqual({ shiftsNum: 1, resultsNum: 3, outcome: { added: 3, unchanged: 0, conflicts: 0 } }));
+    });
+    expect((await pictures).length).toBeGreaterThan(0);
     expect(bytes.equals(Buffer.from(file))).toBe(true);
-    expect(read.shifts.map((s) => s["start"])).toEqual(["s"]);
-    expect(progress.at(-1)).toEqual([1, 1, 0]);
+    expect(progress.at(-1)).toEqual([4, 1, 3]);
+    const db = s.raw();
+    expect(db.prepare("SELECT id, playedTime, nsaid, coopHistory FROM CoopHistory ORDER BY id").all()).toEqual(jobs);
+    expect(db.prepare("SELECT start FROM ShiftV2").all()).toEqual([{ start: shift.start }]);
 
-    const tampered = zipSync({ summary: strToU8('{"shifts":1,"results":0}'), "0": strToU8(signed([shift]).replace('\\"s\\"', '\\"x\\"')) });
-    await expect(reader.read(tampered, () => {})).rejects.toBeInstanceOf(SignatureError);
+    expect(await restorer.restore(file, () => {})).toEqual({ shiftsNum: 1, resultsNum: 3, outcome: { added: 0, unchanged: 3, conflicts: 0 } });
+  });
+
+  it("writes nothing when the file is refused or the write fails half-way, and hands the reason back as it was", async () => {
+    const s = await emptyStore();
+    const before = fs.readFileSync(s.dbPath);
+    const tampered = zipSync({ summary: strToU8('{"shifts":1,"results":3}'), "0": strToU8(signed("shifts", [shift]).replace("REGULAR", "BIG_RUN")) });
+    await expect(new WorkerBackupRestorer(KEY, new RestoreRepository()).restore(tampered, () => {})).rejects.toBeInstanceOf(SignatureError);
+    expect(fs.readFileSync(s.dbPath).equals(before)).toBe(true);
+
+    // A job table that refuses the second job: the shift and the first job, written before it, go too.
+    s.raw().exec(`CREATE TABLE Picky(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar);
+      CREATE TRIGGER refuse BEFORE INSERT ON Picky WHEN NEW.id = 'b' BEGIN SELECT RAISE(ABORT, 'no b here'); END;`);
+    const written = fs.readFileSync(s.dbPath);
+    await expect(new WorkerBackupRestorer(KEY, new RestoreRepository("Picky")).restore(file, () => {})).rejects.toThrow("no b here");
+    expect(fs.readFileSync(s.dbPath).equals(written)).toBe(true);
   });
 });

@@ -2,6 +2,8 @@
 // The worker reads the shift's jobs through its own read-only connection to the data folder's
 // database and hands back the `Stat` in its JSON form. The same file is the main thread's side
 // (`StatWorker`) and the worker's body.
+import fs from "node:fs";
+import path from "node:path";
 import { isMainThread, parentPort, Worker, workerData, type WorkerOptions } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { belongsToShift, shiftBookkeeping } from "../../domain/shift_detail/shift_jobs";
@@ -10,8 +12,8 @@ import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
 import type { StatJson } from "../../domain/stat/stat";
 import { Log, type LogThresholdName } from "../../util/log";
-import { jobsOfShiftSql } from "../gateway/database/coop_detail_repository";
-import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
+import { COOP_HISTORY_TABLE, jobsOfShiftSql } from "../gateway/database/coop_detail_repository";
+import { DATABASE_FILE_NAME, openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
 import { errorText } from "../../util/util";
 
 /** The shift whose jobs are counted, as the shift list names it. */
@@ -39,10 +41,24 @@ type StatAnswer =
 
 /** The shift's jobs as its summary lists them, newest first. */
 function shiftJobs(db: Database.Database, input: ShiftStatInput): CoopHistory[] {
-  const rows = db
-    .prepare(jobsOfShiftSql())
-    .all(input.start, input.end) as Record<string, unknown>[];
+  const rows = statementOf(db, jobsOfShiftSql()).all(input.start, input.end) as Record<string, unknown>[];
   return rows.map((row) => CoopHistory.local(row)).filter((job) => belongsToShift(job, input.rule));
+}
+
+// Statements prepared once per connection.
+const prepared = new WeakMap<Database.Database, Map<string, Database.Statement>>();
+function statementOf(db: Database.Database, sql: string): Database.Statement {
+  let statements = prepared.get(db);
+  if (statements === undefined) {
+    statements = new Map();
+    prepared.set(db, statements);
+  }
+  let statement = statements.get(sql);
+  if (statement === undefined) {
+    statement = db.prepare(sql);
+    statements.set(sql, statement);
+  }
+  return statement;
 }
 
 /** The bookkeeping of each shift (best grade, best eggs, played, King Salmonid) from its jobs. */
@@ -63,18 +79,77 @@ export async function computeShiftStat(db: Database.Database, input: ShiftStatIn
 
 // ---- the worker's side ----
 
-async function answer(settings: WorkerSettings, request: StatRequest): Promise<StatAnswer> {
-  if (request.kind === "ready") return { id: request.id, ready: true };
-  let db: Database.Database | undefined;
+/** Jobs folded, and how often, to compile the reading and folding code before the first request. */
+const WARM_JOBS = 200;
+const WARM_RUNS = 2;
+
+/**
+ * The worker's read-only connection, kept between requests and opened again when the file at the
+ * path is another one than the connection's (a folder emptied and filled again).
+ */
+class Connection {
+  private _db: Database.Database | undefined;
+  private _file: string | undefined;
+
+  constructor(readonly dataDir: string) {}
+
+  get(): Database.Database {
+    const file = fileIdentity(this.dataDir);
+    if (this._db !== undefined && this._file === file) return this._db;
+    this.close();
+    const db = openReadOnlyDatabase(this.dataDir);
+    this._db = db;
+    this._file = file;
+    return db;
+  }
+
+  close(): void {
+    this._db?.close();
+    this._db = undefined;
+  }
+}
+
+function fileIdentity(dataDir: string): string | undefined {
   try {
-    // A connection per request: a restore may have put a new file in place since the last one.
-    db = openReadOnlyDatabase(settings.dataDir);
+    const stat = fs.statSync(path.join(dataDir, DATABASE_FILE_NAME));
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/**
+ * Opens the connection, prepares the shift query and folds the newest stored jobs a few times, the
+ * result dropped: the first statistics a screen asks for then run on compiled code. A folder without
+ * a database yet is left for the first request.
+ */
+async function warmUp(connection: Connection): Promise<void> {
+  if (fileIdentity(connection.dataDir) === undefined) return;
+  const db = connection.get();
+  statementOf(db, jobsOfShiftSql());
+  const rows = db.prepare(`SELECT * FROM ${COOP_HISTORY_TABLE} ORDER BY playedTime DESC LIMIT ?`).all(WARM_JOBS) as Record<string, unknown>[];
+  for (let run = 0; run < WARM_RUNS; run++) {
+    const jobs = rows.map((row) => CoopHistory.local(row));
+    const interactor = new StatInteractor();
+    interactor.reset();
+    await interactor.calcStat(jobs.filter((job) => belongsToShift(job, job.coopHistoryDetail.rule)));
+    JSON.stringify(interactor.fix().toJson());
+    shiftBookkeeping(jobs);
+  }
+}
+
+async function answer(connection: Connection, request: StatRequest): Promise<StatAnswer> {
+  try {
+    if (request.kind === "ready") {
+      // Warming is a help only: a failure here is the first request's to report.
+      await warmUp(connection).catch(() => undefined);
+      return { id: request.id, ready: true };
+    }
+    const db = connection.get();
     if (request.kind === "bookkeeping") return { id: request.id, bookkeeping: computeShiftBookkeeping(db, request.shifts) };
     return { id: request.id, stat: await computeShiftStat(db, request) };
   } catch (error) {
     return { id: request.id, error: errorText(error) };
-  } finally {
-    db?.close();
   }
 }
 
@@ -82,10 +157,11 @@ if (!isMainThread && parentPort !== null && (workerData as { statWorker?: unknow
   const settings = (workerData as { settings: WorkerSettings }).settings;
   Log.init(settings.logLevel);
   const port = parentPort;
+  const connection = new Connection(settings.dataDir);
   // Requests are answered one after another, in the order they came.
   let queue = Promise.resolve();
   port.on("message", (request: StatRequest) => {
-    queue = queue.then(async () => port.postMessage(await answer(settings, request)));
+    queue = queue.then(async () => port.postMessage(await answer(connection, request)));
   });
 }
 

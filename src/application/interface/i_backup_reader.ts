@@ -1,10 +1,34 @@
+import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
 import type { ReadBackup, ReadProgress } from "../backup_file";
+import type { RestoreOutcome } from "./i_restore_repository";
 
-/** Unpacks and checks a backup file, off the thread that serves requests. */
+/** Unpacks and checks a backup file. */
 export interface IBackupReader {
   /**
    * The rows a backup file holds, every signature checked; fails with a BackupDataError naming the
    * reason (a SignatureError for a signature that does not match). `onProgress` hears the records read.
    */
   read(bytes: Uint8Array, onProgress: ReadProgress): Promise<ReadBackup>;
+}
+
+/** What a restore wrote, beside the totals of the file's summary. */
+export interface RestoredBackup {
+  shiftsNum: number;
+  resultsNum: number;
+  outcome: RestoreOutcome;
+}
+
+/** Hears, after a restore, the distinct pictures its jobs show. */
+export type RestoredPictures = (sightings: readonly PictureSighting[]) => void;
+
+/** Reads a backup file and writes what it holds, off the thread that serves requests. */
+export interface IBackupRestorer {
+  /**
+   * Reads and checks the whole file, then writes it in one transaction (every shift; every job whose
+   * id is not stored yet). Fails with a BackupDataError naming the reason (a SignatureError for a
+   * signature that does not match), or with the store's error: either way nothing is written.
+   * `onPictures`, when given, hears the restored jobs' pictures after the write (maybe after the
+   * restore has resolved); it must not throw.
+   */
+  restore(bytes: Uint8Array, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup>;
 }

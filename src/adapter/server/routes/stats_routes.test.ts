@@ -4,6 +4,7 @@ import path from "node:path";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import type { StatJson } from "../../../domain/stat/stat";
 import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
+import { SqfliteRepositoryBase } from "../../gateway/database/sqflite_repository_base";
 import { settle, useTempStore } from "../../../../test/support/test_database";
 import { grade, jobRow, type JobShape, STAGE } from "../../../../test/application/job_builder";
 import { StatWorker } from "../../worker/stat_worker";
@@ -124,6 +125,31 @@ describe("StatWorker", () => {
     } finally {
       store.dispose();
       fs.rmSync(empty, { recursive: true, force: true });
+    }
+  });
+
+  it("starts early (warm on the stored jobs, or on none), then sees the writes since and a file put in place of the one it read", async () => {
+    const store = useTempStore();
+    const worker = new StatWorker(store.dir);
+    const regular = { start: jan1[0], end: jan1[1], rule: "REGULAR" };
+    try {
+      await worker.start();
+      const coop = new CoopDetailRepository();
+      await coop.createTable("CREATE TABLE CoopHistory(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar)");
+      await coop.writeBatch([jobRow({ id: "a", playedTime: "2024-01-01T10:00:00Z" }, "me")]);
+      await worker.start();
+      expect((await worker.compute(regular)).jobNum).toBe(1);
+      await coop.writeBatch([jobRow({ id: "b", playedTime: "2024-01-01T11:00:00Z" }, "me")]);
+      expect((await worker.compute(regular)).jobNum).toBe(2);
+
+      SqfliteRepositoryBase.close();
+      fs.rmSync(store.dbPath);
+      await coop.createTable("CREATE TABLE CoopHistory(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar)");
+      await coop.writeBatch([jobRow({ id: "c", playedTime: "2024-01-01T12:00:00Z" }, "me")]);
+      expect((await worker.compute(regular)).jobNum).toBe(1);
+    } finally {
+      await worker.close();
+      store.dispose();
     }
   });
 });
