@@ -18,7 +18,7 @@ export interface ScriptSize {
   brotliBytes: number;
 }
 
-/** The chunk of the first tab's screen: named after its file, as a chunk of its own or one it shares. */
+/** The chunk of the first tab's screen (screens/profile/profile.tsx): named after its file, as a chunk of its own or one it shares. */
 const FIRST_TAB_SCREEN = "profile";
 
 export function firstTabScript(viewDir: string): ScriptSize {
@@ -33,7 +33,7 @@ export function firstTabScript(viewDir: string): ScriptSize {
     for (const next of chunk.imports ?? []) visit(next);
   };
   visit("index.html");
-  const screen = Object.entries(manifest).find(([key, chunk]) => key === `screens/${FIRST_TAB_SCREEN}.tsx` || (key.startsWith("_") && chunk.name === FIRST_TAB_SCREEN));
+  const screen = Object.entries(manifest).find(([key, chunk]) => key === `screens/${FIRST_TAB_SCREEN}/${FIRST_TAB_SCREEN}.tsx` || (key.startsWith("_") && chunk.name === FIRST_TAB_SCREEN));
   if (screen === undefined) throw new Error(`the build's manifest has no chunk of the ${FIRST_TAB_SCREEN} screen`);
   visit(screen[0]);
   const size = (file: string): number => (fs.existsSync(file) ? fs.statSync(file).size : Number.NaN);

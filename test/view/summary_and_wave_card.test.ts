@@ -7,7 +7,10 @@ import { jobObject, jobRow, type JobShape } from "../application/job_builder";
 import { WaveCard, waveSpecials, waterLine } from "../../src/adapter/view/common_view/wave_card";
 import { L10n } from "../../src/adapter/view/l10n/l10n";
 import "../../src/adapter/view/l10n/data_tab_texts";
-import { addNewJobs, goldenEggs, hazardText, powerEggs, refreshText, tideEventText } from "../../src/adapter/view/screens/summary";
+import { goldenEggs, hazardText, powerEggs } from "../../src/adapter/view/screens/summary/job_card";
+import { refreshText } from "../../src/adapter/view/screens/summary/summary_footer";
+import { addNewJobs } from "../../src/adapter/view/screens/summary/use_summary_jobs";
+import { tideEventText } from "../../src/adapter/view/screens/summary/wave_cells";
 
 const job = (shape: JobShape, change?: (o: Record<string, unknown>) => void): CoopHistory => {
   const object = jobObject(shape);

@@ -6,7 +6,7 @@ import { dataInteractor } from "./api/data_client";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
-const Profile = lazy(async () => ({ default: (await import("./screens/profile")).Profile }));
+const Profile = lazy(async () => ({ default: (await import("./screens/profile/profile")).Profile }));
 const Shift = lazy(async () => ({ default: (await import("./screens/shift")).Shift }));
 const AnalyzeSetting = lazy(async () => ({ default: (await import("./screens/analyze_setting")).AnalyzeSetting }));
 const SettingTab = lazy(async () => {

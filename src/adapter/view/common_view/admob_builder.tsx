@@ -5,6 +5,7 @@ import { Log } from "../../../util/log";
 import { analyticsService } from "../api/analytics_client";
 import { appDataStore } from "../app_data_store";
 import { getBannerService, type Banner, type BannerService } from "./banner_service";
+import { sleep } from "../../../util/sleep";
 
 /** What a slot reads of the settings (`AppData` and `AppDataSInteractor`). */
 export interface BannerSettings {
@@ -22,8 +23,6 @@ export interface AdmobBuilderOptions {
   settingsPollMs?: number;
   loadPollMs?: number;
 }
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export class AdmobBuilder {
   retryCount = 0;

@@ -3,6 +3,7 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, type ChartData, type ChartOptions, type Plugin } from "chart.js";
 import { useMemo, type ReactNode } from "react";
 import { Bar } from "react-chartjs-2";
+import { stillChartPlugins } from "./chart_options";
 import { chartPicture } from "./chart_pictures";
 import { assetUrl } from "./widget_util_images";
 
@@ -113,8 +114,7 @@ export function ImageBarChart({ images, segments, width, height, imageSize = 18,
       // The empty band at the right, widened by the room the bars' texts need.
       layout: { padding: { right: 15 + (barLabels.length === 0 ? 0 : labelWidth(barLabels) + 4) } },
       plugins: {
-        legend: { display: false },
-        tooltip: { enabled: false },
+        ...stillChartPlugins,
         // The picture axis's options, and no value labels should that plugin be registered for every chart.
         ...({ imageAxis: { images, size: imageSize }, barLabels: { labels: barLabels }, datalabels: { display: false } } as object),
       },

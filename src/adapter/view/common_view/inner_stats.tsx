@@ -15,6 +15,7 @@ import type { L10n } from "../l10n/l10n";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
+import { barEndLabels, stillChartPlugins } from "./chart_options";
 import { chartPicture } from "./chart_pictures";
 import { InnerTabController } from "./inner_tab_controller";
 import { createEventGraph, createOkashiraGraph, lightGreen, paletteColor, red, type TideChartContext } from "./tide_charts";
@@ -326,8 +327,7 @@ function Pie({ slices, displayRate, testId }: { slices: PieSlice[]; displayRate:
       radius: pieRadius,
       layout: { padding: 0 },
       plugins: {
-        legend: { display: false },
-        tooltip: { enabled: false },
+        ...stillChartPlugins,
         datalabels: {
           // Centred between hole and rim (0.625 of the radius): the plugin offsets a label by its edge,
           // so in a pie of radius 40 this is as near as a title 30 wide gets to 0.5–0.7 of the radius.
@@ -502,17 +502,8 @@ export function BossChart({ stat, graphRate, onGraphRate }: { stat: Stat; graphR
       events: [],
       layout: { padding: { top: 14, right: 15 } },
       plugins: {
-        legend: { display: false },
-        tooltip: { enabled: false },
-        datalabels: {
-          anchor: "end",
-          align: "end",
-          offset: 0,
-          color: "#FFFFFF",
-          backgroundColor: null,
-          font: { size: 10 },
-          formatter: (value: number) => String(Math.round(value)),
-        },
+        ...stillChartPlugins,
+        datalabels: { ...barEndLabels((value: number) => String(Math.round(value))), backgroundColor: null },
         ...({ bossAxis: { images } } as object),
       },
       scales: {

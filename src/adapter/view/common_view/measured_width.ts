@@ -1,5 +1,5 @@
 // The width of an element that a screen lays out by (the phone-width column on a desktop).
-import { useCallback, useRef, useState } from "react";
+import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
 
 /**
  * A callback ref for the element and its width, followed as it changes; `initial` until the element
@@ -21,4 +21,19 @@ export function useMeasuredWidth(initial: number): [(node: HTMLDivElement | null
     observer.current.observe(node);
   }, []);
   return [ref, width];
+}
+
+/** Width of an element, followed as it changes; `fallback` while it has none. */
+export function useWidth(ref: RefObject<HTMLElement | null>, fallback = 390): number {
+  const [width, setWidth] = useState(fallback);
+  useLayoutEffect(() => {
+    const element = ref.current;
+    if (element === null) return;
+    setWidth(element.clientWidth || fallback);
+    if (typeof ResizeObserver === "undefined") return;
+    const observer = new ResizeObserver(() => setWidth(element.clientWidth || fallback));
+    observer.observe(element);
+    return () => observer.disconnect();
+  }, [ref, fallback]);
+  return width;
 }

@@ -5,6 +5,7 @@ import { ArcElement, Chart, DoughnutController, type ChartData, type ChartOption
 import ChartDataLabels from "chartjs-plugin-datalabels";
 import { useMemo, type ReactNode } from "react";
 import { Doughnut } from "react-chartjs-2";
+import { stillChartPlugins } from "./chart_options";
 import { assetUrl } from "./widget_util_images";
 
 Chart.register(DoughnutController, ArcElement);
@@ -44,8 +45,7 @@ export function RingChart({ values, labels, colors, icon, iconSize, holeRadius =
       events: [],
       layout: { padding: 0 },
       plugins: {
-        legend: { display: false },
-        tooltip: { enabled: false },
+        ...stillChartPlugins,
         datalabels: {
           color: "#FFFFFF",
           font: { size: 10 },

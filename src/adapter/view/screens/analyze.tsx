@@ -13,6 +13,7 @@ import { Log } from "../../../util/log";
 import type { AnalyzeProgressView } from "../../contract/api_contract";
 import { dataInteractor as defaultDataInteractor, type AnalyzeClient } from "../api/data_client";
 import { useGillbookEvent } from "../api/event_listener_registry";
+import { stillChartPlugins } from "../common_view/chart_options";
 import { ComputationFailed, useComputation } from "../common_view/computation";
 import { InnerStats } from "../common_view/inner_stats";
 import { useMeasuredWidth } from "../common_view/measured_width";
@@ -288,7 +289,7 @@ function HazardChart({ testId, lines, maxY, scatter, legend, dangerRateText }: H
       events: [],
       parsing: false,
       normalized: true,
-      plugins: { legend: { display: false }, tooltip: { enabled: false } },
+      plugins: { ...stillChartPlugins },
       layout: { padding: { right: 8, top: 4 } },
       scales: {
         x: {

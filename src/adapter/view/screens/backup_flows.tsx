@@ -18,6 +18,7 @@ import "../l10n/backup_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator, type Navigator } from "../navigator";
 import { errorText } from "../../../util/util";
+import { sleep } from "../../../util/sleep";
 
 /** The status before the first notification of a flow: counts at 0, so the page shows its spinner. */
 const startStatus: BackupStatusJson = { type: BackupType.backup, now: 0, shiftsNum: 0, resultsNum: 0 };
@@ -125,9 +126,6 @@ function downloadFile(file: BackupFile): void {
   link.remove();
   setTimeout(() => URL.revokeObjectURL(url), 60_000);
 }
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
-
 
 /**
  * The two flows and what they show besides their progress page (the message bar, the error dialog and

@@ -15,7 +15,7 @@ import { useNavigator } from "../navigator";
 export function bingoWeapons(): string[] {
   return [...Common.weaponMap.keys(), ...Common.rareWeaponMap.keys()];
 }
-import { useWidth } from "./summary";
+import { useWidth } from "../common_view/measured_width";
 
 export const cardSize = 5;
 const centre = 2;

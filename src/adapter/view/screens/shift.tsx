@@ -41,7 +41,9 @@ import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
 import type { L10n } from "../l10n/l10n";
 import { useNavigator } from "../navigator";
-import { fittedFontSize, Summary, useWidth } from "./summary";
+import { fittedFontSize } from "../common_view/fitted_font_size";
+import { useWidth } from "../common_view/measured_width";
+import { Summary } from "./summary/summary";
 import { languageOf } from "../common_view/wave_card";
 
 /** The top grade's identifier: its points are what the grade filter compares. */

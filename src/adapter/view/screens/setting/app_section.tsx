@@ -10,7 +10,7 @@ import { errorText } from "../../../../util/util";
 import type { LanguageName } from "../../../contract/api_contract";
 import { getConvertedBuildVersion } from "../../api/app_data_client";
 import { languageLabels } from "../../l10n/setting_texts";
-import { NewsDialog } from "../profile";
+import { NewsDialog } from "../profile/profile_dialogs";
 import type { SettingSectionProps } from "./setting_section";
 import { Section, Tile } from "./setting_tiles";
 

@@ -10,8 +10,7 @@ import { useCloseApp } from "../../app_closer";
 import { PicturesTile } from "./pictures_tile";
 import type { SettingSectionProps } from "./setting_section";
 import { Section, Tile } from "./setting_tiles";
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
+import { sleep } from "../../../../util/sleep";
 
 export function DataSection({ settings, dataInteractor, userInteractor, backupFlows, calcSettleMs, l10n, t, showMessage, fail, isOpen }: SettingSectionProps): ReactNode {
   const closeApp = useCloseApp();

@@ -15,6 +15,7 @@ import { appDataStore, useAppData } from "../../app_data_store";
 import { useL10n } from "../../l10n/l10n_context";
 import { settingSections } from "./sections";
 import type { SettingAppDataClient, SettingBackupFlows, SettingSectionProps, SettingUserClient } from "./setting_section";
+import { sleep } from "../../../../util/sleep";
 
 export interface SettingProps {
   appDataInteractor?: SettingAppDataClient;
@@ -38,8 +39,6 @@ export function _isTestApp(appName: string | undefined | null): boolean {
 function openInBrowser(url: string): void {
   window.open(url, "_blank", "noopener,noreferrer");
 }
-
-const sleep = (ms: number): Promise<void> => new Promise((resolve) => setTimeout(resolve, ms));
 
 export function Setting(props: SettingProps): ReactNode {
   return <SettingScreen {...props} settings={useAppData()} />;

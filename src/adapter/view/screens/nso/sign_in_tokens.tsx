@@ -4,22 +4,20 @@
 import ExpandMore from "@mui/icons-material/ExpandMore";
 import { Accordion, AccordionDetails, AccordionSummary, Alert, Button, TextField, Typography } from "@mui/material";
 import { useState, type ReactNode } from "react";
-import type { SplatNet3Client } from "../api/splat_net_client";
-import type { UserInteractorClient } from "../api/user_client";
-import { ChainAdvice } from "../common_view/chain_advice";
-import { LoadDialogModel, showLoadDialog } from "../common_view/load_dialog";
-import "../l10n/chain_texts";
-import { useL10n } from "../l10n/l10n_context";
-import { useNavigator } from "../navigator";
+import { errorText } from "../../../../util/util";
+import type { UserInteractorClient } from "../../api/user_client";
+import { ChainAdvice } from "../../common_view/chain_advice";
+import "../../l10n/chain_texts";
+import { useL10n } from "../../l10n/l10n_context";
+import type { ConnectAccount } from "./connect_account";
 
 export interface SignInTokensProps {
   userInteractor: UserInteractorClient;
-  splatNet3: SplatNet3Client;
+  connect: ConnectAccount;
 }
 
-export function SignInTokens({ userInteractor, splatNet3 }: SignInTokensProps): ReactNode {
+export function SignInTokens({ userInteractor, connect }: SignInTokensProps): ReactNode {
   const l10n = useL10n();
-  const navigator = useNavigator();
   const [webServiceToken, setWebServiceToken] = useState("");
   const [bulletToken, setBulletToken] = useState("");
   const [busy, setBusy] = useState(false);
@@ -28,20 +26,8 @@ export function SignInTokens({ userInteractor, splatNet3 }: SignInTokensProps): 
   const onUse = (): void => {
     setBusy(true);
     setMessage("");
-    // Listening before the server is asked, so that no step is missed.
-    const model = new LoadDialogModel({ splatNet3, userInteractor, isConnectAccount: true });
-    userInteractor
-      .signInByTokens(webServiceToken.trim(), bulletToken.trim())
-      .then(
-        () => {
-          navigator.pop();
-          showLoadDialog(navigator, model);
-        },
-        (error: unknown) => {
-          model.detach();
-          setMessage(error instanceof Error ? error.message : String(error));
-        },
-      )
+    connect(() => userInteractor.signInByTokens(webServiceToken.trim(), bulletToken.trim()))
+      .catch((error: unknown) => setMessage(errorText(error)))
       .finally(() => setBusy(false));
   };
 

@@ -1,5 +1,6 @@
-import type { SettingsView, UpdateOfferView } from "../../contract/api_contract";
-import { DefeatGraph, showDialogIfNeed } from "./profile";
+import type { SettingsView, UpdateOfferView } from "../../../contract/api_contract";
+import { DefeatGraph } from "./defeat_chart";
+import { showDialogIfNeed } from "./profile_dialogs";
 
 describe("DefeatGraph axis top", () => {
   it.each([

@@ -1,0 +1,96 @@
+// The profile's total defeats: the number of jobs counted, and a chart each for the Salmonids and the
+// King Salmonids of the active account.
+import { Box, CircularProgress, Divider, Typography } from "@mui/material";
+import type { ReactNode } from "react";
+import { Defeats } from "../../../../domain/defeats/defeats";
+import { KingDefeats } from "../../../../domain/king_defeats/king_defeats";
+import { Log } from "../../../../util/log";
+import { sleep } from "../../../../util/sleep";
+import type { DefeatCounterView } from "../../../contract/api_contract";
+import type { DataInteractorClient } from "../../api/data_client";
+import { appDataStore } from "../../app_data_store";
+import { WidgetUtil } from "../../common_view/widget_util";
+import { useL10n } from "../../l10n/l10n_context";
+import { DefeatGraph } from "./defeat_chart";
+
+/** Kinds counted but not drawn in the Salmonid chart: CoopEnemy-15, -17 and -20. */
+const hiddenSalmonids = new Set(["Q29vcEVuZW15LTE1", "Q29vcEVuZW15LTE3", "Q29vcEVuZW15LTIw"]);
+
+function emptyCounter(counter: Defeats | KingDefeats): DefeatCounterView {
+  return { nsaid: counter.nsaid, num: counter.num, latestId: counter.latestId, counts: [...counter.counts] };
+}
+
+/**
+ * Reads the active account's counters and hands them to `show`, then the recounted ones when the
+ * server's recount check changed them. Waits up to three seconds for the settings to name an account;
+ * without one, empty counters.
+ */
+export async function loadDefeatCounters(
+  dataInteractor: DataInteractorClient,
+  isMounted: () => boolean,
+  show: (defeats: DefeatCounterView, kingDefeats: DefeatCounterView) => void,
+): Promise<void> {
+  Log.i("getDefeatInfo()");
+  let account = appDataStore.current?.activeUser ?? null;
+  for (let i = 0; i < 3 && account === null; i++) {
+    Log.i("wait user load.");
+    await sleep(1000);
+    account = appDataStore.current?.activeUser ?? null;
+  }
+  Log.i("getDefeatInfo() user null?: " + String(account === null));
+  if (!isMounted()) return;
+  if (account === null) {
+    show(emptyCounter(new Defeats()), emptyCounter(new KingDefeats()));
+    return;
+  }
+  const loaded = await dataInteractor.loadDefeats();
+  if (!isMounted()) return;
+  show(loaded.defeats, loaded.kingDefeats);
+  // The recount check: the server waits for a counting in progress and recounts when the numbers disagree.
+  const checked = await dataInteractor.calcDefeatIfNeed();
+  if (!isMounted() || !checked.recounted) return;
+  show(checked.defeats, checked.kingDefeats);
+}
+
+interface DefeatPanelProps {
+  viewWidth: number;
+  /** Undefined while they are read: a spinner. */
+  defeats: DefeatCounterView | undefined;
+  kingDefeats: DefeatCounterView | undefined;
+}
+
+export function DefeatPanel({ viewWidth, defeats, kingDefeats }: DefeatPanelProps): ReactNode {
+  const l10n = useL10n();
+  if (defeats === undefined || kingDefeats === undefined) {
+    return (
+      <Box sx={{ mt: "20px", display: "flex", justifyContent: "center" }}>
+        <CircularProgress data-testid="defeats-loading" />
+      </Box>
+    );
+  }
+  return (
+    <Box data-testid="defeat-panel" sx={{ width: "95%", mt: "20px", border: "1px solid", borderColor: "grey.600", borderRadius: "10px", px: 1 }}>
+      <Typography sx={{ fontSize: 16 }}>{l10n.t("profile:totalDefeats")}</Typography>
+      {WidgetUtil.createDivider()}
+      <Typography data-testid="counting-data" sx={{ fontSize: 12, textAlign: "right" }}>
+        {l10n.t("profile:countingData") + " : " + defeats.num}
+      </Typography>
+      <Box sx={{ height: 20 }} />
+      <Typography sx={{ fontSize: 14 }}>{l10n.t("profile:salmonids")}</Typography>
+      <Divider sx={{ borderColor: "grey.600" }} />
+      <Box sx={{ height: 20 }} />
+      {DefeatGraph.createDefeatChart(
+        viewWidth,
+        defeats.counts.filter(([kind]) => !hiddenSalmonids.has(kind)),
+        10,
+        DefeatGraph.getBottomAxWidget,
+        "salmonid-chart",
+      )}
+      <Box sx={{ height: 20 }} />
+      <Typography sx={{ fontSize: 14 }}>{l10n.t("profile:kingSalmonids")}</Typography>
+      <Divider sx={{ borderColor: "grey.600" }} />
+      <Box sx={{ height: 20 }} />
+      {DefeatGraph.createDefeatChart(viewWidth, kingDefeats.counts, 1, DefeatGraph.getBottomAxWidgetForKing, "king-chart")}
+    </Box>
+  );
+}
