@@ -3,9 +3,6 @@ import react from "@vitejs/plugin-react";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
-import { fileURLToPath } from "node:url";
-
-const view = (file: string): string => fileURLToPath(new URL(`src/adapter/view/${file}`, import.meta.url));
 
 /** Built files worth compressing: the app server sends the .br or .gz beside one as the browser accepts. */
 const compressible = /\.(js|css|html|svg|json|webmanifest)$/;
@@ -20,7 +17,7 @@ function precompress(): Plugin {
     apply: "build",
     writeBundle(options, bundle) {
       const outDir = options.dir ?? "";
-      const shell = Object.keys(bundle).filter((name) => name.startsWith("assets/") && !/\.map$/.test(name) && !name.includes("shell_check"));
+      const shell = Object.keys(bundle).filter((name) => name.startsWith("assets/") && !/\.map$/.test(name));
       fs.writeFileSync(path.join(outDir, "precache.json"), JSON.stringify(shell.map((name) => `/${name}`)));
       for (const fileName of Object.keys(bundle)) {
         if (!compressible.test(fileName)) continue;
@@ -35,7 +32,8 @@ function precompress(): Plugin {
   };
 }
 
-// The web view is built into dist/view and served by the app server.
+// The web view (index.html, the app alone) is built into dist/view and served by the app server; the
+// browser journeys build their own test pages (test/e2e/test_page.ts).
 export default defineConfig({
   root: "src/adapter/view",
   base: "/",
@@ -48,8 +46,6 @@ export default defineConfig({
     chunkSizeWarningLimit: 2000,
     // .vite/manifest.json: which chunks each entry and screen needs (the benchmark weighs the first tab).
     manifest: true,
-    // shell_check.html: the shell with placeholder root screens, for the shell's own browser tests.
-    rollupOptions: { input: { main: view("index.html"), shell_check: view("shell_check.html") } },
   },
   server: {
     proxy: { "/api": "http://127.0.0.1:8765", "/assets/images": "http://127.0.0.1:8765" },

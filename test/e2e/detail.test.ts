@@ -1,11 +1,8 @@
 // Browser journeys of the job detail screen, in the real shell against a real app server: a harness
 // page opens the screen on lists of jobs made here (and on the real answers when they are present).
-import react from "@vitejs/plugin-react";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import type { Browser, BrowserContext, Page } from "playwright-core";
-import { build } from "vite";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
@@ -16,6 +13,7 @@ import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { b64, jobObject, type JobShape } from "../application/job_builder";
 import type { DetailCase } from "./detail_harness/harness";
 import { describeWithBrowser, launchBrowser, repoRoot, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { buildTestPage, serveTestPage, type TestPage } from "./test_page";
 
 const realJobsDir = path.resolve(repoRoot, "../shared/fixtures/real/jobs");
 
@@ -130,7 +128,7 @@ if (fs.existsSync(realJobsDir)) {
   console.warn(`No real job answers at ${realJobsDir}: the walk through them is skipped.`);
 }
 
-const harnessDir = path.join(repoRoot, "test/e2e/detail_harness");
+const harnessEntry = path.join(repoRoot, "test/e2e/detail_harness/harness.tsx");
 
 /** Stores the "shift" case's shift and jobs the way the app does, before an app server opens the folder. */
 async function seed(dataDir: string): Promise<void> {
@@ -151,14 +149,13 @@ describeWithBrowser("the job detail screen", () => {
   let server: RunningServer;
   let seeded: RunningServer;
   let browser: Browser;
-  let outDir: string;
+  let harnessPage: TestPage | undefined;
   let context: BrowserContext;
   let page: Page;
   const errors: string[] = [];
 
   beforeAll(async () => {
-    outDir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-detail-harness-"));
-    await build({ root: harnessDir, base: "/detail-harness/", configFile: false, logLevel: "warn", plugins: [react()], build: { outDir, emptyOutDir: true } });
+    harnessPage = await buildTestPage(harnessEntry, "Gillbook job detail harness", "/detail-harness/");
     // Every outside service is a loopback fake, the schedule fetched at each settings change too.
     fakes = await startFakeServices({ scheduleCount: 2 });
     server = await startServer({ env: fakes.env });
@@ -174,7 +171,7 @@ describeWithBrowser("the job detail screen", () => {
     await server?.stop();
     await seeded?.stop();
     await fakes?.close();
-    if (outDir !== undefined) fs.rmSync(outDir, { recursive: true, force: true });
+    harnessPage?.remove();
   });
 
   afterEach(async () => {
@@ -190,13 +187,7 @@ describeWithBrowser("the job detail screen", () => {
         window.__detailCases = data;
       }, cases);
     }
-    await context.route(`${target.url}detail-harness/**`, async (route) => {
-      const rest = new URL(route.request().url()).pathname.slice("/detail-harness/".length);
-      const file = path.join(outDir, rest === "" ? "index.html" : rest);
-      if (!file.startsWith(outDir) || !fs.existsSync(file)) return route.fulfill({ status: 404, body: "" });
-      const type = file.endsWith(".js") ? "text/javascript" : file.endsWith(".css") ? "text/css" : "text/html";
-      return route.fulfill({ status: 200, contentType: type, body: fs.readFileSync(file) });
-    });
+    await serveTestPage(context, target.url, harnessPage!);
     page = await context.newPage();
     page.on("pageerror", (error) => errors.push(error.message));
     page.on("console", (message) => {

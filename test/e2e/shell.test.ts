@@ -1,15 +1,23 @@
+import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, screenshot, settingsLoaded, startServer, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, repoRoot, screenshot, settingsLoaded, startServer, type RunningServer } from "./helpers";
+import { buildTestPage, serveTestPage, type TestPage } from "./test_page";
 
 describeWithBrowser("the four-tab shell", () => {
   let server: RunningServer;
   let browser: Browser;
   let page: Page;
   // The shell with placeholder root screens, so these journeys do not depend on the real screens.
-  const shellUrl = (): string => `${server.url}shell_check.html`;
+  let shellPage: TestPage | undefined;
+  const openShell = async (target: Page): Promise<void> => {
+    await serveTestPage(target.context(), server.url, shellPage!);
+    await target.goto(`${server.url}${shellPage!.base.slice(1)}`);
+  };
 
   beforeAll(async () => {
+    // The app's build answers what the page's head links to (the manifest, the icons).
     ensureViewBuilt();
+    shellPage = await buildTestPage(path.join(repoRoot, "test/e2e/shell_harness/harness.tsx"), "Gillbook shell check", "/shell-check/");
     server = await startServer();
     await settingsLoaded(server.url);
     browser = await launchBrowser();
@@ -18,6 +26,7 @@ describeWithBrowser("the four-tab shell", () => {
   afterAll(async () => {
     await browser?.close();
     await server?.stop();
+    shellPage?.remove();
   });
 
   beforeEach(async () => {
@@ -29,7 +38,7 @@ describeWithBrowser("the four-tab shell", () => {
     });
     expect(reset.status).toBe(200);
     page = await phonePage(browser);
-    await page.goto(shellUrl());
+    await openShell(page);
     await page.getByTestId("placeholder-profile").waitFor();
   });
 
@@ -120,7 +129,7 @@ describeWithBrowser("the four-tab shell", () => {
 
   it("redraws every tab in the new language at once, also in another open page", async () => {
     const other = await phonePage(browser);
-    await other.goto(shellUrl());
+    await openShell(other);
     await other.getByTestId("placeholder-profile").waitFor();
     try {
       await tap("data");
@@ -158,7 +167,7 @@ describeWithBrowser("the four-tab shell", () => {
   it("stays a phone-width column on a desktop", async () => {
     const desktop = await browser.newPage({ viewport: { width: 1280, height: 800 }, locale: "ja-JP", serviceWorkers: "block" });
     try {
-      await desktop.goto(shellUrl());
+      await openShell(desktop);
       const box = await desktop.getByTestId("phone").boundingBox();
       expect(box?.width).toBe(430);
       expect(box?.x).toBe((1280 - 430) / 2);

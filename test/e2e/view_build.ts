@@ -8,7 +8,7 @@ const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 
 /** Builds the web view when dist/view is missing (npm test builds it first). */
 export function ensureViewBuilt(): void {
-  if (fs.existsSync(path.join(repoRoot, "dist/view/index.html")) && fs.existsSync(path.join(repoRoot, "dist/view/shell_check.html"))) return;
+  if (fs.existsSync(path.join(repoRoot, "dist/view/index.html"))) return;
   // Vitest sets NODE_ENV=test, which would make this a development build (React's double effects
   // and warnings); the journeys check the build the app ships, as `npm run build:view` makes it.
   const result = spawnSync(process.execPath, [path.join(repoRoot, "node_modules/vite/bin/vite.js"), "build"], {

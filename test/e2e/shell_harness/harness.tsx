@@ -1,14 +1,14 @@
-// The shell with a placeholder page as every tab's root screen: the shell's own browser tests run
-// here, whatever screens the app itself plugs in.
+// A page for the shell's own browser journeys: the shell with a placeholder page as every tab's root
+// screen, whatever screens the app itself plugs in.
+import { Box } from "@mui/material";
 import { StrictMode, type ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import type { ViewServices } from "./api/app_data_client";
-import { Box } from "@mui/material";
-import { appDataStore } from "./app_data_store";
-import { InnerTabController } from "./common_view/inner_tab_controller";
-import { GillbookApp } from "./gillbook_app";
+import type { ViewServices } from "../../../src/adapter/view/api/app_data_client";
+import { appDataStore } from "../../../src/adapter/view/app_data_store";
+import { InnerTabController } from "../../../src/adapter/view/common_view/inner_tab_controller";
+import { GillbookApp } from "../../../src/adapter/view/gillbook_app";
+import type { TabLabel } from "../../../src/adapter/view/root_screens";
 import { PlaceholderPage } from "./placeholder_page";
-import type { TabLabel } from "./root_screens";
 
 const placeholders: Record<TabLabel, (services: ViewServices) => ReactNode> = {
   profile: () => <PlaceholderPage title="profile" />,
