@@ -21,7 +21,7 @@ const SettingTab = lazy(async () => {
 const loading = (screen: ReactNode): ReactNode => <Suspense fallback={null}>{screen}</Suspense>;
 
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {
-  profile: (s) => loading(<Profile appDataInteractor={s.appDataInteractor} />),
+  profile: () => loading(<Profile />),
   data: (s) => loading(<Shift appDataInteractor={s.appDataInteractor} dataInteractor={dataInteractor} />),
   analyze: () => loading(<AnalyzeSetting />),
   setting: (s) => loading(<SettingTab services={s} />),

@@ -5,7 +5,6 @@ import { Box, Button } from "@mui/material";
 import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Log } from "../../../../util/log";
 import type { DefeatCounterView, UpdateOfferView } from "../../../contract/api_contract";
-import type { appDataInteractor as defaultAppDataInteractor } from "../../api/app_data_client";
 import { dataInteractor as defaultDataInteractor, type DataInteractorClient } from "../../api/data_client";
 import { splatNet3 as defaultSplatNet3, type SplatNet3Client } from "../../api/splat_net_client";
 import { userInteractor as defaultUserInteractor, type UserInteractorClient } from "../../api/user_client";
@@ -24,7 +23,6 @@ import { PointCardPanel } from "./point_card_panel";
 import { markNewsShown, NewsDialog, showDialogIfNeed, UpdateDialog } from "./profile_dialogs";
 
 export interface ProfileProps {
-  appDataInteractor?: typeof defaultAppDataInteractor;
   userInteractor?: UserInteractorClient;
   dataInteractor?: DataInteractorClient;
   splatNet3?: SplatNet3Client;
