@@ -3,6 +3,7 @@
 // refused token, and 400 for a malformed request.
 import { randomUUID } from "node:crypto";
 import type { FakeAccount, FakeWorld } from "./fake_world.js";
+import type { EndpointName } from "./fake_control.js";
 import { json, type FakeAnswer, type FakeRequest, type FakeRoute } from "./https_fake.js";
 
 export const SPLATNET_WEB_SERVICE_ID = 4834290508791808;
@@ -14,11 +15,12 @@ function errorApp(httpStatus: number, status: number, errorMessage: string): Fak
 const LOGIN_KEYS = ["f", "naIdToken", "timestamp", "requestId", "naCountry", "naBirthday", "language"];
 const WEB_SERVICE_KEYS = ["f", "id", "registrationToken", "timestamp", "requestId"];
 
-type Parameter = { ok: true; p: Record<string, unknown> } | { ok: false; refusal: FakeAnswer };
+/** The checked "parameter" object of a request, or the answer that refuses it. */
+type Parameter = { ok: true; p: Record<string, unknown> } | { ok: false; answer: FakeAnswer };
 
 /** The "parameter" object of a request whose headers and key order are right, or a refusal. */
 function readParameter(world: FakeWorld, req: FakeRequest, keys: string[]): Parameter {
-  const no = (httpStatus: number, status: number, message: string): Parameter => ({ ok: false, refusal: errorApp(httpStatus, status, message) });
+  const no = (httpStatus: number, status: number, message: string): Parameter => ({ ok: false, answer: errorApp(httpStatus, status, message) });
   if (req.headers["x-productversion"] !== world.nsoVersion) return no(200, 9427, "Upgrade required.");
   if (req.headers["x-platform"] !== "Android") return no(400, 9400, "Bad request: X-Platform.");
   if (!(req.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return no(400, 9400, "Bad request: Content-Type.");
@@ -67,14 +69,12 @@ function sealedError(world: FakeWorld, status: number, message?: string): FakeAn
   return sealed(world, { status, errorMessage: message ?? APP_MESSAGES[status] ?? "Error.", correlationId: randomUUID() });
 }
 
-type V4Read = { ok: true; p: Record<string, unknown> } | { ok: false; answer: FakeAnswer };
-
 /**
  * A "/v4" request: octet-stream both ways, its body sealed by the provider for this very address and
  * sent once. A body the server cannot read gets a plain JSON refusal, as it cannot answer encrypted.
  */
-function readV4(world: FakeWorld, req: FakeRequest, keys: string[], withBearer: boolean): V4Read {
-  const plain = (message: string): V4Read => ({ ok: false, answer: errorApp(400, 9400, message) });
+function readV4(world: FakeWorld, req: FakeRequest, keys: string[], withBearer: boolean): Parameter {
+  const plain = (message: string): Parameter => ({ ok: false, answer: errorApp(400, 9400, message) });
   if (req.headers["x-platform"] !== "Android") return plain("Bad request: X-Platform.");
   if ((req.headers["content-type"] ?? "").toLowerCase() !== "application/octet-stream") return plain("Bad request: Content-Type must be application/octet-stream.");
   if (!(req.headers.accept ?? "").includes("application/octet-stream")) return plain("Bad request: Accept.");
@@ -113,22 +113,40 @@ function coralUser(account: FakeAccount): Record<string, unknown> {
   };
 }
 
-const V4_LOGIN_KEYS = ["naIdToken", "naBirthday", "naCountry", "language", "timestamp", "requestId", "f"];
-const V4_WEB_SERVICE_KEYS = ["id", "registrationToken", "f", "requestId", "timestamp"];
+/** The app API's answer for a failed status. */
+function errorAnswer(status: number): FakeAnswer {
+  return errorApp(status, status >= 500 ? 9499 : 9400, status >= 500 ? "Internal server error." : "Bad request.");
+}
 
-function v4Routes(world: FakeWorld): FakeRoute[] {
-  const errorAnswer = (status: number): FakeAnswer => errorApp(status, status >= 500 ? 9499 : 9400, status >= 500 ? "Internal server error." : "Bad request.");
-  const account = (path: string, endpoint: "loginV4" | "getTokenV4"): FakeRoute => ({
+/** A POST route of the app API: `read` checks the request, `answer` answers its parameter. */
+function appRoute(
+  path: string,
+  endpoint: EndpointName,
+  appError: NonNullable<FakeRoute["appError"]>,
+  read: (req: FakeRequest) => Parameter,
+  answer: (p: Record<string, unknown>, req: FakeRequest) => FakeAnswer,
+): FakeRoute {
+  return {
     method: "POST",
     path,
     endpoint,
     mainField: "result",
     errorAnswer,
-    appError: (_req, code, message) => sealedError(world, code, message),
+    appError,
     handle(req) {
-      const read = readV4(world, req, V4_LOGIN_KEYS, endpoint === "getTokenV4");
-      if (!read.ok) return read.answer;
-      const p = read.p;
+      const checked = read(req);
+      return checked.ok ? answer(checked.p, req) : checked.answer;
+    },
+  };
+}
+
+const V4_LOGIN_KEYS = ["naIdToken", "naBirthday", "naCountry", "language", "timestamp", "requestId", "f"];
+const V4_WEB_SERVICE_KEYS = ["id", "registrationToken", "f", "requestId", "timestamp"];
+
+function v4Routes(world: FakeWorld): FakeRoute[] {
+  const appError: NonNullable<FakeRoute["appError"]> = (_req, code, message) => sealedError(world, code, message);
+  const account = (path: string, endpoint: "loginV4" | "getTokenV4"): FakeRoute =>
+    appRoute(path, endpoint, appError, (req) => readV4(world, req, V4_LOGIN_KEYS, endpoint === "getTokenV4"), (p, req) => {
       const who = world.idTokens.get(String(p.naIdToken));
       if (!who) return sealedError(world, 9403);
       if (endpoint === "getTokenV4" && !world.loginTokens.has((req.headers.authorization ?? "").replace(/^Bearer /, ""))) return sealedError(world, 9404);
@@ -137,38 +155,26 @@ function v4Routes(world: FakeWorld): FakeRoute[] {
       const accessToken = world.token("webApiServerCredential", who);
       world.loginTokens.set(accessToken, who);
       return sealed(world, { status: 0, result: { user: coralUser(who), webApiServerCredential: { accessToken, expiresIn: 7200 } }, correlationId: randomUUID() });
-    },
-  });
+    });
   return [
     account("/v4/Account/Login", "loginV4"),
     account("/v4/Account/GetToken", "getTokenV4"),
-    {
-      method: "POST",
-      path: "/v4/Game/GetWebServiceToken",
-      endpoint: "getWebServiceTokenV4",
-      mainField: "result",
-      errorAnswer,
-      appError: (_req, code, message) => sealedError(world, code, message),
-      handle(req) {
-        const read = readV4(world, req, V4_WEB_SERVICE_KEYS, true);
-        if (!read.ok) return read.answer;
-        const p = read.p;
-        if (p.id !== SPLATNET_WEB_SERVICE_ID) return sealedError(world, 9403, "Invalid web service id.");
-        if (p.registrationToken !== "") return sealedError(world, 9400, "Bad request: registrationToken.");
-        const bearer = (req.headers.authorization ?? "").replace(/^Bearer /, "");
-        const who = world.loginTokens.get(bearer);
-        if (!who) return sealedError(world, 9404);
-        if (p.f !== world.f("2", bearer, Number(p.timestamp), String(p.requestId))) return sealedError(world, 9403);
-        const accessToken = world.webServiceToken(who);
-        world.gameWebTokens.set(accessToken, who);
-        return sealed(world, { status: 0, result: { accessToken, expiresIn: 7200 }, correlationId: randomUUID() });
-      },
-    },
+    appRoute("/v4/Game/GetWebServiceToken", "getWebServiceTokenV4", appError, (req) => readV4(world, req, V4_WEB_SERVICE_KEYS, true), (p, req) => {
+      if (p.id !== SPLATNET_WEB_SERVICE_ID) return sealedError(world, 9403, "Invalid web service id.");
+      if (p.registrationToken !== "") return sealedError(world, 9400, "Bad request: registrationToken.");
+      const bearer = (req.headers.authorization ?? "").replace(/^Bearer /, "");
+      const who = world.loginTokens.get(bearer);
+      if (!who) return sealedError(world, 9404);
+      if (p.f !== world.f("2", bearer, Number(p.timestamp), String(p.requestId))) return sealedError(world, 9403);
+      const accessToken = world.webServiceToken(who);
+      world.gameWebTokens.set(accessToken, who);
+      return sealed(world, { status: 0, result: { accessToken, expiresIn: 7200 }, correlationId: randomUUID() });
+    }),
   ];
 }
 
 export function nsoRoutes(world: FakeWorld): FakeRoute[] {
-  const errorAnswer = (status: number): FakeAnswer => errorApp(status, status >= 500 ? 9499 : 9400, status >= 500 ? "Internal server error." : "Bad request.");
+  const appError: NonNullable<FakeRoute["appError"]> = (_req, code, message) => errorApp(200, code, message ?? APP_MESSAGES[code] ?? "Error.");
   // One path per account ("/user-image/<index>.png"); accounts may join after the routes are made.
   const userImages: FakeRoute = {
     method: "GET",
@@ -185,66 +191,38 @@ export function nsoRoutes(world: FakeWorld): FakeRoute[] {
   return [
     userImages,
     ...v4Routes(world),
-    {
-      method: "POST",
-      path: "/v3/Account/Login",
-      endpoint: "login",
-      mainField: "result",
-      errorAnswer,
-      appError: (_req, code, message) => errorApp(200, code, message ?? APP_MESSAGES[code] ?? "Error."),
-      handle(req) {
-        const read = readParameter(world, req, LOGIN_KEYS);
-        if (!read.ok) return read.refusal;
-        const p = read.p;
-        if (p.naCountry !== "JP" || p.naBirthday !== "1990-01-01" || p.language !== "ja-JP") return errorApp(400, 9400, "Bad request: naCountry, naBirthday, language.");
-        const account = world.accessTokens.get(String(p.naIdToken));
-        if (!account) return errorApp(200, 9403, "Invalid token.");
-        if (p.f !== world.f("1", String(p.naIdToken), Number(p.timestamp), p.requestId as string)) return errorApp(200, 9406, "Unauthorized.");
-        const accessToken = world.token("webApiServerCredential", account);
-        world.loginTokens.set(accessToken, account);
-        return json(200, {
-          status: 0,
-          result: {
-            user: {
-              id: 5_000_000_000_000_000 + parseInt(account.nsaId.slice(0, 8), 16),
-              nsaId: account.nsaId,
-              imageUri: account.imageUri,
-              name: account.name,
-              supportId: "0000-0000-0000-0000-0000-0",
-              isChildRestricted: false,
-              etag: randomUUID().replace(/-/g, ""),
-              links: { nintendoAccount: { membership: { active: true } }, friendCode: { regenerable: true, regenerableAt: 1_700_000_000, id: account.friendCode } },
-              permissions: { presence: "FRIENDS" },
-              presence: { state: "OFFLINE", updatedAt: 0, logoutAt: 0, game: {} },
-            },
-            webApiServerCredential: { accessToken, expiresIn: 7200 },
-            firebaseCredential: { accessToken: "", expiresIn: 3600 },
+    appRoute("/v3/Account/Login", "login", appError, (req) => readParameter(world, req, LOGIN_KEYS), (p) => {
+      if (p.naCountry !== "JP" || p.naBirthday !== "1990-01-01" || p.language !== "ja-JP") return errorApp(400, 9400, "Bad request: naCountry, naBirthday, language.");
+      const account = world.accessTokens.get(String(p.naIdToken));
+      if (!account) return errorApp(200, 9403, "Invalid token.");
+      if (p.f !== world.f("1", String(p.naIdToken), Number(p.timestamp), p.requestId as string)) return errorApp(200, 9406, "Unauthorized.");
+      const accessToken = world.token("webApiServerCredential", account);
+      world.loginTokens.set(accessToken, account);
+      return json(200, {
+        status: 0,
+        result: {
+          // The old answer's user: another id, and the membership beside the friend code.
+          user: {
+            ...coralUser(account),
+            id: 5_000_000_000_000_000 + parseInt(account.nsaId.slice(0, 8), 16),
+            links: { nintendoAccount: { membership: { active: true } }, friendCode: { regenerable: true, regenerableAt: 1_700_000_000, id: account.friendCode } },
           },
-          correlationId: randomUUID(),
-        });
-      },
-    },
-    {
-      method: "POST",
-      path: "/v2/Game/GetWebServiceToken",
-      endpoint: "getWebServiceToken",
-      mainField: "result",
-      errorAnswer,
-      appError: (_req, code, message) => errorApp(200, code, message ?? APP_MESSAGES[code] ?? "Error."),
-      handle(req) {
-        const read = readParameter(world, req, WEB_SERVICE_KEYS);
-        if (!read.ok) return read.refusal;
-        const p = read.p;
-        // The id is a number at the real server; its text form is taken as well.
-        if (String(p.id) !== String(SPLATNET_WEB_SERVICE_ID)) return errorApp(200, 9403, "Invalid web service id.");
-        const bearer = (req.headers.authorization ?? "").replace(/^Bearer /, "");
-        const account = world.loginTokens.get(bearer);
-        if (!account || p.registrationToken !== bearer) return errorApp(200, 9404, "Token expired.");
-        if (p.f !== world.f("2", bearer, Number(p.timestamp), p.requestId as string)) return errorApp(200, 9406, "Unauthorized.");
-        const accessToken = world.webServiceToken(account);
-        world.gameWebTokens.set(accessToken, account);
-        return json(200, { status: 0, result: { accessToken, expiresIn: 10800 }, correlationId: randomUUID() });
-      },
-    },
+          webApiServerCredential: { accessToken, expiresIn: 7200 },
+          firebaseCredential: { accessToken: "", expiresIn: 3600 },
+        },
+        correlationId: randomUUID(),
+      });
+    }),
+    appRoute("/v2/Game/GetWebServiceToken", "getWebServiceToken", appError, (req) => readParameter(world, req, WEB_SERVICE_KEYS), (p, req) => {
+      // The id is a number at the real server; its text form is taken as well.
+      if (String(p.id) !== String(SPLATNET_WEB_SERVICE_ID)) return errorApp(200, 9403, "Invalid web service id.");
+      const bearer = (req.headers.authorization ?? "").replace(/^Bearer /, "");
+      const account = world.loginTokens.get(bearer);
+      if (!account || p.registrationToken !== bearer) return errorApp(200, 9404, "Token expired.");
+      if (p.f !== world.f("2", bearer, Number(p.timestamp), p.requestId as string)) return errorApp(200, 9406, "Unauthorized.");
+      const accessToken = world.webServiceToken(account);
+      world.gameWebTokens.set(accessToken, account);
+      return json(200, { status: 0, result: { accessToken, expiresIn: 10800 }, correlationId: randomUUID() });
+    }),
   ];
 }
