@@ -248,16 +248,10 @@ export class GameHistory {
   }
 
   private _pointCard(): Json {
-    let golden = 0;
-    let deliver = 0;
-    let rescue = 0;
+    const { golden, deliver, rescue } = ownTotals(this.jobs);
     let bosses = 0;
     let points = 0;
     for (const job of this.jobs) {
-      const my = job.detail.myResult as Json;
-      golden += my.goldenDeliverCount as number;
-      deliver += my.deliverCount as number;
-      rescue += my.rescueCount as number;
       const boss = job.detail.bossResult as Json | null;
       if (boss && boss.hasDefeatBoss === true) bosses += 1;
       points += (job.detail.jobPoint as number | null) ?? 0;
@@ -579,6 +573,20 @@ export interface SummaryJob {
   detail: Json;
   mode: GroupMode;
   rotation: { startMs: number; endMs: number } | null;
+}
+
+/** The player's own golden eggs, power eggs and rescues over the jobs, as the point card adds them up. */
+export function ownTotals(jobs: readonly SummaryJob[]): { golden: number; deliver: number; rescue: number } {
+  let golden = 0;
+  let deliver = 0;
+  let rescue = 0;
+  for (const job of jobs) {
+    const my = job.detail.myResult as Json;
+    golden += my.goldenDeliverCount as number;
+    deliver += my.deliverCount as number;
+    rescue += my.rescueCount as number;
+  }
+  return { golden, deliver, rescue };
 }
 
 /**

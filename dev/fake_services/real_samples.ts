@@ -2,7 +2,7 @@
 // byte for byte as job details, with a summary built over them like SplatNet builds it.
 import fs from "node:fs";
 import path from "node:path";
-import { buildSummary, rotationIndexAt, ROTATION_ANCHOR_MS, ROTATION_MS, type GroupMode, type SummaryJob } from "./job_generator.js";
+import { buildSummary, ownTotals, rotationIndexAt, ROTATION_ANCHOR_MS, ROTATION_MS, type GroupMode, type SummaryJob } from "./job_generator.js";
 
 type Json = Record<string, unknown>;
 
@@ -71,15 +71,7 @@ export class RealSampleHistory implements JobSource {
   }
 
   summaryAnswer(limit: number): Json {
-    let golden = 0;
-    let deliver = 0;
-    let rescue = 0;
-    for (const j of this._jobs) {
-      const my = j.detail.myResult as Json;
-      golden += my.goldenDeliverCount as number;
-      deliver += my.deliverCount as number;
-      rescue += my.rescueCount as number;
-    }
+    const { golden, deliver, rescue } = ownTotals(this._jobs);
     const newestGraded = [...this._jobs].reverse().find((j) => j.detail.afterGrade !== null && j.detail.afterGradePoint !== null);
     const grade = (newestGraded?.detail.afterGrade as Json | undefined) ?? { name: "-", id: "Q29vcEdyYWRlLTg=" };
     const pointCard = { defeatBossCount: 0, deliverCount: deliver, goldenDeliverCount: golden, playCount: this._jobs.length, rescueCount: rescue, regularPoint: 0, totalPoint: 0, limitedPoint: null };
