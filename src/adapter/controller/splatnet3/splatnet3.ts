@@ -262,37 +262,19 @@ export class SplatNet3 implements ISplatNet {
     if (this._chain === "current") return this._connectCurrent(sessionToken);
     const version = (await this._getVersion()).version;
 
-    const tokenRes = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/token", [FORM], form([
-      ["client_id", this._settings.clientId],
-      ["grant_type", "urn:ietf:params:oauth:grant-type:jwt-bearer-session-token"],
-      ["session_token", sessionToken],
-    ]));
-    if (tokenRes.status !== 200) this._failNSO(CommApi.token, tokenRes);
-    this._notify(CommApi.token, CommStatus.success, CommType.nso);
-    const accessToken = AccessToken.fromJson(parseObject(tokenRes.body, "AccessToken")).accessToken;
+    const accessToken = AccessToken.fromJson(await this._accessTokenAnswer(sessionToken)).accessToken;
 
     const f1 = await this._getF(accessToken, 1);
 
-    const loginRes = await this._post(
-      this._settings.nsoUrl,
-      "/v3/Account/Login",
-      [
-        ["X-ProductVersion", version],
-        ["X-Platform", SplatNet3.platform],
-        ["Content-Type", "application/json"],
-      ],
-      JSON.stringify({
-        parameter: {
-          f: f1.f,
-          naIdToken: accessToken,
-          timestamp: String(f1.timestamp),
-          requestId: f1.requestId,
-          naCountry: SplatNet3.country,
-          naBirthday: SplatNet3.birthday,
-          language: SplatNet3.language,
-        },
-      }),
-    );
+    const loginRes = await this._postApp("/v3/Account/Login", version, null, {
+      f: f1.f,
+      naIdToken: accessToken,
+      timestamp: String(f1.timestamp),
+      requestId: f1.requestId,
+      naCountry: SplatNet3.country,
+      naBirthday: SplatNet3.birthday,
+      language: SplatNet3.language,
+    });
     const login = readOrNull(() => SplatoonToken.fromJson(parseObject(loginRes.body, "SplatoonToken")));
     if (login === null) {
       const error = ErrorAPP.fromJson(parseObject(loginRes.body, "ErrorAPP"));
@@ -306,25 +288,13 @@ export class SplatNet3 implements ISplatNet {
 
     const f2 = await this._getF(credential, 2);
 
-    const wstRes = await this._post(
-      this._settings.nsoUrl,
-      "/v2/Game/GetWebServiceToken",
-      [
-        ["X-ProductVersion", version],
-        ["X-Platform", SplatNet3.platform],
-        ["Authorization", `Bearer ${credential}`],
-        ["Content-Type", "application/json"],
-      ],
-      JSON.stringify({
-        parameter: {
-          f: f2.f,
-          id: SplatNet3.webServiceId,
-          registrationToken: credential,
-          timestamp: String(f2.timestamp),
-          requestId: f2.requestId,
-        },
-      }),
-    );
+    const wstRes = await this._postApp("/v2/Game/GetWebServiceToken", version, credential, {
+      f: f2.f,
+      id: SplatNet3.webServiceId,
+      registrationToken: credential,
+      timestamp: String(f2.timestamp),
+      requestId: f2.requestId,
+    });
     const webServiceToken = readOrNull(() => SplatoonAccessToken.fromJson(parseObject(wstRes.body, "SplatoonAccessToken")));
     if (webServiceToken === null) {
       const error = ErrorAPP.fromJson(parseObject(wstRes.body, "ErrorAPP"));
@@ -338,6 +308,29 @@ export class SplatNet3 implements ISplatNet {
     // Memory only: a bullet token refused before its expiry is renewed from it without the whole chain.
     this._kept.set(sessionKey(sessionToken), { webServiceToken: webServiceToken.result.accessToken, account });
     return this._chainResult(sessionToken, account, bulletToken);
+  }
+
+  /** The session token's access-token answer (both chains); a refusal ends the chain with its description. */
+  private async _accessTokenAnswer(sessionToken: string): Promise<JsonObject> {
+    const tokenRes = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/token", [FORM], form([
+      ["client_id", this._settings.clientId],
+      ["grant_type", "urn:ietf:params:oauth:grant-type:jwt-bearer-session-token"],
+      ["session_token", sessionToken],
+    ]));
+    if (tokenRes.status !== 200) this._failNSO(CommApi.token, tokenRes);
+    this._notify(CommApi.token, CommStatus.success, CommType.nso);
+    return parseObject(tokenRes.body, "AccessToken");
+  }
+
+  /** A request of the legacy chain to the NSO app API: its version headers, the bearer when there is one, the JSON parameter. */
+  private _postApp(path: string, version: string, bearer: string | null, parameter: JsonObject): Promise<HttpResponse> {
+    const headers: [string, string][] = [
+      ["X-ProductVersion", version],
+      ["X-Platform", SplatNet3.platform],
+    ];
+    if (bearer !== null) headers.push(["Authorization", `Bearer ${bearer}`]);
+    headers.push(["Content-Type", "application/json"]);
+    return this._post(this._settings.nsoUrl, path, headers, JSON.stringify({ parameter }));
   }
 
   /**
@@ -362,14 +355,7 @@ export class SplatNet3 implements ISplatNet {
 
   private async _connectCurrent(sessionToken: string): Promise<ChainResult> {
     const version = await this._current.begin();
-    const tokenRes = await this._post(this._settings.accountsUrl, "/connect/1.0.0/api/token", [FORM], form([
-      ["client_id", this._settings.clientId],
-      ["grant_type", "urn:ietf:params:oauth:grant-type:jwt-bearer-session-token"],
-      ["session_token", sessionToken],
-    ]));
-    if (tokenRes.status !== 200) this._failNSO(CommApi.token, tokenRes);
-    this._notify(CommApi.token, CommStatus.success, CommType.nso);
-    const tokenJson = parseObject(tokenRes.body, "AccessToken");
+    const tokenJson = await this._accessTokenAnswer(sessionToken);
     const accessToken = AccessToken.fromJson(tokenJson).accessToken;
     const idToken = readText(tokenJson, "id_token", "AccessToken");
     const login = await this._current.login(accessToken, idToken, version);
