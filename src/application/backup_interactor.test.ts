@@ -14,12 +14,10 @@ import { UserInteractor } from "./user_interactor";
 import { BusyError, WorkGate } from "./work_gate";
 import { CoopDetailRepository } from "../adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../adapter/gateway/database/defeat_repository";
-import { KingDefeatRepository } from "../adapter/gateway/database/king_defeat_repository";
-import { PointCardRepository } from "../adapter/gateway/database/point_card_repository";
 import { RestoreRepository } from "../adapter/gateway/database/restore_repository";
 import { ZipCodec } from "../adapter/gateway/zip_codec";
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "../../test/support/test_database";
+import { jobRepositories, type TempStore, useTempStore } from "../../test/support/test_database";
 import { HmacSha256 } from "../adapter/gateway/hmac_sha256";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
@@ -59,13 +57,7 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
   const splatNet = new FakeSplatNet();
   const gate = new WorkGate();
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, gate);
-  const [coop, defeat, kingDefeat, pointCard, shifts] = [
-    new CoopDetailRepository(),
-    new DefeatRepository(),
-    new KingDefeatRepository(),
-    new PointCardRepository(),
-    new ShiftRepository(),
-  ];
+  const [coop, defeat, kingDefeat, pointCard, shifts] = jobRepositories();
   const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, users, noSchedule, { pollIntervalMs: 5 });
   await data.waitTableCreated();
   const backup = new BackupInteractor({ getActiveUser: () => activeUser }, coop, data, {

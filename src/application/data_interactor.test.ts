@@ -9,7 +9,7 @@ import { PointCardRepository } from "../adapter/gateway/database/point_card_repo
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
-import { settle, type TempStore, useTempStore } from "../../test/support/test_database";
+import { jobRepositories, settle, type TempStore, useTempStore } from "../../test/support/test_database";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { Type } from "../domain/state/data_state";
@@ -61,13 +61,7 @@ async function setup(before?: (store: TempStore) => void): Promise<World> {
   const splatNet = new FakeSplatNet();
   const schedule = new FakeSchedule();
   const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, () => NOW);
-  const [coop, defeat, kingDefeat, pointCard, shifts] = [
-    new CoopDetailRepository(),
-    new DefeatRepository(),
-    new KingDefeatRepository(),
-    new PointCardRepository(),
-    new ShiftRepository(),
-  ];
+  const [coop, defeat, kingDefeat, pointCard, shifts] = jobRepositories();
   const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, userInteractor, schedule, {
     pollIntervalMs: 5,
     now: () => NOW,

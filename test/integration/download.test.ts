@@ -5,12 +5,7 @@ import path from "node:path";
 import { Agent, fetch } from "undici";
 import { DataInteractor } from "../../src/application/data_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
-import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
-import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
-import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
-import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
-import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "../support/test_database";
+import { jobRepositories, type TempStore, useTempStore } from "../support/test_database";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import type { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
@@ -55,17 +50,7 @@ afterEach(() => {
 
 /** The download service over the file and the client, with or without the picture cache. */
 function dataInteractor(pictures?: PictureInteractor): DataInteractor {
-  return new DataInteractor(
-    new CoopDetailRepository(),
-    new DefeatRepository(),
-    new KingDefeatRepository(),
-    new PointCardRepository(),
-    new ShiftRepository(),
-    splatNet,
-    userInteractor,
-    { getSchedule: async () => [] },
-    { pollIntervalMs: 20, pictures },
-  );
+  return new DataInteractor(...jobRepositories(), splatNet, userInteractor, { getSchedule: async () => [] }, { pollIntervalMs: 20, pictures });
 }
 
 /** Signs in as the sign-in page would: opens the address, takes the "Select this person" link, links the account. */

@@ -3,6 +3,11 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
+import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
+import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
+import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
+import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
+import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { DATABASE_FILE_NAME, SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
 
 export interface TempStore {
@@ -37,4 +42,9 @@ export function useTempStore(activeNsaid: () => string | undefined = () => undef
 /** Lets started-but-not-awaited writes run. */
 export function settle(): Promise<void> {
   return new Promise((resolve) => setImmediate(resolve));
+}
+
+/** The five repositories the job data service takes, in its order, over the shared connection. */
+export function jobRepositories(): [CoopDetailRepository, DefeatRepository, KingDefeatRepository, PointCardRepository, ShiftRepository] {
+  return [new CoopDetailRepository(), new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), new ShiftRepository()];
 }
