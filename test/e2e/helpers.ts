@@ -9,12 +9,15 @@ import path from "node:path";
 import { fileURLToPath } from "node:url";
 import type { FastifyInstance } from "fastify";
 import { chromium, type Browser, type Page } from "playwright-core";
+import { Agent } from "undici";
+import { type FakeServices, type FakeServicesOptions, startFakeServices } from "../../dev/fake_services/fake_services";
 import type { GillbookEvent } from "../../src/adapter/contract/api_contract";
 import { GillbookAppState } from "../../src/adapter/gillbook_app_state";
 import type { RouteArea } from "../../src/adapter/server/route";
 import { buildServer } from "../../src/adapter/server/server";
 import { loadConfig } from "../../src/config";
 import { AppData } from "../../src/domain/app_data/app_data";
+import { ensureViewBuilt } from "./view_build";
 
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 export const screenshotDir = path.join(repoRoot, "test-results");
@@ -196,7 +199,7 @@ export async function startInProcessServer(options: InProcessOptions = {}): Prom
   }
 }
 
-export { ensureViewBuilt } from "./view_build";
+export { ensureViewBuilt };
 
 /** Chromium from GILLBOOK_CHROMIUM or the PATH; undefined when there is none. */
 export function findChromium(): string | undefined {
@@ -238,6 +241,56 @@ export async function readFirstStartNews(page: Page): Promise<void> {
   const news = page.getByTestId("news-dialog");
   await news.getByRole("button", { name: "OK" }).click({ timeout: 30_000 });
   await news.waitFor({ state: "hidden" });
+}
+
+/** Opens the view on a phone-sized page past the news of the first start; with `tab`, on that tab. */
+export async function openView(browser: Browser, url: string, options: { tab?: "setting" | "profile"; before?: (page: Page) => Promise<void> } = {}): Promise<Page> {
+  const page = await phonePage(browser);
+  await options.before?.(page);
+  await page.goto(url);
+  await readFirstStartNews(page);
+  if (options.tab === "setting") {
+    await page.getByTestId("tab-setting").click();
+    await page.getByTestId("setting").waitFor();
+  } else if (options.tab === "profile") {
+    await page.getByTestId("profile-button").click();
+    await page.getByTestId("nso-page").waitFor();
+  }
+  return page;
+}
+
+/** What a user copies from the "Select this person" button of the fake sign-in page at `address`. */
+export async function selectThisPerson(fakes: FakeServices, address: string): Promise<string> {
+  const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
+  const html = await (await fetch(address, { dispatcher } as RequestInit)).text();
+  await dispatcher.close();
+  const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
+  const raw = href?.[1] ?? href?.[2];
+  if (raw === undefined) throw new Error('no "Select this person" button on the sign-in page');
+  return raw.replace(/&amp;/g, "&");
+}
+
+/** What a file of journeys starts once: the view built, the fakes and Chromium. */
+export async function startJourneys(fakeOptions: FakeServicesOptions = {}): Promise<{ browser: Browser; fakes: FakeServices }> {
+  ensureViewBuilt();
+  const fakes = await startFakeServices(fakeOptions);
+  return { fakes, browser: await launchBrowser() };
+}
+
+/** The same with the app server as its own process on the fakes, once its settings are loaded. */
+export async function startServedJourneys(fakeOptions: FakeServicesOptions): Promise<{ browser: Browser; fakes: FakeServices; server: RunningServer }> {
+  ensureViewBuilt();
+  const fakes = await startFakeServices(fakeOptions);
+  const server = await startServer({ env: fakes.env });
+  await settingsLoaded(server.url);
+  return { fakes, server, browser: await launchBrowser() };
+}
+
+/** Closes what a file of journeys started; what never started is passed over. */
+export async function closeJourneys(parts: { browser?: Browser; server?: RunningServer; fakes?: FakeServices }): Promise<void> {
+  await parts.browser?.close();
+  await parts.server?.stop();
+  await parts.fakes?.close();
 }
 
 export async function screenshot(page: Page, name: string): Promise<string> {

@@ -3,21 +3,21 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Page } from "playwright-core";
-import { Agent } from "undici";
-import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
+import type { FakeServices } from "../../dev/fake_services/fake_services";
 import { accountsRoutes, accountsRoutesWith } from "../../src/adapter/server/routes/accounts_routes";
 import { routeAreas } from "../../src/adapter/server/server";
 import type { SignInWindowHooks } from "../../src/adapter/server/sign_in_window";
 import {
+  closeJourneys,
   describeWithBrowser,
-  ensureViewBuilt,
-  launchBrowser,
+  openView,
   phonePage,
   repoRoot,
   screenshot,
-  settingsLoaded,
+  selectThisPerson,
   startInProcessServer,
-  startServer,
+  startJourneys,
+  startServedJourneys,
   type InProcessServer,
   type RunningServer,
 } from "./helpers";
@@ -31,19 +31,11 @@ describeWithBrowser("the profile tab", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ensureViewBuilt();
     // The store knows a newer version of this app: the first start shows the update offer too.
-    fakes = await startFakeServices({ jobs, seed: 7, ownVersion: "9.0.0" });
-    server = await startServer({ env: fakes.env });
-    await settingsLoaded(server.url);
-    browser = await launchBrowser();
+    ({ fakes, server, browser } = await startServedJourneys({ jobs, seed: 7, ownVersion: "9.0.0" }));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    await fakes?.close();
-  });
+  afterAll(() => closeJourneys({ browser, server, fakes }));
 
   afterEach(async () => {
     await page?.context().close();
@@ -51,17 +43,6 @@ describeWithBrowser("the profile tab", () => {
 
   /** The profile tab's top page. */
   const top = () => page.locator('[data-testid="navigator-profile"] > [aria-hidden="false"]');
-
-  /** What a user copies from the "Select this person" button of the sign-in page at `address`. */
-  async function selectThisPerson(address: string): Promise<string> {
-    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
-    const html = await (await fetch(address, { dispatcher } as RequestInit)).text();
-    const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
-    await dispatcher.close();
-    const raw = href?.[1] ?? href?.[2];
-    if (raw === undefined) throw new Error(`no "Select this person" button on the sign-in page: ${html.slice(0, 300)}`);
-    return raw.replace(/&amp;/g, "&");
-  }
 
   async function rowsOf(): Promise<{ api: string; status: string; text: string }[]> {
     return page.getByTestId("load-row").evaluateAll((rows) =>
@@ -130,7 +111,7 @@ describeWithBrowser("the profile tab", () => {
     expect(message!.y + message!.height).toBeLessThanOrEqual(844);
     expect(await page.getByTestId("nso-page").count()).toBe(1);
 
-    await page.getByTestId("pasted-link").fill(await selectThisPerson(address!));
+    await page.getByTestId("pasted-link").fill(await selectThisPerson(fakes, address!));
     await page.getByTestId("link-button").click();
 
     // The chain's steps in the progress dialog, which closes by itself after the last success.
@@ -222,15 +203,10 @@ describeWithBrowser("the sign-in page's browser window", () => {
   let running: InProcessServer | undefined;
 
   beforeAll(async () => {
-    ensureViewBuilt();
-    fakes = await startFakeServices({ jobs: 3, seed: 8 });
-    browser = await launchBrowser();
+    ({ fakes, browser } = await startJourneys({ jobs: 3, seed: 8 }));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await fakes?.close();
-  });
+  afterAll(() => closeJourneys({ browser, fakes }));
 
   afterEach(async () => {
     await page?.context().close();
@@ -247,16 +223,7 @@ describeWithBrowser("the sign-in page's browser window", () => {
     return running.url;
   }
 
-  async function openSignInPage(url: string): Promise<Page> {
-    const opened = await phonePage(browser);
-    await opened.goto(url);
-    const news = opened.getByTestId("news-dialog");
-    await news.getByRole("button", { name: "OK" }).click();
-    await news.waitFor({ state: "hidden" });
-    await opened.getByTestId("profile-button").click();
-    await opened.getByTestId("nso-page").waitFor();
-    return opened;
-  }
+  const openSignInPage = (url: string): Promise<Page> => openView(browser, url, { tab: "profile" });
 
   it("links the account chosen in the window the server opens", async () => {
     const url = await serve({}, {
@@ -284,10 +251,7 @@ describeWithBrowser("the sign-in page's browser window", () => {
     const url = await serve({}, {});
     page = await openSignInPage(url);
     const address = ((await (await fetch(`${url}api/sign-in`, { method: "POST" })).json()) as { url: string }).url;
-    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
-    const html = await (await fetch(address, { dispatcher } as RequestInit)).text();
-    await dispatcher.close();
-    const link = /id="select-person-0" class="select" href="([^"]+)"/.exec(html)![1].replace(/&amp;/g, "&");
+    const link = await selectThisPerson(fakes, address);
     fakes.control.fail("loginV4", { kind: "appError", code: 9450 });
 
     await page.getByTestId("pasted-link").fill(link);
