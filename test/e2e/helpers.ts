@@ -244,7 +244,7 @@ export async function readFirstStartNews(page: Page): Promise<void> {
 }
 
 /** Opens the view on a phone-sized page past the news of the first start; with `tab`, on that tab. */
-export async function openView(browser: Browser, url: string, options: { tab?: "setting" | "profile"; before?: (page: Page) => Promise<void> } = {}): Promise<Page> {
+export async function openView(browser: Browser, url: string, options: { tab?: "setting" | "profile"; before?: (page: Page) => Promise<unknown> } = {}): Promise<Page> {
   const page = await phonePage(browser);
   await options.before?.(page);
   await page.goto(url);

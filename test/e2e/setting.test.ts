@@ -2,7 +2,7 @@
 // bingo, recalculating the shifts, the outside pages and disconnecting the account.
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
+import type { FakeServices } from "../../dev/fake_services/fake_services";
 import type { SettingsView } from "../../src/adapter/contract/api_contract";
 import { AppData, PackageInfo } from "../../src/domain/app_data/app_data";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
@@ -10,13 +10,13 @@ import { Common } from "../../src/domain/salmonrun_data/common";
 import { User } from "../../src/domain/user/user";
 import { jobRow } from "../application/job_builder";
 import {
+  closeJourneys,
   describeWithBrowser,
-  ensureViewBuilt,
-  launchBrowser,
-  phonePage,
+  openView,
   repoRoot,
   screenshot,
   startInProcessServer,
+  startJourneys,
   type InProcessServer,
 } from "./helpers";
 
@@ -32,15 +32,10 @@ describeWithBrowser("the setting tab", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ensureViewBuilt();
-    fakes = await startFakeServices({ scheduleCount: 2 });
-    browser = await launchBrowser();
+    ({ fakes, browser } = await startJourneys({ scheduleCount: 2 }));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await fakes?.close();
-  });
+  afterAll(() => closeJourneys({ browser, fakes }));
 
   afterEach(async () => {
     await page?.context().close();
@@ -77,17 +72,12 @@ describeWithBrowser("the setting tab", () => {
   }
 
   /** Opens the view past the news of the first start, on the setting tab. */
-  async function openSettingTab(url: string): Promise<Page> {
-    const opened = await phonePage(browser);
-    // Outside pages open as a small stand-in page; nothing leaves this machine.
-    await opened.context().route(`${nowhere}/**`, (route) => route.fulfill({ contentType: "text/html", body: "<title>outside page</title>" }));
-    await opened.goto(url);
-    const news = opened.getByTestId("news-dialog");
-    await news.getByRole("button", { name: "OK" }).click();
-    await news.waitFor({ state: "hidden" });
-    await opened.getByTestId("tab-setting").click();
-    await opened.getByTestId("setting").waitFor();
-    return opened;
+  function openSettingTab(url: string): Promise<Page> {
+    return openView(browser, url, {
+      tab: "setting",
+      // Outside pages open as a small stand-in page; nothing leaves this machine.
+      before: (opened) => opened.context().route(`${nowhere}/**`, (route) => route.fulfill({ contentType: "text/html", body: "<title>outside page</title>" })),
+    });
   }
 
   /** Waits until a dialog has faded in, so that a screenshot shows it as the user sees it. */
