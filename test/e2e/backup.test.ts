@@ -13,7 +13,7 @@ import {
   describeWithBrowser,
   ensureViewBuilt,
   launchBrowser,
-  phonePage,
+  openView,
   repoRoot,
   screenshot,
   startInProcessServer,
@@ -62,15 +62,8 @@ describeWithBrowser("backup and restore on the setting tab", () => {
   }
 
   async function openSettingTab(url: string): Promise<Page> {
-    const opened = await phonePage(browser);
-    await opened.goto(url);
-    const news = opened.getByTestId("news-dialog");
-    await news.getByRole("button", { name: "OK" }).click();
-    await news.waitFor({ state: "hidden" });
-    await opened.getByTestId("tab-setting").click();
-    await opened.getByTestId("setting").waitFor();
-    page = opened;
-    return opened;
+    page = await openView(browser, url, { tab: "setting" });
+    return page;
   }
 
   /** Waits until the dialog's opening transitions have ended, so that a picture shows it as it stands. */
