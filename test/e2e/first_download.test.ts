@@ -4,9 +4,8 @@
 import path from "node:path";
 import Database from "better-sqlite3";
 import type { Browser, Locator, Page } from "playwright-core";
-import { Agent } from "undici";
-import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, type RunningServer } from "./helpers";
+import type { FakeServices } from "../../dev/fake_services/fake_services";
+import { closeJourneys, describeWithBrowser, phonePage, readFirstStartNews, screenshot, selectThisPerson, settingsLoaded, startServedJourneys, startServer, type RunningServer } from "./helpers";
 
 const jobs = 40;
 
@@ -17,32 +16,15 @@ describeWithBrowser("a new player's first download", () => {
   let page: Page;
 
   beforeAll(async () => {
-    ensureViewBuilt();
-    fakes = await startFakeServices({ jobs, seed: 11 });
-    server = await startServer({ env: fakes.env });
-    await settingsLoaded(server.url);
-    browser = await launchBrowser();
+    ({ fakes, server, browser } = await startServedJourneys({ jobs, seed: 11 }));
   });
 
   afterAll(async () => {
     await page?.context().close();
-    await browser?.close();
-    await server?.stop();
-    await fakes?.close();
+    await closeJourneys({ browser, server, fakes });
   });
 
   const top = (tab: string): Locator => page.locator(`[data-testid="navigator-${tab}"] > [aria-hidden="false"]`);
-
-  /** The address behind the fake sign-in page's "Select this person" button. */
-  async function selectThisPerson(address: string): Promise<string> {
-    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
-    const html = await (await fetch(address, { dispatcher } as RequestInit)).text();
-    await dispatcher.close();
-    const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
-    const raw = href?.[1] ?? href?.[2];
-    if (raw === undefined) throw new Error("no \"Select this person\" button on the sign-in page");
-    return raw.replace(/&amp;/g, "&");
-  }
 
   /** The stored jobs a shift counts (the player held weapons): graded ones, and Eggstra Work ones. */
   function storedJobs(): { graded: number; contest: number } {
@@ -82,7 +64,7 @@ describeWithBrowser("a new player's first download", () => {
     const [signIn] = await Promise.all([page.context().waitForEvent("page"), page.getByTestId("open-sign-in").click()]);
     await signIn.close();
     const address = await page.getByTestId("sign-in-address").getAttribute("href");
-    await page.getByTestId("pasted-link").fill(await selectThisPerson(address!));
+    await page.getByTestId("pasted-link").fill(await selectThisPerson(fakes, address!));
     await page.getByTestId("link-button").click();
     const dialog = top("profile").getByTestId("load-dialog");
     await dialog.waitFor({ state: "detached", timeout: 30_000 });
