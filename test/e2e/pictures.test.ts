@@ -4,10 +4,9 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Page } from "playwright-core";
-import { Agent } from "undici";
-import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
+import type { FakeServices } from "../../dev/fake_services/fake_services";
 import type { PictureProgressView } from "../../src/adapter/contract/api_contract";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, type RunningServer } from "./helpers";
+import { closeJourneys, describeWithBrowser, phonePage, readFirstStartNews, screenshot, selectThisPerson, startServedJourneys, type RunningServer } from "./helpers";
 
 /** The pictures the fake SplatNet 3 draws are 48 wide (96 for stages); the placeholders 100 (160). */
 const fetchedWidths = new Set([48, 96]);
@@ -27,18 +26,11 @@ describeWithBrowser("pictures", () => {
   const types = new Map<string, string>();
 
   beforeAll(async () => {
-    ensureViewBuilt();
-    fakes = await startFakeServices({ jobs: 16, seed: 21 });
-    server = await startServer({ env: fakes.env });
-    await settingsLoaded(server.url);
-    browser = await launchBrowser();
+    ({ fakes, server, browser } = await startServedJourneys({ jobs: 16, seed: 21 }));
   });
 
-  afterAll(async () => {
-    await browser?.close();
-    await server?.stop();
-    await fakes?.close();
-  });
+  // The test stops the fakes itself half-way.
+  afterAll(() => closeJourneys({ browser, server, fakes }));
 
   const post = (p: string, body?: unknown) =>
     fetch(`${server.url}${p}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body ?? {}) });
@@ -46,11 +38,7 @@ describeWithBrowser("pictures", () => {
   /** Links the fake account through the API, as the sign-in page does with a pasted link. */
   async function linkAccount(services: FakeServices): Promise<void> {
     const { url } = (await (await post("api/sign-in")).json()) as { url: string };
-    const dispatcher = new Agent({ connect: { ca: services.caPem } });
-    const html = await (await fetch(url, { dispatcher } as RequestInit)).text();
-    await dispatcher.close();
-    const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
-    expect((await post("api/sign-in/link", { link: (href?.[1] ?? href?.[2] ?? "").replace(/&amp;/g, "&") })).status).toBe(202);
+    expect((await post("api/sign-in/link", { link: await selectThisPerson(services, url) })).status).toBe(202);
     await expect.poll(async () => ((await (await fetch(`${server.url}api/settings`)).json()) as { activeUser: unknown }).activeUser, { timeout: 20_000 }).not.toBeNull();
   }
 
