@@ -270,28 +270,21 @@ describe("PairedDeviceRepository, as a settings-store repository", () => {
   });
 });
 
+/** One text value of HistorySettings under its key. */
+function historyValue(
+  key: string,
+  save: (repo: HistorySettings, value: string) => Promise<void>,
+  load: (repo: HistorySettings) => Promise<string | undefined>,
+  clear?: (repo: HistorySettings) => Promise<void>,
+): StoreSubject<HistorySettings, string> {
+  return { keys: [key], make: (storage) => new HistorySettings(storage), save, load, absent: undefined, value: `${key}-marker`, secret: `${key}-marker`, clear };
+}
+
 describe("HistorySettings' stat.ink key, as a settings-store repository", () => {
-  runSettingsRepositoryContract<HistorySettings, string>({
-    keys: ["statInkApiKey"],
-    make: (storage) => new HistorySettings(storage),
-    save: (repo, key) => repo.saveStatInkApiKey(key),
-    load: (repo) => repo.loadStatInkApiKey(),
-    absent: undefined,
-    value: "key-marker",
-    secret: "key-marker",
-    clear: (repo) => repo.saveStatInkApiKey(""),
-  });
+  runSettingsRepositoryContract(historyValue("statInkApiKey", (repo, key) => repo.saveStatInkApiKey(key), (repo) => repo.loadStatInkApiKey(), (repo) => repo.saveStatInkApiKey("")));
 });
 
 // The calendar token is only ever replaced by a new one.
 describe("HistorySettings' calendar token, as a settings-store repository", () => {
-  runSettingsRepositoryContract<HistorySettings, string>({
-    keys: ["calendarToken"],
-    make: (storage) => new HistorySettings(storage),
-    save: (repo, token) => repo.save(token),
-    load: (repo) => repo.load(),
-    absent: undefined,
-    value: "token-marker",
-    secret: "token-marker",
-  });
+  runSettingsRepositoryContract(historyValue("calendarToken", (repo, token) => repo.save(token), (repo) => repo.load()));
 });
