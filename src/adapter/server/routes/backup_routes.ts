@@ -13,7 +13,7 @@ import { ApiError } from "../api_error";
 import type { RestoreView } from "../../contract/api_contract";
 import type { RouteArea } from "../route";
 
-// The name is no longer needed to read the file; it is still taken, for older views.
+// The file is read by its content, not its name; a name is still taken, for views that send one.
 const restoreQuery = z.object({ name: z.string().max(1024).optional() });
 
 export const backupRoutes: RouteArea = async (app, { appState }) => {
