@@ -10,7 +10,7 @@ import type { IBackupReader, IBackupRestorer, RestoredBackup, RestoredPictures }
 import type { IRestoreRepository } from "./interface/i_restore_repository";
 import type { IHmac } from "./interface/i_hmac";
 import type { IZipCodec, UnzipFileStream } from "./interface/i_zip_codec";
-import type { Row } from "../domain/coop_history/json_map";
+import { MapReader, type Row } from "../domain/coop_history/json_map";
 
 /** A file that is not a backup of this format: not gzip/zip, not UTF-8 JSON, keys and types that differ, too large. */
 export class BackupDataError extends Error {
@@ -89,7 +89,6 @@ const SUMMARY_ENTRY = "summary";
 const SLICE_BYTES = 2 * 1024;
 const PROGRESS_EVERY = 100;
 
-type JsonObject = Record<string, unknown>;
 
 /** Reads a backup file of either form; fails with a BackupDataError (a SignatureError for a signature that does not match). */
 export function readBackup(bytes: Uint8Array, options: ReadOptions): ReadBackup {
@@ -98,10 +97,19 @@ export function readBackup(bytes: Uint8Array, options: ReadOptions): ReadBackup 
   return backupForm(bytes) === "zip" ? readZip(bytes, options, limits) : readGzip(bytes, options, limits);
 }
 
-/** The unpacked entries of a zip file in archive order; folder entries are passed over. */
-export function unzipEntries(codec: IZipCodec, bytes: Uint8Array, limits: BackupLimits = BACKUP_LIMITS): { name: string; bytes: Uint8Array }[] {
+/** One unpacked entry of a zip file. */
+export interface ZipEntry {
+  name: string;
+  bytes: Uint8Array;
+}
+
+/**
+ * The unpacked entries of a zip file in archive order; folder entries are passed over. `onEntry`
+ * hears each entry as soon as it is unpacked, before the rest of the archive has been checked.
+ */
+export function unzipEntries(codec: IZipCodec, bytes: Uint8Array, limits: BackupLimits = BACKUP_LIMITS, onEntry?: (entry: ZipEntry) => void): ZipEntry[] {
   if (!hasEndRecord(bytes)) throw new BackupDataError("The zip archive is cut short");
-  const entries: { name: string; bytes: Uint8Array }[] = [];
+  const entries: ZipEntry[] = [];
   const names = new Set<string>();
   const budget = new Budget(bytes.length, limits);
   let failure: unknown;
@@ -127,7 +135,11 @@ export function unzipEntries(codec: IZipCodec, bytes: Uint8Array, limits: Backup
         if (size > limits.entryBytes) throw new BackupDataError(`Entry "${file.name}" unpacks larger than ${limits.entryBytes} bytes`);
         budget.take(chunk.length);
         chunks.push(chunk);
-        if (final) entries.push({ name: file.name, bytes: concat(chunks, size) });
+        if (final) {
+          const entry = { name: file.name, bytes: concat(chunks, size) };
+          entries.push(entry);
+          onEntry?.(entry);
+        }
       } catch (e) {
         failure = e;
         file.terminate();
@@ -199,42 +211,91 @@ class Budget {
 }
 
 function readZip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits): ReadBackup {
-  const entries: ({ name: string; bytes: Uint8Array } | undefined)[] = unzipEntries(options.codec, bytes, limits);
-  const summaryEntry = entries.find((entry) => entry?.name === SUMMARY_ENTRY);
-  if (summaryEntry === undefined) throw new BackupDataError('The backup has no "summary" entry');
-  const summary = objectOf(readJson(summaryEntry.bytes, '"summary"'), '"summary"');
-  const shiftsNum = countAt(summary, "shifts");
-  const resultsNum = countAt(summary, "results");
-
+  const { entries, rows } = openZip(unzipEntries(options.codec, bytes, limits), options);
   // One pass, entry by entry: nothing is written before the whole file has been read, so an entry
   // that fails its signature still writes nothing. Each entry's bytes and text are let go once its
   // rows are read, so the file is held about once.
-  const rows = new RowCollector(shiftsNum, resultsNum, options.onProgress);
   for (const [i, entry] of entries.entries()) {
-    if (entry === undefined || entry.name.includes(SUMMARY_ENTRY)) continue;
+    if (entry === undefined) continue;
     entries[i] = undefined;
-    const one = signedEntry(entry.name, entry.bytes);
-    if (one === undefined) continue;
-    if (!checkSign(options, one.sign, one.text)) throw new SignatureError(`The signature of entry "${entry.name}" does not match`);
-    const what = `"${one.key}" of entry "${one.name}"`;
-    const list = listOf(parseJson(one.text, what), what);
-    if (one.key === "shifts") rows.addShifts(list, `entry "${one.name}"`);
-    else rows.addJobs(list, `entry "${one.name}"`);
+    rows.addEntry(readEntryRows(entry, options));
   }
   return rows.finish();
 }
 
+/**
+ * Reads a backup file as `readBackup` does, with the numbered entries of a zip file read by
+ * `readEntry` (on other threads: `readEntryRows` there), each handed over as soon as it is unpacked;
+ * the rows are taken in archive order and the first failure in that order is the one reported.
+ */
+export async function readBackupWith(bytes: Uint8Array, options: ReadOptions, readEntry: (entry: ZipEntry) => Promise<EntryRows | undefined>): Promise<ReadBackup> {
+  const limits = options.limits ?? BACKUP_LIMITS;
+  if (bytes.length > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
+  if (backupForm(bytes) === "gzip") return readGzip(bytes, options, limits);
+  const reading = new Map<ZipEntry, Promise<EntryRows | undefined>>();
+  let opened: ReturnType<typeof openZip>;
+  try {
+    const unpacked = unzipEntries(options.codec, bytes, limits, (entry) => {
+      if (!isSummaryEntry(entry)) reading.set(entry, readEntry(entry));
+    });
+    opened = openZip(unpacked, options);
+  } catch (e) {
+    // Entries read meanwhile are dropped; their failures are not the file's first.
+    for (const pending of reading.values()) pending.catch(() => undefined);
+    throw e;
+  }
+  const { entries, rows } = opened;
+  const pending = entries.map((entry) => (entry === undefined ? undefined : reading.get(entry)));
+  for (const promise of pending) promise?.catch(() => undefined);
+  for (const promise of pending) if (promise !== undefined) rows.addEntry(await promise);
+  return rows.finish();
+}
+
+/** The rows of one numbered entry, its signature checked; undefined for an entry that is JSON null. */
+export interface EntryRows {
+  key: "shifts" | "results";
+  rows: Row[];
+}
+
+function isSummaryEntry(entry: ZipEntry): boolean {
+  return entry.name.includes(SUMMARY_ENTRY);
+}
+
+/** The summary's totals and the numbered entries (the summary's place left empty), in archive order. */
+function openZip(unpacked: readonly ZipEntry[], options: ReadOptions): { entries: (ZipEntry | undefined)[]; rows: RowCollector } {
+  const summaryEntry = unpacked.find((entry) => entry.name === SUMMARY_ENTRY);
+  if (summaryEntry === undefined) throw new BackupDataError('The backup has no "summary" entry');
+  const { shiftsNum, resultsNum } = checked(() => {
+    const summary = MapReader.of(readJson(summaryEntry.bytes, '"summary"'), '"summary"');
+    return { shiftsNum: summary.count("shifts"), resultsNum: summary.count("results") };
+  });
+  const entries = unpacked.map((entry) => (isSummaryEntry(entry) ? undefined : entry));
+  return { entries, rows: new RowCollector(shiftsNum, resultsNum, options.onProgress) };
+}
+
+/** Reads one numbered entry of a zip file: its signature, then each of its records. */
+export function readEntryRows(entry: ZipEntry, options: Pick<ReadOptions, "key" | "hmac">): EntryRows | undefined {
+  const one = signedEntry(entry.name, entry.bytes);
+  if (one === undefined) return undefined;
+  if (!checkSign(options, one.sign, one.text)) throw new SignatureError(`The signature of entry "${entry.name}" does not match`);
+  const what = `"${one.key}" of entry "${one.name}"`;
+  const list = listOf(parseJson(one.text, what), what);
+  const where = `entry "${one.name}"`;
+  return { key: one.key, rows: one.key === "shifts" ? shiftRows(list, where) : jobRows(list, where) };
+}
+
 function readGzip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits): ReadBackup {
-  const document = objectOf(readJson(gunzip(options.codec, bytes, limits), "The backup"), "The backup");
-  const sign = textAt(document, "sign", "The backup");
-  const data = textAt(document, "data", "The backup");
+  const { sign, data } = checked(() => {
+    const document = MapReader.of(readJson(gunzip(options.codec, bytes, limits), "The backup"), "The backup");
+    return { sign: document.text("sign"), data: document.text("data") };
+  });
   if (!checkSign(options, sign, data)) throw new SignatureError("The signature of the backup does not match");
-  const content = objectOf(parseJson(data, 'The backup\'s "data"'), 'The backup\'s "data"');
-  const shifts = listOf(content["shifts"], 'The backup\'s "data": "shifts"');
-  const results = listOf(content["results"], 'The backup\'s "data": "results"');
+  const content = checked(() => MapReader.of(parseJson(data, 'The backup\'s "data"'), 'The backup\'s "data"'));
+  const shifts = listOf(content.raw("shifts"), 'The backup\'s "data": "shifts"');
+  const results = listOf(content.raw("results"), 'The backup\'s "data": "results"');
   const rows = new RowCollector(shifts.length, results.length, options.onProgress);
-  rows.addShifts(shifts, "the backup");
-  rows.addJobs(results, "the backup");
+  rows.addEntry({ key: "shifts", rows: shiftRows(shifts, "the backup") });
+  rows.addEntry({ key: "results", rows: jobRows(results, "the backup") });
   return rows.finish();
 }
 
@@ -250,19 +311,34 @@ function signedEntry(name: string, bytes: Uint8Array): SignedEntry | undefined {
   const what = `Entry "${name}"`;
   const document = readJson(bytes, what);
   if (document === null) return undefined;
-  const map = objectOf(document, what);
-  const hasShifts = map["shifts"] !== undefined;
-  // One signature covers one list: an entry that carried both would smuggle in an unsigned one.
-  if (hasShifts && map["results"] !== undefined) throw new BackupDataError(`${what} holds both "shifts" and "results"`);
-  const key = hasShifts ? "shifts" : "results";
-  return { name, sign: textAt(map, "sign", what), key, text: textAt(map, key, what) };
+  return checked(() => {
+    const map = MapReader.of(document, what);
+    const keys = map.keys();
+    const hasShifts = keys.includes("shifts");
+    // One signature covers one list: an entry that carried both would smuggle in an unsigned one.
+    if (hasShifts && keys.includes("results")) throw new BackupDataError(`${what} holds both "shifts" and "results"`);
+    const key = hasShifts ? "shifts" : "results";
+    return { name, sign: map.text("sign"), key, text: map.text(key) };
+  });
 }
 
-function checkSign(options: ReadOptions, sign: string, text: string): boolean {
+function checkSign(options: Pick<ReadOptions, "key" | "hmac">, sign: string, text: string): boolean {
   return options.hmac.sha256Hex(options.key, text) === sign;
 }
 
-/** The rows of the records read, with the progress counted as they are read. */
+// The records' own readers (MapReader) refuse an entry of a list that is not a JSON object.
+
+/** The shift rows of a list of shift objects; `where` names the list in error messages. */
+function shiftRows(list: readonly unknown[], where: string): Row[] {
+  return list.map((object, i) => readRecord(() => shiftRow(object), `shift ${i + 1} of ${where}`));
+}
+
+/** The stored rows of a list of job objects; `where` names the list in error messages. */
+function jobRows(list: readonly unknown[], where: string): Row[] {
+  return list.map((object, i) => readRecord(() => CoopHistory.local(object as Readonly<Record<string, unknown>>).toMap(), `job ${i + 1} of ${where}`));
+}
+
+/** The rows of the records read, in file order, with the progress counted record by record. */
 class RowCollector {
   // Keyed by start and end: a shift listed twice is written once, as listed last.
   private readonly _shifts = new Map<string, Row>();
@@ -275,20 +351,20 @@ class RowCollector {
     private readonly _onProgress: ReadProgress | undefined,
   ) {}
 
-  addShifts(list: unknown[], where: string): void {
-    for (const [i, object] of list.entries()) {
-      const row = readRecord(() => shiftRow(object), `shift ${i + 1} of ${where}`);
-      const key = JSON.stringify([row["start"], row["end"]]);
-      this._shifts.delete(key);
-      this._shifts.set(key, row);
-      this._step();
-    }
-  }
-
-  addJobs(list: unknown[], where: string): void {
-    for (const [i, object] of list.entries()) {
-      this._jobs.push(readRecord(() => CoopHistory.local(objectOf(object, "A job")).toMap(), `job ${i + 1} of ${where}`));
-      this._step();
+  addEntry(entry: EntryRows | undefined): void {
+    if (entry === undefined) return;
+    if (entry.key === "shifts") {
+      for (const row of entry.rows) {
+        const key = JSON.stringify([row["start"], row["end"]]);
+        this._shifts.delete(key);
+        this._shifts.set(key, row);
+        this._step();
+      }
+    } else {
+      for (const row of entry.rows) {
+        this._jobs.push(row);
+        this._step();
+      }
     }
   }
 
@@ -305,7 +381,7 @@ class RowCollector {
 
 /** The stored map of a shift object: required texts checked, missing figures 0, a missing rule from the fixed schedule. */
 function shiftRow(object: unknown): Row {
-  const shift = ShiftDetail.local(objectOf(object, "A shift"));
+  const shift = ShiftDetail.local(object as Readonly<Record<string, unknown>>);
   const row = shift.toMap();
   if (shift.rule === "") row["rule"] = fixedRuleOf(shift.start, shift.end);
   return row;
@@ -348,28 +424,19 @@ function parseJson(text: string, what: string): unknown {
   }
 }
 
-function objectOf(value: unknown, what: string): JsonObject {
-  if (typeof value !== "object" || value === null || Array.isArray(value)) throw new BackupDataError(`${what} is not a JSON object`);
-  return value as JsonObject;
-}
-
 function listOf(value: unknown, what: string): unknown[] {
   if (!Array.isArray(value)) throw new BackupDataError(`${what} is not a list`);
   return value;
 }
 
-function textAt(map: JsonObject, key: string, what: string): string {
-  const value = map[key];
-  if (typeof value !== "string") throw new BackupDataError(`${what}: "${key}" is not a text`);
-  return value;
-}
-
-function countAt(map: JsonObject, key: string): number {
-  const value = map[key];
-  if (typeof value !== "number" || !Number.isSafeInteger(value) || value < 0) {
-    throw new BackupDataError(`"summary": "${key}" is not a whole number of 0 or more`);
+/** A reading whose refusal (the record reader's TypeError) is the file's: a BackupDataError with its message. */
+function checked<T>(read: () => T): T {
+  try {
+    return read();
+  } catch (e) {
+    if (e instanceof TypeError) throw new BackupDataError(e.message);
+    throw e;
   }
-  return value;
 }
 
 export function asDataError(e: unknown, what: string): BackupDataError {

@@ -3,7 +3,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { gzipSync, strToU8, unzipSync, zipSync, type Zippable } from "fflate";
-import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, DirectBackupRestorer, readBackup, SignatureError } from "./backup_file";
+import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, DirectBackupRestorer, readBackup, readBackupWith, readEntryRows, SignatureError } from "./backup_file";
 import { BackupDataError, BackupInteractor, backupFileName } from "./backup_interactor";
 import { DataInteractor } from "./data_interactor";
 import type { IPictureCollector } from "./interface/i_picture_collector";
@@ -279,25 +279,53 @@ describe("BackupInteractor restore", () => {
   const validShifts = signedEntry("shifts", [shiftRow("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR")]);
   const validResults = signedEntry("results", jobs(1));
   const good = archive({ summary: validSummary, "0": validShifts, "1": validResults });
-  it.each<[string, Uint8Array, string]>([
+  const refusals: [string, Uint8Array, string][] = [
     ["an archive cut short", good.subarray(0, good.length - 30), "cut short"],
     ["an archive cut in an entry", good.subarray(0, Math.floor(good.length / 2)), "cut short"],
     ["bytes of no archive", strToU8("not a zip at all"), "not a zip archive"],
     ["an archive without summary", archive({ "0": validShifts }), '"summary"'],
     ["an entry inside a folder", archive({ summary: validSummary, "../0": validShifts }), "root"],
     ["an entry that is not JSON", archive({ summary: validSummary, "1": "{oops" }), "not JSON"],
-    ["a list where a text belongs", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), results: [] }) }), "not a text"],
+    ["a list where a text belongs", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), results: [] }) }), "must be a text"],
     ["an entry with both lists under one signature", archive({ summary: validSummary, "1": JSON.stringify({ sign: sign("[]"), shifts: "[]", results: "[]" }) }), "both"],
     // Signed, but the second entry's job lacks its text: the shifts and the first entry are not written either.
     ["a signed job without its text", archive({ summary: validSummary, "0": validShifts, "1": validResults, "2": signedEntry("results", [{ id: "x", playedTime: "t", nsaid: "me" }]) }), "job 1 of entry \"2\""],
     ["a signed job with a count of -1", archive({ summary: validSummary, "1": signedEntry("results", [{ ...jobs(1)[0], coopHistory: String(jobs(1)[0].coopHistory).replace(/"rescueCount":\d+/, '"rescueCount":-1') }]) }), "rescueCount"],
     ["a version 1 document without data", gzipSync(strToU8('{"sign":"x"}')), '"data"'],
-  ])("refuses %s, naming the reason, and leaves the database as it was", async (_what, bytes, reason) => {
+  ];
+  it.each(refusals)("refuses %s, naming the reason, and leaves the database as it was", async (_what, bytes, reason) => {
     const w = await setup();
     const restore = w.backup.restoreFile(bytes);
     await expect(restore).rejects.toBeInstanceOf(BackupDataError);
     await expect(restore).rejects.toThrow(reason);
     expect(await tableRows(w)).toEqual({ shifts: [], jobs: [] });
+  });
+
+  it("reads alike with the entries read elsewhere and answered in any order: the same rows, the first refusal in archive order", async () => {
+    const options = { key: KEY, hmac: new HmacSha256(), codec: new ZipCodec() };
+    // The later an entry, the sooner its answer.
+    const elsewhere = (bytes: Uint8Array) => {
+      let left = 10;
+      return readBackupWith(bytes, options, (entry) => new Promise((resolve, reject) => setTimeout(() => {
+        try {
+          resolve(readEntryRows(entry, options));
+        } catch (e) {
+          reject(e);
+        }
+      }, 5 * left--)));
+    };
+    const outcome = async (read: () => Promise<unknown>) => read().then((rows) => ({ rows }), (e: unknown) => ({ refused: e instanceof BackupDataError ? e.message : e }));
+    const twoFaults = archive({
+      summary: validSummary,
+      "1": signedEntry("results", [{ id: "x", playedTime: "t", nsaid: "me" }]),
+      "2": JSON.stringify({ sign: sign("[]"), results: JSON.stringify(jobs(1)) }),
+    });
+    const files = [...refusals.map(([, bytes]) => bytes), twoFaults, good, archive({ summary: '{"shifts":0,"results":2}', "1": signedEntry("results", jobs(1)), "2": "null", "3": signedEntry("results", jobs(2)) })];
+    for (const bytes of files) {
+      const expected = await outcome(async () => readBackup(bytes, options));
+      expect(await outcome(() => elsewhere(bytes))).toEqual(expected);
+    }
+    expect(await outcome(() => elsewhere(twoFaults))).toMatchObject({ refused: expect.stringContaining('job 1 of entry "1"') });
   });
 
   it("tells the form by the first bytes, whatever the file was named", async () => {

@@ -2,9 +2,21 @@
 // it: unpacking, signatures, the records' reading and the write never hold up the requests the server
 // answers, and the rows never cross to the main thread. The worker reads the whole file first, then
 // writes it in one transaction on its own connection, so a refused or failing file writes nothing.
-// Its heap is capped, so a file that slips past the limits cannot take the process down.
-import { isMainThread, parentPort, workerData } from "node:worker_threads";
-import { BackupDataError, readBackup, type ReadProgress, restoredSightings, SignatureError } from "../../application/backup_file";
+// The numbered entries of a zip file are read (signature, records) by a few helper threads while the
+// worker unpacks the next ones. Heaps are capped, so a file that slips past the limits cannot take
+// the process down.
+import os from "node:os";
+import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
+import {
+  BackupDataError,
+  type EntryRows,
+  readBackupWith,
+  readEntryRows,
+  type ReadProgress,
+  restoredSightings,
+  SignatureError,
+  type ZipEntry,
+} from "../../application/backup_file";
 import type { IBackupRestorer, RestoredBackup, RestoredPictures } from "../../application/interface/i_backup_reader";
 import type { Row } from "../../domain/coop_history/json_map";
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
@@ -26,27 +38,122 @@ type RestoreMessage =
   | { progress: [number, number, number] }
   | { restored: RestoredBackup }
   | { pictures: PictureSighting[] }
-  | { error: { name: string; message: string } };
+  | { error: ErrorMessage };
+
+interface ErrorMessage {
+  name: string;
+  message: string;
+}
+
+type EntryAnswer = { id: number; rows: EntryRows | undefined } | { id: number; error: ErrorMessage };
 
 /** Heap of the worker: room for the rows of the largest file within the limits, and a prompt collector. */
 const WORKER_HEAP_MB = 1024;
+/** Heap of a helper: one entry (at most 32 MB unpacked) and its records at a time. */
+const HELPER_HEAP_MB = 512;
+/** Helper threads of one restore: a few, leaving a core to the server and one to the unpacking. */
+const HELPERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
 
-if (!isMainThread && parentPort !== null && (workerData as { backupReader?: unknown } | null)?.backupReader === true) {
+const role = (workerData as { backupReader?: unknown; entryReader?: unknown } | null) ?? {};
+
+function errorMessage(e: unknown): ErrorMessage {
+  return { name: e instanceof Error ? e.name : "Error", message: e instanceof Error ? e.message : String(e) };
+}
+
+function rebuilt(error: ErrorMessage): Error {
+  if (error.name === "SignatureError") return new SignatureError(error.message);
+  if (error.name === "BackupDataError") return new BackupDataError(error.message);
+  return new Error(error.message);
+}
+
+function outOfMemory(error: Error): Error {
+  return (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY" ? new BackupDataError("The backup is too large to read") : error;
+}
+
+// ---- a helper: reads the entries it is handed, one after another ----
+
+if (!isMainThread && parentPort !== null && role.entryReader === true) {
   const port = parentPort;
-  port.once("message", (request: RestoreRequest) => {
-    let jobs: Row[];
+  const options = { key: (workerData as { key: string }).key, hmac: new HmacSha256() };
+  port.on("message", ({ id, entry }: { id: number; entry: ZipEntry }) => {
+    let answer: EntryAnswer;
     try {
-      const read = readBackup(request.bytes, {
+      answer = { id, rows: readEntryRows(entry, options) };
+    } catch (e) {
+      answer = { id, error: errorMessage(e) };
+    }
+    port.postMessage(answer);
+  });
+}
+
+/** The helper threads of one restore, started as entries come and stopped with `close`. */
+class EntryReaders {
+  private readonly _helpers: Worker[] = [];
+  private readonly _pending = new Map<number, { resolve: (rows: EntryRows | undefined) => void; reject: (error: Error) => void; helper: Worker }>();
+  private _next = 0;
+
+  constructor(private readonly _key: string) {}
+
+  read(entry: ZipEntry): Promise<EntryRows | undefined> {
+    const id = this._next++;
+    const helper = this._helper(id);
+    return new Promise((resolve, reject) => {
+      this._pending.set(id, { resolve, reject, helper });
+      // Handed over, not copied: the entry's bytes are the helper's from now on.
+      const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : entry.bytes.slice();
+      helper.postMessage({ id, entry: { name: entry.name, bytes: own } }, [own.buffer as ArrayBuffer]);
+    });
+  }
+
+  async close(): Promise<void> {
+    await Promise.all(this._helpers.map((helper) => helper.terminate()));
+  }
+
+  private _helper(id: number): Worker {
+    if (this._helpers.length < HELPERS) {
+      const helper = startWorker(new URL(import.meta.url), { entryReader: true, key: this._key }, { resourceLimits: { maxOldGenerationSizeMb: HELPER_HEAP_MB } });
+      helper.on("message", (answer: EntryAnswer) => {
+        const pending = this._pending.get(answer.id);
+        if (pending === undefined) return;
+        this._pending.delete(answer.id);
+        if ("error" in answer) pending.reject(rebuilt(answer.error));
+        else pending.resolve(answer.rows);
+      });
+      const lost = (error: Error): void => {
+        for (const [key, pending] of this._pending) {
+          if (pending.helper !== helper) continue;
+          this._pending.delete(key);
+          pending.reject(error);
+        }
+      };
+      helper.on("error", (error) => lost(outOfMemory(error)));
+      helper.on("exit", (code) => lost(new Error(`A backup entry reader stopped (exit code ${code})`)));
+      this._helpers.push(helper);
+    }
+    return this._helpers[id % this._helpers.length];
+  }
+}
+
+// ---- the restore's worker ----
+
+if (!isMainThread && parentPort !== null && role.backupReader === true) {
+  const port = parentPort;
+  port.once("message", async (request: RestoreRequest) => {
+    let jobs: Row[];
+    const helpers = new EntryReaders(request.key);
+    try {
+      const options = {
         key: request.key,
         hmac: new HmacSha256(),
         codec: new ZipCodec(),
-        onProgress: (...progress) => port.postMessage({ progress } satisfies RestoreMessage),
-      });
+        onProgress: (...progress: [number, number, number]) => port.postMessage({ progress } satisfies RestoreMessage),
+      };
+      const read = await readBackupWith(request.bytes, options, (entry) => helpers.read(entry)).finally(() => helpers.close());
       const outcome = writeRestoreToFile(request.databasePath, request.jobTable, read.shifts, read.jobs);
       jobs = read.jobs;
       port.postMessage({ restored: { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome } } satisfies RestoreMessage);
     } catch (e) {
-      port.postMessage({ error: { name: e instanceof Error ? e.name : "Error", message: e instanceof Error ? e.message : String(e) } } satisfies RestoreMessage);
+      port.postMessage({ error: errorMessage(e) } satisfies RestoreMessage);
       return;
     }
     // The pictures are looked for after the restore is answered: they are not part of it.
@@ -62,11 +169,7 @@ if (!isMainThread && parentPort !== null && (workerData as { backupReader?: unkn
   });
 }
 
-function rebuilt(error: { name: string; message: string }): Error {
-  if (error.name === "SignatureError") return new SignatureError(error.message);
-  if (error.name === "BackupDataError") return new BackupDataError(error.message);
-  return new Error(error.message);
-}
+// ---- the main thread's side ----
 
 /** Restores on a worker thread, writing through the restore repository's database file. */
 export class WorkerBackupRestorer implements IBackupRestorer {
@@ -103,8 +206,7 @@ export class WorkerBackupRestorer implements IBackupRestorer {
         }
       });
       worker.on("error", (error) => {
-        const tooLarge = (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY";
-        settle(() => reject(tooLarge ? new BackupDataError("The backup is too large to read") : error));
+        settle(() => reject(outOfMemory(error)));
         stop();
       });
       worker.on("exit", (code) => settle(() => reject(new Error(`The backup reader stopped (exit code ${code})`))));
