@@ -6,13 +6,13 @@ import fs from "node:fs";
 import path from "node:path";
 import { isMainThread, parentPort, Worker, workerData, type WorkerOptions } from "node:worker_threads";
 import type Database from "better-sqlite3";
-import { belongsToShift, shiftBookkeeping } from "../../domain/shift_detail/shift_jobs";
+import { belongsToShift, type BookkeepingFacts, bookkeepingFactsOf, bookkeepingOf, listedInShift } from "../../domain/shift_detail/shift_jobs";
 import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "../../application/interface/i_shift_bookkeeper";
 import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
 import type { StatJson } from "../../domain/stat/stat";
 import { Log, type LogThresholdName } from "../../util/log";
-import { COOP_HISTORY_TABLE, jobsOfShiftSql } from "../gateway/database/coop_detail_repository";
+import { bookkeepingFactsOfRow, bookkeepingOfShiftSql, COOP_HISTORY_TABLE, jobsOfShiftSql } from "../gateway/database/coop_detail_repository";
 import { DATABASE_FILE_NAME, openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
 import { errorText } from "../../util/util";
 
@@ -63,7 +63,16 @@ function statementOf(db: Database.Database, sql: string): Database.Statement {
 
 /** The bookkeeping of each shift (best grade, best eggs, played, King Salmonid) from its jobs. */
 export function computeShiftBookkeeping(db: Database.Database, shifts: readonly ShiftKey[]): ShiftBookkeeping[] {
-  return shifts.map((shift) => shiftBookkeeping(shiftJobs(db, shift)));
+  return shifts.map((shift) => bookkeepingOf(shiftFacts(db, shift)));
+}
+
+/** What the bookkeeping reads of the shift's jobs, newest first: the few values alone where they read alike. */
+function shiftFacts(db: Database.Database, shift: ShiftKey): BookkeepingFacts[] {
+  const rows = statementOf(db, bookkeepingOfShiftSql()).all(shift.start, shift.end) as Record<string, unknown>[];
+  const whole = statementOf(db, `SELECT * FROM ${COOP_HISTORY_TABLE} WHERE id = ?`);
+  return rows
+    .map((row) => bookkeepingFactsOfRow(row) ?? bookkeepingFactsOf(CoopHistory.local(whole.get(row["id"]) as Record<string, unknown>)))
+    .filter((job) => listedInShift(job.gradeId !== null, job.rule, shift.rule));
 }
 
 /** Reads the shift's jobs, newest first, and folds them into a `Stat`. */
@@ -134,7 +143,6 @@ async function warmUp(connection: Connection): Promise<void> {
     interactor.reset();
     await interactor.calcStat(jobs.filter((job) => belongsToShift(job, job.coopHistoryDetail.rule)));
     JSON.stringify(interactor.fix().toJson());
-    shiftBookkeeping(jobs);
   }
 }
 

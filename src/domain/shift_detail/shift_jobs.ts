@@ -39,8 +39,13 @@ export function isPrivateJob(job: CoopHistory): boolean {
 
 /** The jobs that the shift summary lists for a shift of this rule (graded ones, or ungraded team contests). */
 export function belongsToShift(job: CoopHistory, shiftRule: string): boolean {
-  if (shiftRule === "BIG_RUN" || shiftRule === "REGULAR") return hasGrade(job);
-  if (shiftRule === "TEAM_CONTEST") return !hasGrade(job) && job.coopHistoryDetail.rule === "TEAM_CONTEST";
+  return listedInShift(job.coopHistoryDetail.afterGrade !== null, job.coopHistoryDetail.rule, shiftRule);
+}
+
+/** `belongsToShift` by whether the job has a grade and by its rule. */
+export function listedInShift(graded: boolean, jobRule: string, shiftRule: string): boolean {
+  if (shiftRule === "BIG_RUN" || shiftRule === "REGULAR") return graded;
+  if (shiftRule === "TEAM_CONTEST") return !graded && jobRule === "TEAM_CONTEST";
   return false;
 }
 
@@ -55,24 +60,54 @@ export function sameBookkeeping(shift: ShiftDetail, data: ShiftBookkeeping): boo
   );
 }
 
+/** What a shift's bookkeeping reads of one job. */
+export interface BookkeepingFacts {
+  readonly id: string;
+  readonly rule: string;
+  /** The job's grade; null for a job without one. */
+  readonly gradeId: string | null;
+  readonly gradePoint: number | null;
+  /** Whether the player had a weapon (a job the player was dropped from has none). */
+  readonly hasWeapons: boolean;
+  /** The crew's golden eggs over every wave. */
+  readonly eggs: number;
+  /** The King Salmonid met, if any. */
+  readonly kingId: string | null;
+}
+
+export function bookkeepingFactsOf(job: CoopHistory): BookkeepingFacts {
+  const detail = job.coopHistoryDetail;
+  return {
+    id: job.id,
+    rule: detail.rule,
+    gradeId: detail.afterGrade?.id ?? null,
+    gradePoint: detail.afterGradePoint,
+    hasWeapons: detail.myResult.weapons.length > 0,
+    eggs: detail.waveResults.reduce((sum, wave) => sum + (wave.teamDeliverCount ?? 0), 0),
+    kingId: detail.bossResult?.boss.id ?? null,
+  };
+}
+
 /** Bookkeeping of a shift from its jobs, newest first. */
 export function shiftBookkeeping(jobs: readonly CoopHistory[]): ShiftBookkeeping {
+  return bookkeepingOf(jobs.map(bookkeepingFactsOf));
+}
+
+/** Bookkeeping of a shift from what it reads of its jobs, newest first. */
+export function bookkeepingOf(jobs: Iterable<BookkeepingFacts>): ShiftBookkeeping {
   const data: ShiftBookkeeping = { maxGradeId: "", maxGradePoint: 0, played: 0, maxEggs: 0, kingSalmonids: "" };
   for (const job of jobs) {
-    const detail = job.coopHistoryDetail;
-    if (detail.myResult.weapons.length === 0) continue;
-    if (detail.afterGrade !== null) {
-      const point = detail.afterGradePoint;
+    if (!job.hasWeapons) continue;
+    if (job.gradeId !== null) {
+      const point = job.gradePoint;
       if (point === null) throw new TypeError(`job ${job.id}: graded job without afterGradePoint`);
-      const grade = detail.afterGrade.id;
-      if (CommonUtil.isUpdateGrade(data.maxGradeId, data.maxGradePoint, grade, point)) {
-        data.maxGradeId = grade;
+      if (CommonUtil.isUpdateGrade(data.maxGradeId, data.maxGradePoint, job.gradeId, point)) {
+        data.maxGradeId = job.gradeId;
         data.maxGradePoint = point;
       }
     }
-    const eggs = detail.waveResults.reduce((sum, wave) => sum + (wave.teamDeliverCount ?? 0), 0);
-    data.maxEggs = Math.max(data.maxEggs, eggs);
-    if (detail.bossResult !== null) data.kingSalmonids = detail.bossResult.boss.id;
+    data.maxEggs = Math.max(data.maxEggs, job.eggs);
+    if (job.kingId !== null) data.kingSalmonids = job.kingId;
     data.played += 1;
   }
   return data;

@@ -1,6 +1,7 @@
 import type Database from "better-sqlite3";
 import type { ICoopDetailRepository, InsertOutcome } from "../../../application/interface/i_coop_detail_repository";
 import type { Row } from "../../../domain/coop_history/json_map";
+import type { BookkeepingFacts } from "../../../domain/shift_detail/shift_jobs";
 import { bindAll, TableRepository } from "./sqflite_repository_base";
 
 const COLUMNS = ["id", "playedTime", "nsaid", "coopHistory"] as const;
@@ -14,6 +15,49 @@ const ROWID_KEY = "gillbook_page_rowid";
 /** The jobs played in [start, end) (the parameters), newest first; the statistics worker runs it on its own connection. */
 export function jobsOfShiftSql(table: string = COOP_HISTORY_TABLE): string {
   return `SELECT * FROM ${table} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`;
+}
+
+/** Waves whose golden eggs the lean bookkeeping read sums; a job with more waves is read in full. */
+const BOOKKEEPING_WAVES = 6;
+const BOOKKEEPING_PATHS = [
+  "$.rule",
+  "$.afterGrade.id",
+  "$.afterGradePoint",
+  // A weapon's name is a required text: there is one exactly when the list holds a weapon.
+  "$.myResult.weapons[0].name",
+  "$.bossResult.boss.id",
+  ...Array.from({ length: BOOKKEEPING_WAVES }, (_, i) => `$.waveResults[${i}].teamDeliverCount`),
+  `$.waveResults[${BOOKKEEPING_WAVES}]`,
+];
+
+/**
+ * What a shift's bookkeeping reads of the jobs played in [start, end), newest first (the order of
+ * `jobsOfShiftSql`): SQLite takes the few values out of each stored job as one JSON list, so the
+ * records are not built.
+ */
+export function bookkeepingOfShiftSql(table: string = COOP_HISTORY_TABLE): string {
+  const paths = BOOKKEEPING_PATHS.map((p) => `'${p}'`).join(", ");
+  return `SELECT id, json_extract(coopHistory, ${paths}) AS facts FROM ${table} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`;
+}
+
+/**
+ * The facts of one row of `bookkeepingOfShiftSql`; undefined when a value is not of the kind the
+ * full record holds or the job has more waves than are read: that job is then read in full.
+ */
+export function bookkeepingFactsOfRow(row: Readonly<Record<string, unknown>>): BookkeepingFacts | undefined {
+  const { id, facts } = row;
+  if (typeof id !== "string" || typeof facts !== "string") return undefined;
+  const values: unknown = JSON.parse(facts);
+  if (!Array.isArray(values) || values.length !== BOOKKEEPING_PATHS.length) return undefined;
+  const [rule, gradeId, gradePoint, weaponName, kingId, ...rest] = values as unknown[];
+  const waves = rest.slice(0, BOOKKEEPING_WAVES);
+  const textOrNull = (v: unknown): v is string | null => v === null || typeof v === "string";
+  const countOrNull = (v: unknown): v is number | null => v === null || (typeof v === "number" && Number.isSafeInteger(v) && v >= 0);
+  if (typeof rule !== "string" || !textOrNull(gradeId) || !countOrNull(gradePoint) || !textOrNull(weaponName) || !textOrNull(kingId)) return undefined;
+  if (rest[BOOKKEEPING_WAVES] !== null || !waves.every(countOrNull)) return undefined;
+  let eggs = 0;
+  for (const wave of waves) eggs += wave ?? 0;
+  return { id, rule, gradeId, gradePoint, hasWeapons: weaponName !== null, eggs, kingId };
 }
 
 interface PageCursor {
