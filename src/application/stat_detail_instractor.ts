@@ -2,7 +2,7 @@
 // eggs), per hazard level (the player's eggs, defeats and times rescued of each job) and per hazard
 // band of ten percent (clear rate and mean eggs and defeats). Only graded jobs count; the rule is not
 // looked at.
-import type { CoopHistory, CoopHistoryDetail } from "../domain/coop_history/coop_history";
+import type { LeanJob, LeanJobDetail } from "../domain/coop_history/lean_job";
 import { Common } from "../domain/salmonrun_data/common";
 import { AppearUnit } from "../domain/stat/appear_unit";
 import { Stage } from "../domain/stat/stage";
@@ -25,13 +25,13 @@ export function bandKey(dangerRate: number): string {
   return String(Math.floor(dangerRate * 10) * 10);
 }
 
-function bossDefeats(detail: CoopHistoryDetail): number {
+function bossDefeats(detail: LeanJobDetail): number {
   let sum = 0;
   for (const enemy of detail.enemyResults) sum += enemy.defeatCount;
   return sum;
 }
 
-function teamGoldenEggs(detail: CoopHistoryDetail): number {
+function teamGoldenEggs(detail: LeanJobDetail): number {
   let sum = 0;
   for (const wave of detail.waveResults) sum += wave.teamDeliverCount ?? 0;
   return sum;
@@ -74,7 +74,7 @@ export class StatDetailInstractor {
   }
 
   /** Counts one stored job; a job without a grade or without the player's weapons changes nothing. */
-  async calcStat(job: CoopHistory): Promise<void> {
+  async calcStat(job: LeanJob): Promise<void> {
     const detail = job.coopHistoryDetail;
     const grade = detail.afterGrade;
     const me = detail.myResult;

@@ -1,6 +1,7 @@
 // Folds stored jobs into one `Stat`: one shift's jobs at once (statistics screen) or every stored job
 // one at a time (analyze screen). Eggstra Work jobs keep per-wave figures and their best job instead.
-import type { CoopHistory, CoopHistoryDetail, PlayerResult, WaveResult } from "../domain/coop_history/coop_history";
+import type { CoopHistory, CoopHistoryDetail } from "../domain/coop_history/coop_history";
+import type { LeanJob, LeanJobDetail, LeanPlayerResult, LeanWaveResult } from "../domain/coop_history/lean_job";
 import { Common } from "../domain/salmonrun_data/common";
 import { CommonUtil } from "../domain/salmonrun_data/common_util";
 import { Rule } from "../domain/salmonrun_data/rule";
@@ -26,7 +27,7 @@ const WAVES_WITH_KING = 4;
 
 type Figures = Record<PlayerInfoField, number>;
 
-function playerFigures(result: PlayerResult): Figures {
+function playerFigures(result: LeanPlayerResult): Figures {
   return {
     goldenikura: result.goldenDeliverCount,
     ikura: result.deliverCount,
@@ -36,11 +37,11 @@ function playerFigures(result: PlayerResult): Figures {
   };
 }
 
-function eventKey(wave: WaveResult): string {
+function eventKey(wave: LeanWaveResult): string {
   return wave.eventWave?.id ?? Common.noEvent;
 }
 
-function teamGoldenEggs(detail: CoopHistoryDetail): number {
+function teamGoldenEggs(detail: Pick<LeanJobDetail, "waveResults">): number {
   let sum = 0;
   for (const wave of detail.waveResults) sum += wave.teamDeliverCount ?? 0;
   return sum;
@@ -80,7 +81,7 @@ export class StatInteractor {
   }
 
   /** One job of a pass over every stored job: graded regular and Big Run jobs only (unknown rules count as regular). */
-  async calcStatEach(job: CoopHistory): Promise<void> {
+  async calcStatEach(job: LeanJob): Promise<void> {
     const detail = job.coopHistoryDetail;
     const rule = CommonUtil.convertRuleByDefault(detail.rule);
     if ((rule === Rule.regular || rule === Rule.bigRun) && detail.afterGrade !== null) this._update(detail);
@@ -101,7 +102,7 @@ export class StatInteractor {
   }
 
   /** One regular or Big Run job. */
-  _update(detail: CoopHistoryDetail): void {
+  _update(detail: LeanJobDetail): void {
     const stat = this.stat;
     const me = detail.myResult;
     if (me.weapons.length === 0) return;
@@ -238,7 +239,7 @@ export class StatInteractor {
   }
 
   /** One King Salmonid wave under its own King: won or lost at its tide, and the job's scales. */
-  private _addKing(detail: CoopHistoryDetail, kingId: string, name: string, defeated: boolean, waterLevel: number): void {
+  private _addKing(detail: LeanJobDetail, kingId: string, name: string, defeated: boolean, waterLevel: number): void {
     const stat = this.stat;
     let tide = stat.kingTide.get(kingId);
     if (tide === undefined) {
@@ -263,7 +264,7 @@ export class StatInteractor {
     }
   }
 
-  private _addBosses(detail: CoopHistoryDetail): void {
+  private _addBosses(detail: Pick<LeanJobDetail, "enemyResults">): void {
     for (const enemy of detail.enemyResults) {
       addTo(this.stat.defeatNum, enemy.enemy.id, enemy.defeatCount);
       addTo(this.stat.appearNum, enemy.enemy.id, enemy.popCount);

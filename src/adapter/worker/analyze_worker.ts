@@ -10,10 +10,11 @@ import type Database from "better-sqlite3";
 import { analyzePartial, mergeAnalyzePartials, type AnalyzePartial } from "../../application/analyze_partial";
 import { StatDetailInstractor } from "../../application/stat_detail_instractor";
 import { StatInteractor } from "../../application/stat_interactor";
-import { CoopHistory } from "../../domain/coop_history/coop_history";
+import type { LeanJob } from "../../domain/coop_history/lean_job";
 import { Log, type LogThresholdName } from "../../util/log";
 import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract";
 import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
+import { LEAN_JOB_COLUMNS, LeanJobReader, type LeanRow } from "../gateway/database/lean_job_rows";
 import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
 import { startWorker } from "./stat_worker";
 import { errorText } from "../../util/util";
@@ -46,26 +47,28 @@ type RangeMessage =
   | { id: number; error: string };
 
 
-/** The stored jobs of a range in table order, one page of rows at a time. */
-function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: number) => void): Generator<CoopHistory> {
-  const columns = `_rowid_ AS rowid_, id, playedTime, nsaid, coopHistory FROM ${COOP_HISTORY_TABLE}`;
-  const page =
+/** The stored jobs of a range in table order, read lean, one page of rows at a time. */
+function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: number) => void): Generator<LeanJob> {
+  const from = `SELECT ${LEAN_JOB_COLUMNS} FROM ${COOP_HISTORY_TABLE}`;
+  const page = (
     range.upTo === null
-      ? db.prepare(`SELECT ${columns} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`)
-      : db.prepare(`SELECT ${columns} WHERE _rowid_ > ? AND _rowid_ <= ${Math.trunc(range.upTo)} ORDER BY _rowid_ LIMIT ?`);
+      ? db.prepare(`${from} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`)
+      : db.prepare(`${from} WHERE _rowid_ > ? AND _rowid_ <= ${Math.trunc(range.upTo)} ORDER BY _rowid_ LIMIT ?`)
+  ).raw();
+  const reader = new LeanJobReader(db);
   let after = range.after;
   let count = 0;
   for (;;) {
-    const rows = page.all(after, ANALYZE_PAGE_SIZE) as Record<string, unknown>[];
+    const rows = page.all(after, ANALYZE_PAGE_SIZE) as LeanRow[];
     if (rows.length === 0) return;
-    after = Number(rows[rows.length - 1].rowid_);
+    after = rows[rows.length - 1][0];
     for (const row of rows) {
-      let job: CoopHistory;
+      let job: LeanJob;
       try {
-        job = CoopHistory.local(row);
+        job = reader.job(row);
       } catch (error) {
         // One unreadable row must not cost the whole analysis; it is left out and said so.
-        Log.w(`analyze: job ${String(row.id)} is not readable: ${errorText(error)}`);
+        Log.w(`analyze: job ${String(row[1])} is not readable: ${errorText(error)}`);
         continue;
       }
       yield job;
