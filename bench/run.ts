@@ -139,11 +139,12 @@ async function passCases(): Promise<void> {
     const label = `${size.toLocaleString("en")} jobs`;
     // The floor is measured once per size and stands beside both passes.
     const floorOnce = once(() => step("pass-floor", { dir, runs }));
-    await measure([{ name: `pass, analyze (calcStat + calcStatEach), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
+    await measure([{ name: `pass, analyze on one thread (lean read), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
+    await measure([{ name: `pass, analyze over full records (getStreamOfResults), ${label}`, appFigure: "analyze-full" }], () => step("pass-app", { dir, kind: "analyze-full", runs }), floorOnce);
     await measure(
       [
         { name: `pass, analyze on the worker pool, wall, ${label}`, appFigure: "pool" },
-        { name: `pass, analyze on the worker pool, first pass (workers start), ${label}`, appFigure: "pool, first pass" },
+        { name: `pass, analyze on the worker pool, start + first pass, ${label}`, appFigure: "pool, first pass" },
       ],
       () => step("pass-pool", { dir, runs }),
       floorOnce,

@@ -1,18 +1,23 @@
 // The pass over every stored job: the analyze screen's statistics (`StatDetailInstractor.calcStat`
-// and `StatInteractor.calcStatEach` on each job, as the analyze worker folds them) and the defeat
-// counters (`DataInteractor.calc`), each reading `getStreamOfResults`; and its floor, one raw query
-// with a JSON.parse of each row and a trivial sum (bench/steps/floors.ts).
+// and `StatInteractor.calcStatEach` on each job) as the analyze worker computes them (lean read, on
+// one thread or on the pool) and over the full records of `getStreamOfResults`, and the defeat
+// counters (`DataInteractor.calc`); and its floor, one raw query with a JSON.parse of each row and a
+// trivial sum (bench/steps/floors.ts).
 import type { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";
-import { ANALYZE_WORKERS, AnalyzeWorker } from "../../src/adapter/worker/analyze_worker";
+import { ANALYZE_WORKERS, AnalyzeWorker, computeAnalyze } from "../../src/adapter/worker/analyze_worker";
+import { openReadOnlyDatabase } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { type ChildResult, MemorySampler } from "../support/measure";
 import { closeDatabase, wireServices } from "../support/wiring";
 
 export interface PassParams {
   dir: string;
-  /** "records": the stream alone (read and turn into records), to tell its share of the passes. */
-  kind: "analyze" | "counters" | "records";
+  /**
+   * "analyze": the analyze worker's pass on this thread; "analyze-full": the same folds over the full
+   * records of the job stream; "records": the stream alone (read and turn into records).
+   */
+  kind: "analyze" | "analyze-full" | "counters" | "records";
   runs: number;
 }
 
@@ -36,6 +41,17 @@ export async function passApp(p: PassParams): Promise<ChildResult> {
   for (let run = 0; run < p.runs; run++) {
     const start = performance.now();
     if (p.kind === "analyze") {
+      const db = openReadOnlyDatabase(p.dir);
+      try {
+        const view = await computeAnalyze(db, (progress) => {
+          jobs = progress.count;
+          memory.sample();
+        });
+        check = `${view.stat.jobNum} graded jobs counted, ${Object.keys(view.statDetail.stages).length} stages`;
+      } finally {
+        db.close();
+      }
+    } else if (p.kind === "analyze-full") {
       const detail = new StatDetailInstractor();
       const interactor = new StatInteractor();
       detail.reset();
@@ -69,7 +85,10 @@ export async function passApp(p: PassParams): Promise<ChildResult> {
 }
 
 
-/** The analyze pass as the app server runs it: on the pool of worker threads, first with their start, then warm. */
+/**
+ * The analyze pass as the app server runs it, on the pool of worker threads: started as the server
+ * starts it, the first pass, then warm passes.
+ */
 export async function passPool(p: { dir: string; runs: number }): Promise<ChildResult> {
   const memory = new MemorySampler();
   const timer = setInterval(() => memory.sample(), 20);
@@ -80,13 +99,16 @@ export async function passPool(p: { dir: string; runs: number }): Promise<ChildR
       const view = await pool.compute();
       return { ms: performance.now() - start, jobs: view.stat.jobNum };
     };
+    const startedAt = performance.now();
+    await pool.start();
+    const startMs = performance.now() - startedAt;
     const first = await time();
     const warm: number[] = [];
     for (let run = 0; run < Math.max(1, p.runs); run++) warm.push((await time()).ms);
     return {
       figures: [
         { label: "pool", runsMs: warm, note: `${ANALYZE_WORKERS} workers, ${first.jobs} graded jobs counted` },
-        { label: "pool, first pass", runsMs: [first.ms] },
+        { label: "pool, first pass", runsMs: [startMs + first.ms], note: `start ${startMs.toFixed(0)} ms + first pass ${first.ms.toFixed(0)} ms` },
       ],
       memory: memory.finish(),
       notes: [],

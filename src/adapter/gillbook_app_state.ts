@@ -133,7 +133,7 @@ export class GillbookAppState {
     this.pictureCacheRepository = new PictureCacheRepository(config.dataDir);
     this.pictureFetcher = new PictureFetcher({ splatnetUrl: config.splatnetUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile });
 
-    // The threads start on their first computation; the statistics worker also keeps the shifts' bookkeeping.
+    // The threads start as the server starts (or on their first computation); the statistics worker also keeps the shifts' bookkeeping.
     this.statWorker = new StatWorker(config.dataDir, config.logLevel);
     this.analyzeWorker = new AnalyzeWorker(config.dataDir, config.logLevel, (progress) => this.analyzeProgress.emit(progress));
     this.onClose(() => this.statWorker.close());

@@ -169,5 +169,21 @@ describe.skipIf(!present)("the analyze pass over the real answers", () => {
         await pool.close();
       }
     });
+
+    it("started ahead of its first pass, answers the same; closed while it starts, it answers that it is stopped", async () => {
+      const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 3, minRangeJobs: 100 });
+      try {
+        await pool.start();
+        expect(JSON.stringify(await pool.compute())).toBe(JSON.stringify(await computeAnalyze(db)));
+      } finally {
+        await pool.close();
+      }
+      const stopped = new AnalyzeWorker(dir, "OFF", () => {}, { size: 3, minRangeJobs: 100 });
+      const starting = stopped.start();
+      const pass = stopped.compute();
+      await stopped.close();
+      await starting;
+      await expect(pass).rejects.toThrow("The analyze worker is stopped");
+    });
   });
 });

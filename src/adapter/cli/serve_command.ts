@@ -59,6 +59,8 @@ async function serve(context: CommandContext): Promise<number | "running"> {
   appState.onClose(recordRunningServer(config.dataDir, { host: config.host, port }));
   // The statistics thread starts now rather than on the first screen that needs it.
   appState.statWorker.start().catch((error: unknown) => Log.w(`statistics worker: ${errorText(error)}`));
+  // So do the analyze pass's threads: the first pass then waits for none of them.
+  appState.analyzeWorker.start().catch((error: unknown) => Log.w(`analyze workers: ${errorText(error)}`));
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -16,7 +16,7 @@ import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract"
 import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
 import { LEAN_JOB_COLUMNS, LeanJobReader, type LeanRow } from "../gateway/database/lean_job_rows";
 import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
-import { startWorker } from "./stat_worker";
+import { type WorkerStarter, workerStarter } from "./worker_bundle";
 import { errorText } from "../../util/util";
 
 /** Rows per page, as the job stream of the data service reads them. */
@@ -24,7 +24,7 @@ export const ANALYZE_PAGE_SIZE = 500;
 /** Workers of a pass: one per core, up to eight. */
 export const ANALYZE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
 /** Fewer jobs than this are not worth a range of their own. */
-const MIN_RANGE_JOBS = 2_000;
+const MIN_RANGE_JOBS = 1_000;
 
 interface WorkerSettings {
   dataDir: string;
@@ -42,6 +42,7 @@ interface RangeRequest extends RowidRange {
 }
 
 type RangeMessage =
+  | { ready: true }
   | { id: number; progress: number }
   | { id: number; partial: AnalyzePartial }
   | { id: number; error: string };
@@ -146,6 +147,7 @@ if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unk
       port.postMessage(message);
     });
   });
+  port.postMessage({ ready: true } satisfies RangeMessage);
 }
 
 // ---- the main thread's side ----
@@ -170,9 +172,9 @@ interface Running {
 
 /**
  * Runs analyze passes one after another on a pool of worker threads (one per core, up to eight),
- * started when first needed and kept for the next pass. A request that comes while a pass runs waits
- * for the next pass, so it sees every job stored when it asked; all requests that wait meanwhile
- * share that one next pass.
+ * started by `start` or when first needed and kept for the next pass. A request that comes while a
+ * pass runs waits for the next pass, so it sees every job stored when it asked; all requests that wait
+ * meanwhile share that one next pass.
  */
 export class AnalyzeWorker {
   private readonly _settings: WorkerSettings;
@@ -180,6 +182,9 @@ export class AnalyzeWorker {
   private readonly _size: number;
   private readonly _minRangeJobs: number;
   private readonly _workers: Worker[] = [];
+  private _starter: Promise<WorkerStarter> | undefined;
+  /** From a request until the last pass it led to is done. */
+  private _busy = false;
   private _running: Running | undefined;
   private _next: Pass | undefined;
   private _nextId = 1;
@@ -197,10 +202,41 @@ export class AnalyzeWorker {
     this._minRangeJobs = Math.max(1, pool.minRangeJobs ?? MIN_RANGE_JOBS);
   }
 
+  /** Starts every worker of the pool ahead of the first pass, so that the first pass does not wait for them; done when all are ready. */
+  async start(): Promise<void> {
+    const starter = await this._workerStarter();
+    if (this._closed) return;
+    const ready: Promise<void>[] = [];
+    for (let i = 0; i < this._size; i++) {
+      if (this._workers[i] !== undefined) continue;
+      const worker = this._started(i, starter);
+      // Idle, a worker does not keep the process alive.
+      worker.unref();
+      ready.push(
+        new Promise<void>((resolve) => {
+          const onMessage = (message: RangeMessage): void => {
+            if (!("ready" in message)) return;
+            worker.off("message", onMessage);
+            resolve();
+          };
+          worker.on("message", onMessage);
+          // A worker that does not come up is started again by the next pass.
+          worker.once("exit", () => resolve());
+        }),
+      );
+    }
+    await Promise.all(ready);
+  }
+
   /** The result of a pass that starts now or after the running one; fails with the worker's message. */
   compute(): Promise<AnalyzeView> {
     if (this._closed) return Promise.reject(new Error(stoppedMessage));
-    if (this._running === undefined) return this._start(this._newPass());
+    if (!this._busy) {
+      this._busy = true;
+      const pass = this._newPass();
+      void this._start(pass);
+      return pass.promise;
+    }
     this._next ??= this._newPass();
     return this._next.promise;
   }
@@ -213,6 +249,11 @@ export class AnalyzeWorker {
     await Promise.all(workers.map((worker) => worker.terminate()));
   }
 
+  private _workerStarter(): Promise<WorkerStarter> {
+    this._starter ??= workerStarter(new URL(import.meta.url));
+    return this._starter;
+  }
+
   private _newPass(): Pass {
     let resolve!: (view: AnalyzeView) => void;
     let reject!: (error: Error) => void;
@@ -223,7 +264,12 @@ export class AnalyzeWorker {
     return { id: this._nextId++, promise, resolve, reject };
   }
 
-  private _start(pass: Pass): Promise<AnalyzeView> {
+  private async _start(pass: Pass): Promise<void> {
+    const starter = await this._workerStarter();
+    if (this._closed) {
+      pass.reject(new Error(stoppedMessage));
+      return;
+    }
     let plan: { max: number; ranges: RowidRange[] };
     let db: Database.Database | undefined;
     try {
@@ -232,11 +278,11 @@ export class AnalyzeWorker {
     } catch (error) {
       pass.reject(new Error(errorText(error)));
       this._startNext();
-      return pass.promise;
+      return;
     } finally {
       db?.close();
     }
-    const workers = plan.ranges.map((_range, i) => this._started(i));
+    const workers = plan.ranges.map((_range, i) => this._started(i, starter));
     const running: Running = { pass, max: plan.max, counts: plan.ranges.map(() => 0), partials: plan.ranges.map(() => undefined), workers };
     this._running = running;
     this._onProgress({ count: 0, max: plan.max });
@@ -245,13 +291,12 @@ export class AnalyzeWorker {
       workers[i].ref();
       workers[i].postMessage({ id: pass.id, after: range.after, upTo: range.upTo } satisfies RangeRequest);
     });
-    return pass.promise;
   }
 
-  private _started(i: number): Worker {
+  private _started(i: number, starter: WorkerStarter): Worker {
     const known = this._workers[i];
     if (known !== undefined) return known;
-    const worker = startWorker(new URL(import.meta.url), { analyzeWorker: true, settings: this._settings });
+    const worker = starter({ analyzeWorker: true, settings: this._settings });
     worker.on("message", (message: RangeMessage) => this._message(worker, message));
     worker.on("error", (error) => this._lost(worker, error));
     worker.on("exit", (code) => this._lost(worker, new Error(`The analyze worker stopped (exit code ${code})`)));
@@ -261,7 +306,7 @@ export class AnalyzeWorker {
 
   private _message(worker: Worker, message: RangeMessage): void {
     const running = this._running;
-    if (running === undefined || running.pass.id !== message.id) return;
+    if ("ready" in message || running === undefined || running.pass.id !== message.id) return;
     const i = running.workers.indexOf(worker);
     if (i < 0) return;
     if ("error" in message) {
@@ -302,6 +347,7 @@ export class AnalyzeWorker {
     const next = this._next;
     this._next = undefined;
     if (next !== undefined && !this._closed) void this._start(next);
+    else this._busy = false;
   }
 
   /** A worker died: what it was computing fails, and the next computation starts a new one in its place. */
@@ -318,6 +364,7 @@ export class AnalyzeWorker {
     const next = this._next;
     this._running = undefined;
     this._next = undefined;
+    this._busy = false;
     running?.pass.reject(error);
     next?.reject(error);
   }
