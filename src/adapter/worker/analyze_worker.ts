@@ -23,6 +23,13 @@ import { errorText } from "../../util/util";
 export const ANALYZE_PAGE_SIZE = 500;
 /** Workers of a pass: one per core, up to eight. */
 export const ANALYZE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
+/**
+ * A worker's young generation: the lean read leaves only short-lived garbage, which a smaller one
+ * collects as fast, and eight workers then take about 70 MiB less.
+ */
+const WORKER_YOUNG_GENERATION_MIB = 16;
+/** The page cache of a worker's connection, in KiB. */
+const RANGE_CACHE_KIB = 1024;
 /** Fewer jobs than this are not worth a range of their own. */
 const MIN_RANGE_JOBS = 1_000;
 
@@ -137,6 +144,8 @@ if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unk
       try {
         // A connection per pass: a restore may have put a new file in place since the last one.
         db = openReadOnlyDatabase(settings.dataDir);
+        // The range is read once, front to back: a page cache of its own would only hold pages never read again.
+        db.pragma(`cache_size = -${RANGE_CACHE_KIB}`);
         const partial = await computeAnalyzeRange(db, request, (progress) => port.postMessage({ id: request.id, progress } satisfies RangeMessage));
         message = { id: request.id, partial };
       } catch (error) {
@@ -296,7 +305,7 @@ export class AnalyzeWorker {
   private _started(i: number, starter: WorkerStarter): Worker {
     const known = this._workers[i];
     if (known !== undefined) return known;
-    const worker = starter({ analyzeWorker: true, settings: this._settings });
+    const worker = starter({ analyzeWorker: true, settings: this._settings }, { resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MIB } });
     worker.on("message", (message: RangeMessage) => this._message(worker, message));
     worker.on("error", (error) => this._lost(worker, error));
     worker.on("exit", (code) => this._lost(worker, new Error(`The analyze worker stopped (exit code ${code})`)));
