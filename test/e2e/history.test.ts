@@ -10,7 +10,7 @@ import { FAKE_STATINK_API_KEY } from "../../dev/fake_services/statink_fake";
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { User } from "../../src/domain/user/user";
 import { b64, jobBody } from "../application/job_builder";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, repoRoot, screenshot, startInProcessServer, tempDataDir, type InProcessServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, openView, repoRoot, screenshot, startInProcessServer, tempDataDir, type InProcessServer } from "./helpers";
 
 const me = new User({ nsaid: "me-0001", name: "History Tester", sessionToken: "st", bulletToken: "bt", expiresIn: "2099-01-01T00:00:00.000Z" });
 const SPLATTERSHOT = [...Common.weaponMap.keys()][4].replace(/\.png$/, "");
@@ -48,13 +48,7 @@ describeWithBrowser("history on the setting tab", () => {
       },
       viewDir: path.join(repoRoot, "dist/view"),
     });
-    page = await phonePage(browser);
-    await page.goto(running.url);
-    const news = page.getByTestId("news-dialog");
-    await news.getByRole("button", { name: "OK" }).click();
-    await news.waitFor({ state: "hidden" });
-    await page.getByTestId("tab-setting").click();
-    await page.getByTestId("setting").waitFor();
+    page = await openView(browser, running.url, { tab: "setting" });
   });
 
   afterAll(async () => {
