@@ -2,7 +2,6 @@
 // repositories, the upcoming shifts from the schedule fake, then list → filter → shift → job → back →
 // statistics → private jobs → other tab and back, in Chromium at phone width.
 import type { Browser, Page } from "playwright-core";
-import { Agent } from "undici";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
@@ -10,7 +9,7 @@ import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import { grade, jobRow, type JobShape, STAGE } from "../application/job_builder";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, selectThisPerson, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 const weapons = ["w1.png", "w2.png", "w3.png", "w4.png"];
 
@@ -239,11 +238,7 @@ describeWithBrowser("the data tab", () => {
     const post = (path: string, body: unknown) =>
       fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
     const { url } = (await (await post("api/sign-in", {})).json()) as { url: string };
-    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
-    const html = await (await fetch(url, { dispatcher } as RequestInit)).text();
-    await dispatcher.close();
-    const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
-    const link = (href?.[1] ?? href?.[2] ?? "").replace(/&amp;/g, "&");
+    const link = await selectThisPerson(fakes, url);
     expect((await post("api/sign-in/link", { link })).status).toBe(202);
     await expect.poll(async () => ((await (await fetch(`${server.url}api/settings`)).json()) as { activeUser: unknown }).activeUser, { timeout: 20_000 }).not.toBeNull();
   }

@@ -4,11 +4,10 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { Browser, Locator, Page } from "playwright-core";
-import { Agent } from "undici";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import type { LanguageName } from "../../src/adapter/contract/api_contract";
 import { Common } from "../../src/domain/salmonrun_data/common";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshotDir, settingsLoaded, startServer, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshotDir, selectThisPerson, settingsLoaded, startServer, type RunningServer } from "./helpers";
 
 const widths = [360, 390, 430] as const;
 const languages: LanguageName[] = ["japanese", "english", "zh", "zhtw"];
@@ -152,11 +151,7 @@ describeWithBrowser("the screens at phone widths in every language", () => {
   /** Links the fakes' account through the pasted link and downloads its jobs, as the profile tab does. */
   async function signInAndDownload(): Promise<void> {
     const { url } = (await api("api/sign-in", "POST")) as { url: string };
-    const dispatcher = new Agent({ connect: { ca: fakes.caPem } });
-    const html = await (await fetch(url, { dispatcher } as RequestInit)).text();
-    await dispatcher.close();
-    const href = /id="select-person-0"[^>]*href="([^"]+)"|href="([^"]+)"[^>]*id="select-person-0"/.exec(html);
-    await api("api/sign-in/link", "POST", { link: (href?.[1] ?? href?.[2] ?? "").replace(/&amp;/g, "&") });
+    await api("api/sign-in/link", "POST", { link: await selectThisPerson(fakes, url) });
     await until("the linked account", async () => ((await api("api/settings")) as { activeUser: unknown }).activeUser !== null);
     await api("api/results/download", "POST");
     await until("the shifts' bookkeeping", async () => ((await api("api/shifts")) as { played: number }[]).some((s) => s.played > 0));
