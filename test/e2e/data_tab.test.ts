@@ -9,7 +9,7 @@ import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import { grade, jobRow, type JobShape, STAGE } from "../application/job_builder";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, selectThisPerson, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, linkByPastedLink, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 const weapons = ["w1.png", "w2.png", "w3.png", "w4.png"];
 
@@ -233,16 +233,6 @@ describeWithBrowser("the data tab", () => {
     await expect.poll(() => data().getByTestId("summary-screen").isVisible()).toBe(true);
   }
 
-  /** Links the fake account through the API, as the sign-in page does with a pasted link. */
-  async function linkAccount(): Promise<void> {
-    const post = (path: string, body: unknown) =>
-      fetch(`${server.url}${path}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
-    const { url } = (await (await post("api/sign-in", {})).json()) as { url: string };
-    const link = await selectThisPerson(fakes, url);
-    expect((await post("api/sign-in/link", { link })).status).toBe(202);
-    await expect.poll(async () => ((await (await fetch(`${server.url}api/settings`)).json()) as { activeUser: unknown }).activeUser, { timeout: 20_000 }).not.toBeNull();
-  }
-
   /** Pulls the list down with the mouse from its top. */
   async function pullDown(): Promise<void> {
     const box = (await data().getByTestId("summary-list").boundingBox())!;
@@ -254,7 +244,7 @@ describeWithBrowser("the data tab", () => {
 
   it("pulls the summary down to download new jobs, with progress, then finds none", async () => {
     page.setDefaultTimeout(10_000);
-    await linkAccount();
+    await linkByPastedLink(fakes, server.url);
     // Tapping the data tab while it is shown goes back to its list.
     await page.getByTestId("tab-data").click();
     await data().getByTestId("shift-screen").waitFor();

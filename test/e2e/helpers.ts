@@ -270,6 +270,14 @@ export async function selectThisPerson(fakes: FakeServices, address: string): Pr
   return raw.replace(/&amp;/g, "&");
 }
 
+/** Links the fakes' account through the app server's API as the sign-in page does with a pasted link; resolves once it is active. */
+export async function linkByPastedLink(fakes: FakeServices, appUrl: string): Promise<void> {
+  const post = (p: string, body: unknown) => fetch(`${appUrl}${p}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body) });
+  const { url } = (await (await post("api/sign-in", {})).json()) as { url: string };
+  expect((await post("api/sign-in/link", { link: await selectThisPerson(fakes, url) })).status).toBe(202);
+  await expect.poll(async () => ((await (await fetch(`${appUrl}api/settings`)).json()) as { activeUser: unknown }).activeUser, { timeout: 20_000 }).not.toBeNull();
+}
+
 /** What a file of journeys starts once: the view built, the fakes and Chromium. */
 export async function startJourneys(fakeOptions: FakeServicesOptions = {}): Promise<{ browser: Browser; fakes: FakeServices }> {
   ensureViewBuilt();

@@ -6,7 +6,7 @@ import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import type { FakeServices } from "../../dev/fake_services/fake_services";
 import type { PictureProgressView } from "../../src/adapter/contract/api_contract";
-import { closeJourneys, describeWithBrowser, phonePage, readFirstStartNews, screenshot, selectThisPerson, startServedJourneys, type RunningServer } from "./helpers";
+import { closeJourneys, describeWithBrowser, phonePage, linkByPastedLink, readFirstStartNews, screenshot, startServedJourneys, type RunningServer } from "./helpers";
 
 /** The pictures the fake SplatNet 3 draws are 48 wide (96 for stages); the placeholders 100 (160). */
 const fetchedWidths = new Set([48, 96]);
@@ -35,13 +35,6 @@ describeWithBrowser("pictures", () => {
   const post = (p: string, body?: unknown) =>
     fetch(`${server.url}${p}`, { method: "POST", headers: { "content-type": "application/json" }, body: JSON.stringify(body ?? {}) });
 
-  /** Links the fake account through the API, as the sign-in page does with a pasted link. */
-  async function linkAccount(services: FakeServices): Promise<void> {
-    const { url } = (await (await post("api/sign-in")).json()) as { url: string };
-    expect((await post("api/sign-in/link", { link: await selectThisPerson(services, url) })).status).toBe(202);
-    await expect.poll(async () => ((await (await fetch(`${server.url}api/settings`)).json()) as { activeUser: unknown }).activeUser, { timeout: 20_000 }).not.toBeNull();
-  }
-
   /** Every picture of the game drawn on the visible page of a tab, once all of them have loaded. */
   async function drawnPictures(root: string): Promise<Drawn[]> {
     const selector = `${root} img[src*="/assets/images/"]`;
@@ -56,7 +49,7 @@ describeWithBrowser("pictures", () => {
 
   it("shows the pictures of the first download on the shift list, a job and the statistics, also with the fakes stopped", async () => {
     const services = fakes!;
-    await linkAccount(services);
+    await linkByPastedLink(services, server.url);
     page = await phonePage(browser);
     page.setDefaultTimeout(15_000);
     page.on("response", (response) => {
