@@ -4,6 +4,8 @@
 import type { ChainResult, DetailAnswer, DetailReader, ISplatNet, SplatNetListener } from "../../src/application/interface/i_splat_net";
 import { HttpError, refusalText } from "../../src/application/interface/i_splat_net";
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../src/domain/state/splat_net_state";
+import { Log } from "../../src/util/log";
+import { errorText } from "../../src/util/util";
 
 export abstract class MemorySplatNet implements ISplatNet {
   readonly state = new SplatNetState();
@@ -64,6 +66,13 @@ export abstract class MemorySplatNet implements ISplatNet {
 
   protected notify(api: CommApi, status: CommStatus, count = 0, max = 0, msg = "", type: CommType = CommType.splatnet): void {
     this.state.set(api, status, type, count, max, msg);
-    for (const listener of [...this._listeners]) listener();
+    for (const listener of [...this._listeners]) {
+      try {
+        listener();
+      } catch (e) {
+        // As in the real client: a broken listener stops neither the others nor the query.
+        Log.w(`SplatNet listener failed: ${errorText(e)}`);
+      }
+    }
   }
 }

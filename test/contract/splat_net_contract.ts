@@ -125,10 +125,20 @@ export function runSplatNetContract(newSubject: () => Promise<SplatNetSubject>):
       expect(first.lines).toHaveLength(2);
       expect(second.lines).toHaveLength(4);
     });
+
+    it("that throw stop neither the others nor the query", async () => {
+      const { net, bulletToken } = subject;
+      net.addListener(() => {
+        throw new Error("broken listener");
+      });
+      const heard = recorder(net);
+      await expect(net.getSummary(bulletToken)).resolves.toHaveProperty("data.coopResult");
+      expect(heard.lines).toEqual(["Summary start 0/0", "Summary success 0/0"]);
+    });
   });
 
   describe("the token chain", () => {
-    it("starts from an empty state and ends with the bullet token, its result keyed as the services read it", async (context) => {
+    it("starts from an empty state and ends with the bullet token, its result keyed as the services read it, for a link and both renewals", async (context) => {
       if (subject.link === undefined) return context.skip();
       const { net } = subject;
       await net.getSummary(subject.bulletToken);
@@ -141,7 +151,10 @@ export function runSplatNetContract(newSubject: () => Promise<SplatNetSubject>):
         return renewing.then((renewed) => ({ linked, renewed }));
       });
       const { linked, renewed } = await renewal;
-      for (const result of [linked, renewed]) {
+      const bulletRenewed = await net.renewBulletToken(linked.sessionToken);
+      expect(heard.lines.at(-1)).toBe("/api/bullet_tokens success 0/0");
+      expect(bulletRenewed.nsaid).toBe(linked.nsaid);
+      for (const result of [linked, renewed, bulletRenewed]) {
         expect(Object.keys(result)).toEqual(["sessionToken", "nsaid", "name", "imageUri", "bulletToken", "expiresIn"]);
         expect(result.expiresIn).toMatch(/^\d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}Z$/);
       }

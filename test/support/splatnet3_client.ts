@@ -5,7 +5,7 @@ import { loadConfig, type NsoChain } from "../../src/config";
 import type { FakeServices } from "../../dev/fake_services/fake_services";
 
 export interface ClientOptions {
-  /** Default: the chain a real user gets, the current one. */
+  /** Default: the one `env` names, else the chain a real user gets, the current one. */
   chain?: NsoChain;
   /** The client registered at the f-token provider; default: the one in the environment. */
   ftokenClientId?: string;
@@ -22,7 +22,7 @@ export interface ClientOptions {
 export function splatNet3From(env: Record<string, string>, options: ClientOptions = {}): SplatNet3 {
   const config = loadConfig({
     ...env,
-    GILLBOOK_NSO_CHAIN: options.chain ?? "current",
+    GILLBOOK_NSO_CHAIN: options.chain ?? env.GILLBOOK_NSO_CHAIN ?? "current",
     GILLBOOK_REQUEST_TIMEOUT_MS: String(options.timeoutMs ?? 5000),
     ...(options.ftokenClientId === undefined ? {} : { GILLBOOK_FTOKEN_CLIENT_ID: options.ftokenClientId }),
   });
