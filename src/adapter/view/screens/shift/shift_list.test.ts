@@ -1,5 +1,7 @@
-import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { buildShiftList, emptyFilter, gradeBarColor, gradeText, initialStageFilter, topGradeId, type ShiftFilter } from "./shift";
+import { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
+import { gradeBarColor } from "./shift_card";
+import { buildShiftList, emptyFilter, initialStageFilter, topGradeId, type ShiftFilter } from "./shift_list";
+import { gradeText } from "./side_panel";
 
 const stageA = "Q29vcFN0YWdlLTE=";
 const stageB = "Q29vcFN0YWdlLTI=";
