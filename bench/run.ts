@@ -287,6 +287,7 @@ async function browserCase(): Promise<void> {
           { name: `first draw of the shift list${of}`, appFigure: "navigation to cards" },
           { name: `shift list, first screen of cards${of}`, appFigure: "navigation to the first screen of cards" },
           { name: `shift list, data tab tap to cards (part of the above)${of}`, appFigure: "data tab tap to cards", floorFigure: "none" },
+          { name: `shift list, scrolled to its last card${of}`, appFigure: "scroll to the last card", floorFigure: "none" },
         ],
         () => step("browser-app", params),
         () => step("browser-floor", params),

@@ -1,7 +1,9 @@
 // The first draw of the shift list: the app server (its own process, as `gillbook` runs) on a data
 // folder of stored jobs and shifts, Chromium opening the app and going to the data tab, timed in the
-// page's own clock from navigation to the list showing every stored shift's card. The floor: a
-// plain page from a plain server that fetches the same shifts' rows and adds one element per shift.
+// page's own clock from navigation to the list drawn: every stored shift in it (the list draws the
+// cards near the view and keeps the others' places) and the first screen of cards shown. Then the
+// list is scrolled to its end, timed until the last shift's card shows. The floor: a plain page from
+// a plain server that fetches the same shifts' rows and adds one element per shift.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
@@ -27,26 +29,58 @@ const CARD = '[data-testid="shift-card"]';
 const FIRST_SCREEN_CARDS = 10;
 const MIB = 1024;
 
-// Plain text, not a compiled function: the loader's helpers do not exist in the page. It taps the
-// data tab in the first frame in which the tab is visible (the earliest a user could), and marks in
-// the page clock when that was and when the first card existed (the data tab draws while hidden).
-const TAP_SCRIPT = `(() => {
+/** The data tab's open screen: its visible stack page. */
+const VISIBLE_DATA = `[data-testid="navigator-data"] > [aria-hidden="false"]`;
+
+/**
+ * Plain text, not a compiled function: the loader's helpers do not exist in the page. It taps the
+ * data tab in the first frame in which the tab is visible (the earliest a user could), and marks in
+ * the page clock, each at the first frame it holds: that tap, the first card existing (the data tab
+ * draws while hidden), the first screen of cards shown, and the list holding all `expected` stored
+ * shifts (the list draws the cards near the view and keeps the others' places) with that first screen.
+ */
+function tapScript(expected: number): string {
+  const screen = Math.min(expected, FIRST_SCREEN_CARDS);
+  return `(() => {
   const marks = {};
   window.__benchMarks = marks;
   const look = () => {
+    const now = performance.now();
     const tab = document.querySelector('[data-testid="tab-data"]');
     if (marks.tap === undefined && tab !== null && tab.checkVisibility()) {
-      marks.tap = performance.now();
+      marks.tap = now;
       tab.click();
     }
-    if (marks.card === undefined && document.querySelector('${CARD}') !== null) marks.card = performance.now();
-    if (marks.tap === undefined || marks.card === undefined) requestAnimationFrame(look);
+    if (marks.card === undefined && document.querySelector('${CARD}') !== null) marks.card = now;
+    const cards = document.querySelectorAll('${VISIBLE_DATA} ${CARD}');
+    const shown = cards.length >= ${screen} && (${screen} === 0 || cards[0].checkVisibility());
+    if (marks.screen === undefined && shown) marks.screen = now;
+    const list = document.querySelector('${VISIBLE_DATA} [data-testid="stored-shift-cards"]');
+    if (marks.listed === undefined && shown && list !== null && Number(list.getAttribute("data-count")) === ${expected}) marks.listed = now;
+    if (marks.tap === undefined || marks.card === undefined || marks.screen === undefined || marks.listed === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
+}
 
-/** The data tab's open screen: its visible stack page. */
-const VISIBLE_DATA_CARD = `[data-testid="navigator-data"] > [aria-hidden="false"] ${CARD}`;
+interface Marks {
+  tap?: number;
+  card?: number;
+  screen?: number;
+  listed?: number;
+}
+
+/** Waits until the page has marked the list drawn; answers its marks. */
+async function drawnMarks(page: Page, expected: number): Promise<Required<Marks>> {
+  try {
+    await page.waitForFunction(() => (window as unknown as { __benchMarks: Marks }).__benchMarks.listed !== undefined, undefined, { polling: 50, timeout: 30_000 });
+  } catch (e) {
+    const listed = await page.locator(`${VISIBLE_DATA} [data-testid="stored-shift-cards"]`).getAttribute("data-count", { timeout: 1000 }).catch(() => "no");
+    throw new Error(`the list held ${listed} of ${expected} shifts after 30 s: ${(e as Error).message.split("\n")[0]}`);
+  }
+  return page.evaluate(() => (window as unknown as { __benchMarks: Required<Marks> }).__benchMarks);
+}
+
 
 function storedShifts(dir: string): { start: string; end: string; rule: string; stageId: string }[] {
   const db = new Database(path.join(dir, DATABASE_FILE_NAME), { readonly: true });
@@ -80,6 +114,29 @@ async function shownAt(page: Page, selector: string, count: number): Promise<num
     const seen = await page.locator(selector).count();
     throw new Error(`${seen} of ${count} cards were shown after 30 s: ${(e as Error).message.split("\n")[0]}`);
   }
+}
+
+/** Scrolls the data tab's list to its end and answers how long until the last shift's card shows, ms. */
+async function scrollToLastCard(page: Page, lastStart: string): Promise<number> {
+  const started = await page.evaluate((data) => {
+    const list = document.querySelector(`${data} [data-testid="shift-list"]`) as HTMLElement;
+    list.scrollTop = list.scrollHeight;
+    return performance.now();
+  }, VISIBLE_DATA);
+  const handle = await page.waitForFunction(
+    ([data, card, start]) => {
+      const list = document.querySelector(`${data} [data-testid="shift-list"]`) as HTMLElement;
+      const cards = document.querySelectorAll(`${data} ${card}[data-start="${start}"]`);
+      const last = cards[cards.length - 1];
+      if (last === undefined || !last.checkVisibility()) return false;
+      const box = last.getBoundingClientRect();
+      const view = list.getBoundingClientRect();
+      return box.top >= view.top && box.bottom <= view.bottom + 1 ? performance.now() : false;
+    },
+    [VISIBLE_DATA, CARD, lastStart] as const,
+    { polling: "raf", timeout: 30_000 },
+  );
+  return ((await handle.jsonValue()) as number) - started;
 }
 
 /** Where the page's time went: its scripts' size, its load events and its API calls, in the page clock. */
@@ -168,7 +225,8 @@ async function startAppServer(dir: string, env: Record<string, string>): Promise
 }
 
 export async function browserApp(p: BrowserParams): Promise<ChildResult> {
-  const expected = storedShifts(p.dir).length;
+  const shifts = storedShifts(p.dir);
+  const expected = shifts.length;
   const server = await startAppServer(p.dir, p.env ?? {});
   const browser = await launch(p.chromium);
   const toCards: number[] = [];
@@ -176,23 +234,23 @@ export async function browserApp(p: BrowserParams): Promise<ChildResult> {
   const tabToCards: number[] = [];
   const toTabBar: number[] = [];
   const firstCard: number[] = [];
+  const toLastCard: number[] = [];
   let heap = 0;
   let timeline = "";
   try {
     for (let run = 0; run < p.runs; run++) {
       // A new context each time: nothing cached, as on a first visit.
       const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
-      await context.addInitScript({ content: TAP_SCRIPT });
+      await context.addInitScript({ content: tapScript(expected) });
       const page = await context.newPage();
       await page.goto(server.url, { waitUntil: "commit" });
-      toFirstScreen.push(await shownAt(page, VISIBLE_DATA_CARD, Math.min(expected, FIRST_SCREEN_CARDS)));
-      const at = await shownAt(page, VISIBLE_DATA_CARD, expected);
-      const marks = await page.evaluate(() => (window as unknown as { __benchMarks: { tap: number; card?: number } }).__benchMarks);
-      const clickedAt = marks.tap;
-      firstCard.push(marks.card ?? Number.NaN);
-      toTabBar.push(clickedAt);
-      toCards.push(at);
-      tabToCards.push(at - clickedAt);
+      const marks = await drawnMarks(page, expected);
+      toFirstScreen.push(marks.screen);
+      firstCard.push(marks.card);
+      toTabBar.push(marks.tap);
+      toCards.push(marks.listed);
+      tabToCards.push(marks.listed - marks.tap);
+      if (expected > 0) toLastCard.push(await scrollToLastCard(page, shifts[expected - 1].start));
       heap = Math.max(heap, await pageHeapMiB(page));
       if (run === p.runs - 1) timeline = await pageTimeline(page);
       await context.close();
@@ -203,6 +261,7 @@ export async function browserApp(p: BrowserParams): Promise<ChildResult> {
         { label: "navigation to cards", runsMs: toCards, note: `${expected} stored shifts; data tab tapped at ${median(toTabBar).toFixed(0)} ms, first card (hidden tab) at ${median(firstCard).toFixed(0)} ms` },
         { label: "data tab tap to cards", runsMs: tabToCards },
         { label: "navigation to the first screen of cards", runsMs: toFirstScreen, note: `the first ${Math.min(expected, FIRST_SCREEN_CARDS)} cards` },
+        { label: "scroll to the last card", runsMs: toLastCard, note: "from the list drawn: its scrolling set to the end, until the oldest shift's card shows whole" },
       ],
       memory: {
         startRssMiB: (procStatusKiB(server.pid, "VmRSS") ?? 0) / MIB,

@@ -273,6 +273,58 @@ describeWithBrowser("the data tab", () => {
     await screenshot(page, "data-tab-no-new-results");
   }, 120_000);
 
+  it("draws a long list near its view only, follows the scrolling, and keeps the place across a shift opened", async () => {
+    const count = 150;
+    const dataDir = tempDataDir();
+    SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
+    const shifts = new ShiftRepository();
+    await shifts.createTableIfNeed();
+    const day = 24 * 3600_000;
+    const long = Array.from({ length: count }, (_, i) => {
+      const start = Date.parse("2023-12-01T00:00:00Z") - 2 * i * day;
+      return stored(new Date(start).toISOString().replace(".000Z", "Z"), new Date(start + 40 * 3600_000).toISOString().replace(".000Z", "Z"), "REGULAR", { maxGradeId: grade(8), maxGradePoint: 600 + i, maxEggs: 100, played: 1 + i });
+    });
+    await shifts.writeBatch(long.map((s) => s.toMap()));
+    SqfliteRepositoryBase.close();
+    const longServer = await startServer({ dataDir, env: fakes.env });
+    const longPage = await phonePage(browser);
+    longPage.setDefaultTimeout(10_000);
+    try {
+      await settingsLoaded(longServer.url);
+      await longPage.goto(`${longServer.url}#/data`);
+      await readFirstStartNews(longPage);
+      const tab = longPage.locator('[data-testid="navigator-data"] > [aria-hidden="false"]');
+      const block = tab.getByTestId("stored-shift-cards");
+      await expect.poll(() => block.getAttribute("data-count")).toBe(String(count));
+      const drawn = await tab.getByTestId("shift-card").count();
+      expect(drawn).toBeGreaterThan(0);
+      expect(drawn).toBeLessThan(count / 2);
+
+      // The oldest shift, at the end: its card comes as the list gets there, and opens its summary.
+      const oldest = long[count - 1];
+      const list = tab.getByTestId("shift-list");
+      await list.evaluate((e) => (e.scrollTop = e.scrollHeight));
+      const last = tab.locator(`[data-testid="shift-card"][data-start="${oldest.start}"]`);
+      await last.waitFor();
+      expect(await last.getByTestId("shift-played").textContent()).toBe(String(count));
+      const scrolled = await list.evaluate((e) => e.scrollTop);
+      await screenshot(longPage, "data-tab-long-list-end");
+      await last.click();
+      await tab.getByTestId("summary-screen").waitFor();
+      await tab.getByTestId("shift-app-bar").getByRole("button").first().click();
+      await tab.getByTestId("shift-screen").waitFor();
+      expect(await list.evaluate((e) => e.scrollTop)).toBe(scrolled);
+      expect(await last.isVisible()).toBe(true);
+
+      // Back at the top, the newest card is there again.
+      await list.evaluate((e) => (e.scrollTop = 0));
+      await tab.locator(`[data-testid="shift-card"][data-start="${long[0].start}"]`).waitFor();
+    } finally {
+      await longPage.context().close();
+      await longServer.stop();
+    }
+  }, 120_000);
+
   it("shrinks a long English grade name to fit its cell instead of cutting it", async () => {
     page.setDefaultTimeout(10_000);
     const res = await fetch(`${server.url}api/settings/language`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ language: "english" }) });

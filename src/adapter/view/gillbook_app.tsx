@@ -119,7 +119,9 @@ export function GillbookApp({ screens = rootScreens, services = viewServices }: 
   useBrowserBack(onWillPop, closed, closeApp);
 
   Log.i("build");
-  const l10n: L10n = lookupL10n(localeFromLanguage(settings?.language));
+  // One object per language: a new one would draw every screen again at each tab change.
+  const language = settings?.language;
+  const l10n: L10n = useMemo(() => lookupL10n(localeFromLanguage(language)), [language]);
   const theme = useMemo(
     () =>
       createTheme(

@@ -45,6 +45,11 @@ export interface AnalyzeResult {
 export interface ShiftDataClient {
   loadAllShifts(): Promise<ShiftDetail[]>;
   getFutureSchedule(): Promise<ShiftDetail[]>;
+  /**
+   * The lists the next `loadAllShifts` and `getFutureSchedule` will answer, when both are already
+   * here (asked for as the page started), so the list can draw them at once; the same objects.
+   */
+  earlyShiftLists?(): { stored: ShiftDetail[]; future: ShiftDetail[] } | undefined;
   loadResultsByShift(start: string, end: string, rule: string): Promise<CoopHistory[]>;
   loadPrivateJobs(): Promise<CoopHistory[]>;
   /** Downloads the active account's new jobs; progress arrives as "splatnet" events meanwhile. */
@@ -65,18 +70,69 @@ export interface AnalyzeClient {
   calcAnalyze(): Promise<AnalyzeResult>;
 }
 
+type ShiftListCall = "loadAllShifts" | "getFutureSchedule";
+
 export class DataInteractorClient implements ShiftDataClient, SettingDataClient, AnalyzeClient {
+  /** The shift lists asked for as the page starts, each taken by the first load that wants it. */
+  private readonly _early = new Map<ShiftListCall, Promise<ShiftDetail[]>>();
+  /** The early lists that have arrived, as their load will answer them. */
+  private readonly _earlyArrived = new Map<ShiftListCall, ShiftDetail[]>();
+  private _stopWatchingEarly: (() => void) | undefined;
+
   constructor(
     private readonly _splatNet3: SplatNet3Client,
     private readonly _registry: EventListenerRegistry = eventListenerRegistry,
   ) {}
 
-  async loadAllShifts(): Promise<ShiftDetail[]> {
-    return (await call("loadAllShifts")).map(shiftFromView);
+  /**
+   * Asks for the stored and the upcoming shifts now, for the data tab's first load to take. A change
+   * of the stored jobs or shifts before then drops them, so that load asks again.
+   */
+  preloadShiftLists(): void {
+    if (this._early.size > 0) return;
+    for (const name of ["loadAllShifts", "getFutureSchedule"] as const) {
+      const answer = call(name).then((views) => {
+        const shifts = views.map(shiftFromView);
+        if (this._early.get(name) === answer) this._earlyArrived.set(name, shifts);
+        return shifts;
+      });
+      // Not waited for until it is taken; the taker sees the failure.
+      answer.catch(() => undefined);
+      this._early.set(name, answer);
+    }
+    const removes = (["data", "jobs"] as const).map((source) => this._registry.addListener(source, () => this._dropEarly()));
+    this._stopWatchingEarly = () => {
+      for (const remove of removes) remove();
+    };
   }
 
-  async getFutureSchedule(): Promise<ShiftDetail[]> {
-    return (await call("getFutureSchedule")).map(shiftFromView);
+  earlyShiftLists(): { stored: ShiftDetail[]; future: ShiftDetail[] } | undefined {
+    const stored = this._earlyArrived.get("loadAllShifts");
+    const future = this._earlyArrived.get("getFutureSchedule");
+    return stored === undefined || future === undefined ? undefined : { stored, future };
+  }
+
+  private _dropEarly(): void {
+    this._early.clear();
+    this._earlyArrived.clear();
+    this._stopWatchingEarly?.();
+    this._stopWatchingEarly = undefined;
+  }
+
+  private _shiftList(name: ShiftListCall): Promise<ShiftDetail[]> {
+    const early = this._early.get(name);
+    this._early.delete(name);
+    this._earlyArrived.delete(name);
+    if (this._early.size === 0) this._dropEarly();
+    return early ?? call(name).then((views) => views.map(shiftFromView));
+  }
+
+  loadAllShifts(): Promise<ShiftDetail[]> {
+    return this._shiftList("loadAllShifts");
+  }
+
+  getFutureSchedule(): Promise<ShiftDetail[]> {
+    return this._shiftList("getFutureSchedule");
   }
 
   async loadResultsByShift(start: string, end: string, rule: string): Promise<CoopHistory[]> {

@@ -2,10 +2,9 @@
 // option and three filters. A stored shift opens its summary; "Private" opens the private jobs.
 import MenuIcon from "@mui/icons-material/Menu";
 import { AppBar, Box, Button, CircularProgress, Drawer, IconButton, Toolbar, Typography } from "@mui/material";
-import { useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { Log } from "../../../util/log";
-import { useProgressiveCount } from "../common_view/progressive_count";
 import { useGillbookEvent } from "../api/event_listener_registry";
 import type { appDataInteractor as appDataClient } from "../api/app_data_client";
 import type { ShiftDataClient } from "../api/data_client";
@@ -18,8 +17,9 @@ import { useNavigator } from "../navigator";
 import { useWidth } from "../common_view/measured_width";
 import { Summary } from "./summary/summary";
 import { ShiftCard } from "./shift/shift_card";
-import { buildShiftList, initialStageFilter, type ShiftLists } from "./shift/shift_list";
+import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift/shift_list";
 import { SidePanel } from "./shift/side_panel";
+import { StoredCards } from "./shift/stored_cards";
 
 /** Calls `onClose` when the page it wraps leaves the stack. */
 function WatchPop({ onClose, children }: { onClose: () => void; children: ReactNode }): ReactNode {
@@ -49,10 +49,16 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   const [eggsFilter, setEggsFilter] = useState(0);
   const [drawerOpen, setDrawerOpen] = useState(false);
   const [generation, setGeneration] = useState(0);
-  const [lists, setLists] = useState<ShiftLists | undefined>(undefined);
+  // Lists that came with the page are drawn at once; the first load below answers the same shifts.
+  const [lists, setLists] = useState<ShiftLists | undefined>(() => {
+    const early = dataInteractor.earlyShiftLists?.();
+    return early === undefined ? undefined : buildShiftList(early.stored, early.future, emptyFilter());
+  });
   const [error, setError] = useState<string | undefined>(undefined);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const width = useWidth(rootRef);
+
+  const futureKeys = useMemo(() => shiftKeys(lists?.future ?? []), [lists]);
 
   const rebuild = useCallback(() => setGeneration((g) => g + 1), []);
   const onNotify = (): void => {
@@ -65,7 +71,6 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   useGillbookEvent("jobs", onNotify);
   const listRef = useRef<HTMLDivElement | null>(null);
   const pull = usePullToRefresh(listRef, rebuild, lists !== undefined || error !== undefined);
-  const shownStored = useProgressiveCount(lists?.stored.length ?? 0);
 
   // The list is built from the stores on every rebuild; only the newest build is shown.
   useEffect(() => {
@@ -87,21 +92,22 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     };
   }, [dataInteractor, generation, stages, gradeFilter, eggsFilter]);
 
-  const open = (page: ReactNode): void => {
-    navigator.push(
-      <WatchPop
-        onClose={() => {
-          Log.i("_doWhenNavigatorePop");
-          rebuild();
-        }}
-      >
-        {page}
-      </WatchPop>,
-    );
-  };
-  const openSummary = (shift: ShiftDetail | undefined): void => {
-    open(<Summary dataInteractor={dataInteractor} shift={shift} />);
-  };
+  // One function for the life of the screen, so that a card draws again only when its shift changes.
+  const openSummary = useCallback(
+    (shift: ShiftDetail | undefined): void => {
+      navigator.push(
+        <WatchPop
+          onClose={() => {
+            Log.i("_doWhenNavigatorePop");
+            rebuild();
+          }}
+        >
+          <Summary dataInteractor={dataInteractor} shift={shift} />
+        </WatchPop>,
+      );
+    },
+    [navigator, dataInteractor, rebuild],
+  );
 
   const clearFilter = (): void => {
     setStages(initialStageFilter());
@@ -146,20 +152,10 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
         ) : (
           <>
             {banner.build()}
-            {lists.future.map((shift) => (
-              <ShiftCard key={`f${shift.start}${shift.end}`} shift={shift} upcoming width={width} l10n={l10n} isEstimated={isEstimated} />
+            {lists.future.map((shift, i) => (
+              <ShiftCard key={futureKeys[i]} shift={shift} upcoming width={width} l10n={l10n} isEstimated={isEstimated} />
             ))}
-            {lists.stored.slice(0, shownStored).map((shift) => (
-              <ShiftCard
-                key={`s${shift.start}${shift.end}`}
-                shift={shift}
-                upcoming={false}
-                width={width}
-                l10n={l10n}
-                isEstimated={isEstimated}
-                onTap={() => openSummary(shift)}
-              />
-            ))}
+            <StoredCards shifts={lists.stored} width={width} l10n={l10n} isEstimated={isEstimated} onTap={openSummary} />
           </>
         )}
       </Box>

@@ -1,7 +1,12 @@
 // One card of the data tab's list: the shift's time, stage and weapons, its King Salmonid, and for a
-// stored shift its best result.
-import { Box, ButtonBase, Divider, Typography, useTheme } from "@mui/material";
-import type { ReactNode } from "react";
+// stored shift its best result. A long list draws many of these, so a card is plain elements under
+// one styled root (one style rule for every card, not one per element), and it draws again only when
+// its own shift or the width changes.
+import { css } from "@emotion/react";
+import styled from "@emotion/styled";
+import { ButtonBase, useTheme } from "@mui/material";
+import { grey } from "@mui/material/colors";
+import { memo, type ReactNode } from "react";
 import { Language } from "../../../../domain/app_data/app_data";
 import { Common } from "../../../../domain/salmonrun_data/common";
 import type { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
@@ -12,6 +17,10 @@ import type { L10n } from "../../l10n/l10n";
 import { fittedFontSize } from "../../common_view/fitted_font_size";
 import { topGradeId } from "./shift_list";
 
+/** A card's height with its divider: the list places cards by it. */
+export const SHIFT_CARD_HEIGHT = 66;
+const BODY_HEIGHT = SHIFT_CARD_HEIGHT - 1;
+
 /** The colour of the bar under a stored shift's result, by its best points. */
 export function gradeBarColor(point: number): string {
   if (point >= 999) return "#FFEB3B";
@@ -21,16 +30,77 @@ export function gradeBarColor(point: number): string {
   return "#616161";
 }
 
+/** The body font, as the theme's `Typography` draws it. */
+const text = { margin: 0, fontFamily: '"Roboto", "Helvetica", "Arial", sans-serif', fontWeight: 400, letterSpacing: "0.00938em" } as const;
+
+// Serialized once: a card's root costs no style work when it draws.
+const cardStyles = css({
+  height: SHIFT_CARD_HEIGHT,
+  "& .ShiftCard-body": { position: "relative", width: "100%", height: BODY_HEIGHT, display: "flex", textAlign: "left" },
+  "& .ShiftCard-when": { height: BODY_HEIGHT, display: "flex", flexDirection: "column", containerType: "inline-size" },
+  "& .ShiftCard-time": {
+    ...text,
+    height: 20,
+    paddingLeft: 4,
+    fontSize: "min(16px, 5.9cqi)",
+    fontWeight: 700,
+    lineHeight: "20px",
+    color: "#FFFFFF",
+    textShadow,
+    whiteSpace: "nowrap",
+  },
+  "& .ShiftCard-time.upcoming": { color: "#FFEB3B" },
+  "& .ShiftCard-pictures": { display: "flex", height: 45 },
+  "& .ShiftCard-stage": { height: 45, overflow: "hidden" },
+  "& .ShiftCard-weapons": { height: 45, display: "flex", alignItems: "flex-end" },
+  // A weapon on a black card without margin, as the other screens draw one.
+  "& .ShiftCard-weapon": {
+    display: "inline-block",
+    flexShrink: 0,
+    margin: 0,
+    overflow: "hidden",
+    color: "#FFFFFF",
+    backgroundColor: "#000000",
+    borderRadius: 4,
+    boxShadow: "0px 2px 1px -1px rgba(0,0,0,0.2),0px 1px 1px 0px rgba(0,0,0,0.14),0px 1px 3px 0px rgba(0,0,0,0.12)",
+  },
+  "& .ShiftCard-side": { height: BODY_HEIGHT, display: "flex", alignItems: "flex-end", gap: 4, paddingLeft: 4, paddingRight: 4, minWidth: 0 },
+  "& .ShiftCard-king": {
+    position: "relative",
+    flexShrink: 0,
+    marginBottom: 2,
+    backgroundColor: "#000000",
+    borderRadius: 5,
+    overflow: "hidden",
+    display: "flex",
+    alignItems: "center",
+    justifyContent: "center",
+  },
+  "& .ShiftCard-king.estimated": { border: "1px dashed #FFFFFF" },
+  "& .ShiftCard-unknown": { ...text, fontWeight: 700, lineHeight: 1, color: "#FFFFFF" },
+  "& .ShiftCard-result": { display: "flex", flexDirection: "column", alignItems: "flex-end", flex: 1, minWidth: 0, paddingBottom: 2 },
+  "& .ShiftCard-eggs": { display: "flex", alignItems: "center", gap: 2 },
+  "& .ShiftCard-played": { display: "flex", alignItems: "baseline", gap: 2 },
+  "& .ShiftCard-result p": { ...text, fontSize: 16, lineHeight: 1.05, whiteSpace: "nowrap" },
+  "& .ShiftCard-result p.small": { fontSize: 12.8 },
+  "& .ShiftCard-bar": { height: 4, width: "100%", marginTop: 1 },
+  "& .ShiftCard-divider": { margin: 0, flexShrink: 0, borderWidth: 0, borderStyle: "solid", borderColor: grey[700], borderBottomWidth: "thin", overflow: "hidden" },
+});
+const CardRoot = styled.div(cardStyles);
+
+const tapArea = { display: "block", width: "100%" } as const;
+
 export interface ShiftCardProps {
   shift: ShiftDetail;
   upcoming: boolean;
   width: number;
   l10n: L10n;
   isEstimated: boolean;
-  onTap?: () => void;
+  /** Opens the shift; a card without it cannot be tapped. */
+  onTap?: (shift: ShiftDetail) => void;
 }
 
-export function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: ShiftCardProps): ReactNode {
+export const ShiftCard = memo(function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: ShiftCardProps): ReactNode {
   const third = width / 3;
   const weaponSize = Math.floor(third / 4);
   const showKing = upcoming ? isEstimated : shift.kingSalmonids !== "";
@@ -38,41 +108,43 @@ export function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: 
   // The time has a band of its own above the pictures, and the King Salmonid sits beside the result:
   // no text lies over a picture or over another text, at any width.
   const body = (
-    <Box sx={{ position: "relative", width: "100%", height: 65, display: "flex", textAlign: "left" }}>
-      <Box sx={{ width: 2 * third, height: 65, display: "flex", flexDirection: "column", containerType: "inline-size" }}>
-        <Typography
-          component="span"
-          data-testid="shift-time"
-          sx={{ height: 20, pl: "4px", fontSize: "min(16px, 5.9cqi)", fontWeight: 700, lineHeight: "20px", color: upcoming ? "#FFEB3B" : "#FFFFFF", textShadow, whiteSpace: "nowrap" }}
-        >
+    <div className="ShiftCard-body">
+      <div className="ShiftCard-when" style={{ width: 2 * third }}>
+        <span data-testid="shift-time" className={upcoming ? "ShiftCard-time upcoming" : "ShiftCard-time"}>
           {shiftTimeText(shift.start, shift.end)}
-        </Typography>
-        <Box sx={{ display: "flex", height: 45 }}>
-          <Box sx={{ width: third, height: 45, overflow: "hidden" }}>
+        </span>
+        <div className="ShiftCard-pictures">
+          <div className="ShiftCard-stage" style={{ width: third }}>
             <img src={stagePictureUrl(shift.stageId)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
-          </Box>
-          <Box sx={{ width: third, height: 45, display: "flex", alignItems: "flex-end" }}>
+          </div>
+          <div className="ShiftCard-weapons" style={{ width: third }}>
             {shift.weapons.map((weapon, i) => (
-              <Box key={i} sx={{ width: weaponSize }}>
-                {createWeaponImage(weapon, weaponSize, true)}
-              </Box>
+              <div key={i} style={{ width: weaponSize }}>
+                <div className="ShiftCard-weapon">{createWeaponImage(weapon, weaponSize)}</div>
+              </div>
             ))}
-          </Box>
-        </Box>
-      </Box>
-      <Box sx={{ width: third, height: 65, display: "flex", alignItems: "flex-end", gap: "4px", pl: "4px", pr: 0.5, minWidth: 0 }}>
+          </div>
+        </div>
+      </div>
+      <div className="ShiftCard-side" style={{ width: third }}>
         {showKing && <KingBadge kingSalmonids={shift.kingSalmonids} estimated={upcoming} size={kingSize} />}
         {!upcoming && <ResultPart shift={shift} l10n={l10n} width={third - (showKing ? kingSize + 12 : 8)} />}
-      </Box>
-    </Box>
+      </div>
+    </div>
   );
   return (
-    <Box data-testid={upcoming ? "future-shift-card" : "shift-card"} data-start={shift.start} data-rule={shift.rule}>
-      {onTap === undefined ? body : <ButtonBase onClick={onTap} sx={{ display: "block", width: "100%" }}>{body}</ButtonBase>}
-      <Divider sx={{ borderColor: "grey.700" }} />
-    </Box>
+    <CardRoot data-testid={upcoming ? "future-shift-card" : "shift-card"} data-start={shift.start} data-rule={shift.rule}>
+      {onTap === undefined ? (
+        body
+      ) : (
+        <ButtonBase onClick={() => onTap(shift)} sx={tapArea}>
+          {body}
+        </ButtonBase>
+      )}
+      <hr className="ShiftCard-divider" />
+    </CardRoot>
   );
-}
+});
 
 /**
  * The King Salmonid of a stored shift, or the estimated one of an upcoming shift: its picture tinted
@@ -82,24 +154,7 @@ export function ShiftCard({ shift, upcoming, width, l10n, isEstimated, onTap }: 
 function KingBadge({ kingSalmonids, estimated, size }: { kingSalmonids: string; estimated: boolean; size: number }): ReactNode {
   const known = kingSalmonids !== "";
   return (
-    <Box
-      data-testid="king-badge"
-      data-estimated={estimated}
-      sx={{
-        position: "relative",
-        flexShrink: 0,
-        mb: "2px",
-        width: size,
-        height: size,
-        bgcolor: "#000000",
-        borderRadius: "5px",
-        overflow: "hidden",
-        border: estimated ? "1px dashed #FFFFFF" : "none",
-        display: "flex",
-        alignItems: "center",
-        justifyContent: "center",
-      }}
-    >
+    <div data-testid="king-badge" data-estimated={estimated} className={estimated ? "ShiftCard-king estimated" : "ShiftCard-king"} style={{ width: size, height: size }}>
       {known ? (
         <img
           src={okashiraPictureUrl(kingSalmonids, Common.getOkashiraName(Language.english, kingSalmonids))}
@@ -107,45 +162,38 @@ function KingBadge({ kingSalmonids, estimated, size }: { kingSalmonids: string; 
           style={{ width: "100%", height: "100%", objectFit: "contain", display: "block", filter: estimated ? "grayscale(1) brightness(1.8)" : undefined, opacity: estimated ? 0.85 : 1 }}
         />
       ) : (
-        <Typography component="span" sx={{ fontSize: Math.round(size * 0.6), fontWeight: 700, lineHeight: 1, color: "#FFFFFF" }}>
+        <span className="ShiftCard-unknown" style={{ fontSize: Math.round(size * 0.6) }}>
           ?
-        </Typography>
+        </span>
       )}
-    </Box>
+    </div>
   );
 }
 
 function ResultPart({ shift, l10n, width }: { shift: ShiftDetail; l10n: L10n; width: number }): ReactNode {
   const language = languageOf(l10n);
   const theme = useTheme();
-  const line = { lineHeight: 1.05, whiteSpace: "nowrap" } as const;
   const gradeName = Common.getGrade(language, shift.maxGradeId);
   const fontFamily = theme.typography.fontFamily ?? "sans-serif";
   return (
-    <Box data-testid="shift-result" sx={{ display: "flex", flexDirection: "column", alignItems: "flex-end", flex: 1, minWidth: 0, pb: "2px" }}>
-      <Box sx={{ display: "flex", alignItems: "center", gap: "2px" }}>
+    <div data-testid="shift-result" className="ShiftCard-result">
+      <div className="ShiftCard-eggs">
         <img src={assetUrl(Common.getImageGikura())} alt="" width={16} height={16} style={{ display: "block" }} />
-        <Typography data-testid="shift-eggs" sx={{ fontSize: 16, ...line }}>
-          {shift.maxEggs}
-        </Typography>
-      </Box>
-      <Box sx={{ display: "flex", alignItems: "baseline", gap: "2px" }}>
-        <Typography data-testid="shift-played" sx={{ fontSize: 16, ...line }}>
-          {shift.played}
-        </Typography>
-        <Typography sx={{ fontSize: 12.8, ...line }}>{l10n.t("shift:works")}</Typography>
-      </Box>
+        <p data-testid="shift-eggs">{shift.maxEggs}</p>
+      </div>
+      <div className="ShiftCard-played">
+        <p data-testid="shift-played">{shift.played}</p>
+        <p className="small">{l10n.t("shift:works")}</p>
+      </div>
       {shift.rule !== "TEAM_CONTEST" &&
         (shift.maxGradeId === topGradeId ? (
-          <Typography data-testid="shift-grade" sx={{ fontSize: 16, ...line }}>
-            {shift.maxGradePoint}
-          </Typography>
+          <p data-testid="shift-grade">{shift.maxGradePoint}</p>
         ) : (
-          <Typography data-testid="shift-grade" sx={{ fontSize: fittedFontSize(gradeName, 12.8, width, fontFamily, 8), ...line }}>
+          <p data-testid="shift-grade" style={{ fontSize: fittedFontSize(gradeName, 12.8, width, fontFamily, 8) }}>
             {gradeName}
-          </Typography>
+          </p>
         ))}
-      <Box data-testid="grade-bar" sx={{ height: 4, width: "100%", mt: "1px", bgcolor: gradeBarColor(shift.maxGradePoint) }} />
-    </Box>
+      <div data-testid="grade-bar" className="ShiftCard-bar" style={{ backgroundColor: gradeBarColor(shift.maxGradePoint) }} />
+    </div>
   );
 }

@@ -1,6 +1,6 @@
 import { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
 import { gradeBarColor } from "./shift_card";
-import { buildShiftList, emptyFilter, initialStageFilter, topGradeId, type ShiftFilter } from "./shift_list";
+import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, topGradeId, type ShiftFilter } from "./shift_list";
 import { gradeText } from "./side_panel";
 
 const stageA = "Q29vcFN0YWdlLTE=";
@@ -46,6 +46,13 @@ describe("the shift list", () => {
 
   it("lists only nothing when there are no shifts", () => {
     expect(buildShiftList([], [], emptyFilter())).toEqual({ future: [], stored: [] });
+  });
+
+  it("keys every card apart, a shift stored twice too, and keeps a shift's key when others come before it", () => {
+    const twice = shift(day(7), day(8));
+    const keys = shiftKeys([top999, twice, shift(day(7), day(8)), eggs149]);
+    expect(new Set(keys).size).toBe(4);
+    expect(shiftKeys([shift(day(11), day(12)), top999, twice])).toEqual(["2024-01-11T00:00:00Z/2024-01-12T00:00:00Z/REGULAR", keys[0], keys[1]]);
   });
 
   it.each([

@@ -50,3 +50,17 @@ export function buildShiftList(stored: readonly ShiftDetail[], future: readonly 
     ),
   };
 }
+
+/**
+ * A key per card that stays with its shift when the list reloads: its time and rule, and for a shift
+ * stored twice the how-manieth it is, so that no two cards share one.
+ */
+export function shiftKeys(shifts: readonly ShiftDetail[]): string[] {
+  const seen = new Map<string, number>();
+  return shifts.map((shift) => {
+    const key = `${shift.start}/${shift.end}/${shift.rule}`;
+    const count = seen.get(key) ?? 0;
+    seen.set(key, count + 1);
+    return count === 0 ? key : `${key}#${count}`;
+  });
+}
