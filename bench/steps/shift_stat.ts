@@ -71,6 +71,11 @@ export async function shiftRoute(p: ShiftParams): Promise<ChildResult> {
   let start = performance.now();
   await appState.statWorker.start();
   const workerStartMs = performance.now() - start;
+  // As the view does, the shift list is loaded before any shift's statistics can be asked for: the
+  // first call measured is the server's first statistics, not this client's first request.
+  const shifts = await fetch(`http://127.0.0.1:${port}/api/shifts`);
+  if (!shifts.ok) throw new Error(`GET /api/shifts: ${shifts.status}`);
+  await shifts.arrayBuffer();
   const memory = new MemorySampler();
   start = performance.now();
   let jobNum = await post();
@@ -83,7 +88,7 @@ export async function shiftRoute(p: ShiftParams): Promise<ChildResult> {
   }
   const result: ChildResult = {
     figures: [
-      { label: "route, first call", runsMs: [firstMs], note: `${jobNum} jobs; the worker started with the server in ${workerStartMs.toFixed(0)} ms before it` },
+      { label: "route, first call", runsMs: [firstMs], note: `${jobNum} jobs; the worker started (and warmed) with the server in ${workerStartMs.toFixed(0)} ms before it, the shift list loaded first` },
       { label: "route", runsMs, note: `${jobNum} jobs` },
     ],
     memory: memory.finish(),
