@@ -1,6 +1,6 @@
 // Folds stored jobs into one `Stat`: one shift's jobs at once (statistics screen) or every stored job
 // one at a time (analyze screen). Eggstra Work jobs keep per-wave figures and their best job instead.
-import type { CoopHistory, CoopHistoryDetail } from "../domain/coop_history/coop_history";
+import { CoopHistory, type CoopHistoryDetail } from "../domain/coop_history/coop_history";
 import type { LeanJob, LeanJobDetail, LeanPlayerResult, LeanWaveResult } from "../domain/coop_history/lean_job";
 import { Common } from "../domain/salmonrun_data/common";
 import { CommonUtil } from "../domain/salmonrun_data/common_util";
@@ -71,12 +71,18 @@ export class StatInteractor {
     for (const eventId of Common.eventMap.keys()) this.stat.eventTide.set(eventId, new Tide());
   }
 
-  /** One shift's jobs: regular and Big Run jobs through `_update`, Eggstra Work through its own path. */
-  async calcStat(jobs: Iterable<CoopHistory>): Promise<void> {
+  /**
+   * One shift's jobs: regular and Big Run jobs through `_update` (a lean job serves), Eggstra Work
+   * through its own path, which folds more of a job than a lean one holds.
+   */
+  async calcStat(jobs: Iterable<LeanJob | CoopHistory>): Promise<void> {
     for (const job of jobs) {
       const detail = job.coopHistoryDetail;
       if (CommonUtil.isRuleRegular(detail.rule) || CommonUtil.isRuleBigRun(detail.rule)) this._update(detail);
-      else if (CommonUtil.isRuleTeamContest(detail.rule)) this._updateForEggstraWork(detail);
+      else if (CommonUtil.isRuleTeamContest(detail.rule)) {
+        if (!(job instanceof CoopHistory)) throw new TypeError(`job ${job.id}: Eggstra Work is folded from the full record`);
+        this._updateForEggstraWork(job.coopHistoryDetail);
+      }
     }
   }
 

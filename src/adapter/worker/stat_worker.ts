@@ -7,6 +7,9 @@ import path from "node:path";
 import { isMainThread, parentPort, Worker, workerData, type WorkerOptions } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { belongsToShift, type BookkeepingFacts, bookkeepingFactsOf, bookkeepingOf, listedInShift } from "../../domain/shift_detail/shift_jobs";
+import type { LeanJob } from "../../domain/coop_history/lean_job";
+import { CommonUtil } from "../../domain/salmonrun_data/common_util";
+import { LEAN_JOB_COLUMNS, LeanJobReader, type LeanRow } from "../gateway/database/lean_job_rows";
 import type { IShiftBookkeeper, ShiftBookkeeping, ShiftKey } from "../../application/interface/i_shift_bookkeeper";
 import { StatInteractor } from "../../application/stat_interactor";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
@@ -39,10 +42,44 @@ type StatAnswer =
   | { id: number; ready: true }
   | { id: number; error: string };
 
-/** The shift's jobs as its summary lists them, newest first. */
+/** The shift's jobs as its summary lists them, newest first, as full records. */
 function shiftJobs(db: Database.Database, input: ShiftStatInput): CoopHistory[] {
   const rows = statementOf(db, jobsOfShiftSql()).all(input.start, input.end) as Record<string, unknown>[];
   return rows.map((row) => CoopHistory.local(row)).filter((job) => belongsToShift(job, input.rule));
+}
+
+/** The lean read of the jobs played in [start, end), in the order of `jobsOfShiftSql`. */
+const LEAN_JOBS_OF_SHIFT_SQL = `SELECT ${LEAN_JOB_COLUMNS} FROM ${COOP_HISTORY_TABLE} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`;
+
+/**
+ * The jobs a shift's statistics fold, newest first: read lean for a regular or Big Run shift (what
+ * `StatInteractor._update` counts), in full for Eggstra Work, which folds more of each job.
+ */
+function shiftStatJobs(db: Database.Database, input: ShiftStatInput): (LeanJob | CoopHistory)[] {
+  if (input.rule !== "REGULAR" && input.rule !== "BIG_RUN") return shiftJobs(db, input);
+  const statement = statementOf(db, LEAN_JOBS_OF_SHIFT_SQL);
+  const rows = statement.raw(true).all(input.start, input.end) as LeanRow[];
+  const reader = leanReaderOf(db);
+  const whole = statementOf(db, `SELECT * FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ = ?`);
+  const jobs: (LeanJob | CoopHistory)[] = [];
+  for (const row of rows) {
+    const job = reader.job(row);
+    const detail = job.coopHistoryDetail;
+    if (!listedInShift(detail.afterGrade !== null, detail.rule, input.rule)) continue;
+    // A graded Eggstra Work job would be folded as Eggstra Work: from its full record.
+    jobs.push(CommonUtil.isRuleTeamContest(detail.rule) ? CoopHistory.local(whole.get(row[0]) as Record<string, unknown>) : job);
+  }
+  return jobs;
+}
+
+const leanReaders = new WeakMap<Database.Database, LeanJobReader>();
+function leanReaderOf(db: Database.Database): LeanJobReader {
+  let reader = leanReaders.get(db);
+  if (reader === undefined) {
+    reader = new LeanJobReader(db);
+    leanReaders.set(db, reader);
+  }
+  return reader;
 }
 
 // Statements prepared once per connection.
@@ -77,7 +114,7 @@ function shiftFacts(db: Database.Database, shift: ShiftKey): BookkeepingFacts[] 
 
 /** Reads the shift's jobs, newest first, and folds them into a `Stat`. */
 export async function computeShiftStat(db: Database.Database, input: ShiftStatInput): Promise<StatJson> {
-  const jobs = shiftJobs(db, input);
+  const jobs = shiftStatJobs(db, input);
   Log.i("stat");
   const interactor = new StatInteractor();
   interactor.reset();
@@ -89,8 +126,8 @@ export async function computeShiftStat(db: Database.Database, input: ShiftStatIn
 // ---- the worker's side ----
 
 /** Jobs folded, and how often, to compile the reading and folding code before the first request. */
-const WARM_JOBS = 200;
-const WARM_RUNS = 2;
+const WARM_JOBS = 300;
+const WARM_RUNS = 5;
 
 /**
  * The worker's read-only connection, kept between requests and opened again when the file at the
@@ -136,12 +173,13 @@ async function warmUp(connection: Connection): Promise<void> {
   if (fileIdentity(connection.dataDir) === undefined) return;
   const db = connection.get();
   statementOf(db, jobsOfShiftSql());
-  const rows = db.prepare(`SELECT * FROM ${COOP_HISTORY_TABLE} ORDER BY playedTime DESC LIMIT ?`).all(WARM_JOBS) as Record<string, unknown>[];
+  statementOf(db, LEAN_JOBS_OF_SHIFT_SQL);
+  const newest = db.prepare(`SELECT ${LEAN_JOB_COLUMNS} FROM ${COOP_HISTORY_TABLE} ORDER BY playedTime DESC LIMIT ?`).raw(true).all(WARM_JOBS) as LeanRow[];
+  const reader = leanReaderOf(db);
   for (let run = 0; run < WARM_RUNS; run++) {
-    const jobs = rows.map((row) => CoopHistory.local(row));
     const interactor = new StatInteractor();
     interactor.reset();
-    await interactor.calcStat(jobs.filter((job) => belongsToShift(job, job.coopHistoryDetail.rule)));
+    await interactor.calcStat(newest.map((row) => reader.job(row)).filter((job) => !CommonUtil.isRuleTeamContest(job.coopHistoryDetail.rule)));
     JSON.stringify(interactor.fix().toJson());
   }
 }

@@ -1,10 +1,11 @@
-// A shift's bookkeeping as the statistics thread reads it (a few values taken out of each stored job
-// by SQLite) against the same bookkeeping from the full records, over the real job answers and over
-// jobs the lean read hands to the full one.
+// A shift's bookkeeping and statistics as the statistics thread reads them (a few values taken out of
+// each stored job by SQLite) against the same from the full records, over the real job answers and
+// over jobs the lean reads hand to the full one.
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { computeShiftBookkeeping } from "../../src/adapter/worker/stat_worker";
+import { computeShiftBookkeeping, computeShiftStat } from "../../src/adapter/worker/stat_worker";
+import { StatInteractor } from "../../src/application/stat_interactor";
 import { COOP_HISTORY_CREATE } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { belongsToShift, shiftBookkeeping } from "../../src/domain/shift_detail/shift_jobs";
@@ -24,7 +25,7 @@ let store: TempStore | undefined;
 afterEach(() => store?.dispose());
 
 /** Both reads of every rule's shift over windows of two days that cover the jobs. */
-function bothReads(jobs: readonly CoopHistory[]): { lean: unknown[]; full: unknown[] } {
+async function bothReads(jobs: readonly CoopHistory[]): Promise<{ lean: unknown[]; full: unknown[]; leanStats: string[]; fullStats: string[] }> {
   store = useTempStore();
   const db = store.raw();
   db.exec(COOP_HISTORY_CREATE);
@@ -36,29 +37,41 @@ function bothReads(jobs: readonly CoopHistory[]): { lean: unknown[]; full: unkno
     for (const rule of RULES) shifts.push({ start: new Date(t).toISOString(), end: new Date(t + 2 * DAY).toISOString(), rule });
   }
   const newestFirst = [...jobs].sort((a, b) => (a.playedTime < b.playedTime ? 1 : a.playedTime > b.playedTime ? -1 : 0));
-  const full = shifts.map((s) => shiftBookkeeping(newestFirst.filter((job) => job.playedTime >= s.start && job.playedTime < s.end && belongsToShift(job, s.rule))));
-  return { lean: computeShiftBookkeeping(db, shifts), full };
+  const jobsOf = (s: ShiftKey) => newestFirst.filter((job) => job.playedTime >= s.start && job.playedTime < s.end && belongsToShift(job, s.rule));
+  const full = shifts.map((s) => shiftBookkeeping(jobsOf(s)));
+  const fullStats: string[] = [];
+  const leanStats: string[] = [];
+  for (const s of shifts) {
+    const interactor = new StatInteractor();
+    interactor.reset();
+    await interactor.calcStat(jobsOf(s));
+    fullStats.push(JSON.stringify(interactor.fix().toJson()));
+    leanStats.push(JSON.stringify(await computeShiftStat(db, s)));
+  }
+  return { lean: computeShiftBookkeeping(db, shifts), full, leanStats, fullStats };
 }
 
-describe("A shift's bookkeeping read lean", () => {
-  it.skipIf(!present)("equals the bookkeeping of the full records over every real job", () => {
+describe("A shift's bookkeeping and statistics read lean", () => {
+  it.skipIf(!present)("equal those of the full records over every real job, key order included", async () => {
     const jobs = fs
       .readdirSync(jobsDir)
       .filter((f) => f.endsWith(".json"))
       .map((file) => CoopHistory.fromJson(fs.readFileSync(path.join(jobsDir, file), "utf8"), "nsaid-1"));
-    const { lean, full } = bothReads(jobs);
+    const { lean, full, leanStats, fullStats } = await bothReads(jobs);
     expect(full.some((b) => (b as { played: number }).played > 0)).toBe(true);
     expect(lean).toEqual(full);
+    expect(leanStats).toEqual(fullStats);
   });
 
-  it("reads a job with more waves than it takes, and one without weapons, in full", () => {
+  it("read a job with more waves than they take in full, and leave out one without weapons", async () => {
     const jobs = [
       { id: "long", playedTime: "2024-01-01T10:00:00Z", eggs: [10, 11, 12, 13, 14, 15, 16], boss: [23, true] as [number, boolean] },
       { id: "plain", playedTime: "2024-01-01T11:00:00Z", grade: [8, 40] as [number, number], eggs: [20, 20, 20] },
       { id: "dropped", playedTime: "2024-01-01T12:00:00Z", eggs: [99, 99, 99], myWeapons: [] },
     ].map((shape) => CoopHistory.local(jobRow(shape, "me")));
-    const { lean, full } = bothReads(jobs);
+    const { lean, full, leanStats, fullStats } = await bothReads(jobs);
     expect(full[0]).toMatchObject({ played: 2, maxEggs: 91 });
     expect(lean).toEqual(full);
+    expect(leanStats).toEqual(fullStats);
   });
 });
