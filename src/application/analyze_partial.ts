@@ -50,14 +50,20 @@ export function analyzePartial(detail: StatDetailInstractor, stat: StatInteracto
   };
 }
 
-/** The pieces of consecutive ranges, first range first, as one fold over all of them; not yet fixed. */
-export function mergeAnalyzePartials(partials: readonly AnalyzePartial[]): { detail: StatDetailInstractor; stat: StatInteractor } {
-  const detail = new StatDetailInstractor();
-  const stat = new StatInteractor();
-  detail.reset();
-  stat.reset();
-  for (const partial of partials) {
-    mergeStat(stat.stat, Stat.fromJson(partial.stat), partial.clearedWaves);
+/** Folds the pieces of consecutive ranges in, first range first, as one fold over all of them. */
+export class AnalyzeMerge {
+  readonly detail = new StatDetailInstractor();
+  readonly stat = new StatInteractor();
+
+  constructor() {
+    this.detail.reset();
+    this.stat.reset();
+  }
+
+  /** The piece of the range after the last one added. */
+  add(partial: AnalyzePartial): void {
+    const detail = this.detail;
+    mergeStat(this.stat.stat, Stat.fromJson(partial.stat), partial.clearedWaves);
     mergeStatDetail(detail.statDetail, StatDetail.fromJson(partial.statDetail));
     joinBands(detail.clearList, partial.clearList, (c) => c);
     joinBands(detail.successEggsList, partial.successEggsList, (n) => new AppearUnit(n));
@@ -65,7 +71,13 @@ export function mergeAnalyzePartials(partials: readonly AnalyzePartial[]): { det
     joinBands(detail.successDefeatList, partial.successDefeatList, (n) => new AppearUnit(n));
     joinBands(detail.failureDefeatList, partial.failureDefeatList, (n) => new AppearUnit(n));
   }
-  return { detail, stat };
+}
+
+/** The pieces of consecutive ranges, first range first, as one fold over all of them; not yet fixed. */
+export function mergeAnalyzePartials(partials: readonly AnalyzePartial[]): { detail: StatDetailInstractor; stat: StatInteractor } {
+  const merge = new AnalyzeMerge();
+  for (const partial of partials) merge.add(partial);
+  return merge;
 }
 
 function mergeStat(into: Stat, part: Stat, clearedWaves: readonly number[]): void {

@@ -170,6 +170,18 @@ describe.skipIf(!present)("the analyze pass over the real answers", () => {
       }
     });
 
+    it("hands more ranges than workers to whichever worker is done first, and merges them in order", async () => {
+      expect(analyzeRanges(db, 2, 50, 100).ranges).toHaveLength(8);
+      const progress: { count: number; max: number }[] = [];
+      const pool = new AnalyzeWorker(dir, "OFF", (p) => progress.push(p), { size: 2, minRangeJobs: 50, sharedRangeJobs: 100 });
+      try {
+        expect(JSON.stringify(await pool.compute())).toBe(JSON.stringify(await computeAnalyze(db)));
+        expect(progress.at(-1)).toEqual({ count: jobs.length, max: jobs.length });
+      } finally {
+        await pool.close();
+      }
+    });
+
     it("started ahead of its first pass, answers the same; closed while it starts, it answers that it is stopped", async () => {
       const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 3, minRangeJobs: 100 });
       try {

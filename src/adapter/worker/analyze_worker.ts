@@ -7,7 +7,7 @@
 import os from "node:os";
 import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
 import type Database from "better-sqlite3";
-import { analyzePartial, mergeAnalyzePartials, type AnalyzePartial } from "../../application/analyze_partial";
+import { AnalyzeMerge, analyzePartial, mergeAnalyzePartials, type AnalyzePartial } from "../../application/analyze_partial";
 import { StatDetailInstractor } from "../../application/stat_detail_instractor";
 import { StatInteractor } from "../../application/stat_interactor";
 import type { LeanJob } from "../../domain/coop_history/lean_job";
@@ -30,6 +30,9 @@ export const ANALYZE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()
 const WORKER_YOUNG_GENERATION_MIB = 16;
 /** The page cache of a worker's connection, in KiB. */
 const RANGE_CACHE_KIB = 1024;
+/** Ranges of a worker at most, each of at least `SHARED_RANGE_JOBS` jobs. */
+const RANGES_PER_WORKER = 4;
+const SHARED_RANGE_JOBS = 3_000;
 /** Fewer jobs than this are not worth a range of their own. */
 const MIN_RANGE_JOBS = 1_000;
 
@@ -44,15 +47,17 @@ export interface RowidRange {
   upTo: number | null;
 }
 
+/** Range `range` of pass `id`. */
 interface RangeRequest extends RowidRange {
   id: number;
+  range: number;
 }
 
 type RangeMessage =
   | { ready: true }
-  | { id: number; progress: number }
-  | { id: number; partial: AnalyzePartial }
-  | { id: number; error: string };
+  | { id: number; range: number; progress: number }
+  | { id: number; range: number; partial: AnalyzePartial }
+  | { id: number; range: number; error: string };
 
 
 /** The stored jobs of a range in table order, read lean, one page of rows at a time. */
@@ -99,11 +104,21 @@ export async function computeAnalyzeRange(db: Database.Database, range: RowidRan
   return analyzePartial(detail, stat);
 }
 
-/** The number of stored jobs and ranges of about as many jobs each, first to last, the last one open. */
-export function analyzeRanges(db: Database.Database, workers: number, minRangeJobs = MIN_RANGE_JOBS): { max: number; ranges: RowidRange[] } {
+/**
+ * The number of stored jobs and ranges of about as many jobs each, first to last, the last one open:
+ * one per worker, or (with many jobs) a few per worker, so that a worker slowed down by other work on
+ * the machine takes fewer of them.
+ */
+export function analyzeRanges(
+  db: Database.Database,
+  workers: number,
+  minRangeJobs = MIN_RANGE_JOBS,
+  sharedRangeJobs = SHARED_RANGE_JOBS,
+): { max: number; ranges: RowidRange[] } {
   const row = db.prepare(`SELECT COUNT(*) AS n, MIN(_rowid_) AS lo, MAX(_rowid_) AS hi FROM ${COOP_HISTORY_TABLE}`).get() as { n: number; lo: number | null; hi: number | null };
   const max = Number(row.n);
-  const parts = Math.max(1, Math.min(workers, Math.floor(max / minRangeJobs)));
+  let parts = Math.max(1, Math.min(workers, Math.floor(max / minRangeJobs)));
+  if (parts === workers) parts *= Math.max(1, Math.min(RANGES_PER_WORKER, Math.floor(max / (workers * sharedRangeJobs))));
   if (parts === 1 || row.lo === null || row.hi === null) return { max, ranges: [{ after: -Infinity, upTo: null }] };
   const lo = row.lo - 1;
   const step = (row.hi - lo) / parts;
@@ -125,7 +140,10 @@ export async function computeAnalyze(db: Database.Database, onProgress: (progres
 
 /** The ranges' counts merged in order and fixed, as the analyze screen takes them. */
 export function fixedView(partials: readonly AnalyzePartial[]): AnalyzeView {
-  const { detail, stat } = mergeAnalyzePartials(partials);
+  return viewOf(mergeAnalyzePartials(partials));
+}
+
+function viewOf({ detail, stat }: { detail: StatDetailInstractor; stat: StatInteractor }): AnalyzeView {
   detail.fix();
   return { statDetail: detail.statDetail.toJson(), stat: stat.fix().toJson() };
 }
@@ -146,10 +164,11 @@ if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unk
         db = openReadOnlyDatabase(settings.dataDir);
         // The range is read once, front to back: a page cache of its own would only hold pages never read again.
         db.pragma(`cache_size = -${RANGE_CACHE_KIB}`);
-        const partial = await computeAnalyzeRange(db, request, (progress) => port.postMessage({ id: request.id, progress } satisfies RangeMessage));
-        message = { id: request.id, partial };
+        const { id, range } = request;
+        const partial = await computeAnalyzeRange(db, request, (progress) => port.postMessage({ id, range, progress } satisfies RangeMessage));
+        message = { id, range, partial };
       } catch (error) {
-        message = { id: request.id, error: errorText(error) };
+        message = { id: request.id, range: request.range, error: errorText(error) };
       } finally {
         db?.close();
       }
@@ -170,12 +189,19 @@ interface Pass {
   reject: (error: Error) => void;
 }
 
-/** A pass under way: what each range has read so far and the counts of the ranges that are done. */
+/** A pass under way: what each range has read so far, the counts of the ranges that are done and the ranges not yet handed out. */
 interface Running {
   pass: Pass;
   max: number;
+  ranges: RowidRange[];
+  /** The next range to hand to the first worker that is done with its own. */
+  next: number;
   counts: number[];
+  /** The ranges' counts that came before those of a range before them. */
   partials: (AnalyzePartial | undefined)[];
+  /** The counts of the ranges before `merged`, merged while the later ones are still read. */
+  merge: AnalyzeMerge;
+  merged: number;
   workers: Worker[];
 }
 
@@ -190,6 +216,7 @@ export class AnalyzeWorker {
   private readonly _onProgress: (progress: AnalyzeProgressView) => void;
   private readonly _size: number;
   private readonly _minRangeJobs: number;
+  private readonly _sharedRangeJobs: number;
   private readonly _workers: Worker[] = [];
   private _starter: Promise<WorkerStarter> | undefined;
   /** From a request until the last pass it led to is done. */
@@ -203,12 +230,13 @@ export class AnalyzeWorker {
     dataDir: string,
     logLevel: LogThresholdName = "OFF",
     onProgress: (progress: AnalyzeProgressView) => void = () => {},
-    pool: { size?: number; minRangeJobs?: number } = {},
+    pool: { size?: number; minRangeJobs?: number; sharedRangeJobs?: number } = {},
   ) {
     this._settings = { dataDir, logLevel };
     this._onProgress = onProgress;
     this._size = Math.max(1, pool.size ?? ANALYZE_WORKERS);
     this._minRangeJobs = Math.max(1, pool.minRangeJobs ?? MIN_RANGE_JOBS);
+    this._sharedRangeJobs = Math.max(1, pool.sharedRangeJobs ?? SHARED_RANGE_JOBS);
   }
 
   /** Starts every worker of the pool ahead of the first pass, so that the first pass does not wait for them; done when all are ready. */
@@ -283,7 +311,7 @@ export class AnalyzeWorker {
     let db: Database.Database | undefined;
     try {
       db = openReadOnlyDatabase(this._settings.dataDir);
-      plan = analyzeRanges(db, this._size, this._minRangeJobs);
+      plan = analyzeRanges(db, this._size, this._minRangeJobs, this._sharedRangeJobs);
     } catch (error) {
       pass.reject(new Error(errorText(error)));
       this._startNext();
@@ -291,15 +319,26 @@ export class AnalyzeWorker {
     } finally {
       db?.close();
     }
-    const workers = plan.ranges.map((_range, i) => this._started(i, starter));
-    const running: Running = { pass, max: plan.max, counts: plan.ranges.map(() => 0), partials: plan.ranges.map(() => undefined), workers };
+    const { max, ranges } = plan;
+    const workers = Array.from({ length: Math.min(this._size, ranges.length) }, (_v, i) => this._started(i, starter));
+    const running: Running = { pass, max, ranges, next: 0, counts: ranges.map(() => 0), partials: ranges.map(() => undefined), merge: new AnalyzeMerge(), merged: 0, workers };
     this._running = running;
-    this._onProgress({ count: 0, max: plan.max });
-    plan.ranges.forEach((range, i) => {
+    this._onProgress({ count: 0, max });
+    for (const worker of workers) {
       // Busy, a worker keeps the process alive until it answers; idle, it does not.
-      workers[i].ref();
-      workers[i].postMessage({ id: pass.id, after: range.after, upTo: range.upTo } satisfies RangeRequest);
-    });
+      worker.ref();
+      this._handOut(running, worker);
+    }
+  }
+
+  /** The next range of the pass to `worker`; false when every range is handed out. */
+  private _handOut(running: Running, worker: Worker): boolean {
+    const i = running.next;
+    if (i >= running.ranges.length) return false;
+    running.next += 1;
+    const { after, upTo } = running.ranges[i];
+    worker.postMessage({ id: running.pass.id, range: i, after, upTo } satisfies RangeRequest);
+    return true;
   }
 
   private _started(i: number, starter: WorkerStarter): Worker {
@@ -316,8 +355,8 @@ export class AnalyzeWorker {
   private _message(worker: Worker, message: RangeMessage): void {
     const running = this._running;
     if ("ready" in message || running === undefined || running.pass.id !== message.id) return;
-    const i = running.workers.indexOf(worker);
-    if (i < 0) return;
+    const i = message.range;
+    if (!running.workers.includes(worker) || i < 0 || i >= running.ranges.length) return;
     if ("error" in message) {
       this._finish(running, new Error(message.error));
       return;
@@ -329,18 +368,21 @@ export class AnalyzeWorker {
       this._onProgress({ count, max: Math.max(running.max, count) });
       return;
     }
-    worker.unref();
     running.partials[i] = message.partial;
-    const partials = running.partials;
-    if (partials.some((partial) => partial === undefined)) return;
-    let view: AnalyzeView;
+    if (!this._handOut(running, worker)) worker.unref();
+    let view: AnalyzeView | undefined;
     try {
-      view = fixedView(partials as AnalyzePartial[]);
+      for (let next = running.partials[running.merged]; next !== undefined; next = running.partials[running.merged]) {
+        running.merge.add(next);
+        running.partials[running.merged] = undefined;
+        running.merged += 1;
+      }
+      if (running.merged === running.ranges.length) view = viewOf(running.merge);
     } catch (error) {
       this._finish(running, new Error(errorText(error)));
       return;
     }
-    this._finish(running, view);
+    if (view !== undefined) this._finish(running, view);
   }
 
   private _finish(running: Running, outcome: AnalyzeView | Error): void {
