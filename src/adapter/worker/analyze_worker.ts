@@ -28,6 +28,8 @@ export const ANALYZE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()
  * collects as fast, and eight workers then take about 70 MiB less.
  */
 const WORKER_YOUNG_GENERATION_MIB = 16;
+/** Jobs a worker started ahead of the first pass folds to warm up. */
+const WARM_JOBS = 2_000;
 /** The page cache of a worker's connection, in KiB. */
 const RANGE_CACHE_KIB = 1024;
 /** Ranges of a worker at most, each of at least `SHARED_RANGE_JOBS` jobs. */
@@ -61,7 +63,7 @@ type RangeMessage =
 
 
 /** The stored jobs of a range in table order, read lean, one page of rows at a time. */
-function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: number) => void): Generator<LeanJob> {
+function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: number) => void, quiet: boolean): Generator<LeanJob> {
   const from = `SELECT ${LEAN_JOB_COLUMNS} FROM ${COOP_HISTORY_TABLE}`;
   const page = (
     range.upTo === null
@@ -81,7 +83,7 @@ function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: n
         job = reader.job(row);
       } catch (error) {
         // One unreadable row must not cost the whole analysis; it is left out and said so.
-        Log.w(`analyze: job ${String(row[1])} is not readable: ${errorText(error)}`);
+        if (!quiet) Log.w(`analyze: job ${String(row[1])} is not readable: ${errorText(error)}`);
         continue;
       }
       yield job;
@@ -91,13 +93,13 @@ function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: n
   }
 }
 
-/** One range's counts, not yet fixed. */
-export async function computeAnalyzeRange(db: Database.Database, range: RowidRange, onPage: (count: number) => void = () => {}): Promise<AnalyzePartial> {
+/** One range's counts, not yet fixed; `quiet`: unreadable rows are left out without a word. */
+export async function computeAnalyzeRange(db: Database.Database, range: RowidRange, onPage: (count: number) => void = () => {}, quiet = false): Promise<AnalyzePartial> {
   const detail = new StatDetailInstractor();
   const stat = new StatInteractor(undefined, { recordClearedWaves: true });
   detail.reset();
   stat.reset();
-  for (const job of storedJobs(db, range, onPage)) {
+  for (const job of storedJobs(db, range, onPage, quiet)) {
     await detail.calcStat(job);
     await stat.calcStatEach(job);
   }
@@ -151,19 +153,38 @@ function viewOf({ detail, stat }: { detail: StatDetailInstractor; stat: StatInte
 // ---- the workers' side ----
 
 if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unknown } | null)?.analyzeWorker === true) {
-  const settings = (workerData as { settings: WorkerSettings }).settings;
+  const { settings, warm } = workerData as { settings: WorkerSettings; warm: boolean };
   Log.init(settings.logLevel);
   const port = parentPort;
-  let queue = Promise.resolve();
+  /** A connection per range: a restore may have put a new file in place since the last one. */
+  const open = (): Database.Database => {
+    const db = openReadOnlyDatabase(settings.dataDir);
+    // The range is read once, front to back: a page cache of its own would only hold pages never read again.
+    db.pragma(`cache_size = -${RANGE_CACHE_KIB}`);
+    return db;
+  };
+  // Started ahead of the first pass, a worker first folds the first few stored jobs, so that the first
+  // pass runs on compiled code as the later ones do.
+  let queue = !warm
+    ? Promise.resolve()
+    : (async () => {
+        let db: Database.Database | undefined;
+        try {
+          db = open();
+          const last = db.prepare(`SELECT _rowid_ AS r FROM ${COOP_HISTORY_TABLE} ORDER BY _rowid_ LIMIT 1 OFFSET ?`).get(WARM_JOBS - 1) as { r: number } | undefined;
+          await computeAnalyzeRange(db, { after: -Infinity, upTo: last?.r ?? null }, () => {}, true);
+        } catch {
+          // No jobs to fold yet (or no file): the first pass warms up instead.
+        } finally {
+          db?.close();
+        }
+      })();
   port.on("message", (request: RangeRequest) => {
     queue = queue.then(async () => {
       let db: Database.Database | undefined;
       let message: RangeMessage;
       try {
-        // A connection per pass: a restore may have put a new file in place since the last one.
-        db = openReadOnlyDatabase(settings.dataDir);
-        // The range is read once, front to back: a page cache of its own would only hold pages never read again.
-        db.pragma(`cache_size = -${RANGE_CACHE_KIB}`);
+        db = open();
         const { id, range } = request;
         const partial = await computeAnalyzeRange(db, request, (progress) => port.postMessage({ id, range, progress } satisfies RangeMessage));
         message = { id, range, partial };
@@ -175,7 +196,7 @@ if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unk
       port.postMessage(message);
     });
   });
-  port.postMessage({ ready: true } satisfies RangeMessage);
+  void queue.then(() => port.postMessage({ ready: true } satisfies RangeMessage));
 }
 
 // ---- the main thread's side ----
@@ -239,21 +260,21 @@ export class AnalyzeWorker {
     this._sharedRangeJobs = Math.max(1, pool.sharedRangeJobs ?? SHARED_RANGE_JOBS);
   }
 
-  /** Starts every worker of the pool ahead of the first pass, so that the first pass does not wait for them; done when all are ready. */
+  /** Starts every worker of the pool ahead of the first pass, each warmed up on the first few stored jobs; done when all are ready. */
   async start(): Promise<void> {
     const starter = await this._workerStarter();
     if (this._closed) return;
     const ready: Promise<void>[] = [];
     for (let i = 0; i < this._size; i++) {
       if (this._workers[i] !== undefined) continue;
-      const worker = this._started(i, starter);
-      // Idle, a worker does not keep the process alive.
-      worker.unref();
+      const worker = this._started(i, starter, true);
       ready.push(
         new Promise<void>((resolve) => {
           const onMessage = (message: RangeMessage): void => {
             if (!("ready" in message)) return;
             worker.off("message", onMessage);
+            // Idle, a worker does not keep the process alive.
+            if (!this._running?.workers.includes(worker)) worker.unref();
             resolve();
           };
           worker.on("message", onMessage);
@@ -341,10 +362,10 @@ export class AnalyzeWorker {
     return true;
   }
 
-  private _started(i: number, starter: WorkerStarter): Worker {
+  private _started(i: number, starter: WorkerStarter, warm = false): Worker {
     const known = this._workers[i];
     if (known !== undefined) return known;
-    const worker = starter({ analyzeWorker: true, settings: this._settings }, { resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MIB } });
+    const worker = starter({ analyzeWorker: true, settings: this._settings, warm }, { resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MIB } });
     worker.on("message", (message: RangeMessage) => this._message(worker, message));
     worker.on("error", (error) => this._lost(worker, error));
     worker.on("exit", (code) => this._lost(worker, new Error(`The analyze worker stopped (exit code ${code})`)));
