@@ -27,6 +27,7 @@ const steps: Record<string, () => Promise<Step>> = {
   "pass-app": async () => (await import("./steps/pass")).passApp,
   "pass-pool": async () => (await import("./steps/pass")).passPool,
   "pass-floor": async () => (await import("./steps/floors")).passFloor,
+  "pass-floor-threads": async () => (await import("./steps/floors")).passFloorThreads,
   "shift-direct": async () => (await import("./steps/shift_stat")).shiftDirect,
   "shift-route": async () => (await import("./steps/shift_stat")).shiftRoute,
   "shift-floor": async () => (await import("./steps/floors")).shiftFloor,

@@ -22,6 +22,8 @@ const wanted = (area: string): boolean => only === undefined || only.has(area);
 const SLICE_JOBS = 10_000;
 const PASS_SIZES = quick ? [SLICE_JOBS] : [SLICE_JOBS, 10 * SLICE_JOBS];
 const DOWNLOADS = quick ? [50] : [50, 300];
+/** Threads of the analyze pool (one per core, up to eight), for its floor. */
+const POOL_THREADS = Math.max(1, Math.min(8, os.availableParallelism()));
 /** Every child is stopped after this long: the run as a whole stays bounded. */
 const STEP_TIMEOUT_MS = 180_000;
 /** One clock for every generated history, so that the fakes and the prepared files agree. */
@@ -141,13 +143,14 @@ async function passCases(): Promise<void> {
     const floorOnce = once(() => step("pass-floor", { dir, runs }));
     await measure([{ name: `pass, analyze on one thread (lean read), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
     await measure([{ name: `pass, analyze over full records (getStreamOfResults), ${label}`, appFigure: "analyze-full" }], () => step("pass-app", { dir, kind: "analyze-full", runs }), floorOnce);
+    // The pool's rows stand beside the floor split over as many threads.
     await measure(
       [
-        { name: `pass, analyze on the worker pool, wall, ${label}`, appFigure: "pool" },
-        { name: `pass, analyze on the worker pool, start + first pass, ${label}`, appFigure: "pool, first pass" },
+        { name: `pass, analyze on the worker pool, wall, ${label}`, appFigure: "pool", floorFigure: "floor, threads" },
+        { name: `pass, analyze on the worker pool, start + first pass, ${label}`, appFigure: "pool, first pass", floorFigure: "floor, threads" },
       ],
       () => step("pass-pool", { dir, runs }),
-      floorOnce,
+      () => step("pass-floor-threads", { dir, runs, workers: POOL_THREADS }),
     );
     await measure([{ name: `pass, counters (calc), ${label}`, appFigure: "counters" }], () => step("pass-app", { dir, kind: "counters", runs }), floorOnce);
     await measure([{ name: `pass, records only (getStreamOfResults), ${label}`, appFigure: "records" }], () => step("pass-app", { dir, kind: "records", runs }), floorOnce);

@@ -3,7 +3,9 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { createRequire } from "node:module";
 import tls from "node:tls";
+import { Worker } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { Agent, request } from "undici";
 import { DETAIL_HASH, SUMMARY_HASH, WEB_VIEW_VERSION } from "../../dev/fake_services/splatnet_fake";
@@ -34,6 +36,59 @@ export async function passFloor(p: { dir: string; runs: number }): Promise<Child
   }
   db.close();
   return { figures: [{ label: "floor", runsMs, note: `${jobs} rows parsed, sum ${sum.toFixed(1)}` }], memory: memory.finish(), notes: [] };
+}
+
+/**
+ * The same floor split over `workers` threads as the analyze pool splits the pass: equal rowid
+ * ranges, a connection per thread, no merge. What the machine allows the pool at best.
+ */
+export async function passFloorThreads(p: { dir: string; runs: number; workers: number }): Promise<ChildResult> {
+  const sqlite = createRequire(import.meta.url).resolve("better-sqlite3");
+  const body = `
+    const { parentPort, workerData } = require("node:worker_threads");
+    const Database = require(${JSON.stringify(sqlite)});
+    const db = new Database(workerData.file, { readonly: true });
+    const statement = db.prepare("SELECT coopHistory FROM CoopHistory WHERE _rowid_ > ? AND _rowid_ <= ?");
+    parentPort.on("message", ({ after, upTo }) => {
+      let jobs = 0;
+      let sum = 0;
+      for (const row of statement.iterate(after, upTo)) {
+        sum += JSON.parse(row.coopHistory).dangerRate;
+        jobs += 1;
+      }
+      parentPort.postMessage({ jobs, sum });
+    });`;
+  const file = path.join(p.dir, DATABASE_FILE_NAME);
+  const db = new Database(file, { readonly: true });
+  const { lo, hi } = db.prepare("SELECT MIN(_rowid_) AS lo, MAX(_rowid_) AS hi FROM CoopHistory").get() as { lo: number; hi: number };
+  db.close();
+  const memory = new MemorySampler();
+  const workers = Array.from({ length: p.workers }, () => new Worker(body, { eval: true, workerData: { file } }));
+  const runsMs: number[] = [];
+  let jobs = 0;
+  try {
+    // The first run also starts the threads; the pool's figure is of warm passes too.
+    for (let run = 0; run <= p.runs; run++) {
+      const start = performance.now();
+      const step = (hi - lo + 1) / p.workers;
+      const answers = await Promise.all(
+        workers.map(
+          (worker, i) =>
+            new Promise<{ jobs: number }>((resolve, reject) => {
+              worker.once("message", resolve);
+              worker.once("error", reject);
+              worker.postMessage({ after: Math.floor(lo - 1 + step * i), upTo: Math.floor(lo - 1 + step * (i + 1)) });
+            }),
+        ),
+      );
+      if (run > 0) runsMs.push(performance.now() - start);
+      jobs = answers.reduce((n, a) => n + a.jobs, 0);
+      memory.sample();
+    }
+  } finally {
+    await Promise.all(workers.map((w) => w.terminate()));
+  }
+  return { figures: [{ label: "floor, threads", runsMs, note: `${jobs} rows parsed on ${p.workers} threads` }], memory: memory.finish(), notes: [] };
 }
 
 export interface ShiftFloorParams {
