@@ -543,8 +543,9 @@ export class DataInteractor {
   async updateShiftBookkeeping(playedTimes?: readonly string[]): Promise<ShiftDetail[]> {
     await this.waitTableCreated();
     const all = await this.loadAllShifts();
-    const times = playedTimes === undefined ? undefined : [...new Set(playedTimes)];
-    const shifts = times === undefined ? all : all.filter((shift) => times.some((t) => shift.start <= t && t < shift.end));
+    // Sorted once, so that each shift looks its times up instead of going over all of them (an import hands in thousands).
+    const times = playedTimes === undefined ? undefined : [...new Set(playedTimes)].sort(compareText);
+    const shifts = times === undefined ? all : all.filter((shift) => holdsTime(times, shift.start, shift.end));
     Log.f(`updateShiftBookkeeping: ${shifts.length} of ${all.length}`);
     const changed = shifts.length === 0 ? [] : await this._recalc(shifts, { writeWhenNone: false });
     for (const listener of [...this._jobsListeners]) listener({ changedShifts: changed.length });
@@ -784,3 +785,14 @@ function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
 }
 
+/** Whether a time of `sorted` (ascending) lies in [start, end). */
+function holdsTime(sorted: readonly string[], start: string, end: string): boolean {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid] < start) low = mid + 1;
+    else high = mid;
+  }
+  return low < sorted.length && sorted[low] < end;
+}
