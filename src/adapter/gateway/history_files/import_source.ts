@@ -1,6 +1,7 @@
 // The files of an import: paths given on the command line (files, folders walked in name order,
-// zip archives read entry by entry) or files uploaded by the web view. Each file is read only when
-// its turn comes, so memory stays bounded however many there are.
+// zip archives read entry by entry) or files uploaded by the web view. A file is read when its turn
+// comes, or a few turns before when it is small, so memory stays bounded however many there are.
+import type { Stats } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
 import { ImportFileError, type IImportSource, type ImportFile } from "../../../application/interface/i_import_source";
@@ -62,7 +63,7 @@ async function head(file: string): Promise<Uint8Array> {
 }
 
 /** A file on disk: read here once (the walk takes one file at a time), or opened as a zip. */
-async function* diskFile(label: string, file: string, size: number, limits: ImportLimits): AsyncGenerator<ImportFile> {
+async function* diskFile(label: string, file: string, size: number, limits: ImportLimits, readAhead?: Promise<Uint8Array>): AsyncGenerator<ImportFile> {
   if (size > limits.maxFileBytes) {
     // Too large to hold: only a zip is read, entry by entry from the disk.
     const magic = await head(file).catch(() => new Uint8Array());
@@ -72,7 +73,7 @@ async function* diskFile(label: string, file: string, size: number, limits: Impo
   }
   let bytes: Uint8Array;
   try {
-    bytes = await fs.readFile(file);
+    bytes = await (readAhead ?? fs.readFile(file));
   } catch (e) {
     yield refused(label, `cannot be read: ${e instanceof Error ? e.message : String(e)}`);
     return;
@@ -81,9 +82,26 @@ async function* diskFile(label: string, file: string, size: number, limits: Impo
   else yield { name: label, read: async () => bytes };
 }
 
-async function* pathFiles(label: string, file: string, limits: ImportLimits): AsyncGenerator<ImportFile> {
+/** Entries of a folder looked up (and read, when small) while the ones before them are taken. */
+const READ_AHEAD = 8;
+/** Files up to this size are read ahead; larger ones when their turn comes. */
+const READ_AHEAD_BYTES = 1024 * 1024;
+
+/** A folder entry as looked up: its kind, and the bytes of a small file read ahead. */
+type LookedUp = { stat: Stats | undefined; bytes?: Promise<Uint8Array> };
+
+async function lookUp(file: string): Promise<LookedUp> {
   // Links are not followed: a folder that links to itself must not walk forever.
   const stat = await fs.lstat(file).catch(() => undefined);
+  if (stat === undefined || !stat.isFile() || stat.size > READ_AHEAD_BYTES) return { stat };
+  const bytes = fs.readFile(file);
+  // Taken (and its failure reported) when its turn comes.
+  bytes.catch(() => undefined);
+  return { stat, bytes };
+}
+
+async function* pathFiles(label: string, file: string, limits: ImportLimits, looked?: LookedUp): AsyncGenerator<ImportFile> {
+  const { stat, bytes } = looked ?? (await lookUp(file));
   if (stat === undefined) {
     yield refused(label, "does not exist");
   } else if (stat.isDirectory()) {
@@ -94,9 +112,15 @@ async function* pathFiles(label: string, file: string, limits: ImportLimits): As
       yield refused(label, `cannot be read: ${e instanceof Error ? e.message : String(e)}`);
       return;
     }
-    for (const name of names) yield* pathFiles(path.join(label, name), path.join(file, name), limits);
+    // A small folder of thousands of files is read at the disk's pace, not one round trip after another.
+    const ahead: Promise<LookedUp>[] = [];
+    for (let i = 0; i < names.length; i++) {
+      while (ahead.length < READ_AHEAD && i + ahead.length < names.length) ahead.push(lookUp(path.join(file, names[i + ahead.length])));
+      const next = await (ahead.shift() as Promise<LookedUp>);
+      yield* pathFiles(path.join(label, names[i]), path.join(file, names[i]), limits, next);
+    }
   } else if (stat.isFile()) {
-    yield* diskFile(label, file, stat.size, limits);
+    yield* diskFile(label, file, stat.size, limits, bytes);
   }
 }
 
