@@ -74,4 +74,15 @@ describe("import sources", () => {
       ["missing", "refused: does not exist"],
     ]);
   });
+
+  it("hands a folder of many files over in name order with their own bytes, while the next ones are read ahead", async () => {
+    dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-import-"));
+    const names = Array.from({ length: 30 }, (_, i) => `${String(i).padStart(2, "0")}.json`);
+    for (const name of names) fs.writeFileSync(path.join(dir, name), `{"n":"${name}"}`);
+    fs.mkdirSync(path.join(dir, "15-more"));
+    for (const name of ["b.json", "a.json"]) fs.writeFileSync(path.join(dir, "15-more", name), `{"n":"more/${name}"}`);
+    const files = await listing(new PathImportSource([dir]));
+    const expected = [...names.slice(0, 15).map((n) => [n, n]), ["15-more/a.json", "more/a.json"], ["15-more/b.json", "more/b.json"], ...names.slice(15).map((n) => [n, n])];
+    expect(files.map(([name, text]) => [path.relative(dir as string, name), (JSON.parse(text) as { n: string }).n])).toEqual(expected);
+  });
 });
