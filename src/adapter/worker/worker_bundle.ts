@@ -18,6 +18,8 @@ export type WorkerStarter = (data: unknown, options?: Pick<WorkerOptions, "resou
 const CACHE_DIR = fileURLToPath(new URL("../../../node_modules/.cache/gillbook-workers/", import.meta.url));
 
 const starters = new Map<string, Promise<WorkerStarter>>();
+/** Bundles being made: esbuild's helper process is stopped when the last is done. */
+let building = 0;
 
 /** Starts `url` with the TypeScript loader registered first (Node 20 hands no loader on to a worker). */
 function withLoader(url: URL): WorkerStarter {
@@ -59,16 +61,24 @@ function removeStale(name: string, current: string): void {
 /** The bundle of a TypeScript entry, written once under a name of its content's hash. */
 async function bundled(entry: URL): Promise<URL> {
   const esbuild = await import("esbuild");
-  const result = await esbuild.build({
-    entryPoints: [fileURLToPath(entry)],
-    bundle: true,
-    platform: "node",
-    format: "esm",
-    target: "node20",
-    packages: "external",
-    write: false,
-    logLevel: "silent",
-  });
+  building += 1;
+  let result;
+  try {
+    result = await esbuild.build({
+      entryPoints: [fileURLToPath(entry)],
+      bundle: true,
+      platform: "node",
+      format: "esm",
+      target: "node20",
+      packages: "external",
+      write: false,
+      logLevel: "silent",
+    });
+  } finally {
+    building -= 1;
+    // Its helper process would otherwise stay for the life of the app.
+    if (building === 0) await esbuild.stop();
+  }
   const text = result.outputFiles[0].contents;
   const hash = createHash("sha256").update(text).digest("hex").slice(0, 16);
   const file = path.join(CACHE_DIR, `${path.basename(entry.pathname, ".ts")}-${hash}.mjs`);
