@@ -1,8 +1,11 @@
-import { defineConfig, type Plugin } from "vite";
+import { defineConfig, type IndexHtmlTransformContext, type Plugin } from "vite";
 import react from "@vitejs/plugin-react";
 import fs from "node:fs";
 import path from "node:path";
 import zlib from "node:zlib";
+import { fileURLToPath } from "node:url";
+
+type OutputChunk = Extract<NonNullable<IndexHtmlTransformContext["bundle"]>[string], { type: "chunk" }>;
 
 /** Built files worth compressing: the app server sends the .br or .gz beside one as the browser accepts. */
 const compressible = /\.(js|css|html|svg|json|webmanifest)$/;
@@ -32,6 +35,39 @@ function precompress(): Plugin {
   };
 }
 
+/**
+ * Links the chunks of the given screens, and every chunk they import, from index.html as module
+ * preloads: the browser fetches them beside the entry instead of once the entry has run and asks.
+ */
+function preloadScreens(screens: string[]): Plugin {
+  return {
+    name: "gillbook-preload-screens",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((c): c is OutputChunk => c.type === "chunk");
+        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
+        const files = new Set<string>();
+        const visit = (chunk: OutputChunk | undefined): void => {
+          if (chunk === undefined || files.has(chunk.fileName)) return;
+          files.add(chunk.fileName);
+          for (const file of chunk.imports) visit(byFile.get(file));
+        };
+        for (const screen of screens) {
+          const chunk = chunks.find((c) => c.facadeModuleId === fileURLToPath(new URL(`src/adapter/view/${screen}`, import.meta.url)));
+          if (chunk === undefined) throw new Error(`no chunk of ${screen} to preload`);
+          visit(chunk);
+        }
+        const tags = [...files]
+          .filter((file) => !html.includes(`/${file}"`))
+          .map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const }));
+        return { html, tags };
+      },
+    },
+  };
+}
+
 // The web view (index.html, the app alone) is built into dist/view and served by the app server; the
 // browser journeys build their own test pages (test/e2e/test_page.ts).
 export default defineConfig({
@@ -39,7 +75,8 @@ export default defineConfig({
   base: "/",
   // public/: the service worker, the web app manifest and its icons, served at the root as they are.
   publicDir: "public",
-  plugins: [react(), precompress()],
+  // The data tab's screen: a tap on it as the page opens finds its code there.
+  plugins: [react(), preloadScreens(["screens/shift.tsx"]), precompress()],
   build: {
     outDir: "../../../dist/view",
     emptyOutDir: true,

@@ -2,13 +2,13 @@ import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
 import { appDataStore } from "./app_data_store";
 import { getBannerService } from "./common_view/banner_service";
-import { MyApp } from "./gillbook_app";
+import { MyApp, tabOfAddress } from "./gillbook_app";
 import { preloadRootScreens } from "./root_screens";
 
 // The banner service starts before the first frame and is not waited for.
 void getBannerService().initialize().catch((error: unknown) => console.warn("banner service:", error));
 appDataStore.start();
-preloadRootScreens();
+preloadRootScreens(tabOfAddress().label);
 
 // Service workers exist only in a secure context: on this computer (localhost) and behind https.
 if ("serviceWorker" in navigator && window.isSecureContext) {

@@ -1,9 +1,11 @@
 // The root screen of each tab. Each tab's screens are their own chunk of the built view, so the first
 // tab's picture does not wait for the other tabs' code. A hidden tab's root is drawn only after the
 // shown one has drawn, so the tab a user looks at is never behind the others.
-import { startTransition, useEffect, useRef, useState, type ComponentType, type ReactNode } from "react";
+import { startTransition, useEffect, useState, type ComponentType, type ReactNode } from "react";
 import type { ViewServices } from "./api/app_data_client";
 import { dataInteractor } from "./api/data_client";
+import { loadable, useLoaded, type Loadable } from "./common_view/loadable";
+import { whenIdle } from "./common_view/when_idle";
 import { usePageVisible } from "./navigator";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
@@ -11,56 +13,37 @@ export type TabLabel = "profile" | "data" | "analyze" | "setting";
 let shownHasDrawn = false;
 const waitingForShown = new Set<() => void>();
 
-/** A shown root screen has drawn: after its frame is painted, the hidden ones draw, one task each. */
+/**
+ * A shown root screen has drawn: the hidden ones draw once the browser is idle (the shown one has
+ * had its data and its frames), or after a second at the latest.
+ */
 function noteShownDrawn(): void {
   if (shownHasDrawn) return;
   shownHasDrawn = true;
-  requestAnimationFrame(() => {
-    for (const draw of waitingForShown) setTimeout(draw, 0);
+  whenIdle(() => {
+    for (const draw of waitingForShown) draw();
     waitingForShown.clear();
-  });
+  }, 1000);
 }
 
-interface LoadedScreen<P> {
-  /** Starts loading the screen's code, once. */
-  preload(): Promise<ComponentType<P>>;
+interface RootScreen<P> {
+  code: Loadable<P>;
   Screen: (props: P) => ReactNode;
 }
 
 /**
- * A root screen whose code is loaded apart. Unlike `lazy` under `Suspense`, it draws as soon as its
- * code is there (React holds revealed Suspense content back for up to 300 ms), and a hidden one waits
- * for the shown one.
+ * A root screen whose code is loaded apart: drawn as soon as its code is there, a hidden one only
+ * once the shown one has drawn, and then as a transition that gives way to whatever the shown one does.
  */
-function loadedScreen<P extends object>(load: () => Promise<ComponentType<P>>): LoadedScreen<P> {
-  let loaded: ComponentType<P> | undefined;
-  let pending: Promise<ComponentType<P>> | undefined;
-  const preload = (): Promise<ComponentType<P>> =>
-    (pending ??= load().then((component) => {
-      loaded = component;
-      return component;
-    }));
+function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>): RootScreen<P> {
+  const code = loadable(load);
   function Screen(props: P): ReactNode {
     const shown = usePageVisible();
-    const shownNow = useRef(shown);
-    shownNow.current = shown;
-    const [Component, setComponent] = useState<ComponentType<P> | undefined>(() => loaded);
     // Once drawn, a screen stays drawn, shown or not.
     const [released, setReleased] = useState(false);
-    const [failure, setFailure] = useState<unknown>(undefined);
-    useEffect(() => {
-      if (Component !== undefined) return;
-      let current = true;
-      preload().then(
-        // A hidden screen draws as a transition: it gives way to whatever the shown one does.
-        (component) => current && (shownNow.current ? setComponent(() => component) : startTransition(() => setComponent(() => component))),
-        (error: unknown) => current && setFailure(error),
-      );
-      return () => {
-        current = false;
-      };
-    }, [Component]);
     const mayDraw = released || shown || shownHasDrawn;
+    // A hidden screen's code is asked for only when it may draw, unless it was preloaded.
+    const Component = useLoaded(code, !shown, mayDraw);
     const drawn = Component !== undefined && mayDraw;
     useEffect(() => {
       if (drawn) {
@@ -73,29 +56,30 @@ function loadedScreen<P extends object>(load: () => Promise<ComponentType<P>>): 
       waitingForShown.add(release);
       return () => void waitingForShown.delete(release);
     }, [drawn, mayDraw, released, shown]);
-    // As `lazy` does: code that cannot be loaded fails the drawing.
-    if (failure !== undefined) throw failure;
     return drawn ? <Component {...props} /> : null;
   }
-  return { preload, Screen };
+  return { code, Screen };
 }
 
-const profile = loadedScreen(async () => (await import("./screens/profile/profile")).Profile);
-const shift = loadedScreen(async () => (await import("./screens/shift")).Shift);
-const analyzeSetting = loadedScreen(async () => (await import("./screens/analyze_setting")).AnalyzeSetting);
-const settingTab = loadedScreen(async () => {
+const profile = rootScreen(async () => (await import("./screens/profile/profile")).Profile);
+const shift = rootScreen(async () => (await import("./screens/shift")).Shift);
+const analyzeSetting = rootScreen(async () => (await import("./screens/analyze_setting")).AnalyzeSetting);
+const settingTab = rootScreen(async () => {
   const [{ Setting }, { BackupFlowsHost }] = await Promise.all([import("./screens/setting/setting"), import("./screens/backup_flows")]);
   return ({ services }: { services: ViewServices }) => (
     <BackupFlowsHost>{(flows) => <Setting appDataInteractor={services.appDataInteractor} backupFlows={flows} />}</BackupFlowsHost>
   );
 });
 
+const codeOf: Record<TabLabel, { preload(): Promise<unknown> }> = { profile: profile.code, data: shift.code, analyze: analyzeSetting.code, setting: settingTab.code };
+
 /**
- * Starts loading every tab's code and the data tab's list as the page starts, before the shell is
- * drawn: the data tab, even hidden, is drawn soon after, and a tap on it should find both there.
+ * Starts loading, as the page starts and before the shell is drawn, the code of the tab shown first
+ * and the data tab's code and lists: the data tab, even hidden, is drawn soon after, and a tap on it
+ * should find both there. The other tabs' code is asked for once the shown one has drawn.
  */
-export function preloadRootScreens(): void {
-  for (const screen of [profile, shift, analyzeSetting, settingTab]) void screen.preload().catch(() => undefined);
+export function preloadRootScreens(shown: TabLabel): void {
+  for (const tab of new Set<TabLabel>([shown, "data"])) void codeOf[tab].preload().catch(() => undefined);
   dataInteractor.preloadShiftLists();
 }
 

@@ -15,11 +15,15 @@ import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
 import { useWidth } from "../common_view/measured_width";
-import { Summary } from "./summary/summary";
+import { Later, loadable } from "../common_view/loadable";
+import { whenIdle } from "../common_view/when_idle";
 import { ShiftCard } from "./shift/shift_card";
 import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift/shift_list";
 import { SidePanel } from "./shift/side_panel";
 import { StoredCards } from "./shift/stored_cards";
+
+/** A shift's summary: its code (and the charts' under it) comes apart, asked for once the list is drawn. */
+const summaryCode = loadable(async () => (await import("./summary/summary")).Summary);
 
 /** Calls `onClose` when the page it wraps leaves the stack. */
 function WatchPop({ onClose, children }: { onClose: () => void; children: ReactNode }): ReactNode {
@@ -102,12 +106,18 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
             rebuild();
           }}
         >
-          <Summary dataInteractor={dataInteractor} shift={shift} />
+          <Later code={summaryCode} props={{ dataInteractor, shift }} />
         </WatchPop>,
       );
     },
     [navigator, dataInteractor, rebuild],
   );
+
+  const listDrawn = lists !== undefined;
+  useEffect(() => {
+    if (!listDrawn) return;
+    return whenIdle(() => void summaryCode.preload().catch(() => undefined), 2000);
+  }, [listDrawn]);
 
   const clearFilter = (): void => {
     setStages(initialStageFilter());
