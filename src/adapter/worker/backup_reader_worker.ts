@@ -20,7 +20,7 @@ import {
 import type { IBackupRestorer, RestoredBackup, RestoredPictures } from "../../application/interface/i_backup_reader";
 import type { Row } from "../../domain/coop_history/json_map";
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
-import { startWorker } from "./stat_worker";
+import { type WorkerStarter, workerStarter } from "./worker_bundle";
 import { HmacSha256 } from "../gateway/hmac_sha256";
 import { ZipCodec } from "../gateway/zip_codec";
 import { type RestoreRepository, writeRestoreToFile } from "../gateway/database/restore_repository";
@@ -92,7 +92,10 @@ class EntryReaders {
   private readonly _pending = new Map<number, { resolve: (rows: EntryRows | undefined) => void; reject: (error: Error) => void; helper: Worker }>();
   private _next = 0;
 
-  constructor(private readonly _key: string) {}
+  constructor(
+    private readonly _key: string,
+    private readonly _start: WorkerStarter,
+  ) {}
 
   read(entry: ZipEntry): Promise<EntryRows | undefined> {
     const id = this._next++;
@@ -111,7 +114,7 @@ class EntryReaders {
 
   private _helper(id: number): Worker {
     if (this._helpers.length < HELPERS) {
-      const helper = startWorker(new URL(import.meta.url), { entryReader: true, key: this._key }, { resourceLimits: { maxOldGenerationSizeMb: HELPER_HEAP_MB } });
+      const helper = this._start({ entryReader: true, key: this._key }, { resourceLimits: { maxOldGenerationSizeMb: HELPER_HEAP_MB } });
       helper.on("message", (answer: EntryAnswer) => {
         const pending = this._pending.get(answer.id);
         if (pending === undefined) return;
@@ -140,15 +143,15 @@ if (!isMainThread && parentPort !== null && role.backupReader === true) {
   const port = parentPort;
   port.once("message", async (request: RestoreRequest) => {
     let jobs: Row[];
-    const helpers = new EntryReaders(request.key);
     try {
+      const readers = new EntryReaders(request.key, await workerStarter(new URL(import.meta.url)));
       const options = {
         key: request.key,
         hmac: new HmacSha256(),
         codec: new ZipCodec(),
         onProgress: (...progress: [number, number, number]) => port.postMessage({ progress } satisfies RestoreMessage),
       };
-      const read = await readBackupWith(request.bytes, options, (entry) => helpers.read(entry)).finally(() => helpers.close());
+      const read = await readBackupWith(request.bytes, options, (entry) => readers.read(entry)).finally(() => readers.close());
       const outcome = writeRestoreToFile(request.databasePath, request.jobTable, read.shifts, read.jobs);
       jobs = read.jobs;
       port.postMessage({ restored: { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome } } satisfies RestoreMessage);
@@ -180,7 +183,8 @@ export class WorkerBackupRestorer implements IBackupRestorer {
 
   async restore(bytes: Uint8Array, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
     const databasePath = await this._repository.databasePath();
-    const worker = startWorker(new URL(import.meta.url), { backupReader: true }, { resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
+    const start = await workerStarter(new URL(import.meta.url));
+    const worker = start({ backupReader: true }, { resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
     return new Promise<RestoredBackup>((resolve, reject) => {
       let settled = false;
       const settle = (done: () => void): void => {
