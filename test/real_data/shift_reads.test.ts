@@ -74,4 +74,23 @@ describe("A shift's bookkeeping and statistics read lean", () => {
     expect(lean).toEqual(full);
     expect(leanStats).toEqual(fullStats);
   });
+
+  it("leave a stored text that is not JSON to the full reader, which refuses it with its own message", async () => {
+    const good = CoopHistory.local(jobRow({ id: "good", playedTime: "2024-01-01T10:00:00Z", grade: [8, 40], eggs: [20, 20, 20] }, "me"));
+    await bothReads([good]);
+    const db = store!.raw();
+    const broken = { id: "broken", playedTime: "2024-01-01T11:00:00Z", nsaid: "me", coopHistory: "{not json" };
+    db.prepare("INSERT INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (@id, @playedTime, @nsaid, @coopHistory)").run(broken);
+    const refusal = ((): unknown => {
+      try {
+        CoopHistory.local(broken);
+      } catch (error) {
+        return error;
+      }
+      return undefined;
+    })();
+    expect(refusal).toBeInstanceOf(Error);
+    const shift: ShiftKey = { start: "2024-01-01T00:00:00Z", end: "2024-01-02T00:00:00Z", rule: "REGULAR" };
+    expect(() => computeShiftBookkeeping(db, [shift])).toThrow((refusal as Error).message);
+  });
 });

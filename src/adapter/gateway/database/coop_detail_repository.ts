@@ -17,6 +17,14 @@ export function jobsOfShiftSql(table: string = COOP_HISTORY_TABLE): string {
   return `SELECT * FROM ${table} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`;
 }
 
+/**
+ * The rows whose stored text SQLite's JSON functions may read: every column a text and the text valid
+ * JSON. On any other row those functions would stop the whole statement, so such a row is left to the
+ * full reader, which refuses it with its own message.
+ */
+export const JSON_READABLE_ROW =
+  "typeof(id) = 'text' AND typeof(playedTime) = 'text' AND typeof(nsaid) = 'text' AND typeof(coopHistory) = 'text' AND json_valid(coopHistory)";
+
 /** Waves whose golden eggs the lean bookkeeping read sums; a job with more waves is read in full. */
 const BOOKKEEPING_WAVES = 6;
 const BOOKKEEPING_PATHS = [
@@ -37,7 +45,7 @@ const BOOKKEEPING_PATHS = [
  */
 export function bookkeepingOfShiftSql(table: string = COOP_HISTORY_TABLE): string {
   const paths = BOOKKEEPING_PATHS.map((p) => `'${p}'`).join(", ");
-  return `SELECT id, json_extract(coopHistory, ${paths}) AS facts FROM ${table} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`;
+  return `SELECT id, CASE WHEN ${JSON_READABLE_ROW} THEN json_extract(coopHistory, ${paths}) END AS facts FROM ${table} WHERE playedTime >= ? AND playedTime < ? ORDER BY playedTime DESC`;
 }
 
 /**

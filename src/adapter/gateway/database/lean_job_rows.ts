@@ -6,13 +6,10 @@
 import type Database from "better-sqlite3";
 import { CoopHistory } from "../../../domain/coop_history/coop_history";
 import { LEAN_JOB_READ, type LeanJob, type LeanJobGroup, leanJobOf } from "../../../domain/coop_history/lean_job";
-import { COOP_HISTORY_TABLE } from "./coop_detail_repository";
+import { COOP_HISTORY_TABLE, JSON_READABLE_ROW } from "./coop_detail_repository";
 
 const quoted = (path: string): string => `'${path.replaceAll("'", "''")}'`;
 
-// The texts are read only when every column is a text and the stored text is valid JSON: on any other
-// text the JSON functions would stop the whole statement.
-const READABLE = "typeof(id) = 'text' AND typeof(playedTime) = 'text' AND typeof(nsaid) = 'text' AND typeof(coopHistory) = 'text' AND json_valid(coopHistory)";
 const LISTS = LEAN_JOB_READ.lists.map((p) => `iif(json_type(coopHistory, ${quoted(p)}) = 'array', json_array_length(coopHistory, ${quoted(p)}), NULL)`);
 // A part of the job is taken out once in SQLite's binary form and its values read from there.
 const groupValues = (g: LeanJobGroup): string =>
@@ -23,7 +20,7 @@ const READ = `json_array(json_array(${LISTS.join(", ")}), ${LEAN_JOB_READ.groups
  * The columns of a lean read of the CoopHistory table, to follow SELECT: the rowid, the job's id and,
  * when the row is readable lean, what `LEAN_JOB_READ` names as one JSON list; `LeanJobReader` reads them.
  */
-export const LEAN_JOB_COLUMNS = `_rowid_, id, CASE WHEN ${READABLE} THEN ${READ} END`;
+export const LEAN_JOB_COLUMNS = `_rowid_, id, CASE WHEN ${JSON_READABLE_ROW} THEN ${READ} END`;
 
 /** One row of a lean read (in raw mode: its columns as a list). */
 export type LeanRow = [rowid: number, id: unknown, read: string | null];

@@ -87,7 +87,8 @@ describe("history routes", { timeout: 120_000 }, () => {
     expect((await inject({ method: "GET", url: renewed.path })).statusCode).toBe(200);
 
     // A phone's calendar app cannot pair: the token alone opens the feed, and nothing else.
-    const phone = { remoteAddress: "192.168.1.20" };
+    // An injected request: no packet leaves the process; the address is one of the documentation range.
+    const phone = { remoteAddress: "192.0.2.20" };
     expect((await inject({ method: "GET", url: renewed.path, ...phone })).statusCode).toBe(200);
     expect((await inject({ method: "GET", url: "/calendar.ics?token=wrong", ...phone })).statusCode).toBe(404);
     expect((await inject({ method: "GET", url: "/api/calendar", ...phone })).statusCode).toBeGreaterThanOrEqual(401);
