@@ -87,7 +87,7 @@ describeWithBrowser("the data tab", () => {
     }
   }, 120_000);
 
-  it("loads the list once on its first draw, and once more on each job data notification", async () => {
+  it("loads the list once on its first draw (none when it came with the page), and once more on each job data notification", async () => {
     const fresh = await phonePage(browser);
     try {
       // The page's own record, in its clock, of the list's loads and of the events the stream brings
@@ -121,8 +121,10 @@ describeWithBrowser("the data tab", () => {
       await fresh.locator('[data-testid="navigator-data"] [data-testid="shift-card"]').first().waitFor({ state: "attached" });
       await expect.poll(async () => (await loads()).started).toBe(true);
       expect((await fetch(`${server.url}api/data/notify`, { method: "POST" })).status).toBe(200);
+      // The page's first frame brings both lists, unless the server could not draw it in time.
+      const withPage = await fresh.evaluate(() => (window as unknown as { __gillbookFirstFrame?: { data?: unknown } }).__gillbookFirstFrame?.data !== undefined);
       // A reload set off by the start state would come before the notification's.
-      await expect.poll(loads).toEqual({ started: true, before: 2, after: 2 });
+      await expect.poll(loads).toEqual({ started: true, before: withPage ? 0 : 2, after: 2 });
     } finally {
       await fresh.context().close();
     }

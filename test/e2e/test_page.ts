@@ -28,6 +28,8 @@ export async function buildTestPage(entry: string, title: string, base: string):
   const page = fs
     .readFileSync(appPage, "utf8")
     .replace(/<title>[^<]*<\/title>/, `<title>${title}</title>`)
+    // The app's first frame belongs to the app's own page, not to a page of test screens.
+    .replace(/\s*<script id="first-frame">[\s\S]*?<\/script>/, "")
     .replace(/src="\/main\.tsx"/, `src="${path.relative(root, entry)}"`);
   if (!page.includes(`<title>${title}</title>`) || page.includes("/main.tsx")) throw new Error(`${appPage} has no title or no /main.tsx script to replace`);
   fs.writeFileSync(path.join(root, "index.html"), page);

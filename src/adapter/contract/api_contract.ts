@@ -52,6 +52,16 @@ export interface FlagsInput {
   isEstimatedKingSalmonids?: boolean;
 }
 
+/**
+ * What the page's first frame was drawn from (the server writes it into the page beside the frame):
+ * the view takes it as its first settings and shift lists.
+ */
+export interface FirstFrameData {
+  settings: SettingsView;
+  stored: ShiftView[];
+  future: ShiftView[];
+}
+
 /** A shift as it crosses the API: the ShiftV2 row's fields, the four weapon image names as one list. */
 export interface ShiftView {
   start: string;

@@ -28,6 +28,8 @@ import { registerPairingGuard } from "./pairing_guard";
 import { pairingPagePolicy } from "./pairing_page";
 import { picturesRoutes } from "./routes/pictures_routes";
 import { historyRoutes } from "./routes/history_routes";
+import { FirstFrames, sendViewPage } from "./view_page";
+import { errorText } from "../../util/util";
 
 /** Every area's routes; add an area with one line. */
 export const routeAreas: RouteArea[] = [
@@ -52,6 +54,10 @@ export interface ServerOptions {
   routeAreas?: RouteArea[];
   /** The built web view (index.html and its assets); absent: a page that says how to build it. */
   viewDir?: string;
+  /** Loads the first frame's renderer at once instead of at the first page (the app as users run it). */
+  warmFirstFrame?: boolean;
+  /** The first frame's renderer; by default the view build's bundle beside the view (dist/first-frame). */
+  firstFrameRenderer?: string;
   /** The folder that holds images/<folder>/<file name> (the repository's assets/ by default). */
   assetsDir?: string;
   /** The port the server will listen on, for the Host check before it listens (fastify inject). */
@@ -131,7 +137,8 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   if (hasView) {
     await app.register(fastifyStatic, {
       root: viewDir!,
-      index: ["index.html"],
+      // The page itself is sent below, with its first frame.
+      index: false,
       // The build writes a .br and a .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
       // Built files carry a hash in their name; index.html must be asked for anew.
@@ -142,14 +149,20 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
     });
   }
 
+  const frames = new FirstFrames(appState, options.firstFrameRenderer ?? path.join(viewDir ?? "", "..", "first-frame", "render_first_frame.mjs"));
+  if (hasView) {
+    app.get("/", (request, reply) => sendViewPage(frames, index!, request, reply));
+    if (options.warmFirstFrame === true) frames.warm().catch((error: unknown) => appState.log.w(`first frame: ${errorText(error)}`));
+  }
+
   // Anything under /api/ that no route serves is an API error; every other page is the single-page view.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
     if (url.startsWith("/api/") || url === "/api" || (request.method !== "GET" && request.method !== "HEAD")) {
       return reply.status(404).send({ message: `No such operation: ${request.method} ${url}` });
     }
+    if (hasView) return sendViewPage(frames, index!, request, reply);
     reply.header("cache-control", "no-cache");
-    if (hasView) return reply.type("text/html; charset=utf-8").send(fs.createReadStream(index!));
     return reply
       .type("text/html; charset=utf-8")
       .send("<!doctype html><title>Gillbook</title><p>The web view is not built yet: run <code>npm run build:view</code>.</p>");

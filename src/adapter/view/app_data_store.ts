@@ -1,7 +1,7 @@
 // The settings as the view knows them: loaded once from the server, then replaced by every
 // "appData" event. Views read them with `useAppData()`; code outside React (the banner slots) reads
 // `appDataStore.current`, as `AppDataSInteractor` does for code that holds no service.
-import { useSyncExternalStore } from "react";
+import { createContext, useContext, useSyncExternalStore } from "react";
 import type { SettingsView } from "../contract/api_contract";
 import { appDataInteractor } from "./api/app_data_client";
 import { eventListenerRegistry, type EventListenerRegistry } from "./api/event_listener_registry";
@@ -60,6 +60,11 @@ export class AppDataStore {
 
 export const appDataStore = new AppDataStore();
 
+/** The store the screens read: the page's own, or one of given settings where the server draws the view. */
+export const AppDataStoreContext = createContext<AppDataStore>(appDataStore);
+
 export function useAppData(): SettingsView | undefined {
-  return useSyncExternalStore(appDataStore.subscribe, () => appDataStore.current);
+  const store = useContext(AppDataStoreContext);
+  const current = (): SettingsView | undefined => store.current;
+  return useSyncExternalStore(store.subscribe, current, current);
 }

@@ -58,11 +58,13 @@ export function MyApp(): ReactNode {
 export interface GillbookAppProps {
   screens?: Record<TabLabel, (services: ViewServices) => ReactNode>;
   services?: ViewServices;
+  /** The tab shown first; by default the one the address names. */
+  initialTab?: TabItem;
 }
 
-export function GillbookApp({ screens = rootScreens, services = viewServices }: GillbookAppProps): ReactNode {
+export function GillbookApp({ screens = rootScreens, services = viewServices, initialTab }: GillbookAppProps): ReactNode {
   const settings = useAppData();
-  const [currentTab, setCurrentTab] = useState<TabItem>(tabOfAddress);
+  const [currentTab, setCurrentTab] = useState<TabItem>(() => initialTab ?? tabOfAddress());
   const currentTabRef = useRef(currentTab);
   currentTabRef.current = currentTab;
   const [closed, setClosed] = useState(false);

@@ -7,6 +7,9 @@ import { dataInteractor } from "./api/data_client";
 import { loadable, useLoaded, type Loadable } from "./common_view/loadable";
 import { whenIdle } from "./common_view/when_idle";
 import { usePageVisible } from "./navigator";
+import type { FirstFrameData } from "../contract/api_contract";
+import { firstFrameTab } from "./first_frame/first_frame_page";
+import { sleep } from "../../util/sleep";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
@@ -78,9 +81,24 @@ const codeOf: Record<TabLabel, { preload(): Promise<unknown> }> = { profile: pro
  * and the data tab's code and lists: the data tab, even hidden, is drawn soon after, and a tap on it
  * should find both there. The other tabs' code is asked for once the shown one has drawn.
  */
-export function preloadRootScreens(shown: TabLabel): void {
+export function preloadRootScreens(shown: TabLabel, frame?: Pick<FirstFrameData, "stored" | "future">): void {
   for (const tab of new Set<TabLabel>([shown, "data"])) void codeOf[tab].preload().catch(() => undefined);
-  dataInteractor.preloadShiftLists();
+  dataInteractor.preloadShiftLists(frame);
+}
+
+/**
+ * Resolves once the code of the tab the first frame shows has loaded (a tap on the frame may change
+ * that tab meanwhile), or after `limitMs` at the latest.
+ */
+export async function shownCodeLoaded(limitMs: number): Promise<void> {
+  const deadline = performance.now() + limitMs;
+  for (;;) {
+    const tab = firstFrameTab() ?? "profile";
+    const left = deadline - performance.now();
+    if (left <= 0) return;
+    await Promise.race([codeOf[tab].preload().catch(() => undefined), sleep(left)]);
+    if (firstFrameTab() === tab || performance.now() >= deadline) return;
+  }
 }
 
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {

@@ -88,9 +88,17 @@ export class DataInteractorClient implements ShiftDataClient, SettingDataClient,
    * Asks for the stored and the upcoming shifts now, for the data tab's first load to take. A change
    * of the stored jobs or shifts before then drops them, so that load asks again.
    */
-  preloadShiftLists(): void {
+  preloadShiftLists(given?: { stored: readonly ShiftView[]; future: readonly ShiftView[] }): void {
     if (this._early.size > 0) return;
     for (const name of ["loadAllShifts", "getFutureSchedule"] as const) {
+      const views = given === undefined ? undefined : name === "loadAllShifts" ? given.stored : given.future;
+      if (views !== undefined) {
+        // Came with the page's first frame: there at once.
+        const shifts = views.map(shiftFromView);
+        this._earlyArrived.set(name, shifts);
+        this._early.set(name, Promise.resolve(shifts));
+        continue;
+      }
       const answer = call(name).then((views) => {
         const shifts = views.map(shiftFromView);
         if (this._early.get(name) === answer) this._earlyArrived.set(name, shifts);

@@ -51,7 +51,8 @@ export class AdmobBuilder {
 
   /** The slot's view; loading starts the first time it is asked for. */
   build(): ReactNode {
-    void this.load();
+    // Drawn by the app server for the first frame: the blank slot, nothing loaded there.
+    if (typeof window !== "undefined") void this.load();
     return <AdmobSlot builder={this} />;
   }
 
@@ -134,7 +135,8 @@ export class AdmobBuilder {
 }
 
 function AdmobSlot({ builder }: { builder: AdmobBuilder }): ReactNode {
-  useSyncExternalStore(builder.subscribe, () => builder.version);
+  const version = (): number => builder.version;
+  useSyncExternalStore(builder.subscribe, version, version);
   switch (builder.display) {
     case "blank":
       return <Box data-testid="banner-slot" data-state="blank" sx={{ height: 50 }} />;

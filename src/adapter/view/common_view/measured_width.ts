@@ -1,5 +1,5 @@
 // The width of an element that a screen lays out by (the phone-width column on a desktop).
-import { useCallback, useLayoutEffect, useRef, useState, type RefObject } from "react";
+import { createContext, useCallback, useContext, useLayoutEffect, useRef, useState, type RefObject } from "react";
 
 /**
  * A callback ref for the element and its width, followed as it changes; `initial` until the element
@@ -23,8 +23,12 @@ export function useMeasuredWidth(initial: number): [(node: HTMLDivElement | null
   return [ref, width];
 }
 
-/** Width of an element, followed as it changes; `fallback` while it has none. */
-export function useWidth(ref: RefObject<HTMLElement | null>, fallback = 390): number {
+/** The width screens lay out by before they are measured: the phone's, or the one the page told the server. */
+export const MeasureFallbackContext = createContext(390);
+
+/** Width of an element, followed as it changes; the context's fallback while it has none. */
+export function useWidth(ref: RefObject<HTMLElement | null>): number {
+  const fallback = useContext(MeasureFallbackContext);
   const [width, setWidth] = useState(fallback);
   useLayoutEffect(() => {
     const element = ref.current;

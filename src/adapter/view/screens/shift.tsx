@@ -21,6 +21,7 @@ import { ShiftCard } from "./shift/shift_card";
 import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift/shift_list";
 import { SidePanel } from "./shift/side_panel";
 import { StoredCards } from "./shift/stored_cards";
+import { takeFirstFrameScroll, takeFirstFrameTap } from "../first_frame/first_frame_page";
 
 /** A shift's summary: its code (and the charts' under it) comes apart, asked for once the list is drawn. */
 const summaryCode = loadable(async () => (await import("./summary/summary")).Summary);
@@ -118,6 +119,18 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     if (!listDrawn) return;
     return whenIdle(() => void summaryCode.preload().catch(() => undefined), 2000);
   }, [listDrawn]);
+
+  // The list drawn over the server's first frame keeps that frame's scroll and opens a shift tapped there.
+  const latestLists = useRef(lists);
+  latestLists.current = lists;
+  useEffect(() => {
+    if (!listDrawn) return;
+    const top = takeFirstFrameScroll();
+    if (top > 0 && listRef.current !== null) listRef.current.scrollTop = top;
+    const tapped = takeFirstFrameTap();
+    const shift = tapped === undefined ? undefined : latestLists.current?.stored.find((s) => s.start === tapped.start && s.rule === tapped.rule);
+    if (shift !== undefined) openSummary(shift);
+  }, [listDrawn, openSummary]);
 
   const clearFilter = (): void => {
     setStages(initialStageFilter());

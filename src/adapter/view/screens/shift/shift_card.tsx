@@ -6,11 +6,11 @@ import { css } from "@emotion/react";
 import styled from "@emotion/styled";
 import { ButtonBase, useTheme } from "@mui/material";
 import { grey } from "@mui/material/colors";
-import { memo, type ReactNode } from "react";
+import { memo, useContext, type ReactNode } from "react";
 import { Language } from "../../../../domain/app_data/app_data";
 import { Common } from "../../../../domain/salmonrun_data/common";
 import type { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
-import { shiftTimeText, textShadow } from "../../app_bar/shift_app_bar";
+import { TimeZoneContext, shiftTimeText, textShadow } from "../../app_bar/shift_app_bar";
 import { languageOf } from "../../common_view/wave_card";
 import { assetUrl, createWeaponImage, okashiraPictureUrl, stagePictureUrl } from "../../common_view/widget_util_images";
 import type { L10n } from "../../l10n/l10n";
@@ -105,13 +105,14 @@ export const ShiftCard = memo(function ShiftCard({ shift, upcoming, width, l10n,
   const weaponSize = Math.floor(third / 4);
   const showKing = upcoming ? isEstimated : shift.kingSalmonids !== "";
   const kingSize = Math.min(weaponSize, 28);
+  const timeZone = useContext(TimeZoneContext);
   // The time has a band of its own above the pictures, and the King Salmonid sits beside the result:
   // no text lies over a picture or over another text, at any width.
   const body = (
     <div className="ShiftCard-body">
       <div className="ShiftCard-when" style={{ width: 2 * third }}>
         <span data-testid="shift-time" className={upcoming ? "ShiftCard-time upcoming" : "ShiftCard-time"}>
-          {shiftTimeText(shift.start, shift.end)}
+          {shiftTimeText(shift.start, shift.end, timeZone)}
         </span>
         <div className="ShiftCard-pictures">
           <div className="ShiftCard-stage" style={{ width: third }}>
