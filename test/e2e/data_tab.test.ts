@@ -275,6 +275,53 @@ describeWithBrowser("the data tab", () => {
     await screenshot(page, "data-tab-no-new-results");
   }, 120_000);
 
+  it("shows the list with the page, before the view's code has run: a tab tapped there switches, a shift tapped there opens once the view draws", async () => {
+    const fresh = await phonePage(browser);
+    try {
+      // The view's code is held back until the frame has been used.
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await fresh.goto(server.url, { waitUntil: "commit" });
+      const frame = fresh.locator("#root[data-frame-width]");
+      await frame.getByTestId("tab-data").click();
+      expect(await fresh.evaluate(() => location.hash)).toBe("#/data");
+      const frameData = frame.locator('[data-testid="navigator-data"] > [aria-hidden="false"]');
+      await expect.poll(() => frameData.getByTestId("shift-card").first().evaluate((card) => card.checkVisibility({ visibilityProperty: true }))).toBe(true);
+      // Only the tabs and the shifts answer on the frame; its other buttons wait for the view.
+      expect(await frameData.getByRole("button", { name: "Private" }).isDisabled()).toBe(true);
+      expect(await frame.getByTestId("phone").evaluate((phone) => phone.isConnected && (window as unknown as { __gillbookFirstFrame: { drawn: boolean } }).__gillbookFirstFrame.drawn)).toBe(true);
+      await frameData.locator(`[data-testid="shift-card"][data-start="${top.start}"]`).click();
+      release();
+      // The view draws over the frame and opens the shift tapped there.
+      await readFirstStartNews(fresh);
+      const summary = fresh.locator('[data-testid="navigator-data"] > [aria-hidden="false"]').getByTestId("summary-screen");
+      await summary.waitFor();
+      await expect.poll(() => summary.getByTestId("job-card").count()).toBe(3);
+    } finally {
+      await fresh.context().close();
+    }
+  });
+
+  it("drops a frame drawn for another width, and draws the next one for the width the page told", async () => {
+    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "ja-JP", serviceWorkers: "block" });
+    try {
+      const wide = await context.newPage();
+      await wide.route(/\/assets\/index-[^/]+\.js$/, () => undefined);
+      await wide.goto(server.url, { waitUntil: "commit" });
+      // A first visit: drawn for a phone's 390 pixels, not shown in a 430-pixel column.
+      await expect.poll(() => wide.evaluate(() => document.getElementById("root")?.childElementCount)).toBe(0);
+      await expect.poll(async () => (await context.cookies()).find((c) => c.name === "gillbook_frame")?.value.split("%7C")[0]).toBe("430");
+      await wide.goto(server.url, { waitUntil: "commit" });
+      await wide.locator('#root[data-frame-width="430"]').getByTestId("tab-data").waitFor();
+    } finally {
+      await context.close();
+    }
+  });
+
   it("draws a long list near its view only, follows the scrolling, and keeps the place across a shift opened", async () => {
     const count = 150;
     const dataDir = tempDataDir();
