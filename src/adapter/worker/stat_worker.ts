@@ -4,7 +4,8 @@
 // (`StatWorker`) and the worker's body.
 import fs from "node:fs";
 import path from "node:path";
-import { isMainThread, parentPort, Worker, workerData, type WorkerOptions } from "node:worker_threads";
+import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
+import { workerStarter } from "./worker_bundle";
 import type Database from "better-sqlite3";
 import { belongsToShift, type BookkeepingFacts, bookkeepingFactsOf, bookkeepingOf, listedInShift } from "../../domain/shift_detail/shift_jobs";
 import type { LeanJob } from "../../domain/coop_history/lean_job";
@@ -213,18 +214,6 @@ if (!isMainThread && parentPort !== null && (workerData as { statWorker?: unknow
 
 // ---- the main thread's side ----
 
-/**
- * Starts this file as a worker. Run from its TypeScript source, the worker first registers the
- * TypeScript loader: Node 20 does not hand a loader of the main thread (or an `--import` of the
- * worker's own options) on to a worker's entry module.
- */
-export function startWorker(url: URL, data: unknown, options: Pick<WorkerOptions, "resourceLimits"> = {}): Worker {
-  if (!url.pathname.endsWith(".ts")) return new Worker(url, { ...options, workerData: data });
-  const loader = import.meta.resolve("tsx/esm/api");
-  const bootstrap = `import(${JSON.stringify(loader)}).then((tsx) => { tsx.register(); return import(${JSON.stringify(url.href)}); });`;
-  return new Worker(bootstrap, { ...options, eval: true, workerData: data });
-}
-
 interface Pending {
   resolve: (answer: StatAnswer) => void;
   reject: (error: Error) => void;
@@ -237,6 +226,7 @@ interface Pending {
 export class StatWorker {
   private readonly _settings: WorkerSettings;
   private _worker: Worker | undefined;
+  private _starting: Promise<Worker> | undefined;
   private readonly _pending = new Map<number, Pending>();
   private _nextId = 1;
   private _closed = false;
@@ -270,9 +260,9 @@ export class StatWorker {
   /** This worker as the job data service's bookkeeper. */
   readonly bookkeeper: IShiftBookkeeper = { compute: (shifts) => this.bookkeeping(shifts) };
 
-  private _ask(request: StatRequest): Promise<StatAnswer> {
-    if (this._closed) return Promise.reject(new Error("The statistics worker is stopped"));
-    const worker = this._started();
+  private async _ask(request: StatRequest): Promise<StatAnswer> {
+    if (this._closed) throw new Error("The statistics worker is stopped");
+    const worker = await this._started();
     const id = this._nextId++;
     // Busy, the worker keeps the process alive until it answers; idle, it does not.
     worker.ref();
@@ -291,21 +281,27 @@ export class StatWorker {
     if (worker !== undefined) await worker.terminate();
   }
 
-  private _started(): Worker {
-    if (this._worker !== undefined) return this._worker;
-    const worker = startWorker(new URL(import.meta.url), { statWorker: true, settings: this._settings });
-    worker.on("message", (message: StatAnswer) => {
-      const pending = this._pending.get(message.id);
-      if (pending === undefined) return;
-      this._pending.delete(message.id);
-      if (this._pending.size === 0) worker.unref();
-      if ("error" in message) pending.reject(new Error(message.error));
-      else pending.resolve(message);
+  /** The thread, started from the bundle of this file when first needed (worker_bundle.ts). */
+  private _started(): Promise<Worker> {
+    if (this._worker !== undefined) return Promise.resolve(this._worker);
+    this._starting ??= workerStarter(new URL(import.meta.url)).then((start) => {
+      this._starting = undefined;
+      if (this._closed) throw new Error("The statistics worker is stopped");
+      const worker = start({ statWorker: true, settings: this._settings });
+      worker.on("message", (message: StatAnswer) => {
+        const pending = this._pending.get(message.id);
+        if (pending === undefined) return;
+        this._pending.delete(message.id);
+        if (this._pending.size === 0) worker.unref();
+        if ("error" in message) pending.reject(new Error(message.error));
+        else pending.resolve(message);
+      });
+      worker.on("error", (error) => this._lost(worker, error));
+      worker.on("exit", (code) => this._lost(worker, new Error(`The statistics worker stopped (exit code ${code})`)));
+      this._worker = worker;
+      return worker;
     });
-    worker.on("error", (error) => this._lost(worker, error));
-    worker.on("exit", (code) => this._lost(worker, new Error(`The statistics worker stopped (exit code ${code})`)));
-    this._worker = worker;
-    return worker;
+    return this._starting;
   }
 
   /** The worker died: what it was computing fails, and the next computation starts a new one. */
