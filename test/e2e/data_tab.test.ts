@@ -122,7 +122,7 @@ describeWithBrowser("the data tab", () => {
       await expect.poll(async () => (await loads()).started).toBe(true);
       expect((await fetch(`${server.url}api/data/notify`, { method: "POST" })).status).toBe(200);
       // The page's first frame brings both lists, unless the server could not draw it in time.
-      const withPage = await fresh.evaluate(() => (window as unknown as { __gillbookFirstFrame?: { data?: unknown } }).__gillbookFirstFrame?.data !== undefined);
+      const withPage = await fresh.evaluate(() => document.getElementById("root")?.hasAttribute("data-frame-width") === true);
       // A reload set off by the start state would come before the notification's.
       await expect.poll(loads).toEqual({ started: true, before: withPage ? 0 : 2, after: 2 });
     } finally {
@@ -301,6 +301,23 @@ describeWithBrowser("the data tab", () => {
       const summary = fresh.locator('[data-testid="navigator-data"] > [aria-hidden="false"]').getByTestId("summary-screen");
       await summary.waitFor();
       await expect.poll(() => summary.getByTestId("job-card").count()).toBe(3);
+    } finally {
+      await fresh.context().close();
+    }
+  });
+
+  it("shows why a tab whose code cannot be loaded is missing, and keeps the other tabs working", async () => {
+    const fresh = await phonePage(browser);
+    try {
+      await fresh.route(/\/assets\/analyze_setting-[^/]+\.js$/, (route) => route.abort());
+      await fresh.goto(server.url);
+      await readFirstStartNews(fresh);
+      await fresh.getByTestId("tab-analyze").click();
+      const failed = fresh.locator('[data-testid="navigator-analyze"]').getByTestId("screen-failed");
+      await expect.poll(() => failed.textContent()).toContain("この画面を表示できませんでした");
+      expect(await failed.getByRole("button", { name: "再読み込み" }).isVisible()).toBe(true);
+      await fresh.getByTestId("tab-data").click();
+      await fresh.locator('[data-testid="navigator-data"] > [aria-hidden="false"] [data-testid="shift-card"]').first().waitFor();
     } finally {
       await fresh.context().close();
     }

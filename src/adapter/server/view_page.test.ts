@@ -86,7 +86,7 @@ describe("the view's page with its first frame", () => {
     // The page around the root is the page as built.
     expect(body.startsWith('<!doctype html><html><head><script id="first-frame"></script></head><body>')).toBe(true);
     expect(body.endsWith('<script type="module" src="/a.js"></script></body></html>')).toBe(true);
-    expect(body).toContain('<div id="root" data-frame-width="375" data-frame-offset="540">');
+    expect(body).toContain('<div id="root" data-frame-width="375" data-frame-offset="540"><div data-first-frame style="display:contents">');
     expect(body).toContain('data-testid="stored-shift-cards" data-count="40"');
     // The cards near the view, not all forty; times in the page's zone.
     expect(body.match(/data-testid="shift-card"/g)?.length).toBe(16);
@@ -95,7 +95,8 @@ describe("the view's page with its first frame", () => {
     // No picture is loaded for the frame.
     expect(body).not.toMatch(/<img[^>]* src=/);
     expect(body).toMatch(/<style data-emotion="css [^"]+">[^<]+<\/style>/);
-    expect(body.indexOf("window.__gillbookFirstFrame.wire()")).toBeGreaterThan(body.indexOf("first-frame-data"));
+    // The frame is wired as soon as it is read, before its data.
+    expect(body.indexOf("</div><script>window.__gillbookFirstFrame.wire();</script>")).toBeLessThan(body.indexOf("first-frame-data"));
     // Text from outside (an account's name) cannot end the data's script.
     expect(body).not.toContain("<script>alert(1)");
     const data = frameData(body);

@@ -65,9 +65,10 @@ export class FirstFrames {
       `<style data-emotion="css ${frame.styleIds.join(" ")}">${frame.css}</style>`,
       // The frame's pictures have no address yet (they come with the view): no broken-picture marks.
       "<style>#root img:not([src]){visibility:hidden}</style>",
-      `<div id="root" data-frame-width="${width}" data-frame-offset="${utcOffsetMinutes(timeZone, new Date())}">${frame.html}</div>`,
-      `<script type="application/json" id="first-frame-data">${scriptJson(data)}</script>`,
+      // The wrapper takes no box of its own; the page tells the frame's taps from the view's by it.
+      `<div id="root" data-frame-width="${width}" data-frame-offset="${utcOffsetMinutes(timeZone, new Date())}"><div data-first-frame style="display:contents">${frame.html}</div></div>`,
       "<script>window.__gillbookFirstFrame.wire();</script>",
+      `<script type="application/json" id="first-frame-data">${scriptJson(data)}</script>`,
     ].join("");
   }
 }

@@ -18,6 +18,7 @@ import { L10nContext } from "./l10n/l10n_context";
 import "./l10n/shell_texts";
 import { NavigatorContext, PageVisibleContext, type Navigator } from "./navigator";
 import { AppCloserContext } from "./app_closer";
+import { ScreenBoundary } from "./common_view/screen_boundary";
 import { screens as rootScreens, type TabLabel } from "./root_screens";
 
 type IconComponent = typeof Settings;
@@ -300,7 +301,9 @@ function TabNavigator({ tab, navigatorKey, screens, services, visible }: TabNavi
               inert={!onTop}
               sx={{ position: "absolute", inset: 0, overflowY: "auto", bgcolor: "background.default", visibility: visible && onTop ? "visible" : "hidden" }}
             >
-              <PageVisibleContext.Provider value={visible && onTop}>{page.element}</PageVisibleContext.Provider>
+              <PageVisibleContext.Provider value={visible && onTop}>
+                <ScreenBoundary>{page.element}</ScreenBoundary>
+              </PageVisibleContext.Provider>
             </Box>
           );
         })}

@@ -8,8 +8,6 @@ import type { TabLabel } from "../root_screens";
 interface FirstFramePage {
   /** The tab shown; the address names it too. */
   tab: TabLabel;
-  /** What the frame was drawn from, when the server drew one. */
-  data?: FirstFrameData;
   /** True while the frame is shown. */
   drawn: boolean;
   /** A stored shift's card tapped on the frame. */
@@ -29,11 +27,19 @@ export interface TakenFrame {
   drawn: boolean;
 }
 
-/** The view starts over the frame. */
+/** The view starts over the frame: what it was drawn from is taken out of the page. */
 export function takeFirstFrame(): TakenFrame {
   const frame = page();
   if (frame === undefined) return { view: undefined, drawn: false };
-  return { view: frame.data, drawn: frame.drawn };
+  const data = document.getElementById("first-frame-data");
+  let view: FirstFrameData | undefined;
+  try {
+    view = data?.textContent ? (JSON.parse(data.textContent) as FirstFrameData) : undefined;
+  } catch {
+    // A page cut short: the view loads its data itself.
+  }
+  data?.remove();
+  return { view, drawn: frame.drawn };
 }
 
 /** The tab the frame shows now (a tap on it may have changed it). */

@@ -1,0 +1,36 @@
+// A screen that fails to draw (its code could not be loaded, say, after the app was updated under an
+// open page) shows why and offers a reload, instead of taking the whole app off the page with it.
+import { Box, Button, Typography } from "@mui/material";
+import { Component, type ReactNode } from "react";
+import { errorText } from "../../../util/util";
+import { L10nContext } from "../l10n/l10n_context";
+import "../l10n/shell_texts";
+
+interface ScreenBoundaryState {
+  error: unknown;
+  failed: boolean;
+}
+
+export class ScreenBoundary extends Component<{ children: ReactNode }, ScreenBoundaryState> {
+  override state: ScreenBoundaryState = { error: undefined, failed: false };
+
+  static getDerivedStateFromError(error: unknown): ScreenBoundaryState {
+    return { error, failed: true };
+  }
+
+  override render(): ReactNode {
+    if (!this.state.failed) return this.props.children;
+    return (
+      <L10nContext.Consumer>
+        {(l10n) => (
+          <Box data-testid="screen-failed" role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
+            <Typography sx={{ color: "error.main", wordBreak: "break-word" }}>{l10n.t("shell:screenFailed", { error: errorText(this.state.error) })}</Typography>
+            <Button variant="contained" onClick={() => window.location.reload()}>
+              {l10n.t("shell:reload")}
+            </Button>
+          </Box>
+        )}
+      </L10nContext.Consumer>
+    );
+  }
+}
