@@ -9,7 +9,7 @@ import { takeFirstFrame } from "./first_frame/first_frame_page";
 // The frame the app server drew: what it was drawn from is the view's first data.
 const frame = takeFirstFrame();
 if (frame.view !== undefined) appDataStore.set(frame.view.settings);
-// The banner service starts before the first frame and is not waited for.
+// The banner service starts before the view first draws and is not waited for.
 void getBannerService().initialize().catch((error: unknown) => console.warn("banner service:", error));
 appDataStore.start();
 preloadRootScreens(tabOfAddress().label, frame.view);
