@@ -40,14 +40,14 @@ function stored(count: number): ShiftDetail[] {
   });
 }
 
-function source(shifts: ShiftDetail[], tablesReady = true): FrameSource {
+function source(shifts: ShiftDetail[], tablesReady = true, shown: SettingsView = settings): FrameSource {
   return {
     dataInteractor: {
       waitTableCreated: () => (tablesReady ? Promise.resolve() : new Promise<void>(() => undefined)),
       loadAllShifts: async () => shifts,
       getFutureSchedule: async () => [],
     },
-    settingsView: () => settings,
+    settingsView: () => shown,
   };
 }
 
@@ -63,10 +63,10 @@ afterEach(async () => {
   fs.rmSync(dir, { recursive: true, force: true });
 });
 
-async function page(frames: FirstFrames, cookie?: string): Promise<string> {
+async function page(frames: FirstFrames, cookie?: string, acceptLanguage?: string): Promise<string> {
   app = Fastify();
   app.get("/", (request, reply) => sendViewPage(frames, path.join(dir, "index.html"), request, reply));
-  const res = await app.inject({ url: "/", headers: cookie === undefined ? {} : { cookie } });
+  const res = await app.inject({ url: "/", headers: { ...(cookie === undefined ? {} : { cookie }), ...(acceptLanguage === undefined ? {} : { "accept-language": acceptLanguage }) } });
   expect(res.statusCode).toBe(200);
   expect(res.headers["cache-control"]).toBe("no-cache");
   return res.body;
@@ -103,6 +103,16 @@ describe("the view's page with its first frame", () => {
     expect(data.settings.activeUser?.name).toBe(settings.activeUser?.name);
     expect(data.stored.map((s) => s.start)).toEqual(shifts.map((s) => s.start));
     expect(data.future).toEqual([]);
+  });
+
+  it.each([
+    // A language chosen in the settings stands; on a first start the browser's first language shows, as the page shows it.
+    [false, "zh-TW,zh;q=0.9", "Rotations List"],
+    [true, "zh-TW,zh;q=0.9", "時間表一覽"],
+    [true, "fr-FR,fr;q=0.9", "Rotations List"],
+  ])("draws the frame in the language the page shows (first start %s, browser %s)", async (isLanguageDefault, acceptLanguage, title) => {
+    const frames = new FirstFrames(source(stored(1), true, { ...settings, isLanguageDefault }), renderer, 30_000);
+    expect(await page(frames, undefined, acceptLanguage)).toContain(`>${title}</h6>`);
   });
 
   it("sends the plain page when the data is not there in time or no renderer was built", async () => {

@@ -53,13 +53,15 @@ export class FirstFrames {
   }
 
   /** The page's root with the frame in it, its styles before it and its data after it; undefined: no frame. */
-  async markup(cookieHeader: string | undefined): Promise<string | undefined> {
+  async markup(cookieHeader: string | undefined, acceptLanguage?: string): Promise<string | undefined> {
     if (!fs.existsSync(this._bundle)) return undefined;
     const ready = await within(Promise.all([frameData(this._source), this._load()]), this._budgetMs);
     if (ready === undefined) return undefined;
     const [data, { renderFirstFrame }] = ready;
     const { width, timeZone } = frameLayout(cookieHeader);
-    const frame = renderFirstFrame({ ...data, width, timeZone, tab: "profile" });
+    // The browser's first language, as the page's navigator.language names it.
+    const browserLanguage = acceptLanguage?.split(",")[0]?.split(";")[0]?.trim() || undefined;
+    const frame = renderFirstFrame({ ...data, width, timeZone, tab: "profile", browserLanguage });
     return [
       // Emotion's own mark: the view's styles take these rules as already written.
       `<style data-emotion="css ${frame.styleIds.join(" ")}">${frame.css}</style>`,
@@ -158,7 +160,7 @@ export function sendViewPage(frames: FirstFrames, indexFile: string, request: Fa
   if (at < 0 || request.method === "HEAD") return reply.send(page);
   const body = new PassThrough();
   body.write(page.slice(0, at));
-  void frames.markup(request.headers.cookie).then(
+  void frames.markup(request.headers.cookie, request.headers["accept-language"]).then(
     (markup) => body.end((markup ?? ROOT) + page.slice(at + ROOT.length)),
     () => body.end(page.slice(at)),
   );

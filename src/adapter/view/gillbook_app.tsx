@@ -46,6 +46,10 @@ export type NavigatorKey = RefObject<Navigator | null>;
 
 const muiLocales: Record<L10nKind, typeof enUS> = { en: enUS, ja: jaJP, zh: zhCN, zhTW: zhTW };
 
+function pageLanguage(): string | undefined {
+  return typeof window === "undefined" ? undefined : window.navigator.language;
+}
+
 /** The tab named by the address ("#/data"), else the first one. */
 export function tabOfAddress(): TabItem {
   const hash = typeof window === "undefined" ? "" : window.location.hash;
@@ -61,9 +65,11 @@ export interface GillbookAppProps {
   services?: ViewServices;
   /** The tab shown first; by default the one the address names. */
   initialTab?: TabItem;
+  /** The browser's language tag; by default the page's. */
+  browserLanguage?: string;
 }
 
-export function GillbookApp({ screens = rootScreens, services = viewServices, initialTab }: GillbookAppProps): ReactNode {
+export function GillbookApp({ screens = rootScreens, services = viewServices, initialTab, browserLanguage = pageLanguage() }: GillbookAppProps): ReactNode {
   const settings = useAppData();
   const [currentTab, setCurrentTab] = useState<TabItem>(() => initialTab ?? tabOfAddress());
   const currentTabRef = useRef(currentTab);
@@ -110,20 +116,21 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
   useEffect(() => {
     if (settings === undefined || !settings.isLanguageDefault || browserLanguageAsked.current) return;
     browserLanguageAsked.current = true;
-    const language = languageOfBrowser(window.navigator.language);
+    const language = languageOfBrowser(browserLanguage);
     if (language === undefined || language === settings.language) return;
     services.appDataInteractor.saveLanguage(language).then(
       (next) => appDataStore.set(next),
       (error: unknown) => Log.w(`saveLanguage: ${String(error)}`),
     );
-  }, [settings, services]);
+  }, [settings, services, browserLanguage]);
 
   const closeApp = useCallback(() => setClosed(true), []);
   useBrowserBack(onWillPop, closed, closeApp);
 
   Log.i("build");
-  // One object per language: a new one would draw every screen again at each tab change.
-  const language = settings?.language;
+  // One object per language: a new one would draw every screen again at each tab change. On a first
+  // start the browser's language is shown at once, while it is being saved.
+  const language = settings?.isLanguageDefault === true ? (languageOfBrowser(browserLanguage) ?? settings.language) : settings?.language;
   const l10n: L10n = useMemo(() => lookupL10n(localeFromLanguage(language)), [language]);
   const theme = useMemo(
     () =>

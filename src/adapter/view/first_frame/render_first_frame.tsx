@@ -23,6 +23,8 @@ export interface FirstFrameInput {
   timeZone: string;
   /** The tab shown. */
   tab: TabLabel;
+  /** The browser's first language (its Accept-Language), shown on a first start as the page would. */
+  browserLanguage?: string;
 }
 
 export interface FirstFrame {
@@ -64,7 +66,7 @@ export function renderFirstFrame(input: FirstFrameInput): FirstFrame {
       <AppDataStoreContext.Provider value={store}>
         <MeasureFallbackContext.Provider value={input.width}>
           <TimeZoneContext.Provider value={input.timeZone}>
-            <GillbookApp screens={screens} initialTab={TabItem.values.find((t) => t.label === input.tab)} />
+            <GillbookApp screens={screens} initialTab={TabItem.values.find((t) => t.label === input.tab)} browserLanguage={input.browserLanguage} />
           </TimeZoneContext.Provider>
         </MeasureFallbackContext.Provider>
       </AppDataStoreContext.Provider>
