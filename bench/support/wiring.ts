@@ -13,6 +13,7 @@ import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflit
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import type { ISplatNet } from "../../src/application/interface/i_splat_net";
+import type { IShiftBookkeeper } from "../../src/application/interface/i_shift_bookkeeper";
 import { User } from "../../src/domain/user/user";
 import type { FakeHostInfo } from "./processes";
 
@@ -25,8 +26,11 @@ export interface Services {
   users: UserInteractor;
 }
 
-/** The services over the data folder; `splatNet` stands in for the real client (preparation only). */
-export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOverride?: ISplatNet): Services {
+/**
+ * The services over the data folder; `splatNet` stands in for the real client (preparation only);
+ * `bookkeeper` is the app's statistics thread where a step measures what the app server does.
+ */
+export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOverride?: ISplatNet, bookkeeper?: IShiftBookkeeper): Services {
   SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
   const nowhere = Object.fromEntries(["ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "ACCOUNTS_API"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE]));
   // The chain a real user gets; the downloads measured here use only its record queries.
@@ -42,7 +46,7 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
     splatNetOverride ?? splatNet,
     users,
     { getSchedule: async () => [] },
-    { pollIntervalMs: 5 },
+    { pollIntervalMs: 5, bookkeeper },
   );
   return { data, splatNet, users };
 }
