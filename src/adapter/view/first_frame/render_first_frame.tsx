@@ -3,6 +3,7 @@
 // server/view_page.ts). The view then draws over it.
 import createCache from "@emotion/cache";
 import { CacheProvider } from "@emotion/react";
+import type { ReactNode } from "react";
 import { renderToString } from "react-dom/server";
 import type { SettingsView, ShiftView } from "../../contract/api_contract";
 import { shiftFromView, type ShiftDataClient } from "../api/data_client";
@@ -55,7 +56,7 @@ export function renderFirstFrame(input: FirstFrameInput): FirstFrame {
     getNewResult: unused,
     calcForShiftData: unused,
   };
-  const screens: Record<TabLabel, () => React.ReactNode> = {
+  const screens: Record<TabLabel, () => ReactNode> = {
     profile: () => null,
     data: () => <Shift appDataInteractor={{ saveEstimatedKingSalmonids: unused }} dataInteractor={data} />,
     analyze: () => null,
