@@ -14,6 +14,7 @@ import { AppData } from "../domain/app_data/app_data";
 import { StatInk } from "./controller/stat_ink/stat_ink";
 import type { ShiftSchedule } from "./controller/shift_schedule/shift_schedule";
 import type { CoopDetailRepository } from "./gateway/database/coop_detail_repository";
+import { JobAnswerRepository } from "./gateway/database/job_answer_repository";
 import { JobLookupRepository } from "./gateway/database/job_lookup_repository";
 import type { ShiftRepository } from "./gateway/database/shift_repository";
 import { UploadedJobRepository } from "./gateway/database/uploaded_job_repository";
@@ -42,6 +43,7 @@ export interface HistoryServiceParts {
 export class HistoryServices {
   readonly jobLookupRepository = new JobLookupRepository();
   readonly uploadedJobRepository = new UploadedJobRepository();
+  readonly jobAnswerRepository = new JobAnswerRepository();
   readonly settings: HistorySettings;
   readonly importer: HistoryImportInteractor;
   readonly exporter: HistoryExportInteractor;
@@ -63,7 +65,7 @@ export class HistoryServices {
       { getActiveUser: () => parts.appDataInteractor.getActiveUser(), getUsers: () => AppData.instance.users ?? [] },
       parts.importOptions,
     );
-    this.exporter = new HistoryExportInteractor(this.jobLookupRepository, parts.shiftRepository);
+    this.exporter = new HistoryExportInteractor(this.jobLookupRepository, parts.shiftRepository, this.jobAnswerRepository);
     this.uploader = new StatInkUploadInteractor(this.jobLookupRepository, this.uploadedJobRepository, () => this._statInk(), () => this.appVersion());
     this.calendar = new CalendarInteractor(this.settings, () => parts.shiftSchedule.getRuledSchedule(this.appName(), this.appVersion()), {
       newToken: () => randomBytes(32).toString("base64url"),

@@ -388,7 +388,15 @@ export class DataInteractor {
       }
       const stored: CoopHistory[] = [];
       if (jobs.length > 0) {
-        const outcomes = await this._coopDetailRepository.insertNewBatch(jobs.map((job) => job.toMap()));
+        // Each answer is kept as it came, beside the stored form.
+        const kept = jobs.map((job) => {
+          const text = answers.get(job.id);
+          return text === undefined ? undefined : { form: "answer" as const, text };
+        });
+        const outcomes = await this._coopDetailRepository.insertNewBatch(
+          jobs.map((job) => job.toMap()),
+          kept,
+        );
         for (const [i, outcome] of outcomes.entries()) {
           if (outcome === "inserted") stored.push(jobs[i]);
           else if (outcome === "conflict") refused.push({ id: jobs[i].id, reason: STORED_ALREADY });

@@ -172,9 +172,10 @@ export class HistoryImportInteractor {
   /** The jobs a file holds, each read as a download reads it; counts what is not a job. */
   private async _readFile(file: ImportFile, owners: ReadonlyMap<string, string>): Promise<{ job: CoopHistory; peer: PeerJob }[]> {
     let value: JsonValue;
+    let text: string | undefined;
     try {
       const bytes = await file.read();
-      const text = decodeText(bytes);
+      text = decodeText(bytes);
       if (text === undefined) {
         this._status.otherFiles += 1;
         return [];
@@ -195,7 +196,8 @@ export class HistoryImportInteractor {
       this._refuse(file.name, e.message);
       return [];
     }
-    const document = readPeerDocument(value);
+    // With the text, each job carries its document as the file holds it, to be kept beside the stored job.
+    const document = readPeerDocument(value, text);
     switch (document.kind) {
       case "battle":
         this._status.battleFiles += 1;
@@ -224,7 +226,10 @@ export class HistoryImportInteractor {
 
   private async _store(entries: { job: CoopHistory; peer: PeerJob }[], facts: JobShiftFacts[]): Promise<void> {
     // A stored job is never replaced: only ids not stored yet are inserted.
-    const outcomes = await this._coopDetailRepository.insertNewBatch(entries.map((e) => e.job.toMap()));
+    const outcomes = await this._coopDetailRepository.insertNewBatch(
+      entries.map((e) => e.job.toMap()),
+      entries.map((e) => e.peer.kept),
+    );
     const fresh = entries.filter((_e, i) => outcomes[i] === "inserted");
     this._status.jobsSkipped += entries.length - fresh.length;
     if (fresh.length === 0) return;

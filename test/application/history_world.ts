@@ -1,6 +1,7 @@
 // The import and export services over a temporary SQLite store, wired as the app wires them.
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
+import { JobAnswerRepository } from "../../src/adapter/gateway/database/job_answer_repository";
 import { JobLookupRepository } from "../../src/adapter/gateway/database/job_lookup_repository";
 import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
@@ -23,6 +24,7 @@ export interface HistoryWorld {
   data: DataInteractor;
   importer: HistoryImportInteractor;
   exporter: HistoryExportInteractor;
+  answers: JobAnswerRepository;
   accounts: { active: User | undefined; users: User[] };
 }
 
@@ -41,6 +43,7 @@ export async function historyWorld(accounts: { active?: User; users?: User[] } =
     getActiveUser: () => who.active,
     getUsers: () => who.users,
   });
-  const exporter = new HistoryExportInteractor(lookup, shifts, () => new Date("2024-06-01T00:00:00Z"));
-  return { store, coop, shifts, lookup, data, importer, exporter, accounts: who };
+  const answers = new JobAnswerRepository();
+  const exporter = new HistoryExportInteractor(lookup, shifts, answers, () => new Date("2024-06-01T00:00:00Z"));
+  return { store, coop, shifts, lookup, data, importer, exporter, answers, accounts: who };
 }

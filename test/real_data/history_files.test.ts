@@ -116,15 +116,32 @@ describe.skipIf(!present)("real answers through the export forms", { timeout: 30
       expectEveryShiftMade(w, details);
       s3sShifts = shiftsOf(w);
 
-      // What the app exports reads back to the same bytes, job for job.
+      // The export is each answer as it came, byte for byte, in s3s's layout: one folder per player,
+      // coop_results/<played time>.json and an overview-<time>.json of the history list naming every job.
       const out = path.join(temp, "export-1");
-      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: files.length, existing: 0, unreadable: 0 });
-      for (const row of s3sRows) {
-        const file = path.join(out, "coop_results", `${compact(row.playedTime)}.json`);
-        expect(fs.readFileSync(file, "utf8")).toBe(`{"data":{"coopHistoryDetail":${row.coopHistory}}}`);
+      const exported = await w.exporter.exportJobs("s3s", new DirectoryExportSink(out));
+      expect(exported).toMatchObject({ written: files.length, existing: 0, unreadable: 0 });
+      const players = fs.readdirSync(out).sort();
+      expect(players.every((p) => /^u-[A-Za-z0-9]+$/.test(p))).toBe(true);
+      const differing = texts.filter((t, i) => {
+        const player = /^CoopHistoryDetail-(u-[^:]+):/.exec(Buffer.from(details[i].id, "base64").toString())?.[1] ?? "";
+        const file = path.join(out, player, "coop_results", `${compact(details[i].playedTime)}.json`);
+        return !fs.existsSync(file) || fs.readFileSync(file, "utf8") !== t;
+      });
+      expect(differing).toHaveLength(0);
+      const listed: string[] = [];
+      for (const player of players) {
+        expect(fs.readdirSync(path.join(out, player)).sort()).toEqual(["coop_results", "overview-20240601T000000Z.json", "results"]);
+        const overview = JSON.parse(fs.readFileSync(path.join(out, player, "overview-20240601T000000Z.json"), "utf8")) as {
+          data: { coopResult: { historyGroups: { nodes: { mode: string; rule: string; historyDetails: { nodes: { id: string }[] } }[] } } };
+        }[];
+        const groups = overview[0].data.coopResult.historyGroups.nodes;
+        expect(groups.every((g) => ["REGULAR", "PRIVATE_CUSTOM", "PRIVATE_SCENARIO", "LIMITED"].includes(g.mode))).toBe(true);
+        listed.push(...groups.flatMap((g) => g.historyDetails.nodes.map((n) => n.id)));
       }
+      expect(listed.sort()).toEqual(details.map((d) => d.id).sort());
       // A second export into the same folder overwrites nothing.
-      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toEqual({ written: 0, existing: files.length, unreadable: 0 });
+      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toMatchObject({ written: 0, existing: files.length, unreadable: 0 });
 
       let csv = "";
       for await (const line of w.exporter.csvLines()) csv += line;
@@ -134,6 +151,21 @@ describe.skipIf(!present)("real answers through the export forms", { timeout: 30
 
       const s3siOut = path.join(temp, "export-s3si");
       expect((await w.exporter.exportJobs("s3si", new DirectoryExportSink(s3siOut))).written).toBe(files.length);
+      // s3si.ts's names and forms: <player id with its u-…>_<time>Z.json, paths with their leading "/",
+      // each job's mode in its group (private jobs apart), the shift's times for a graded one.
+      const wrappers = (fs.readdirSync(s3siOut, { recursive: true }) as string[]).filter((n) => n.endsWith(".json"));
+      expect(wrappers).toHaveLength(files.length);
+      expect(wrappers.filter((n) => !/^(u-[A-Za-z0-9]+)\/\1_\d{8}T\d{6}Z\.json$/.test(n))).toEqual([]);
+      const modes = new Map<string, number>();
+      for (const n of wrappers) {
+        const t = fs.readFileSync(path.join(s3siOut, n), "utf8");
+        expect(t.match(/"pathname":"[^/]/g)).toBeNull();
+        const g = (JSON.parse(t) as { data: { groupInfo: { mode: string; startTime: string | null } } }).data.groupInfo;
+        if (g.mode === "REGULAR" || g.mode === "LIMITED") expect(g.startTime).not.toBeNull();
+        modes.set(g.mode, (modes.get(g.mode) ?? 0) + 1);
+      }
+      // As the real answers hold them: 455 + 3 graded, 77 Eggstra Work, 307 private custom, 14 private scenario.
+      expect(Object.fromEntries(modes)).toEqual({ REGULAR: 458, LIMITED: 77, PRIVATE_CUSTOM: 307, PRIVATE_SCENARIO: 14 });
     });
   });
 
@@ -146,9 +178,9 @@ describe.skipIf(!present)("real answers through the export forms", { timeout: 30
       expectEveryShiftMade(w, details);
       const again = path.join(temp, "export-2");
       await w.exporter.exportJobs("s3s", new DirectoryExportSink(again));
-      const names = fs.readdirSync(path.join(first, "coop_results")).sort();
-      expect(fs.readdirSync(path.join(again, "coop_results")).sort()).toEqual(names);
-      const differing = names.filter((n) => !fs.readFileSync(path.join(first, "coop_results", n)).equals(fs.readFileSync(path.join(again, "coop_results", n))));
+      const names = (dir: string) => (fs.readdirSync(dir, { recursive: true }) as string[]).filter((n) => n.includes("coop_results") && n.endsWith(".json")).sort();
+      expect(names(again)).toEqual(names(first));
+      const differing = names(first).filter((n) => !fs.readFileSync(path.join(first, n)).equals(fs.readFileSync(path.join(again, n))));
       expect(differing).toEqual([]);
     });
   });
@@ -161,6 +193,19 @@ describe.skipIf(!present)("real answers through the export forms", { timeout: 30
       expectEveryShiftMade(w, details);
       const known = new Set(rotations.map((r) => `${plainTime(r.startTime)}|${plainTime(r.endTime)}`));
       expect(shiftsOf(w).filter((s) => !known.has(`${s.start}|${s.end}`))).toEqual([]);
+
+      // The s3s export of the kept wrappers is SplatNet's answer again, but for the pictures' signatures
+      // (s3si.ts dropped them): the specials' numeric weaponId and every other value as SplatNet sent it.
+      const out = path.join(temp, "export-from-s3si");
+      expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toMatchObject({ written: files.length, unreadable: 0 });
+      const unsigned = (t: string): unknown => JSON.parse(t.replace(/"(url|maskImageUrl|overlayImageUrl)":\s*"([^"?]*)\?[^"]*"/g, '"$1":"$2"'));
+      const exported = (fs.readdirSync(out, { recursive: true }) as string[]).filter((n) => n.includes("coop_results") && n.endsWith(".json"));
+      const byTime = new Map(texts.map((t, i) => [compact(details[i].playedTime), t]));
+      const differing = exported.filter((n) => {
+        const original = byTime.get(path.basename(n, ".json")) ?? "";
+        return JSON.stringify(unsigned(fs.readFileSync(path.join(out, n), "utf8"))) !== JSON.stringify(unsigned(original));
+      });
+      expect(differing).toEqual([]);
     });
   });
 

@@ -92,7 +92,8 @@ describe("history commands", { timeout: 120_000 }, () => {
     const csv = path.join(work, "jobs.csv");
     const exported = await run(runExport, [out, "--csv", csv]);
     expect(exported.code).toBe(0);
-    expect(fs.readdirSync(path.join(out, "coop_results")).sort()).toEqual(["20240101T100000Z.json", "20240102T100000Z.json"]);
+    const [player] = fs.readdirSync(out);
+    expect(fs.readdirSync(path.join(out, player, "coop_results")).sort()).toEqual(["20240101T100000Z.json", "20240102T100000Z.json"]);
     expect(fs.readFileSync(csv, "utf8").split("\r\n").filter((l) => l !== "")).toHaveLength(3);
     expect((await run(runExport, [out, "--csv", csv])).code).toBe(2);
     expect((await run(runExport, [out, "--format", "json"])).code).toBe(2);

@@ -7,7 +7,9 @@ import path from "node:path";
 import { EXPORT_FORMATS, type ExportFormat } from "../../domain/peer_formats/peer_exports";
 import { ImportPhase, type ImportStatusJson } from "../../domain/state/import_status";
 import { UploadPhase, type UploadStatusJson } from "../../domain/state/upload_status";
-import { DirectoryExportSink } from "../gateway/history_files/export_sink";
+import type { ExportReport } from "../../application/history_export_interactor";
+import { AppData } from "../../domain/app_data/app_data";
+import { DirectoryExportSink, TemporaryFile } from "../gateway/history_files/export_sink";
 import { PathImportSource } from "../gateway/history_files/import_source";
 import { errorText } from "../../util/util";
 import { CliFailure, openSession, type CliIo, type CliSession } from "./cli_session";
@@ -144,51 +146,84 @@ export async function runImport(io: CliIo): Promise<number> {
   );
 }
 
+/** The account an export is of: `--account` (nsaid or name), none with `--all-accounts`, else the active one (none: all). */
+function exportAccount(session: CliSession, account: string | undefined, all: boolean): string | undefined {
+  if (all) return undefined;
+  const users = AppData.instance.users ?? [];
+  if (account !== undefined) {
+    const found = users.find((u) => u.nsaid === account) ?? users.find((u) => u.name === account);
+    if (found?.nsaid === undefined) throw new CliFailure(`No linked account "${account}": give its nsaid or name, or --all-accounts`, 2);
+    return found.nsaid;
+  }
+  return session.appState.appDataInteractor.getActiveUser()?.nsaid;
+}
+
+export function exportReportLines(report: ExportReport, dir: string, format: ExportFormat): string[] {
+  const lines = report.skipped.map((s) => `skipped: ${s.playedTime} ${s.id}: ${s.reason}`);
+  if (report.unreadable > report.skipped.length) lines.push(`… and ${report.unreadable - report.skipped.length} more skipped`);
+  lines.push(
+    `Exported ${plural(report.written, "job")} to ${dir} (${format}${report.players.length > 0 ? `; ${report.players.join(", ")}` : ""})` +
+      `${report.existing > 0 ? `; ${report.existing} left as they were (the file exists)` : ""}` +
+      `${report.unreadable > 0 ? `; ${report.unreadable} skipped (they could not be written)` : ""}.`,
+  );
+  return lines;
+}
+
 export async function runExport(io: CliIo): Promise<number> {
   let dir: string | undefined;
   let format: ExportFormat = "s3s";
   let csv: string | undefined;
+  let account: string | undefined;
+  let allAccounts = false;
   return withSession(
     io,
     () => {
-      const parsed = parseArgs(io.args, ["--format", "--csv"], []);
-      const usage = "Usage: gillbook export DIR [--format s3s|s3si] [--csv FILE]";
+      const parsed = parseArgs(io.args, ["--format", "--csv", "--account"], ["--all-accounts"]);
+      const usage = "Usage: gillbook export DIR [--format s3s|s3si] [--csv FILE] [--account NSAID|NAME | --all-accounts]";
       const given = parsed.values.get("--format") ?? "s3s";
       if (!(EXPORT_FORMATS as readonly string[]).includes(given)) throw new CliFailure(`--format must be s3s or s3si, not "${given}"`, 2);
       format = given as ExportFormat;
       csv = parsed.values.get("--csv");
+      account = parsed.values.get("--account");
+      allAccounts = parsed.flags.has("--all-accounts");
+      if (account !== undefined && allAccounts) throw new CliFailure("--account and --all-accounts go apart: give one", 2);
       if (parsed.positionals.length > 1 || (parsed.positionals.length === 0 && csv === undefined)) throw new CliFailure(usage, 2);
       dir = parsed.positionals[0];
       if (csv !== undefined && fs.existsSync(csv)) throw new CliFailure(`${path.resolve(csv)} exists: the CSV is never written over a file`, 2);
     },
     async (session) => {
       const exporter = session.appState.history.exporter;
+      const nsaid = exportAccount(session, account, allAccounts);
+      let code = 0;
       if (dir !== undefined) {
         const line = new LiveLine(io);
         const report = await exporter
-          .exportJobs(format, new DirectoryExportSink(dir), (r) => line.show(`${r.written + r.existing} jobs`, r.written + r.existing, 1000))
+          .exportJobs(format, new DirectoryExportSink(dir), {
+            nsaid,
+            onProgress: (r) => line.show(`${r.written + r.existing} jobs`, r.written + r.existing, 1000),
+          })
           .finally(() => line.end());
-        io.print(
-          `Exported ${plural(report.written, "job")} to ${path.resolve(dir)} (${format})` +
-            `${report.existing > 0 ? `; ${report.existing} left as they were (the file exists)` : ""}` +
-            `${report.unreadable > 0 ? `; ${report.unreadable} stored jobs could not be read` : ""}.`,
-        );
+        for (const text of exportReportLines(report, path.resolve(dir), format)) io.print(text);
+        if (report.unreadable > 0) code = EXIT_SOME_REFUSED;
       }
       if (csv !== undefined) {
         const file = path.resolve(csv);
-        const out = fs.createWriteStream(file, { flags: "wx", encoding: "utf8" });
         let rows = -1;
+        await fs.promises.mkdir(path.dirname(file), { recursive: true }).catch(() => undefined);
+        const out = await TemporaryFile.open(file);
         try {
           for await (const text of exporter.csvLines()) {
             rows += 1;
-            if (!out.write(text)) await new Promise<void>((resolve) => out.once("drain", () => resolve()));
+            await out.write(text);
           }
-        } finally {
-          await new Promise<void>((resolve, reject) => out.end((e?: Error | null) => (e ? reject(e) : resolve())));
+        } catch (e) {
+          await out.abort();
+          throw e;
         }
+        if (!(await out.commit())) throw new CliFailure(`${file} exists: the CSV is never written over a file`, 2);
         io.print(`Wrote ${plural(rows, "row")} to ${file}.`);
       }
-      return 0;
+      return code;
     },
   );
 }

@@ -1,3 +1,4 @@
+import type { KeptAnswer } from "../../domain/coop_history/kept_answer";
 import type { Row } from "../../domain/coop_history/json_map";
 
 /** What became of one row of `insertNewBatch`: stored now, stored already alike, or stored already in another form (kept). */
@@ -17,9 +18,10 @@ export interface ICoopDetailRepository {
   writeBatch(rows: Row[]): Promise<void>;
   /**
    * Inserts, in one transaction, the rows whose id is not stored yet; a stored job is never replaced.
-   * Answers what became of each row, in order.
+   * Answers what became of each row, in order. `answers[i]`, when given, is row i's answer as it
+   * came (download or import): kept, in the same transaction, beside a row stored now or stored alike.
    */
-  insertNewBatch(rows: Row[]): Promise<InsertOutcome[]>;
+  insertNewBatch(rows: Row[], answers?: readonly (KeptAnswer | undefined)[]): Promise<InsertOutcome[]>;
   /** Starts the creation of the table when it is missing; does not wait for the creation. */
   createTableIfNeed(): Promise<void>;
   isTableExist(): Promise<boolean>;

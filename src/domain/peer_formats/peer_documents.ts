@@ -3,6 +3,8 @@
 // coop_results.json), s3si.ts wrappers (`type: "COOP"` with `data.detail` and the shift in
 // `data.groupInfo`), plain job details, and what such folders hold beside them (battles, summaries).
 import { isJsonMap, type JsonMap, type JsonValue } from "../coop_history/json_map";
+import type { AnswerForm, KeptAnswer } from "../coop_history/kept_answer";
+import { writeJson } from "../coop_history/stored_json";
 
 /** The shift a job was played in, as the exporting tool recorded it (s3si.ts keeps SplatNet's job group). */
 export interface PeerJobGroup {
@@ -15,6 +17,8 @@ export interface PeerJob {
   /** The job object: what SplatNet 3 answers at "data" → "coopHistoryDetail", picture addresses as texts. */
   detail: JsonValue;
   group: PeerJobGroup | undefined;
+  /** The job's document as the file holds it (kept beside the stored job); absent when the file's text was not given. */
+  kept?: KeptAnswer;
 }
 
 export type PeerDocument =
@@ -62,7 +66,7 @@ function typename(value: JsonValue | undefined): string | undefined {
   return isJsonMap(value) && typeof value["__typename"] === "string" ? value["__typename"] : undefined;
 }
 
-type One = { kind: "job"; job: PeerJob } | { kind: "battle" } | { kind: "summary" } | { kind: "other" };
+type One = { kind: "job"; job: PeerJob; form: AnswerForm } | { kind: "battle" } | { kind: "summary" } | { kind: "other" };
 
 const BATTLE_WRAPPER_TYPES = new Set(["VS", "SIDEORDER"]);
 
@@ -73,7 +77,7 @@ function classifyOne(value: JsonValue): One {
   if (typeof wrapperType === "string" && "data" in value && ("s3siVersion" in value || "nsoVersion" in value || "exportTime" in value)) {
     const data = value["data"];
     if (wrapperType === "COOP" && isJsonMap(data) && isJsonMap(data["detail"])) {
-      return { kind: "job", job: { detail: withPictureAddressTexts(data["detail"]), group: group(data["groupInfo"]) } };
+      return { kind: "job", job: { detail: withPictureAddressTexts(data["detail"]), group: group(data["groupInfo"]) }, form: "s3si" };
     }
     if (BATTLE_WRAPPER_TYPES.has(wrapperType)) return { kind: "battle" };
     if (wrapperType === "SUMMARY") return { kind: "summary" };
@@ -81,7 +85,7 @@ function classifyOne(value: JsonValue): One {
   }
   const data = value["data"];
   if (isJsonMap(data)) {
-    if ("coopHistoryDetail" in data) return { kind: "job", job: { detail: withPictureAddressTexts(data["coopHistoryDetail"]), group: undefined } };
+    if ("coopHistoryDetail" in data) return { kind: "job", job: { detail: withPictureAddressTexts(data["coopHistoryDetail"]), group: undefined }, form: "answer" };
     if ("vsHistoryDetail" in data) return { kind: "battle" };
     // List answers: the job history (coopResult), the battle lists (…BattleHistories), and the like.
     if (Object.keys(data).some((k) => k === "coopResult" || /Histor(y|ies)$/.test(k))) return { kind: "summary" };
@@ -89,23 +93,33 @@ function classifyOne(value: JsonValue): One {
   }
   const name = typename(value);
   const looksLikeJob = name === undefined && "myResult" in value && "waveResults" in value && "coopStage" in value;
-  if (name === "CoopHistoryDetail" || looksLikeJob) return { kind: "job", job: { detail: withPictureAddressTexts(value), group: undefined } };
+  if (name === "CoopHistoryDetail" || looksLikeJob) return { kind: "job", job: { detail: withPictureAddressTexts(value), group: undefined }, form: "detail" };
   if (name === "VsHistoryDetail") return { kind: "battle" };
   return { kind: "other" };
 }
 
-/** What one parsed file holds. An array (the old export form) holds jobs when any entry is one. */
-export function readPeerDocument(value: JsonValue): PeerDocument {
+/**
+ * What one parsed file holds. An array (the old export form) holds jobs when any entry is one.
+ * With the file's text, each job carries its document as kept: the text itself for a file of one
+ * job, an entry of an array written out again (the array's own spacing is not the answer's).
+ */
+export function readPeerDocument(value: JsonValue, text?: string): PeerDocument {
   if (Array.isArray(value)) {
     const entries = value.map(classifyOne);
     if (entries.some((e) => e.kind === "job")) {
       // An entry that is no job answer still goes to the reader, which refuses it with its reason.
-      return { kind: "jobs", jobs: entries.map((e, i) => (e.kind === "job" ? e.job : { detail: value[i], group: undefined })) };
+      return {
+        kind: "jobs",
+        jobs: entries.map((e, i) =>
+          e.kind === "job" ? (text === undefined ? e.job : { ...e.job, kept: { form: e.form, text: writeJson(value[i]) } }) : { detail: value[i], group: undefined },
+        ),
+      };
     }
     if (entries.some((e) => e.kind === "battle")) return { kind: "battle" };
     if (entries.some((e) => e.kind === "summary")) return { kind: "summary" };
     return { kind: "other" };
   }
   const one = classifyOne(value);
-  return one.kind === "job" ? { kind: "jobs", jobs: [one.job] } : one;
+  if (one.kind !== "job") return one;
+  return { kind: "jobs", jobs: [text === undefined ? one.job : { ...one.job, kept: { form: one.form, text } }] };
 }

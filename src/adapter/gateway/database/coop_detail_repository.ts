@@ -1,7 +1,9 @@
 import type Database from "better-sqlite3";
 import type { ICoopDetailRepository, InsertOutcome } from "../../../application/interface/i_coop_detail_repository";
+import type { KeptAnswer } from "../../../domain/coop_history/kept_answer";
 import type { Row } from "../../../domain/coop_history/json_map";
 import type { BookkeepingFacts } from "../../../domain/shift_detail/shift_jobs";
+import { keepAnswers, type PackedAnswer } from "./job_answer_repository";
 import { bindAll, TableRepository } from "./sqflite_repository_base";
 
 const COLUMNS = ["id", "playedTime", "nsaid", "coopHistory"] as const;
@@ -91,16 +93,33 @@ function checkCount(name: string, value: number): number {
 /**
  * Inserts the rows whose id is not stored yet, on the caller's transaction; answers what became of
  * each. A stored job is never replaced; its columns tell a twin from another form of the job.
+ * `answers[i]`, when given, is row i's answer as it came: it is kept beside a row stored now or
+ * stored already alike, in the same transaction.
  */
-export function insertNewJobs(db: Database.Database, table: string, rows: readonly Row[]): InsertOutcome[] {
+export function insertNewJobs(
+  db: Database.Database,
+  table: string,
+  rows: readonly Row[],
+  answers: readonly (KeptAnswer | PackedAnswer | undefined)[] = [],
+): InsertOutcome[] {
   const insert = db.prepare(`INSERT OR IGNORE INTO ${table} (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)`);
   const stored = db.prepare(`SELECT id, playedTime, nsaid, coopHistory FROM ${table} WHERE id = ?`);
-  return rows.map((row): InsertOutcome => {
+  const keep: { id: string; answer: KeptAnswer | PackedAnswer }[] = [];
+  const outcomes = rows.map((row, i): InsertOutcome => {
     const values = COLUMNS.map((c) => row[c] ?? null);
-    if (insert.run(...bindAll(values)).changes === 1) return "inserted";
-    const kept = stored.get(...bindAll([values[0]])) as Row | undefined;
-    return kept !== undefined && COLUMNS.every((c, i) => kept[c] === values[i]) ? "same" : "conflict";
+    let outcome: InsertOutcome;
+    if (insert.run(...bindAll(values)).changes === 1) {
+      outcome = "inserted";
+    } else {
+      const kept = stored.get(...bindAll([values[0]])) as Row | undefined;
+      outcome = kept !== undefined && COLUMNS.every((c, j) => kept[c] === values[j]) ? "same" : "conflict";
+    }
+    const answer = answers[i];
+    if (answer !== undefined && outcome !== "conflict" && typeof values[0] === "string") keep.push({ id: values[0], answer });
+    return outcome;
   });
+  keepAnswers(db, keep);
+  return outcomes;
 }
 
 /** The stored jobs, one row per SplatNet 3 job id. */
@@ -161,8 +180,8 @@ export class CoopDetailRepository extends TableRepository implements ICoopDetail
     return this.batch(rows);
   }
 
-  async insertNewBatch(rows: Row[]): Promise<InsertOutcome[]> {
+  async insertNewBatch(rows: Row[], answers?: readonly (KeptAnswer | undefined)[]): Promise<InsertOutcome[]> {
     const db = await this._connection();
-    return db.transaction(() => insertNewJobs(db, this._tableName, rows))();
+    return db.transaction(() => insertNewJobs(db, this._tableName, rows, answers))();
   }
 }

@@ -32,6 +32,21 @@ export class JobLookupRepository extends SqfliteRepositoryBase implements IJobLo
     return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime, id LIMIT ?`, [...params, limit]);
   }
 
+  pageNewestFirst(before: JobCursor | undefined, limit: number, nsaid?: string): Promise<Row[]> {
+    const where: string[] = [];
+    const params: (string | number)[] = [];
+    if (nsaid !== undefined) {
+      where.push("nsaid = ?");
+      params.push(nsaid);
+    }
+    if (before !== undefined) {
+      where.push("(playedTime, id) < (?, ?)");
+      params.push(before.playedTime, before.id);
+    }
+    const condition = where.length === 0 ? "" : ` WHERE ${where.join(" AND ")}`;
+    return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime DESC, id DESC LIMIT ?`, [...params, limit]);
+  }
+
   async idsByPlayedTime(since?: string): Promise<JobCursor[]> {
     const rows =
       since === undefined

@@ -5,6 +5,7 @@ import { type FakeServices, startFakeServices } from "../../../../dev/fake_servi
 import { FAKE_STATINK_API_KEY } from "../../../../dev/fake_services/statink_fake";
 import { b64, jobBody } from "../../../../test/application/job_builder";
 import { startInProcessServer, type InProcessServer } from "../../../../test/e2e/helpers";
+import { CoopDetailRepository } from "../../gateway/database/coop_detail_repository";
 import { historyRoutes } from "./history_routes";
 
 let fakes: FakeServices;
@@ -43,7 +44,17 @@ describe("history routes", { timeout: 120_000 }, () => {
     const s3s = await inject({ method: "GET", url: "/api/export?format=s3s" });
     expect(s3s.headers["content-type"]).toBe("application/zip");
     expect(s3s.headers["content-disposition"]).toMatch(/^attachment; filename="gillbook_export_s3s_\d{8}_\d{4}\.zip"$/);
-    expect(Object.keys(unzipSync(new Uint8Array(s3s.rawPayload))).sort()).toEqual(["coop_results/20240101T100000Z.json", "coop_results/20240102T100000Z.json"]);
+    expect(Object.keys(unzipSync(new Uint8Array(s3s.rawPayload))).filter((n) => n.includes("coop_results/2")).sort()).toEqual([
+      "u-player/coop_results/20240101T100000Z.json",
+      "u-player/coop_results/20240102T100000Z.json",
+    ]);
+    // A stored job whose played time is not a time: the others are exported, the zip names it.
+    await new CoopDetailRepository().writeBatch([{ id: id(3), playedTime: "not a time", nsaid: "", coopHistory: "{}" }]);
+    const skipping = await inject({ method: "GET", url: "/api/export?format=s3si&all=1" });
+    expect(skipping.statusCode).toBe(200);
+    const entries = unzipSync(new Uint8Array(skipping.rawPayload));
+    expect(Object.keys(entries).filter((n) => n.endsWith("Z.json"))).toHaveLength(2);
+    expect(new TextDecoder().decode(entries["skipped-jobs.txt"])).toMatch(/^not a time\t.+\tnot a time: not a time\n$/);
     const csv = await inject({ method: "GET", url: "/api/export?format=csv" });
     expect(csv.payload.split("\r\n").filter((l) => l !== "")).toHaveLength(3);
     expect((await inject({ method: "GET", url: "/api/export?format=xml" })).statusCode).toBe(400);

@@ -4,6 +4,7 @@
 import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
+import type { ExportReport } from "../../../application/history_export_interactor";
 import { ImportBusyError } from "../../../application/history_import_interactor";
 import { Language } from "../../../domain/app_data/app_data";
 import type { ExportFormat } from "../../../domain/peer_formats/peer_exports";
@@ -19,7 +20,11 @@ export const MAX_IMPORT_BODY_BYTES = 512 * 1024 * 1024;
 export const CALENDAR_PATH = "/calendar.ics";
 
 const importQuery = z.object({ name: z.string().min(1, "name: the file's name is missing").max(1024) });
-const exportQuery = z.object({ format: z.enum(["s3s", "s3si", "csv"], { error: () => "format must be s3s, s3si or csv" }).default("s3s") });
+const exportQuery = z.object({
+  format: z.enum(["s3s", "s3si", "csv"], { error: () => "format must be s3s, s3si or csv" }).default("s3s"),
+  /** Every account's jobs; else the active account's. */
+  all: z.enum(["0", "1", "true", "false"]).optional(),
+});
 const calendarQuery = z.object({
   token: z.string().max(200).optional(),
   lang: z.enum(["japanese", "english", "zh", "zhtw"]).optional(),
@@ -31,6 +36,15 @@ const uploadInput = z
     since: z.iso.datetime({ offset: true, error: () => "since: an ISO 8601 time" }).optional(),
   })
   .strict();
+
+/** The file of a zip export that names the jobs left out. */
+export const EXPORT_SKIPPED_FILE = "skipped-jobs.txt";
+
+function skippedText(report: ExportReport): string {
+  const lines = report.skipped.map((s) => `${s.playedTime}\t${s.id}\t${s.reason}`);
+  if (report.unreadable > report.skipped.length) lines.push(`… and ${report.unreadable - report.skipped.length} more`);
+  return `${lines.join("\n")}\n`;
+}
 
 function dated(prefix: string, extension: string, now = new Date()): string {
   const t = now.toISOString();
@@ -61,7 +75,8 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
   });
 
   app.get("/api/export", async (request, reply) => {
-    const { format } = exportQuery.parse(request.query ?? {});
+    const { format, all } = exportQuery.parse(request.query ?? {});
+    const nsaid = all === "1" || all === "true" ? undefined : appState.appDataInteractor.getActiveUser()?.nsaid;
     await appState.dataInteractor.waitTableCreated();
     reply.header("cache-control", "no-store");
     if (format === "csv") {
@@ -74,8 +89,12 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
     const sink = new ZipExportSink();
     // The zip is read while it is written; a failure part-way cuts the download short.
     void history.exporter
-      .exportJobs(format as ExportFormat, sink)
-      .then(() => sink.end())
+      .exportJobs(format as ExportFormat, sink, { nsaid })
+      .then(async (report) => {
+        // The jobs that could not be written are named in the zip itself: the answer's status went out with its first byte.
+        if (report.unreadable > 0) await sink.writeNew(EXPORT_SKIPPED_FILE, skippedText(report));
+        sink.end();
+      })
       .catch((error: unknown) => {
         appState.log.w(`export failed: ${error instanceof Error ? error.message : String(error)}`);
         sink.stream.destroy(error instanceof Error ? error : new Error(String(error)));
