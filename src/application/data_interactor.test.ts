@@ -1,3 +1,4 @@
+import { JobAnswerRepository } from "../adapter/gateway/database/job_answer_repository";
 import { DataInteractor } from "./data_interactor";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import { type DetailAnswer, HttpError } from "./interface/i_splat_net";
@@ -98,6 +99,8 @@ describe("DataInteractor download", () => {
     expect(progress.slice(-5)).toEqual(["Result 0/3", "Result 1/3", "Result 2/3", "Result 3/3", "Result 3/3"]);
     expect(await storedIds(w)).toEqual(["a1", "a2", "b1"]);
     expect((await w.coop.getJobResults("9", "0")).map((r) => r["nsaid"])).toEqual(["me", "me", "me"]);
+    // Each answer is kept as it came beside the stored form.
+    expect((await new JobAnswerRepository().answersByIds(["a1"])).get("a1")).toEqual({ form: "answer", text: w.splatNet.details.get("a1") });
     expect(await w.pointCard.getUser()).toEqual({ nsaId: "me", ...POINT_CARD });
     const shifts = await w.data.loadAllShifts();
     expect(shifts.map((s) => [s.start, s.end, s.rule, s.stageId, s.weapons.join()])).toEqual([

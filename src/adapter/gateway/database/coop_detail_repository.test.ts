@@ -1,5 +1,6 @@
 import type { Row } from "../../../domain/coop_history/json_map";
 import { CoopDetailRepository } from "./coop_detail_repository";
+import { JobAnswerRepository } from "./job_answer_repository";
 import { settle, type TempStore, useTempStore } from "../../../../test/support/test_database";
 
 const job = (id: string, playedTime: string, nsaid = "me", coopHistory = "{}"): Row => ({ id, playedTime, nsaid, coopHistory });
@@ -37,6 +38,18 @@ describe("CoopDetailRepository", () => {
     const outcomes = await jobs.insertNewBatch([job("a", "t1", "me", '{"v":1}'), job("b", "t2", "me", '{"v":2}'), job("c", "t3"), job("c", "t3", "x")]);
     expect(outcomes).toEqual(["same", "conflict", "inserted", "conflict"]);
     expect(await jobs.getJobResultsLimit(10, 0)).toEqual([job("a", "t1", "me", '{"v":1}'), job("b", "t2", "me", '{"v":1}'), job("c", "t3")]);
+  });
+
+  it("keeps each job's answer as it came beside a job stored now or alike, a SplatNet answer over a peer's wrapper", async () => {
+    const answers = new JobAnswerRepository();
+    const s3si = { form: "s3si" as const, text: '{"type":"COOP"}' };
+    const answer = { form: "answer" as const, text: '{"data" : {"coopHistoryDetail":{}}}\n' };
+    await jobs.insertNewBatch([job("a", "t1"), job("b", "t2")], [s3si, undefined]);
+    // The same job again: the SplatNet answer takes the wrapper's place; another form of a job keeps nothing.
+    await jobs.insertNewBatch([job("a", "t1"), job("b", "t2", "me", '{"v":2}')], [answer, answer]);
+    await jobs.insertNewBatch([job("a", "t1")], [s3si]);
+    expect(await answers.answersByIds(["a", "b", "c"])).toEqual(new Map([["a", answer]]));
+    expect(await answers.count()).toBe(1);
   });
 
   it("selects jobs from the start time inclusive to the end time exclusive, newest first", async () => {
