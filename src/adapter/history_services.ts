@@ -66,7 +66,14 @@ export class HistoryServices {
       parts.importOptions,
     );
     this.exporter = new HistoryExportInteractor(this.jobLookupRepository, parts.shiftRepository, this.jobAnswerRepository);
-    this.uploader = new StatInkUploadInteractor(this.jobLookupRepository, this.uploadedJobRepository, () => this._statInk(), () => this.appVersion());
+    this.uploader = new StatInkUploadInteractor(
+      this.jobLookupRepository,
+      this.uploadedJobRepository,
+      this.jobAnswerRepository,
+      () => this._statInk(),
+      () => this.appVersion(),
+      () => parts.appDataInteractor.getActiveUser()?.nsaid,
+    );
     this.calendar = new CalendarInteractor(this.settings, () => parts.shiftSchedule.getRuledSchedule(this.appName(), this.appVersion()), {
       newToken: () => randomBytes(32).toString("base64url"),
     });

@@ -148,11 +148,11 @@ describe("ShiftRepository, as a database repository", () => {
 
 describe("UploadedJobRepository, as a database repository", () => {
   runTableRepositoryContract<UploadedJobRepository>({
-    table: "StatInkUpload",
+    table: "StatInkUploaded",
     make: () => new UploadedJobRepository(),
-    write: (repo, value) => repo.markUploaded(`job-1`, `uuid-${value}`, START),
+    write: (repo, value) => repo.markUploaded("account", `job-1`, `uuid-${value}`, START),
     // It answers only which jobs are uploaded, not under which uuid.
-    read: async (repo) => ((await repo.uploadedIds(["job-1"])).has("job-1") ? "uploaded" : undefined),
+    read: async (repo) => ((await repo.uploadedIds("account", ["job-1"])).has("job-1") ? "uploaded" : undefined),
     stored: () => "uploaded",
   });
 });

@@ -6,11 +6,11 @@ import { fileURLToPath } from "node:url";
 import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
 import { FAKE_STATINK_API_KEY, salmonErrors } from "../../dev/fake_services/statink_fake";
-import { StatInk } from "../../src/adapter/controller/stat_ink/stat_ink";
+import { StatInk, statInkAccountDigest } from "../../src/adapter/controller/stat_ink/stat_ink";
 import { UploadedJobRepository } from "../../src/adapter/gateway/database/uploaded_job_repository";
 import { PathImportSource } from "../../src/adapter/gateway/history_files/import_source";
 import { StatInkUploadInteractor } from "../../src/application/stat_ink_upload_interactor";
-import { statInkUuids } from "../../src/domain/peer_formats/job_ids";
+import { statInkUuids, viewerOfJobId } from "../../src/domain/peer_formats/job_ids";
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { User } from "../../src/domain/user/user";
 import { b64, jobRow } from "../application/job_builder";
@@ -31,7 +31,7 @@ afterAll(async () => {
 
 function uploader(w: HistoryWorld, apiKey = FAKE_STATINK_API_KEY, baseUrl = fakes.urls.statInk): StatInkUploadInteractor {
   const client = new StatInk({ baseUrl, apiKey, userAgent: "gillbook/1.0.0", requestTimeoutMs: 30_000, extraCaFile: fakes.caFile });
-  return new StatInkUploadInteractor(w.lookup, new UploadedJobRepository(), async () => client, () => "1.0.0", () => new Date("2024-09-11T00:00:00Z"));
+  return new StatInkUploadInteractor(w.lookup, new UploadedJobRepository(), w.answers, async () => client, () => "1.0.0", () => "me", () => new Date("2024-09-11T00:00:00Z"));
 }
 
 const id = (n: number): string => b64(`CoopHistoryDetail-u-player:2024010${n}T100000_12345678-abcd-1234-5678-0123456789ab`);
@@ -49,22 +49,60 @@ async function withWorld(work: (w: HistoryWorld) => Promise<void>): Promise<void
 }
 
 describe("upload to stat.ink", () => {
-  it.skipIf(!realPresent)("sends one valid body per real job, and a second upload sends none", { timeout: 300_000 }, async () => {
+  it.skipIf(!realPresent)("sends one valid body per real job of the account's player, names the others, and a second upload sends none", { timeout: 300_000 }, async () => {
     await withWorld(async (w) => {
       const report = await w.importer.importFrom(new PathImportSource([jobsDir]));
       const jobs = report.jobsStored;
       expect(jobs).toBeGreaterThan(800);
+      // The real answers are of many players: the account is the one most of them name.
+      const viewers = new Map<string, number>();
+      for (const { id } of await w.lookup.idsByPlayedTime()) viewers.set(viewerOfJobId(id) ?? "", (viewers.get(viewerOfJobId(id) ?? "") ?? 0) + 1);
+      const own = Math.max(...viewers.values());
       fakes.statInk.posted.length = 0;
       const before = fakes.control.count("statInkSalmon");
       const first = await uploader(w).upload();
-      expect(first).toMatchObject({ phase: "done", total: jobs, done: jobs, uploaded: jobs, alreadyUploaded: 0, rejected: [] });
-      expect(fakes.control.count("statInkSalmon") - before).toBe(jobs);
+      expect(first).toMatchObject({ phase: "done", total: own, done: own, uploaded: own, alreadyUploaded: 0, rejected: [], notYours: jobs - own });
+      expect(first.notYoursJobs).toHaveLength(Math.min(50, jobs - own));
+      expect(fakes.control.count("statInkSalmon") - before).toBe(own);
       expect(fakes.statInk.posted.filter((b) => Object.keys(salmonErrors(b, Date.now())).length > 0)).toEqual([]);
-      expect(new Set(fakes.statInk.posted.map((b) => b.uuid)).size).toBe(jobs);
+      expect(new Set(fakes.statInk.posted.map((b) => b.uuid)).size).toBe(own);
+      expect(fakes.statInk.posted.every((b) => b.automated === "yes")).toBe(true);
+      // A graded job after another sends the grade it started from.
+      expect(fakes.statInk.posted.filter((b) => b.title_after !== null && b.title_before !== null).length).toBeGreaterThan(own / 3);
 
       const again = await uploader(w).upload();
-      expect(again).toMatchObject({ phase: "done", uploaded: 0, alreadyUploaded: jobs });
-      expect(fakes.control.count("statInkSalmon") - before).toBe(jobs);
+      expect(again).toMatchObject({ phase: "done", uploaded: 0, alreadyUploaded: own });
+      expect(fakes.control.count("statInkSalmon") - before).toBe(own);
+    });
+  });
+
+  it("uploads only the account's player's jobs, marks them per stat.ink account, and checks bodies without storing them", async () => {
+    await withWorld(async (w) => {
+      const friend = b64("CoopHistoryDetail-u-friend:20240108T100000_12345678-abcd-1234-5678-0123456789ab");
+      await w.coop.writeBatch([
+        jobRow({ ...shape(1), grade: [6, 80] }, "me"),
+        jobRow({ ...shape(2), grade: null }, "me"),
+        jobRow({ ...shape(3), grade: [6, 120] }, "me"),
+        jobRow({ id: friend, playedTime: "2024-01-08T10:00:00Z" }, "me"),
+      ]);
+      const keyA = "firstAccountKey0000000000000000000000000A";
+      const keyB = "secondAccountKey000000000000000000000000A";
+      fakes.statInk.accounts.set(keyA, []);
+      fakes.statInk.accounts.set(keyB, []);
+      fakes.statInk.posted.length = 0;
+
+      const check = await uploader(w, keyA).upload({ check: true });
+      expect(check).toMatchObject({ phase: "done", check: true, checked: 3, uploaded: 0, rejected: [], notYours: 1, notYoursJobs: [{ id: friend, playedTime: "2024-01-08T10:00:00Z" }] });
+      expect(fakes.statInk.posted.map((b) => b.test)).toEqual(["yes", "yes", "yes"]);
+      expect(fakes.statInk.jobs(keyA)).toEqual([]);
+      // The grade before: the player's graded job before, over the private one between.
+      expect(fakes.statInk.posted.map((b) => [b.title_before, b.title_exp_before])).toEqual([[null, null], [null, null], ["6", 80]]);
+
+      expect(await uploader(w, keyA).upload()).toMatchObject({ uploaded: 3, notYours: 1 });
+      expect(fakes.statInk.jobs(keyA)).toHaveLength(3);
+      // Another stat.ink account starts fresh; the first one's marks hold.
+      expect(await uploader(w, keyB).upload()).toMatchObject({ uploaded: 3, alreadyUploaded: 0 });
+      expect(await uploader(w, keyA).upload({ dryRun: true })).toMatchObject({ wouldUpload: 0, alreadyUploaded: 3 });
     });
   });
 
@@ -102,7 +140,7 @@ describe("upload to stat.ink", () => {
       const report = await uploader(w, key, url).upload();
       expect(report).toMatchObject({ phase: "stopped", uploaded: 0 });
       expect(report.message).toMatch(message);
-      expect((await new UploadedJobRepository().uploadedIds([id(4)])).size).toBe(0);
+      expect((await new UploadedJobRepository().uploadedIds(statInkAccountDigest(key), [id(4)])).size).toBe(0);
     });
   });
 
@@ -121,7 +159,7 @@ describe("upload to stat.ink", () => {
       const report = await u.upload();
       fakes.control.reset(true);
       expect(report).toMatchObject({ phase: "stopped", uploaded: 1 });
-      expect([...(await new UploadedJobRepository().uploadedIds([id(5), id(6)]))]).toEqual([id(5)]);
+      expect([...(await new UploadedJobRepository().uploadedIds(statInkAccountDigest(key), [id(5), id(6)]))]).toEqual([id(5)]);
       const dry = await uploader(w, key).upload({ dryRun: true });
       expect(dry).toMatchObject({ phase: "done", wouldUpload: 1, alreadyUploaded: 1, uploaded: 0 });
     });

@@ -103,6 +103,9 @@ describe("history commands", { timeout: 120_000 }, () => {
     expect(calendar.code).toBe(0);
     expect(new ICAL.Component(ICAL.parse(fs.readFileSync(ics, "utf8"))).getAllSubcomponents("vevent").length).toBeGreaterThan(0);
 
+    const checked = await run(runUpload, ["--check"]);
+    expect(checked).toMatchObject({ code: 0, out: ["Checked 2 jobs with stat.ink: 2 would be taken, 0 refused; 0 already on stat.ink."] });
+    expect((await run(runUpload, ["--check", "--dry-run"])).code).toBe(2);
     const dry = await run(runUpload, ["--dry-run"]);
     expect(dry).toMatchObject({ code: 0, out: ["Would upload 2 jobs; 0 already on stat.ink."] });
     const since = await run(runUpload, ["--since", "2024-01-02"]);

@@ -1,5 +1,5 @@
-// `gillbook import PATH…`, `gillbook export DIR [--format s3s|s3si] [--csv FILE]`,
-// `gillbook upload [--since DATE] [--dry-run]` and `gillbook calendar FILE`.
+// `gillbook import PATH…`, `gillbook export DIR [--format s3s|s3si] [--csv FILE] [--account A | --all-accounts]`,
+// `gillbook upload [--since DATE] [--dry-run | --check]` and `gillbook calendar FILE`.
 // Exit codes: 0 done; 1 it could not run (or stopped: a refused key, no answer from stat.ink);
 // 2 bad arguments; 3 done, but some jobs were refused (import) or rejected by stat.ink (upload).
 import fs from "node:fs";
@@ -237,9 +237,13 @@ export function sinceTime(given: string): string {
 }
 
 export function uploadReportLines(report: UploadStatusJson): string[] {
-  const lines = report.rejected.map((r) => `rejected: ${r.playedTime} ${r.messages.join("; ")}`);
-  if (report.dryRun) lines.push(`Would upload ${plural(report.wouldUpload, "job")}; ${report.alreadyUploaded} already on stat.ink.`);
-  else lines.push(`Uploaded ${plural(report.uploaded, "job")}; ${report.alreadyUploaded} already on stat.ink; ${report.rejected.length} rejected.`);
+  const lines = report.rejected.map((r) => `${report.check ? "would be refused" : "rejected"}: ${r.playedTime} ${r.messages.join("; ")}`);
+  lines.push(...report.notYoursJobs.map((j) => `not yours: ${j.playedTime} ${j.id}`));
+  if (report.notYours > report.notYoursJobs.length) lines.push(`… and ${report.notYours - report.notYoursJobs.length} more not yours`);
+  const others = report.notYours > 0 ? `; ${report.notYours} not yours (another player's, never uploaded)` : "";
+  if (report.dryRun) lines.push(`Would upload ${plural(report.wouldUpload, "job")}; ${report.alreadyUploaded} already on stat.ink${others}.`);
+  else if (report.check) lines.push(`Checked ${plural(report.checked + report.rejected.length, "job")} with stat.ink: ${report.checked} would be taken, ${report.rejected.length} refused; ${report.alreadyUploaded} already on stat.ink${others}.`);
+  else lines.push(`Uploaded ${plural(report.uploaded, "job")}; ${report.alreadyUploaded} already on stat.ink; ${report.rejected.length} rejected${others}.`);
   return lines;
 }
 
@@ -270,16 +274,19 @@ export async function uploadWithProgress(session: CliSession, io: CliIo, request
 export async function runUpload(io: CliIo): Promise<number> {
   let since: string | undefined;
   let dryRun = false;
+  let check = false;
   return withSession(
     io,
     () => {
-      const parsed = parseArgs(io.args, ["--since"], ["--dry-run"]);
-      if (parsed.positionals.length > 0) throw new CliFailure("Usage: gillbook upload [--since DATE] [--dry-run]", 2);
+      const parsed = parseArgs(io.args, ["--since"], ["--dry-run", "--check"]);
+      if (parsed.positionals.length > 0) throw new CliFailure("Usage: gillbook upload [--since DATE] [--dry-run | --check]", 2);
       const given = parsed.values.get("--since");
       since = given === undefined ? undefined : sinceTime(given);
       dryRun = parsed.flags.has("--dry-run");
+      check = parsed.flags.has("--check");
+      if (dryRun && check) throw new CliFailure("--dry-run and --check go apart: give one", 2);
     },
-    (session) => uploadWithProgress(session, io, { since, dryRun }),
+    (session) => uploadWithProgress(session, io, { since, dryRun, check }),
   );
 }
 
@@ -316,12 +323,12 @@ export const importCommand: Command = {
 };
 
 export const exportCommand: Command = {
-  summary: "export every stored job to DIR as s3s reads it (--format s3si: as s3si.ts writes it; --csv FILE: one row per job)",
+  summary: "export the account's stored jobs to DIR as s3s reads it, one folder per player (--format s3si: as s3si.ts writes it; --account, --all-accounts; --csv FILE: one row per job)",
   run: (context) => runExport(processIo(context)),
 };
 
 export const uploadCommand: Command = {
-  summary: "upload the stored jobs to stat.ink that are not there yet (--since DATE, --dry-run)",
+  summary: "upload the account's stored jobs to stat.ink that are not there yet (--since DATE, --dry-run; --check: stat.ink checks each body and stores nothing)",
   run: (context) => runUpload(processIo(context)),
 };
 

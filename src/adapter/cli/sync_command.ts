@@ -1,7 +1,7 @@
 // `gillbook sync` (also `npm run sync`): renews the tokens of the active account when needed and
 // downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
 // on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped. `--upload` uploads the
-// jobs it stored to stat.ink (marked as automated under --watch).
+// jobs it stored to stat.ink.
 import { withAdvice } from "./login_command";
 import { CliFailure, sessionOrExitCode, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
@@ -82,7 +82,7 @@ export async function runSync(io: CliIo): Promise<number> {
         const ids: string[] = [];
         const stored = await syncOnce(session, io, ids);
         io.print(stored === 0 ? "No new jobs." : `${stored} new job${stored === 1 ? "" : "s"} stored.`);
-        code = upload && ids.length > 0 ? await uploadWithProgress(session, io, { onlyIds: ids, automated: watchMinutes !== undefined }) : 0;
+        code = upload && ids.length > 0 ? await uploadWithProgress(session, io, { onlyIds: ids }) : 0;
       } catch (error) {
         io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sync failed: ${errorText(error)}`, errorText(error)));
         code = error instanceof CliFailure ? error.exitCode : 1;

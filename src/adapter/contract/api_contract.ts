@@ -325,7 +325,7 @@ export interface ApiOperations {
   /** Stores the key in the encrypted store ("" removes it); answers without it. */
   saveStatInkKey: Operation<"PUT", "/api/statink/key", { apiKey: string }, StatInkView>;
   /** Uploads the stored jobs not yet on stat.ink and answers the report (progress by "upload" events); 400 without a key. */
-  uploadToStatInk: Operation<"POST", "/api/statink/upload", { dryRun?: boolean; since?: string }, UploadStatusJson>;
+  uploadToStatInk: Operation<"POST", "/api/statink/upload", { dryRun?: boolean; check?: boolean; since?: string }, UploadStatusJson>;
   getCalendarFeed: Operation<"GET", "/api/calendar", void, CalendarView>;
   /** A new token: the old address stops working. */
   renewCalendarToken: Operation<"POST", "/api/calendar/renew", void, CalendarView>;

@@ -6,6 +6,13 @@ export interface JobCursor {
   id: string;
 }
 
+/** A graded job and the grade it ended at. */
+export interface GradedJob {
+  id: string;
+  gradeId: string;
+  gradePoint: number | null;
+}
+
 /** Look-ups over the stored jobs that imports, exports and uploads need, without reading every row. */
 export interface IJobLookupRepository {
   /** One stored job id of each account that has stored jobs: nsaid → id. */
@@ -14,8 +21,13 @@ export interface IJobLookupRepository {
   pageByPlayedTime(after: JobCursor | undefined, limit: number, since?: string): Promise<Row[]>;
   /** Up to `limit` whole rows in (playedTime, id) order from the newest, before the cursor; only the account's (nsaid) when given. */
   pageNewestFirst(before: JobCursor | undefined, limit: number, nsaid?: string): Promise<Row[]>;
-  /** Id and played time of every job played at or after `since` (all when not given), oldest first. */
-  idsByPlayedTime(since?: string): Promise<JobCursor[]>;
+  /** Id and played time of every job played at or after `since` (all when not given), oldest first; only the account's (nsaid) when given. */
+  idsByPlayedTime(since?: string, nsaid?: string): Promise<JobCursor[]>;
+  /**
+   * Up to `limit` graded jobs (afterGrade set) played before `playedTime`, newest first, with their
+   * grade after; only the account's (nsaid) when given.
+   */
+  gradedBefore(playedTime: string, limit: number, nsaid?: string): Promise<GradedJob[]>;
   /** The whole rows of these ids, in no particular order. */
   rowsByIds(ids: readonly string[]): Promise<Row[]>;
 }

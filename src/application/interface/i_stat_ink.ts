@@ -22,14 +22,16 @@ export type StatInkPostResult =
 
 /** The Salmon Run part of stat.ink's API, for one account (its API key). */
 export interface IStatInk {
+  /** Names the stat.ink account (a digest of its API key): upload marks belong to it. */
+  readonly account: string;
   /** The client uuids of the account's newest uploads. */
   uuidList(): Promise<string[]>;
   postSalmon(body: JsonMap): Promise<StatInkPostResult>;
 }
 
-/** The jobs this installation uploaded (or found on stat.ink), so that no later run asks again. */
+/** The jobs this installation uploaded (or found on stat.ink) for each stat.ink account, so that no later run asks again. */
 export interface IUploadedJobRepository {
-  uploadedIds(ids: readonly string[]): Promise<Set<string>>;
-  markUploaded(jobId: string, uuid: string, at: string): Promise<void>;
+  uploadedIds(account: string, ids: readonly string[]): Promise<Set<string>>;
+  markUploaded(account: string, jobId: string, uuid: string, at: string): Promise<void>;
   createTableIfNeed(): Promise<void>;
 }

@@ -58,14 +58,35 @@ export const STATINK_SPECIAL_KEYS: ReadonlyMap<number, string> = new Map([
 
 const TIDES = ["low", "normal", "high"] as const;
 
-/** "Splattershot Jr." → "splattershot_jr", "N-ZAP '85" → "n_zap_85", "Grizzco Blaster" → "kuma_blaster". */
-export function weaponKey(englishName: string): string {
-  const key = englishName
+/** stat.ink's keys of the Grizzco weapons, by SplatNet's weapon number (its own names, not the English ones). */
+export const STATINK_GRIZZCO_KEYS: ReadonlyMap<number, string> = new Map([
+  [20900, "kuma_blaster"],
+  [21900, "kuma_roller"],
+  [22900, "kuma_charger"],
+  [23900, "kuma_slosher"],
+  [25900, "kuma_maneuver"],
+  [26900, "kuma_shelter"],
+  [27900, "kuma_stringer"],
+  [28900, "kuma_wiper"],
+]);
+
+const GRIZZCO_BY_NAME: ReadonlyMap<string, string> = new Map(
+  [...STATINK_GRIZZCO_KEYS].map(([number, key]) => [englishKey(weaponNames.get(number) ?? ""), key]),
+);
+
+/** The key s3s makes of an English name: lower case, spaces and "-" as "_", "." and "'" dropped. */
+function englishKey(englishName: string): string {
+  return englishName
     .toLowerCase()
     .replace(/[.']/g, "")
     .replace(/[\s-]+/g, "_")
     .replace(/^_+|_+$/g, "");
-  return key.startsWith("grizzco_") ? `kuma_${key.slice("grizzco_".length)}` : key;
+}
+
+/** "Splattershot Jr." → "splattershot_jr", "N-ZAP '85" → "n_zap_85", "Grizzco Brella" → "kuma_shelter" (stat.ink's key). */
+export function weaponKey(englishName: string): string {
+  const key = englishKey(englishName);
+  return GRIZZCO_BY_NAME.get(key) ?? key;
 }
 
 /** The key of a weapon's picture, or undefined for a random weapon or a picture no table knows. */
@@ -75,10 +96,10 @@ export function weaponKeyOfImage(fileName: string): string | undefined {
   return name === undefined ? undefined : weaponKey(name);
 }
 
-/** By the picture; for a picture no table knows, by the name when the job came in English. */
-function weaponKeyOf(fileName: string, name: string): string | undefined {
-  if (fileName === Common.randomWeaponImage || fileName === Common.rareRandomWeaponImage) return undefined;
-  return weaponKeyOfImage(fileName) ?? (/^[\x20-\x7e]+$/.test(name) ? weaponKey(name) : undefined);
+/** By the picture; for a picture no table knows, by the name when the job came in English; null for a "Random" slot or a weapon no key is known of. */
+function weaponKeyOf(fileName: string, name: string): string | null {
+  if (fileName === Common.randomWeaponImage || fileName === Common.rareRandomWeaponImage) return null;
+  return weaponKeyOfImage(fileName) ?? (/^[\x20-\x7e]+$/.test(name) && name !== "Random" ? weaponKey(name) : null);
 }
 
 function specialKey(special: SpecialWeapon | null): string | undefined {
@@ -89,9 +110,26 @@ function specialKey(special: SpecialWeapon | null): string | undefined {
 
 const yesNo = (flag: boolean): string => (flag ? "yes" : "no");
 
+/** The special SplatNet gives a player who got no weapon: "Random" with weaponId -1, or the launch answers' SpecialWeapon-1. */
+function isPlaceholderSpecial(special: SpecialWeapon): boolean {
+  return numberOfId(special.id) === 1;
+}
+
+/** As s3s decides it: a player who left shows no special weapon and nothing done. */
+export function isDisconnected(result: PlayerResult): boolean {
+  return (
+    (result.specialWeapon === null || isPlaceholderSpecial(result.specialWeapon)) &&
+    result.goldenDeliverCount === 0 &&
+    result.goldenAssistCount === 0 &&
+    result.deliverCount === 0 &&
+    result.rescueCount === 0 &&
+    result.rescuedCount === 0 &&
+    result.defeatEnemyCount === 0
+  );
+}
+
 function player(result: PlayerResult, me: boolean): JsonMap {
   const p = result.player;
-  const weapons = result.weapons.map((w) => weaponKeyOf(w.image.url, w.name)).filter((k): k is string => k !== undefined);
   const uniform = numberOfId(p.uniform.id);
   return {
     me: yesNo(me),
@@ -100,22 +138,24 @@ function player(result: PlayerResult, me: boolean): JsonMap {
     splashtag_title: p.byname,
     uniform: uniform === undefined ? null : String(uniform),
     special: specialKey(result.specialWeapon) ?? null,
-    weapons,
+    weapons: result.weapons.map((w) => weaponKeyOf(w.image.url, w.name)),
     golden_eggs: result.goldenDeliverCount,
     golden_assist: result.goldenAssistCount,
     power_eggs: result.deliverCount,
     rescue: result.rescueCount,
     rescued: result.rescuedCount,
     defeat_boss: result.defeatEnemyCount,
-    disconnected: "no",
+    disconnected: yesNo(isDisconnected(result)),
     species: p.species.toLowerCase(),
   };
 }
 
 export interface StatInkBodyOptions {
   agentVersion: string;
-  /** Uploaded by a watching process rather than by a person's request. */
-  automated: boolean;
+  /** The grade after the player's graded job before this one, when it is stored. */
+  titleBefore?: { gradeId: string; gradePoint: number | null };
+  /** stat.ink checks the body and stores nothing. */
+  test?: boolean;
 }
 
 /** Whether the job is a private one (no grade, not Eggstra Work). */
@@ -124,11 +164,15 @@ export function isPrivateDetail(job: CoopHistory): boolean {
   return d.afterGrade === null && d.rule !== "TEAM_CONTEST";
 }
 
+/** Percent with one decimal, as stat.ink keeps hazard levels. */
+const percent = (rate: number): number => Math.round(rate * 1000) / 10;
+
 export function statInkSalmonBody(job: CoopHistory, options: StatInkBodyOptions): JsonMap {
   const d = job.coopHistoryDetail;
   const eggstra = d.rule === "TEAM_CONTEST";
   const regularWaves = eggstra ? 5 : 3;
-  const clearWaves = d.resultWave === 0 ? regularWaves : Math.max(0, d.resultWave - 1);
+  // A job that ended before its first wave has no cleared waves to tell.
+  const clearWaves = d.resultWave < 0 ? null : d.resultWave === 0 ? regularWaves : d.resultWave - 1;
   const failedWave = d.resultWave > 0 ? d.waveResults.find((w) => w.waveNumber === d.resultWave) : undefined;
   // A wave lost with its quota met can only have been lost to a wipe-out; otherwise the cause is not in the answer.
   const failReason =
@@ -148,7 +192,7 @@ export function statInkSalmonBody(job: CoopHistory, options: StatInkBodyOptions)
       if (key !== undefined) uses[key] = ((uses[key] as number | undefined) ?? 0) + 1;
     }
     const event = w.eventWave === null ? undefined : numberOfId(w.eventWave.id);
-    return {
+    const wave: JsonMap = {
       tide: TIDES[w.waterLevel] ?? null,
       event: event === undefined ? null : (STATINK_EVENT_KEYS.get(event) ?? null),
       golden_quota: w.deliverNorm,
@@ -156,23 +200,29 @@ export function statInkSalmonBody(job: CoopHistory, options: StatInkBodyOptions)
       golden_appearances: w.goldenPopCount,
       special_uses: uses,
     };
+    // Eggstra Work's hazard level goes with each wave, as s3s sends it.
+    if (eggstra) wave.danger_rate = percent(d.dangerRate);
+    return wave;
   });
   const boss = d.bossResult;
   const king = boss === null ? undefined : numberOfId(boss.boss.id);
   const stage = numberOfId(d.coopStage.id);
   const title = d.afterGrade === null ? undefined : numberOfId(d.afterGrade.id);
+  const titleBefore = options.titleBefore === undefined ? undefined : numberOfId(options.titleBefore.gradeId);
   const body: JsonMap = {
     uuid: statInkUuid(job.id),
     private: yesNo(isPrivateDetail(job)),
     big_run: yesNo(d.rule === "BIG_RUN"),
     eggstra_work: yesNo(eggstra),
     stage: stage === undefined ? null : String(stage),
-    danger_rate: Math.round(d.dangerRate * 1000) / 10,
+    danger_rate: eggstra ? null : percent(d.dangerRate),
     clear_waves: clearWaves,
     fail_reason: failReason,
     king_smell: d.smellMeter,
     king_salmonid: king === undefined ? null : String(king),
     clear_extra: boss === null ? null : yesNo(boss.hasDefeatBoss),
+    title_before: titleBefore === undefined || title === undefined ? null : String(titleBefore),
+    title_exp_before: titleBefore === undefined || title === undefined ? null : (options.titleBefore?.gradePoint ?? null),
     title_after: title === undefined ? null : String(title),
     title_exp_after: d.afterGradePoint,
     golden_eggs: d.waveResults.reduce((sum, w) => sum + (w.teamDeliverCount ?? 0), 0),
@@ -188,9 +238,11 @@ export function statInkSalmonBody(job: CoopHistory, options: StatInkBodyOptions)
     bosses,
     agent: STATINK_AGENT,
     agent_version: options.agentVersion,
-    automated: yesNo(options.automated),
+    // The data came from SplatNet, not from a person's hand: so s3s and s3si.ts mark every upload.
+    automated: "yes",
     start_at: Math.floor(Date.parse(d.playedTime) / 1000),
   };
+  if (options.test === true) body.test = "yes";
   // A job with no wave recorded (it ended before the first) sends no waves: stat.ink wants 1 or more.
   if (waves.length > 0) body.waves = waves;
   return body;

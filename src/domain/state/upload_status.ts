@@ -28,11 +28,33 @@ export interface UploadStatusJson {
   /** A dry run: jobs that would be uploaded. */
   wouldUpload: number;
   rejected: UploadRejection[];
+  /** Jobs of the account whose player is another (imported from someone else's export): never posted. */
+  notYours: number;
+  /** The first of them, named. */
+  notYoursJobs: { id: string; playedTime: string }[];
   dryRun: boolean;
+  /** A check: each body was posted with test "yes" (stat.ink validates and stores nothing). */
+  check: boolean;
+  /** A check: bodies stat.ink would take. */
+  checked: number;
   /** Why the upload stopped, when `phase` is "stopped". */
   message: string;
 }
 
 export function emptyUploadStatus(): UploadStatusJson {
-  return { phase: UploadPhase.idle, total: 0, done: 0, uploaded: 0, alreadyUploaded: 0, wouldUpload: 0, rejected: [], dryRun: false, message: "" };
+  return {
+    phase: UploadPhase.idle,
+    total: 0,
+    done: 0,
+    uploaded: 0,
+    alreadyUploaded: 0,
+    wouldUpload: 0,
+    rejected: [],
+    notYours: 0,
+    notYoursJobs: [],
+    dryRun: false,
+    check: false,
+    checked: 0,
+    message: "",
+  };
 }

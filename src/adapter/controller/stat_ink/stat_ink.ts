@@ -1,5 +1,6 @@
 // The stat.ink client of one account: the uuid list of its newest Salmon Run jobs and the upload of one.
 // The API key travels only in the Authorization header; no message carries it.
+import { createHash } from "node:crypto";
 import type { JsonMap } from "../../../domain/coop_history/json_map";
 import { StatInkAuthError, StatInkUnavailableError, type IStatInk, type StatInkPostResult } from "../../../application/interface/i_stat_ink";
 import { HttpClient, HttpRequestError, type HttpResponse } from "../http_client";
@@ -29,11 +30,18 @@ export function fieldMessages(body: string): string[] {
   return [body.slice(0, 200) || "rejected"];
 }
 
+/** The name of a stat.ink account in the upload marks: a digest of its key, so the key itself is stored nowhere else. */
+export function statInkAccountDigest(apiKey: string): string {
+  return createHash("sha256").update(`stat.ink API key:${apiKey}`).digest("hex");
+}
+
 export class StatInk implements IStatInk {
   private readonly _http: HttpClient;
+  readonly account: string;
 
   constructor(private readonly _options: StatInkOptions) {
     this._http = new HttpClient({ timeoutMs: _options.requestTimeoutMs, extraCaFile: _options.extraCaFile });
+    this.account = statInkAccountDigest(_options.apiKey);
   }
 
   private _headers(json: boolean): [string, string][] {

@@ -1,6 +1,6 @@
-import type { IJobLookupRepository, JobCursor } from "../../../application/interface/i_job_lookup_repository";
+import type { GradedJob, IJobLookupRepository, JobCursor } from "../../../application/interface/i_job_lookup_repository";
 import type { Row } from "../../../domain/coop_history/json_map";
-import { COOP_HISTORY_TABLE } from "./coop_detail_repository";
+import { COOP_HISTORY_TABLE, JSON_READABLE_ROW } from "./coop_detail_repository";
 import { SqfliteRepositoryBase } from "./sqflite_repository_base";
 
 /** Bound parameters per statement stay well under SQLite's limit. */
@@ -47,12 +47,30 @@ export class JobLookupRepository extends SqfliteRepositoryBase implements IJobLo
     return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime DESC, id DESC LIMIT ?`, [...params, limit]);
   }
 
-  async idsByPlayedTime(since?: string): Promise<JobCursor[]> {
-    const rows =
-      since === undefined
-        ? await this.rawQuery(`SELECT id, playedTime FROM ${COOP_HISTORY_TABLE} ORDER BY playedTime, id`)
-        : await this.rawQuery(`SELECT id, playedTime FROM ${COOP_HISTORY_TABLE} WHERE playedTime >= ? ORDER BY playedTime, id`, [since]);
+  async idsByPlayedTime(since?: string, nsaid?: string): Promise<JobCursor[]> {
+    const where: string[] = [];
+    const params: string[] = [];
+    if (since !== undefined) {
+      where.push("playedTime >= ?");
+      params.push(since);
+    }
+    if (nsaid !== undefined) {
+      where.push("nsaid = ?");
+      params.push(nsaid);
+    }
+    const condition = where.length === 0 ? "" : ` WHERE ${where.join(" AND ")}`;
+    const rows = await this.rawQuery(`SELECT id, playedTime FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime, id`, params);
     return rows.map((row) => ({ id: String(row["id"]), playedTime: String(row["playedTime"]) }));
+  }
+
+  async gradedBefore(playedTime: string, limit: number, nsaid?: string): Promise<GradedJob[]> {
+    const account = nsaid === undefined ? "" : " AND nsaid = ?";
+    const rows = await this.rawQuery(
+      `SELECT id, json_extract(coopHistory, '$.afterGrade.id') AS gradeId, json_extract(coopHistory, '$.afterGradePoint') AS gradePoint FROM ${COOP_HISTORY_TABLE} ` +
+        `WHERE playedTime < ?${account} AND ${JSON_READABLE_ROW} AND json_type(coopHistory, '$.afterGrade.id') = 'text' ORDER BY playedTime DESC, id DESC LIMIT ?`,
+      nsaid === undefined ? [playedTime, limit] : [playedTime, nsaid, limit],
+    );
+    return rows.map((row) => ({ id: String(row["id"]), gradeId: String(row["gradeId"]), gradePoint: typeof row["gradePoint"] === "number" ? row["gradePoint"] : null }));
   }
 
   async rowsByIds(ids: readonly string[]): Promise<Row[]> {

@@ -33,6 +33,7 @@ const keyInput = z.object({ apiKey: z.string().trim().max(200).regex(/^[\x21-\x7
 const uploadInput = z
   .object({
     dryRun: z.boolean().optional(),
+    check: z.boolean().optional(),
     since: z.iso.datetime({ offset: true, error: () => "since: an ISO 8601 time" }).optional(),
   })
   .strict();
@@ -114,11 +115,11 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
     return statInkView();
   });
 
-  defineRoute(app, "uploadToStatInk", uploadInput, async ({ dryRun, since }) => {
+  defineRoute(app, "uploadToStatInk", uploadInput, async ({ dryRun, check, since }) => {
     if ((await history.statInkKeySource()) === "none") throw new ApiError(400, new NoStatInkKeyError().message);
     await appState.dataInteractor.waitTableCreated();
     const sinceText = since === undefined ? undefined : new Date(since).toISOString().replace(/\.\d{3}Z$/, "Z");
-    return history.uploader.upload({ dryRun, since: sinceText });
+    return history.uploader.upload({ dryRun, check, since: sinceText });
   });
 
   const calendarView = async (token: string): Promise<CalendarView> => ({ path: `${CALENDAR_PATH}?token=${encodeURIComponent(token)}` });
