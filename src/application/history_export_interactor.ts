@@ -21,7 +21,8 @@ import {
   type ExportFormat,
   type ExportGroup,
 } from "../domain/peer_formats/peer_exports";
-import { CSV_HEADER, csvLine, csvRow } from "../domain/peer_formats/peer_exports";
+import { CSV_BOM, CSV_HEADER, csvLine, csvNamesIn, csvRow } from "../domain/peer_formats/peer_exports";
+import type { Language } from "../domain/app_data/app_data";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import type { IJobLookupRepository, JobCursor } from "./interface/i_job_lookup_repository";
 import type { IShiftRepository } from "./interface/i_shift_repository";
@@ -127,11 +128,11 @@ export class HistoryExportInteractor {
     }
   }
 
-  /** Every stored row in played-time order, a page at a time. */
-  async *rows(since?: string): AsyncGenerator<Row> {
+  /** Every stored row in played-time order (only the account's when given), a page at a time. */
+  async *rows(since?: string, nsaid?: string): AsyncGenerator<Row> {
     let after: JobCursor | undefined;
     for (;;) {
-      const page = await this._lookup.pageByPlayedTime(after, PAGE, since);
+      const page = await this._lookup.pageByPlayedTime(after, PAGE, since, nsaid);
       for (const row of page) yield row;
       if (page.length < PAGE) return;
       const last = page[page.length - 1];
@@ -261,13 +262,18 @@ export class HistoryExportInteractor {
     return report;
   }
 
-  /** The CSV text, line by line: the header, then one row per job in played-time order (a job this build cannot read is left out). */
-  async *csvLines(): AsyncGenerator<string> {
-    yield csvLine(CSV_HEADER);
-    for await (const row of this.rows()) {
+  /**
+   * The CSV text, line by line: the byte order mark and the header, then one row per job of the
+   * account (every account's when undefined) in played-time order, every name in one language (a
+   * job this build cannot read is left out).
+   */
+  async *csvLines(language: Language, nsaid?: string): AsyncGenerator<string> {
+    const names = csvNamesIn(language);
+    yield CSV_BOM + csvLine(CSV_HEADER);
+    for await (const row of this.rows(undefined, nsaid)) {
       let line: string;
       try {
-        line = csvRow(CoopHistory.local(row).coopHistoryDetail);
+        line = csvRow(CoopHistory.local(row).coopHistoryDetail, names);
       } catch {
         continue;
       }

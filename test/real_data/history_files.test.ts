@@ -8,6 +8,7 @@ import { fileURLToPath } from "node:url";
 import { afterAll, describe, expect, it } from "vitest";
 import { DirectoryExportSink } from "../../src/adapter/gateway/history_files/export_sink";
 import { PathImportSource } from "../../src/adapter/gateway/history_files/import_source";
+import { Language } from "../../src/domain/app_data/app_data";
 import { User } from "../../src/domain/user/user";
 import { historyWorld, type HistoryWorld } from "../application/history_world";
 
@@ -144,10 +145,16 @@ describe.skipIf(!present)("real answers through the export forms", { timeout: 30
       expect(await w.exporter.exportJobs("s3s", new DirectoryExportSink(out))).toMatchObject({ written: 0, existing: files.length, unreadable: 0 });
 
       let csv = "";
-      for await (const line of w.exporter.csvLines()) csv += line;
+      for await (const line of w.exporter.csvLines(Language.english)) csv += line;
       const lines = csv.split("\r\n").filter((l) => l !== "");
       expect(lines).toHaveLength(files.length + 1);
-      expect(lines[0]).toMatch(/^time,stage,rule,/);
+      expect(lines[0]).toMatch(/^\uFEFFtime,stage_id,stage,rule,/);
+      // 402 of the answers came in Japanese: the English CSV names all in English, the Japanese one its stages in Japanese.
+      expect(csv.match(/[\u3040-\u30ff\u4e00-\u9fff]/g)).toBeNull();
+      let japanese = "";
+      for await (const line of w.exporter.csvLines(Language.japanese)) japanese += line;
+      const stages = new Set(japanese.split("\r\n").slice(1, -1).map((l) => l.split(",")[2]));
+      expect([...stages].filter((name) => /^[\x20-\x7e]+$/.test(name))).toEqual([]);
 
       const s3siOut = path.join(temp, "export-s3si");
       expect((await w.exporter.exportJobs("s3si", new DirectoryExportSink(s3siOut))).written).toBe(files.length);

@@ -94,7 +94,16 @@ describe("history commands", { timeout: 120_000 }, () => {
     expect(exported.code).toBe(0);
     const [player] = fs.readdirSync(out);
     expect(fs.readdirSync(path.join(out, player, "coop_results")).sort()).toEqual(["20240101T100000Z.json", "20240102T100000Z.json"]);
-    expect(fs.readFileSync(csv, "utf8").split("\r\n").filter((l) => l !== "")).toHaveLength(3);
+    const csvText = fs.readFileSync(csv, "utf8");
+    expect(csvText.startsWith("\uFEFFtime,")).toBe(true);
+    expect(csvText.split("\r\n").filter((l) => l !== "")).toHaveLength(3);
+    expect(fs.statSync(csv).mode & 0o777).toBe(0o600);
+    expect((await run(runExport, ["--csv", path.join(work, "en.csv"), "--lang", "en"])).code).toBe(0);
+    expect((await run(runExport, ["--csv", path.join(work, "xx.csv"), "--lang", "xx"])).code).toBe(2);
+    // A CSV that cannot be written: the file and the cause, nothing left behind.
+    fs.writeFileSync(path.join(work, "a-file"), "");
+    const blocked = await run(runExport, ["--csv", path.join(work, "a-file", "jobs.csv")]);
+    expect([blocked.code, blocked.err.join("\n")]).toEqual([1, `Could not write ${path.join(work, "a-file", "jobs.csv")}: a part of the path is not a folder (ENOTDIR)`]);
     expect((await run(runExport, [out, "--csv", csv])).code).toBe(2);
     expect((await run(runExport, [out, "--format", "json"])).code).toBe(2);
 

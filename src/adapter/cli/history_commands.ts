@@ -8,7 +8,7 @@ import { EXPORT_FORMATS, type ExportFormat } from "../../domain/peer_formats/pee
 import { ImportPhase, type ImportStatusJson } from "../../domain/state/import_status";
 import { UploadPhase, type UploadStatusJson } from "../../domain/state/upload_status";
 import type { ExportReport } from "../../application/history_export_interactor";
-import { AppData } from "../../domain/app_data/app_data";
+import { AppData, Language } from "../../domain/app_data/app_data";
 import { DirectoryExportSink, TemporaryFile } from "../gateway/history_files/export_sink";
 import { PathImportSource } from "../gateway/history_files/import_source";
 import { errorText } from "../../util/util";
@@ -146,6 +146,11 @@ export async function runImport(io: CliIo): Promise<number> {
   );
 }
 
+/** A language by its code ("ja", "en", "zh", "zh-TW") or its settings name ("japanese", …). */
+export function languageOf(text: string): Language | undefined {
+  return Language.values.find((l) => l.localeTag.toLowerCase() === text.toLowerCase() || (text === "zh-CN" && l === Language.zh)) ?? Language.byName(text);
+}
+
 /** The account an export is of: `--account` (nsaid or name), none with `--all-accounts`, else the active one (none: all). */
 function exportAccount(session: CliSession, account: string | undefined, all: boolean): string | undefined {
   if (all) return undefined;
@@ -175,11 +180,17 @@ export async function runExport(io: CliIo): Promise<number> {
   let csv: string | undefined;
   let account: string | undefined;
   let allAccounts = false;
+  let csvLanguage: Language | undefined;
   return withSession(
     io,
     () => {
-      const parsed = parseArgs(io.args, ["--format", "--csv", "--account"], ["--all-accounts"]);
-      const usage = "Usage: gillbook export DIR [--format s3s|s3si] [--csv FILE] [--account NSAID|NAME | --all-accounts]";
+      const parsed = parseArgs(io.args, ["--format", "--csv", "--account", "--lang"], ["--all-accounts"]);
+      const usage = "Usage: gillbook export DIR [--format s3s|s3si] [--csv FILE [--lang ja|en|zh|zh-TW]] [--account NSAID|NAME | --all-accounts]";
+      const lang = parsed.values.get("--lang");
+      if (lang !== undefined) {
+        csvLanguage = languageOf(lang);
+        if (csvLanguage === undefined) throw new CliFailure(`--lang must be ja, en, zh or zh-TW, not "${lang}"`, 2);
+      }
       const given = parsed.values.get("--format") ?? "s3s";
       if (!(EXPORT_FORMATS as readonly string[]).includes(given)) throw new CliFailure(`--format must be s3s or s3si, not "${given}"`, 2);
       format = given as ExportFormat;
@@ -212,10 +223,17 @@ export async function runExport(io: CliIo): Promise<number> {
         await fs.promises.mkdir(path.dirname(file), { recursive: true }).catch(() => undefined);
         const out = await TemporaryFile.open(file);
         try {
-          for await (const text of exporter.csvLines()) {
+          // Lines go to the file in pieces of some size: one write per line would be slow over many jobs.
+          let pending = "";
+          for await (const text of exporter.csvLines(csvLanguage ?? session.appState.appDataInteractor.getLanguage(), nsaid)) {
             rows += 1;
-            await out.write(text);
+            pending += text;
+            if (pending.length >= 64 * 1024) {
+              await out.write(pending);
+              pending = "";
+            }
           }
+          await out.write(pending);
         } catch (e) {
           await out.abort();
           throw e;

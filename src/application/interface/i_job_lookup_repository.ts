@@ -17,8 +17,8 @@ export interface GradedJob {
 export interface IJobLookupRepository {
   /** One stored job id of each account that has stored jobs: nsaid → id. */
   oneJobIdPerAccount(): Promise<Map<string, string>>;
-  /** Up to `limit` whole rows in (playedTime, id) order after the cursor, played at or after `since` when given. */
-  pageByPlayedTime(after: JobCursor | undefined, limit: number, since?: string): Promise<Row[]>;
+  /** Up to `limit` whole rows in (playedTime, id) order after the cursor, played at or after `since` when given; only the account's (nsaid) when given. */
+  pageByPlayedTime(after: JobCursor | undefined, limit: number, since?: string, nsaid?: string): Promise<Row[]>;
   /** Up to `limit` whole rows in (playedTime, id) order from the newest, before the cursor; only the account's (nsaid) when given. */
   pageNewestFirst(before: JobCursor | undefined, limit: number, nsaid?: string): Promise<Row[]>;
   /** Id and played time of every job played at or after `since` (all when not given), oldest first; only the account's (nsaid) when given. */

@@ -4,6 +4,9 @@
 import type { CoopHistoryDetail } from "../coop_history/coop_history";
 import type { JsonMap, JsonValue } from "../coop_history/json_map";
 import { writeJson } from "../coop_history/stored_json";
+import type { Language } from "../app_data/app_data";
+import { Common, decodeBase64 } from "../salmonrun_data/common";
+import { imageName, specialNames } from "../salmonrun_data/image_names";
 import { compactTime, viewerOfJobId } from "./job_ids";
 
 export type ExportFormat = "s3s" | "s3si";
@@ -133,6 +136,7 @@ export function s3sOverviewName(exportTime: string): string {
 
 export const CSV_HEADER = [
   "time",
+  "stage_id",
   "stage",
   "rule",
   "hazard_level",
@@ -141,13 +145,20 @@ export const CSV_HEADER = [
   "golden_eggs",
   "power_eggs",
   "team_golden_eggs",
+  "grade_id",
   "grade",
   "grade_points",
+  "king_salmonid_id",
   "king_salmonid",
   "king_result",
+  "weapon_ids",
   "weapons",
+  "special_id",
   "special",
 ] as const;
+
+/** The byte order mark at the head of the CSV: spreadsheet programs then read it as UTF-8 (Japanese and Chinese names). */
+export const CSV_BOM = "\uFEFF";
 
 /** A CSV field (RFC 4180); a text a spreadsheet would take for a formula is prefixed with "'". */
 function field(value: string | number | null): string {
@@ -166,15 +177,39 @@ function regularWaves(detail: CoopHistoryDetail): number {
   return detail.rule === "TEAM_CONTEST" ? 5 : 3;
 }
 
-export function csvRow(detail: CoopHistoryDetail): string {
+/** The number of a SplatNet id ("Q29vcFN0YWdlLTc=" → 7); the id itself when it has none. */
+function idNumber(id: string): number | string {
+  const text = decodeBase64(id) ?? id;
+  const match = /-(\d+)$/.exec(text) ?? /^(-?\d+)$/.exec(text);
+  return match === null ? id : Number(match[1]);
+}
+
+/**
+ * Names of the game in one language, whatever language each job's answer came in. Where the tables
+ * hold no name in the language, the English one; a thing no table knows keeps the answer's name.
+ */
+export interface CsvNames {
+  stage(id: string, answerName: string): string;
+  grade(id: string): string;
+  king(id: string, answerName: string): string;
+  /** By the weapon's picture. */
+  weapon(fileName: string, answerName: string): string;
+  special(id: string, answerName: string): string;
+  /** The weapon's number by its picture, when the tables know it. */
+  weaponNumber(fileName: string): number | undefined;
+}
+
+export function csvRow(detail: CoopHistoryDetail, names: CsvNames): string {
   const me = detail.myResult;
   const result = detail.resultWave === 0 ? "clear" : detail.resultWave > 0 ? "fail" : "none";
   const waves = detail.resultWave === 0 ? regularWaves(detail) : Math.max(0, detail.resultWave - 1);
   const team = detail.waveResults.slice(0, regularWaves(detail)).reduce((sum, w) => sum + (w.teamDeliverCount ?? 0), 0);
   const boss = detail.bossResult;
+  const special = me.specialWeapon;
   return csvLine([
     detail.playedTime,
-    detail.coopStage.name,
+    idNumber(detail.coopStage.id),
+    names.stage(detail.coopStage.id, detail.coopStage.name),
     detail.rule,
     Math.round(detail.dangerRate * 1000) / 10,
     result,
@@ -182,11 +217,31 @@ export function csvRow(detail: CoopHistoryDetail): string {
     me.goldenDeliverCount,
     me.deliverCount,
     team,
-    detail.afterGrade?.name ?? null,
+    detail.afterGrade === null ? null : idNumber(detail.afterGrade.id),
+    detail.afterGrade === null ? null : names.grade(detail.afterGrade.id),
     detail.afterGradePoint,
-    boss?.boss.name ?? null,
+    boss === null ? null : idNumber(boss.boss.id),
+    boss === null ? null : names.king(boss.boss.id, boss.boss.name),
     boss === null ? null : boss.hasDefeatBoss ? "defeated" : "escaped",
-    me.weapons.map((w) => w.name).join(" / "),
-    me.specialWeapon?.name ?? null,
+    me.weapons.map((w) => names.weaponNumber(w.image.url) ?? "").join(" / "),
+    me.weapons.map((w) => names.weapon(w.image.url, w.name)).join(" / "),
+    special === null ? null : idNumber(special.id),
+    special === null ? null : names.special(special.id, special.name),
   ]);
+}
+
+/**
+ * The game's names in `language` for the CSV: stages, grades and King Salmonids from the game tables
+ * of that language; weapons and specials from the tables' names (English, where the tables hold no
+ * other language yet).
+ */
+export function csvNamesIn(language: Language): CsvNames {
+  return {
+    stage: (id, answerName) => Common.getStageName(language, id, answerName),
+    grade: (id) => Common.getGrade(language, id),
+    king: (id, answerName) => Common.getOkashiraName(language, id, answerName),
+    weapon: (fileName, answerName) => imageName("weapons", fileName) ?? answerName,
+    special: (id, answerName) => specialNames.get(Common.getSpecialId(id)) ?? answerName,
+    weaponNumber: (fileName) => Common.weaponMap.get(fileName) ?? Common.rareWeaponMap.get(fileName),
+  };
 }

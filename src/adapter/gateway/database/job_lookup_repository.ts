@@ -17,12 +17,16 @@ export class JobLookupRepository extends SqfliteRepositoryBase implements IJobLo
     return owners;
   }
 
-  pageByPlayedTime(after: JobCursor | undefined, limit: number, since?: string): Promise<Row[]> {
+  pageByPlayedTime(after: JobCursor | undefined, limit: number, since?: string, nsaid?: string): Promise<Row[]> {
     const where: string[] = [];
     const params: (string | number)[] = [];
     if (since !== undefined) {
       where.push("playedTime >= ?");
       params.push(since);
+    }
+    if (nsaid !== undefined) {
+      where.push("nsaid = ?");
+      params.push(nsaid);
     }
     if (after !== undefined) {
       where.push("(playedTime, id) > (?, ?)");

@@ -24,6 +24,8 @@ const exportQuery = z.object({
   format: z.enum(["s3s", "s3si", "csv"], { error: () => "format must be s3s, s3si or csv" }).default("s3s"),
   /** Every account's jobs; else the active account's. */
   all: z.enum(["0", "1", "true", "false"]).optional(),
+  /** The language of the CSV's names; else the chosen one. */
+  lang: z.enum(["japanese", "english", "zh", "zhtw"]).optional(),
 });
 const calendarQuery = z.object({
   token: z.string().max(200).optional(),
@@ -76,12 +78,13 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
   });
 
   app.get("/api/export", async (request, reply) => {
-    const { format, all } = exportQuery.parse(request.query ?? {});
+    const { format, all, lang } = exportQuery.parse(request.query ?? {});
     const nsaid = all === "1" || all === "true" ? undefined : appState.appDataInteractor.getActiveUser()?.nsaid;
     await appState.dataInteractor.waitTableCreated();
     reply.header("cache-control", "no-store");
     if (format === "csv") {
-      const lines = history.exporter.csvLines();
+      const language = lang === undefined ? appState.appDataInteractor.getLanguage() : (Language.byName(lang) ?? Language.english);
+      const lines = history.exporter.csvLines(language, nsaid);
       return reply
         .header("content-type", "text/csv; charset=utf-8")
         .header("content-disposition", `attachment; filename="${dated("gillbook_jobs", "csv")}"`)
