@@ -43,6 +43,7 @@ const steps: Record<string, () => Promise<Step>> = {
   "export-s3s": prep(async () => (await import("./steps/history_import")).exportS3s),
   "import-app": async () => (await import("./steps/history_import")).importApp,
   "import-floor": async () => (await import("./steps/history_import")).importFloor,
+  "kept-answers": async () => (await import("./steps/kept_answers")).keptAnswerSize,
   "browser-app": async () => (await import("./steps/browser")).browserApp,
   "browser-floor": async () => (await import("./steps/browser")).browserFloor,
 };

@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,browser]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,answers,browser]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -266,6 +266,15 @@ async function importCase(): Promise<void> {
   fs.rmSync(folder, { recursive: true, force: true });
 }
 
+/** The size cost of the kept answers, beside the same jobs stored without them (the floor). */
+async function answersCase(): Promise<void> {
+  const jobs = quick ? 2_000 : 20_000;
+  const result = await step("kept-answers", { seed: 77, jobs, now: NOW });
+  const floor = result.figures.find((f) => f.label === "write");
+  const app = result.figures.find((f) => f.label === "write-kept");
+  rows.push({ name: `storing ${jobs.toLocaleString("en")} jobs with their answers kept`, app, appMemory: result.memory, floor, floorMemory: result.memory, note: app?.note });
+}
+
 async function browserCase(): Promise<void> {
   const chromium = findChromium(process.env.PATH ?? "");
   if (chromium === undefined) {
@@ -355,6 +364,7 @@ async function main(): Promise<void> {
     ["backup", backupCases],
     ["restore", restoreCases],
     ["import", importCase],
+    ["answers", answersCase],
     ["browser", browserCase],
   ];
   for (const [area, run] of areas) {

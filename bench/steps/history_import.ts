@@ -70,7 +70,11 @@ export async function importApp(p: ImportParams): Promise<ChildResult> {
 export async function importFloor(p: ImportParams): Promise<ChildResult> {
   const memory = new MemorySampler();
   const runsMs: number[] = [];
-  const files = fs.readdirSync(path.join(p.folder, "coop_results")).sort().map((f) => path.join(p.folder, "coop_results", f));
+  // The export holds one folder per player, each with its coop_results.
+  const files = (fs.readdirSync(p.folder, { recursive: true }) as string[])
+    .filter((f) => path.basename(path.dirname(f)) === "coop_results" && f.endsWith(".json"))
+    .sort()
+    .map((f) => path.join(p.folder, f));
   for (let run = 0; run < p.runs; run++) {
     const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-bench-import-floor-"));
     const db = new Database(path.join(dir, DATABASE_FILE_NAME));

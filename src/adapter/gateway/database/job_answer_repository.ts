@@ -16,8 +16,14 @@ export interface PackedAnswer {
   deflated: Uint8Array;
 }
 
+/**
+ * Deflate's fastest level: the answers' signed picture addresses do not compress, so a higher level
+ * gains 6 % of size for twice the time, spent on the thread that writes the batches.
+ */
+const ANSWER_DEFLATE_LEVEL = 1;
+
 export function packAnswer(kept: KeptAnswer): PackedAnswer {
-  return { form: kept.form, deflated: zlib.deflateRawSync(Buffer.from(kept.text, "utf8"), { level: 6 }) };
+  return { form: kept.form, deflated: zlib.deflateRawSync(Buffer.from(kept.text, "utf8"), { level: ANSWER_DEFLATE_LEVEL }) };
 }
 
 export function unpackAnswer(form: unknown, deflated: unknown): KeptAnswer | undefined {
