@@ -43,6 +43,7 @@ export const historyTexts = {
   wouldUpload: { en: "Would be uploaded", ja: "アップロードされるもの", zh: "将会上传", zhTW: "將會上傳" },
   alreadyUploaded: { en: "Already on stat.ink", ja: "stat.ink にあるもの", zh: "已在 stat.ink 上", zhTW: "已在 stat.ink 上" },
   rejected: { en: "Refused by stat.ink", ja: "stat.ink が受け付けなかったもの", zh: "stat.ink 拒绝的", zhTW: "stat.ink 拒絕的" },
+  notYours: { en: "Not yours (another player's, not uploaded)", ja: "ほかのプレイヤーのもの（アップロードしない）", zh: "不是你的（其他玩家的，不上传）", zhTW: "不是你的（其他玩家的，不上傳）" },
   uploadStopped: { en: "Upload stopped: {{message}}", ja: "アップロードを中止しました: {{message}}", zh: "上传已中止：{{message}}", zhTW: "上傳已中止：{{message}}" },
   calendar: { en: "Shifts in your calendar", ja: "シフトをカレンダーに", zh: "将班次加入日历", zhTW: "將班次加入行事曆" },
   calendarHint: {

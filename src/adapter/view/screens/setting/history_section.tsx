@@ -238,6 +238,7 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
               )}
               <Count id="already" label={t("alreadyUploaded")} value={uploadState.alreadyUploaded} />
               <Count id="rejected" label={t("rejected")} value={uploadState.rejected.length} />
+              {uploadState.notYours > 0 && <Count id="not-yours" label={t("notYours")} value={uploadState.notYours} />}
               {uploadState.phase === "stopped" && (
                 <Typography color="error" sx={{ fontSize: 14, mt: 1 }} data-testid="upload-stopped">
                   {t("uploadStopped", { message: uploadState.message })}
