@@ -76,23 +76,11 @@ export function detailOfKept(kept: KeptAnswer): JsonValue {
     case "s3si": {
       const data = isJsonMap(value) ? value["data"] : undefined;
       const detail = isJsonMap(data) ? data["detail"] : null;
-      return detail === undefined ? null : withAddresses(withPictureAddressTexts(detail));
+      // Paths become addresses on SplatNet's host again; a wrapper of an older export that held only
+      // pictures' file names, or a special's number as a text id, is mended as the stored form is.
+      return detail === undefined ? null : rebuild(withPictureAddressTexts(detail), []);
     }
   }
-}
-
-/** Paths of an s3si.ts wrapper (`{pathname}` made texts) become addresses on SplatNet's host again. */
-function withAddresses(value: JsonValue, key = ""): JsonValue {
-  if (Array.isArray(value)) return value.map((entry) => withAddresses(entry));
-  if (isJsonMap(value)) {
-    const map: JsonMap = {};
-    for (const [k, v] of Object.entries(value)) map[k] = withAddresses(v, k);
-    return map;
-  }
-  if (typeof value === "string" && (key === "url" || key === "maskImageUrl" || key === "overlayImageUrl") && !/^https?:\/\//.test(value)) {
-    return `${SPLATNET_PICTURE_ORIGIN}${value.startsWith("/") ? "" : "/"}${value}`;
-  }
-  return value;
 }
 
 /** The whole answer of the job as s3s stores it in coop_results: the kept answer byte for byte when it is one. */
