@@ -13,6 +13,7 @@ import { MapReader, type Row } from "../domain/coop_history/json_map";
 import type { UserInteractor } from "./user_interactor";
 import type { WorkGate } from "./work_gate";
 import { CoopHistory, Weapon } from "../domain/coop_history/coop_history";
+import { partKingResults } from "../domain/coop_history/king_results";
 import { Defeats } from "../domain/defeats/defeats";
 import { KingDefeats } from "../domain/king_defeats/king_defeats";
 import { UserPointCard } from "../domain/point_card/user_point_card";
@@ -675,8 +676,10 @@ export class DataInteractor {
     for (const [kind, count] of this._getDefeatSalmonids(job)) {
       defeats.counts.set(kind, (defeats.counts.get(kind) ?? 0) + count);
     }
-    if (detail.bossResult !== null && detail.bossResult.hasDefeatBoss) {
-      const boss = detail.bossResult.boss.id;
+    // A Triumvirate job counts the Triumvirate (`bossResult`) and each King defeated within it.
+    for (const result of [...(detail.bossResult === null ? [] : [detail.bossResult]), ...partKingResults(detail)]) {
+      if (!result.hasDefeatBoss) continue;
+      const boss = result.boss.id;
       kingDefeats.counts.set(boss, (kingDefeats.counts.get(boss) ?? 0) + 1);
     }
     defeats.latestId = job.id;

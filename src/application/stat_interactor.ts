@@ -1,6 +1,7 @@
 // Folds stored jobs into one `Stat`: one shift's jobs at once (statistics screen) or every stored job
 // one at a time (analyze screen). Eggstra Work jobs keep per-wave figures and their best job instead.
 import { CoopHistory, type CoopHistoryDetail } from "../domain/coop_history/coop_history";
+import { partKingResults } from "../domain/coop_history/king_results";
 import type { LeanJob, LeanJobDetail, LeanPlayerResult, LeanWaveResult } from "../domain/coop_history/lean_job";
 import { Common } from "../domain/salmonrun_data/common";
 import { CommonUtil } from "../domain/salmonrun_data/common_util";
@@ -142,7 +143,10 @@ export class StatInteractor {
       // Without a boss result the King Salmonid of the last one seen stays.
       if (boss !== null) {
         stat.okashiraId = boss.boss.id;
-        this._addKing(detail, boss.boss.id, boss.boss.name, boss.hasDefeatBoss, waves[WAVES_WITH_KING - 1].waterLevel);
+        const level = waves[WAVES_WITH_KING - 1].waterLevel;
+        this._addKing(detail, boss.boss.id, boss.boss.name, boss.hasDefeatBoss, level, true);
+        // Each King met within a Triumvirate counts on its own row too; the job's scales stay with the Triumvirate.
+        for (const part of partKingResults(detail)) this._addKing(detail, part.boss.id, part.boss.name, part.hasDefeatBoss, level, false);
       }
     }
 
@@ -245,7 +249,7 @@ export class StatInteractor {
   }
 
   /** One King Salmonid wave under its own King: won or lost at its tide, and the job's scales. */
-  private _addKing(detail: LeanJobDetail, kingId: string, name: string, defeated: boolean, waterLevel: number): void {
+  private _addKing(detail: LeanJobDetail, kingId: string, name: string, defeated: boolean, waterLevel: number, withScale: boolean): void {
     const stat = this.stat;
     let tide = stat.kingTide.get(kingId);
     if (tide === undefined) {
@@ -258,7 +262,7 @@ export class StatInteractor {
       else cell.lose += 1;
     }
     if (name !== "") stat.kingNames.set(kingId, name);
-    if (detail.scale !== null) {
+    if (withScale && detail.scale !== null) {
       let scale = stat.kingScale.get(kingId);
       if (scale === undefined) {
         scale = new Scale();

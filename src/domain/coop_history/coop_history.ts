@@ -525,6 +525,13 @@ export class HistoryDetail {
   }
 }
 
+/** The Kings' own results; a missing, null or empty list is none. */
+function readBossResults(r: MapReader): BossResult[] | null {
+  if (!r.has("bossResults")) return null;
+  const results = r.list("bossResults", BossResult.fromJson);
+  return results.length === 0 ? null : results;
+}
+
 function mapOrNull(record: { toMap(): JsonMap } | null): JsonValue {
   return record === null ? null : record.toMap();
 }
@@ -558,6 +565,11 @@ export class CoopHistoryDetail {
   readonly jobBonus: number | null;
   readonly nextHistoryDetail: HistoryDetail | null;
   readonly previousHistoryDetail: HistoryDetail | null;
+  /**
+   * One result per King Salmonid met in the last wave, beside `bossResult` (which then holds the
+   * Triumvirate itself); null when the answer has none (every answer before 2024-06, most after).
+   */
+  readonly bossResults: readonly BossResult[] | null;
 
   constructor(f: RecordFields<CoopHistoryDetail>) {
     this.id = f.id;
@@ -583,6 +595,7 @@ export class CoopHistoryDetail {
     this.jobBonus = f.jobBonus;
     this.nextHistoryDetail = f.nextHistoryDetail;
     this.previousHistoryDetail = f.previousHistoryDetail;
+    this.bossResults = f.bossResults;
   }
 
   static fromJson(map: unknown): CoopHistoryDetail {
@@ -612,6 +625,7 @@ export class CoopHistoryDetail {
       jobBonus: r.optCount("jobBonus"),
       nextHistoryDetail: r.optObj("nextHistoryDetail", HistoryDetail.fromJson),
       previousHistoryDetail: r.optObj("previousHistoryDetail", HistoryDetail.fromJson),
+      bossResults: readBossResults(r),
     });
   }
 
@@ -641,6 +655,9 @@ export class CoopHistoryDetail {
       jobBonus: this.jobBonus,
       nextHistoryDetail: mapOrNull(this.nextHistoryDetail),
       previousHistoryDetail: mapOrNull(this.previousHistoryDetail),
+      // A key of its own after the others, only when there are Kings' results: rows stored without
+      // it read as before, and a job without them is stored exactly as it always was.
+      ...(this.bossResults === null ? {} : { bossResults: this.bossResults.map((b) => b.toMap()) }),
     };
   }
 

@@ -46,13 +46,20 @@ export interface LeanWaveResult {
   readonly teamDeliverCount: number | null;
 }
 
+export interface LeanKingResult {
+  readonly hasDefeatBoss: boolean;
+  readonly boss: { readonly id: string; readonly name: string };
+}
+
 /** What the pass over every stored job reads of a `CoopHistoryDetail`. */
 export interface LeanJobDetail {
   readonly afterGrade: { readonly id: string } | null;
   readonly rule: string;
   readonly myResult: LeanPlayerResult;
   readonly memberResults: readonly LeanMemberResult[];
-  readonly bossResult: { readonly hasDefeatBoss: boolean; readonly boss: { readonly id: string; readonly name: string } } | null;
+  readonly bossResult: LeanKingResult | null;
+  /** The Kings' own results of a Triumvirate job; null when the job has none. */
+  readonly bossResults: readonly LeanKingResult[] | null;
   readonly enemyResults: readonly LeanEnemyResult[];
   readonly waveResults: readonly LeanWaveResult[];
   readonly resultWave: number;
@@ -104,6 +111,7 @@ const STAGE_NAME = job.at("$.coopStage.name");
 const STAGE_IMAGE = job.at("$.coopStage.image.url");
 const SCALE = job.at("$.scale");
 const BOSS_RESULT = job.at("$.bossResult");
+const BOSS_RESULTS = job.at("$.bossResults");
 const MY_DEFEAT = job.at("$.myResult.defeatEnemyCount");
 const MY_DELIVER = job.at("$.myResult.deliverCount");
 const MY_GOLDEN = job.at("$.myResult.goldenDeliverCount");
@@ -170,6 +178,17 @@ function picture(value: unknown): LeanPicture {
   return { url: SplUrl.fileNameOf(text(value)) };
 }
 
+/** The Kings' results as the full reader reads them: none for a missing, null or empty list. */
+function bossResults(value: unknown): BossResult[] | null {
+  if (value === null || value === undefined) return null;
+  if (!Array.isArray(value)) throw notLean;
+  const results = value.map((entry) => {
+    if (!isJsonMap(entry)) throw notLean;
+    return BossResult.fromJson(entry);
+  });
+  return results.length === 0 ? null : results;
+}
+
 const EMPTY: readonly unknown[] = [];
 
 /** A list of values as read; a part that is not there reads as no values (its list length fails first). */
@@ -230,6 +249,7 @@ export function leanJobOf(id: string, read: readonly unknown[]): LeanJob | undef
       },
       memberResults,
       bossResult: optRecord(v[BOSS_RESULT], BossResult.fromJson),
+      bossResults: bossResults(v[BOSS_RESULTS]),
       enemyResults,
       waveResults,
       // -1: no wave was recorded.

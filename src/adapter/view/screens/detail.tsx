@@ -8,6 +8,7 @@ import { format } from "date-fns";
 import { useEffect, useLayoutEffect, useRef, useState, type PointerEvent as ReactPointerEvent, type ReactNode, type RefObject } from "react";
 import type { Language } from "../../../domain/app_data/app_data";
 import type { CoopHistory, CoopHistoryDetail, PlayerResult } from "../../../domain/coop_history/coop_history";
+import { partKingResults } from "../../../domain/coop_history/king_results";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { CommonUtil } from "../../../domain/salmonrun_data/common_util";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
@@ -15,8 +16,8 @@ import { Log } from "../../../util/log";
 import { ShiftAppBar } from "../app_bar/shift_app_bar";
 import { ImageBarChart } from "../common_view/image_bar_chart";
 import { RingChart } from "../common_view/ring_chart";
-import { WaveCard, languageOf } from "../common_view/wave_card";
-import { assetUrl, createSpecialImage, createWeaponImage } from "../common_view/widget_util_images";
+import { WaveCard, green, languageOf, red } from "../common_view/wave_card";
+import { assetUrl, createSpecialImage, createWeaponImage, okashiraPictureUrl } from "../common_view/widget_util_images";
 import "../l10n/detail_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
@@ -313,6 +314,30 @@ function WaveRows({ job, width, language }: { job: CoopHistoryDetail; width: num
           ))}
         </Box>
       ))}
+      <KingResults job={job} width={width} language={language} />
+    </Box>
+  );
+}
+
+/**
+ * The result of each King met within the job's King (the Kings of a Triumvirate), below the waves: its
+ * picture, name and "Clear" or "NG" as on the extra wave's card.
+ */
+function KingResults({ job, width, language }: { job: CoopHistoryDetail; width: number; language: Language }): ReactNode {
+  const parts = partKingResults(job);
+  if (parts.length === 0) return null;
+  return (
+    <Box data-testid="detail-king-results" sx={{ display: "flex", justifyContent: "center", flexWrap: "wrap", gap: "4px", width: 0.9 * width, alignSelf: "center" }}>
+      {parts.map((part) => {
+        const name = Common.getOkashiraName(language, part.boss.id, part.boss.name);
+        return (
+          <Box key={part.boss.id} data-testid="detail-king-result" data-king={part.boss.id} data-defeated={String(part.hasDefeatBoss)} sx={{ display: "flex", alignItems: "center", gap: "4px", px: "6px", height: 28, borderRadius: 1, bgcolor: "grey.900", minWidth: 0 }}>
+            <img src={okashiraPictureUrl(part.boss.id, name)} alt="" width={22} height={22} style={{ display: "block", width: 22, height: 22, objectFit: "contain", flexShrink: 0 }} />
+            <Typography noWrap sx={{ fontSize: 12 }}>{name}</Typography>
+            <Typography sx={{ fontSize: 14, color: part.hasDefeatBoss ? green : red }}>{part.hasDefeatBoss ? "Clear" : "NG"}</Typography>
+          </Box>
+        );
+      })}
     </Box>
   );
 }
