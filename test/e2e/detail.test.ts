@@ -124,6 +124,9 @@ if (fs.existsSync(realJobsDir)) {
     .map((file) => CoopHistory.fromJson(fs.readFileSync(path.join(realJobsDir, file), "utf8"), "nsaid").toMap())
     .sort((a, b) => (a.playedTime < b.playedTime ? 1 : a.playedTime > b.playedTime ? -1 : 0));
   cases.push({ name: "real", shift: null, open: jobs[0].id, jobs });
+  // The Triumvirate job, whose answer carries each King's own result.
+  const triumvirate = jobs.find((j) => j.coopHistory.includes('"bossResults"'));
+  if (triumvirate !== undefined) cases.push({ name: "triumvirate", shift: null, open: triumvirate.id, jobs: [triumvirate] });
 } else {
   console.warn(`No real job answers at ${realJobsDir}: the walk through them is skipped.`);
 }
@@ -348,6 +351,34 @@ describeWithBrowser("the job detail screen", () => {
     } finally {
       await setLanguage("japanese");
     }
+  });
+
+  it.skipIf(!fs.existsSync(realJobsDir))("shows each King's own result of a Triumvirate job below its waves, named in the four languages", async () => {
+    await open("triumvirate");
+    const results = page.getByTestId("detail-king-result");
+    await expect.poll(() => results.count()).toBe(3);
+    expect(await results.evaluateAll((els) => els.map((el) => `${el.getAttribute("data-defeated")} ${el.textContent}`))).toEqual([
+      "false ヨコヅナNG",
+      "true タツClear",
+      "false ジョーNG",
+    ]);
+    // The extra wave's card is the Triumvirate's own result.
+    expect(await page.getByTestId("wave-card").last().textContent()).toContain("NG");
+    const expected: [LanguageName, string[]][] = [
+      ["english", ["Cohozuna", "Horrorboros", "Megalodontia"]],
+      ["zh", ["横纲", "辰龙", "巨颚"]],
+      ["zhtw", ["橫綱", "辰龍", "巨顎"]],
+    ];
+    const names = () => results.evaluateAll((els) => els.map((el) => el.querySelector("p")?.textContent));
+    try {
+      for (const [language, want] of expected) {
+        await setLanguage(language);
+        await expect.poll(names).toEqual(want);
+      }
+    } finally {
+      await setLanguage("japanese");
+    }
+    await screenshot(page, "detail-triumvirate");
   });
 
   it("shows No Data. for a job without weapons and a grey 0 ring without boss Salmonids", async () => {

@@ -32,6 +32,7 @@ interface RawJob {
   memberResults: { weapons: Named[] }[];
   waveResults: { waterLevel: number }[];
   bossResult: { hasDefeatBoss: boolean; boss: Named } | null;
+  bossResults?: { hasDefeatBoss: boolean; boss: Named }[] | null;
 }
 
 const fileName = (url: string): string => url.split("?")[0].split("/").at(-1) ?? "";
@@ -93,14 +94,18 @@ describe.skipIf(!present)("the real answers against the game tables", () => {
       const boss = raw.bossResult;
       if (boss === null) continue;
       const own = raw.myResult.weapons.length > 0 && raw.waveResults.length === 4 && (raw.rule === "REGULAR" || raw.rule === "BIG_RUN");
-      if (own) {
-        const e = expected.get(boss.boss.id) ?? { met: 0, defeated: 0 };
-        e.met += 1;
-        if (boss.hasDefeatBoss) e.defeated += 1;
-        expected.set(boss.boss.id, e);
+      // A Triumvirate job also counts each King met within it.
+      const kings = [boss, ...(raw.bossResults ?? []).filter((k) => k.boss.id !== boss.boss.id)];
+      for (const king of kings) {
+        if (own) {
+          const e = expected.get(king.boss.id) ?? { met: 0, defeated: 0 };
+          e.met += 1;
+          if (king.hasDefeatBoss) e.defeated += 1;
+          expected.set(king.boss.id, e);
+        }
+        // The counter counts graded regular and Big Run jobs (and Eggstra Work, which has no King).
+        if (king.hasDefeatBoss && raw.afterGrade !== null) counted.set(king.boss.id, (counted.get(king.boss.id) ?? 0) + 1);
       }
-      // The counter counts graded regular and Big Run jobs (and Eggstra Work, which has no King).
-      if (boss.hasDefeatBoss && raw.afterGrade !== null) counted.set(boss.boss.id, (counted.get(boss.boss.id) ?? 0) + 1);
     }
     expect([...expected.keys()].map(atob).sort()).toEqual(["CoopEnemy-23", "CoopEnemy-24", "CoopEnemy-25", "CoopEnemy-30"]);
 

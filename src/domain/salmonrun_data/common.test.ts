@@ -33,7 +33,7 @@ describe("Common tables", () => {
 
   it.each([
     ["a stage of the first table", "Q29vcFN0YWdlLTc=", undefined, ["ムニ・エール海洋発電所", "Gone Fission Hydroplant", "麦年海洋发电所", "麥年海洋發電所"]],
-    ["a later stage", "Q29vcFN0YWdlLTk=", "ignored", ["どんぴこ闘技場", "Bonerattle Arena", "Bonerattle Arena", "Bonerattle Arena"]],
+    ["a later stage", "Q29vcFN0YWdlLTk=", "ignored", ["どんぴこ闘技場", "Bonerattle Arena", "鲑鱼心脏斗技场", "鮭魚心臟鬥技場"]],
     ["a stage no table knows, with the answer's name", "Q29vcFN0YWdlLTExMA==", "New Place", ["New Place", "New Place", "New Place", "New Place"]],
     ["a stage no table knows, without a name", "Q29vcFN0YWdlLTExMA==", "", ["CoopStage-110", "CoopStage-110", "CoopStage-110", "CoopStage-110"]],
   ])("getStageName of %s", (_, id, answerName, names) => {

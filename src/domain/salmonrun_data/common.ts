@@ -2,6 +2,7 @@
 // localised names and into the image assets shipped with the app. Shared with the web view, so it
 // stays free of Node and the DOM.
 import { Language } from "../app_data/app_data";
+import { bossNameTexts, specialNameTexts, weaponNameTexts } from "./game_names";
 import { Rule } from "./rule";
 
 /** One text per display language, in the order Japanese, English, Simplified Chinese, Traditional Chinese. */
@@ -143,31 +144,30 @@ const oomonoMap: ReadonlyMap<string, string> = new Map([
   ["Q29vcEVuZW15LTIw", "f0dd8c7eb5c2e96f347564cac71affe055f6c45a3339145ecc81287f800759d2_0.png"], // CoopEnemy-20
 ]);
 
-// Stage names, in the order of `stageMap`. A language whose name no answer or public list gave us
-// keeps the English name.
+// Stage names, in the order of `stageMap`, as the game writes them in each language.
 const stageNames: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
   ["Q29vcFN0YWdlLTE=", ["シェケナダム", "Spawning Grounds", "鲑坝", "鮭壩"]],
-  ["Q29vcFN0YWdlLTI=", ["アラマキ砦", "Sockeye Station", "Sockeye Station", "Sockeye Station"]],
+  ["Q29vcFN0YWdlLTI=", ["アラマキ砦", "Sockeye Station", "新卷堡", "新卷堡"]],
   ["Q29vcFN0YWdlLTc=", ["ムニ・エール海洋発電所", "Gone Fission Hydroplant", "麦年海洋发电所", "麥年海洋發電所"]],
-  ["Q29vcFN0YWdlLTY=", ["難破船ドン・ブラコ", "Marooner's Bay", "Marooner's Bay", "Marooner's Bay"]],
-  ["Q29vcFN0YWdlLTEwMA==", ["スメーシーワールド", "Wahoo World", "Wahoo World", "Wahoo World"]],
+  ["Q29vcFN0YWdlLTY=", ["難破船ドン・ブラコ", "Marooner's Bay", "漂浮落难船", "漂浮落難船"]],
+  ["Q29vcFN0YWdlLTEwMA==", ["スメーシーワールド", "Wahoo World", "醋饭海洋世界", "醋飯海洋世界"]],
   ["Q29vcFN0YWdlLTEwMg==", ["海女美術大学", "Inkblot Art Academy", "海女美术大学", "海女美術大學"]],
-  ["Q29vcFN0YWdlLTQ=", ["トキシラズいぶし工房", "Salmonid Smokeyard", "Salmonid Smokeyard", "Salmonid Smokeyard"]],
-  ["Q29vcFN0YWdlLTg=", ["すじこジャンクション跡", "Jammin' Salmon Junction", "Jammin' Salmon Junction", "Jammin' Salmon Junction"]],
-  ["Q29vcFN0YWdlLTk=", ["どんぴこ闘技場", "Bonerattle Arena", "Bonerattle Arena", "Bonerattle Arena"]],
-  ["Q29vcFN0YWdlLTEwMw==", ["マテガイ放水路", "Undertow Spillway", "Undertow Spillway", "Undertow Spillway"]],
-  ["Q29vcFN0YWdlLTEwNA==", ["ナンプラー遺跡", "Um'ami Ruins", "Um'ami Ruins", "Um'ami Ruins"]],
-  ["Q29vcFN0YWdlLTEwNQ==", ["タラポートショッピングパーク", "Barnacle & Dime", "Barnacle & Dime", "Barnacle & Dime"]],
-  ["Q29vcFN0YWdlLTEwNg==", ["ゴンズイ地区", "Eeltail Alley", "Eeltail Alley", "Eeltail Alley"]],
-  ["Q29vcFN0YWdlLTEwNw==", ["グランドバンカラアリーナ", "Grand Splatlands Bowl", "Grand Splatlands Bowl", "Grand Splatlands Bowl"]],
+  ["Q29vcFN0YWdlLTQ=", ["トキシラズいぶし工房", "Salmonid Smokeyard", "时不知鲑烟熏工房", "時不知鮭煙燻工房"]],
+  ["Q29vcFN0YWdlLTg=", ["すじこジャンクション跡", "Jammin' Salmon Junction", "生筋子系统交流道遗址", "生筋子系統交流道遺址"]],
+  ["Q29vcFN0YWdlLTk=", ["どんぴこ闘技場", "Bonerattle Arena", "鲑鱼心脏斗技场", "鮭魚心臟鬥技場"]],
+  ["Q29vcFN0YWdlLTEwMw==", ["マテガイ放水路", "Undertow Spillway", "竹蛏疏洪道", "竹蟶疏洪道"]],
+  ["Q29vcFN0YWdlLTEwNA==", ["ナンプラー遺跡", "Um'ami Ruins", "鱼露遗迹", "魚露遺跡"]],
+  ["Q29vcFN0YWdlLTEwNQ==", ["タラポートショッピングパーク", "Barnacle & Dime", "塔拉波特购物公园", "塔拉波特購物公園"]],
+  ["Q29vcFN0YWdlLTEwNg==", ["ゴンズイ地区", "Eeltail Alley", "鳗鲶区", "鰻鯰區"]],
+  ["Q29vcFN0YWdlLTEwNw==", ["グランドバンカラアリーナ", "Grand Splatlands Bowl", "蛮颓大巨蛋", "蠻頹大巨蛋"]],
 ]);
 
 // King Salmonid names, in the order of `okashiraMap`.
 const okashiraNames: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
   ["Q29vcEVuZW15LTIz", ["ヨコヅナ", "Cohozuna", "横纲", "橫綱"]],
-  ["Q29vcEVuZW15LTI0", ["タツ", "Horrorboros", "Horrorboros", "Horrorboros"]],
-  ["Q29vcEVuZW15LTI1", ["ジョー", "Megalodontia", "Megalodontia", "Megalodontia"]],
-  ["Q29vcEVuZW15LTMw", ["Triumvirate", "Triumvirate", "Triumvirate", "Triumvirate"]],
+  ["Q29vcEVuZW15LTI0", ["タツ", "Horrorboros", "辰龙", "辰龍"]],
+  ["Q29vcEVuZW15LTI1", ["ジョー", "Megalodontia", "巨颚", "巨顎"]],
+  ["Q29vcEVuZW15LTMw", ["オカシラ連合", "Triumvirate", "头目联合", "頭目聯合"]],
 ]);
 
 const goldenSalmonidId = "Q29vcEVuZW15LTE1";
@@ -491,6 +491,37 @@ export class Common {
     const names = okashiraNames.get(kingId);
     if (names !== undefined) return localize(language, names);
     return answerName !== undefined && answerName !== "" ? answerName : (decodeBase64(kingId) ?? kingId);
+  }
+
+  /**
+   * The weapon's name in `language`, by its picture's file name; for a weapon no table knows, the
+   * name its answer carries, else undefined.
+   */
+  static getWeaponName(language: Language, image: string, answerName?: string): string | undefined {
+    const number = weaponMap.get(image) ?? rareWeaponMap.get(image);
+    const names = number === undefined ? undefined : weaponNameTexts.get(number);
+    if (names !== undefined) return localize(language, names);
+    return answerName !== undefined && answerName !== "" ? answerName : undefined;
+  }
+
+  /** The weapon's name in `language` by its number; undefined for a number no table knows. */
+  static getWeaponNameOfNumber(language: Language, number: number): string | undefined {
+    const names = weaponNameTexts.get(number);
+    return names === undefined ? undefined : localize(language, names);
+  }
+
+  /** The boss Salmonid's name in `language`; as `getStageName` for a boss the table does not know. */
+  static getBossName(language: Language, bossId: string, answerName?: string): string {
+    const names = bossNameTexts.get(bossId);
+    if (names !== undefined) return localize(language, names);
+    return answerName !== undefined && answerName !== "" ? answerName : (decodeBase64(bossId) ?? bossId);
+  }
+
+  /** The special weapon's name in `language` (by id or number); as `getStageName` for one the table does not know. */
+  static getSpecialName(language: Language, specialId: string, answerName?: string): string {
+    const names = specialNameTexts.get(Common.getSpecialId(specialId));
+    if (names !== undefined) return localize(language, names);
+    return answerName !== undefined && answerName !== "" ? answerName : (decodeBase64(specialId) ?? specialId);
   }
 
   /** The King Salmonid ids, in `okashiraMap` order. */

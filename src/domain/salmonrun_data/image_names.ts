@@ -1,7 +1,8 @@
-// English names of the things the shipped pictures show, found by asset folder and file name. The
-// picture route draws them on a placeholder when a picture itself is missing.
+// Names of the things the shipped pictures show, in each display language, found by asset folder and
+// file name. The picture route draws them on a placeholder when a picture itself is missing.
 import { Language } from "../app_data/app_data";
-import { Common } from "./common";
+import { Common, type LocalizedText, localize } from "./common";
+import { bossNameTexts, specialNameTexts, weaponNameTexts } from "./game_names";
 
 /** The six asset folders under "assets/images/". */
 export const imageFolders = ["weapons", "stages", "oomonos", "specials", "bundles", "scale"] as const;
@@ -12,79 +13,7 @@ export function isImageFolder(folder: string): folder is ImageFolder {
 }
 
 /** Weapon number (the values of `weaponMap` and `rareWeaponMap`) to English name. */
-export const weaponNames: ReadonlyMap<number, string> = new Map([
-  [0, "Sploosh-o-matic"],
-  [10, "Splattershot Jr."],
-  [20, "Splash-o-matic"],
-  [30, "Aerospray MG"],
-  [40, "Splattershot"],
-  [50, ".52 Gal"],
-  [60, "N-ZAP '85"],
-  [70, "Splattershot Pro"],
-  [80, ".96 Gal"],
-  [90, "Jet Squelcher"],
-  [100, "Splattershot Nova"],
-  [200, "Luna Blaster"],
-  [210, "Blaster"],
-  [220, "Range Blaster"],
-  [230, "Clash Blaster"],
-  [240, "Rapid Blaster"],
-  [250, "Rapid Blaster Pro"],
-  [300, "L-3 Nozzlenose"],
-  [310, "H-3 Nozzlenose"],
-  [400, "Squeezer"],
-  [1000, "Carbon Roller"],
-  [1010, "Splat Roller"],
-  [1020, "Dynamo Roller"],
-  [1030, "Flingza Roller"],
-  [1040, "Big Swig Roller"],
-  [1100, "Inkbrush"],
-  [1110, "Octobrush"],
-  [2000, "Classic Squiffer"],
-  [2010, "Splat Charger"],
-  [2030, "E-liter 4K"],
-  [2050, "Bamboozler 14 Mk I"],
-  [2060, "Goo Tuber"],
-  [2070, "Snipewriter 5H"],
-  [3000, "Slosher"],
-  [3010, "Tri-Slosher"],
-  [3020, "Sloshing Machine"],
-  [3030, "Bloblobber"],
-  [3040, "Explosher"],
-  [4000, "Mini Splatling"],
-  [4010, "Heavy Splatling"],
-  [4020, "Hydra Splatling"],
-  [4030, "Ballpoint Splatling"],
-  [4040, "Nautilus 47"],
-  [5000, "Dapple Dualies"],
-  [5010, "Splat Dualies"],
-  [5020, "Glooga Dualies"],
-  [5030, "Dualie Squelchers"],
-  [5040, "Dark Tetra Dualies"],
-  [6000, "Splat Brella"],
-  [6010, "Tenta Brella"],
-  [6020, "Undercover Brella"],
-  [7010, "Tri-Stringer"],
-  [7020, "REEF-LUX 450"],
-  [8000, "Splatana Stamper"],
-  [8010, "Splatana Wiper"],
-  [260, "S-BLAST '92"],
-  [1120, "Painbrush"],
-  [3050, "Dread Wringer"],
-  [4050, "Heavy Edit Splatling"],
-  [5050, "Douser Dualies FF"],
-  [6030, "Recycled Brella 24 Mk I"],
-  [7030, "Wellstring V"],
-  [8020, "Mint Decavitator"],
-  [20900, "Grizzco Blaster"],
-  [22900, "Grizzco Charger"],
-  [23900, "Grizzco Slosher"],
-  [26900, "Grizzco Brella"],
-  [27900, "Grizzco Stringer"],
-  [28900, "Grizzco Splatana"],
-  [21900, "Grizzco Roller"],
-  [25900, "Grizzco Dualies"],
-]);
+export const weaponNames: ReadonlyMap<number, string> = new Map([...weaponNameTexts].map(([n, names]) => [n, names[Language.english.number]]));
 
 /** Stage id (the keys of `stageMap`) to English name. */
 export const stageNames: ReadonlyMap<string, string> = new Map(
@@ -93,96 +22,92 @@ export const stageNames: ReadonlyMap<string, string> = new Map(
 
 /** Boss and King Salmonid id (the keys of `oomonoMap` and `okashiraMap`) to English name. */
 export const salmonidNames: ReadonlyMap<string, string> = new Map([
-  ["Q29vcEVuZW15LTQ=", "Steelhead"],
-  ["Q29vcEVuZW15LTU=", "Flyfish"],
-  ["Q29vcEVuZW15LTY=", "Scrapper"],
-  ["Q29vcEVuZW15LTc=", "Steel Eel"],
-  ["Q29vcEVuZW15LTg=", "Stinger"],
-  ["Q29vcEVuZW15LTk=", "Maws"],
-  ["Q29vcEVuZW15LTEw", "Drizzler"],
-  ["Q29vcEVuZW15LTEx", "Fish Stick"],
-  ["Q29vcEVuZW15LTEy", "Flipper-Flopper"],
-  ["Q29vcEVuZW15LTEz", "Big Shot"],
-  ["Q29vcEVuZW15LTE0", "Slammin' Lid"],
-  ["Q29vcEVuZW15LTE1", "Goldie"],
-  ["Q29vcEVuZW15LTE3", "Griller"],
-  ["Q29vcEVuZW15LTIw", "Mudmouth"],
+  ...[...bossNameTexts].map(([id, names]): [string, string] => [id, names[Language.english.number]]),
   ...Common.getOkashiraList().map((id): [string, string] => [id, Common.getOkashiraName(Language.english, id)]),
 ]);
 
 // Pictures the game sends for a King Salmonid besides the one of `okashiraMap`.
-const moreOkashiraImageNames: readonly [string, string][] = [
-  ["0ee5853c43ebbef00ee2faecbd6c74f8a2d5e5b62b2cfa96d3838894b71381cb_0.png", "Horrorboros"],
-];
+const moreOkashiraImages: readonly [string, string][] = [["0ee5853c43ebbef00ee2faecbd6c74f8a2d5e5b62b2cfa96d3838894b71381cb_0.png", "Q29vcEVuZW15LTI0"]];
 
-/** Special weapon id (the keys of `specialImageMap`) to English name. */
-export const specialNames: ReadonlyMap<string, string> = new Map([
-  ["U3BlY2lhbFdlYXBvbi0yMDAwNg==", "Booyah Bomb"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAwNw==", "Wave Breaker"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAwOQ==", "Killer Wail 5.1"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAxMA==", "Inkjet"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAxMg==", "Crab Tank"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAxMw==", "Reefslider"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAxNA==", "Triple Inkstrike"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAxNw==", "Kraken Royale"],
-  ["U3BlY2lhbFdlYXBvbi0yMDAxOA==", "Triple Splashdown"],
-]);
+// The names the answers give the two random symbols and the placeholder special of a player given no
+// weapon, in each language (the rare symbol is "Random" in the answers too; ours tells it apart in English).
+const randomTexts: LocalizedText = ["ランダム", "Random", "随机", "隨機"];
+const rareRandomTexts: LocalizedText = ["ランダム", "Random Grizzco", "随机", "隨機"];
+const trizookaTexts: LocalizedText = ["ウルトラショット", "Trizooka", "终极发射", "終極發射"];
 
 // Special weapon pictures that job records name beyond those of `specialImageMap` (the placeholder
 // special of a player given no weapon): the special picture is taken from the record unchecked, so
 // these reach the picture route too.
-const moreSpecialImageNames: readonly [string, string][] = [
-  ["7269f1fa71d746d7b86ca2a71fc24c6ea4c764077ee50d692f80eddeaff90f1d_0.png", "Trizooka"],
-  [Common.randomWeaponImage, "Random"],
+const moreSpecialImages: readonly [string, LocalizedText][] = [
+  ["7269f1fa71d746d7b86ca2a71fc24c6ea4c764077ee50d692f80eddeaff90f1d_0.png", trizookaTexts],
+  [Common.randomWeaponImage, randomTexts],
 ];
 
-const bundleNames: ReadonlyMap<string, string> = new Map([
-  ["ikura", "Power Eggs"],
-  ["gikura", "Golden Eggs"],
-  ["dead", "Splatted"],
-  ["rescue", "Rescues"],
-  ["wave", "Tide"],
+// Our own drawings: shipped with the app, so their names never reach a placeholder in practice.
+const same = (name: string): LocalizedText => [name, name, name, name];
+const bundleNames: ReadonlyMap<string, LocalizedText> = new Map([
+  ["ikura", same("Power Eggs")],
+  ["gikura", same("Golden Eggs")],
+  ["dead", same("Splatted")],
+  ["rescue", same("Rescues")],
+  ["wave", same("Tide")],
 ]);
 
-const scaleNames: ReadonlyMap<string, string> = new Map([
-  ["gold", "Gold Scale"],
-  ["silver", "Silver Scale"],
-  ["bronze", "Bronze Scale"],
+const scaleNames: ReadonlyMap<string, LocalizedText> = new Map([
+  ["gold", same("Gold Scale")],
+  ["silver", same("Silver Scale")],
+  ["bronze", same("Bronze Scale")],
 ]);
 
-function byFileName<K>(images: ReadonlyMap<K, string>, names: ReadonlyMap<K, string>): [string, string][] {
-  const rows: [string, string][] = [];
+function byFileName<K>(images: ReadonlyMap<K, string>, names: (key: K) => LocalizedText | undefined): [string, LocalizedText][] {
+  const rows: [string, LocalizedText][] = [];
   for (const [key, file] of images) {
-    const name = names.get(key);
+    const name = names(key);
     if (name !== undefined) rows.push([file, name]);
   }
   return rows;
 }
 
-function weaponRows(images: ReadonlyMap<string, number>): [string, string][] {
-  return byFileName(new Map([...images].map(([file, n]) => [n, file])), weaponNames);
+/** Weapon picture file name to the weapon's names, for a map of file name to weapon number. */
+function weaponRows(images: ReadonlyMap<string, number>): [string, LocalizedText][] {
+  return [...images].flatMap(([file, n]): [string, LocalizedText][] => {
+    const names = weaponNameTexts.get(n);
+    return names === undefined ? [] : [[file, names]];
+  });
 }
 
-let _table: ReadonlyMap<ImageFolder, ReadonlyMap<string, string>> | undefined;
+const inAll = (name: (language: Language) => string): LocalizedText => [name(Language.japanese), name(Language.english), name(Language.zh), name(Language.zhtw)];
+const stageTexts = (id: string): LocalizedText => inAll((l) => Common.getStageName(l, id));
+const kingTexts = (id: string): LocalizedText => inAll((l) => Common.getOkashiraName(l, id));
 
-function table(): ReadonlyMap<ImageFolder, ReadonlyMap<string, string>> {
-  _table ??= new Map<ImageFolder, ReadonlyMap<string, string>>([
+let _table: ReadonlyMap<ImageFolder, ReadonlyMap<string, LocalizedText>> | undefined;
+
+function table(): ReadonlyMap<ImageFolder, ReadonlyMap<string, LocalizedText>> {
+  _table ??= new Map<ImageFolder, ReadonlyMap<string, LocalizedText>>([
     ["weapons", new Map([
       ...weaponRows(Common.weaponMap),
       ...weaponRows(Common.rareWeaponMap),
-      [Common.randomWeaponImage, "Random"],
-      [Common.rareRandomWeaponImage, "Random Grizzco"],
+      [Common.randomWeaponImage, randomTexts],
+      [Common.rareRandomWeaponImage, rareRandomTexts],
     ])],
-    ["stages", new Map([...byFileName(Common.stageMap, stageNames), [Common.unknownStageImage, "Stage"]])],
-    ["oomonos", new Map([...byFileName(Common.oomonoMap, salmonidNames), ...byFileName(Common.okashiraMap, salmonidNames), ...moreOkashiraImageNames])],
-    ["specials", new Map([...byFileName(Common.specialImageMap, specialNames), ...moreSpecialImageNames])],
-    ["bundles", new Map(byFileName(Common.bundleImageMap, bundleNames))],
-    ["scale", new Map(byFileName(Common.scaleImageMap, scaleNames))],
+    ["stages", new Map([...byFileName(Common.stageMap, (id) => stageTexts(id)), [Common.unknownStageImage, same("Stage")]])],
+    ["oomonos", new Map([
+      ...byFileName(Common.oomonoMap, (id) => bossNameTexts.get(id)),
+      ...byFileName(Common.okashiraMap, kingTexts),
+      ...moreOkashiraImages.map(([file, id]): [string, LocalizedText] => [file, kingTexts(id)]),
+    ])],
+    ["specials", new Map([...byFileName(Common.specialImageMap, (id) => specialNameTexts.get(id)), ...moreSpecialImages])],
+    ["bundles", new Map(byFileName(Common.bundleImageMap, (k) => bundleNames.get(k)))],
+    ["scale", new Map(byFileName(Common.scaleImageMap, (k) => scaleNames.get(k)))],
   ]);
   return _table;
 }
 
-/** The English name of what the picture `fileName` in `folder` shows, or undefined when no table knows it. */
-export function imageName(folder: ImageFolder, fileName: string): string | undefined {
-  return table().get(folder)?.get(fileName);
+/**
+ * The name of what the picture `fileName` in `folder` shows, in `language` (English by default), or
+ * undefined when no table knows it.
+ */
+export function imageName(folder: ImageFolder, fileName: string, language: Language = Language.english): string | undefined {
+  const names = table().get(folder)?.get(fileName);
+  return names === undefined ? undefined : localize(language, names);
 }
