@@ -3,7 +3,6 @@
 // same shift, so calendar apps update their copy instead of adding another.
 import type { Language } from "../app_data/app_data";
 import { Common, localize, type LocalizedText } from "../salmonrun_data/common";
-import { stageNames, weaponNames } from "../salmonrun_data/image_names";
 import type { ShiftDetail } from "../shift_detail/shift_detail";
 
 const TEXTS = {
@@ -18,21 +17,6 @@ const TEXTS = {
   unknownStage: ["不明なステージ", "Unknown stage", "未知场地", "未知場地"],
   unknownWeapon: ["不明なブキ", "Unknown weapon", "未知武器", "未知武器"],
 } satisfies Record<string, LocalizedText>;
-
-/** Stage names in the four languages; other stages fall back to their English name. */
-const STAGE_TEXTS: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
-  ["Q29vcFN0YWdlLTE=", ["シェケナダム", "Spawning Grounds", "鲑坝", "鮭壩"]],
-  ["Q29vcFN0YWdlLTI=", ["アラマキ砦", "Sockeye Station", "新卷堡", "新卷堡"]],
-  ["Q29vcFN0YWdlLTc=", ["ムニ・エール海洋発電所", "Gone Fission Hydroplant", "麦年海洋发电所", "麥年海洋發電所"]],
-  ["Q29vcFN0YWdlLTY=", ["難破船ドン・ブラコ", "Marooner's Bay", "漂浮落难船", "漂浮落難船"]],
-  ["Q29vcFN0YWdlLTEwMA==", ["スメーシーワールド", "Wahoo World", "醋饭海洋世界", "醋飯海洋世界"]],
-  ["Q29vcFN0YWdlLTEwMg==", ["海女美術大学", "Inkblot Art Academy", "海女美术大学", "海女美術大學"]],
-]);
-
-const KING_TEXTS: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
-  ["Q29vcEVuZW15LTIz", ["ヨコヅナ", "Cohozuna", "横纲", "橫綱"]],
-  ["Q29vcEVuZW15LTI0", ["タツ", "Horrorboros", "辰龙", "辰龍"]],
-]);
 
 // ---- RFC 5545 text ----
 
@@ -80,16 +64,14 @@ function ruleOf(shift: ShiftDetail): string {
 }
 
 function stageName(stageId: string, language: Language): string {
-  const texts = STAGE_TEXTS.get(stageId);
-  if (texts !== undefined) return localize(language, texts);
-  return stageNames.get(stageId) ?? localize(language, TEXTS.unknownStage);
+  return Common.stageMap.has(stageId) ? Common.getStageName(language, stageId) : localize(language, TEXTS.unknownStage);
 }
 
 function weaponName(file: string, language: Language): string {
   if (file === Common.randomWeaponImage) return localize(language, TEXTS.random);
   if (file === Common.rareRandomWeaponImage) return localize(language, TEXTS.rareRandom);
   const number = Common.weaponMap.get(file) ?? Common.rareWeaponMap.get(file);
-  return (number === undefined ? undefined : weaponNames.get(number)) ?? localize(language, TEXTS.unknownWeapon);
+  return (number === undefined ? undefined : Common.getWeaponNameOfNumber(language, number)) ?? localize(language, TEXTS.unknownWeapon);
 }
 
 export function shiftSummary(shift: ShiftDetail, language: Language): string {
@@ -101,8 +83,7 @@ export function shiftSummary(shift: ShiftDetail, language: Language): string {
 
 export function shiftDescription(shift: ShiftDetail, language: Language): string {
   const lines = [`${localize(language, TEXTS.weapons)}:`, ...shift.weapons.map((w) => `- ${weaponName(w, language)}`)];
-  const king = KING_TEXTS.get(shift.kingSalmonids);
-  if (king !== undefined) lines.push(`${localize(language, TEXTS.king)}: ${localize(language, king)}`);
+  if (Common.okashiraMap.has(shift.kingSalmonids)) lines.push(`${localize(language, TEXTS.king)}: ${Common.getOkashiraName(language, shift.kingSalmonids)}`);
   return lines.join("\n");
 }
 

@@ -80,7 +80,7 @@ describe.skipIf(!present)("the game's names in four languages", () => {
   });
 
   it("give the placeholders of stages, Kings, bosses and specials their names in each language", () => {
-    const files: [Parameters<typeof imageName>[0], string, (l: Language) => string][] = [
+    const files: (readonly [Parameters<typeof imageName>[0], string, (l: Language) => string])[] = [
       ...[...Common.stageMap].map(([id, file]) => ["stages", file, (l: Language) => Common.getStageName(l, id)] as const),
       ...[...Common.okashiraMap].map(([id, file]) => ["oomonos", file, (l: Language) => Common.getOkashiraName(l, id)] as const),
       ...[...Common.oomonoMap].map(([id, file]) => ["oomonos", file, (l: Language) => Common.getBossName(l, id)] as const),
