@@ -2,6 +2,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
+import { Language } from "../../domain/app_data/app_data";
 import { Common } from "../../domain/salmonrun_data/common";
 import { placeholderSvg, registerImageRoutes } from "./images_route";
 
@@ -135,11 +136,63 @@ describe("GET /assets/images/<folder>/<file>", () => {
   });
 });
 
+describe("placeholders in the view's language", () => {
+  it.each([
+    ["zhtw", "weapons", "8e134a80cd54f4235329493afd43ff754b367a65e460facfcca862b174754b0e_0.png", "新葉射擊槍"],
+    ["zh", "oomonos", "a29cdb61df1464ef45ddedc7a042fd8f4fab0fd1c7c0c694df708d0b61e21222_0.png", "头目联合"],
+    ["japanese", "specials", "8a7ee88a06407f4be1595ef8af4d2d2ac22bbf213a622cd19bbfaf4d0f36bcd7_0.png", "テイオウイカ"],
+    ["zh", "stages", "coop-stage-9.png", "鲑鱼心脏斗技场"],
+    ["english", "oomonos", "f59fe344bd941f90dc8d3458ffd29b6586c1cffd00864967e7766a5a931dc4f6_0.png", "Steelhead"],
+    // A language the app does not have: English.
+    ["klingon", "oomonos", "f59fe344bd941f90dc8d3458ffd29b6586c1cffd00864967e7766a5a931dc4f6_0.png", "Steelhead"],
+  ])("in %s names the %s picture %s %s", async (lang, folder, file, name) => {
+    const res = await app.inject(`/assets/images/${folder}/${file}?lang=${lang}&v=2`);
+    expect(res.body).toContain(`<title>${name}</title>`);
+  });
+
+  it("takes the app's language when the address names none", async () => {
+    const other = Fastify();
+    registerImageRoutes(other, { assetsDir: dir, language: () => Language.zh });
+    await other.ready();
+    try {
+      const res = await other.inject("/assets/images/oomonos/f59fe344bd941f90dc8d3458ffd29b6586c1cffd00864967e7766a5a931dc4f6_0.png");
+      expect(res.body).toContain("<title>炸弹鱼</title>");
+    } finally {
+      await other.close();
+    }
+  });
+});
+
 describe("placeholderSvg", () => {
   it("escapes the name and wraps long names into lines", () => {
     const svg = placeholderSvg(`Barnacle & Dime <b>"x"</b> Gone Fission Hydroplant`);
     expect(svg).not.toMatch(/<b>|& /);
     expect(svg).toContain("Barnacle &#38; Dime");
     expect(svg.match(/<tspan /g)?.length).toBeGreaterThan(1);
+  });
+
+  // Drawn 25 px wide (a weapon in a list) its letters stand 7 px high or more, and nothing runs
+  // past the tile: a line too wide for it is pressed to its width.
+  it.each([
+    ["Splattershot Jr.", 100, 100],
+    ["Recycled Brella 24 Mk I", 100, 100],
+    ["熊先生印章狙擊槍", 100, 100],
+    ["クマサン印のチャージャー", 100, 100],
+    ["Jammin' Salmon Junction", 160, 90],
+    ["x", 100, 100],
+  ])("writes %s large enough to read on a %i by %i tile", (name, width, height) => {
+    const svg = placeholderSvg(name, width, height);
+    const size = Number(/font-size="([\d.]+)"/.exec(svg)?.[1]);
+    expect(size).toBeGreaterThanOrEqual((height * 28) / 100);
+    const lines = [...svg.matchAll(/<tspan [^>]*>([^<]*)<\/tspan>/g)].map((m) => ({ tag: m[0], text: m[1].replace(/&#\d+;/g, "'") }));
+    expect(lines.length).toBeLessThanOrEqual(3);
+    expect(lines.length * size * 1.05).toBeLessThanOrEqual(height);
+    for (const line of lines) {
+      const chars = [...line.text].reduce((w, c) => w + (/[\u3000-\u9fff]/.test(c) ? 1 : 0.6), 0);
+      if (chars * size > width * 0.92) expect(line.tag).toContain(`textLength="${(width * 0.92).toFixed(1)}"`);
+    }
+    // The lines hold the name from its start (cut with "…" when it needs more than three).
+    const shown = lines.map((l) => l.text).join("").replace(/\s|…/g, "");
+    expect(name.replace(/\s/g, "").startsWith(shown)).toBe(true);
   });
 });

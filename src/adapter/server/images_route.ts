@@ -4,6 +4,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import type { FastifyInstance, FastifyReply } from "fastify";
+import { Language } from "../../domain/app_data/app_data";
 import { imageName, isImageFolder } from "../../domain/salmonrun_data/image_names";
 import { isPictureFolder } from "../../domain/salmonrun_data/picture_sightings";
 
@@ -12,6 +13,8 @@ export interface ImageRouteOptions {
   assetsDir: string;
   /** The picture cache's folder of <folder>/<file name> (in the data folder); none: shipped files only. */
   cacheDir?: string;
+  /** The language a placeholder names its thing in when the address names none; English by default. */
+  language?: () => Language;
 }
 
 // One name, one extension, no dots or slashes of its own: nothing can point outside its folder.
@@ -43,7 +46,7 @@ export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOpt
   const imagesDir = path.resolve(options.assetsDir, "images");
   const cacheDir = options.cacheDir === undefined ? undefined : path.resolve(options.cacheDir);
 
-  app.get<{ Params: { folder: string; file: string }; Querystring: { name?: unknown } }>("/assets/images/:folder/:file", async (request, reply) => {
+  app.get<{ Params: { folder: string; file: string }; Querystring: { name?: unknown; lang?: unknown } }>("/assets/images/:folder/:file", async (request, reply) => {
     const { folder, file } = request.params;
     if (!isImageFolder(folder) && !isPictureFolder(folder)) return notFound(reply, `No such picture folder: ${folder}`);
     const match = fileNamePattern.exec(file);
@@ -64,7 +67,8 @@ export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOpt
 
     // A thing no table knows is named by what its job answer called it (the view passes that on, also
     // with the stand-in pictures of an unknown stage or weapon, whose own names say nothing).
-    const name = answerName(request.query.name) ?? (isImageFolder(folder) ? imageName(folder, file) : undefined) ?? file.slice(0, 8);
+    const language = (typeof request.query.lang === "string" ? Language.byName(request.query.lang) : undefined) ?? options.language?.() ?? Language.english;
+    const name = answerName(request.query.name) ?? (isImageFolder(folder) ? imageName(folder, file, language) : undefined) ?? file.slice(0, 8);
     reply.header("cache-control", placeholderCache);
     reply.header("content-security-policy", svgPolicy);
     return reply.type("image/svg+xml; charset=utf-8").send(placeholderSvg(name, wideFolders.has(folder) ? 160 : 100, wideFolders.has(folder) ? 90 : 100));
@@ -92,13 +96,30 @@ function escapeXml(text: string): string {
   return text.replace(/[&<>"']/g, (c) => `&#${c.charCodeAt(0)};`);
 }
 
-/** Splits a name into lines of about `width` characters at spaces (a longer word keeps its own line). */
+// A character of a Chinese or Japanese name is about as wide as it is high; a Latin one a little over half.
+const wideCharacter = /[\u2e80-\u9fff\uac00-\ud7af\uf900-\ufaff\uff00-\uffef]/;
+
+/** The width of a text in units of its font size. */
+function textWidth(text: string): number {
+  let width = 0;
+  for (const c of text) width += wideCharacter.test(c) ? 1 : 0.6;
+  return width;
+}
+
+/**
+ * Splits a name into lines no wider than `width` font sizes: at spaces, and between the characters of a
+ * name written without spaces (a Latin word too long for a line keeps its own line).
+ */
 function wrap(name: string, width: number): string[] {
+  const pieces = name.split(/\s+/).filter((w) => w !== "").flatMap((word) => (wideCharacter.test(word) && textWidth(word) > width ? [...word] : [word]));
   const lines: string[] = [];
-  for (const word of name.split(/\s+/).filter((w) => w !== "")) {
+  let joinable = false;
+  for (const piece of pieces) {
     const last = lines.length - 1;
-    if (last >= 0 && lines[last].length + 1 + word.length <= width) lines[last] += ` ${word}`;
-    else lines.push(word);
+    const glue = joinable && !wideCharacter.test(piece) ? " " : "";
+    if (last >= 0 && textWidth(lines[last] + glue + piece) <= width) lines[last] += glue + piece;
+    else lines.push(piece);
+    joinable = !wideCharacter.test(piece);
   }
   return lines.length === 0 ? [name] : lines;
 }
@@ -106,20 +127,35 @@ function wrap(name: string, width: number): string[] {
 // Stage and bundle pictures are landscape; a tile of their shape keeps the layout of the screens.
 const wideFolders = new Set(["stages", "bundles"]);
 
-/** A grey tile (square unless told otherwise) with the name written across it. */
+/**
+ * A grey tile (square unless told otherwise) with the name written across it, in letters at least 28
+ * hundredths of the tile high, so that the name can be read where the tile is drawn small (25 px: 7 px
+ * letters): up to three lines, a line too wide pressed to the tile's width (by at most a third where the
+ * name allows), and the whole name in the title.
+ */
 export function placeholderSvg(name: string, width = 100, height = 100): string {
-  const lines = wrap(name, width > height ? 18 : 12).slice(0, 4);
-  const longest = Math.max(...lines.map((l) => l.length), 1);
-  const size = Math.max(8, Math.min(height / 5, Math.floor((width * 1.7) / longest), Math.floor((height * 0.8) / lines.length)));
-  const top = height / 2 - ((lines.length - 1) * size * 1.15) / 2;
+  const inner = width * 0.92;
+  const least = (height * 28) / 100;
+  const most = height * 0.45;
+  const lineStep = 1.05;
+  const maxLines = Math.max(1, Math.floor((height * 0.92) / (least * lineStep)));
+  let lines = wrap(name, (inner * 1.5) / least);
+  if (lines.length > maxLines) lines = [...lines.slice(0, maxLines - 1), `${lines[maxLines - 1]}…`];
+  const widest = Math.max(...lines.map(textWidth), 0.6);
+  const size = Math.max(least, Math.min(most, inner / widest, (height * 0.92) / (lines.length * lineStep)));
+  const step = size * lineStep;
+  const top = height / 2 - ((lines.length - 1) * step) / 2;
   const text = lines
-    .map((line, i) => `<tspan x="${width / 2}" y="${(top + i * size * 1.15).toFixed(1)}">${escapeXml(line)}</tspan>`)
+    .map((line, i) => {
+      const pressed = textWidth(line) * size > inner ? ` textLength="${inner.toFixed(1)}" lengthAdjust="spacingAndGlyphs"` : "";
+      return `<tspan x="${width / 2}" y="${(top + i * step).toFixed(1)}"${pressed}>${escapeXml(line)}</tspan>`;
+    })
     .join("");
   return (
     `<svg xmlns="http://www.w3.org/2000/svg" viewBox="0 0 ${width} ${height}" width="${width}" height="${height}" role="img">` +
     `<title>${escapeXml(name)}</title>` +
     `<rect x="1" y="1" width="${width - 2}" height="${height - 2}" rx="10" fill="#424242" stroke="#9e9e9e" stroke-width="2"/>` +
-    `<text font-family="sans-serif" font-size="${size}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>` +
+    `<text font-family="sans-serif" font-size="${size.toFixed(1)}" fill="#ffffff" text-anchor="middle" dominant-baseline="middle">${text}</text>` +
     `</svg>`
   );
 }

@@ -129,7 +129,7 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   app.setErrorHandler(failureAnswer(appState.log));
 
   for (const area of options.routeAreas ?? routeAreas) await area(app, { appState });
-  registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir, cacheDir: appState.pictureCacheRepository.imagesDir });
+  registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir, cacheDir: appState.pictureCacheRepository.imagesDir, language: () => appState.appDataInteractor.getLanguage() });
 
   const viewDir = options.viewDir;
   const index = viewDir === undefined ? undefined : path.join(viewDir, "index.html");

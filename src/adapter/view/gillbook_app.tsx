@@ -14,12 +14,16 @@ import { useGillbookEvent } from "./api/event_listener_registry";
 import { takeKeptPictures } from "./common_view/picture_version";
 import { appDataStore, useAppData } from "./app_data_store";
 import { languageOfBrowser, lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
+import { setPictureLanguage } from "./common_view/picture_version";
 import { L10nContext } from "./l10n/l10n_context";
 import "./l10n/shell_texts";
 import { NavigatorContext, PageVisibleContext, type Navigator } from "./navigator";
 import { AppCloserContext } from "./app_closer";
 import { ScreenBoundary } from "./common_view/screen_boundary";
 import { screens as rootScreens, type TabLabel } from "./root_screens";
+
+/** The language of each kind of texts, as the picture addresses name it. */
+const pictureLanguageNames: Record<L10nKind, string> = { ja: "japanese", en: "english", zh: "zh", zhTW: "zhtw" };
 
 type IconComponent = typeof Settings;
 
@@ -132,6 +136,8 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
   // start the browser's language is shown at once, while it is being saved.
   const language = settings?.isLanguageDefault === true ? (languageOfBrowser(browserLanguage) ?? settings.language) : settings?.language;
   const l10n: L10n = useMemo(() => lookupL10n(localeFromLanguage(language)), [language]);
+  // Before the screens draw their pictures: a placeholder names its thing in the language shown.
+  setPictureLanguage(pictureLanguageNames[l10n.kind]);
   const theme = useMemo(
     () =>
       createTheme(

@@ -1,4 +1,4 @@
-import { resetKeptPictures, takeKeptPictures, versioned } from "./picture_version";
+import { resetKeptPictures, setPictureLanguage, takeKeptPictures, versioned } from "./picture_version";
 
 describe("picture versions", () => {
   afterEach(() => resetKeptPictures());
@@ -32,5 +32,15 @@ describe("picture versions", () => {
     // The same count again changes nothing.
     takeKeptPictures(5, ["weapons/b_0.png"], root);
     expect(imgs[1].getAttribute("src")).toBe("/assets/images/weapons/b_0.png");
+  });
+
+  it("names the view's language in the address of a game picture, once, and moves with it", () => {
+    takeKeptPictures(2, ["weapons/a_0.png"], undefined);
+    setPictureLanguage("zhtw");
+    expect(versioned("/assets/images/weapons/a_0.png")).toBe("/assets/images/weapons/a_0.png?lang=zhtw&v=2");
+    expect(versioned("/assets/images/oomonos/king.png?name=X")).toBe("/assets/images/oomonos/king.png?name=X&lang=zhtw");
+    setPictureLanguage("english");
+    expect(versioned("/assets/images/weapons/a_0.png?lang=zhtw&v=2")).toBe("/assets/images/weapons/a_0.png?lang=english&v=2");
+    expect(versioned("/assets/images/bundles/tide_high.svg")).toBe("/assets/images/bundles/tide_high.svg");
   });
 });

@@ -4,22 +4,46 @@
 // for again. Our own drawings (bundles, scale) never change and keep their plain addresses.
 
 let kept = 0;
+/** The language the view shows ("japanese", "english", "zh", "zhtw"): a placeholder names its thing in it. */
+let pictureLanguage: string | undefined;
 /** Plain address ("/assets/images/<folder>/<file>") to the version it was last kept at. */
 const versions = new Map<string, number>();
 
 const gameFolder = /^\/?assets\/images\/(weapons|stages|oomonos|specials|uniforms|badges)\//;
 
+function withoutParameter(url: string, name: string, value: RegExp): string {
+  return url.replace(new RegExp(`([?&])${name}=${value.source}(&|$)`), (_m, lead: string, tail: string) => (tail === "&" ? lead : "")).replace(/[?&]$/, "");
+}
+
 function withoutVersion(url: string): string {
-  return url.replace(/([?&])v=\d+(&|$)/, (_m, lead: string, tail: string) => (tail === "&" ? lead : "")).replace(/[?&]$/, "");
+  return withoutParameter(withoutParameter(url, "v", /\d+/), "lang", /[a-z]+/);
+}
+
+function withParameter(url: string, parameter: string): string {
+  return `${url}${url.includes("?") ? "&" : "?"}${parameter}`;
+}
+
+/**
+ * Sets the language the view shows. A picture of the game carries it in its address, so that its
+ * placeholder names the thing in that language, and a change of language asks for them again.
+ */
+export function setPictureLanguage(language: string | undefined): void {
+  pictureLanguage = language;
+}
+
+/** The language set by `setPictureLanguage`, if any. */
+export function getPictureLanguage(): string | undefined {
+  return pictureLanguage;
 }
 
 /** The address of a picture at the version it was last kept at (plain when it was not kept meanwhile). */
 export function versioned(url: string): string {
-  const plain = withoutVersion(url);
-  if (!gameFolder.test(plain)) return plain;
-  const version = versions.get(plain.split("?")[0].replace(/^\/?/, "/"));
+  const bare = withoutVersion(url);
+  if (!gameFolder.test(bare)) return bare;
+  const plain = pictureLanguage === undefined ? bare : withParameter(bare, `lang=${pictureLanguage}`);
+  const version = versions.get(bare.split("?")[0].replace(/^\/?/, "/"));
   if (version === undefined) return plain;
-  return `${plain}${plain.includes("?") ? "&" : "?"}v=${version}`;
+  return withParameter(plain, `v=${version}`);
 }
 
 /**
@@ -41,5 +65,6 @@ export function takeKeptPictures(count: number, recent: readonly string[], root:
 /** Forgets every version (tests). */
 export function resetKeptPictures(): void {
   kept = 0;
+  pictureLanguage = undefined;
   versions.clear();
 }

@@ -4,7 +4,7 @@ import type { ReactNode } from "react";
 import { Language } from "../../../domain/app_data/app_data";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { imageName, isImageFolder } from "../../../domain/salmonrun_data/image_names";
-import { versioned } from "./picture_version";
+import { getPictureLanguage, versioned } from "./picture_version";
 
 /** The address the app server serves an asset path ("assets/images/<folder>/<file name>") under. */
 export function assetUrl(assetPath: string): string {
@@ -19,10 +19,11 @@ export function answerPictureUrl(assetPath: string, answerName: string): string 
   return versioned(`/${assetPath}?name=${encodeURIComponent(answerName)}`);
 }
 
-/** The English name of the thing an asset path shows, for the picture's text alternative. */
+/** The name of the thing an asset path shows in the view's language, for the picture's text alternative. */
 function altOf(assetPath: string): string {
   const [, , folder, file] = assetPath.split("/");
-  return folder !== undefined && file !== undefined && isImageFolder(folder) ? (imageName(folder, file) ?? "") : "";
+  const language = Language.byName(getPictureLanguage() ?? "") ?? Language.english;
+  return folder !== undefined && file !== undefined && isImageFolder(folder) ? (imageName(folder, file, language) ?? "") : "";
 }
 
 function picture(assetPath: string, size: number): ReactNode {
