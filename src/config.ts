@@ -24,6 +24,8 @@ export interface Config {
   port: number;
   /** Folder of database.db, the settings store and the image cache. */
   dataDir: string;
+  /** The system's locale (LC_ALL, else LC_MESSAGES, else LANG): the language a first start of the CLI takes. */
+  systemLocale?: string;
   /** Threshold of the Log printer; "OFF" prints nothing. */
   logLevel: LogThreshold;
   /** Key of the settings store (base64 of 32 bytes); empty: OS keyring, else a key file. */
@@ -192,6 +194,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     detailQueryHash: hash("GILLBOOK_DETAIL_QUERY_HASH", DEFAULT_DETAIL_QUERY_HASH),
     chromiumPath: text("GILLBOOK_CHROMIUM", ""),
     searchPath: text("PATH", ""),
+    systemLocale: [env.LC_ALL, env.LC_MESSAGES, env.LANG].find((v) => v !== undefined && v !== ""),
     backupKey,
     bannerTestUnitId: text("GILLBOOK_BANNER_TEST_UNIT_ID", "ca-app-pub-3940256099942544/6300978111"),
     bannerUnitId: text("GILLBOOK_BANNER_UNIT_ID", "ca-app-pub-0000000000000000/0000000000"),

@@ -35,6 +35,52 @@ async function start(build: string, onNotify: () => void = () => {}) {
   return { interactor, storage };
 }
 
+describe("the language of a first start from the command line", () => {
+  it.each<[string | undefined, Language | undefined]>([
+    ["ja_JP.UTF-8", Language.japanese],
+    ["en_GB.UTF-8", Language.english],
+    ["en", Language.english],
+    ["zh_CN.UTF-8", Language.zh],
+    ["zh_Hans_HK", Language.zh],
+    ["zh_TW.Big5", Language.zhtw],
+    ["zh_HK.UTF-8", Language.zhtw],
+    ["zh-Hant", Language.zhtw],
+    ["de_DE.UTF-8", undefined],
+    ["C.UTF-8", undefined],
+    ["POSIX", undefined],
+    ["", undefined],
+    [undefined, undefined],
+  ])("of the locale %s is %s", (locale, language) => {
+    expect(Language.ofSystemLocale(locale)).toBe(language);
+  });
+
+  async function firstStart(systemLanguage: Language | undefined) {
+    AppData.instance.reset();
+    const storage = new SecureStorage({ dir });
+    storages.push(storage);
+    const interactor = new AppDataInteractor(new AppDataRepository(storage), new UserRepository(storage), {
+      fromPlatform: async () => new PackageInfo("Gillbook", "1.0.0", "1000000"),
+    });
+    await interactor.init({ systemLanguage });
+    return { interactor, storage };
+  }
+
+  it("stores the system's language when it is one of the four, for the app server's later starts", async () => {
+    const { interactor, storage } = await firstStart(Language.zhtw);
+    expect([interactor.getLanguage(), interactor.getIsLanguageDefault(), (await storage.readAll()).language]).toEqual([Language.zhtw, false, "3"]);
+    const server = await start("1000000");
+    expect([server.interactor.getLanguage(), server.interactor.getIsLanguageDefault()]).toEqual([Language.zhtw, false]);
+    // A language once stored stays: the next command line run under another locale keeps it.
+    expect((await firstStart(Language.english)).interactor.getLanguage()).toBe(Language.zhtw);
+  });
+
+  it("stores none for any other locale, so that the view's first start still takes the browser's", async () => {
+    const { interactor, storage } = await firstStart(undefined);
+    expect([interactor.getLanguage(), interactor.getIsLanguageDefault(), (await storage.readAll()).language]).toEqual([Language.japanese, true, undefined]);
+    expect((await start("1000000")).interactor.getIsLanguageDefault()).toBe(true);
+  });
+});
+
 describe("AppDataInteractor.init", () => {
   it("fills a fresh installation with the defaults and counts it as a first run", async () => {
     let notified = 0;

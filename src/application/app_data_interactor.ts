@@ -46,8 +46,13 @@ export class AppDataInteractor {
     this._listeners.delete(listener);
   }
 
-  /** Loads every setting; notifies once at the end. A failing step ends it without the notification. */
-  async init(): Promise<void> {
+  /**
+   * Loads every setting; notifies once at the end. A failing step ends it without the notification.
+   * On a first start (no language stored) the app server stores Japanese and lets the view's first
+   * choice replace it; a command line run (`firstStart` given) stores the system's language when it is
+   * one of the four and otherwise stores none, so that the view still takes the browser's language.
+   */
+  async init(firstStart?: { systemLanguage: Language | undefined }): Promise<void> {
     const data = this._appData;
     const info = await this._packageInfo.fromPlatform();
     data.packageInfo = new PackageInfo(info.appName, info.version, info.buildNumber);
@@ -55,9 +60,13 @@ export class AppDataInteractor {
 
     let language = await this._appDataRepository.loadLanguage();
     data.isLanguageDefault = language === undefined;
-    if (language === undefined) {
-      language = Language.japanese;
+    if (language === undefined && firstStart?.systemLanguage !== undefined) {
+      language = firstStart.systemLanguage;
+      data.isLanguageDefault = false;
       await this._appDataRepository.saveLanguage(language);
+    } else if (language === undefined) {
+      language = Language.japanese;
+      if (firstStart === undefined) await this._appDataRepository.saveLanguage(language);
     }
     data.language = language;
 

@@ -2,6 +2,7 @@
 // built without the web view, the settings loaded, and the progress of the SplatNet 3 client as lines.
 import type { Readable } from "node:stream";
 import type { Config } from "../../config";
+import { Language } from "../../domain/app_data/app_data";
 import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
 import { Log } from "../../util/log";
 import { errorText } from "../../util/util";
@@ -57,7 +58,7 @@ export async function openSession(io: CliIo): Promise<CliSession> {
   const session: CliSession = { appState, close: () => appState.close() };
   try {
     const appData = appState.appDataInteractor;
-    await appData.init();
+    await appData.init({ systemLanguage: Language.ofSystemLocale(io.config.systemLocale) });
     appData.finishInitialize();
   } catch (error) {
     await session.close();

@@ -28,6 +28,28 @@ export class Language {
     return Language.values.find((l) => l.name === name);
   }
 
+  /**
+   * The language of a POSIX locale ("ja_JP.UTF-8", "zh_TW.UTF-8", "en_US", "zh_Hant_HK"), or undefined
+   * when it is none of the four ("C", "POSIX", "de_DE.UTF-8", empty).
+   */
+  static ofSystemLocale(locale: string | undefined): Language | undefined {
+    const parts = (locale ?? "").split(/[.@]/)[0].toLowerCase().split(/[-_]/);
+    switch (parts[0]) {
+      case "ja":
+        return Language.japanese;
+      case "en":
+        return Language.english;
+      case "zh": {
+        // The script, when named, decides; else the region.
+        const rest = parts.slice(1);
+        if (rest.includes("hans")) return Language.zh;
+        return rest.some((p) => p === "hant" || p === "tw" || p === "hk" || p === "mo") ? Language.zhtw : Language.zh;
+      }
+      default:
+        return undefined;
+    }
+  }
+
   /** BCP 47 tag of the locale: "ja", "en", "zh", "zh-TW". */
   get localeTag(): string {
     return this.countryCode === undefined ? this.languageCode : `${this.languageCode}-${this.countryCode}`;
