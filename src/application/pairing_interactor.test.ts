@@ -4,7 +4,20 @@ import path from "node:path";
 import { PairedDeviceRepository } from "../adapter/gateway/shared_preference/paired_device_repository";
 import { PairingSecrets } from "../adapter/gateway/pairing_secrets";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
-import { LAST_SEEN_WRITE_MS, LOCKOUT_MS, MAX_WRONG_CODES, PAIRING_CODE_LIFETIME_MS, PairingError, PairingInteractor, WRONG_CODE_DELAY_MS } from "./pairing_interactor";
+import {
+  GUESS_BURST,
+  GUESS_INTERVAL_MS,
+  guessesPerCode,
+  LAST_SEEN_WRITE_MS,
+  LOCKOUT_MS,
+  MAX_TURN_WAIT_MS,
+  MAX_WRONG_CODES,
+  PAIRING_CODE_DIGITS,
+  PAIRING_CODE_LIFETIME_MS,
+  PairingError,
+  PairingInteractor,
+  WRONG_CODE_DELAY_MS,
+} from "./pairing_interactor";
 
 const storeKey = Buffer.alloc(32, 7).toString("base64");
 const dirs: string[] = [];
@@ -63,31 +76,44 @@ describe("PairingInteractor", () => {
     expect(await pairing.devices()).toEqual([]);
   });
 
-  it("answers wrong codes ever more slowly, then voids the code and locks pairing until a new code or five minutes", async () => {
+  it("counts wrong codes per address: ever slower, then that address alone is locked, and the code stays good", async () => {
     const { pairing, sleeps, time } = world();
     const { code } = pairing.createCode();
     const wrong = code === "12345678" ? "87654321" : "12345678";
     const reasons: string[] = [];
-    for (let i = 0; i < MAX_WRONG_CODES; i++) reasons.push(await refusal(pairing.pair(wrong, "x")));
-    expect(reasons).toEqual([...Array(MAX_WRONG_CODES - 1).fill("wrongCode"), "lockedOut"]);
+    for (let i = 0; i < MAX_WRONG_CODES + 1; i++) reasons.push(await refusal(pairing.pair(wrong, "x", "192.168.1.66")));
+    expect(reasons).toEqual([...Array(MAX_WRONG_CODES - 1).fill("wrongCode"), "lockedOut", "lockedOut"]);
     expect(sleeps).toEqual([1, 2, 3, 4, 5].map((n) => n * WRONG_CODE_DELAY_MS));
-    // Locked: even the right code is not looked at, and it stays void after the lock ends.
-    expect(await refusal(pairing.pair(code, "x"))).toBe("lockedOut");
-    time.now += LOCKOUT_MS;
-    expect(await refusal(pairing.pair(code, "x"))).toBe("wrongCode");
+    // Locked: even the right code is not looked at from there, the same address written as IPv6 too.
+    expect(await refusal(pairing.pair(code, "x", "::ffff:192.168.1.66"))).toBe("lockedOut");
+    time.now += LOCKOUT_MS - 1;
+    expect(await refusal(pairing.pair(code, "x", "192.168.1.66"))).toBe("lockedOut");
+    // Another address pairs with the same code.
+    time.now = Date.parse("2026-12-21T10:04:00Z");
+    await expect(pairing.pair(code, "phone", "192.168.1.20")).resolves.toMatchObject({ device: { name: "phone" } });
+  });
 
+  it("lifts an address's lock when the computer makes a new code, and after fifteen minutes", async () => {
+    const { pairing, time } = world();
+    pairing.createCode();
+    for (let i = 0; i < MAX_WRONG_CODES; i++) await refusal(pairing.pair("00000000", "x", "10.1.1.1"));
+    expect(await refusal(pairing.pair("00000000", "x", "10.1.1.1"))).toBe("lockedOut");
     const fresh = pairing.createCode();
-    await expect(pairing.pair(fresh.code, "phone")).resolves.toMatchObject({ device: { name: "phone" } });
+    await expect(pairing.pair(fresh.code, "phone", "10.1.1.1")).resolves.toBeDefined();
+
+    pairing.createCode();
+    for (let i = 0; i < MAX_WRONG_CODES; i++) await refusal(pairing.pair("00000000", "x", "10.1.1.2"));
+    time.now += LOCKOUT_MS;
+    expect(await refusal(pairing.pair("00000000", "x", "10.1.1.2"))).toBe("wrongCode");
   });
 
   it("lets only one of two tries with the same code win", async () => {
     const { pairing } = world();
     const { code } = pairing.createCode();
-    const results = await Promise.allSettled([pairing.pair(code, "a"), pairing.pair(code, "b")]);
+    const results = await Promise.allSettled([pairing.pair(code, "a", "10.0.0.1"), pairing.pair(code, "b", "10.0.0.2")]);
     expect(results.map((r) => r.status).sort()).toEqual(["fulfilled", "rejected"]);
     expect(await pairing.devices()).toHaveLength(1);
   });
-
   it("knows no credential but a paired one, and forgets a revoked device at once", async () => {
     const { dir, pairing } = world();
     const { token, device } = await pairing.pair(pairing.createCode().code, "phone");
@@ -117,5 +143,116 @@ describe("PairingInteractor", () => {
     await storage.settled();
     expect(await storedSeen()).toBe("2026-12-21T10:01:30.000Z");
     expect((await pairing.devices())[0].lastSeen).toBe("2026-12-21T10:01:30.000Z");
+  });
+
+  describe("with many addresses at once", () => {
+    /** The service with a clock whose sleeps end only as the test moves time on. */
+    function timedWorld(secrets = new PairingSecrets()) {
+      const dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-pairing-"));
+      dirs.push(dir);
+      const time = { now: Date.parse("2026-12-21T10:00:00Z") };
+      const timers: { at: number; resolve: () => void }[] = [];
+      const clock = { sleep: (ms: number) => new Promise<void>((resolve) => timers.push({ at: time.now + ms, resolve })) };
+      const pairing = new PairingInteractor(new PairedDeviceRepository(new SecureStorage({ dir, storeKey })), secrets, clock, { now: () => time.now });
+      const settle = () => new Promise((resolve) => setImmediate(resolve));
+      /** Moves time on by `ms`, waking each sleeper at its time. */
+      async function advance(ms: number): Promise<void> {
+        const end = time.now + ms;
+        for (;;) {
+          await settle();
+          timers.sort((x, y) => x.at - y.at);
+          const next = timers[0];
+          if (next === undefined || next.at > end) break;
+          timers.shift();
+          time.now = Math.max(time.now, next.at);
+          next.resolve();
+        }
+        time.now = end;
+        await settle();
+      }
+      return { pairing, time, advance };
+    }
+
+    /** A try whose outcome is kept: "paired" or its refusal. */
+    function attempt(pairing: PairingInteractor, code: string, peer: string) {
+      const outcome: { value?: string } = {};
+      pairing.pair(code, "x", peer).then(
+        () => (outcome.value = "paired"),
+        (e: unknown) => (outcome.value = e instanceof PairingError ? e.reason : String(e)),
+      );
+      return outcome;
+    }
+
+    it("looks at few enough codes of every address together to keep the odds below one in a million a code", async () => {
+      expect(guessesPerCode() / 10 ** PAIRING_CODE_DIGITS).toBeLessThan(1e-6);
+      // Counts the codes compared with the pairing code (only while it is valid are they compared).
+      let compared = 0;
+      const secrets = new PairingSecrets();
+      const equal = secrets.equal.bind(secrets);
+      secrets.equal = (a: string, b: string) => {
+        if (/^\d{8}$/.test(b)) compared += 1;
+        return equal(a, b);
+      };
+      const { pairing, advance } = timedWorld(secrets);
+      const { code } = pairing.createCode();
+      const wrong = code === "00000000" ? "11111111" : "00000000";
+      // A stranger with ever new addresses keeps 30 tries waiting for the code's whole life.
+      const tries: { value?: string }[] = [];
+      let n = 0;
+      for (let t = 0; t < PAIRING_CODE_LIFETIME_MS; t += 1000) {
+        while (tries.filter((o) => o.value === undefined).length < 30) tries.push(attempt(pairing, wrong, `fd00::${(n++).toString(16)}`));
+        await advance(1000);
+      }
+      await advance(MAX_TURN_WAIT_MS + 10_000);
+      expect(compared).toBeGreaterThan(GUESS_BURST);
+      expect(compared).toBeLessThanOrEqual(guessesPerCode());
+      expect(tries.every((o) => o.value === "wrongCode" || o.value === "busy")).toBe(true);
+    });
+
+    it("keeps the owner's phone pairing while a stranger floods, its address ahead of those with wrong codes", async () => {
+      const { pairing, advance } = timedWorld();
+      const { code } = pairing.createCode();
+      const wrong = code === "00000000" ? "11111111" : "00000000";
+      // Twelve stranger addresses, each with a wrong code behind it, use up every turn and wait for more.
+      const stranger = Array.from({ length: GUESS_BURST + 2 }, (_v, i) => `192.168.1.${100 + i}`);
+      const first = stranger.map((peer) => attempt(pairing, wrong, peer));
+      await advance(10_000);
+      expect(first.map((o) => o.value)).toEqual(Array(stranger.length).fill("wrongCode"));
+      const flood = stranger.map((peer) => attempt(pairing, wrong, peer));
+      // The same address again while its try waits: turned away at once.
+      const again = attempt(pairing, wrong, stranger[0]);
+      await advance(0);
+      expect(again.value).toBe("busy");
+      expect(flood.every((o) => o.value === undefined)).toBe(true);
+      // The phone comes last but is looked at with the next turn, on the same code.
+      const phone = attempt(pairing, code, "192.168.1.20");
+      await advance(GUESS_INTERVAL_MS);
+      await expect.poll(() => phone.value).toBe("paired");
+      expect(flood.filter((o) => o.value !== undefined)).toHaveLength(0);
+      await advance(MAX_TURN_WAIT_MS);
+      expect(flood.map((o) => o.value)).toEqual(Array(stranger.length).fill("wrongCode"));
+    });
+
+    it("answers the tries still waiting when the computer makes a new code, and gives the new code a fresh burst", async () => {
+      const { pairing, advance } = timedWorld();
+      pairing.createCode();
+      const waiting = Array.from({ length: GUESS_BURST + 5 }, (_v, i) => attempt(pairing, "00000000", `10.9.0.${i + 1}`));
+      await advance(0);
+      expect(waiting.filter((o) => o.value === undefined)).toHaveLength(GUESS_BURST + 5);
+      const { code } = pairing.createCode();
+      await advance(0);
+      expect(waiting.slice(GUESS_BURST).map((o) => o.value)).toEqual(Array(5).fill("wrongCode"));
+      const phone = attempt(pairing, code, "10.9.1.1");
+      await expect.poll(() => phone.value).toBe("paired");
+    });
+
+    it("turns a try away as busy when its turn does not come within the wait", async () => {
+      const { pairing, advance } = timedWorld();
+      pairing.createCode();
+      const tries = Array.from({ length: GUESS_BURST + MAX_TURN_WAIT_MS / GUESS_INTERVAL_MS + 5 }, (_v, i) => attempt(pairing, "00000000", `10.8.0.${i + 1}`));
+      await advance(MAX_TURN_WAIT_MS + GUESS_INTERVAL_MS + 30_000);
+      expect(tries.filter((o) => o.value === "busy").length).toBeGreaterThan(0);
+      expect(tries.every((o) => o.value === "wrongCode" || o.value === "busy")).toBe(true);
+    });
   });
 });

@@ -312,7 +312,7 @@ export interface ApiOperations {
   createPairingCode: Operation<"POST", "/api/pairing/code", void, PairingCodeView>;
   /** Answers the devices that remain; 404 for an unknown id. */
   revokePairedDevice: Operation<"DELETE", "/api/pairing/devices/:id", { id: string }, PairingView>;
-  /** Open to devices that are not paired: trades the code for the credential cookie. 403 for a wrong or old code, 429 after too many. */
+  /** Open to devices that are not paired: trades the code for the credential cookie. 403 for a wrong or old code, 429 after too many from this address, 503 while too many tries are made at once. */
   pairDevice: Operation<"POST", "/api/pairing/pair", { code: string; name?: string }, { id: string; name: string }>;
   /** Open to every device: whether this request carries a paired device's credential (or comes from this machine). */
   getPairingStatus: Operation<"GET", "/api/pairing/status", void, { paired: boolean }>;

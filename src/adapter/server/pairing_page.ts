@@ -44,7 +44,7 @@ form.addEventListener("submit", async (event) => {
     });
     if (r.ok) { show(t.pairedOpening, true); sessionStorage.removeItem("gillbook-pair-reload"); location.replace(next); return; }
     const body = await r.json().catch(() => ({}));
-    show(r.status === 403 ? t.wrongCode : r.status === 429 ? t.lockedOut : t.failed + " " + (body.message || r.status), false);
+    show(r.status === 403 ? t.wrongCode : r.status === 429 ? t.lockedOut : r.status === 503 ? t.busy : t.failed + " " + (body.message || r.status), false);
   } catch {
     show(t.noAnswer, false);
   } finally {
@@ -66,7 +66,7 @@ function escapeHtml(text: string): string {
 export function pairingPage(language: LanguageName, deviceName: string): string {
   const kind = kinds[language] ?? "en";
   const t = (key: keyof typeof pairingPageTexts): string => escapeHtml(pairingPageTexts[key][kind]);
-  const data = (["badCode", "pairing", "pairedOpening", "wrongCode", "lockedOut", "failed", "noAnswer"] as const)
+  const data = (["badCode", "pairing", "pairedOpening", "wrongCode", "lockedOut", "busy", "failed", "noAnswer"] as const)
     .map((key) => `data-${key.replace(/[A-Z]/g, (c) => `-${c.toLowerCase()}`)}="${t(key)}"`)
     .join(" ");
   return `<!doctype html>

@@ -83,12 +83,15 @@ export const pairingRoutes: RouteArea = (app, { appState }) => {
     async ({ code, name }, request, reply) => {
       const given = cleanDeviceName(name ?? "");
       try {
-        const { token, device } = await appState.pairingInteractor.pair(code, given === "" ? guessDeviceName(request.headers["user-agent"]) : given);
+        const { token, device } = await appState.pairingInteractor.pair(code, given === "" ? guessDeviceName(request.headers["user-agent"]) : given, request.socket.remoteAddress);
         appState.log.i(`paired a device: ${device.name}`);
         reply.header("set-cookie", deviceCookie(token)).header("cache-control", "no-store");
         return { id: device.id, name: device.name };
       } catch (error) {
-        if (error instanceof PairingError) throw new ApiError(error.reason === "lockedOut" ? 429 : 403, error.message);
+        if (error instanceof PairingError) {
+          if (error.reason === "busy") reply.header("retry-after", "5");
+          throw new ApiError(error.reason === "lockedOut" ? 429 : error.reason === "busy" ? 503 : 403, error.message);
+        }
         throw error;
       }
     },

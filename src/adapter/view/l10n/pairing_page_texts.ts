@@ -28,10 +28,16 @@ export const pairingPageTexts = {
     zhTW: "代碼錯誤或已失效：請在電腦上產生新代碼。",
   },
   lockedOut: {
-    en: "Too many wrong codes: make a new code on the computer, or wait five minutes.",
-    ja: "間違ったコードが多すぎます。パソコンで新しいコードを作るか、5 分待ってください。",
-    zh: "错误代码过多：请在电脑上生成新代码，或等待五分钟。",
-    zhTW: "錯誤代碼過多：請在電腦上產生新代碼，或等待五分鐘。",
+    en: "Too many wrong codes from this device: make a new code on the computer, or wait fifteen minutes.",
+    ja: "この端末からの間違ったコードが多すぎます。パソコンで新しいコードを作るか、15 分待ってください。",
+    zh: "此设备的错误代码过多：请在电脑上生成新代码，或等待十五分钟。",
+    zhTW: "此裝置的錯誤代碼過多：請在電腦上產生新代碼，或等待十五分鐘。",
+  },
+  busy: {
+    en: "Many tries are being made at once: wait a moment and try again.",
+    ja: "同時に多くの試行が行われています。少し待ってからもう一度お試しください。",
+    zh: "同时有大量尝试：请稍候再试。",
+    zhTW: "同時有大量嘗試：請稍候再試。",
   },
   failed: {
     en: "Pairing failed:",
