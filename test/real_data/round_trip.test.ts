@@ -32,7 +32,9 @@ describe.skipIf(!present)("real job answers", () => {
         const stored = CoopHistory.local(row);
         expect(stored).toStrictEqual(answer);
         expect(stored.toMap()).toEqual(row);
-        expect(Object.keys(JSON.parse(row.coopHistory) as JsonMap)).toEqual(STORED_KEYS);
+        // The Kings' own results of a Triumvirate job follow the other keys, only where there are any.
+        const kings = answer.coopHistoryDetail.bossResults === null ? [] : ["bossResults"];
+        expect(Object.keys(JSON.parse(row.coopHistory) as JsonMap)).toEqual([...STORED_KEYS, ...kings]);
       } catch (error) {
         failures.push(`${file}: ${(error as Error).message}`);
       }
