@@ -374,6 +374,8 @@ describeWithBrowser("the job detail screen", () => {
       for (const [language, want] of expected) {
         await setLanguage(language);
         await expect.poll(names).toEqual(want);
+        // Their pictures ask for placeholders in the same language.
+        expect(await results.first().locator("img").getAttribute("src")).toContain(`lang=${language}`);
       }
     } finally {
       await setLanguage("japanese");
