@@ -230,18 +230,14 @@ export function csvRow(detail: CoopHistoryDetail, names: CsvNames): string {
   ]);
 }
 
-/**
- * The game's names in `language` for the CSV: stages, grades and King Salmonids from the game tables
- * of that language; weapons and specials from the tables' names (English, where the tables hold no
- * other language yet).
- */
+/** The game's names in `language` for the CSV, from the game tables of that language. */
 export function csvNamesIn(language: Language): CsvNames {
   return {
     stage: (id, answerName) => Common.getStageName(language, id, answerName),
     grade: (id) => Common.getGrade(language, id),
     king: (id, answerName) => Common.getOkashiraName(language, id, answerName),
-    weapon: (fileName, answerName) => imageName("weapons", fileName) ?? answerName,
-    special: (id, answerName) => specialNames.get(Common.getSpecialId(id)) ?? answerName,
+    weapon: (fileName, answerName) => imageName("weapons", fileName, language) ?? answerName,
+    special: (id, answerName) => (specialNames.has(Common.getSpecialId(id)) ? Common.getSpecialName(language, id) : answerName),
     weaponNumber: (fileName) => Common.weaponMap.get(fileName) ?? Common.rareWeaponMap.get(fileName),
   };
 }

@@ -26,6 +26,9 @@ export const salmonidNames: ReadonlyMap<string, string> = new Map([
   ...Common.getOkashiraList().map((id): [string, string] => [id, Common.getOkashiraName(Language.english, id)]),
 ]);
 
+/** Special weapon id (the keys of `specialImageMap`) to English name. */
+export const specialNames: ReadonlyMap<string, string> = new Map([...specialNameTexts].map(([id, names]) => [id, names[Language.english.number]]));
+
 // Pictures the game sends for a King Salmonid besides the one of `okashiraMap`.
 const moreOkashiraImages: readonly [string, string][] = [["0ee5853c43ebbef00ee2faecbd6c74f8a2d5e5b62b2cfa96d3838894b71381cb_0.png", "Q29vcEVuZW15LTI0"]];
 
