@@ -165,7 +165,6 @@ export function salmonErrors(body: unknown, nowMs: number): Record<string, strin
   if (players !== undefined && players !== null) {
     if (!Array.isArray(players) || players.length < 1 || players.length > 4) add("players", "must hold 1 to 4 players");
     else {
-      if (players.filter((p: unknown) => asText((p as Record<string, unknown> | null)?.me) === "yes").length !== 1) add("players", "exactly one player must be me");
       players.forEach((p: unknown, i) => {
         if (typeof p !== "object" || p === null || Array.isArray(p)) return add(`players.${i}`, "must be an object");
         const pl = p as Record<string, unknown>;
