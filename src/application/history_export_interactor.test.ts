@@ -3,7 +3,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { afterEach, describe, expect, it } from "vitest";
-import { DirectoryExportSink } from "../adapter/gateway/history_files/export_sink";
+import { DirectoryExportSink, ZipExportSink } from "../adapter/gateway/history_files/export_sink";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { User } from "../domain/user/user";
@@ -132,6 +132,16 @@ describe("HistoryExportInteractor, s3si", () => {
     expect(wrapper("20240101T100000").data.gradeBefore).toBeNull();
     expect(wrapper("20240101T110000").data.groupInfo).toMatchObject({ mode: "PRIVATE_CUSTOM", startTime: null, endTime: null });
     expect(wrapper("20240101T120000").data.groupInfo).toMatchObject({ mode: "PRIVATE_SCENARIO" });
+  });
+});
+
+describe("ZipExportSink", () => {
+  it("stops the export when the download is closed before it ends, instead of waiting for ever", async () => {
+    world = await historyWorld({ active: new User({ nsaid: "me" }) });
+    await store(world, [{ shape: { id: id("a"), playedTime: "2024-01-01T10:00:00Z" } }]);
+    const sink = new ZipExportSink();
+    sink.stream.destroy();
+    await expect(world.exporter.exportJobs("s3s", sink)).rejects.toThrow("The export's download was closed before it ended");
   });
 });
 

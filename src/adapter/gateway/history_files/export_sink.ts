@@ -216,6 +216,7 @@ export class ZipExportSink implements IExportSink {
         this._out.destroy(error);
         return;
       }
+      if (this._out.destroyed) return;
       this._out.write(chunk);
       if (final) this._out.end();
     });
@@ -232,6 +233,7 @@ export class ZipExportSink implements IExportSink {
 
   async writeNew(name: string, text: string): Promise<boolean> {
     if (this._names.has(name)) return false;
+    await this._drained();
     this._names.add(name);
     await this._add(name, [new TextEncoder().encode(text)]);
     return true;
@@ -250,9 +252,20 @@ export class ZipExportSink implements IExportSink {
     await this._drained();
   }
 
-  /** Lets the reader take what was deflated before more is added. */
+  /** Lets the reader take what was deflated before more is added; a reader gone away stops the export. */
   private async _drained(): Promise<void> {
-    if (this._out.writableLength > 4 * 1024 * 1024) await new Promise((resolve) => this._out.once("drain", resolve));
+    if (this._out.destroyed) throw new Error("The export's download was closed before it ended");
+    if (this._out.writableLength <= 4 * 1024 * 1024) return;
+    await new Promise<void>((resolve) => {
+      const done = (): void => {
+        this._out.off("drain", done);
+        this._out.off("close", done);
+        resolve();
+      };
+      this._out.once("drain", done);
+      this._out.once("close", done);
+    });
+    if (this._out.destroyed) throw new Error("The export's download was closed before it ended");
   }
 
   /**
