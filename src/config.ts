@@ -10,7 +10,8 @@ export type NsoChain = "current" | "legacy";
 export const DEFAULT_FTOKEN_PROVIDER_URL = "https://nxapi-znca-api.fancy.org.uk/api/znca";
 /** The f-token service of the legacy chain. */
 export const LEGACY_FTOKEN_URL = "https://api.imink.app";
-export const DEFAULT_ZNCA_CLIENT_VERSION = "hio87-mJks_e9GNF";
+/** A constant of each release, as the provider's terms ask (the value public clients sent in 2026-11). */
+export const DEFAULT_ZNCA_CLIENT_VERSION = "d8fAZDPzwimzQ7c6";
 export const DEFAULT_WEB_VIEW_VERSION = "10.0.0-d15503c4";
 export const DEFAULT_SUMMARY_QUERY_HASH = "e11a8cf2c3de7348495dea5cdcaa25e0c153541c4ed63f044b6c174bc5b703df";
 export const DEFAULT_DETAIL_QUERY_HASH = "f2d55873a9281213ae27edc171e2b19131b3021a2ae263757543cdd3bf015cc8";

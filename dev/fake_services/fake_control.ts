@@ -55,7 +55,7 @@ export const PROVIDER_ERRORS = {
   insufficient_scope: { status: 403, description: "The token does not allow this request" },
   rate_limit: { status: 429, description: "Too many requests" },
   incompatible_client: { status: 400, description: "This client version is not supported" },
-  unsupported_version: { status: 406, description: "Unsupported app version" },
+  unsupported_version: { status: 406, description: "No matching workers available" },
   invalid_request: { status: 400, description: "Invalid X-znca-Client-Version header" },
   unknown_error: { status: 500, description: "Unknown error" },
 } as const;

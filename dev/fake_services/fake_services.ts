@@ -25,6 +25,9 @@ export interface FakeAccountOptions {
   neverPlayed?: boolean;
   /** Serve these real job answers (a folder of job-detail JSON files, read at start) instead of generated ones. */
   realSamplesDir?: string;
+  /** The Nintendo Account's country and language (users/me; default JP, ja-JP). */
+  country?: string;
+  language?: string;
 }
 
 export interface FakeServicesOptions {
@@ -108,8 +111,8 @@ function makeAccount(index: number, options: FakeServicesOptions, a: FakeAccount
     history,
     naId: createHash("sha256").update(`na:${seed}`).digest("hex").slice(0, 16),
     birthday: "1990-01-01",
-    country: "JP",
-    language: "ja-JP",
+    country: a.country ?? "JP",
+    language: a.language ?? "ja-JP",
     coralUserId: 5_000_000_000_000_000 + parseInt(nsaId.slice(0, 8), 16),
   };
 }

@@ -61,8 +61,12 @@ export class FakeWorld {
   readonly providerRefreshTokens = new Map<string, string>();
   /** Lifetime of the provider's tokens, in seconds. */
   providerTokenLifetime = 3600;
+  /** The label of the app API's encrypted answers: the real server's, though they are binary. */
+  encryptedAnswerType = "application/json";
+  /** The provider's "/config" answer (its form on 2026-11-21); the NSO version follows `nsoVersion`. */
+  providerConfig: () => Record<string, unknown> = () => ({ versions: [{ platform: "Android", version: this.nsoVersion, build: 14330, worker_count: 3 }], nso_version: this.nsoVersion });
   /** The "X-znca-Client-Version" the provider accepts. */
-  zncaClientVersion = "hio87-mJks_e9GNF";
+  zncaClientVersion = "d8fAZDPzwimzQ7c6";
   /** SplatNet's page script: its base version and revision (the accepted web view version follows). */
   webViewBase = WEB_VIEW_BASE;
   webViewRevision = WEB_VIEW_REVISION;

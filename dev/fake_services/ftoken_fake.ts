@@ -32,7 +32,8 @@ function checkClientCall(world: FakeWorld, req: FakeRequest, withBody: boolean):
   if (req.headers["x-znca-client-version"] !== world.zncaClientVersion) return no(oauthError(400, "invalid_request", "Invalid X-znca-Client-Version header"));
   if (req.headers["x-znca-platform"] !== "Android") return no(oauthError(400, "invalid_request", "Invalid X-znca-Platform header"));
   if (!withBody) return { ok: true, value: {} };
-  if (req.headers["x-znca-version"] !== world.nsoVersion) return no(oauthError(406, "unsupported_version", "Unsupported app version"));
+  // The provider has workers for the version its "/config" names only.
+  if (req.headers["x-znca-version"] !== world.nsoVersion) return no(oauthError(406, "unsupported_version", "No matching workers available"));
   if (!(req.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return no(oauthError(400, "invalid_request", "The body must be JSON"));
   try {
     const v: unknown = JSON.parse(req.body);
@@ -91,7 +92,20 @@ function currentF(world: FakeWorld, req: FakeRequest): FakeAnswer {
   return json(200, answer);
 }
 
+/** The path the real provider's API sits under (its default base address carries it). */
+export const PROVIDER_API_PATH = "/api/znca";
+
+/**
+ * The provider's routes: at the root and under `PROVIDER_API_PATH`, the well-known documents at the
+ * origin only (the path form of the protected-resource document is not served, as at the real one).
+ */
 export function ftokenRoutes(world: FakeWorld): FakeRoute[] {
+  const routes = rootRoutes(world);
+  const api = new Set(["/f", "/encrypt-request", "/decrypt-response", "/config"]);
+  return [...routes, ...routes.filter((r) => api.has(r.path)).map((r) => ({ ...r, path: PROVIDER_API_PATH + r.path }))];
+}
+
+function rootRoutes(world: FakeWorld): FakeRoute[] {
   const errorAnswer = (status: number): FakeAnswer => oauthError(status, status >= 500 ? "unknown_error" : "invalid_request", status >= 500 ? "Unknown error" : "Bad request");
   const issue = (clientId: string, scope: string): FakeAnswer => {
     const accessToken = randomBytes(32).toString("base64url");
@@ -217,7 +231,7 @@ export function ftokenRoutes(world: FakeWorld): FakeRoute[] {
       handle(req) {
         const checked = checkClientCall(world, req, false);
         if (!checked.ok) return checked.refusal;
-        return json(200, { nso_version: world.nsoVersion, versions: [{ platform: "Android", name: world.nsoVersion }] });
+        return json(200, world.providerConfig());
       },
     },
   ];

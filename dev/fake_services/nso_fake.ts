@@ -1,6 +1,7 @@
 // Fake NSO app API: the account login and the web service token, both checked against the f values of
 // the f-token fake. Like the real server it answers HTTP 200 with an error status in the body for a
-// refused token, and 400 for a malformed request.
+// refused token, and 400 for a malformed request; on "/v4" its encrypted answers are binary bodies
+// labelled "application/json", as the real server labels them.
 import { randomUUID } from "node:crypto";
 import type { FakeAccount, FakeWorld } from "./fake_world.js";
 import type { EndpointName } from "./fake_control.js";
@@ -60,9 +61,9 @@ const APP_MESSAGES: Record<number, string> = {
   9599: "Unexpected error.",
 };
 
-/** An encrypted answer of the "/v4" endpoints. */
+/** An encrypted answer of the "/v4" endpoints, labelled as the real server labels it (application/json). */
 function sealed(world: FakeWorld, value: unknown): FakeAnswer {
-  return { status: 200, body: world.seal(JSON.stringify(value), "response"), headers: { "content-type": "application/octet-stream" } };
+  return { status: 200, body: world.seal(JSON.stringify(value), "response"), headers: { "content-type": world.encryptedAnswerType } };
 }
 
 function sealedError(world: FakeWorld, status: number, message?: string): FakeAnswer {

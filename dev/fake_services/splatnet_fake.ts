@@ -50,7 +50,8 @@ function headerProblem(world: FakeWorld, req: FakeRequest): string | null {
   // The legacy chain's version, or the one the page script names now.
   const version = req.headers["x-web-view-ver"];
   if (version !== WEB_VIEW_VERSION && version !== world.webViewVersion) return "X-Web-View-Ver";
-  if (req.headers["accept-language"] !== "ja-JP") return "Accept-Language";
+  // Any language tag is taken (the app sends the account's own); the answer's names stay the history's.
+  if (!/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(req.headers["accept-language"] ?? "")) return "Accept-Language";
   if (!(req.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return "Content-Type";
   return null;
 }
@@ -102,13 +103,13 @@ export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): Fake
         const problem = headerProblem(world, req);
         if (problem === "X-Web-View-Ver") return empty(403);
         if (problem) return { status: 400, text: `Bad Request: ${problem}` };
-        if (req.headers["x-nacountry"] !== "JP") return { status: 400, text: "Bad Request: X-NACOUNTRY" };
+        if (!/^[A-Z]{2}$/.test(req.headers["x-nacountry"] ?? "")) return { status: 400, text: "Bad Request: X-NACOUNTRY" };
         if (req.body !== "") return { status: 400, text: "Bad Request: no body expected" };
         const account = world.gameWebTokens.get(req.headers["x-gamewebtoken"] ?? "");
         if (!account) return empty(401);
         if (account.neverPlayed) return empty(204);
         const bulletToken = world.issueBulletToken(account);
-        return json(201, { bulletToken, lang: "ja-JP", is_noe_country: "false" });
+        return json(201, { bulletToken, lang: req.headers["accept-language"], is_noe_country: "false" });
       },
     },
     {

@@ -100,7 +100,7 @@ describe("the current chain", () => {
         "user-agent": "Gillbook/1.0.0",
         "x-znca-platform": "Android",
         "x-znca-version": "3.4.1",
-        "x-znca-client-version": "hio87-mJks_e9GNF",
+        "x-znca-client-version": "d8fAZDPzwimzQ7c6",
         authorization: `Bearer ${providerToken}`,
         "content-type": "application/json; charset=utf-8",
       });

@@ -59,6 +59,25 @@ interface KeptAccount {
   imageUri: string;
 }
 
+/** What SplatNet 3 is told of the player's place: "X-NACOUNTRY" and "Accept-Language". */
+export interface SplatNetLocale {
+  country: string;
+  language: string;
+}
+
+/** Key, in the encrypted store, of the locale each bullet token was made for (by a digest of the token). */
+export const LOCALE_KEY = "splatnetLocales";
+/** Locales kept: one per recent bullet token is plenty (a token lives two hours). */
+const KEPT_LOCALES = 16;
+
+/** The account's country and language when they are a country code and a language tag, else the fixed ones. */
+export function splatNetLocale(country: string, language: string): SplatNetLocale {
+  return {
+    country: /^[A-Z]{2}$/.test(country) ? country : SplatNet3.country,
+    language: /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/.test(language) ? language : SplatNet3.language,
+  };
+}
+
 function sessionKey(sessionToken: string): string {
   return createHash("sha256").update(sessionToken).digest("hex");
 }
@@ -96,7 +115,10 @@ export class SplatNet3 implements ISplatNet {
   /** The sign-in in progress: from `getOauthUrl` until its code is exchanged. Memory only. */
   private _pending: { verifier: string; state: string } | null = null;
   /** The web service token of each session's last chain, by a digest of the session token. Memory only. */
-  private readonly _kept = new Map<string, { webServiceToken: string; account: KeptAccount }>();
+  private readonly _kept = new Map<string, { webServiceToken: string; account: KeptAccount; locale: SplatNetLocale }>();
+  /** The locale of each bullet token of the current chain, by its digest; read from the store once. */
+  private _locales: Map<string, SplatNetLocale> | undefined;
+  private readonly _store: SecretStore;
   private readonly _chain: NsoChain;
   private readonly _provider: FTokenProvider;
   private readonly _current: CurrentChain;
@@ -117,6 +139,7 @@ export class SplatNet3 implements ISplatNet {
       extraCa: this._settings.extraCa,
     });
     const store = settings.store ?? new MemorySecretStore();
+    this._store = store;
     const s = this._settings;
     this._chain = s.nsoChain;
     this._provider = new FTokenProvider(
@@ -306,7 +329,7 @@ export class SplatNet3 implements ISplatNet {
     const account = { nsaid: user.nsaId, name: user.name, imageUri: user.imageUri };
     const bulletToken = await this._bulletToken(webServiceToken.result.accessToken);
     // Memory only: a bullet token refused before its expiry is renewed from it without the whole chain.
-    this._kept.set(sessionKey(sessionToken), { webServiceToken: webServiceToken.result.accessToken, account });
+    this._kept.set(sessionKey(sessionToken), { webServiceToken: webServiceToken.result.accessToken, account, locale: FIXED_LOCALE });
     return this._chainResult(sessionToken, account, bulletToken);
   }
 
@@ -344,7 +367,7 @@ export class SplatNet3 implements ISplatNet {
     const kept = this._kept.get(key);
     if (kept !== undefined) {
       try {
-        return this._chainResult(sessionToken, kept.account, await this._bulletToken(kept.webServiceToken));
+        return this._chainResult(sessionToken, kept.account, await this._bulletToken(kept.webServiceToken, kept.locale));
       } catch (e) {
         this._kept.delete(key);
         Log.w(`bullet token renewal failed (${(e as Error)?.message ?? String(e)}): renewing the web service token`);
@@ -360,8 +383,10 @@ export class SplatNet3 implements ISplatNet {
     const idToken = readText(tokenJson, "id_token", "AccessToken");
     const login = await this._current.login(accessToken, idToken, version);
     const account = { nsaid: login.nsaId, name: login.name, imageUri: login.imageUri };
-    const bulletToken = await this._bulletToken(login.webServiceToken);
-    this._kept.set(sessionKey(sessionToken), { webServiceToken: login.webServiceToken, account });
+    // SplatNet 3 is told the account's own country and language, as the app does.
+    const locale = splatNetLocale(login.country, login.language);
+    const bulletToken = await this._bulletToken(login.webServiceToken, locale);
+    this._kept.set(sessionKey(sessionToken), { webServiceToken: login.webServiceToken, account, locale });
     return this._chainResult(sessionToken, account, bulletToken);
   }
 
@@ -369,8 +394,8 @@ export class SplatNet3 implements ISplatNet {
    * The bullet token for a web service token. A 403 of the current chain means its web view version
    * is stale: the version is learned anew from SplatNet's page script and the step sent once more.
    */
-  private async _bulletToken(webServiceToken: string): Promise<string | null> {
-    let bulletRes = await this._sendBulletToken(webServiceToken);
+  private async _bulletToken(webServiceToken: string, locale: SplatNetLocale = FIXED_LOCALE): Promise<string | null> {
+    let bulletRes = await this._sendBulletToken(webServiceToken, locale);
     if (bulletRes.status === 403 && this._chain === "current") {
       const learned = await refreshWebViewVersion(this._http, this._settings.splatnetUrl).catch(() => null);
       if (learned === null || learned.version === this._webViewVer) {
@@ -382,7 +407,7 @@ export class SplatNet3 implements ISplatNet {
       if (learned.summaryHash !== null) this._summaryHash = learned.summaryHash;
       if (learned.detailHash !== null) this._detailHash = learned.detailHash;
       this._notify(CommApi.webViewVersion, CommStatus.success, CommType.splatnet, 0, 0, learned.version);
-      bulletRes = await this._sendBulletToken(webServiceToken);
+      bulletRes = await this._sendBulletToken(webServiceToken, locale);
     }
     const bulletFailure = bulletTokenFailure(bulletRes);
     if (bulletFailure !== null) {
@@ -390,8 +415,36 @@ export class SplatNet3 implements ISplatNet {
       throw new HttpError(bulletFailure, { status: bulletRes.status });
     }
     const userData = UserData.fromJson(parseObject(bulletRes.body, "UserData"));
+    if (userData.bulletToken !== null && locale !== FIXED_LOCALE) await this._keepLocale(userData.bulletToken, locale);
     this._notify(CommApi.bulletTokens, CommStatus.success, CommType.nso);
     return userData.bulletToken;
+  }
+
+  private async _loadLocales(): Promise<Map<string, SplatNetLocale>> {
+    if (this._locales !== undefined) return this._locales;
+    const locales = new Map<string, SplatNetLocale>();
+    try {
+      const raw = await this._store.read(LOCALE_KEY);
+      const o = raw === undefined ? {} : (JSON.parse(raw) as Record<string, { country?: unknown; language?: unknown }>);
+      for (const [k, v] of Object.entries(o)) locales.set(k, splatNetLocale(String(v?.country ?? ""), String(v?.language ?? "")));
+    } catch {
+      // An unreadable entry only costs the fixed locale.
+    }
+    this._locales ??= locales;
+    return this._locales;
+  }
+
+  private async _keepLocale(bulletToken: string, locale: SplatNetLocale): Promise<void> {
+    const locales = await this._loadLocales();
+    locales.set(sessionKey(bulletToken), locale);
+    while (locales.size > KEPT_LOCALES) locales.delete(locales.keys().next().value as string);
+    await this._store.write(LOCALE_KEY, JSON.stringify(Object.fromEntries(locales))).catch((e: unknown) => Log.w(`keeping the SplatNet locale failed: ${(e as Error)?.message ?? String(e)}`));
+  }
+
+  /** The locale the bullet token was made for; the fixed one for the legacy chain and unknown tokens. */
+  private async _localeOf(bulletToken: string): Promise<SplatNetLocale> {
+    if (this._chain === "legacy") return FIXED_LOCALE;
+    return (await this._loadLocales()).get(sessionKey(bulletToken)) ?? FIXED_LOCALE;
   }
 
   private _chainResult(sessionToken: string, account: KeptAccount, bulletToken: string | null): ChainResult {
@@ -406,11 +459,11 @@ export class SplatNet3 implements ISplatNet {
     };
   }
 
-  private _sendBulletToken(webServiceToken: string): Promise<HttpResponse> {
+  private _sendBulletToken(webServiceToken: string, locale: SplatNetLocale): Promise<HttpResponse> {
     return this._post(this._settings.splatnetUrl, "/api/bullet_tokens", [
       ["X-Web-View-Ver", this._webViewVer],
-      ["X-NACOUNTRY", SplatNet3.country],
-      ["Accept-Language", SplatNet3.language],
+      ["X-NACOUNTRY", locale.country],
+      ["Accept-Language", locale.language],
       ["X-GameWebToken", webServiceToken],
       ["Content-Type", "application/json"],
     ]);
@@ -565,13 +618,14 @@ export class SplatNet3 implements ISplatNet {
     return this._query(this._detailHash, { coopHistoryDetailId: id }, bulletToken);
   }
 
-  private _query(hash: string, variables: JsonObject, bulletToken: string, maxBodyBytes = DETAIL_MAX_BYTES): Promise<HttpResponse> {
+  private async _query(hash: string, variables: JsonObject, bulletToken: string, maxBodyBytes = DETAIL_MAX_BYTES): Promise<HttpResponse> {
+    const locale = await this._localeOf(bulletToken);
     return this._http.post(
       this._settings.splatnetUrl + "/api/graphql",
       [
         ["X-Web-View-Ver", this._webViewVer],
         ["authorization", `Bearer ${bulletToken}`],
-        ["Accept-Language", SplatNet3.language],
+        ["Accept-Language", locale.language],
         ["Content-Type", "application/json"],
       ],
       JSON.stringify({ variables, extensions: { persistedQuery: { version: 1, sha256Hash: hash } } }),
@@ -585,6 +639,7 @@ export class SplatNet3 implements ISplatNet {
 }
 
 const FORM: [string, string] = ["Content-Type", "application/x-www-form-urlencoded"];
+const FIXED_LOCALE: SplatNetLocale = { country: SplatNet3.country, language: SplatNet3.language };
 
 function form(fields: [string, string][]): string {
   return new URLSearchParams(fields).toString();
