@@ -271,6 +271,26 @@ describeWithBrowser("the sign-in page's browser window", () => {
     fakes.control.reset();
   });
 
+  it.each([
+    ["the session-token step drops the connection", "sessionToken", { kind: "drop" }, "/api/session_token", "network", /network: \/api\/session_token could not be reached/],
+    ["the token step answers an HTML page", "token", { kind: "status", status: 502, body: "<html><body>Bad gateway</body></html>" }, "/api/token", "bad_answer", /bad_answer: \/api\/token answered HTTP 502 Bad Gateway /],
+    ["the token step times out", "token", { kind: "slow", delayMs: 4000 }, "/api/token", "timeout", /timeout: \/api\/token got no answer in time/],
+  ] as const)("says so when %s, with the step, the status and what to do (no endless \"connecting\")", async (_name, endpoint, failure, api, code, message) => {
+    const url = await serve({ GILLBOOK_REQUEST_TIMEOUT_MS: "1500" }, {});
+    page = await openSignInPage(url);
+    const address = ((await (await fetch(`${url}api/sign-in`, { method: "POST" })).json()) as { url: string }).url;
+    const link = await selectThisPerson(fakes, address);
+    fakes.control.fail(endpoint, failure);
+    await page.getByTestId("pasted-link").fill(link);
+    await page.getByTestId("link-button").click();
+    const error = page.getByTestId("load-error");
+    await error.waitFor({ timeout: 20_000 });
+    expect(await error.getByTestId("chain-advice").getAttribute("data-code")).toBe(code);
+    expect(await error.innerText()).toMatch(message);
+    expect(await page.locator(`[data-testid="load-row"][data-api="${api}"] [data-testid="row-fail"]`).count()).toBe(1);
+    fakes.control.reset();
+  });
+
   it("links with another tool's tokens from the advanced fold, and the dialog says until when", async () => {
     const url = await serve({}, {});
     page = await openSignInPage(url);

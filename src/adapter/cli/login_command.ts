@@ -5,6 +5,7 @@
 import type { Readable } from "node:stream";
 import { decodeTokenAccount, isTokenAccount } from "../controller/splatnet3/token_account";
 import { chainAdviceFor } from "../../domain/state/chain_errors";
+import { CommStatus } from "../../domain/state/splat_net_state";
 import { User } from "../../domain/user/user";
 import { errorText, Util } from "../../util/util";
 import { CliFailure, sessionOrExitCode, ProgressPrinter, readLine, type CliIo } from "./cli_session";
@@ -50,11 +51,16 @@ export async function runLogin(io: CliIo): Promise<number> {
     io.print(`Signed in as ${user.name ?? ""}. This account is now the active one.`);
     return 0;
   } catch (error) {
-    io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sign-in failed: ${errorText(error)}`, errorText(error)));
+    io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sign-in failed${failedStep(splatNet.state.status, splatNet.state.api)}: ${errorText(error)}`, errorText(error)));
     return error instanceof CliFailure ? error.exitCode : 1;
   } finally {
     await session.close();
   }
+}
+
+/** " at <step>" when the client's last notification is the failure of a step, else "". */
+export function failedStep(status: string, api: string): string {
+  return status === CommStatus.fail && api !== "" ? ` at ${api}` : "";
 }
 
 /** A message followed by what to do about it, when the chain's failure has advice. */

@@ -2,7 +2,7 @@
 // downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
 // on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped. `--upload` uploads the
 // jobs it stored to stat.ink.
-import { withAdvice } from "./login_command";
+import { failedStep, withAdvice } from "./login_command";
 import { CliFailure, sessionOrExitCode, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
@@ -84,7 +84,7 @@ export async function runSync(io: CliIo): Promise<number> {
         io.print(stored === 0 ? "No new jobs." : `${stored} new job${stored === 1 ? "" : "s"} stored.`);
         code = upload && ids.length > 0 ? await uploadWithProgress(session, io, { onlyIds: ids }) : 0;
       } catch (error) {
-        io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sync failed: ${errorText(error)}`, errorText(error)));
+        io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sync failed${failedStep(session.appState.splatNet3.state.status, session.appState.splatNet3.state.api)}: ${errorText(error)}`, errorText(error)));
         code = error instanceof CliFailure ? error.exitCode : 1;
       }
       // The pictures of the new jobs are fetched before the command ends; the outcome above stands either way.

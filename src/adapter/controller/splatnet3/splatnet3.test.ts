@@ -1,3 +1,4 @@
+import { chainAdviceFor } from "../../../domain/state/chain_errors";
 import { createHash } from "node:crypto";
 import { HttpError } from "../../../application/interface/i_splat_net";
 import type { SplatNetStateJson } from "../../../domain/state/splat_net_state";
@@ -279,30 +280,36 @@ describe("SplatNet3 token chain", () => {
     expect(error.uri).toBe(`${server.url}/f`);
   });
 
-  // Errors that carry no readable answer propagate as they are, without a fail notification.
+  // A failure no step reports itself (no readable answer, no answer at all) still reaches the
+  // listeners: as a failure of the step whose request was running, with the status, the cause and a
+  // code for the advice; the error carries the same message.
   it.each([
-    ["an error body that is not JSON", { "/connect/1.0.0/api/token": () => ({ status: 500, body: "<html>down</html>" }) }, /Unreadable ErrorNSO answer: not JSON/],
-    ["a login error without errorMessage", { "/v3/Account/Login": () => ({ status: 400, body: { status: 400, correlationId: "c" } }) }, /Unreadable ErrorAPP answer: "errorMessage"/],
-    ["a failing version lookup", { "/store/apps/details": () => ({ body: "" }), "/lookup": () => ({ body: { results: [{ version: "1" }] } }) }, /Unreadable Version answer: "currentVersionReleaseDate"/],
-    ["a time-out", { "/f": () => ({ body: "{}", delayMs: 1500 }) }, /^Request to https:\/\/127\.0\.0\.1:\d+\/f timed out after 300 ms$/],
-  ])("lets %s propagate without a fail notification", async (_name, overrides, message) => {
+    ["an error body that is not JSON", { "/connect/1.0.0/api/token": () => ({ status: 500, body: "<html>down</html>" }) }, "/api/token", /^bad_answer: \/api\/token answered HTTP 500 .*Unreadable ErrorNSO answer: not JSON/],
+    ["a login error without errorMessage", { "/v3/Account/Login": () => ({ status: 400, body: { status: 400, correlationId: "c" } }) }, "/v3/Account/Login", /^bad_answer: \/v3\/Account\/Login answered HTTP 400 .*Unreadable ErrorAPP answer: "errorMessage"/],
+    ["a failing version lookup", { "/store/apps/details": () => ({ body: "" }), "/lookup": () => ({ body: { results: [{ version: "1" }] } }) }, "NSO version(i)", /^bad_answer: NSO version\(i\) answered HTTP 200 .*Unreadable Version answer: "currentVersionReleaseDate"/],
+    ["a time-out", { "/f": () => ({ body: "{}", delayMs: 1500 }) }, "f", /^timeout: f got no answer in time \(Request to https:\/\/127\.0\.0\.1:\d+\/f timed out after 300 ms\)\.$/],
+  ])("reports %s as a failure of its step", async (_name, overrides, step, message) => {
     server.handler = services(overrides);
     const c = client({ timeoutMs: 300 });
     await expect(c.updateToken("ST")).rejects.toThrow(message);
-    expect(states.some((s) => s.status === "CommStatus.fail")).toBe(false);
+    const failed = states.filter((s) => s.status === "CommStatus.fail");
+    expect(failed).toHaveLength(1);
+    expect(failed[0].api).toBe(step);
+    expect(failed[0].msg).toMatch(message);
+    expect(chainAdviceFor(failed[0].msg)).not.toBe("");
   });
 
-  // A 200 is reported as success first; its body is read after, and an unreadable one ends the chain.
+  // A 200 is reported as success first; its body is read after, and an unreadable one fails the step.
   it.each([
-    ["session token", "/connect/1.0.0/api/session_token", { body: { code: "c" } }, "/api/session_token success", /Unreadable SessionToken answer: "session_token"/],
-    ["access token", "/connect/1.0.0/api/token", { body: "<html>ok</html>" }, "/api/token success", /Unreadable AccessToken answer: not JSON/],
-    ["f", "/f", { body: { f: "F", timestamp: 1 } }, "f success", /Unreadable F answer: "request_id"/],
-  ])("reports the %s step's 200 as success before an unreadable body ends the chain", async (_name, path, answer, last, message) => {
+    ["session token", "/connect/1.0.0/api/session_token", { body: { code: "c" } }, "/api/session_token", /Unreadable SessionToken answer: "session_token"/],
+    ["access token", "/connect/1.0.0/api/token", { body: "<html>ok</html>" }, "/api/token", /Unreadable AccessToken answer: not JSON/],
+    ["f", "/f", { body: { f: "F", timestamp: 1 } }, "f", /Unreadable F answer: "request_id"/],
+  ])("reports the %s step's 200 as success before an unreadable body fails it", async (_name, path, answer, step, message) => {
     server.handler = services({ [path]: () => answer });
     const c = client();
     const { redirect } = signIn(c);
     await expect(c.getToken(c.getSessionTokenCode(redirect)!)).rejects.toThrow(message);
-    expect(steps().at(-1)).toBe(last);
+    expect(steps().slice(-2)).toEqual([`${step} success`, expect.stringMatching(new RegExp(`^${step.replace(/[/()]/g, "\\$&")} fail bad_answer: .* answered HTTP 200 `))]);
     expect(server.requests.at(-1)!.url).toBe(path);
   });
 

@@ -8,14 +8,14 @@ import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusal
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
 import { Util } from "../../../util/util";
-import { AnswerTooLargeError, HttpClient, type HttpResponse } from "../http_client";
+import { AnswerTooLargeError, HttpClient, type HttpRequest, HttpRequestError, type HttpResponse } from "../http_client";
 import { CurrentChain } from "./current_chain";
 import { F } from "./f";
 import { FTokenProvider, MemorySecretStore, type SecretStore } from "./ftoken_provider";
 import { SignInLimiter } from "./sign_in_limiter";
 import { decodeTokenAccount, encodeTokenAccount, isTokenAccount, readGivenTokens, type TokenAccount } from "./token_account";
 import { refreshWebViewVersion } from "./web_view_version";
-import { type JsonObject, parseObject, readText } from "./json_reader";
+import { AnswerFormatError, type JsonObject, parseObject, readText } from "./json_reader";
 import { AccessToken, ErrorNSO, SessionToken } from "./session_token";
 import { ErrorAPP, SplatoonAccessToken, SplatoonToken } from "./splatoon_token";
 import { UserData } from "./user_data";
@@ -109,7 +109,7 @@ export class SplatNet3 implements ISplatNet {
   readonly state = new SplatNetState();
 
   private readonly _settings: SplatNet3Settings;
-  private readonly _http: HttpClient;
+  private readonly _http: WatchedHttpClient;
   private readonly _now: () => Date;
   private readonly _listeners: SplatNetListener[] = [];
   /** The sign-in in progress: from `getOauthUrl` until its code is exchanged. Memory only. */
@@ -119,6 +119,8 @@ export class SplatNet3 implements ISplatNet {
   /** The locale of each bullet token of the current chain, by its digest; read from the store once. */
   private _locales: Map<string, SplatNetLocale> | undefined;
   private readonly _store: SecretStore;
+  /** The count of requests when the last failure was notified. */
+  private _failAt = -1;
   private readonly _chain: NsoChain;
   private readonly _provider: FTokenProvider;
   private readonly _current: CurrentChain;
@@ -133,7 +135,7 @@ export class SplatNet3 implements ISplatNet {
     const own = Object.fromEntries(configKeys.map((k) => [k, settings[k]])) as Pick<Config, (typeof configKeys)[number]>;
     this._settings = { ...own, extraCa: settings.extraCa, appVersion: settings.appVersion ?? "1.0.0" };
     this._now = settings.now ?? (() => new Date());
-    this._http = new HttpClient({
+    this._http = new WatchedHttpClient({
       timeoutMs: this._settings.requestTimeoutMs,
       extraCaFile: this._settings.extraCaFile,
       extraCa: this._settings.extraCa,
@@ -192,6 +194,7 @@ export class SplatNet3 implements ISplatNet {
   }
 
   private _notify(api: CommApi, status: CommStatus, type: CommType, count = 0, max = 0, msg = ""): void {
+    if (status === CommStatus.fail) this._failAt = this._http.requests;
     this.state.set(api, status, type, count, max, msg);
     for (const listener of [...this._listeners]) {
       try {
@@ -200,6 +203,30 @@ export class SplatNet3 implements ISplatNet {
         // A broken listener must neither stop the others nor the chain.
         Log.w(`SplatNet3 listener failed: ${(e as Error)?.message ?? String(e)}`);
       }
+    }
+  }
+
+  // ---- failures of the chain ---------------------------------------------------------------------
+
+  /**
+   * Runs a chain so that its failure always reaches the listeners: a failure no step notified (a
+   * time-out, a dropped connection, an answer that is no answer of its service) is notified as a
+   * failure of the step whose request was running, naming the step, the status and the cause; its
+   * message is then the error's too. A failure a step notified stays as that step said it.
+   */
+  private async _guarded<T>(fallback: CommApi, run: () => Promise<T>): Promise<T> {
+    this._failAt = -1;
+    this._http.forget();
+    try {
+      return await run();
+    } catch (e) {
+      // Notified when the last notification is a failure sent after the last request began.
+      if (this.state.status === CommStatus.fail && this._failAt === this._http.requests) throw e;
+      const last = this._http.last();
+      const step = stepOfRequest(last?.url, this._settings) ?? { api: fallback, type: CommType.nso };
+      const msg = unnotifiedFailure(step.api, e, last?.answer);
+      this._notify(step.api, CommStatus.fail, step.type, 0, 0, msg);
+      throw new HttpError(msg, { status: last?.answer?.status });
     }
   }
 
@@ -234,7 +261,11 @@ export class SplatNet3 implements ISplatNet {
     return code;
   }
 
-  async getToken(code: string): Promise<ChainResult> {
+  getToken(code: string): Promise<ChainResult> {
+    return this._guarded(CommApi.sessionToken, () => this._getToken(code));
+  }
+
+  private async _getToken(code: string): Promise<ChainResult> {
     this.state.clear();
     const pending = this._pending;
     if (pending === null) throw new Error("No sign-in in progress: open the sign-in page again.");
@@ -253,7 +284,11 @@ export class SplatNet3 implements ISplatNet {
     return this._connectAccount(sessionToken.sessionToken);
   }
 
-  async updateToken(sessionToken: string): Promise<ChainResult> {
+  updateToken(sessionToken: string): Promise<ChainResult> {
+    return this._guarded(CommApi.token, () => this._updateToken(sessionToken));
+  }
+
+  private async _updateToken(sessionToken: string): Promise<ChainResult> {
     this.state.clear();
     if (isTokenAccount(sessionToken)) return this._renewTokenAccount(decodeTokenAccount(sessionToken));
     return this._automaticSignIn(sessionToken);
@@ -360,7 +395,11 @@ export class SplatNet3 implements ISplatNet {
    * A new bullet token for a session whose bullet token SplatNet 3 refused: from the web service token
    * of this session's last chain when one is kept, else (or when that is refused too) by the whole chain.
    */
-  async renewBulletToken(sessionToken: string): Promise<ChainResult> {
+  renewBulletToken(sessionToken: string): Promise<ChainResult> {
+    return this._guarded(CommApi.bulletTokens, () => this._renewBulletToken(sessionToken));
+  }
+
+  private async _renewBulletToken(sessionToken: string): Promise<ChainResult> {
     this.state.clear();
     if (isTokenAccount(sessionToken)) return this._renewTokenAccount(decodeTokenAccount(sessionToken));
     const key = sessionKey(sessionToken);
@@ -476,7 +515,11 @@ export class SplatNet3 implements ISplatNet {
    * service token gets a fresh bullet token at once (the given one's age is unknown), and again
    * whenever that expires, until the web service token itself expires.
    */
-  async connectWithTokens(webServiceToken: string, bulletToken: string): Promise<ChainResult> {
+  connectWithTokens(webServiceToken: string, bulletToken: string): Promise<ChainResult> {
+    return this._guarded(CommApi.bulletTokens, () => this._connectWithTokens(webServiceToken, bulletToken));
+  }
+
+  private async _connectWithTokens(webServiceToken: string, bulletToken: string): Promise<ChainResult> {
     this.state.clear();
     const account = readGivenTokens(webServiceToken, bulletToken, this._now().getTime());
     const linked = await this._renewTokenAccount(account);
@@ -679,4 +722,88 @@ function redirectParameter(url: string, name: string): string | null {
     if (key === name) return eq < 0 ? "" : pair.slice(eq + 1);
   }
   return null;
+}
+
+/** The client's HTTP client, which remembers the last request and its answer (for failure messages). */
+class WatchedHttpClient extends HttpClient {
+  private _last: { url: string; answer?: { status: number; statusText: string } } | undefined;
+  /** Requests begun so far. */
+  requests = 0;
+
+  last(): { url: string; answer?: { status: number; statusText: string } } | undefined {
+    return this._last;
+  }
+
+  forget(): void {
+    this._last = undefined;
+  }
+
+  override async request(req: HttpRequest): Promise<HttpResponse> {
+    const last: { url: string; answer?: { status: number; statusText: string } } = { url: req.url };
+    this._last = last;
+    this.requests += 1;
+    const res = await super.request(req);
+    last.answer = { status: res.status, statusText: res.statusText };
+    return res;
+  }
+}
+
+/** The step a request belongs to, by its address; undefined for none of the chain's. */
+export function stepOfRequest(url: string | undefined, settings: Pick<Config, "ftokenUrl" | "splatnetUrl" | "playStoreUrl" | "appStoreUrl">): { api: CommApi; type: CommType } | undefined {
+  if (url === undefined) return undefined;
+  let u: URL;
+  try {
+    u = new URL(url);
+  } catch {
+    return undefined;
+  }
+  const path = u.pathname;
+  const byPath: [RegExp, CommApi, CommType][] = [
+    [/\/connect\/1\.0\.0\/api\/session_token$/, CommApi.sessionToken, CommType.nso],
+    [/\/connect\/1\.0\.0\/api\/token$/, CommApi.token, CommType.nso],
+    [/\/2\.0\.0\/users\/me$/, CommApi.usersMe, CommType.nso],
+    [/\/v4\/Account\/Login$/, CommApi.loginV4, CommType.nso],
+    [/\/v4\/Account\/GetToken$/, CommApi.getTokenV4, CommType.nso],
+    [/\/v4\/Game\/GetWebServiceToken$/, CommApi.getWebServiceTokenV4, CommType.nso],
+    [/\/v3\/Account\/Login$/, CommApi.login, CommType.nso],
+    [/\/v2\/Game\/GetWebServiceToken$/, CommApi.getWebServiceToken, CommType.nso],
+    [/\/api\/bullet_tokens$/, CommApi.bulletTokens, CommType.nso],
+    [/\/api\/graphql$/, CommApi.summary, CommType.splatnet],
+    [/\/store\/apps\/details$/, CommApi.appVersion, CommType.nso],
+    [/\/lookup$/, CommApi.appVersionI, CommType.nso],
+  ];
+  for (const [pattern, api, type] of byPath) if (pattern.test(path)) return { api, type };
+  const origin = (base: string): string => {
+    try {
+      return new URL(base).origin;
+    } catch {
+      return "";
+    }
+  };
+  if (u.origin === origin(settings.ftokenUrl)) {
+    if (path.endsWith("/f")) return { api: CommApi.f, type: CommType.imink };
+    if (path.endsWith("/encrypt-request")) return { api: CommApi.encrypt, type: CommType.imink };
+    if (path.endsWith("/decrypt-response")) return { api: CommApi.decrypt, type: CommType.imink };
+    if (path.endsWith("/config")) return { api: CommApi.appVersionF, type: CommType.imink };
+    return { api: CommApi.providerToken, type: CommType.imink };
+  }
+  if (u.origin === origin(settings.splatnetUrl)) return { api: CommApi.webViewVersion, type: CommType.splatnet };
+  // The provider's token endpoint may sit on another host than its API.
+  return { api: CommApi.providerToken, type: CommType.imink };
+}
+
+/**
+ * The message of a failure no step notified: a code for the advice, the step, the status or what
+ * stood in for one, and the cause (which never carries a token: the readers name fields, not values).
+ */
+export function unnotifiedFailure(step: CommApi, e: unknown, answer: { status: number; statusText: string } | undefined): string {
+  const cause = (e instanceof Error ? e.message : String(e)).replace(/[\r\n]+/g, " ").slice(0, 300);
+  if (e instanceof AnswerTooLargeError) return `bad_answer: ${step} answered more than this app reads (${cause}).`;
+  if (e instanceof HttpRequestError) {
+    if (/timed out/.test(cause)) return `timeout: ${step} got no answer in time (${cause}).`;
+    return `network: ${step} could not be reached or the connection dropped (${cause}).`;
+  }
+  const status = answer === undefined ? "no answer" : `HTTP ${answer.status}${answer.statusText === "" ? "" : ` ${answer.statusText}`}`;
+  if (e instanceof AnswerFormatError) return `bad_answer: ${step} answered ${status} with what is no answer of its service (${cause}).`;
+  return `step_failed: ${step} (${status}): ${cause}`;
 }

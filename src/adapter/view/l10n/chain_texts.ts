@@ -37,9 +37,9 @@ const translations: Record<ChainErrorCode, Translations> = {
     zhTW: "該帳號在同一時間於別處登入：請等待一分鐘後重試。",
   },
   "9427": {
-    ja: "任天堂が新しい Nintendo Switch アプリのバージョンを求めています。このアプリを更新するか、f トークンプロバイダーが対応するまでお待ちください。",
-    zh: "任天堂要求更新版本的 Nintendo Switch 应用：请更新本应用，或等待 f-token 提供方支持当前版本。",
-    zhTW: "任天堂要求更新版本的 Nintendo Switch 應用程式：請更新本應用程式，或等待 f-token 提供方支援目前版本。",
+    ja: "任天堂が、f トークンプロバイダーに改めて問い合わせたバージョンよりも新しい Nintendo Switch アプリのバージョンを求めています。Gillbook を更新するか、プロバイダーが現在のバージョンに対応するまでお待ちください。",
+    zh: "即使重新向 f-token 提供方询问后，任天堂仍要求更新版本的 Nintendo Switch 应用：请更新 Gillbook，或等待提供方支持当前版本。",
+    zhTW: "即使重新向 f-token 提供方詢問後，任天堂仍要求更新版本的 Nintendo Switch 應用程式：請更新 Gillbook，或等待提供方支援目前版本。",
   },
   "9428": {
     ja: "このニンテンドーアカウントは利用停止されています。任天堂のサポートにお問い合わせください。",
@@ -92,14 +92,14 @@ const translations: Record<ChainErrorCode, Translations> = {
     zhTW: "f-token 提供方不再接受此版本的 Gillbook：請更新 Gillbook。",
   },
   unsupported_version: {
-    ja: "f トークンプロバイダーはこの Nintendo Switch アプリのバージョンにまだ対応していません。しばらくしてからお試しください。",
-    zh: "f-token 提供方尚不支持此 Nintendo Switch 应用版本：请稍后再试。",
-    zhTW: "f-token 提供方尚不支援此 Nintendo Switch 應用程式版本：請稍後再試。",
+    ja: "f トークンプロバイダーには、Gillbook が送った Nintendo Switch アプリのバージョンを扱うワーカーがありません。Gillbook を更新してください。最新の場合は、プロバイダーがそのバージョンに対応してからもう一度お試しください。",
+    zh: "f-token 提供方没有处理 Gillbook 所发送的 Nintendo Switch 应用版本的工作进程：请更新 Gillbook；如果已是最新版本，请等提供方支持该版本后再试。",
+    zhTW: "f-token 提供方沒有處理 Gillbook 所傳送的 Nintendo Switch 應用程式版本的工作程序：請更新 Gillbook；如果已是最新版本，請等提供方支援該版本後再試。",
   },
   invalid_client_version: {
-    ja: "f トークンプロバイダーが X-znca-Client-Version ヘッダーを拒否しました。GILLBOOK_ZNCA_CLIENT_VERSION に、プロバイダーが案内する値を設定してください。",
-    zh: "f-token 提供方拒绝了 X-znca-Client-Version 标头：请将 GILLBOOK_ZNCA_CLIENT_VERSION 设为提供方文档中的值。",
-    zhTW: "f-token 提供方拒絕了 X-znca-Client-Version 標頭：請將 GILLBOOK_ZNCA_CLIENT_VERSION 設為提供方文件中的值。",
+    ja: "f トークンプロバイダーは、この Gillbook が送る X-znca-Client-Version をもう受け付けません。Gillbook を更新するか、GILLBOOK_ZNCA_CLIENT_VERSION にプロバイダーが現在案内している値を設定してください。",
+    zh: "f-token 提供方不再接受此 Gillbook 发送的 X-znca-Client-Version：请更新 Gillbook，或将 GILLBOOK_ZNCA_CLIENT_VERSION 设为提供方当前文档中的值。",
+    zhTW: "f-token 提供方不再接受此 Gillbook 傳送的 X-znca-Client-Version：請更新 Gillbook，或將 GILLBOOK_ZNCA_CLIENT_VERSION 設為提供方目前文件中的值。",
   },
   unknown_error: {
     ja: "f トークンプロバイダーでエラーが起きました。しばらくしてからお試しください。続く場合はデバッグ ID をプロバイダーに伝えてください。",
@@ -125,6 +125,56 @@ const translations: Record<ChainErrorCode, Translations> = {
     ja: "Web サービストークン（gtoken）とブレットトークンを、他のツールが書いたとおりに入力してください。",
     zh: "请按其他工具写出的原样填入网页服务令牌（gtoken）和 bullet 令牌。",
     zhTW: "請按其他工具寫出的原樣填入網頁服務權杖（gtoken）和 bullet 權杖。",
+  },
+  timeout: {
+    ja: "ログインのサーバーが時間内に応答しませんでした。接続を確認してもう一度お試しください。続く場合はサービスが停止中なので、しばらくしてからお試しください。",
+    zh: "登录所用的服务器未在时限内响应：请检查网络连接后重试；如果一直如此，说明服务暂时不可用，请稍后再试。",
+    zhTW: "登入所用的伺服器未在時限內回應：請檢查網路連線後重試；如果一直如此，表示服務暫時無法使用，請稍後再試。",
+  },
+  network: {
+    ja: "ログインのサーバーに接続できないか、接続が切れました。接続（プロキシやファイアウォールも）を確認してもう一度お試しください。",
+    zh: "无法连接登录所用的服务器，或连接已中断：请检查网络连接（以及代理或防火墙）后重试。",
+    zhTW: "無法連線登入所用的伺服器，或連線已中斷：請檢查網路連線（以及代理或防火牆）後重試。",
+  },
+  bad_answer: {
+    ja: "ログインのサーバーが本来の応答ではないもの（多くはプロキシやサービスのエラーページ）を返しました。しばらくしてからお試しください。続く場合は Gillbook の更新が必要かもしれません。",
+    zh: "登录所用的服务器返回的不是其应有的响应（多为代理或服务的错误页面）：请稍后再试；如果一直如此，可能需要更新 Gillbook。",
+    zhTW: "登入所用的伺服器傳回的不是其應有的回應（多為代理或服務的錯誤頁面）：請稍後再試；如果一直如此，可能需要更新 Gillbook。",
+  },
+  step_failed: {
+    ja: "ログインの手順が失敗しました。もう一度お試しください。続く場合は Gillbook の更新が必要かもしれません。",
+    zh: "登录的某个步骤失败了：请重试；如果一直失败，可能需要更新 Gillbook。",
+    zhTW: "登入的某個步驟失敗了：請重試；如果一直失敗，可能需要更新 Gillbook。",
+  },
+  http_204: {
+    ja: "SplatNet 3 はまだこのプレイヤーを知りません。スプラトゥーン3 を一度オンラインで遊んでから、もう一度ログインしてください。",
+    zh: "SplatNet 3 尚不认识此玩家：请先在线玩一次《斯普拉遁3》，再重新登录。",
+    zhTW: "SplatNet 3 尚不認識此玩家：請先線上玩一次《斯普拉遁3》，再重新登入。",
+  },
+  http_401: {
+    ja: "サーバーがログインを受け付けませんでした。もう一度ログインしてください。",
+    zh: "服务器不接受此次登录：请重新登录。",
+    zhTW: "伺服器不接受此次登入：請重新登入。",
+  },
+  http_403: {
+    ja: "サーバーがリクエストを拒否しました。もう一度ログインしてください。続く場合は Gillbook の更新が必要かもしれません。",
+    zh: "服务器拒绝了请求：请重新登录；如果一直失败，可能需要更新 Gillbook。",
+    zhTW: "伺服器拒絕了請求：請重新登入；如果一直失敗，可能需要更新 Gillbook。",
+  },
+  http_429: {
+    ja: "サーバーが現在リクエストを制限しています。しばらく待ってからもう一度お試しください。",
+    zh: "服务器目前限制请求：请稍等后重试。",
+    zhTW: "伺服器目前限制請求：請稍等後重試。",
+  },
+  http_4xx: {
+    ja: "サーバーがリクエストを拒否しました。最初からログインし直してください。続く場合は Gillbook の更新が必要かもしれません。",
+    zh: "服务器拒绝了请求：请从头重新登录；如果一直失败，可能需要更新 Gillbook。",
+    zhTW: "伺服器拒絕了請求：請從頭重新登入；如果一直失敗，可能需要更新 Gillbook。",
+  },
+  http_5xx: {
+    ja: "サーバーでエラーが起きたか、メンテナンス中です。しばらくしてからお試しください。",
+    zh: "服务器出错或正在维护：请稍后再试。",
+    zhTW: "伺服器出錯或正在維護：請稍後再試。",
   },
   tokens_expired: {
     ja: "他のツールから受け取ったトークンの期限が切れました。そのツールで新しいトークンを取得し、もう一度入力してください（gillbook login --tokens、またはログインページの「詳細」）。",
