@@ -13,7 +13,8 @@ import { UserInteractor } from "../../src/application/user_interactor";
 import { chainAdviceFor } from "../../src/domain/state/chain_errors";
 import { providerFailure, type ProviderErrorName } from "../../dev/fake_services/fake_control";
 import { DEMO_FTOKEN_CLIENT_ID, type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
-import { splatNet3OverFakes } from "../support/splatnet3_client";
+import { splatNet3From, splatNet3OverFakes } from "../support/splatnet3_client";
+import { PROVIDER_API_PATH } from "../../dev/fake_services/ftoken_fake";
 
 let fakes: FakeServices;
 
@@ -27,6 +28,7 @@ beforeEach(() => {
 });
 
 interface Options {
+  timeoutMs?: number;
   store?: MemorySecretStore;
   clientId?: string;
   now?: () => Date;
@@ -34,7 +36,7 @@ interface Options {
 
 function client(options: Options = {}): { c: SplatNet3; steps: string[]; store: MemorySecretStore } {
   const store = options.store ?? new MemorySecretStore();
-  const c = splatNet3OverFakes(fakes, { ftokenClientId: options.clientId, appVersion: "1.0.0", store, now: options.now });
+  const c = splatNet3OverFakes(fakes, { ftokenClientId: options.clientId, appVersion: "1.0.0", store, now: options.now, timeoutMs: options.timeoutMs });
   const steps: string[] = [];
   c.addListener(() => steps.push(`${c.state.api} ${c.state.status.replace("CommStatus.", "")}${c.state.msg === "" ? "" : ` ${c.state.msg}`}`));
   return { c, steps, store };
@@ -197,6 +199,118 @@ describe("the current chain", () => {
   });
 });
 
+describe("the current chain as the real servers answer in 2026", () => {
+  afterEach(() => {
+    fakes.world.encryptedAnswerType = "application/json";
+    fakes.world.zncaClientVersion = "d8fAZDPzwimzQ7c6";
+  });
+
+  it.each([["application/json"], ["application/octet-stream"], [""]])("decrypts the app API's encrypted answers labelled %j, by their content", async (label) => {
+    fakes.world.encryptedAnswerType = label;
+    const { c } = client();
+    await expect(c.getToken(await pickPerson(c))).resolves.toHaveProperty("bulletToken");
+    expect(fakes.control.count("decryptResponse")).toBe(2);
+    expect(fakes.control.requests("loginV4")[0].headers["x-productversion"]).toBe("3.4.1");
+  });
+
+  it.each([
+    ["encrypted", { kind: "appError", code: 9427 }],
+    ["as plain JSON", { kind: "status", status: 200, body: { status: 9427, errorMessage: "Upgrade required.", correlationId: "c-9427" } }],
+  ] as const)("answers a 9427 (%s) by reading the provider's version again and sending the step once more", async (_form, failure) => {
+    const { c, steps } = client();
+    const code = await pickPerson(c);
+    fakes.control.fail("loginV4", failure);
+    await expect(c.getToken(code)).resolves.toHaveProperty("bulletToken");
+    expect(fakes.control.count("providerConfig")).toBe(2);
+    expect(fakes.control.count("loginV4")).toBe(2);
+    expect(steps).toContain("NSO version(f) success 3.4.1");
+    // A plain JSON answer is read as it is: nothing is sent to be decrypted for it.
+    expect(fakes.control.count("decryptResponse")).toBe(failure.kind === "status" ? 2 : 3);
+
+    fakes.control.reset();
+    const again = client();
+    const code2 = await pickPerson(again.c);
+    fakes.control.fail("loginV4", failure, "always");
+    await expect(again.c.getToken(code2)).rejects.toThrow(/^9427: Upgrade required\.$/);
+    expect(fakes.control.count("loginV4")).toBe(2);
+    expect(chainAdviceFor("9427: Upgrade required.")).toMatch(/update Gillbook/);
+  });
+
+  it("sends the NSO version the provider names in its versions when it gives no nso_version, and the stores' only when it names none", async () => {
+    const { c } = client();
+    const code = await pickPerson(c);
+    fakes.control.fail("providerConfig", { kind: "missingField", field: "nso_version" });
+    await expect(c.getToken(code)).resolves.toHaveProperty("bulletToken");
+    expect(fakes.control.count("playStore")).toBe(0);
+    expect(fakes.control.requests("f")[0].headers["x-znca-version"]).toBe("3.4.1");
+
+    fakes.control.reset();
+    const other = client();
+    const code2 = await pickPerson(other.c);
+    fakes.control.fail("providerConfig", { kind: "status", status: 200, body: { versions: [] } });
+    await expect(other.c.getToken(code2)).resolves.toHaveProperty("bulletToken");
+    expect(fakes.control.count("playStore")).toBe(1);
+  });
+
+  it.each([
+    ["a version the provider has no worker for (406)", () => fakes.control.fail("providerConfig", { kind: "status", status: 200, body: { nso_version: "3.3.0" } }), /^unsupported_version: NSO version 3\.3\.0: No matching workers available \(HTTP 406, debug id dbg-[0-9a-f]+\)$/, /update Gillbook/],
+    ["a stale X-znca-Client-Version (400)", () => (fakes.world.zncaClientVersion = "a-newer-value"), /^invalid_client_version: X-znca-Client-Version d8fAZDPzwimzQ7c6: Invalid X-znca-Client-Version header \(HTTP 400, debug id dbg-[0-9a-f]+\)$/, /update Gillbook, or set GILLBOOK_ZNCA_CLIENT_VERSION/],
+  ])("says what is wrong and what to do for %s", async (_name, setUp, message, advice) => {
+    const { c, steps } = client();
+    const code = await pickPerson(c);
+    setUp();
+    const error = await c.getToken(code).then(() => new Error("linked"), (e: unknown) => e as Error);
+    expect(error.message).toMatch(message);
+    expect(steps.at(-1)).toMatch(new RegExp(`fail ${message.source.slice(1)}`));
+    expect(chainAdviceFor(error.message)).toMatch(advice);
+  });
+
+  it("sends the X-znca-Client-Version that GILLBOOK_ZNCA_CLIENT_VERSION sets", async () => {
+    fakes.world.zncaClientVersion = "a-newer-value";
+    const c = splatNet3From({ ...fakes.env, GILLBOOK_ZNCA_CLIENT_VERSION: "a-newer-value" }, { store: new MemorySecretStore() });
+    await expect(c.getToken(await pickPerson(c))).resolves.toHaveProperty("bulletToken");
+    expect(new Set(fakes.control.requests("f").map((r) => r.headers["x-znca-client-version"]))).toEqual(new Set(["a-newer-value"]));
+  });
+
+  it("asks the provider's protected-resource document at its origin first, then in the path form", async () => {
+    const env = { ...fakes.env, GILLBOOK_FTOKEN_URL: `${fakes.urls.ftoken}${PROVIDER_API_PATH}` };
+    const c = splatNet3From(env, { store: new MemorySecretStore() });
+    await expect(c.getToken(await pickPerson(c))).resolves.toHaveProperty("bulletToken");
+    expect(fakes.control.requests("providerResource").map((r) => r.path)).toEqual(["/.well-known/oauth-protected-resource"]);
+    expect(fakes.control.requests("f").map((r) => r.path)).toEqual([`${PROVIDER_API_PATH}/f`, `${PROVIDER_API_PATH}/f`]);
+
+    fakes.control.reset();
+    fakes.control.fail("providerResource", { kind: "status", status: 404, body: "Not Found" });
+    const other = splatNet3From(env, { store: new MemorySecretStore() });
+    const code = await pickPerson(other);
+    await expect(other.getToken(code)).rejects.toThrow(/HTTP 404/);
+    expect(fakes.control.requests().filter((r) => r.path.startsWith("/.well-known/")).map((r) => r.path)).toEqual([
+      "/.well-known/oauth-protected-resource",
+      `/.well-known/oauth-protected-resource${PROVIDER_API_PATH}`,
+    ]);
+  });
+});
+
+describe("SplatNet 3 is told the account's own country and language", () => {
+  let abroad: FakeServices;
+  beforeAll(async () => {
+    abroad = await startFakeServices({ seed: 12, jobs: 3, nsoVersion: "3.5.0", accounts: [{ country: "US", language: "en-US" }] });
+  });
+  afterAll(() => abroad?.close());
+
+  it("in the bullet-token step and every record query, also after a restart on the same store", async () => {
+    const store = new MemorySecretStore();
+    const c = splatNet3OverFakes(abroad, { store });
+    const page = await new HttpClient({ timeoutMs: 5000, extraCaFile: abroad.caFile }).get(c.getOauthUrl());
+    const href = /class="select" href="([^"]+)"/.exec(page.body)![1].replace(/&amp;/g, "&");
+    const linked = await c.getToken(c.getSessionTokenCode(href)!);
+    const [bullet] = abroad.control.requests("bulletTokens");
+    expect(bullet.headers).toMatchObject({ "x-nacountry": "US", "accept-language": "en-US" });
+    await splatNet3OverFakes(abroad, { store }).getSummary(linked.bulletToken!);
+    expect(abroad.control.requests("summary")[0].headers["accept-language"]).toBe("en-US");
+  });
+});
+
 describe("the provider token", () => {
   it("is kept and reused, refreshed before it expires, and signed in anew when the refresh is refused", async () => {
     let now = Date.now();
@@ -268,7 +382,6 @@ describe("failures of the current chain", () => {
     ["loginV4", 9406, "/v4/Account/Login"],
     ["loginV4", 9407, "/v4/Account/Login"],
     ["loginV4", 9426, "/v4/Account/Login"],
-    ["loginV4", 9427, "/v4/Account/Login"],
     ["loginV4", 9428, "/v4/Account/Login"],
     ["loginV4", 9437, "/v4/Account/Login"],
     ["loginV4", 9450, "/v4/Account/Login"],
@@ -330,6 +443,30 @@ describe("failures of the current chain", () => {
     expect(steps.at(-1)).toBe("/v4/Account/Login fail 503: Service Unavailable");
     expect(fakes.control.count("decryptResponse")).toBe(0);
     expect(stored).toBe(0);
+  });
+
+  // Every step, failing in one of the ways a real service or its proxy fails, ends as a failure of
+  // that step (never a chain that stays "connecting"), naming the step and the status, with advice.
+  it.each([
+    ["sessionToken", { kind: "drop" }, "/api/session_token", /^network: \/api\/session_token could not be reached/],
+    ["token", { kind: "slow", delayMs: 1500 }, "/api/token", /^timeout: \/api\/token got no answer in time \(.*timed out after 800 ms\)/],
+    ["usersMe", { kind: "badBody" }, "/2.0.0/users/me", /^bad_answer: \/2\.0\.0\/users\/me answered HTTP 200 OK with .*not JSON/],
+    ["providerResource", { kind: "status", status: 502, body: "<html>Bad gateway</html>" }, "provider sign-in", /^unknown_error: 502 Bad Gateway \(HTTP 502\)$/],
+    ["providerToken", { kind: "drop" }, "provider sign-in", /^network: provider sign-in could not be reached/],
+    ["f", { kind: "slow", delayMs: 1500 }, "f", /^timeout: f got no answer in time/],
+    ["loginV4", { kind: "drop" }, "/v4/Account/Login", /^network: \/v4\/Account\/Login could not be reached/],
+    ["loginV4", { kind: "badBody" }, "/v4/Account/Login", /^bad_answer: HTTP 200 with a page of text, not an answer of the app API\.$/],
+    ["decryptResponse", { kind: "badBody" }, "decrypt", /^bad_answer: decrypt answered HTTP 200 OK with .*not JSON/],
+    ["getWebServiceTokenV4", { kind: "status", status: 504, body: "<html>Gateway Time-out</html>" }, "/v4/Game/GetWebServiceToken", /^504: Gateway Timeout$/],
+    ["bulletTokens", { kind: "badBody", status: 201 }, "/api/bullet_tokens", /^bad_answer: \/api\/bullet_tokens answered HTTP 201 Created with .*not JSON/],
+  ] as const)("%s failing (%j) fails its step with the status and what to do", async (endpoint, failure, row, message) => {
+    const { c, steps } = client({ timeoutMs: 800 });
+    const code = await pickPerson(c);
+    fakes.control.fail(endpoint, failure);
+    const error = await c.getToken(code).then(() => new Error("linked"), (e: unknown) => e as Error);
+    expect(error.message).toMatch(message);
+    expect(steps.at(-1)).toBe(`${row} fail ${error.message}`);
+    expect(chainAdviceFor(error.message)).not.toBe("");
   });
 
   it("reads a provider that is down as such", async () => {

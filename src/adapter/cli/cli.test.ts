@@ -146,7 +146,7 @@ describe("gillbook login", () => {
     const result = await login();
     expect(result.code).toBe(1);
     expect(result.err).toContain("/v3/Account/Login: failed: 200: Invalid token.");
-    expect(result.err.at(-1)).toMatch(/^Sign-in failed: 9403: Invalid token\.\nNintendo's app server did not accept the sign-in: /);
+    expect(result.err.at(-1)).toMatch(/^Sign-in failed at \/v3\/Account\/Login: 9403: Invalid token\.\nNintendo's app server did not accept the sign-in: /);
     expect((await run(runSync)).err).toEqual(["No account is linked: run gillbook login first."]);
   }, 60_000);
 
@@ -155,7 +155,14 @@ describe("gillbook login", () => {
     const result = await login();
     expect(result.code).toBe(1);
     expect(result.err).toContain("/v4/Account/Login: failed: 9450: Membership required.");
-    expect(result.err.at(-1)).toBe("Sign-in failed: 9450: Membership required.\nA Nintendo Switch Online membership is needed for SplatNet 3: renew it, then sign in again.");
+    expect(result.err.at(-1)).toBe("Sign-in failed at /v4/Account/Login: 9450: Membership required.\nA Nintendo Switch Online membership is needed for SplatNet 3: renew it, then sign in again.");
+  }, 60_000);
+
+  it("names the step and the status of a step that got no usable answer", async () => {
+    fakes.control.fail("token", { kind: "status", status: 502, body: "<html><body>Bad gateway</body></html>" });
+    const result = await login();
+    expect(result.code).toBe(1);
+    expect(result.err.at(-1)).toMatch(/^Sign-in failed at \/api\/token: bad_answer: \/api\/token answered HTTP 502 Bad Gateway with what is no answer of its service \(Unreadable ErrorNSO answer: not JSON\)\.\nA server of the sign-in answered /);
   }, 60_000);
 
   it("stops before the sign-in address without a provider client, saying how to set one", async () => {
@@ -221,7 +228,7 @@ describe("gillbook sync", () => {
   }, 60_000);
 
   it.each([
-    ["the summary answers 500", () => fakes.control.fail("summary", { kind: "status", status: 500 }), /^Sync failed: 500: /],
+    ["the summary answers 500", () => fakes.control.fail("summary", { kind: "status", status: 500 }), /^Sync failed at Summary: 500: /],
     ["the summary gets no answer", () => fakes.control.fail("summary", { kind: "drop" }), /^Sync failed: Request to https:\/\/127\.0\.0\.1:\d+\/api\/graphql failed/],
   ])("exits 1 with the message when %s, and stores no job", async (_name, breakIt, message) => {
     expect((await login()).code).toBe(0);

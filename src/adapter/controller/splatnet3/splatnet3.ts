@@ -6,6 +6,7 @@ import { createHash, randomBytes } from "node:crypto";
 import type { Config, NsoChain } from "../../../config";
 import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusalText, type SplatNetListener } from "../../../application/interface/i_splat_net";
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
+import { chainErrorCode } from "../../../domain/state/chain_errors";
 import { Log } from "../../../util/log";
 import { Util } from "../../../util/util";
 import { AnswerTooLargeError, HttpClient, type HttpRequest, HttpRequestError, type HttpResponse } from "../http_client";
@@ -156,6 +157,7 @@ export class SplatNet3 implements ISplatNet {
         provider: this._provider,
         notify: (api, status, type, count, max, msg) => this._notify(api, status, type, count, max, msg),
         storeVersion: async () => (await this._getVersion()).version,
+        describeFailure: (api, e) => (e instanceof HttpRequestError || e instanceof AnswerFormatError ? unnotifiedFailure(api, e, this._http.last()?.answer) : null),
       },
       { accountsApiUrl: s.accountsApiUrl, nsoUrl: s.nsoUrl },
     );
@@ -224,8 +226,11 @@ export class SplatNet3 implements ISplatNet {
       if (this.state.status === CommStatus.fail && this._failAt === this._http.requests) throw e;
       const last = this._http.last();
       const step = stepOfRequest(last?.url, this._settings) ?? { api: fallback, type: CommType.nso };
-      const msg = unnotifiedFailure(step.api, e, last?.answer);
+      const own = e instanceof Error && chainErrorCode(e.message) !== undefined && !(e instanceof AnswerFormatError) && !(e instanceof HttpRequestError);
+      // A failure of this client's own that already says what it is keeps its message.
+      const msg = own ? e.message : unnotifiedFailure(step.api, e, last?.answer);
       this._notify(step.api, CommStatus.fail, step.type, 0, 0, msg);
+      if (own) throw e;
       throw new HttpError(msg, { status: last?.answer?.status });
     }
   }
