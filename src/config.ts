@@ -12,6 +12,8 @@ export const DEFAULT_FTOKEN_PROVIDER_URL = "https://nxapi-znca-api.fancy.org.uk/
 export const LEGACY_FTOKEN_URL = "https://api.imink.app";
 /** A constant of each release, as the provider's terms ask (the value public clients sent in 2026-11). */
 export const DEFAULT_ZNCA_CLIENT_VERSION = "d8fAZDPzwimzQ7c6";
+/** splatoon3.ink's copy of SplatNet 3's schedule, which players' tools read. */
+export const DEFAULT_SCHEDULE_URL = "https://splatoon3.ink/data/schedules.json";
 export const DEFAULT_WEB_VIEW_VERSION = "10.0.0-d15503c4";
 export const DEFAULT_SUMMARY_QUERY_HASH = "e11a8cf2c3de7348495dea5cdcaa25e0c153541c4ed63f044b6c174bc5b703df";
 export const DEFAULT_DETAIL_QUERY_HASH = "f2d55873a9281213ae27edc171e2b19131b3021a2ae263757543cdd3bf015cc8";
@@ -178,7 +180,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     splatnetUrl: url("GILLBOOK_SPLATNET_URL", "https://api.lp1.av5ja.srv.nintendo.net"),
     // The provider's base may carry a path; each chain has its own default.
     ftokenUrl: url("GILLBOOK_FTOKEN_URL", nsoChain === "legacy" ? LEGACY_FTOKEN_URL : DEFAULT_FTOKEN_PROVIDER_URL, false, true),
-    scheduleUrl: url("GILLBOOK_SCHEDULE_URL", "https://spla3.yuu26.com"),
+    // A bare host is a schedule service ("/v2/schedules"); an address with a path is the document itself.
+    scheduleUrl: url("GILLBOOK_SCHEDULE_URL", DEFAULT_SCHEDULE_URL, false, true),
     playStoreUrl: url("GILLBOOK_PLAY_STORE_URL", "https://play.google.com"),
     appStoreUrl: url("GILLBOOK_APP_STORE_URL", "https://itunes.apple.com"),
     ownStorePageUrl: page("GILLBOOK_OWN_STORE_PAGE_URL", ""),

@@ -12,6 +12,8 @@ export type EndpointName =
   | "summary"
   | "detail"
   | "schedules"
+  /** splatoon3.ink's schedules.json. */
+  | "splatoon3inkSchedules"
   | "playStore"
   | "appStore"
   | "ownStorePage"

@@ -164,8 +164,10 @@ describe("requests that differ from what the app must send are refused", () => {
     const reordered = JSON.stringify({ extensions: { persistedQuery: { version: 1, sha256Hash: SUMMARY_HASH } }, variables: {} });
     expect((await gql(splatnetHeaders(bullet), reordered)).status).toBe(400);
     expect((await gql(splatnetHeaders(bullet), query("0".repeat(32)))).status).toBe(400);
-    const english = splatnetHeaders(bullet).map(([k, v]): [string, string] => (k === "Accept-Language" ? [k, "en-US"] : [k, v]));
-    expect((await gql(english, query(SUMMARY_HASH))).status).toBe(400);
+    // Any language tag is taken, as the real service takes the account's own; a value of no tag is not.
+    const language = (tag: string) => splatnetHeaders(bullet).map(([k, v]): [string, string] => (k === "Accept-Language" ? [k, tag] : [k, v]));
+    expect((await gql(language("en-US"), query(SUMMARY_HASH))).status).toBe(200);
+    expect((await gql(language("en_US; drop"), query(SUMMARY_HASH))).status).toBe(400);
     const unknown = await gql(splatnetHeaders("nope"), query(SUMMARY_HASH));
     expect([unknown.status, unknown.statusText]).toEqual([401, "Unauthorized"]);
     fakes.world.expireBulletTokens();

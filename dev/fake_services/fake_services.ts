@@ -13,6 +13,7 @@ import { nsoRoutes } from "./nso_fake.js";
 import { ftokenRoutes } from "./ftoken_fake.js";
 import { splatnetRoutes } from "./splatnet_fake.js";
 import { scheduleRoutes } from "./schedule_fake.js";
+import { SPLATOON3INK_PATH, splatoon3inkRoutes } from "./splatoon3ink_fake.js";
 import { FakeStatInk, FAKE_STATINK_API_KEY, statInkRoutes } from "./statink_fake.js";
 import { appStoreRoutes, ownStoreRoutes, OWN_PACKAGE, playStoreRoutes } from "./store_fakes.js";
 
@@ -71,7 +72,10 @@ export interface FakeServiceUrls {
   nso: string;
   splatnet: string;
   ftoken: string;
+  /** The schedule service's host ("/v2/schedules"); splatoon3.ink's schedules.json is served beside it. */
   schedule: string;
+  /** The full address of the fake splatoon3.ink's schedules.json (what the app reads by default). */
+  splatoon3ink: string;
   playStore: string;
   appStore: string;
   /** The full address of this app's store page (not a host). */
@@ -139,12 +143,17 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       nso: await start("nso", nsoRoutes(world)),
       splatnet: await start("splatnet", splatnetRoutes(world, { summaryLimit: options.summaryLimit ?? 50 })),
       ftoken: await start("ftoken", ftokenRoutes(world)),
-      schedule: await start("schedule", scheduleRoutes({ seed: options.seed ?? 1, now: () => fixedNow ?? Date.now(), count: options.scheduleCount ?? 6 })),
+      schedule: await start("schedule", [
+        ...scheduleRoutes({ seed: options.seed ?? 1, now: () => fixedNow ?? Date.now(), count: options.scheduleCount ?? 6 }),
+        ...splatoon3inkRoutes({ seed: options.seed ?? 1, now: () => fixedNow ?? Date.now(), count: options.scheduleCount ?? 6 }),
+      ]),
+      splatoon3ink: "",
       playStore: await start("playStore", playStoreRoutes(world)),
       appStore: await start("appStore", appStoreRoutes(world)),
       ownStorePage: (await start("ownStorePage", ownStoreRoutes(world))) + `/store/apps/details?id=${OWN_PACKAGE}`,
       statInk: await start("statInk", statInkRoutes(statInk, () => fixedNow ?? Date.now())),
     };
+    urls.splatoon3ink = urls.schedule + SPLATOON3INK_PATH;
     // The routes look accounts up per request, so they may join once the SplatNet 3 address is known.
     accountOptions.forEach((a, i) => world.accounts.push(makeAccount(i, options, a, urls.splatnet)));
     // The account pictures: the NSO server hosts them, as Nintendo's CDN does for the real ones.
@@ -154,7 +163,8 @@ export async function startFakeServices(options: FakeServicesOptions = {}): Prom
       GILLBOOK_NSO_URL: urls.nso,
       GILLBOOK_SPLATNET_URL: urls.splatnet,
       GILLBOOK_FTOKEN_URL: urls.ftoken,
-      GILLBOOK_SCHEDULE_URL: urls.schedule,
+      // The app's default source is splatoon3.ink's document; the fake serves its form.
+      GILLBOOK_SCHEDULE_URL: urls.splatoon3ink,
       GILLBOOK_PLAY_STORE_URL: urls.playStore,
       GILLBOOK_APP_STORE_URL: urls.appStore,
       GILLBOOK_OWN_STORE_PAGE_URL: urls.ownStorePage,

@@ -26,6 +26,7 @@ import { DataState, Type } from "../domain/state/data_state";
 import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
 import { errorText } from "../util/util";
+import { MULTIPLE_SITES_STAGE_ID } from "../domain/salmonrun_data/multiple_sites";
 
 export type DataListener = () => void;
 export type DownloadFailureListener = (message: string) => void;
@@ -92,6 +93,9 @@ const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFro
 /** Rows per page of `getStreamOfResults`. */
 const PAGE_SIZE = 500;
 
+/** A failed schedule is asked again on a pull no sooner than this after the failure. */
+export const SCHEDULE_RETRY_GAP_MS = 30_000;
+
 export class DataInteractor {
   defeats: Defeats | undefined;
   kingDefeats: KingDefeats | undefined;
@@ -101,6 +105,9 @@ export class DataInteractor {
 
   private _isTableReady = false;
   private _futureShifts: ShiftDetail[] = [];
+  private _scheduleProblem: string | null = null;
+  private _scheduleFailedAt = 0;
+  private _scheduleAsked: { appName: string; appVersion: string } | undefined;
   /** Schedule fetches running; the schedule-loading flag is "more than 0". */
   private _scheduleLoads = 0;
   private _scheduleSeq = 0;
@@ -448,10 +455,14 @@ export class DataInteractor {
       const stored = await this._shiftRepository.getShift(start);
       if (stored !== undefined && stored["rule"] === rule) continue;
       Log.f(`add ${start}`);
-      const first = jobNodes(group)[0];
+      const nodes = jobNodes(group);
+      const first = nodes[0];
       if (first === undefined) continue;
       const weapons = first.list("weapons", (w) => Weapon.fromJson(w).image.url);
-      const stageId = first.obj("coopStage", (stage) => MapReader.of(stage, "coopStage").text("id"));
+      const stageOf = (node: MapReader): string => node.obj("coopStage", (stage) => MapReader.of(stage, "coopStage").text("id"));
+      // A Big Run whose jobs ran on several stages at once is one shift of them all.
+      const several = rule === "BIG_RUN" && new Set(nodes.map((n) => stageIdOrEmpty(n)).filter((id) => id !== "")).size > 1;
+      const stageId = several ? MULTIPLE_SITES_STAGE_ID : stageOf(first);
       const end = group.text("endTime");
       rows.push(new ShiftDetail(start, end, stageId, weapons, rule, "").toMap());
     }
@@ -609,15 +620,28 @@ export class DataInteractor {
     // Fetches may overlap (one per settings notification): the flag holds until the last ends,
     // and an older fetch that ends late does not replace a newer one's list.
     const seq = ++this._scheduleSeq;
+    this._scheduleAsked = { appName, appVersion };
     this._scheduleLoads += 1;
     try {
-      const shifts = await this._shiftSchedule.getSchedule(appName, appVersion);
+      let shifts: ShiftDetail[];
+      try {
+        shifts = await this._shiftSchedule.getSchedule(appName, appVersion);
+      } catch (e) {
+        // The list keeps what it showed; the data tab says why no newer one came.
+        if (seq > this._scheduleShown) {
+          this._scheduleShown = seq;
+          this._scheduleProblem = errorText(e);
+          this._scheduleFailedAt = this._now();
+        }
+        throw e;
+      }
       const now = this._now();
       const future = shifts.filter((s) => Date.parse(s.end) > now);
       future.sort((a, b) => compareText(b.start, a.start));
       if (seq > this._scheduleShown) {
         this._scheduleShown = seq;
         this._futureShifts = future;
+        this._scheduleProblem = null;
       }
       Log.f(`getFutureSchedule end: ${future.length}`);
       return [...future];
@@ -630,6 +654,20 @@ export class DataInteractor {
   async getFutureSchedule(): Promise<ShiftDetail[]> {
     while (this._scheduleLoads > 0) await this._sleep();
     return [...this._futureShifts];
+  }
+
+  /**
+   * Why the last schedule fetch gave no upcoming shifts, or null when it did; waits like
+   * `getFutureSchedule`. With `retry`, a fetch that failed at least `SCHEDULE_RETRY_GAP_MS` ago is
+   * tried once more first (a pull on the list), so a source that is down is not asked in a loop.
+   */
+  async getScheduleProblem(options: { retry?: boolean } = {}): Promise<string | null> {
+    while (this._scheduleLoads > 0) await this._sleep();
+    const last = this._scheduleAsked;
+    if (options.retry === true && this._scheduleProblem !== null && last !== undefined && this._now() - this._scheduleFailedAt >= SCHEDULE_RETRY_GAP_MS) {
+      await this.loadFutureSchedule(last.appName, last.appVersion).catch(() => undefined);
+    }
+    return this._scheduleProblem;
   }
 
   // ---- counters ----
@@ -788,6 +826,12 @@ function historyGroups(summary: Summary): MapReader[] {
 }
 
 /** The jobs of a group, in SplatNet 3's order. */
+/** A summary node's stage id, or "" when it has none to read (only the first node's is required). */
+function stageIdOrEmpty(node: MapReader): string {
+  const stage = node.raw("coopStage");
+  return stage !== null && typeof stage === "object" && typeof (stage as { id?: unknown }).id === "string" ? (stage as { id: string }).id : "";
+}
+
 function jobNodes(group: MapReader): MapReader[] {
   return group.obj("historyDetails", (details) => MapReader.of(details, "historyDetails").list("nodes", (job) => MapReader.of(job, "job")));
 }

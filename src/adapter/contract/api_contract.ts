@@ -74,6 +74,8 @@ export interface ShiftView {
   played: number;
   rule: string;
   kingSalmonids: string;
+  /** A Big Run on several stages at once: the stages its jobs were played on (absent for any other shift). */
+  stages?: string[];
 }
 
 /** The jobs of one shift: a shift's `start`, `end` and `rule` as `GET /api/shifts` gives them. */
@@ -272,6 +274,8 @@ export interface ApiOperations {
   loadAllShifts: Operation<"GET", "/api/shifts", void, ShiftView[]>;
   /** Upcoming shifts of the schedule, latest start first. */
   getFutureSchedule: Operation<"GET", "/api/shifts/future", void, ShiftView[]>;
+  /** Why the last schedule fetch gave no upcoming shifts (what failed), or null. */
+  getScheduleProblem: Operation<"GET", "/api/shifts/future/problem", void, { problem: string | null }>;
   /** The jobs of a shift, newest first. */
   loadResultsByShift: Operation<"GET", "/api/shifts/jobs", ShiftJobsInput, JobRowView[]>;
   /** The private jobs (no grade, not a team contest), newest first. */
@@ -345,6 +349,7 @@ export const apiRoutes: RouteTable = {
   logEvent: { method: "POST", path: "/api/analytics/event" },
   loadAllShifts: { method: "GET", path: "/api/shifts" },
   getFutureSchedule: { method: "GET", path: "/api/shifts/future" },
+  getScheduleProblem: { method: "GET", path: "/api/shifts/future/problem" },
   loadResultsByShift: { method: "GET", path: "/api/shifts/jobs" },
   loadPrivateJobs: { method: "GET", path: "/api/jobs/private" },
   calcForShiftData: { method: "POST", path: "/api/shifts/recalc" },

@@ -23,6 +23,8 @@ export class ShiftDetail {
   rule: string;
   /** Base64 identifier of the King Salmonid of the shift, or the empty text. */
   kingSalmonids: string;
+  /** A Big Run on several stages at once: the stages its jobs were played on (not stored; filled for the view). */
+  stages: string[] = [];
 
   constructor(start: string, end: string, stageId: string, weapons: readonly string[], rule: string, kingSalmonids: string) {
     this.start = start;

@@ -13,10 +13,13 @@ let client: ShiftSchedule;
 
 beforeAll(async () => {
   fakes = await startFakeServices({ seed: 9, jobs: 1, now: NOW, scheduleCount: 6 });
-  client = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 1000, extraCaFile: fakes.caFile });
 });
 afterAll(() => fakes.close());
-beforeEach(() => fakes.control.reset());
+beforeEach(() => {
+  fakes.control.reset();
+  // A new client each time: a client keeps a good answer for 30 minutes.
+  client = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 1000, extraCaFile: fakes.caFile });
+});
 
 const entry = (over: Record<string, unknown> = {}) => ({
   startTime: "2025-06-01T08:00:00Z",
@@ -40,10 +43,24 @@ describe("ShiftSchedule.getSchedule", () => {
     expect([request.method, request.path, request.headers["user-agent"]]).toEqual(["GET", "/v2/schedules", "gillbook/1.0.0"]);
   });
 
-  it("answers an empty list for any status but 200, without asking again", async () => {
+  it("fails with the status for any status but 200 (no silent empty list), without asking again", async () => {
     fakes.control.fail("schedules", { kind: "status", status: 503 });
-    expect(await client.getSchedule("gillbook", "1.0.0")).toEqual([]);
+    await expect(client.getSchedule("gillbook", "1.0.0")).rejects.toThrow(/^The schedule at https:\/\/127\.0\.0\.1:\d+\/v2\/schedules answered HTTP 503 Service Unavailable\.$/);
     expect(fakes.control.count("schedules")).toBe(1);
+  });
+
+  it("keeps a good answer 30 minutes and asks again after that; a failure is not kept", async () => {
+    let now = Date.parse(NOW);
+    const kept = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 1000, extraCaFile: fakes.caFile, now: () => now });
+    fakes.control.fail("schedules", { kind: "status", status: 500 });
+    await expect(kept.getSchedule("gillbook", "1.0.0")).rejects.toThrow(/HTTP 500/);
+    const first = await kept.getSchedule("gillbook", "1.0.0");
+    now += 29 * 60_000;
+    expect(await kept.getRuledSchedule("gillbook", "1.0.0")).toHaveLength(first.length);
+    expect(fakes.control.count("schedules")).toBe(2);
+    now += 60_000;
+    await kept.getSchedule("gillbook", "1.0.0");
+    expect(fakes.control.count("schedules")).toBe(3);
   });
 
   it.each([
@@ -66,7 +83,7 @@ describe("ShiftSchedule.getSchedule", () => {
     if (!fs.existsSync(file)) return console.warn(`skipped: ${file} not found`);
     const list = (JSON.parse(fs.readFileSync(file, "utf8")) as { schedules: unknown[] }).schedules;
     serve({ schedules: list });
-    await expect(client.getSchedule("gillbook", "1.0.0")).rejects.toThrow(/not a list/);
+    await expect(client.getSchedule("gillbook", "1.0.0")).rejects.toThrow(/is neither a list of schedule entries nor SplatNet's coopGroupingSchedule/);
     serve(list);
     await expect(client.getSchedule("gillbook", "1.0.0")).rejects.toThrow(/"estimatedKingSalmonId"|"setting"/);
   });

@@ -3,6 +3,7 @@
 import type { DataInteractor } from "../../../application/data_interactor";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import { isMultipleSites } from "../../../domain/salmonrun_data/multiple_sites";
 import { ApiError } from "../api_error";
 import type { JobRowView, ShiftView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
@@ -10,7 +11,7 @@ import { defineRoute, noInput, type RouteArea } from "../route";
 import { shiftInput } from "../schemas";
 
 export function shiftView(shift: ShiftDetail): ShiftView {
-  return {
+  const view: ShiftView = {
     start: shift.start,
     end: shift.end,
     stageId: shift.stageId,
@@ -22,6 +23,19 @@ export function shiftView(shift: ShiftDetail): ShiftView {
     rule: shift.rule,
     kingSalmonids: shift.kingSalmonids,
   };
+  if (isMultipleSites(shift.stageId)) view.stages = [...shift.stages];
+  return view;
+}
+
+/** The stages the jobs of each Big Run on several stages were played on, in order of first play. */
+async function fillMultipleSites(data: DataInteractor, shifts: ShiftDetail[]): Promise<void> {
+  for (const shift of shifts) {
+    if (!isMultipleSites(shift.stageId)) continue;
+    const jobs = await data.loadResultsByShift(shift.start, shift.end, shift.rule);
+    const stages = new Set<string>();
+    for (const job of [...jobs].reverse()) stages.add(job.coopHistoryDetail.coopStage.id);
+    shift.stages = [...stages];
+  }
 }
 
 export function jobRowView(job: CoopHistory): JobRowView {
@@ -38,10 +52,14 @@ async function readyData(appState: GillbookAppState): Promise<DataInteractor> {
 export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "loadAllShifts", noInput, async () => {
     const data = await readyData(appState);
-    return (await data.loadAllShifts()).map(shiftView);
+    const shifts = await data.loadAllShifts();
+    await fillMultipleSites(data, shifts);
+    return shifts.map(shiftView);
   });
 
   defineRoute(app, "getFutureSchedule", noInput, async () => (await appState.dataInteractor.getFutureSchedule()).map(shiftView));
+  // Asked as the list is built: a schedule that failed a while ago is tried again first.
+  defineRoute(app, "getScheduleProblem", noInput, async () => ({ problem: await appState.dataInteractor.getScheduleProblem({ retry: true }) }));
 
   defineRoute(app, "loadResultsByShift", shiftInput, async ({ start, end, rule }) => {
     const data = await readyData(appState);

@@ -29,6 +29,7 @@ export function shiftFromView(view: ShiftView): ShiftDetail {
   shift.maxGradePoint = view.maxGradePoint;
   shift.maxEggs = view.maxEggs;
   shift.played = view.played;
+  if (view.stages !== undefined) shift.stages = [...view.stages];
   return shift;
 }
 
@@ -45,6 +46,8 @@ export interface AnalyzeResult {
 export interface ShiftDataClient {
   loadAllShifts(): Promise<ShiftDetail[]>;
   getFutureSchedule(): Promise<ShiftDetail[]>;
+  /** Why the last schedule fetch gave no upcoming shifts, or null. */
+  getScheduleProblem?(): Promise<string | null>;
   /**
    * The lists the next `loadAllShifts` and `getFutureSchedule` will answer, when both are already
    * here (asked for as the page started), so the list can draw them at once; the same objects.
@@ -141,6 +144,10 @@ export class DataInteractorClient implements ShiftDataClient, SettingDataClient,
 
   getFutureSchedule(): Promise<ShiftDetail[]> {
     return this._shiftList("getFutureSchedule");
+  }
+
+  async getScheduleProblem(): Promise<string | null> {
+    return (await call("getScheduleProblem")).problem;
   }
 
   async loadResultsByShift(start: string, end: string, rule: string): Promise<CoopHistory[]> {

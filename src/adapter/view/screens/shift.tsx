@@ -12,6 +12,8 @@ import { appDataStore, useAppData } from "../app_data_store";
 import { AdmobBuilder } from "../common_view/admob_builder";
 import { PullIndicator, usePullToRefresh } from "../common_view/pull_to_refresh";
 import "../l10n/data_tab_texts";
+import "../l10n/schedule_texts";
+import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
 import { useWidth } from "../common_view/measured_width";
@@ -60,6 +62,7 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     return early === undefined ? undefined : buildShiftList(early.stored, early.future, emptyFilter());
   });
   const [error, setError] = useState<string | undefined>(undefined);
+  const [scheduleProblem, setScheduleProblem] = useState<string | null>(null);
   const rootRef = useRef<HTMLDivElement | null>(null);
   const width = useWidth(rootRef);
 
@@ -83,11 +86,14 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     Log.i("shift build");
     void (async () => {
       try {
+        // A schedule that could not be had is asked again first (the server limits how often), then said.
+        const problem = (await dataInteractor.getScheduleProblem?.().catch(() => null)) ?? null;
         const [stored, future] = await Promise.all([dataInteractor.loadAllShifts(), dataInteractor.getFutureSchedule()]);
         Log.i(`shifts: ${stored.length}, futures:${future.length}`);
         if (!current) return;
         setLists(buildShiftList(stored, future, { stages, grade: gradeFilter, eggs: eggsFilter }));
         setError(undefined);
+        setScheduleProblem(problem);
       } catch (e) {
         if (current) setError(e instanceof Error ? e.message : String(e));
       }
@@ -175,6 +181,7 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
         ) : (
           <>
             {banner.build()}
+            {scheduleProblem !== null && <ScheduleProblem l10n={l10n} problem={scheduleProblem} />}
             {lists.future.map((shift, i) => (
               <ShiftCard key={futureKeys[i]} shift={shift} upcoming width={width} l10n={l10n} isEstimated={isEstimated} />
             ))}
@@ -218,6 +225,19 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
           onEggsRelease={setEggsFilter}
         />
       </Drawer>
+    </Box>
+  );
+}
+
+/** The line that says the upcoming shifts could not be loaded, why, and what to do. */
+function ScheduleProblem({ l10n, problem }: { l10n: L10n; problem: string }): ReactNode {
+  return (
+    <Box role="status" data-testid="schedule-problem" sx={{ px: 2, py: 1, borderBottom: "1px solid", borderColor: "divider" }}>
+      <Typography sx={{ fontSize: 13, fontWeight: 700, color: "warning.main" }}>{l10n.t("schedule:problem")}</Typography>
+      <Typography data-testid="schedule-problem-why" sx={{ fontSize: 12, wordBreak: "break-word" }}>
+        {problem}
+      </Typography>
+      <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{l10n.t("schedule:whatToDo")}</Typography>
     </Box>
   );
 }

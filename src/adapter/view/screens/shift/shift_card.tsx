@@ -13,6 +13,8 @@ import type { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
 import { TimeZoneContext, shiftTimeText, textShadow } from "../../app_bar/shift_app_bar";
 import { languageOf } from "../../common_view/wave_card";
 import { assetUrl, createWeaponImage, okashiraPictureUrl, stagePictureUrl } from "../../common_view/widget_util_images";
+import { isMultipleSites } from "../../../../domain/salmonrun_data/multiple_sites";
+import "../../l10n/schedule_texts";
 import type { L10n } from "../../l10n/l10n";
 import { fittedFontSize } from "../../common_view/fitted_font_size";
 import { topGradeId } from "./shift_list";
@@ -116,7 +118,11 @@ export const ShiftCard = memo(function ShiftCard({ shift, upcoming, width, l10n,
         </span>
         <div className="ShiftCard-pictures">
           <div className="ShiftCard-stage" style={{ width: third }}>
-            <img src={stagePictureUrl(shift.stageId)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+            {isMultipleSites(shift.stageId) ? (
+              <MultipleSites l10n={l10n} stages={shift.stages} />
+            ) : (
+              <img src={stagePictureUrl(shift.stageId)} alt="" style={{ width: "100%", height: "100%", objectFit: "cover", display: "block" }} />
+            )}
           </div>
           <div className="ShiftCard-weapons" style={{ width: third }}>
             {shift.weapons.map((weapon, i) => (
@@ -146,6 +152,25 @@ export const ShiftCard = memo(function ShiftCard({ shift, upcoming, width, l10n,
     </CardRoot>
   );
 });
+
+/**
+ * A Big Run on several stages at once: the game's name for it, over the pictures of the stages its
+ * jobs were played on (none yet for an upcoming shift).
+ */
+function MultipleSites({ l10n, stages }: { l10n: L10n; stages: readonly string[] }): ReactNode {
+  return (
+    <div data-testid="multiple-sites" style={{ position: "relative", width: "100%", height: "100%", display: "flex", background: "#333" }}>
+      {stages.map((stage) => (
+        <img key={stage} data-testid="multiple-sites-stage" src={stagePictureUrl(stage)} alt="" style={{ flex: 1, minWidth: 0, height: "100%", objectFit: "cover", display: "block" }} />
+      ))}
+      <span
+        style={{ position: "absolute", left: 0, right: 0, bottom: 0, padding: "1px 2px", fontSize: 11, fontWeight: 700, color: "#fff", background: "rgba(0,0,0,0.6)", textAlign: "center", whiteSpace: "nowrap", overflow: "hidden", textOverflow: "ellipsis" }}
+      >
+        {l10n.t("schedule:multipleSites")}
+      </span>
+    </div>
+  );
+}
 
 /**
  * The King Salmonid of a stored shift, or the estimated one of an upcoming shift: its picture tinted
