@@ -22,8 +22,26 @@ export interface CalendarOptions {
   cacheMs?: number;
 }
 
+/** No schedule could be had and none was had before: the feed cannot be made. */
+export class CalendarUnavailableError extends Error {
+  constructor(readonly reason: string) {
+    super(`The upcoming shifts could not be loaded: ${reason}`);
+    this.name = "CalendarUnavailableError";
+  }
+}
+
+/** The upcoming shifts of the feed; `staleSince` is set when they come from an older answer because a newer one failed. */
+export interface UpcomingShifts {
+  shifts: ShiftDetail[];
+  /** When the answer served was fetched, if it is served because the latest fetch failed; else null. */
+  staleSince: Date | null;
+  /** Why the latest fetch failed, when `staleSince` is set. */
+  problem: string | null;
+}
+
 export class CalendarInteractor {
   private _token: Promise<string> | undefined;
+  /** The last good answer of the schedule; a failed fetch never replaces it. */
   private _cache: { at: number; shifts: ShiftDetail[] } | undefined;
   private readonly _now: () => Date;
   private readonly _cacheMs: number;
@@ -69,16 +87,40 @@ export class CalendarInteractor {
     return diff === 0;
   }
 
-  /** The shifts that have not ended, from a schedule answer at most `cacheMs` old. */
-  async upcomingShifts(): Promise<ShiftDetail[]> {
+  /**
+   * The shifts that have not ended, from a schedule answer at most `cacheMs` old. A failed fetch is
+   * not kept: the last good answer is served, marked stale, and the next call asks again; with no
+   * good answer at all, a `CalendarUnavailableError`.
+   */
+  async upcoming(): Promise<UpcomingShifts> {
     const now = this._now().getTime();
+    let staleSince: Date | null = null;
+    let problem: string | null = null;
     if (this._cache === undefined || now - this._cache.at > this._cacheMs) {
-      this._cache = { at: now, shifts: await this._schedule() };
+      try {
+        this._cache = { at: now, shifts: await this._schedule() };
+      } catch (e) {
+        problem = e instanceof Error ? e.message : String(e);
+        if (this._cache === undefined) throw new CalendarUnavailableError(problem);
+        staleSince = new Date(this._cache.at);
+      }
     }
-    return this._cache.shifts.filter((s) => Date.parse(s.end) > now);
+    const cache = this._cache;
+    return { shifts: cache.shifts.filter((s) => Date.parse(s.end) > now), staleSince, problem };
+  }
+
+  /** `upcoming()`'s shifts. */
+  async upcomingShifts(): Promise<ShiftDetail[]> {
+    return (await this.upcoming()).shifts;
+  }
+
+  /** The feed and whether it is made from a stale answer. */
+  async feedWithState(language: Language): Promise<{ text: string; staleSince: Date | null; problem: string | null; shifts: number }> {
+    const upcoming = await this.upcoming();
+    return { text: shiftCalendar(upcoming.shifts, language, this._now()), staleSince: upcoming.staleSince, problem: upcoming.problem, shifts: upcoming.shifts.length };
   }
 
   async feed(language: Language): Promise<string> {
-    return shiftCalendar(await this.upcomingShifts(), language, this._now());
+    return (await this.feedWithState(language)).text;
   }
 }

@@ -4,7 +4,7 @@ import { afterAll, beforeAll, describe, expect, it } from "vitest";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
 import { scheduleEntries } from "../../dev/fake_services/schedule_fake";
 import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift_schedule";
-import { CalendarInteractor } from "../../src/application/calendar_interactor";
+import { CalendarInteractor, CalendarUnavailableError } from "../../src/application/calendar_interactor";
 import { Language } from "../../src/domain/app_data/app_data";
 
 const NOW = Date.parse("2025-05-10T03:00:00Z");
@@ -18,14 +18,14 @@ afterAll(async () => {
   await fakes?.close();
 });
 
-function calendar(): CalendarInteractor {
-  const schedule = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 5000, extraCaFile: fakes.caFile });
+function calendar(now: () => number = () => NOW): CalendarInteractor {
+  const schedule = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 5000, extraCaFile: fakes.caFile, now });
   let stored: string | undefined;
   let n = 0;
   return new CalendarInteractor(
     { load: async () => stored, save: async (t) => void (stored = t) },
     () => schedule.getRuledSchedule("gillbook", "1.0.0"),
-    { newToken: () => `token-${++n}`, now: () => new Date(NOW) },
+    { newToken: () => `token-${++n}`, now: () => new Date(now()) },
   );
 }
 
@@ -76,6 +76,28 @@ describe("calendar feed", () => {
     // Folding never cuts a character apart: the feed still decodes as UTF-8 without replacement characters.
     expect(feed).not.toContain("\uFFFD");
     expect(feed).toMatch(/\r\n /);
+  });
+
+  it("keeps no failed fetch: it fails with none had yet, then serves the last good schedule marked stale and asks again next time", async () => {
+    let now = NOW;
+    const c = calendar(() => now);
+    fakes.control.reset();
+    fakes.control.fail("schedules", { kind: "status", status: 503 });
+    const none = await c.upcoming().then(() => new Error("served"), (e: unknown) => e as Error);
+    expect(none).toBeInstanceOf(CalendarUnavailableError);
+    expect(none.message).toMatch(/^The upcoming shifts could not be loaded: The schedule at https:\/\/127\.0\.0\.1:\d+\/v2\/schedules answered HTTP 503 Service Unavailable\.$/);
+
+    const good = await c.upcoming();
+    expect(good).toMatchObject({ staleSince: null, problem: null });
+    expect(good.shifts.length).toBeGreaterThan(0);
+    now += 31 * 60_000;
+    fakes.control.fail("schedules", { kind: "drop" });
+    const stale = await c.upcoming();
+    expect(stale.staleSince).toEqual(new Date(NOW));
+    expect(stale.problem).toMatch(/^The schedule could not be fetched: /);
+    expect(stale.shifts.map((s) => s.start)).toEqual(good.shifts.filter((s) => Date.parse(s.end) > now).map((s) => s.start));
+    expect((await c.upcoming()).staleSince).toBeNull();
+    expect(fakes.control.count("schedules")).toBe(4);
   });
 
   it("keeps one token until it is renewed, and tells the old one from the new", async () => {

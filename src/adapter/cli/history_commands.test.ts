@@ -108,6 +108,15 @@ describe("history commands", { timeout: 120_000 }, () => {
     expect((await run(runExport, [out, "--format", "json"])).code).toBe(2);
 
     const ics = path.join(work, "shifts.ics");
+    // With no schedule to be had, the command fails and the file keeps what it held.
+    fs.writeFileSync(ics, "what the calendar app showed");
+    fakes.control.fail("splatoon3inkSchedules", { kind: "status", status: 503 }, "always");
+    const failed = await run(runCalendar, [ics]);
+    fakes.control.reset();
+    expect(failed.code).toBe(1);
+    expect(failed.err.at(-1)).toMatch(/^The upcoming shifts could not be loaded: The schedule at https:\/\/127\.0\.0\.1:\d+\/data\/schedules\.json answered HTTP 503 Service Unavailable\.\. .*shifts\.ics was left as it was\.$/);
+    expect(fs.readFileSync(ics, "utf8")).toBe("what the calendar app showed");
+    expect(fs.readdirSync(work).filter((f) => f.endsWith(".tmp"))).toEqual([]);
     const calendar = await run(runCalendar, [ics]);
     expect(calendar.code).toBe(0);
     expect(new ICAL.Component(ICAL.parse(fs.readFileSync(ics, "utf8"))).getAllSubcomponents("vevent").length).toBeGreaterThan(0);

@@ -319,8 +319,14 @@ export async function runCalendar(io: CliIo): Promise<number> {
     },
     async (session) => {
       const { history, appDataInteractor } = session.appState;
-      const shifts = await history.calendar.upcomingShifts();
-      const text = await history.calendar.feed(appDataInteractor.getLanguage());
+      let feed;
+      try {
+        feed = await history.calendar.feedWithState(appDataInteractor.getLanguage());
+      } catch (error) {
+        // FILE keeps what it holds: an empty calendar would wipe the shifts a calendar app shows.
+        throw new CliFailure(`${errorText(error)}. ${file} was left as it was.`);
+      }
+      const { text, shifts } = feed;
       const temporary = `${file}.${process.pid}.tmp`;
       try {
         fs.writeFileSync(temporary, text, { flag: "wx" });
@@ -329,7 +335,7 @@ export async function runCalendar(io: CliIo): Promise<number> {
         fs.rmSync(temporary, { force: true });
         throw new CliFailure(`Could not write ${file}: ${errorText(error)}`);
       }
-      io.print(`Wrote ${plural(shifts.length, "upcoming shift")} to ${file}.`);
+      io.print(`Wrote ${plural(shifts, "upcoming shift")} to ${file}.`);
       return 0;
     },
   );

@@ -12,6 +12,8 @@ let fakes: FakeServices;
 let server: InProcessServer;
 beforeAll(async () => {
   fakes = await startFakeServices({ seed: 7, jobs: 3 });
+  // Failing until the first test has seen the calendar without any schedule.
+  fakes.control.fail("schedules", { kind: "status", status: 502 }, "always");
   server = await startInProcessServer({
     routeAreas: [historyRoutes],
     listen: false,
@@ -30,6 +32,16 @@ const enc = (text: string): Uint8Array => new TextEncoder().encode(text);
 const id = (n: number): string => b64(`CoopHistoryDetail-u-player:2024010${n}T100000_12345678-abcd-1234-5678-0123456789ab`);
 
 describe("history routes", { timeout: 120_000 }, () => {
+  it("answers 503 with why, not an empty calendar, while no schedule has been had", async () => {
+    // The schedule has failed since the server started (beforeAll), so no good answer is kept.
+    const { path } = (await inject({ method: "GET", url: "/api/calendar" })).json<{ path: string }>();
+    const failed = await inject({ method: "GET", url: path });
+    fakes.control.reset();
+    expect(failed.statusCode).toBe(503);
+    expect(failed.json<{ message: string }>().message).toMatch(/^The upcoming shifts could not be loaded: The schedule at .* answered HTTP 502 Bad Gateway\.$/);
+    expect((await inject({ method: "GET", url: path })).statusCode).toBe(200);
+  });
+
   it("imports a zip in one request and answers the report, then exports what it stored", async () => {
     const zip = zipSync({
       "export/coop_results/20240101T100000Z.json": enc(jobBody({ id: id(1), playedTime: "2024-01-01T10:00:00Z" })),

@@ -6,6 +6,7 @@ import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ExportReport } from "../../../application/history_export_interactor";
 import { ImportBusyError } from "../../../application/history_import_interactor";
+import { CalendarUnavailableError } from "../../../application/calendar_interactor";
 import { Language } from "../../../domain/app_data/app_data";
 import type { ExportFormat } from "../../../domain/peer_formats/peer_exports";
 import type { CalendarView, ImportView, StatInkView } from "../../contract/api_contract";
@@ -139,7 +140,17 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
     }
     const lang = parsed.success ? parsed.data.lang : undefined;
     const language = lang === undefined ? appState.appDataInteractor.getLanguage() : (Language.byName(lang) ?? Language.english);
-    const text = await history.calendar.feed(language);
-    return reply.header("content-type", "text/calendar; charset=utf-8").header("cache-control", "no-cache").send(text);
+    let feed;
+    try {
+      feed = await history.calendar.feedWithState(language);
+    } catch (e) {
+      // No schedule was ever had: no empty calendar that would wipe the app's copy, but a failure.
+      if (e instanceof CalendarUnavailableError) return reply.status(503).header("retry-after", "300").send({ message: e.message });
+      throw e;
+    }
+    reply.header("content-type", "text/calendar; charset=utf-8").header("cache-control", "no-cache");
+    // An older answer, served because a newer one could not be had, says so.
+    if (feed.staleSince !== null) reply.header("warning", '110 - "Response is Stale"').header("x-schedule-stale-since", feed.staleSince.toISOString());
+    return reply.send(feed.text);
   });
 };
