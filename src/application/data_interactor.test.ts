@@ -1,5 +1,7 @@
 import { JobAnswerRepository } from "../adapter/gateway/database/job_answer_repository";
-import { DataInteractor } from "./data_interactor";
+import { DataInteractor, SCHEDULE_RETRY_GAP_MS } from "./data_interactor";
+import { MULTIPLE_SITES_STAGE_ID } from "../domain/salmonrun_data/multiple_sites";
+import { Summary } from "../domain/summary/summary";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import { type DetailAnswer, HttpError } from "./interface/i_splat_net";
 import { BusyError, UserInteractor } from "./user_interactor";
@@ -187,6 +189,20 @@ describe("DataInteractor download", () => {
     w.splatNet.details.set("j1", jobBody({ id: "j1", playedTime: "2024-01-01T01:00:00Z" }));
     await w.data.getNewResult(ME);
     expect(w.splatNet.calls).toEqual(["getSummary", "getDetailResult:j1"]);
+  });
+
+  it("stores a Big Run whose jobs ran on several stages as one shift of them all; one stage stays that stage", async () => {
+    const w = await setup();
+    const answer = summaryAnswer([
+      { rule: "BIG_RUN", startTime: "2024-06-14T00:00:00Z", endTime: "2024-06-17T00:00:00Z", jobs: ["b2", "b1"] },
+      { rule: "BIG_RUN", startTime: "2024-03-09T00:00:00Z", endTime: "2024-03-11T00:00:00Z", jobs: ["c2", "c1"] },
+    ]) as { data: { coopResult: { historyGroups: { nodes: { historyDetails: { nodes: { coopStage: { id: string } }[] } }[] } } } };
+    answer.data.coopResult.historyGroups.nodes[0].historyDetails.nodes[1].coopStage = { ...answer.data.coopResult.historyGroups.nodes[0].historyDetails.nodes[1].coopStage, id: "Q29vcFN0YWdlLTEwNw==" };
+    await w.data._saveNewShift(Summary.fromAnswer(answer));
+    expect((await w.data.loadAllShifts()).map((s) => [s.start, s.stageId])).toEqual([
+      ["2024-06-14T00:00:00Z", MULTIPLE_SITES_STAGE_ID],
+      ["2024-03-09T00:00:00Z", STAGE],
+    ]);
   });
 
   it("renews an expired token before the summary and downloads with the new bullet token", async () => {
@@ -535,6 +551,29 @@ describe("DataInteractor schedule", () => {
     const kept = await w.data.loadFutureSchedule("gillbook", "1.0.0");
     expect(kept.map((s) => s.start)).toEqual(["2024-06-02T00:00:00Z", "2024-06-01T08:00:00Z"]);
     expect((await w.data.getFutureSchedule()).map((s) => s.start)).toEqual(["2024-06-02T00:00:00Z", "2024-06-01T08:00:00Z"]);
+  });
+
+  it("says why a fetch failed until one succeeds, and asks again on a pull only after a gap", async () => {
+    let now = NOW;
+    const w = await setup();
+    (w.data as unknown as { _now: () => number })._now = () => now;
+    let asked = 0;
+    w.schedule.getSchedule = async () => {
+      asked += 1;
+      throw new Error("The schedule at https://splatoon3.ink/data/schedules.json answered HTTP 503 Service Unavailable.");
+    };
+    await expect(w.data.loadFutureSchedule("gillbook", "1.0.0")).rejects.toThrow(/HTTP 503/);
+    expect(await w.data.getScheduleProblem()).toMatch(/answered HTTP 503/);
+    expect(await w.data.getScheduleProblem({ retry: true })).toMatch(/HTTP 503/);
+    expect(asked).toBe(1);
+    now += SCHEDULE_RETRY_GAP_MS;
+    w.schedule.getSchedule = async () => {
+      asked += 1;
+      return [shift("2024-06-01T08:00:00Z", "2024-06-02T00:00:00Z")];
+    };
+    expect(await w.data.getScheduleProblem({ retry: true })).toBeNull();
+    expect(asked).toBe(2);
+    expect((await w.data.getFutureSchedule()).map((s) => s.start)).toEqual(["2024-06-01T08:00:00Z"]);
   });
 
   it("getFutureSchedule waits for a running fetch, and a failed fetch keeps the earlier list", async () => {
