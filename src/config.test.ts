@@ -8,7 +8,7 @@ describe("the sign-in chain's settings", () => {
       ftokenUrl: DEFAULT_FTOKEN_PROVIDER_URL,
       ftokenClientId: "",
       ftokenClientSecret: "",
-      zncaClientVersion: "hio87-mJks_e9GNF",
+      zncaClientVersion: "d8fAZDPzwimzQ7c6",
       webViewVersion: "10.0.0-d15503c4",
     });
     expect(loadConfig({ GILLBOOK_NSO_CHAIN: "legacy" }).ftokenUrl).toBe(LEGACY_FTOKEN_URL);
