@@ -53,6 +53,8 @@ describeWithBrowser("the setting tab", () => {
         GILLBOOK_NSO_URL: nowhere,
         GILLBOOK_SPLATNET_URL: nowhere,
         GILLBOOK_FTOKEN_URL: nowhere,
+        // The schedule service (a bare host), whose answers are not kept: each settings change asks it.
+        GILLBOOK_SCHEDULE_URL: fakes.urls.schedule,
         ...options.env,
       },
       seed: async (appState) => {

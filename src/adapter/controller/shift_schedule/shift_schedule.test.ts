@@ -49,17 +49,11 @@ describe("ShiftSchedule.getSchedule", () => {
     expect(fakes.control.count("schedules")).toBe(1);
   });
 
-  it("keeps a good answer 30 minutes and asks again after that; a failure is not kept", async () => {
-    let now = Date.parse(NOW);
-    const kept = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 1000, extraCaFile: fakes.caFile, now: () => now });
+  it("asks the service each time (only a document's answer is kept), also after a failure", async () => {
     fakes.control.fail("schedules", { kind: "status", status: 500 });
-    await expect(kept.getSchedule("gillbook", "1.0.0")).rejects.toThrow(/HTTP 500/);
-    const first = await kept.getSchedule("gillbook", "1.0.0");
-    now += 29 * 60_000;
-    expect(await kept.getRuledSchedule("gillbook", "1.0.0")).toHaveLength(first.length);
-    expect(fakes.control.count("schedules")).toBe(2);
-    now += 60_000;
-    await kept.getSchedule("gillbook", "1.0.0");
+    await expect(client.getSchedule("gillbook", "1.0.0")).rejects.toThrow(/HTTP 500/);
+    const first = await client.getSchedule("gillbook", "1.0.0");
+    expect(await client.getRuledSchedule("gillbook", "1.0.0")).toHaveLength(first.length);
     expect(fakes.control.count("schedules")).toBe(3);
   });
 

@@ -2,8 +2,9 @@
 // Three forms are read, told apart by content: the schedule service's list of entries
 // ("/v2/schedules", asked of an address that is a bare host), and SplatNet 3's own
 // "data.coopGroupingSchedule" object, as its StageScheduleQuery answers it and as splatoon3.ink's
-// schedules.json (the default source) republishes it. A good answer is kept for 30 minutes, as
-// splatoon3.ink asks of its readers; a failed one is an error that says why, never an empty list.
+// schedules.json (the default source) republishes it. A document's good answer is kept for 30
+// minutes, as splatoon3.ink asks of its readers; a failed one is an error that says why, never an
+// empty list.
 import type { IShiftSchedule } from "../../../application/interface/i_shift_schedule";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { HttpClient, describeAddress } from "../http_client";
@@ -94,10 +95,13 @@ export class ShiftSchedule implements IShiftSchedule {
     return (await this._answer(appName, appVersion)).shifts.map((s) => copy(s, s.rule));
   }
 
-  /** The kept answer while it is fresh, else a new one (one request at a time; failures are not kept). */
+  /**
+   * A document's kept answer while it is fresh, else a new one (one request at a time; failures are
+   * not kept). The schedule service is asked each time, as its clients always have.
+   */
   private _answer(appName: string, appVersion: string): Promise<Kept> {
     const kept = this._kept;
-    if (kept !== undefined && this._now() - kept.at < this._keepMs) return Promise.resolve(kept);
+    if (!this._address.service && kept !== undefined && this._now() - kept.at < this._keepMs) return Promise.resolve(kept);
     this._asking ??= this._fetch(appName, appVersion).then(
       (fresh) => {
         this._kept = fresh;
