@@ -7,6 +7,8 @@ import { fileURLToPath } from "node:url";
 import { HttpClient } from "../../src/adapter/controller/http_client";
 import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift_schedule";
 import { loadConfig } from "../../src/config";
+import { Language } from "../../src/domain/app_data/app_data";
+import { shiftSummary } from "../../src/domain/peer_formats/icalendar";
 import { MULTIPLE_SITES_STAGE_ID } from "../../src/domain/salmonrun_data/multiple_sites";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 
@@ -157,6 +159,17 @@ describe("a BIG Big Run on several stages at once", () => {
     serve(bigBigRun(name));
     const shifts = await reader(fakes.urls.splatoon3ink).getRuledSchedule("Gillbook", "1.0.0");
     expect(shifts.map((s) => [s.rule, s.stageId, s.kingSalmonids])).toEqual([["BIG_RUN", MULTIPLE_SITES_STAGE_ID, "Q29vcEVuZW15LTIz"]]);
+  });
+
+  it.each([
+    ["japanese", "サーモンラン: 各地で同時発生 (ビッグラン)"],
+    ["english", "Salmon Run: Multiple Sites (Big Run)"],
+    ["zh", "鲑鱼跑: 各地同时发生 (大型跑)"],
+    ["zhtw", "鮭魚跑: 各地同時發生 (大型跑)"],
+  ] as const)("is named by the game's name in the calendar (%s)", async (language, summary) => {
+    serve(bigBigRun("Multiple Sites"));
+    const [shift] = await reader(fakes.urls.splatoon3ink).getRuledSchedule("Gillbook", "1.0.0");
+    expect(shiftSummary(shift, Language.values.find((l) => l.name === language)!)).toBe(summary);
   });
 
   it("keeps a stage id the tables do not know as the answer gives it, when it is one stage", async () => {

@@ -3,6 +3,7 @@
 // same shift, so calendar apps update their copy instead of adding another.
 import type { Language } from "../app_data/app_data";
 import { Common, localize, type LocalizedText } from "../salmonrun_data/common";
+import { isMultipleSites, multipleSitesName } from "../salmonrun_data/multiple_sites";
 import type { ShiftDetail } from "../shift_detail/shift_detail";
 
 const TEXTS = {
@@ -64,6 +65,7 @@ function ruleOf(shift: ShiftDetail): string {
 }
 
 function stageName(stageId: string, language: Language): string {
+  if (isMultipleSites(stageId)) return multipleSitesName(language);
   return Common.stageMap.has(stageId) ? Common.getStageName(language, stageId) : localize(language, TEXTS.unknownStage);
 }
 
