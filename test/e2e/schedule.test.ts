@@ -2,11 +2,13 @@
 // setting reads splatoon3.ink's schedules.json (its fake), with regular, Big Run and Eggstra Work
 // shifts; a schedule that cannot be had is said, with why, and the stored shifts stay.
 import type { Browser, Page } from "playwright-core";
+import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
-import { STAGE } from "../application/job_builder";
+import { jobRow, type JobShape, STAGE } from "../application/job_builder";
+import { MULTIPLE_SITES_STAGE_ID } from "../../src/domain/salmonrun_data/multiple_sites";
 import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 describeWithBrowser("the upcoming shifts", () => {
@@ -46,6 +48,40 @@ describeWithBrowser("the upcoming shifts", () => {
     expect(await data(page).getByTestId("schedule-problem").count()).toBe(0);
     expect(fakes.control.requests("splatoon3inkSchedules")[0].headers["user-agent"]).toMatch(/^Gillbook\/\S+ \(.+\)$/i);
     await screenshot(page, "schedule-splatoon3ink");
+  });
+
+  it("show a BIG Big Run on several stages as one shift with the game's name and the stages its jobs were played on", async () => {
+    const dataDir = tempDataDir();
+    SqfliteRepositoryBase.configure({ dataDir, activeNsaid: () => undefined });
+    const shifts = new ShiftRepository();
+    const coop = new CoopDetailRepository();
+    await shifts.createTableIfNeed();
+    await coop.createTableIfNeed();
+    await shifts.writeBatch([new ShiftDetail("2024-06-14T00:00:00Z", "2024-06-17T00:00:00Z", MULTIPLE_SITES_STAGE_ID, ["w1.png", "w2.png", "w3.png", "w4.png"], "BIG_RUN", "").toMap()]);
+    const onStage = (shape: JobShape, stageId: string) => {
+      const row = jobRow(shape, "seeded");
+      const job = JSON.parse(row.coopHistory) as { rule: string; coopStage: { id: string } };
+      job.rule = "BIG_RUN";
+      job.coopStage.id = stageId;
+      return { ...row, coopHistory: JSON.stringify(job) };
+    };
+    await coop.writeBatch([
+      onStage({ id: "b1", playedTime: "2024-06-14T10:00:00Z", grade: [8, 100] }, "Q29vcFN0YWdlLTEwNQ=="),
+      onStage({ id: "b2", playedTime: "2024-06-15T10:00:00Z", grade: [8, 120] }, "Q29vcFN0YWdlLTEwNw=="),
+      onStage({ id: "b3", playedTime: "2024-06-16T10:00:00Z", grade: [8, 140] }, "Q29vcFN0YWdlLTEwNQ=="),
+    ]);
+    SqfliteRepositoryBase.close();
+    server = await startServer({ dataDir, env: fakes.env });
+    await settingsLoaded(server.url);
+    page = await phonePage(browser);
+    await page.goto(server.url);
+    await readFirstStartNews(page);
+    await page.getByTestId("tab-data").click();
+    const sites = data(page).locator('[data-testid="shift-card"][data-start="2024-06-14T00:00:00Z"]').getByTestId("multiple-sites");
+    await sites.waitFor({ timeout: 20_000 });
+    expect(await sites.innerText()).toBe("各地で同時発生");
+    await expect.poll(() => sites.getByTestId("multiple-sites-stage").evaluateAll((imgs) => imgs.map((i) => decodeURIComponent(i.getAttribute("src") ?? "").split("/").pop()))).toHaveLength(2);
+    await screenshot(page, "schedule-multiple-sites");
   });
 
   it("that cannot be had are said, with why, and the stored shifts stay", async () => {

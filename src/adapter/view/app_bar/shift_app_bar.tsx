@@ -8,6 +8,8 @@ import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { createWeaponImage, stagePictureUrl } from "../common_view/widget_util_images";
 import "../l10n/data_tab_texts";
 import { useL10n } from "../l10n/l10n_context";
+import { isMultipleSites } from "../../../domain/salmonrun_data/multiple_sites";
+import "../l10n/schedule_texts";
 import { useNavigator } from "../navigator";
 
 export const shiftAppBarHeight = 45;
@@ -60,12 +62,19 @@ export function ShiftAppBar({ shift }: ShiftAppBarProps): ReactNode {
           </Typography>
         ) : (
           <Box sx={{ display: "flex", alignItems: "center", height: shiftAppBarHeight, minWidth: 0, flex: 1, gap: "4px" }}>
-            <img
-              src={stagePictureUrl(shift.stageId)}
-              alt=""
-              height={shiftAppBarHeight}
-              style={{ height: shiftAppBarHeight, width: "auto", maxWidth: 80, objectFit: "cover", display: "block", flexShrink: 1, minWidth: 48 }}
-            />
+            {isMultipleSites(shift.stageId) ? (
+              // A Big Run on several stages at once has no one picture: the game's name for it.
+              <Typography data-testid="shift-app-bar-multiple-sites" sx={{ fontSize: 12, fontWeight: 700, maxWidth: 80, minWidth: 48, lineHeight: 1.2 }}>
+                {l10n.t("schedule:multipleSites")}
+              </Typography>
+            ) : (
+              <img
+                src={stagePictureUrl(shift.stageId)}
+                alt=""
+                height={shiftAppBarHeight}
+                style={{ height: shiftAppBarHeight, width: "auto", maxWidth: 80, objectFit: "cover", display: "block", flexShrink: 1, minWidth: 48 }}
+              />
+            )}
             <Box sx={{ display: "flex", gap: "2px", flexShrink: 0 }}>
               {shift.weapons.map((weapon, i) => (
                 <Box key={i}>{createWeaponImage(weapon, 28, true)}</Box>
