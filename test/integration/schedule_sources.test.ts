@@ -62,6 +62,16 @@ describe("the default source", () => {
     expect(fakes.control.count("splatoon3inkSchedules")).toBe(2);
   });
 
+  it("tells every rotation of a good answer, with its rule, to whoever records them (and nothing of a failure)", async () => {
+    const told: { start: string; end: string; rule: string }[][] = [];
+    const schedule = new ShiftSchedule({ scheduleUrl: fakes.urls.splatoon3ink, requestTimeoutMs: 2000, extraCaFile: fakes.caFile, onRead: (r) => told.push([...r]) });
+    fakes.control.fail("splatoon3inkSchedules", { kind: "status", status: 500 });
+    await expect(schedule.getSchedule("Gillbook", "1.0.0")).rejects.toThrow(/HTTP 500/);
+    const shifts = await schedule.getRuledSchedule("Gillbook", "1.0.0");
+    await schedule.getSchedule("Gillbook", "1.0.0");
+    expect(told).toEqual([shifts.map((s) => ({ start: s.start, end: s.end, rule: s.rule }))]);
+  });
+
   it.each([
     ["an error page", { kind: "status", status: 502, body: "<html>Bad gateway</html>" } as const, /^The schedule at https:\/\/127\.0\.0\.1:\d+\/data\/schedules\.json answered HTTP 502 Bad Gateway\.$/],
     ["a page that is not JSON", { kind: "badBody" } as const, /is not JSON\.$/],

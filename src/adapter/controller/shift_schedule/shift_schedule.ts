@@ -23,6 +23,8 @@ export interface ShiftScheduleSettings {
   now?: () => number;
   /** How long a good answer is kept (default 30 minutes). */
   keepMs?: number;
+  /** Told every rotation of each good answer, with its rule (the rotation history records them); its failure is its own. */
+  onRead?: (rotations: readonly { start: string; end: string; rule: string }[]) => void;
 }
 
 export const SCHEDULE_PATH = "/v2/schedules";
@@ -106,6 +108,11 @@ export class ShiftSchedule implements IShiftSchedule {
       (fresh) => {
         this._kept = fresh;
         this._asking = undefined;
+        try {
+          this._settings.onRead?.(fresh.shifts.map((s) => ({ start: s.start, end: s.end, rule: s.rule })));
+        } catch {
+          // Recording the rotations must never cost the schedule.
+        }
         return fresh;
       },
       (e: unknown) => {
