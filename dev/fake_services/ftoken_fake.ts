@@ -32,8 +32,8 @@ function checkClientCall(world: FakeWorld, req: FakeRequest, withBody: boolean):
   if (req.headers["x-znca-client-version"] !== world.zncaClientVersion) return no(oauthError(400, "invalid_request", "Invalid X-znca-Client-Version header"));
   if (req.headers["x-znca-platform"] !== "Android") return no(oauthError(400, "invalid_request", "Invalid X-znca-Platform header"));
   if (!withBody) return { ok: true, value: {} };
-  // The provider has workers for the version its "/config" names only.
-  if (req.headers["x-znca-version"] !== world.nsoVersion) return no(oauthError(406, "unsupported_version", "No matching workers available"));
+  // The provider has workers for the version its "/config" names only; its answer, as reported.
+  if (req.headers["x-znca-version"] !== world.nsoVersion) return no(json(406, { error: "unsupported_version", error_description: "No matching workers available" }));
   if (!(req.headers["content-type"] ?? "").toLowerCase().startsWith("application/json")) return no(oauthError(400, "invalid_request", "The body must be JSON"));
   try {
     const v: unknown = JSON.parse(req.body);

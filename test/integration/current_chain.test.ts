@@ -253,7 +253,7 @@ describe("the current chain as the real servers answer in 2026", () => {
   });
 
   it.each([
-    ["a version the provider has no worker for (406)", () => fakes.control.fail("providerConfig", { kind: "status", status: 200, body: { nso_version: "3.3.0" } }), /^unsupported_version: NSO version 3\.3\.0: No matching workers available \(HTTP 406, debug id dbg-[0-9a-f]+\)$/, /update Gillbook/],
+    ["a version the provider has no worker for (406)", () => fakes.control.fail("providerConfig", { kind: "status", status: 200, body: { nso_version: "3.3.0" } }), /^unsupported_version: NSO version 3\.3\.0: No matching workers available \(HTTP 406\)$/, /update Gillbook/],
     ["a stale X-znca-Client-Version (400)", () => (fakes.world.zncaClientVersion = "a-newer-value"), /^invalid_client_version: X-znca-Client-Version d8fAZDPzwimzQ7c6: Invalid X-znca-Client-Version header \(HTTP 400, debug id dbg-[0-9a-f]+\)$/, /update Gillbook, or set GILLBOOK_ZNCA_CLIENT_VERSION/],
   ])("says what is wrong and what to do for %s", async (_name, setUp, message, advice) => {
     const { c, steps } = client();
