@@ -17,6 +17,11 @@ export default tseslint.config(
     },
   },
   {
+    // The package's command and the build scripts: plain JavaScript run by Node.
+    files: ["bin/**/*.js", "dev/**/*.mjs"],
+    languageOptions: { globals: { process: "readonly", URL: "readonly", setInterval: "readonly", console: "readonly" } },
+  },
+  {
     // No import circles: every module can be read (and built) before the ones that import it.
     files: ["**/*.ts", "**/*.tsx"],
     plugins: { "import-x": importX },

@@ -78,6 +78,8 @@ export interface Config {
   inquiryUrl: string;
   /** stat.ink, where jobs are uploaded. */
   statInkUrl: string;
+  /** Coloured output is not wanted (NO_COLOR set and not empty). */
+  noColor: boolean;
   /** API key of the stat.ink account; empty: the key stored from the setting tab, if any. Never logged. */
   statInkApiKey: string;
 }
@@ -143,7 +145,8 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   };
 
   const levels: LogThreshold[] = ["ALL", "FINE", "INFO", "WARNING", "SEVERE", "OFF"];
-  const logLevel = (env.GILLBOOK_LOG_LEVEL ?? "OFF").toUpperCase() as LogThreshold;
+  // Warnings and errors unless told otherwise.
+  const logLevel = ((env.GILLBOOK_LOG_LEVEL ?? "") === "" ? "WARNING" : env.GILLBOOK_LOG_LEVEL!).toUpperCase() as LogThreshold;
   if (!levels.includes(logLevel)) bad.push("GILLBOOK_LOG_LEVEL");
 
   const clientId = text("GILLBOOK_CLIENT_ID", "71b963c1b7b6d119");
@@ -171,9 +174,10 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
   const dataDirRaw = flag("--data-dir") ?? env.GILLBOOK_DATA_DIR ?? "";
   const config: Config = {
     host: flag("--host") ?? text("GILLBOOK_HOST", "127.0.0.1"),
-    port: int("GILLBOOK_PORT", flag("--port") ?? env.GILLBOOK_PORT, 8765, 0, 65535),
+    // A bad value is named where it came from: the flag, else the environment's key.
+    port: int(flag("--port") !== undefined ? "--port" : "GILLBOOK_PORT", flag("--port") ?? env.GILLBOOK_PORT, 8765, 0, 65535),
     dataDir: dataDirRaw === "" ? defaultDataDir() : path.resolve(dataDirRaw.replace(/^~(?=$|\/)/, os.homedir())),
-    logLevel: levels.includes(logLevel) ? logLevel : "OFF",
+    logLevel: levels.includes(logLevel) ? logLevel : "WARNING",
     storeKey: text("GILLBOOK_STORE_KEY", ""),
     accountsUrl: url("GILLBOOK_ACCOUNTS_URL", "https://accounts.nintendo.com"),
     nsoUrl: url("GILLBOOK_NSO_URL", "https://api-lp1.znc.srv.nintendo.net"),
@@ -206,6 +210,7 @@ export function loadConfig(env: NodeJS.ProcessEnv = process.env, argv: string[] 
     inquiryUrl: page("GILLBOOK_INQUIRY_URL", ""),
     statInkUrl: url("GILLBOOK_STATINK_URL", "https://stat.ink"),
     statInkApiKey: statInkApiKey(env, bad),
+    noColor: (env.NO_COLOR ?? "") !== "",
   };
   if (bad.length > 0) throw new ConfigError(bad);
   return config;

@@ -1,25 +1,30 @@
 // Entry point: `gillbook` (or `npm start`) runs the app server; `gillbook <command>` runs one CLI command.
-// Loads the settings and dispatches to the command table of the CLI.
+// Reads the command line, loads the settings, starts the log and runs the command. Only the command
+// that runs is loaded: the usage and the version answer at once.
+import { readFileSync } from "node:fs";
 import { ConfigError, loadConfig, type Config } from "./config";
-import { invocationOf, usage } from "./adapter/cli/commands";
+import { invocationOf } from "./adapter/cli/commands";
+import { packagePath } from "./adapter/gateway/package_root";
+import { Log } from "./util/log";
 
 export async function main(argv: string[]): Promise<number | "running"> {
   const print = (line: string): void => void process.stdout.write(line + "\n");
   const printError = (line: string): void => void process.stderr.write(line + "\n");
   const invocation = invocationOf(argv);
-  if (invocation.kind === "help") {
-    print(usage());
-    return 0;
+  switch (invocation.kind) {
+    case "help":
+      print(invocation.usage);
+      return 0;
+    case "version":
+      print((JSON.parse(readFileSync(packagePath("package.json"), "utf8")) as { version: string }).version);
+      return 0;
+    case "error":
+      printError(invocation.message);
+      return 2;
   }
-  if (invocation.kind === "unknown") {
-    printError(`Unknown command: ${invocation.name}`);
-    printError(usage());
-    return 2;
-  }
-  const { command, args } = invocation;
   let config: Config;
   try {
-    config = loadConfig(process.env, args);
+    config = loadConfig(process.env, argv);
   } catch (error) {
     if (error instanceof ConfigError) {
       printError(error.message);
@@ -27,7 +32,11 @@ export async function main(argv: string[]): Promise<number | "running"> {
     }
     throw error;
   }
-  return command.run({ config, args, print, printError });
+  if (invocation.flags.verbose) config = { ...config, logLevel: "ALL" };
+  // Warnings and errors by default, on standard error: standard output carries the command's own output.
+  Log.init(config.logLevel);
+  const command = await invocation.spec.load();
+  return command.run({ config, args: invocation.args, print, printError });
 }
 
 main(process.argv.slice(2)).then(

@@ -1,6 +1,6 @@
 import { Log, SEVERE_REPORT_TEXT, frameFunctionName, formatLogTime, splitLogPieces } from "./log";
 
-const LINE = /^gillbook: \d\d\/\d\d \d\d:\d\d:\d\d \[([^\]]*)\] (.*)$/;
+const LINE = /^gillbook: \d{4}-\d\d-\d\dT\d\d:\d\d:\d\d\.\d{3}[+-]\d\d:\d\d \[([^\]]*)\] (.*)$/;
 
 function capture(threshold: Parameters<typeof Log.init>[0]) {
   const lines: string[] = [];
@@ -89,9 +89,19 @@ describe("Log", () => {
 });
 
 describe("log helpers", () => {
-  it("formats the time as MM/dd HH:mm:ss in local time", () => {
-    expect(formatLogTime(new Date(2024, 0, 5, 7, 8, 9))).toBe("01/05 07:08:09");
-    expect(formatLogTime(new Date(2024, 11, 31, 23, 59, 0))).toBe("12/31 23:59:00");
+  it.each([
+    ["Asia/Tokyo", "2024-01-05T16:08:09.042+09:00"],
+    ["America/St_Johns", "2024-01-05T03:38:09.042-03:30"],
+    ["UTC", "2024-01-05T07:08:09.042+00:00"],
+  ])("writes the time as ISO 8601 in the local zone with its offset (%s)", (zone, text) => {
+    const saved = process.env.TZ;
+    process.env.TZ = zone;
+    try {
+      expect(formatLogTime(new Date(Date.UTC(2024, 0, 5, 7, 8, 9, 42)))).toBe(text);
+    } finally {
+      if (saved === undefined) delete process.env.TZ;
+      else process.env.TZ = saved;
+    }
   });
 
   it("breaks lines at every line terminator", () => {

@@ -28,8 +28,13 @@ export type LogReportError = (error: Error) => void;
 export const SEVERE_REPORT_TEXT = "View stack trace by logger";
 const PIECE_LENGTH = 900;
 
+/**
+ * The browser's console, or standard error where there is no page (the app server, the CLI and their
+ * worker threads): a command's standard output carries only its own output.
+ */
 function defaultPrint(line: string): void {
-  console.log(line);
+  if (typeof (globalThis as { document?: unknown }).document === "undefined") console.error(line);
+  else console.log(line);
 }
 
 // Node has no reportError, and throwing from a timer there would end the process:
@@ -44,9 +49,12 @@ function two(n: number): string {
   return n < 10 ? `0${n}` : String(n);
 }
 
-/** "MM/dd HH:mm:ss" in local time. */
+/** ISO 8601 in local time with its offset from UTC: "2024-01-31T09:05:07.042+09:00". */
 export function formatLogTime(time: Date): string {
-  return `${two(time.getMonth() + 1)}/${two(time.getDate())} ${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}`;
+  const offset = -time.getTimezoneOffset();
+  const zone = `${offset < 0 ? "-" : "+"}${two(Math.floor(Math.abs(offset) / 60))}:${two(Math.abs(offset) % 60)}`;
+  const ms = String(time.getMilliseconds()).padStart(3, "0");
+  return `${time.getFullYear()}-${two(time.getMonth() + 1)}-${two(time.getDate())}T${two(time.getHours())}:${two(time.getMinutes())}:${two(time.getSeconds())}.${ms}${zone}`;
 }
 
 /** Lines without line breaks, each cut into runs of at most 900 characters; empty lines give none. */

@@ -22,6 +22,9 @@ import { ensureViewBuilt } from "./view_build";
 export const repoRoot = fileURLToPath(new URL("../..", import.meta.url));
 export const screenshotDir = path.join(repoRoot, "test-results");
 
+/** `gillbook` from its sources, as the journeys run it; the package's journey runs the built program. */
+export const gillbookSources = ["--import", "tsx", path.join(repoRoot, "src/main.ts")];
+
 export const outsideServiceKeys = [
   "GILLBOOK_ACCOUNTS_URL",
   "GILLBOOK_NSO_URL",
@@ -48,9 +51,9 @@ export interface StartOptions {
   env?: Record<string, string>;
 }
 
-/** Runs `gillbook` (bin/gillbook.js) as its own process with the given arguments; answers when it exits. */
+/** Runs `gillbook` (from its sources) as its own process with the given arguments; answers when it exits. */
 export function runGillbook(args: string[], env: Record<string, string> = {}): { status: number | null; stdout: string; stderr: string } {
-  const result = spawnSync(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), ...args], {
+  const result = spawnSync(process.execPath, [...gillbookSources, ...args], {
     cwd: repoRoot,
     env: { ...baseEnv(), ...env },
     encoding: "utf8",
@@ -78,7 +81,7 @@ export function tempDataDir(): string {
 /** Starts the app server and waits for its one line "Gillbook is running at …". */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? tempDataDir();
-  const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])], {
+  const child = spawn(process.execPath, [...gillbookSources, "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])], {
     cwd: repoRoot,
     env: { ...baseEnv(), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -7,7 +7,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { chromiumPath, outsideServiceKeys, readFirstStartNews, repoRoot, tempDataDir } from "./helpers";
+import { chromiumPath, gillbookSources, outsideServiceKeys, readFirstStartNews, repoRoot, tempDataDir } from "./helpers";
 
 const ipTool = ["/usr/sbin/ip", "/sbin/ip", "/usr/bin/ip", "/bin/ip"].find((file) => fs.existsSync(file));
 const isRoot = process.getuid?.() === 0;
@@ -74,7 +74,7 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
       ip("-n", ns, "link", "set", "lo", "up");
     }
 
-    server = spawn(ipTool!, ["netns", "exec", serverNs, process.execPath, path.join(repoRoot, "bin/gillbook.js"), "--host", "0.0.0.0", "--port", String(port)], {
+    server = spawn(ipTool!, ["netns", "exec", serverNs, process.execPath, ...gillbookSources, "--host", "0.0.0.0", "--port", String(port)], {
       cwd: repoRoot,
       env,
       stdio: ["ignore", "pipe", "pipe"],
@@ -122,7 +122,7 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
     expect(await page.evaluate(async () => (await fetch("/api/settings")).status)).toBe(401);
 
     // The computer: `gillbook pair` asks the server over its own loopback, which the phone cannot reach.
-    const paired = nsRun(serverNs, [process.execPath, path.join(repoRoot, "bin/gillbook.js"), "pair"], env);
+    const paired = nsRun(serverNs, [process.execPath, ...gillbookSources, "pair"], env);
     expect(paired.stderr).toBe("");
     expect(paired.status).toBe(0);
     const url = new RegExp(`${origin.replace(/\./g, "\\.")}/pair\\?code=(\\d{8})`).exec(paired.stdout);

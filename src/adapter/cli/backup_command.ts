@@ -183,11 +183,9 @@ export function restoreSummary(report: RestoreReport): string {
 }
 
 export const backupCommand: Command = {
-  summary: "write every stored shift and job into a backup file (FILE, or gillbook_backup_<date>.zip here)",
   run: (context) => runBackup(processIo(context)),
 };
 
 export const restoreCommand: Command = {
-  summary: "restore the shifts and jobs of a backup FILE into the database (nothing is removed)",
   run: (context) => runRestore(processIo(context)),
 };

@@ -342,21 +342,17 @@ export async function runCalendar(io: CliIo): Promise<number> {
 }
 
 export const importCommand: Command = {
-  summary: "import the jobs of s3s or s3si.ts exports (folders, files, zip archives); stored jobs are kept",
   run: (context) => runImport(processIo(context)),
 };
 
 export const exportCommand: Command = {
-  summary: "export the account's stored jobs to DIR as s3s reads it, one folder per player (--format s3si: as s3si.ts writes it; --account, --all-accounts; --csv FILE: one row per job)",
   run: (context) => runExport(processIo(context)),
 };
 
 export const uploadCommand: Command = {
-  summary: "upload the account's stored jobs to stat.ink that are not there yet (--since DATE, --dry-run; --check: stat.ink checks each body and stores nothing)",
   run: (context) => runUpload(processIo(context)),
 };
 
 export const calendarCommand: Command = {
-  summary: "write the upcoming shifts to FILE as an iCalendar (.ics) file",
   run: (context) => runCalendar(processIo(context)),
 };

@@ -149,7 +149,6 @@ async function makeFirst(
 }
 
 export const loginCommand: Command = {
-  summary: "link a Nintendo account by pasting the sign-in link (no browser needed here); --tokens: from another tool's tokens on standard input",
   run: async (context) => {
     try {
       return await runLogin(processIo(context, true));

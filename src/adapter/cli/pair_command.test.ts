@@ -46,7 +46,7 @@ async function serve(host: string): Promise<void> {
 async function pair(host: string): Promise<{ code: number; out: string[]; err: string[] }> {
   const out: string[] = [];
   const err: string[] = [];
-  const code = await runPair({ config: configFor(host), print: (l) => out.push(l), printError: (l) => err.push(l), outputIsTerminal: false });
+  const code = await runPair({ config: configFor(host), print: (l) => out.push(l), printError: (l) => err.push(l), colors: false });
   return { code, out, err };
 }
 

@@ -11,8 +11,8 @@ export interface PairIo {
   config: Config;
   print: (line: string) => void;
   printError: (line: string) => void;
-  /** Whether standard output is a terminal (the QR code is then drawn in its colours). */
-  outputIsTerminal: boolean;
+  /** Whether the QR code is drawn in the terminal's colours: output to a terminal, and NO_COLOR not set. */
+  colors: boolean;
 }
 
 /** What the server prints at start when other machines can reach it. */
@@ -59,7 +59,7 @@ export async function runPair(io: PairIo): Promise<number> {
     io.print(`On the phone, scan the QR code or open ${made.pairUrls.length > 1 ? "one of" : ""}`.trimEnd());
     for (const url of made.pairUrls) io.print(`  ${url}`);
     io.print("");
-    for (const line of qrTerminal(made.pairUrls[0], io.outputIsTerminal)) io.print(line);
+    for (const line of qrTerminal(made.pairUrls[0], io.colors)) io.print(line);
     return 0;
   } catch (error) {
     io.printError((error as Error).message);
@@ -68,6 +68,5 @@ export async function runPair(io: PairIo): Promise<number> {
 }
 
 export const pairCommand: Command = {
-  summary: "print a code, an address and a QR code that pair a phone with the running app server",
-  run: (context) => runPair({ ...context, outputIsTerminal: process.stdout.isTTY === true }),
+  run: (context) => runPair({ ...context, colors: process.stdout.isTTY === true && !context.config.noColor }),
 };

@@ -49,6 +49,5 @@ export async function runPictures(io: CliIo): Promise<number> {
 }
 
 export const picturesCommand: Command = {
-  summary: "fetch the pictures of the stored jobs that are missing and still fetchable",
   run: (context) => runPictures(processIo(context)),
 };

@@ -1,17 +1,17 @@
 // `gillbook serve` (the default): runs the app server over the data folder and prints the address to open.
-import { fileURLToPath } from "node:url";
 import { AnalyticsService } from "../../util/analytics_service";
 import { Log } from "../../util/log";
 import { GillbookAppState } from "../gillbook_app_state";
 import { buildServer } from "../server/server";
 import { recordRunningServer } from "../gateway/running_server_file";
+import { packagePath } from "../gateway/package_root";
 import { serverAddresses } from "../server/network_addresses";
 import { CliFailure, lockDataFolder } from "./cli_session";
 import { errorText } from "../../util/util";
 import { pairingInstructions } from "./pair_command";
 import type { Command, CommandContext } from "./command";
 
-const viewDir = fileURLToPath(new URL("../../../dist/view", import.meta.url));
+const viewDir = packagePath("dist", "view");
 
 function displayHost(host: string): string {
   if (host === "0.0.0.0" || host === "::" || host === "") return "127.0.0.1";
@@ -82,6 +82,5 @@ async function serve(context: CommandContext): Promise<number | "running"> {
 }
 
 export const serveCommand: Command = {
-  summary: "run the app server and print the address to open (the default)",
   run: serve,
 };

@@ -108,6 +108,5 @@ async function waitOrStop(ms: number, stop: Promise<void> | undefined): Promise<
 }
 
 export const syncCommand: Command = {
-  summary: "renew the tokens and download the active account's new jobs (--watch MINUTES repeats, --upload sends them to stat.ink)",
   run: (context) => runSync(processIo(context, true)),
 };

@@ -1,10 +1,10 @@
 import { readFileSync } from "node:fs";
 import { readFile } from "node:fs/promises";
-import { fileURLToPath } from "node:url";
 import type { IPackageInfo } from "../../application/interface/i_package_info";
 import { PackageInfo } from "../../domain/app_data/app_data";
+import { packagePath } from "./package_root";
 
-const REPO_PACKAGE_JSON = fileURLToPath(new URL("../../../package.json", import.meta.url));
+const REPO_PACKAGE_JSON = packagePath("package.json");
 
 /** The app's version text, read at once (for a User-Agent built at start-up); "" when unreadable. */
 export function packageVersionSync(packageJson: string = REPO_PACKAGE_JSON): string {

@@ -1,7 +1,7 @@
 // The app server: the JSON API and event stream over the services, and the files of the web view.
 import fs from "node:fs";
 import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { packagePath } from "../gateway/package_root";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
@@ -64,7 +64,7 @@ export interface ServerOptions {
   port?: number;
 }
 
-const defaultAssetsDir = fileURLToPath(new URL("../../../assets", import.meta.url));
+const defaultAssetsDir = packagePath("assets");
 const stateChanging = new Set(["POST", "PUT", "DELETE", "PATCH"]);
 const genericMessage = "Something went wrong in the app server";
 

@@ -16,7 +16,7 @@ import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract"
 import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
 import { LEAN_JOB_COLUMNS, LeanJobReader, type LeanRow } from "../gateway/database/lean_job_rows";
 import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
-import { type WorkerStarter, workerStarter } from "./worker_bundle";
+import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
 import { errorText } from "../../util/util";
 
 /** Rows per page, as the job stream of the data service reads them. */
@@ -308,7 +308,7 @@ export class AnalyzeWorker {
   }
 
   private _workerStarter(): Promise<WorkerStarter> {
-    this._starter ??= workerStarter(new URL(import.meta.url));
+    this._starter ??= workerStarter(workerEntry("analyze_worker"));
     return this._starter;
   }
 

@@ -20,7 +20,7 @@ import {
 import type { IBackupRestorer, RestoredBackup, RestoredPictures } from "../../application/interface/i_backup_reader";
 import type { Row } from "../../domain/coop_history/json_map";
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
-import { type WorkerStarter, workerStarter } from "./worker_bundle";
+import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
 import { HmacSha256 } from "../gateway/hmac_sha256";
 import { ZipCodec } from "../gateway/zip_codec";
 import { type RestoreRepository, writeRestoreToFile } from "../gateway/database/restore_repository";
@@ -144,7 +144,7 @@ if (!isMainThread && parentPort !== null && role.backupReader === true) {
   port.once("message", async (request: RestoreRequest) => {
     let jobs: Row[];
     try {
-      const readers = new EntryReaders(request.key, await workerStarter(new URL(import.meta.url)));
+      const readers = new EntryReaders(request.key, await workerStarter(workerEntry("backup_reader_worker")));
       const options = {
         key: request.key,
         hmac: new HmacSha256(),
@@ -183,7 +183,7 @@ export class WorkerBackupRestorer implements IBackupRestorer {
 
   async restore(bytes: Uint8Array, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
     const databasePath = await this._repository.databasePath();
-    const start = await workerStarter(new URL(import.meta.url));
+    const start = await workerStarter(workerEntry("backup_reader_worker"));
     const worker = start({ backupReader: true }, { resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
     return new Promise<RestoredBackup>((resolve, reject) => {
       let settled = false;

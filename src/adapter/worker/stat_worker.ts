@@ -5,7 +5,7 @@
 import fs from "node:fs";
 import path from "node:path";
 import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
-import { workerStarter } from "./worker_bundle";
+import { workerEntry, workerStarter } from "./worker_entry";
 import type Database from "better-sqlite3";
 import { belongsToShift, type BookkeepingFacts, bookkeepingFactsOf, bookkeepingOf, listedInShift } from "../../domain/shift_detail/shift_jobs";
 import type { LeanJob } from "../../domain/coop_history/lean_job";
@@ -281,10 +281,10 @@ export class StatWorker {
     if (worker !== undefined) await worker.terminate();
   }
 
-  /** The thread, started from the bundle of this file when first needed (worker_bundle.ts). */
+  /** The thread, started from this module (worker_entry.ts) when first needed. */
   private _started(): Promise<Worker> {
     if (this._worker !== undefined) return Promise.resolve(this._worker);
-    this._starting ??= workerStarter(new URL(import.meta.url)).then((start) => {
+    this._starting ??= workerStarter(workerEntry("stat_worker")).then((start) => {
       this._starting = undefined;
       if (this._closed) throw new Error("The statistics worker is stopped");
       const worker = start({ statWorker: true, settings: this._settings });
