@@ -42,7 +42,8 @@ async function run(): Promise<number> {
   fs.mkdirSync(path.dirname(envFile), { recursive: true });
   fs.writeFileSync(envFile, Object.entries(fakes.env).map(([key, value]) => `export ${key}='${value.replace(/'/g, "'\\''")}'\n`).join(""));
 
-  const app = spawn(process.execPath, ["--import", "tsx", path.join(repoRoot, "src/main.ts"), "serve", "--port", String(port), "--data-dir", dataDir], {
+  // The built program, as a user runs it.
+  const app = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "serve", "--port", String(port), "--data-dir", dataDir], {
     cwd: repoRoot,
     env: { ...process.env, ...fakes.env },
     stdio: ["ignore", "pipe", "inherit"],

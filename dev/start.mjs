@@ -1,63 +1,9 @@
 // `npm start`: builds the app when the build is missing or older than the sources (`npm run build`),
 // then runs the built program in this same process; a SIGTERM sent to npm stops it.
-import { spawnSync } from "node:child_process";
-import fs from "node:fs";
-import path from "node:path";
-import { fileURLToPath } from "node:url";
+import { ensureBuilt } from "./fresh_build.mjs";
 
-const root = fileURLToPath(new URL("..", import.meta.url));
+if (!ensureBuilt()) process.exit(1);
 
-/** What the build is made from: the sources less their tests, and the files that say how to build them. */
-const inputs = ["src", "package.json", "package-lock.json", "vite.config.ts", "tsconfig.json", "dev/build_server.mjs"];
-/** Written at the end of each part of the build; the older one is the build's age. */
-const outputs = ["dist/view/index.html", "dist/server/built.json"];
-
-function newest(file) {
-  let stat;
-  try {
-    stat = fs.statSync(file);
-  } catch {
-    return 0;
-  }
-  if (!stat.isDirectory()) return /\.test\.tsx?$/.test(file) ? 0 : stat.mtimeMs;
-  let time = 0;
-  for (const entry of fs.readdirSync(file)) time = Math.max(time, newest(path.join(file, entry)));
-  return time;
-}
-
-/** "missing", "stale" or "fresh". */
-function buildState() {
-  const built = outputs.map((file) => {
-    try {
-      return fs.statSync(path.join(root, file)).mtimeMs;
-    } catch {
-      return undefined;
-    }
-  });
-  if (built.includes(undefined)) return "missing";
-  const sources = Math.max(...inputs.map((file) => newest(path.join(root, file))));
-  return sources > Math.min(...built) ? "stale" : "fresh";
-}
-
-const state = buildState();
-if (state !== "fresh") {
-  const tools = fs.existsSync(path.join(root, "node_modules/vite")) && fs.existsSync(path.join(root, "node_modules/esbuild"));
-  if (!tools && state === "missing") {
-    process.stderr.write("Gillbook is not built, and the build tools are not installed: run `npm ci` (with the development packages), then `npm start`.\n");
-    process.exit(1);
-  }
-  if (!tools) {
-    process.stderr.write("The build is older than the sources, and the build tools are not installed (npm ci --omit=dev): running the build as it is.\n");
-  } else {
-    process.stderr.write(state === "missing" ? "Building Gillbook (npm run build)...\n" : "The sources changed since the last build: building (npm run build)...\n");
-    const npm = process.env.npm_execpath;
-    const result = npm !== undefined && npm !== "" ? spawnSync(process.execPath, [npm, "run", "build"], { cwd: root, stdio: "inherit" }) : spawnSync("npm", ["run", "build"], { cwd: root, stdio: "inherit" });
-    if (result.status !== 0) {
-      process.stderr.write("The build failed: see above.\n");
-      process.exit(1);
-    }
-  }
-}
 // npm runs this through a shell that does not pass on the SIGTERM npm forwards to it: the shell ends and
 // leaves this process behind. So a parent that went away stops the program as SIGTERM does.
 const parent = process.ppid;

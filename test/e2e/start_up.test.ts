@@ -1,6 +1,7 @@
 import fs from "node:fs";
 import path from "node:path";
-import { runGillbook, settingsLoaded, startServer, tempDataDir } from "./helpers";
+import { commands } from "../../src/adapter/cli/commands";
+import { repoRoot, runGillbook, settingsLoaded, startServer, tempDataDir } from "./helpers";
 
 describe("start-up", () => {
   it("prints one line with the address, serves, and on SIGTERM stops cleanly and releases the folder", async () => {
@@ -39,13 +40,35 @@ describe("start-up", () => {
 
   it.each([
     ["an unknown command", ["frobnicate"], {}, 2, /Unknown command: frobnicate[\s\S]*Usage: gillbook/],
-    ["a bad port flag", ["--port", "99999"], {}, 2, /Bad settings: GILLBOOK_PORT/],
+    ["a bad port flag", ["--port", "99999"], {}, 2, /Bad settings: --port/],
+    ["a bad port setting", [], { GILLBOOK_PORT: "99999" }, 2, /Bad settings: GILLBOOK_PORT/],
+    ["a mistyped flag", ["--datadir", "x"], {}, 2, /^Unknown option: --datadir\n/],
     ["a bad setting", [], { GILLBOOK_LOG_LEVEL: "LOUD" }, 2, /Bad settings: GILLBOOK_LOG_LEVEL/],
   ])("stops on %s with a message", (_name, args, env, status, message) => {
     const result = runGillbook([...args, "--data-dir", tempDataDir()], env);
     expect(result.status).toBe(status);
     expect(result.stderr).toMatch(message);
     expect(result.stdout).toBe("");
+  });
+
+  // Each would otherwise start a server, a sign-in that waits for its input, a download or a write.
+  it.each(Object.keys(commands))("%s --help prints its usage and does nothing else; an unknown flag exits 2", (name) => {
+    const parent = tempDataDir();
+    const dataDir = path.join(parent, "data");
+    const help = runGillbook([name, "--help", "--data-dir", dataDir]);
+    expect(help.status).toBe(0);
+    expect(help.stdout).toMatch(new RegExp(`^Usage: gillbook ${name}\\b`));
+    expect(help.stderr).toBe("");
+    const unknown = runGillbook([name, "--frobnicate", "--data-dir", dataDir]);
+    expect(unknown.status).toBe(2);
+    expect(unknown.stderr).toMatch(/^Unknown option: --frobnicate\n/);
+    expect(unknown.stdout).toBe("");
+    expect(fs.existsSync(dataDir)).toBe(false);
+  });
+
+  it("prints its version", () => {
+    const version = (JSON.parse(fs.readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { version: string }).version;
+    expect(runGillbook(["--version"])).toMatchObject({ status: 0, stdout: `${version}\n`, stderr: "" });
   });
 
   it("says so when the port is taken", async () => {
