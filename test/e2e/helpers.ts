@@ -47,6 +47,10 @@ export interface RunningServer {
 
 export interface StartOptions {
   dataDir?: string;
+  /** The program and its first arguments; by default `gillbook` from its sources. */
+  command?: string[];
+  /** The folder it starts in; by default the repository's. */
+  cwd?: string;
   args?: string[];
   env?: Record<string, string>;
 }
@@ -81,8 +85,9 @@ export function tempDataDir(): string {
 /** Starts the app server and waits for its one line "Gillbook is running at …". */
 export async function startServer(options: StartOptions = {}): Promise<RunningServer> {
   const dataDir = options.dataDir ?? tempDataDir();
-  const child = spawn(process.execPath, [...gillbookSources, "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])], {
-    cwd: repoRoot,
+  const [program, ...first] = options.command ?? [process.execPath, ...gillbookSources];
+  const child = spawn(program, [...first, "--port", "0", "--data-dir", dataDir, ...(options.args ?? [])], {
+    cwd: options.cwd ?? repoRoot,
     env: { ...baseEnv(), ...options.env },
     stdio: ["ignore", "pipe", "pipe"],
   });
