@@ -28,3 +28,18 @@ describe("the sign-in chain's settings", () => {
     expect(() => loadConfig({ [key]: value })).toThrow(new ConfigError([key]));
   });
 });
+
+describe("the settings a user gives at start", () => {
+  it("name a bad value by where it came from: the flag, else the environment's key", () => {
+    expect(() => loadConfig({}, ["--port", "99999"])).toThrow(new ConfigError(["--port"]));
+    expect(() => loadConfig({ GILLBOOK_PORT: "1" }, ["--port=-1"])).toThrow(new ConfigError(["--port"]));
+    expect(() => loadConfig({ GILLBOOK_PORT: "99999" })).toThrow(new ConfigError(["GILLBOOK_PORT"]));
+    expect(loadConfig({ GILLBOOK_PORT: "99999" }, ["--port", "0"]).port).toBe(0);
+  });
+
+  it("log warnings and errors by default, and want colours unless NO_COLOR is set and not empty", () => {
+    expect(loadConfig({})).toMatchObject({ logLevel: "WARNING", noColor: false });
+    expect(loadConfig({ GILLBOOK_LOG_LEVEL: "fine", NO_COLOR: "1" })).toMatchObject({ logLevel: "FINE", noColor: true });
+    expect(loadConfig({ GILLBOOK_LOG_LEVEL: "", NO_COLOR: "" })).toMatchObject({ logLevel: "WARNING", noColor: false });
+  });
+});

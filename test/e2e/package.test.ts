@@ -43,6 +43,18 @@ function pack(into: string): string {
 
 let packed: string[] = [];
 
+describe("npm start", () => {
+  it("runs the build it finds fresh without building again, and stops with the SIGTERM sent to npm", async () => {
+    const server = await startServer({ command: [...npmCli, "start", "--silent", "--"] });
+    expect(server.stderr()).not.toMatch(/build/i);
+    expect((await fetch(`${server.url}api/settings`)).status).toBe(200);
+    // npm is the process started here; the server runs below it, behind the shell npm runs scripts with.
+    await server.stop();
+    await expect.poll(() => fs.existsSync(path.join(server.dataDir, "gillbook.lock"))).toBe(false);
+    await expect(fetch(`${server.url}api/settings`)).rejects.toThrow();
+  });
+});
+
 describeWithBrowser("the package", () => {
   let work: string;
   let tarball: string;
