@@ -46,6 +46,8 @@ const steps: Record<string, () => Promise<Step>> = {
   "kept-answers": async () => (await import("./steps/kept_answers")).keptAnswerSize,
   "browser-app": async () => (await import("./steps/browser")).browserApp,
   "browser-floor": async () => (await import("./steps/browser")).browserFloor,
+  "cli-app": async () => (await import("./steps/cli")).cliApp,
+  "cli-floor": async () => (await import("./steps/cli")).cliFloor,
 };
 
 async function main(): Promise<void> {

@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,answers,browser]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,answers,browser,cli]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -354,6 +354,20 @@ function scriptLine(): string {
   }
 }
 
+/** The built command's answers that need none of the app (target: under 150 ms each). */
+async function cliCase(): Promise<void> {
+  const params = { runs: quick ? 5 : 20 };
+  await measure(
+    [
+      { name: "gillbook help (built), target < 150 ms", appFigure: "help" },
+      { name: "gillbook --version (built), target < 150 ms", appFigure: "version" },
+      { name: "gillbook sync --help (built), target < 150 ms", appFigure: "command help" },
+    ],
+    () => step("cli-app", params),
+    () => step("cli-floor", params),
+  );
+}
+
 async function main(): Promise<void> {
   const started = performance.now();
   log(`Gillbook benchmarks${quick ? " (quick)" : ""}: data in ${root}, clock ${NOW}`);
@@ -366,6 +380,7 @@ async function main(): Promise<void> {
     ["import", importCase],
     ["answers", answersCase],
     ["browser", browserCase],
+    ["cli", cliCase],
   ];
   for (const [area, run] of areas) {
     if (!wanted(area)) continue;
