@@ -7,8 +7,7 @@ import { spawn, spawnSync, type ChildProcess } from "node:child_process";
 import { randomBytes, randomInt } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
-import path from "node:path";
-import { outsideServiceKeys, repoRoot, tempDataDir } from "./helpers";
+import { gillbookSources, outsideServiceKeys, repoRoot, tempDataDir } from "./helpers";
 
 const ipTool = ["/usr/sbin/ip", "/sbin/ip", "/usr/bin/ip", "/bin/ip"].find((file) => fs.existsSync(file));
 const isRoot = process.getuid?.() === 0;
@@ -119,7 +118,7 @@ describe.skipIf(missing.length > 0)("a stranger guessing pairing codes from anot
       ip("-n", ns, "link", "set", "lo", "up");
     }
 
-    server = spawn(ipTool!, ["netns", "exec", serverNs, process.execPath, path.join(repoRoot, "bin/gillbook.js"), "--host", "0.0.0.0", "--port", String(port)], {
+    server = spawn(ipTool!, ["netns", "exec", serverNs, process.execPath, ...gillbookSources, "--host", "0.0.0.0", "--port", String(port)], {
       cwd: repoRoot,
       env,
       stdio: ["ignore", "pipe", "pipe"],
@@ -153,7 +152,7 @@ describe.skipIf(missing.length > 0)("a stranger guessing pairing codes from anot
 
   it("locks the stranger's address, slows its other addresses, and lets the owner's phone pair with the same code", async () => {
     // The computer makes the code over its own loopback.
-    const made = spawnSync(ipTool!, ["netns", "exec", serverNs, process.execPath, path.join(repoRoot, "bin/gillbook.js"), "pair"], { cwd: repoRoot, env, encoding: "utf8", timeout: 60_000 });
+    const made = spawnSync(ipTool!, ["netns", "exec", serverNs, process.execPath, ...gillbookSources, "pair"], { cwd: repoRoot, env, encoding: "utf8", timeout: 60_000 });
     expect(made.status).toBe(0);
     const code = /pair\?code=(\d{8})/.exec(made.stdout)?.[1];
     expect(code).toBeDefined();
