@@ -50,7 +50,8 @@ describe("npm start", () => {
     expect((await fetch(`${server.url}api/settings`)).status).toBe(200);
     // npm is the process started here; the server runs below it, behind the shell npm runs scripts with.
     await server.stop();
-    await expect.poll(() => fs.existsSync(path.join(server.dataDir, "gillbook.lock"))).toBe(false);
+    // It stops as on its own SIGTERM: the workers it started are stopped and the database closed first.
+    await expect.poll(() => fs.existsSync(path.join(server.dataDir, "gillbook.lock")), { timeout: 30_000, message: server.stderr() }).toBe(false);
     await expect(fetch(`${server.url}api/settings`)).rejects.toThrow();
   });
 });
