@@ -101,6 +101,8 @@ describeWithBrowser("the package", () => {
     }
 
     const elsewhere = fs.mkdtempSync(path.join(work, "elsewhere-"));
+    const version = spawnSync(path.join(prefix, "bin/gillbook"), ["--version"], { cwd: elsewhere, encoding: "utf8", env: { ...process.env, PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ""}` } });
+    expect(version.stdout).toBe(`${(JSON.parse(fs.readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { version: string }).version}\n`);
     const installed = await startServer({ command: [path.join(prefix, "bin/gillbook")], cwd: elsewhere, env: { PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ""}` } });
     servers.push(installed);
     const cloned = await startServer({ command: [process.execPath, path.join(clone, "bin/gillbook.js")], cwd: elsewhere });
