@@ -26,7 +26,7 @@ import { DataState, Type } from "../domain/state/data_state";
 import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
 import { errorText } from "../util/util";
-import { MULTIPLE_SITES_STAGE_ID } from "../domain/salmonrun_data/multiple_sites";
+import { MULTIPLE_SITES_STAGE_ID, isMultipleSites } from "../domain/salmonrun_data/multiple_sites";
 
 export type DataListener = () => void;
 export type DownloadFailureListener = (message: string) => void;
@@ -502,7 +502,16 @@ export class DataInteractor {
     Log.f(`shifts.length: ${rows.length}`);
     const shifts = rows.map((row) => ShiftDetail.local(row));
     shifts.sort((a, b) => compareText(a.start, b.start));
+    for (const shift of shifts) if (isMultipleSites(shift.stageId)) shift.stages = await this._stagesPlayed(shift);
     return shifts.reverse();
+  }
+
+  /** The stages the jobs of a Big Run on several stages were played on, in order of first play. */
+  private async _stagesPlayed(shift: ShiftDetail): Promise<string[]> {
+    const jobs = await this.loadResultsByShift(shift.start, shift.end, shift.rule);
+    const stages = new Set<string>();
+    for (const job of [...jobs].reverse()) stages.add(job.coopHistoryDetail.coopStage.id);
+    return [...stages];
   }
 
   /** The jobs of a shift, newest first: graded jobs for "REGULAR" and "BIG_RUN", ungraded team contests for "TEAM_CONTEST". */

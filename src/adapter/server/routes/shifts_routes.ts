@@ -27,17 +27,6 @@ export function shiftView(shift: ShiftDetail): ShiftView {
   return view;
 }
 
-/** The stages the jobs of each Big Run on several stages were played on, in order of first play. */
-async function fillMultipleSites(data: DataInteractor, shifts: ShiftDetail[]): Promise<void> {
-  for (const shift of shifts) {
-    if (!isMultipleSites(shift.stageId)) continue;
-    const jobs = await data.loadResultsByShift(shift.start, shift.end, shift.rule);
-    const stages = new Set<string>();
-    for (const job of [...jobs].reverse()) stages.add(job.coopHistoryDetail.coopStage.id);
-    shift.stages = [...stages];
-  }
-}
-
 export function jobRowView(job: CoopHistory): JobRowView {
   return { id: job.id, playedTime: job.playedTime, nsaid: job.nsaid, coopHistory: job.coopHistoryDetail.toStoredJson() };
 }
@@ -52,9 +41,7 @@ async function readyData(appState: GillbookAppState): Promise<DataInteractor> {
 export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "loadAllShifts", noInput, async () => {
     const data = await readyData(appState);
-    const shifts = await data.loadAllShifts();
-    await fillMultipleSites(data, shifts);
-    return shifts.map(shiftView);
+    return (await data.loadAllShifts()).map(shiftView);
   });
 
   defineRoute(app, "getFutureSchedule", noInput, async () => (await appState.dataInteractor.getFutureSchedule()).map(shiftView));
