@@ -68,33 +68,6 @@ function preloadScreens(screens: string[]): Plugin {
   };
 }
 
-/**
- * Bundles the first frame's renderer (the view's components the app server draws the page's first
- * frame with) into dist/first-frame, with its packages and in their production builds, so that the
- * server loads one file instead of the view's sources.
- */
-function firstFrameRenderer(): Plugin {
-  return {
-    name: "gillbook-first-frame",
-    apply: "build",
-    async closeBundle() {
-      const esbuild = await import("esbuild");
-      await esbuild.build({
-        entryPoints: [fileURLToPath(new URL("src/adapter/view/first_frame/render_first_frame.tsx", import.meta.url))],
-        outfile: fileURLToPath(new URL("dist/first-frame/render_first_frame.mjs", import.meta.url)),
-        bundle: true,
-        platform: "node",
-        format: "esm",
-        target: "node20",
-        define: { "process.env.NODE_ENV": '"production"' },
-        // Packages written as CommonJS call require() inside the module.
-        banner: { js: 'import { createRequire as createRequireOfFrame } from "node:module"; const require = createRequireOfFrame(import.meta.url);' },
-        logLevel: "warning",
-      });
-    },
-  };
-}
-
 // The web view (index.html, the app alone) is built into dist/view and served by the app server; the
 // browser journeys build their own test pages (test/e2e/test_page.ts).
 export default defineConfig({
@@ -102,8 +75,8 @@ export default defineConfig({
   base: "/",
   // public/: the service worker, the web app manifest and its icons, served at the root as they are.
   publicDir: "public",
-  // The data tab's screen: a tap on it as the page opens finds its code there.
-  plugins: [react(), preloadScreens(["screens/shift.tsx"]), precompress(), firstFrameRenderer()],
+  // The profile tab (the one the app opens on) and the theme of its widgets: fetched beside the entry.
+  plugins: [react(), preloadScreens(["screens/profile/profile.tsx", "theme_scope.tsx"]), precompress()],
   build: {
     outDir: "../../../dist/view",
     emptyOutDir: true,

@@ -8,7 +8,7 @@ import path from "node:path";
 import { type ChildResult, type Figure, median } from "./support/measure";
 import { type FakeHost, type FakeHostOptions, repoRoot, runChild, startFakeHost } from "./support/processes";
 import type { LongShift } from "./support/long_session";
-import { findChromium } from "./steps/browser";
+import { VISITS, WIDTHS, figureLabel, findChromium } from "./steps/browser";
 import { CONNECTION_LABELS, type ConnectionMode } from "./steps/floors";
 import { firstTabScript } from "./support/first_tab";
 import { errorText } from "../src/util/util";
@@ -294,16 +294,16 @@ async function browserCase(): Promise<void> {
     for (const shifts of sizes) {
       if (shifts > 0) await step("more-shifts", { dir, shifts });
       const of = shifts > 0 ? `, ${shifts.toLocaleString("en")} shifts` : "";
-      await measure(
-        [
-          { name: `first draw of the shift list${of}`, appFigure: "navigation to cards" },
-          { name: `shift list, first screen of cards${of}`, appFigure: "navigation to the first screen of cards" },
-          { name: `shift list, data tab tap to cards (part of the above)${of}`, appFigure: "data tab tap to cards", floorFigure: "none" },
-          { name: `shift list, scrolled to its last card${of}`, appFigure: "scroll to the last card", floorFigure: "none" },
-        ],
-        () => step("browser-app", params),
-        () => step("browser-floor", params),
+      const rowsOf = WIDTHS.flatMap((width) =>
+        VISITS.flatMap((visit) =>
+          (["profile", "list"] as const).map((what) => {
+            const label = figureLabel(what, visit, width);
+            const name = what === "profile" ? `open to the profile tab drawn, ${visit} visit, ${width} px${of}` : `open to the list's first screen (data tab tapped at once), ${visit} visit, ${width} px${of}`;
+            return { name, appFigure: label, floorFigure: label };
+          }),
+        ),
       );
+      await measure(rowsOf, () => step("browser-app", params), () => step("browser-floor", params));
     }
   });
   const built = fs.statSync(path.join(repoRoot, "dist/view/index.html")).mtime;

@@ -1,17 +1,18 @@
-// The first draw of the shift list: the app server (its own process, as `gillbook` runs) on a data
-// folder of stored jobs and shifts, Chromium opening the app and going to the data tab, timed in the
-// page's own clock from navigation to the list drawn: every stored shift in it (the list draws the
-// cards near the view and keeps the others' places) and the first screen of cards shown. Then the
-// list is scrolled to its end, timed until the last shift's card shows. The floor: a plain page from
-// a plain server that fetches the same shifts' rows and adds one element per shift.
+// What a user sees as the page opens: the app server (its own process, as `gillbook` runs) on a data
+// folder of stored jobs and shifts, Chromium opening the page at a phone's and a desktop's width, on a
+// first visit (a new browser profile: no cookie, nothing cached) and on a return visit (the same
+// profile again). Two figures each, in the page's own clock from navigation start: the profile tab
+// (the tab the app opens on) drawn, and, on another load, the list's first screen of cards after the
+// data tab was tapped in the first frame it showed. The floor: a static page with the same tab bar
+// and the same cards, whose data tab shows them.
 import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
-import fs from "node:fs";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
+import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { chromium, type Browser, type Page } from "playwright-core";
+import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { type ChildResult, type Figure, median } from "../support/measure";
 import { procStatusKiB, processTree, repoRoot } from "../support/processes";
@@ -24,6 +25,11 @@ export interface BrowserParams {
   env?: Record<string, string>;
 }
 
+/** The widths measured: two phones and a desktop window. */
+export const WIDTHS = [360, 412, 1280] as const;
+export const VISITS = ["first", "return"] as const;
+export type Visit = (typeof VISITS)[number];
+
 const CARD = '[data-testid="shift-card"]';
 /** Cards that fill a phone's screen (844 px) and more. */
 const FIRST_SCREEN_CARDS = 10;
@@ -31,33 +37,40 @@ const MIB = 1024;
 
 /** The data tab's open screen: its visible stack page. */
 const VISIBLE_DATA = `[data-testid="navigator-data"] > [aria-hidden="false"]`;
+/** The profile tab drawn: its screen's button at its foot, shown. */
+const PROFILE_DRAWN = `[data-testid="navigator-profile"] [data-testid="profile-button"]`;
 
 /**
- * Plain text, not a compiled function: the loader's helpers do not exist in the page. It taps the
- * data tab in the first frame in which the tab is visible (the earliest a user could), and marks in
- * the page clock, each at the first frame it holds: that tap, the first card existing (the data tab
- * draws while hidden), the first screen of cards shown, and the list holding all `expected` stored
- * shifts (the list draws the cards near the view and keeps the others' places) with that first screen.
+ * Plain text, not a compiled function: the loader's helpers do not exist in the page. With `tap`, it
+ * taps the data tab in the first frame in which the tab is visible (the earliest a user could) and
+ * marks the first screen of cards shown; without, it marks the profile tab drawn. The layout shifts
+ * of the page are summed as they come.
  */
-function tapScript(expected: number): string {
+function markScript(tap: boolean, expected: number): string {
   const screen = Math.min(expected, FIRST_SCREEN_CARDS);
   return `(() => {
-  const marks = {};
+  const marks = { shift: 0 };
   window.__benchMarks = marks;
+  try {
+    new PerformanceObserver((list) => {
+      for (const e of list.getEntries()) if (!e.hadRecentInput) marks.shift += e.value;
+    }).observe({ type: "layout-shift", buffered: true });
+  } catch {}
   const look = () => {
     const now = performance.now();
-    const tab = document.querySelector('[data-testid="tab-data"]');
-    if (marks.tap === undefined && tab !== null && tab.checkVisibility()) {
-      marks.tap = now;
-      tab.click();
+    if (${tap}) {
+      const tab = document.querySelector('[data-testid="tab-data"]');
+      if (marks.tap === undefined && tab !== null && tab.checkVisibility()) {
+        marks.tap = now;
+        tab.click();
+      }
+      const cards = document.querySelectorAll('${VISIBLE_DATA} ${CARD}');
+      if (marks.done === undefined && marks.tap !== undefined && cards.length >= ${screen} && (${screen} === 0 || cards[0].checkVisibility())) marks.done = now;
+    } else {
+      const button = document.querySelector('${PROFILE_DRAWN}');
+      if (marks.done === undefined && button !== null && button.checkVisibility()) marks.done = now;
     }
-    if (marks.card === undefined && document.querySelector('${CARD}') !== null) marks.card = now;
-    const cards = document.querySelectorAll('${VISIBLE_DATA} ${CARD}');
-    const shown = cards.length >= ${screen} && (${screen} === 0 || cards[0].checkVisibility());
-    if (marks.screen === undefined && shown) marks.screen = now;
-    const list = document.querySelector('${VISIBLE_DATA} [data-testid="stored-shift-cards"]');
-    if (marks.listed === undefined && shown && list !== null && Number(list.getAttribute("data-count")) === ${expected}) marks.listed = now;
-    if (marks.tap === undefined || marks.card === undefined || marks.screen === undefined || marks.listed === undefined) requestAnimationFrame(look);
+    if (marks.done === undefined) requestAnimationFrame(look);
   };
   requestAnimationFrame(look);
 })();`;
@@ -65,27 +78,14 @@ function tapScript(expected: number): string {
 
 interface Marks {
   tap?: number;
-  card?: number;
-  screen?: number;
-  listed?: number;
+  done: number;
+  shift: number;
 }
 
-/** Waits until the page has marked the list drawn; answers its marks. */
-async function drawnMarks(page: Page, expected: number): Promise<Required<Marks>> {
-  try {
-    await page.waitForFunction(() => (window as unknown as { __benchMarks: Marks }).__benchMarks.listed !== undefined, undefined, { polling: 50, timeout: 30_000 });
-  } catch (e) {
-    const listed = await page.locator(`${VISIBLE_DATA} [data-testid="stored-shift-cards"]`).getAttribute("data-count", { timeout: 1000 }).catch(() => "no");
-    throw new Error(`the list held ${listed} of ${expected} shifts after 30 s: ${(e as Error).message.split("\n")[0]}`);
-  }
-  return page.evaluate(() => (window as unknown as { __benchMarks: Required<Marks> }).__benchMarks);
-}
-
-
-function storedShifts(dir: string): { start: string; end: string; rule: string; stageId: string }[] {
+function storedShiftCount(dir: string): number {
   const db = new Database(path.join(dir, DATABASE_FILE_NAME), { readonly: true });
   try {
-    return db.prepare("SELECT start, end, rule, stageId FROM ShiftV2 ORDER BY start DESC").all() as { start: string; end: string; rule: string; stageId: string }[];
+    return (db.prepare("SELECT count(*) AS n FROM ShiftV2").get() as { n: number }).n;
   } finally {
     db.close();
   }
@@ -95,73 +95,70 @@ async function launch(executablePath: string): Promise<Browser> {
   return chromium.launch({ executablePath, args: ["--no-sandbox"] });
 }
 
-/**
- * Waits in the page, frame by frame, until `count` elements match and the first is visible, and
- * answers the page clock then (ms since navigation start).
- */
-async function shownAt(page: Page, selector: string, count: number): Promise<number> {
+function newContext(browser: Browser, width: number): Promise<BrowserContext> {
+  return browser.newContext({ viewport: { width, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
+}
+
+/** Opens `url` in `context` and answers the page's marks once it has made its last. */
+async function openAndMark(context: BrowserContext, url: string, tap: boolean, expected: number): Promise<Marks> {
+  const page = await context.newPage();
   try {
-    const handle = await page.waitForFunction(
-      ([sel, n]) => {
-        const found = document.querySelectorAll(sel as string);
-        return found.length >= (n as number) && found[0].checkVisibility() ? performance.now() : false;
-      },
-      [selector, count] as const,
-      { polling: "raf", timeout: 30_000 },
-    );
-    return (await handle.jsonValue()) as number;
-  } catch (e) {
-    const seen = await page.locator(selector).count();
-    throw new Error(`${seen} of ${count} cards were shown after 30 s: ${(e as Error).message.split("\n")[0]}`);
+    await page.addInitScript({ content: markScript(tap, expected) });
+    await page.goto(url, { waitUntil: "commit" });
+    try {
+      await page.waitForFunction(() => (window as unknown as { __benchMarks?: Marks }).__benchMarks?.done !== undefined, undefined, { polling: 50, timeout: 30_000 });
+    } catch (e) {
+      throw new Error(`${tap ? "the list's first screen" : "the profile tab"} was not drawn after 30 s: ${(e as Error).message.split("\n")[0]}`);
+    }
+    // A shift that comes just after the mark still counts.
+    await page.waitForTimeout(tap ? 0 : 300);
+    return await page.evaluate(() => (window as unknown as { __benchMarks: Marks }).__benchMarks);
+  } finally {
+    await page.close();
   }
 }
 
-/** Scrolls the data tab's list to its end and answers how long until the last shift's card shows, ms. */
-async function scrollToLastCard(page: Page, lastStart: string): Promise<number> {
-  const started = await page.evaluate((data) => {
-    const list = document.querySelector(`${data} [data-testid="shift-list"]`) as HTMLElement;
-    list.scrollTop = list.scrollHeight;
-    return performance.now();
-  }, VISIBLE_DATA);
-  const handle = await page.waitForFunction(
-    ([data, card, start]) => {
-      const list = document.querySelector(`${data} [data-testid="shift-list"]`) as HTMLElement;
-      const cards = document.querySelectorAll(`${data} ${card}[data-start="${start}"]`);
-      const last = cards[cards.length - 1];
-      if (last === undefined || !last.checkVisibility()) return false;
-      const box = last.getBoundingClientRect();
-      const view = list.getBoundingClientRect();
-      return box.top >= view.top && box.bottom <= view.bottom + 1 ? performance.now() : false;
-    },
-    [VISIBLE_DATA, CARD, lastStart] as const,
-    { polling: "raf", timeout: 30_000 },
-  );
-  return ((await handle.jsonValue()) as number) - started;
+/** Label of a figure: "profile, first visit, 360 px". */
+export function figureLabel(what: "profile" | "list", visit: Visit, width: number): string {
+  return `${what}, ${visit} visit, ${width} px`;
 }
 
-/** Where the page's time went: its scripts' size, its load events and its API calls, in the page clock. */
-async function pageTimeline(page: Page): Promise<string> {
-  const t = await page.evaluate(() => {
-    const nav = performance.getEntriesByType("navigation")[0] as PerformanceNavigationTiming | undefined;
-    const resources = performance.getEntriesByType("resource") as PerformanceResourceTiming[];
-    const scripts = resources.filter((r) => r.initiatorType === "script" || r.name.endsWith(".js"));
-    const api = resources.filter((r) => new URL(r.name).pathname.startsWith("/api/"));
-    return {
-      scriptBytes: scripts.reduce((sum, r) => sum + r.decodedBodySize, 0),
-      scriptsEnd: Math.max(0, ...scripts.map((r) => r.responseEnd)),
-      domContentLoaded: nav?.domContentLoadedEventEnd ?? 0,
-      api: api.map((r) => `${new URL(r.name).pathname} ${r.startTime.toFixed(0)}–${r.responseEnd.toFixed(0)}`),
-    };
-  });
-  return [
-    `scripts ${(t.scriptBytes / 1024).toFixed(0)} KiB, loaded by ${t.scriptsEnd.toFixed(0)} ms`,
-    `DOMContentLoaded ${t.domContentLoaded.toFixed(0)} ms`,
-    `API calls (start–end ms): ${t.api.join(", ")}`,
-  ].join("; ");
+/**
+ * Every width and visit, `runs` times: a new browser context is a first visit; the same context,
+ * opened again once the first load has settled, a return visit.
+ */
+async function measureAll(browser: Browser, url: string, expected: number, runs: number): Promise<{ figures: Figure[]; shifts: number[] }> {
+  const figures: Figure[] = [];
+  const shifts: number[] = [];
+  for (const width of WIDTHS) {
+    const times = new Map<string, number[]>();
+    const add = (label: string, ms: number): void => void (times.get(label) ?? times.set(label, []).get(label)!).push(ms);
+    for (let run = 0; run < runs; run++) {
+      for (const tap of [false, true]) {
+        const what = tap ? "list" : "profile";
+        const context = await newContext(browser, width);
+        try {
+          const first = await openAndMark(context, url, tap, expected);
+          add(figureLabel(what, "first", width), first.done);
+          const again = await openAndMark(context, url, tap, expected);
+          add(figureLabel(what, "return", width), again.done);
+          if (!tap) shifts.push(first.shift, again.shift);
+        } finally {
+          await context.close();
+        }
+      }
+    }
+    for (const [label, runsMs] of times) figures.push({ label, runsMs });
+  }
+  return { figures, shifts };
 }
 
-async function pageHeapMiB(page: Page): Promise<number> {
+async function pageHeapMiB(context: BrowserContext, url: string): Promise<number> {
+  const page = await context.newPage();
+  await page.goto(url);
+  await page.waitForTimeout(500);
   const bytes = await page.evaluate(() => (performance as unknown as { memory?: { usedJSHeapSize: number } }).memory?.usedJSHeapSize ?? 0);
+  await page.close();
   return bytes / (1024 * 1024);
 }
 
@@ -225,112 +222,79 @@ async function startAppServer(dir: string, env: Record<string, string>): Promise
 }
 
 export async function browserApp(p: BrowserParams): Promise<ChildResult> {
-  const shifts = storedShifts(p.dir);
-  const expected = shifts.length;
+  const expected = storedShiftCount(p.dir);
   const server = await startAppServer(p.dir, p.env ?? {});
   const browser = await launch(p.chromium);
-  const toCards: number[] = [];
-  const toFirstScreen: number[] = [];
-  const tabToCards: number[] = [];
-  const toTabBar: number[] = [];
-  const firstCard: number[] = [];
-  const toLastCard: number[] = [];
-  let heap = 0;
-  let timeline = "";
   try {
-    for (let run = 0; run < p.runs; run++) {
-      // A new context each time: nothing cached, as on a first visit.
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
-      await context.addInitScript({ content: tapScript(expected) });
-      const page = await context.newPage();
-      await page.goto(server.url, { waitUntil: "commit" });
-      const marks = await drawnMarks(page, expected);
-      toFirstScreen.push(marks.screen);
-      firstCard.push(marks.card);
-      toTabBar.push(marks.tap);
-      toCards.push(marks.listed);
-      tabToCards.push(marks.listed - marks.tap);
-      if (expected > 0) toLastCard.push(await scrollToLastCard(page, shifts[expected - 1].start));
-      heap = Math.max(heap, await pageHeapMiB(page));
-      if (run === p.runs - 1) timeline = await pageTimeline(page);
-      await context.close();
-    }
+    const { figures, shifts } = await measureAll(browser, server.url, expected, p.runs);
+    const context = await newContext(browser, 412);
+    const heap = await pageHeapMiB(context, server.url);
+    await context.close();
     const serverTree = processTree(server.pid);
-    const result: ChildResult = {
-      figures: [
-        { label: "navigation to cards", runsMs: toCards, note: `${expected} stored shifts; data tab tapped at ${median(toTabBar).toFixed(0)} ms, first card (hidden tab) at ${median(firstCard).toFixed(0)} ms` },
-        { label: "data tab tap to cards", runsMs: tabToCards },
-        { label: "navigation to the first screen of cards", runsMs: toFirstScreen, note: `the first ${Math.min(expected, FIRST_SCREEN_CARDS)} cards` },
-        { label: "scroll to the last card", runsMs: toLastCard, note: "from the list drawn: its scrolling set to the end, until the oldest shift's card shows whole" },
-      ],
+    return {
+      figures,
       memory: {
         startRssMiB: (procStatusKiB(server.pid, "VmRSS") ?? 0) / MIB,
         peakRssMiB: (procStatusKiB(server.pid, "VmHWM") ?? 0) / MIB,
         peakHeapMiB: heap,
         of: "RSS: the app server process; heap: the page's JS heap",
       },
-      notes: [`last run: ${timeline}`, `Chromium's processes peaked at ${browserPeakMiB(serverTree).toFixed(0)} MiB together (sum of each one's peak)`],
+      notes: [
+        `${expected} stored shifts; layout shift of the profile tab as it opens: median ${median(shifts).toFixed(3)}, at most ${Math.max(...shifts).toFixed(3)}`,
+        `Chromium's processes peaked at ${browserPeakMiB(serverTree).toFixed(0)} MiB together (sum of each one's peak)`,
+      ],
     };
-    return result;
   } finally {
     await browser.close();
     await server.stop();
   }
 }
 
-const FLOOR_PAGE = `<!doctype html><meta charset="utf-8"><title>floor</title><body><script>
-fetch("/shifts").then((r) => r.json()).then((shifts) => {
-  const list = document.createDocumentFragment();
-  for (const s of shifts) {
-    const card = document.createElement("div");
-    card.dataset.testid = "shift-card";
-    card.textContent = s.start + " - " + s.end + " " + s.rule;
-    list.append(card);
-  }
-  document.body.append(list);
-});
-</script></body>`;
+function escapeHtml(text: string): string {
+  return text.replace(/[&<>"]/g, (c) => `&#${c.charCodeAt(0)};`);
+}
+
+/**
+ * The floor's page: the tab bar, a profile panel with its button, and one card per stored shift with
+ * its time, five pictures' boxes and its result, written in the page; tapping the data tab shows them.
+ */
+function floorPage(rows: { start: string; end: string; rule: string; maxEggs: number; played: number; maxGradePoint: number }[]): string {
+  const cards = rows
+    .map(
+      (s) =>
+        `<div class="c" data-testid="shift-card"><b>${escapeHtml(s.start.slice(0, 16).replace("T", " "))} - ${escapeHtml(s.end.slice(5, 16).replace("T", " "))}</b>` +
+        `<i></i><i></i><i></i><i></i><i></i><span>${s.maxEggs} ${s.played} ${s.maxGradePoint}</span></div>`,
+    )
+    .join("");
+  return `<!doctype html><html lang="ja"><meta charset="utf-8"><meta name="viewport" content="width=device-width"><title>floor</title>
+<style>body{margin:0;background:#121212;color:#fff;font:16px sans-serif}main{max-width:430px;margin:auto;height:100dvh;display:flex;flex-direction:column}
+.t{flex:1;overflow:auto}.c{height:65px;border-bottom:1px solid #616161;display:flex;flex-wrap:wrap;gap:4px}.c i{width:30px;height:30px;background:#000}
+nav{display:flex;height:56px}nav button{flex:1}[aria-hidden="true"]{display:none}</style>
+<main><div data-testid="navigator-profile" class="t"><div aria-hidden="false"><div style="height:60px;background:#1e88e5"></div><div style="height:300px"></div><button data-testid="profile-button">Login Account</button></div></div>
+<div data-testid="navigator-data" class="t" hidden><div aria-hidden="false">${cards}</div></div>
+<nav><button data-testid="tab-profile">profile</button><button data-testid="tab-data" onclick="document.querySelector('[data-testid=navigator-profile]').hidden=true;document.querySelector('[data-testid=navigator-data]').hidden=false">data</button><button>analyze</button><button>setting</button></nav></main></html>`;
+}
 
 export async function browserFloor(p: BrowserParams): Promise<ChildResult> {
   const db = new Database(path.join(p.dir, DATABASE_FILE_NAME), { readonly: true });
-  const query = db.prepare("SELECT * FROM ShiftV2 ORDER BY start DESC");
-  const expected = storedShifts(p.dir).length;
-  const server = http.createServer((req, res) => {
-    if (req.url === "/shifts") {
-      res.writeHead(200, { "content-type": "application/json" }).end(JSON.stringify(query.all()));
-    } else {
-      res.writeHead(200, { "content-type": "text/html; charset=utf-8" }).end(FLOOR_PAGE);
-    }
+  const rows = db.prepare("SELECT * FROM ShiftV2 ORDER BY start DESC").all() as Parameters<typeof floorPage>[0];
+  db.close();
+  const server = http.createServer((_req, res) => {
+    res.writeHead(200, { "content-type": "text/html; charset=utf-8", "cache-control": "no-cache" }).end(floorPage(rows));
   });
   await new Promise<void>((resolve) => server.listen(0, "127.0.0.1", resolve));
   const url = `http://127.0.0.1:${(server.address() as AddressInfo).port}/`;
   const browser = await launch(p.chromium);
-  const runsMs: number[] = [];
-  let heap = 0;
   try {
-    for (let run = 0; run < p.runs; run++) {
-      const context = await browser.newContext({ viewport: { width: 390, height: 844 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
-      const page = await context.newPage();
-      await page.goto(url, { waitUntil: "commit" });
-      runsMs.push(await shownAt(page, CARD, expected));
-      heap = Math.max(heap, await pageHeapMiB(page));
-      await context.close();
-    }
-    const figures: Figure[] = [{ label: "floor", runsMs, note: `${expected} shifts` }];
+    const { figures } = await measureAll(browser, url, rows.length, p.runs);
     return {
       figures,
-      memory: {
-        startRssMiB: 0,
-        peakRssMiB: process.resourceUsage().maxRSS / 1024,
-        peakHeapMiB: heap,
-        of: "RSS: the plain server's process (with the browser driver); heap: the page's JS heap",
-      },
+      memory: { startRssMiB: 0, peakRssMiB: process.resourceUsage().maxRSS / 1024, peakHeapMiB: 0, of: "RSS: the plain server's process (with the browser driver)" },
       notes: [`Chromium's processes peaked at ${browserPeakMiB([]).toFixed(0)} MiB together`],
     };
   } finally {
     await browser.close();
     await new Promise((resolve) => server.close(resolve));
-    db.close();
   }
 }
 

@@ -37,7 +37,7 @@ async function serve(context: CommandContext): Promise<number | "running"> {
   appState.onClose(() => lock.release());
   let server;
   try {
-    server = await buildServer(appState, { viewDir, warmFirstFrame: true });
+    server = await buildServer(appState, { viewDir });
     appState.open();
     await server.listen({ host: config.host, port: config.port });
   } catch (error) {

@@ -53,10 +53,10 @@ export interface FlagsInput {
 }
 
 /**
- * What the page's first frame was drawn from (the server writes it into the page beside the frame):
- * the view takes it as its first settings and shift lists.
+ * What the page carries for its first screen (the server writes it into the page as JSON): the view
+ * takes it as its first settings and shift lists.
  */
-export interface FirstFrameData {
+export interface FirstScreenData {
   settings: SettingsView;
   stored: ShiftView[];
   future: ShiftView[];

@@ -28,8 +28,7 @@ import { registerPairingGuard } from "./pairing_guard";
 import { pairingPagePolicy } from "./pairing_page";
 import { picturesRoutes } from "./routes/pictures_routes";
 import { historyRoutes } from "./routes/history_routes";
-import { FirstFrames, sendViewPage } from "./view_page";
-import { errorText } from "../../util/util";
+import { ViewPage } from "./view_page";
 
 /** Every area's routes; add an area with one line. */
 export const routeAreas: RouteArea[] = [
@@ -54,10 +53,6 @@ export interface ServerOptions {
   routeAreas?: RouteArea[];
   /** The built web view (index.html and its assets); absent: a page that says how to build it. */
   viewDir?: string;
-  /** Loads the first frame's renderer at once instead of at the first page (the app as users run it). */
-  warmFirstFrame?: boolean;
-  /** The first frame's renderer; by default the view build's bundle beside the view (dist/first-frame). */
-  firstFrameRenderer?: string;
   /** The folder that holds images/<folder>/<file name> (the repository's assets/ by default). */
   assetsDir?: string;
   /** The port the server will listen on, for the Host check before it listens (fastify inject). */
@@ -137,7 +132,7 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   if (hasView) {
     await app.register(fastifyStatic, {
       root: viewDir!,
-      // The page itself is sent below, with its first frame.
+      // The page itself is sent below, with its data.
       index: false,
       // The build writes a .br and a .gz beside each file; the one the browser accepts is sent.
       preCompressed: true,
@@ -149,23 +144,25 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
     });
   }
 
-  const frames = new FirstFrames(appState, options.firstFrameRenderer ?? path.join(viewDir ?? "", "..", "first-frame", "render_first_frame.mjs"));
-  if (hasView) {
-    app.get("/", (request, reply) => sendViewPage(frames, index!, request, reply));
-    if (options.warmFirstFrame === true) frames.warm().catch((error: unknown) => appState.log.w(`first frame: ${errorText(error)}`));
+  // The view is one page at "/" (its screens are named after "#"); "/index.html" is the same page.
+  const page = hasView ? new ViewPage(appState, index!) : undefined;
+  for (const url of ["/", "/index.html"]) {
+    app.get(url, (request, reply) => {
+      if (page !== undefined) return page.send(request, reply);
+      reply.header("cache-control", "no-cache");
+      return reply
+        .type("text/html; charset=utf-8")
+        .send("<!doctype html><title>Gillbook</title><p>The web view is not built yet: run <code>npm run build:view</code>.</p>");
+    });
   }
 
-  // Anything under /api/ that no route serves is an API error; every other page is the single-page view.
+  // Anything no route or file serves is not there: an API error under /api/, else a short page.
   app.setNotFoundHandler((request, reply) => {
     const url = request.url.split("?")[0];
     if (url.startsWith("/api/") || url === "/api" || (request.method !== "GET" && request.method !== "HEAD")) {
       return reply.status(404).send({ message: `No such operation: ${request.method} ${url}` });
     }
-    if (hasView) return sendViewPage(frames, index!, request, reply);
-    reply.header("cache-control", "no-cache");
-    return reply
-      .type("text/html; charset=utf-8")
-      .send("<!doctype html><title>Gillbook</title><p>The web view is not built yet: run <code>npm run build:view</code>.</p>");
+    return reply.status(404).type("text/plain; charset=utf-8").send(`Not found: ${url}`);
   });
 
   return app;

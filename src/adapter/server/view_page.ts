@@ -1,133 +1,69 @@
-// The view's page (index.html) with its first frame: the shell and the data tab's list drawn here by
-// the view's own components, so that the list shows as the page opens, before the view's code has
-// come. The page's head goes out at once (its scripts start loading); the frame follows when the
-// stored shifts are read, or not at all when that takes longer than the view itself would.
-// The page tells its width and time zone in a cookie; on a first visit the frame is drawn for the
-// phone's usual width and the server's zone, and the page drops it when its own width or its zone's
-// offset from UTC differ.
+// The view's page (index.html) as the app server sends it: the view draws every screen itself, and
+// the page carries what its first screen needs (the settings and both shift lists) as JSON, so the
+// view's first draw waits for no request. The page's language is set here, its security policy
+// sent with it, and it goes out compressed as the browser accepts.
 import fs from "node:fs";
-import { PassThrough } from "node:stream";
-import { pathToFileURL } from "node:url";
+import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
 import type { DataInteractor } from "../../application/data_interactor";
-import type { FirstFrameData, SettingsView } from "../contract/api_contract";
+import type { FirstScreenData, SettingsView } from "../contract/api_contract";
 import { Log } from "../../util/log";
 import { errorText } from "../../util/util";
-import { readCookie } from "./pairing_guard";
 import { shiftView } from "./routes/shifts_routes";
 
-/** The cookie the page keeps its layout in: "<width>|<time zone>". */
-export const FRAME_COOKIE = "gillbook_frame";
-/** Longer than this, and the view's own first draw would come first. */
+/** Longer than this, and the page goes without its data: the view asks for it itself. */
 const DATA_BUDGET_MS = 250;
-/** The widest phone column the shell lays out, and the width drawn for before the page has told its own. */
-const MAX_WIDTH = 430;
-const USUAL_WIDTH = 390;
 const ROOT = '<div id="root"></div>';
 
-type Renderer = typeof import("../view/first_frame/render_first_frame");
-
 /**
- * The first frame's renderer: the view's components bundled with their packages by the view's build
- * (`npm run build:view`), loaded once. Without that bundle, the page goes out without a frame.
+ * What the page may load and reach: its own scripts, styles and pictures, and the app server's API.
+ * Inline styles stay allowed (the view's style engine writes them); no inline script runs (the page's
+ * data is JSON in a script element that is never run).
  */
-export class FirstFrames {
-  private _renderer: Promise<Renderer> | undefined;
+export const VIEW_PAGE_POLICY = [
+  "default-src 'self'",
+  "script-src 'self'",
+  "style-src 'self' 'unsafe-inline'",
+  "img-src 'self' data: blob:",
+  "font-src 'self' data:",
+  "connect-src 'self'",
+  "worker-src 'self'",
+  "manifest-src 'self'",
+  "object-src 'none'",
+  "base-uri 'none'",
+  "form-action 'self'",
+  "frame-ancestors 'none'",
+].join("; ");
 
-  constructor(
-    private readonly _source: FrameSource,
-    private readonly _bundle: string,
-    private readonly _budgetMs = DATA_BUDGET_MS,
-  ) {}
-
-  private _load(): Promise<Renderer> {
-    this._renderer ??= import(pathToFileURL(this._bundle).href) as Promise<Renderer>;
-    return this._renderer;
-  }
-
-  /** Loads the renderer and draws one frame, so that the first page opened finds it ready. */
-  async warm(): Promise<void> {
-    if (!fs.existsSync(this._bundle)) return;
-    const { renderFirstFrame } = await this._load();
-    renderFirstFrame({ settings: this._source.settingsView(), stored: [], future: [], width: USUAL_WIDTH, timeZone: serverZone(), tab: "profile" });
-  }
-
-  /** The page's root with the frame in it, its styles before it and its data after it; undefined: no frame. */
-  async markup(cookieHeader: string | undefined, acceptLanguage?: string): Promise<string | undefined> {
-    if (!fs.existsSync(this._bundle)) return undefined;
-    const ready = await within(Promise.all([frameData(this._source), this._load()]), this._budgetMs);
-    if (ready === undefined) return undefined;
-    const [data, { renderFirstFrame }] = ready;
-    const { width, timeZone } = frameLayout(cookieHeader);
-    // The browser's first language, as the page's navigator.language names it.
-    const browserLanguage = acceptLanguage?.split(",")[0]?.split(";")[0]?.trim() || undefined;
-    const frame = renderFirstFrame({ ...data, width, timeZone, tab: "profile", browserLanguage });
-    return [
-      // Emotion's own mark: the view's styles take these rules as already written.
-      `<style data-emotion="css ${frame.styleIds.join(" ")}">${frame.css}</style>`,
-      // The frame's pictures have no address yet (they come with the view): no broken-picture marks.
-      "<style>#root img:not([src]){visibility:hidden}</style>",
-      // The wrapper takes no box of its own; the page tells the frame's taps from the view's by it.
-      `<div id="root" data-frame-width="${width}" data-frame-offset="${utcOffsetMinutes(timeZone, new Date())}"><div data-first-frame style="display:contents">${frame.html}</div></div>`,
-      "<script>window.__gillbookFirstFrame.wire();</script>",
-      `<script type="application/json" id="first-frame-data">${scriptJson(data)}</script>`,
-    ].join("");
-  }
-}
-
-function serverZone(): string {
-  return Intl.DateTimeFormat().resolvedOptions().timeZone;
-}
-
-function isTimeZone(zone: string): boolean {
-  try {
-    new Intl.DateTimeFormat("en-US", { timeZone: zone });
-    return true;
-  } catch {
-    return false;
-  }
-}
-
-/** The page's width and time zone from its cookie; the usual ones where it has told none (or nonsense). */
-export function frameLayout(cookieHeader: string | undefined): { width: number; timeZone: string } {
-  const value = readCookie(cookieHeader, FRAME_COOKIE);
-  const [widthText = "", zoneText = ""] = (value === undefined ? "" : safeDecode(value)).split("|");
-  const width = /^\d{1,5}$/.test(widthText) && Number(widthText) >= 1 ? Math.min(Number(widthText), MAX_WIDTH) : USUAL_WIDTH;
-  const timeZone = zoneText !== "" && zoneText.length <= 64 && isTimeZone(zoneText) ? zoneText : serverZone();
-  return { width, timeZone };
-}
-
-function safeDecode(text: string): string {
-  try {
-    return decodeURIComponent(text);
-  } catch {
-    return "";
-  }
-}
-
-/** Text for inside a `<script type="application/json">`: no "<" that could end it. */
-function scriptJson(value: unknown): string {
-  return JSON.stringify(value).replace(/</g, "\\u003c");
-}
-
-/** Minutes `timeZone` is ahead of UTC at `at` (as the page's `-getTimezoneOffset()` answers). */
-export function utcOffsetMinutes(timeZone: string, at: Date): number {
-  const parts = Object.fromEntries(
-    new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric", month: "numeric", day: "numeric", hour: "numeric", minute: "numeric", second: "numeric", hourCycle: "h23" })
-      .formatToParts(at)
-      .map((p) => [p.type, Number(p.value)]),
-  );
-  const local = Date.UTC(parts.year, parts.month - 1, parts.day, parts.hour, parts.minute, parts.second);
-  return Math.round((local - Math.floor(at.getTime() / 1000) * 1000) / 60_000);
-}
-
-/** What a frame is drawn from: the app's state (its settings and job data). */
-export interface FrameSource {
+/** What the page's data is read from: the app's state (its settings and job data). */
+export interface PageSource {
   dataInteractor: Pick<DataInteractor, "waitTableCreated" | "loadAllShifts" | "getFutureSchedule">;
   settingsView(): SettingsView;
 }
 
-async function frameData(source: FrameSource): Promise<FirstFrameData> {
+/** Text for inside a `<script type="application/json">`: no "<" that could end it, no line break JS would refuse. */
+export function scriptJson(value: unknown): string {
+  return JSON.stringify(value).replace(/</g, "\\u003c").replace(/\u2028/g, "\\u2028").replace(/\u2029/g, "\\u2029");
+}
+
+/**
+ * The page's `lang`: the language chosen in the settings; on a first start (none chosen yet) the
+ * browser's first language when it is one of the four, as the view itself will show.
+ */
+export function pageLanguage(settings: Pick<SettingsView, "language" | "isLanguageDefault">, acceptLanguage: string | undefined): string {
+  const chosen: Record<string, string> = { japanese: "ja", english: "en", zh: "zh", zhtw: "zh-TW" };
+  if (settings.isLanguageDefault) {
+    const parts = (acceptLanguage?.split(",")[0]?.split(";")[0]?.trim() ?? "").toLowerCase().split(/[-_]/);
+    if (parts[0] === "ja" || parts[0] === "en") return parts[0];
+    if (parts[0] === "zh") {
+      const rest = parts.slice(1);
+      return !rest.includes("hans") && rest.some((p) => p === "hant" || p === "tw" || p === "hk" || p === "mo") ? "zh-TW" : "zh";
+    }
+  }
+  return chosen[settings.language] ?? "ja";
+}
+
+async function pageData(source: PageSource): Promise<FirstScreenData> {
   const data = source.dataInteractor;
   await data.waitTableCreated();
   const [stored, future] = await Promise.all([data.loadAllShifts(), data.getFutureSchedule()]);
@@ -145,24 +81,72 @@ function within<T>(work: Promise<T>, ms: number): Promise<T | undefined> {
       },
       (error: unknown) => {
         clearTimeout(timer);
-        Log.w(`first frame: ${errorText(error)}`);
+        Log.w(`the page's data: ${errorText(error)}`);
         resolve(undefined);
       },
     );
   });
 }
 
-/** Sends the page: its head at once, then the root with the frame (or empty), then the rest. */
-export function sendViewPage(frames: FirstFrames, indexFile: string, request: FastifyRequest, reply: FastifyReply): FastifyReply {
-  const page = fs.readFileSync(indexFile, "utf8");
-  reply.header("cache-control", "no-cache").type("text/html; charset=utf-8");
-  const at = page.indexOf(ROOT);
-  if (at < 0 || request.method === "HEAD") return reply.send(page);
-  const body = new PassThrough();
-  body.write(page.slice(0, at));
-  void frames.markup(request.headers.cookie, request.headers["accept-language"]).then(
-    (markup) => body.end((markup ?? ROOT) + page.slice(at + ROOT.length)),
-    () => body.end(page.slice(at)),
-  );
-  return reply.send(body);
+/** index.html as built, read again only when the build changes it. */
+class IndexFile {
+  private _text = "";
+  private _mtime = -1;
+
+  constructor(private readonly _file: string) {}
+
+  read(): string {
+    const mtime = fs.statSync(this._file).mtimeMs;
+    if (mtime !== this._mtime) {
+      this._text = fs.readFileSync(this._file, "utf8");
+      this._mtime = mtime;
+    }
+    return this._text;
+  }
+}
+
+/** The page with its language and data: the data after the root, where the view's entry reads it. */
+export function composePage(index: string, lang: string, data: FirstScreenData | undefined): string {
+  const withLang = index.replace(/<html\b[^>]*>/, `<html lang="${lang}">`);
+  if (data === undefined) return withLang;
+  return withLang.replace(ROOT, `${ROOT}<script type="application/json" id="first-screen-data">${scriptJson(data)}</script>`);
+}
+
+/** The encoding of the answer: brotli where the browser takes it, else gzip, else none. */
+function encodingOf(acceptEncoding: string | undefined): "br" | "gzip" | undefined {
+  const accepted = new Set((acceptEncoding ?? "").split(",").map((part) => part.split(";")[0].trim().toLowerCase()));
+  if (accepted.has("br")) return "br";
+  if (accepted.has("gzip")) return "gzip";
+  return undefined;
+}
+
+export class ViewPage {
+  private readonly _index: IndexFile;
+
+  constructor(
+    private readonly _source: PageSource,
+    indexFile: string,
+    private readonly _budgetMs = DATA_BUDGET_MS,
+  ) {
+    this._index = new IndexFile(indexFile);
+  }
+
+  async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
+    const data = await within(pageData(this._source), this._budgetMs);
+    const settings = data?.settings ?? this._source.settingsView();
+    const page = composePage(this._index.read(), pageLanguage(settings, request.headers["accept-language"]), data);
+    reply
+      .header("cache-control", "no-cache")
+      .header("content-security-policy", VIEW_PAGE_POLICY)
+      .header("vary", "accept-encoding, accept-language")
+      .type("text/html; charset=utf-8");
+    const encoding = encodingOf(request.headers["accept-encoding"]);
+    if (encoding === undefined) return reply.send(page);
+    // A fast setting: the page is made anew for every request, and its JSON compresses well at any level.
+    const body =
+      encoding === "br"
+        ? zlib.brotliCompressSync(page, { params: { [zlib.constants.BROTLI_PARAM_QUALITY]: 5, [zlib.constants.BROTLI_PARAM_SIZE_HINT]: Buffer.byteLength(page) } })
+        : zlib.gzipSync(page, { level: 6 });
+    return reply.header("content-encoding", encoding).send(body);
+  }
 }

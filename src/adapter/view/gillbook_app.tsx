@@ -1,13 +1,9 @@
 // The root view: four tabs, each with its own navigation stack that lives as long as the app, the
-// bottom bar, the browser's back button as the system back gesture, and the locale of the settings.
-import BarChartOutlined from "@mui/icons-material/BarChartOutlined";
-import QueryStats from "@mui/icons-material/QueryStats";
-import SentimentSatisfiedAltOutlined from "@mui/icons-material/SentimentSatisfiedAltOutlined";
-import Settings from "@mui/icons-material/Settings";
-import { BottomNavigation, BottomNavigationAction, Box, Button, CssBaseline, Paper, ThemeProvider, Typography, createTheme } from "@mui/material";
-import { blue } from "@mui/material/colors";
-import { enUS, jaJP, zhCN, zhTW } from "@mui/material/locale";
-import { useCallback, useEffect, useImperativeHandle, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
+// bottom bar, and the locale of the settings. The shell is plain CSS (shell.css), so it draws with
+// the page's first script. The address follows what is shown ("#/data", "#/data/2" for the second
+// page pushed on the data tab): every tab change and every pushed page is a history entry, and the
+// browser's back and forward buttons, or an edited address, switch tabs and pages to match.
+import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode, type RefObject } from "react";
 import { Log } from "../../util/log";
 import { viewServices, type ViewServices } from "./api/app_data_client";
 import { useGillbookEvent } from "./api/event_listener_registry";
@@ -21,24 +17,50 @@ import { NavigatorContext, PageVisibleContext, type Navigator } from "./navigato
 import { AppCloserContext } from "./app_closer";
 import { ScreenBoundary } from "./common_view/screen_boundary";
 import { screens as rootScreens, type TabLabel } from "./root_screens";
+import { Themed } from "./themed";
+import "./shell.css";
 
 /** The language of each kind of texts, as the picture addresses name it. */
 const pictureLanguageNames: Record<L10nKind, string> = { ja: "japanese", en: "english", zh: "zh", zhTW: "zhtw" };
 
-type IconComponent = typeof Settings;
+type TabIcon = () => ReactNode;
+
+// The tabs' icons (Material Design's, Apache 2.0), drawn inline: no icon code on the first screen.
+const profileIcon: TabIcon = () => (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <circle cx="15.5" cy="9.5" r="1.5" />
+    <circle cx="8.5" cy="9.5" r="1.5" />
+    <path d="M12 16c-1.48 0-2.75-.81-3.45-2H6.88c.8 2.05 2.79 3.5 5.12 3.5s4.32-1.45 5.12-3.5h-1.67c-.69 1.19-1.97 2-3.45 2m-.01-14C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />
+  </svg>
+);
+const dataIcon: TabIcon = () => (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M4 9h4v11H4zm12 4h4v7h-4zm-6-9h4v16h-4z" />
+  </svg>
+);
+const analyzeIcon: TabIcon = () => (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M19.88 18.47c.44-.7.7-1.51.7-2.39 0-2.49-2.01-4.5-4.5-4.5s-4.5 2.01-4.5 4.5 2.01 4.5 4.49 4.5c.88 0 1.7-.26 2.39-.7L21.58 23 23 21.58zm-3.8.11c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5m-.36-8.5c-.74.02-1.45.18-2.1.45l-.55-.83-3.8 6.18-3.01-3.52-3.63 5.81L1 17l5-8 3 3.5L13 6zm2.59.5c-.64-.28-1.33-.45-2.05-.49L21.38 2 23 3.18z" />
+  </svg>
+);
+const settingIcon: TabIcon = () => (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6" />
+  </svg>
+);
 
 export class TabItem {
-  static readonly profile = new TabItem(0, "profile", SentimentSatisfiedAltOutlined);
-  static readonly data = new TabItem(1, "data", BarChartOutlined);
-  static readonly analyze = new TabItem(2, "analyze", QueryStats);
-  static readonly setting = new TabItem(3, "setting", Settings);
+  static readonly profile = new TabItem(0, "profile", profileIcon);
+  static readonly data = new TabItem(1, "data", dataIcon);
+  static readonly analyze = new TabItem(2, "analyze", analyzeIcon);
+  static readonly setting = new TabItem(3, "setting", settingIcon);
   static readonly values: readonly TabItem[] = [TabItem.profile, TabItem.data, TabItem.analyze, TabItem.setting];
 
   private constructor(
     readonly index: number,
     /** Bottom-bar label in every language, and (after "/") the tab's route name. */
     readonly label: TabLabel,
-    readonly icon: IconComponent,
+    readonly icon: TabIcon,
   ) {}
 
   get routeName(): string {
@@ -48,16 +70,30 @@ export class TabItem {
 
 export type NavigatorKey = RefObject<Navigator | null>;
 
-const muiLocales: Record<L10nKind, typeof enUS> = { en: enUS, ja: jaJP, zh: zhCN, zhTW: zhTW };
-
 function pageLanguage(): string | undefined {
   return typeof window === "undefined" ? undefined : window.navigator.language;
 }
 
+/** Where an address points: a tab, and how many pages are open on it ("#/data/2": two). */
+export interface Place {
+  tab: TabItem;
+  depth: number;
+}
+
+/** The place an address names; undefined for an address that names no tab. */
+export function placeOfHash(hash: string): Place | undefined {
+  const match = /^#\/([a-z]+)(?:\/(\d{1,3}))?$/.exec(hash);
+  const tab = TabItem.values.find((t) => t.label === match?.[1]);
+  return tab === undefined ? undefined : { tab, depth: Number(match?.[2] ?? 0) };
+}
+
+export function hashOfPlace(place: Place): string {
+  return place.depth === 0 ? `#${place.tab.routeName}` : `#${place.tab.routeName}/${place.depth}`;
+}
+
 /** The tab named by the address ("#/data"), else the first one. */
 export function tabOfAddress(): TabItem {
-  const hash = typeof window === "undefined" ? "" : window.location.hash;
-  return TabItem.values.find((tab) => hash === `#${tab.routeName}`) ?? TabItem.profile;
+  return (typeof window === "undefined" ? undefined : placeOfHash(window.location.hash)?.tab) ?? TabItem.profile;
 }
 
 export function MyApp(): ReactNode {
@@ -73,47 +109,134 @@ export interface GillbookAppProps {
   browserLanguage?: string;
 }
 
+interface StackPage {
+  key: number;
+  element: ReactNode;
+}
+
+type Stacks = Record<TabLabel, StackPage[]>;
+
+const emptyStacks = (): Stacks => ({ profile: [], data: [], analyze: [], setting: [] });
+
 export function GillbookApp({ screens = rootScreens, services = viewServices, initialTab, browserLanguage = pageLanguage() }: GillbookAppProps): ReactNode {
   const settings = useAppData();
   const [currentTab, setCurrentTab] = useState<TabItem>(() => initialTab ?? tabOfAddress());
-  const currentTabRef = useRef(currentTab);
-  currentTabRef.current = currentTab;
+  const [stacks, setStacks] = useState<Stacks>(emptyStacks);
+  // The state as the latest action left it, for handlers that run between draws.
+  const live = useRef({ tab: currentTab, stacks });
+  // Pages closed by the browser's back button, per tab, for its forward button to open again.
+  const forward = useRef<Stacks>(emptyStacks());
+  const nextKey = useRef(1);
   const [closed, setClosed] = useState(false);
   // Pictures fetched into the server's cache replace the placeholders already on screen.
   useGillbookEvent("pictures", (state) => takeKeptPictures(state.kept, state.recent));
 
+  const commit = useCallback((tab: TabItem, next: Stacks): void => {
+    live.current = { tab, stacks: next };
+    setCurrentTab(tab);
+    setStacks(next);
+  }, []);
+
+  /** The history entry of what is shown: a new one, or the current one rewritten. */
+  const record = useCallback((how: "push" | "replace"): void => {
+    const { tab, stacks: now } = live.current;
+    const place = { tab, depth: now[tab.label].length };
+    const state = { gillbook: { tab: tab.label, depth: place.depth } };
+    if (how === "push") window.history.pushState(state, "", hashOfPlace(place));
+    else window.history.replaceState(state, "", hashOfPlace(place));
+  }, []);
+
   // One key per tab, created once: the handle of that tab's stack.
   const navigatorKeys = useMemo(() => new Map(TabItem.values.map((tab) => [tab, { current: null } as NavigatorKey])), []);
+  const navigators = useMemo(
+    () =>
+      new Map<TabItem, Navigator>(
+        TabItem.values.map((tab) => {
+          const pagesOf = (): StackPage[] => live.current.stacks[tab.label];
+          const navigator: Navigator = {
+            push: (element) => {
+              forward.current[tab.label] = [];
+              commit(live.current.tab, { ...live.current.stacks, [tab.label]: [...pagesOf(), { key: nextKey.current++, element }] });
+              if (live.current.tab === tab) record("push");
+            },
+            pop: () => {
+              const pages = pagesOf();
+              if (pages.length === 0) return false;
+              commit(live.current.tab, { ...live.current.stacks, [tab.label]: pages.slice(0, -1) });
+              if (live.current.tab !== tab) return true;
+              // The page's own entry is the one shown: going back leaves history as the stack is.
+              const shown = (window.history.state as { gillbook?: { tab: string; depth: number } } | null)?.gillbook;
+              if (shown?.tab === tab.label && shown.depth === pages.length) window.history.back();
+              else record("replace");
+              return true;
+            },
+            popUntilFirst: () => {
+              if (pagesOf().length === 0) return;
+              forward.current[tab.label] = [];
+              commit(live.current.tab, { ...live.current.stacks, [tab.label]: [] });
+              if (live.current.tab === tab) record("replace");
+            },
+            get depth() {
+              return pagesOf().length;
+            },
+          };
+          return [tab, navigator];
+        }),
+      ),
+    [commit, record],
+  );
+  for (const [tab, key] of navigatorKeys) key.current = navigators.get(tab) ?? null;
 
   const onSelect = useCallback(
     (index: number) => {
       const tab = TabItem.values[index];
       if (tab === undefined) return;
-      if (tab === currentTabRef.current) navigatorKeys.get(tab)?.current?.popUntilFirst();
+      // Tapping the active tab returns it to its root; another tab shows as it was left.
+      if (tab === live.current.tab) navigators.get(tab)?.popUntilFirst();
       else {
-        currentTabRef.current = tab;
-        setCurrentTab(tab);
+        commit(tab, live.current.stacks);
+        record("push");
       }
     },
-    [navigatorKeys],
+    [commit, navigators, record],
   );
 
-  /** Answers whether a back gesture may leave the app. */
-  const onWillPop = useCallback(async (): Promise<boolean> => {
-    const tab = currentTabRef.current;
-    if (navigatorKeys.get(tab)?.current?.pop()) return false;
-    if (tab !== TabItem.profile) {
-      onSelect(0);
-      return false;
-    }
-    return true;
-  }, [navigatorKeys, onSelect]);
+  /** Shows the place the address names now (back, forward, or an edited address). */
+  const follow = useCallback(
+    (place: Place | undefined): void => {
+      if (place === undefined) {
+        // An address that names nothing shown: it names what is shown instead.
+        record("replace");
+        return;
+      }
+      const label = place.tab.label;
+      let pages = live.current.stacks[label];
+      if (place.depth < pages.length) {
+        forward.current[label] = [...pages.slice(place.depth), ...forward.current[label]];
+        pages = pages.slice(0, place.depth);
+      } else if (place.depth > pages.length) {
+        const again = forward.current[label].slice(0, place.depth - pages.length);
+        forward.current[label] = forward.current[label].slice(again.length);
+        pages = [...pages, ...again];
+      }
+      commit(place.tab, { ...live.current.stacks, [label]: pages });
+      // A page that cannot be opened again (a reload forgot it): the address names the one shown.
+      if (pages.length !== place.depth || (window.history.state as { gillbook?: unknown } | null)?.gillbook === undefined) record("replace");
+    },
+    [commit, record],
+  );
 
-  // The address names the tab shown, so that a reload lands on it again; no history entry is added.
   useEffect(() => {
-    if (window.location.hash === `#${currentTab.routeName}`) return;
-    window.history.replaceState(window.history.state, "", `#${currentTab.routeName}`);
-  }, [currentTab]);
+    if (closed) return;
+    const onAddress = (): void => follow(placeOfHash(window.location.hash));
+    window.addEventListener("popstate", onAddress);
+    return () => window.removeEventListener("popstate", onAddress);
+  }, [closed, follow]);
+
+  // The page's first entry names the tab shown (a reload lands on it again, with no page open).
+  useEffect(() => {
+    record("replace");
+  }, [record]);
 
   // A first start, with no language chosen yet: the browser's language when it is one of the four.
   const browserLanguageAsked = useRef(false);
@@ -129,7 +252,6 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
   }, [settings, services, browserLanguage]);
 
   const closeApp = useCallback(() => setClosed(true), []);
-  useBrowserBack(onWillPop, closed, closeApp);
 
   Log.i("build");
   // One object per language: a new one would draw every screen again at each tab change. On a first
@@ -138,17 +260,6 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
   const l10n: L10n = useMemo(() => lookupL10n(localeFromLanguage(language)), [language]);
   // Before the screens draw their pictures: a placeholder names its thing in the language shown.
   setPictureLanguage(pictureLanguageNames[l10n.kind]);
-  const theme = useMemo(
-    () =>
-      createTheme(
-        {
-          palette: { mode: "dark", primary: { main: blue[600] } },
-          components: { MuiBottomNavigationAction: { styleOverrides: { root: { "&.Mui-selected": { color: blue[600] } } } } },
-        },
-        muiLocales[l10n.kind],
-      ),
-    [l10n.kind],
-  );
   useEffect(() => {
     document.documentElement.lang = l10n.tag;
   }, [l10n.tag]);
@@ -156,104 +267,64 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
   return (
     <L10nContext.Provider value={l10n}>
       <AppCloserContext.Provider value={closeApp}>
-      <ThemeProvider theme={theme}>
-        <CssBaseline />
-        <Box sx={{ height: "100dvh", bgcolor: "#000", display: "flex", justifyContent: "center" }}>
-          <Box
-            data-testid="phone"
-            sx={{ width: "100%", maxWidth: 430, height: "100%", display: "flex", flexDirection: "column", bgcolor: "background.default", position: "relative" }}
-          >
+        <div className="gb-outer">
+          <div className="gb-phone" data-testid="phone">
             {closed ? (
-              <ClosedPage onReopen={() => setClosed(false)} />
+              <ClosedPage l10n={l10n} onReopen={() => setClosed(false)} />
             ) : (
               <>
-                <Box sx={{ flex: 1, position: "relative", minHeight: 0 }}>
+                <main className="gb-stacks">
                   {TabItem.values.map((tab) => (
                     <TabNavigator
                       key={tab.label}
                       tab={tab}
-                      navigatorKey={navigatorKeys.get(tab)!}
+                      navigator={navigators.get(tab)!}
+                      pages={stacks[tab.label]}
                       screens={screens}
                       services={services}
                       visible={tab === currentTab}
                     />
                   ))}
-                </Box>
-                <Paper square elevation={8}>
-                  <BottomNavigation value={currentTab.index} onChange={(_e, index: number) => onSelect(index)} showLabels>
-                    {TabItem.values.map((tab) => (
-                      <BottomNavigationAction key={tab.label} label={tab.label} icon={<tab.icon />} value={tab.index} data-testid={`tab-${tab.label}`} />
-                    ))}
-                  </BottomNavigation>
-                </Paper>
+                </main>
+                <nav className="gb-bar" aria-label="tabs">
+                  {TabItem.values.map((tab) => (
+                    <button
+                      key={tab.label}
+                      type="button"
+                      className="gb-tab"
+                      data-testid={`tab-${tab.label}`}
+                      aria-current={tab === currentTab ? "page" : undefined}
+                      onClick={() => onSelect(tab.index)}
+                    >
+                      <tab.icon />
+                      <span>{tab.label}</span>
+                    </button>
+                  ))}
+                </nav>
               </>
             )}
-          </Box>
-        </Box>
-      </ThemeProvider>
+          </div>
+        </div>
       </AppCloserContext.Provider>
     </L10nContext.Provider>
   );
 }
 
-/**
- * The browser's back button stands for the system back gesture: one guard entry is kept above the
- * page's own; going back onto the page's entry asks onWillPop and puts the guard back unless the app
- * may close. The guard goes in on the first interaction, so browsers do not skip it as unasked-for.
- */
-function useBrowserBack(onWillPop: () => Promise<boolean>, closed: boolean, close: () => void): void {
-  const armed = useRef(false);
-  useEffect(() => {
-    if (closed) return;
-    const arm = (): void => {
-      if (armed.current) return;
-      armed.current = true;
-      window.history.pushState({ gillbook: "guard" }, "");
-    };
-    const onPopState = (): void => {
-      if (!armed.current) return;
-      armed.current = false;
-      void onWillPop().then((mayLeave) => {
-        if (mayLeave) close();
-        else arm();
-      });
-    };
-    // Reopening after a close is itself an interaction.
-    if (window.history.state?.gillbook !== "guard" && navigator.userActivation?.hasBeenActive) arm();
-    window.addEventListener("popstate", onPopState);
-    window.addEventListener("pointerdown", arm, true);
-    window.addEventListener("keydown", arm, true);
-    return () => {
-      window.removeEventListener("popstate", onPopState);
-      window.removeEventListener("pointerdown", arm, true);
-      window.removeEventListener("keydown", arm, true);
-    };
-  }, [onWillPop, closed, close]);
-}
-
-function ClosedPage({ onReopen }: { onReopen: () => void }): ReactNode {
+function ClosedPage({ l10n, onReopen }: { l10n: L10n; onReopen: () => void }): ReactNode {
   return (
-    <L10nContext.Consumer>
-      {(l10n) => (
-        <Box data-testid="closed-page" sx={{ flex: 1, display: "flex", flexDirection: "column", alignItems: "center", justifyContent: "center", gap: 2 }}>
-          <Typography variant="h6">{l10n.t("shell:closed")}</Typography>
-          <Button variant="contained" onClick={onReopen}>
-            {l10n.t("shell:reopen")}
-          </Button>
-        </Box>
-      )}
-    </L10nContext.Consumer>
+    <div data-testid="closed-page" className="gb-closed">
+      <h2>{l10n.t("shell:closed")}</h2>
+      <button type="button" className="gb-button" onClick={onReopen}>
+        {l10n.t("shell:reopen")}
+      </button>
+    </div>
   );
-}
-
-interface StackPage {
-  key: number;
-  element: ReactNode;
 }
 
 interface TabNavigatorProps {
   tab: TabItem;
-  navigatorKey: NavigatorKey;
+  navigator: Navigator;
+  pages: StackPage[];
   screens: Record<TabLabel, (services: ViewServices) => ReactNode>;
   services: ViewServices;
   visible: boolean;
@@ -261,66 +332,34 @@ interface TabNavigatorProps {
 
 /**
  * One tab's stack. Every page stays mounted while covered, and hidden pages are only made invisible,
- * so their state and scroll position survive.
+ * so their state and scroll position survive. Pages other than the data tab's root are drawn with
+ * Material UI, under its theme.
  */
-function TabNavigator({ tab, navigatorKey, screens, services, visible }: TabNavigatorProps): ReactNode {
-  const [pages, setPages] = useState<StackPage[]>([]);
-  const pagesRef = useRef(pages);
-  const nextKey = useRef(1);
+function TabNavigator({ tab, navigator, pages, screens, services, visible }: TabNavigatorProps): ReactNode {
   // The root is built once for the life of the app, like the stack itself.
   const [root] = useState(() => screens[tab.label](services));
-
-  const update = (next: StackPage[]): void => {
-    pagesRef.current = next;
-    setPages(next);
-  };
-
-  const navigator = useMemo<Navigator>(
-    () => ({
-      push: (element) => update([...pagesRef.current, { key: nextKey.current++, element }]),
-      pop: () => {
-        if (pagesRef.current.length === 0) return false;
-        update(pagesRef.current.slice(0, -1));
-        return true;
-      },
-      popUntilFirst: () => {
-        if (pagesRef.current.length > 0) update([]);
-      },
-      get depth() {
-        return pagesRef.current.length;
-      },
-    }),
-    [],
-  );
-  useImperativeHandle(navigatorKey, () => navigator, [navigator]);
-
   const all: StackPage[] = [{ key: 0, element: root }, ...pages];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <Box
+      <div
         data-testid={`navigator-${tab.label}`}
         data-route={tab.routeName}
         aria-hidden={!visible}
         inert={!visible}
-        sx={{ position: "absolute", inset: 0, visibility: visible ? "visible" : "hidden" }}
+        className={visible ? "gb-navigator" : "gb-navigator gb-hidden"}
       >
         {all.map((page, i) => {
           const onTop = i === all.length - 1;
+          const plain = i === 0 && tab === TabItem.data;
           return (
-            <Box
-              key={page.key}
-              data-page-depth={i}
-              aria-hidden={!onTop}
-              inert={!onTop}
-              sx={{ position: "absolute", inset: 0, overflowY: "auto", bgcolor: "background.default", visibility: visible && onTop ? "visible" : "hidden" }}
-            >
+            <div key={page.key} data-page-depth={i} aria-hidden={!onTop} inert={!onTop} className={visible && onTop ? "gb-page" : "gb-page gb-hidden"}>
               <PageVisibleContext.Provider value={visible && onTop}>
-                <ScreenBoundary>{page.element}</ScreenBoundary>
+                <ScreenBoundary>{plain ? page.element : <Themed>{page.element}</Themed>}</ScreenBoundary>
               </PageVisibleContext.Provider>
-            </Box>
+            </div>
           );
         })}
-      </Box>
+      </div>
     </NavigatorContext.Provider>
   );
 }

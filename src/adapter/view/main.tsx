@@ -1,18 +1,30 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
+import type { FirstScreenData } from "../contract/api_contract";
 import { appDataStore } from "./app_data_store";
 import { getBannerService } from "./common_view/banner_service";
 import { MyApp, tabOfAddress } from "./gillbook_app";
-import { preloadRootScreens, shownCodeLoaded } from "./root_screens";
-import { takeFirstFrame } from "./first_frame/first_frame_page";
+import { preloadRootScreens } from "./root_screens";
 
-// The frame the app server drew: what it was drawn from is the view's first data.
-const frame = takeFirstFrame();
-if (frame.view !== undefined) appDataStore.set(frame.view.settings);
+/** What the app server wrote into the page for the first screen (the settings, both shift lists). */
+function takePageData(): FirstScreenData | undefined {
+  const element = document.getElementById("first-screen-data");
+  if (element === null) return undefined;
+  element.remove();
+  try {
+    return JSON.parse(element.textContent ?? "") as FirstScreenData;
+  } catch {
+    // A page cut short: the view loads its data itself.
+    return undefined;
+  }
+}
+
+const data = takePageData();
+if (data !== undefined) appDataStore.set(data.settings);
 // The banner service starts before the view first draws and is not waited for.
 void getBannerService().initialize().catch((error: unknown) => console.warn("banner service:", error));
 appDataStore.start();
-preloadRootScreens(tabOfAddress().label, frame.view);
+preloadRootScreens(tabOfAddress().label, data);
 
 // Service workers exist only in a secure context: on this computer (localhost) and behind https.
 if ("serviceWorker" in navigator && window.isSecureContext) {
@@ -21,13 +33,8 @@ if ("serviceWorker" in navigator && window.isSecureContext) {
   });
 }
 
-const root = createRoot(document.getElementById("root")!);
-const draw = (): void =>
-  root.render(
-    <StrictMode>
-      <MyApp />
-    </StrictMode>,
-  );
-// Over the server's frame, the view draws once it can draw the shown tab whole, so nothing blinks.
-if (frame.drawn) void shownCodeLoaded(2000).then(draw);
-else draw();
+createRoot(document.getElementById("root")!).render(
+  <StrictMode>
+    <MyApp />
+  </StrictMode>,
+);

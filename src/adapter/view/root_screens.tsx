@@ -7,9 +7,9 @@ import { dataInteractor } from "./api/data_client";
 import { loadable, useLoaded, type Loadable } from "./common_view/loadable";
 import { whenIdle } from "./common_view/when_idle";
 import { usePageVisible } from "./navigator";
-import type { FirstFrameData } from "../contract/api_contract";
-import { firstFrameTab } from "./first_frame/first_frame_page";
-import { sleep } from "../../util/sleep";
+import { Shift } from "./screens/shift";
+import type { FirstScreenData } from "../contract/api_contract";
+import { themeCode } from "./themed";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
@@ -65,7 +65,8 @@ function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>): Ro
 }
 
 const profile = rootScreen(async () => (await import("./screens/profile/profile")).Profile);
-const shift = rootScreen(async () => (await import("./screens/shift")).Shift);
+// The data tab's list is part of the entry: it draws with the shell, a tap on the tab finds it there.
+const shift = rootScreen(async () => Shift);
 const analyzeSetting = rootScreen(async () => (await import("./screens/analyze_setting")).AnalyzeSetting);
 const settingTab = rootScreen(async () => {
   const [{ Setting }, { BackupFlowsHost }] = await Promise.all([import("./screens/setting/setting"), import("./screens/backup_flows")]);
@@ -78,27 +79,14 @@ const codeOf: Record<TabLabel, { preload(): Promise<unknown> }> = { profile: pro
 
 /**
  * Starts loading, as the page starts and before the shell is drawn, the code of the tab shown first
- * and the data tab's code and lists: the data tab, even hidden, is drawn soon after, and a tap on it
- * should find both there. The other tabs' code is asked for once the shown one has drawn.
+ * (with the theme of the screens that need one) and the data tab's lists: the data tab, even hidden,
+ * is drawn soon after, and a tap on it should find them there. The other tabs' code is asked for
+ * once the shown one has drawn.
  */
-export function preloadRootScreens(shown: TabLabel, frame?: Pick<FirstFrameData, "stored" | "future">): void {
+export function preloadRootScreens(shown: TabLabel, page?: Pick<FirstScreenData, "stored" | "future">): void {
   for (const tab of new Set<TabLabel>([shown, "data"])) void codeOf[tab].preload().catch(() => undefined);
-  dataInteractor.preloadShiftLists(frame);
-}
-
-/**
- * Resolves once the code of the tab the first frame shows has loaded (a tap on the frame may change
- * that tab meanwhile), or after `limitMs` at the latest.
- */
-export async function shownCodeLoaded(limitMs: number): Promise<void> {
-  const deadline = performance.now() + limitMs;
-  for (;;) {
-    const tab = firstFrameTab() ?? "profile";
-    const left = deadline - performance.now();
-    if (left <= 0) return;
-    await Promise.race([codeOf[tab].preload().catch(() => undefined), sleep(left)]);
-    if (firstFrameTab() === tab || performance.now() >= deadline) return;
-  }
+  if (shown !== "data") void themeCode.preload().catch(() => undefined);
+  dataInteractor.preloadShiftLists(page);
 }
 
 export const screens: Record<TabLabel, (services: ViewServices) => ReactNode> = {

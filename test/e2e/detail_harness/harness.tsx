@@ -5,7 +5,8 @@
 import { Box, Button } from "@mui/material";
 import type { ReactNode } from "react";
 import { createRoot } from "react-dom/client";
-import { shiftFromView, jobFromView } from "../../../src/adapter/view/api/data_client";
+import { shiftFromView } from "../../../src/adapter/view/api/data_client";
+import { jobFromView } from "../../../src/adapter/view/api/job_records";
 import { appDataStore } from "../../../src/adapter/view/app_data_store";
 import { GillbookApp } from "../../../src/adapter/view/gillbook_app";
 import { useNavigator } from "../../../src/adapter/view/navigator";

@@ -2,15 +2,14 @@
 // downloads, the profile's figures, the recomputations and the analyze pass. Each screen takes the
 // part it calls (`ShiftDataClient`, `SettingDataClient`, `AnalyzeClient`, …) so tests hand in small fakes.
 import type { DataStateJson } from "../../../domain/state/data_state";
-import { CoopHistory } from "../../../domain/coop_history/coop_history";
+import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { Stat } from "../../../domain/stat/stat";
-import { StatDetail } from "../../../domain/stat/stat_detail";
+import type { Stat } from "../../../domain/stat/stat";
+import type { StatDetail } from "../../../domain/stat/stat_detail";
 import type {
   DefeatsView,
   DownloadStartView,
   EventStates,
-  JobRowView,
   PointCardView,
   RecountView,
   ShiftView,
@@ -33,9 +32,8 @@ export function shiftFromView(view: ShiftView): ShiftDetail {
   return shift;
 }
 
-export function jobFromView(row: JobRowView): CoopHistory {
-  return CoopHistory.local({ ...row });
-}
+/** The records' classes, asked for by the first answer that needs them. */
+const records = () => import("./job_records");
 
 export interface AnalyzeResult {
   statDetail: StatDetail;
@@ -151,15 +149,18 @@ export class DataInteractorClient implements ShiftDataClient, SettingDataClient,
   }
 
   async loadResultsByShift(start: string, end: string, rule: string): Promise<CoopHistory[]> {
-    return (await call("loadResultsByShift", { start, end, rule })).map(jobFromView);
+    const [rows, { jobFromView }] = await Promise.all([call("loadResultsByShift", { start, end, rule }), records()]);
+    return rows.map(jobFromView);
   }
 
   async loadPrivateJobs(): Promise<CoopHistory[]> {
-    return (await call("loadPrivateJobs")).map(jobFromView);
+    const [rows, { jobFromView }] = await Promise.all([call("loadPrivateJobs"), records()]);
+    return rows.map(jobFromView);
   }
 
   async getNewResult(): Promise<CoopHistory[]> {
-    return (await call("getNewResult")).map(jobFromView);
+    const [rows, { jobFromView }] = await Promise.all([call("getNewResult"), records()]);
+    return rows.map(jobFromView);
   }
 
   async calcForShiftData(): Promise<void> {
@@ -171,7 +172,7 @@ export class DataInteractorClient implements ShiftDataClient, SettingDataClient,
   }
 
   async calcAnalyze(): Promise<AnalyzeResult> {
-    const view = await call("calcAnalyze");
+    const [view, { Stat, StatDetail }] = await Promise.all([call("calcAnalyze"), records()]);
     return { statDetail: StatDetail.fromJson(view.statDetail), stat: Stat.fromJson(view.stat) };
   }
 

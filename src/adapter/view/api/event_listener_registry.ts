@@ -1,5 +1,5 @@
 // One EventSource for the whole view; screens add a listener when they open and remove it when they close.
-import { useEffect, useRef } from "react";
+import { useEffect, useRef, useSyncExternalStore } from "react";
 import { SNAPSHOT_EVENT, type EventSource as GillbookSource, type EventStates, type GillbookEvent } from "../../contract/api_contract";
 
 export type EventListener<S extends GillbookSource> = (state: EventStates[S]) => void;
@@ -19,6 +19,9 @@ export class EventListenerRegistry {
   private readonly _snapshotSeen = new Set<GillbookSource>();
   private _interrupted = false;
   private _source: EventSource | undefined;
+  /** False while the stream is down: the app server does not answer (stopped, or the network is gone). */
+  private _reachable = true;
+  private readonly _reachableListeners = new Set<() => void>();
 
   constructor(private readonly _url = "/api/events") {}
 
@@ -56,6 +59,23 @@ export class EventListenerRegistry {
   /** A connection failed or dropped; the browser connects again by itself. */
   interrupted(): void {
     this._interrupted = true;
+    this._setReachable(false);
+  }
+
+  get reachable(): boolean {
+    return this._reachable;
+  }
+
+  /** Follows whether the app server answers; the answer stops following. */
+  onReachable = (listener: () => void): (() => void) => {
+    this._reachableListeners.add(listener);
+    return () => void this._reachableListeners.delete(listener);
+  };
+
+  private _setReachable(reachable: boolean): void {
+    if (reachable === this._reachable) return;
+    this._reachable = reachable;
+    for (const listener of [...this._reachableListeners]) listener();
   }
 
   private _call(event: GillbookEvent, wanted: (entry: Entry) => boolean): void {
@@ -82,6 +102,7 @@ export class EventListenerRegistry {
       }
       hand(event);
     };
+    source.onopen = () => this._setReachable(true);
     source.onmessage = handler((event) => this.dispatch(event));
     source.addEventListener(SNAPSHOT_EVENT, handler((event) => this.dispatchSnapshot(event)));
     source.onerror = () => {
@@ -104,6 +125,12 @@ async function reloadWhenNotPaired(): Promise<void> {
 }
 
 export const eventListenerRegistry = new EventListenerRegistry();
+
+/** Whether the app server answers the event stream now. */
+export function useServerReachable(): boolean {
+  const current = (): boolean => eventListenerRegistry.reachable;
+  return useSyncExternalStore(eventListenerRegistry.onReachable, current, current);
+}
 
 /** Listens to one source while the calling view is open. */
 export function useGillbookEvent<S extends GillbookSource>(source: S, listener: EventListener<S>): void {

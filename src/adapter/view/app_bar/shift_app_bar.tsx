@@ -3,7 +3,7 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { AppBar, Box, IconButton, Toolbar, Typography } from "@mui/material";
 import { format } from "date-fns";
-import { createContext, type ReactNode } from "react";
+import type { ReactNode } from "react";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { createWeaponImage, stagePictureUrl } from "../common_view/widget_util_images";
 import "../l10n/data_tab_texts";
@@ -14,31 +14,7 @@ import { useNavigator } from "../navigator";
 
 export const shiftAppBarHeight = 45;
 
-/**
- * The time zone the shifts' times are written in: the page's own (undefined), or the page's zone
- * named to the app server where it draws the first frame for the page.
- */
-export const TimeZoneContext = createContext<string | undefined>(undefined);
-
-/** "yyyy-MM-dd HH:mm - MM-dd HH:mm" of the shift's start and end in local time, or in `timeZone`. */
-export function shiftTimeText(start: string, end: string, timeZone?: string): string {
-  if (timeZone === undefined) return `${format(new Date(start), "yyyy-MM-dd HH:mm")} - ${format(new Date(end), "MM-dd HH:mm")}`;
-  const from = zonedParts(start, timeZone);
-  const to = zonedParts(end, timeZone);
-  return `${from.year}-${from.month}-${from.day} ${from.hour}:${from.minute} - ${to.month}-${to.day} ${to.hour}:${to.minute}`;
-}
-
-const zoneFormats = new Map<string, Intl.DateTimeFormat>();
-
-function zonedParts(iso: string, timeZone: string): Record<"year" | "month" | "day" | "hour" | "minute", string> {
-  let zoneFormat = zoneFormats.get(timeZone);
-  if (zoneFormat === undefined) {
-    zoneFormat = new Intl.DateTimeFormat("en-US", { timeZone, year: "numeric", month: "2-digit", day: "2-digit", hour: "2-digit", minute: "2-digit", hourCycle: "h23" });
-    zoneFormats.set(timeZone, zoneFormat);
-  }
-  const parts = Object.fromEntries(zoneFormat.formatToParts(new Date(iso)).map((p) => [p.type, p.value]));
-  return { year: parts.year, month: parts.month, day: parts.day, hour: parts.hour, minute: parts.minute };
-}
+export { shiftTimeText } from "./shift_time";
 
 export const textShadow = "0 0 3px #000, 1px 1px 2px #000";
 

@@ -1,5 +1,4 @@
 // One banner slot: waits for the settings, then loads a 320×50 banner with up to three attempts.
-import { Box } from "@mui/material";
 import { useSyncExternalStore, type ReactNode } from "react";
 import { Log } from "../../../util/log";
 import { analyticsService } from "../api/analytics_client";
@@ -51,8 +50,7 @@ export class AdmobBuilder {
 
   /** The slot's view; loading starts the first time it is asked for. */
   build(): ReactNode {
-    // Drawn by the app server for the first frame: the blank slot, nothing loaded there.
-    if (typeof window !== "undefined") void this.load();
+    void this.load();
     return <AdmobSlot builder={this} />;
   }
 
@@ -139,12 +137,12 @@ function AdmobSlot({ builder }: { builder: AdmobBuilder }): ReactNode {
   useSyncExternalStore(builder.subscribe, version, version);
   switch (builder.display) {
     case "blank":
-      return <Box data-testid="banner-slot" data-state="blank" sx={{ height: 50 }} />;
+      return <div data-testid="banner-slot" data-state="blank" className="gb-banner" />;
     case "banner":
       return (
-        <Box data-testid="banner-slot" data-state="banner" sx={{ height: 50, overflow: "hidden" }}>
+        <div data-testid="banner-slot" data-state="banner" className="gb-banner">
           {builder.bannerAd?.render()}
-        </Box>
+        </div>
       );
     case "none":
       return null;

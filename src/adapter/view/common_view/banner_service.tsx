@@ -1,6 +1,5 @@
 // The banner-advertising service behind the banner slots. The default one serves a small house
 // banner from the app itself: no third-party network, nothing tracked.
-import { Box } from "@mui/material";
 import { bannerImage } from "../../../domain/salmonrun_data/own_pictures";
 import type { ReactNode } from "react";
 
@@ -39,27 +38,10 @@ export class HouseBannerService implements BannerService {
         timer = setTimeout(() => request.onAdLoaded(), 0);
       },
       render: () => (
-        <Box
-          role="img"
-          aria-label="Gillbook"
-          data-unit-id={request.unitId}
-          onClick={() => request.onAdClicked()}
-          sx={{
-            width: request.width,
-            height: request.height,
-            mx: "auto",
-            display: "flex",
-            alignItems: "center",
-            justifyContent: "center",
-            borderRadius: 1,
-            overflow: "hidden",
-            background: "linear-gradient(90deg, #0D47A1, #1E88E5)",
-            cursor: "default",
-          }}
-        >
+        <div role="img" aria-label="Gillbook" data-unit-id={request.unitId} onClick={() => request.onAdClicked()} className="gb-house-banner" style={{ width: request.width, height: request.height }}>
           {/* Not a drag source: a pull on the list that starts on the banner still pulls the list. */}
-          <img src={"/" + bannerImage} alt="" draggable={false} width={request.width} height={request.height} style={{ display: "block", width: "100%", height: "100%", objectFit: "contain", pointerEvents: "none" }} />
-        </Box>
+          <img src={"/" + bannerImage} alt="" draggable={false} width={request.width} height={request.height} />
+        </div>
       ),
       dispose: () => clearTimeout(timer),
     };

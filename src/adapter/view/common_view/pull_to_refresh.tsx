@@ -1,5 +1,4 @@
 // Pull to refresh for the scrolling lists: pulling down at the list's top, by touch or mouse.
-import { Box, CircularProgress } from "@mui/material";
 import { useEffect, useRef, useState, type ReactNode, type RefObject } from "react";
 
 /** How far a list must be pulled for the refresh to start. */
@@ -78,9 +77,15 @@ export function usePullToRefresh(ref: RefObject<HTMLElement | null>, onRefresh: 
 /** The ring that fills while the list is pulled; nothing while it is not. */
 export function PullIndicator({ pull }: { pull: number }): ReactNode {
   if (pull <= 0) return null;
+  const share = Math.min(1, pull / pullThreshold);
   return (
-    <Box data-testid="pull-indicator" sx={{ height: Math.min(pull, pullThreshold), display: "flex", alignItems: "center", justifyContent: "center", overflow: "hidden" }}>
-      <CircularProgress size={24} variant="determinate" value={Math.min(100, (pull / pullThreshold) * 100)} />
-    </Box>
+    <div data-testid="pull-indicator" className="gb-pull" style={{ height: Math.min(pull, pullThreshold) }}>
+      <div
+        className="gb-spinner"
+        role="progressbar"
+        aria-valuenow={Math.round(share * 100)}
+        style={{ borderColor: `#1e88e5 ${share > 0.25 ? "#1e88e5" : "transparent"} ${share > 0.5 ? "#1e88e5" : "transparent"} ${share > 0.75 ? "#1e88e5" : "transparent"}` }}
+      />
+    </div>
   );
 }

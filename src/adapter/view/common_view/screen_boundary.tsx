@@ -1,6 +1,6 @@
 // A screen that fails to draw (its code could not be loaded, say, after the app was updated under an
 // open page) shows why and offers a reload, instead of taking the whole app off the page with it.
-import { Box, Button, Typography } from "@mui/material";
+// Plain elements: it may stand where the theme's code is what failed to load.
 import { Component, type ReactNode } from "react";
 import { errorText } from "../../../util/util";
 import { L10nContext } from "../l10n/l10n_context";
@@ -23,12 +23,12 @@ export class ScreenBoundary extends Component<{ children: ReactNode }, ScreenBou
     return (
       <L10nContext.Consumer>
         {(l10n) => (
-          <Box data-testid="screen-failed" role="alert" sx={{ p: 3, display: "flex", flexDirection: "column", alignItems: "center", gap: 2 }}>
-            <Typography sx={{ color: "error.main", wordBreak: "break-word" }}>{l10n.t("shell:screenFailed", { error: errorText(this.state.error) })}</Typography>
-            <Button variant="contained" onClick={() => window.location.reload()}>
+          <div data-testid="screen-failed" role="alert" className="gb-failed">
+            <p>{l10n.t("shell:screenFailed", { error: errorText(this.state.error) })}</p>
+            <button type="button" className="gb-button" onClick={() => window.location.reload()}>
               {l10n.t("shell:reload")}
-            </Button>
-          </Box>
+            </button>
+          </div>
         )}
       </L10nContext.Consumer>
     );

@@ -1,11 +1,11 @@
 // The data tab's root screen: upcoming and stored shifts as cards, with a side panel of one display
 // option and three filters. A stored shift opens its summary; "Private" opens the private jobs.
-import MenuIcon from "@mui/icons-material/Menu";
-import { AppBar, Box, Button, CircularProgress, Drawer, IconButton, Toolbar, Typography } from "@mui/material";
+// The title bar and the list are plain elements (shell.css): they draw with the shell as the page
+// opens. The side panel and the summary come apart, with the widgets' code.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { Log } from "../../../util/log";
-import { useGillbookEvent } from "../api/event_listener_registry";
+import { useGillbookEvent, useServerReachable } from "../api/event_listener_registry";
 import type { appDataInteractor as appDataClient } from "../api/app_data_client";
 import type { ShiftDataClient } from "../api/data_client";
 import { appDataStore, useAppData } from "../app_data_store";
@@ -16,17 +16,24 @@ import "../l10n/schedule_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
-import { useWidth } from "../common_view/measured_width";
-import { Later, loadable } from "../common_view/loadable";
+import { useMeasuredWidth } from "../common_view/measured_width";
+import { Later, loadable, useLoaded } from "../common_view/loadable";
 import { whenIdle } from "../common_view/when_idle";
+import { Themed } from "../themed";
 import { ShiftCard } from "./shift/shift_card";
 import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift/shift_list";
-import { SidePanel } from "./shift/side_panel";
 import { StoredCards } from "./shift/stored_cards";
-import { takeFirstFrameScroll, takeFirstFrameTap } from "../first_frame/first_frame_page";
 
 /** A shift's summary: its code (and the charts' under it) comes apart, asked for once the list is drawn. */
 const summaryCode = loadable(async () => (await import("./summary/summary")).Summary);
+/** The side panel's drawer, likewise. */
+const drawerCode = loadable(async () => (await import("./shift/side_drawer")).SideDrawer);
+
+const menuIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z" />
+  </svg>
+);
 
 /** Calls `onClose` when the page it wraps leaves the stack. */
 function WatchPop({ onClose, children }: { onClose: () => void; children: ReactNode }): ReactNode {
@@ -45,6 +52,7 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   const l10n = useL10n();
   const navigator = useNavigator();
   const settings = useAppData();
+  const reachable = useServerReachable();
   const isEstimated = settings?.isEstimatedKingSalmonids ?? false;
   const [banner] = useState(() => new AdmobBuilder());
   useEffect(() => () => banner.dispose(), [banner]);
@@ -63,8 +71,8 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   });
   const [error, setError] = useState<string | undefined>(undefined);
   const [scheduleProblem, setScheduleProblem] = useState<string | null>(null);
-  const rootRef = useRef<HTMLDivElement | null>(null);
-  const width = useWidth(rootRef);
+  // Only the side panel lays out by a measured width (its stage pictures); the list is CSS alone.
+  const [rootRef, width] = useMeasuredWidth(390);
 
   const futureKeys = useMemo(() => shiftKeys(lists?.future ?? []), [lists]);
 
@@ -103,6 +111,13 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     };
   }, [dataInteractor, generation, stages, gradeFilter, eggsFilter]);
 
+  // The server answers again: what it holds may have changed meanwhile.
+  const wasReachable = useRef(reachable);
+  useEffect(() => {
+    if (reachable && !wasReachable.current) rebuild();
+    wasReachable.current = reachable;
+  }, [reachable, rebuild]);
+
   // One function for the life of the screen, so that a card draws again only when its shift changes.
   const openSummary = useCallback(
     (shift: ShiftDetail | undefined): void => {
@@ -123,20 +138,12 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   const listDrawn = lists !== undefined;
   useEffect(() => {
     if (!listDrawn) return;
-    return whenIdle(() => void summaryCode.preload().catch(() => undefined), 2000);
+    return whenIdle(() => {
+      void summaryCode.preload().catch(() => undefined);
+      void drawerCode.preload().catch(() => undefined);
+    }, 2000);
   }, [listDrawn]);
-
-  // The list drawn over the server's first frame keeps that frame's scroll and opens a shift tapped there.
-  const latestLists = useRef(lists);
-  latestLists.current = lists;
-  useEffect(() => {
-    if (!listDrawn) return;
-    const top = takeFirstFrameScroll();
-    if (top > 0 && listRef.current !== null) listRef.current.scrollTop = top;
-    const tapped = takeFirstFrameTap();
-    const shift = tapped === undefined ? undefined : latestLists.current?.stored.find((s) => s.start === tapped.start && s.rule === tapped.rule);
-    if (shift !== undefined) openSummary(shift);
-  }, [listDrawn, openSummary]);
+  const Drawer = useLoaded(drawerCode, true, drawerOpen);
 
   const clearFilter = (): void => {
     setStages(initialStageFilter());
@@ -146,98 +153,101 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     setEggsFilter(0);
   };
 
+  const offline = !reachable || (error !== undefined && lists !== undefined);
+  const empty = lists !== undefined && lists.stored.length === 0 && lists.future.length === 0;
+
   return (
-    <Box ref={rootRef} data-testid="shift-screen" sx={{ position: "relative", height: "100%", display: "flex", flexDirection: "column" }}>
-      <AppBar position="static" color="primary" enableColorOnDark elevation={0}>
-        <Toolbar sx={{ minHeight: "45px !important", height: 45, gap: 1, px: "12px !important" }}>
-          <Typography variant="h6" sx={{ fontSize: 18, flex: 1 }} noWrap>
-            {l10n.t("shift:title")}
-          </Typography>
-          <Button
-            size="small"
-            variant="outlined"
-            onClick={() => openSummary(undefined)}
-            sx={{ color: "#FFFFFF", borderColor: "#FFFFFF", borderRadius: "20px", textTransform: "none", py: 0, minWidth: 0 }}
-          >
-            {l10n.t("shift:private")}
-          </Button>
-          <IconButton color="inherit" edge="end" aria-label={l10n.t("shift:options")} onClick={() => setDrawerOpen(true)}>
-            <MenuIcon />
-          </IconButton>
-        </Toolbar>
-      </AppBar>
-      <Box ref={listRef} data-testid="shift-list" sx={{ flex: 1, overflowY: "auto", overscrollBehavior: "contain", userSelect: pull > 0 ? "none" : undefined }}>
+    <div ref={rootRef} data-testid="shift-screen" className="gb-shift-screen">
+      <header className="gb-appbar">
+        <h1>{l10n.t("shift:title")}</h1>
+        <button type="button" className="gb-outlined" onClick={() => openSummary(undefined)}>
+          {l10n.t("shift:private")}
+        </button>
+        <button type="button" className="gb-icon-button" aria-label={l10n.t("shift:options")} aria-expanded={drawerOpen} onClick={() => setDrawerOpen(true)}>
+          {menuIcon}
+        </button>
+      </header>
+      <div ref={listRef} data-testid="shift-list" className="gb-list" style={pull > 0 ? { userSelect: "none" } : undefined}>
         <PullIndicator pull={pull} />
+        {offline && lists !== undefined && (
+          <div data-testid="offline-notice" role="status" className="gb-notice">
+            <p>{l10n.t("shift:offline")}</p>
+          </div>
+        )}
         {lists === undefined ? (
           error === undefined ? (
-            <Box sx={{ display: "flex", justifyContent: "center", p: 3 }}>
-              <CircularProgress />
-            </Box>
+            <div className="gb-list-state">
+              <div className="gb-spinner" role="progressbar" aria-label={l10n.t("shift:loading")} />
+            </div>
           ) : (
-            <Typography role="alert" sx={{ p: 2, color: "error.main" }}>
-              {error}
-            </Typography>
+            <div role="alert" data-testid="shift-list-failed" className="gb-list-state error">
+              <p>{reachable ? error : l10n.t("shift:offlineNoList")}</p>
+              <p className="hint">{l10n.t("shift:pullToRetry")}</p>
+            </div>
           )
         ) : (
           <>
             {banner.build()}
             {scheduleProblem !== null && <ScheduleProblem l10n={l10n} problem={scheduleProblem} />}
+            {empty && (
+              <div data-testid="no-shifts" className="gb-list-state">
+                <p>{l10n.t("shift:noShifts")}</p>
+                <p className="hint">{l10n.t("shift:noShiftsHint")}</p>
+              </div>
+            )}
             {lists.future.map((shift, i) => (
-              <ShiftCard key={futureKeys[i]} shift={shift} upcoming width={width} l10n={l10n} isEstimated={isEstimated} />
+              <ShiftCard key={futureKeys[i]} shift={shift} upcoming l10n={l10n} isEstimated={isEstimated} />
             ))}
-            <StoredCards shifts={lists.stored} width={width} l10n={l10n} isEstimated={isEstimated} onTap={openSummary} />
+            <StoredCards shifts={lists.stored} l10n={l10n} isEstimated={isEstimated} onTap={openSummary} />
           </>
         )}
-      </Box>
-      <Drawer
-        anchor="right"
-        open={drawerOpen}
-        onClose={() => setDrawerOpen(false)}
-        ModalProps={{ disablePortal: true, keepMounted: false }}
-        sx={{ position: "absolute", "& .MuiBackdrop-root": { position: "absolute" } }}
-        slotProps={{ paper: { sx: { position: "absolute", width: "75%" }, "data-testid": "shift-drawer" } as object }}
-      >
-        <SidePanel
-          l10n={l10n}
-          panelWidth={width * 0.75}
-          isEstimated={isEstimated}
-          onEstimated={(value) => {
-            appDataInteractor.saveEstimatedKingSalmonids(value).then(
-              (next) => appDataStore.set(next),
-              (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
-            );
-            rebuild();
-          }}
-          onClear={clearFilter}
-          stages={stages}
-          onToggleStage={(id) =>
-            setStages((old) => {
-              const next = new Map(old);
-              next.set(id, !(old.get(id) ?? true));
-              return next;
-            })
-          }
-          gradePosition={gradePosition}
-          onGradeMove={setGradePosition}
-          onGradeRelease={(value) => setGradeFilter(value === 1000 ? 999 : value)}
-          eggsPosition={eggsPosition}
-          onEggsMove={setEggsPosition}
-          onEggsRelease={setEggsFilter}
-        />
-      </Drawer>
-    </Box>
+      </div>
+      {Drawer !== undefined && (
+        <Themed>
+          <Drawer
+            open={drawerOpen}
+            onClose={() => setDrawerOpen(false)}
+            screenWidth={width}
+            l10n={l10n}
+            isEstimated={isEstimated}
+            onEstimated={(value) => {
+              appDataInteractor.saveEstimatedKingSalmonids(value).then(
+                (next) => appDataStore.set(next),
+                (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
+              );
+              rebuild();
+            }}
+            onClear={clearFilter}
+            stages={stages}
+            onToggleStage={(id) =>
+              setStages((old) => {
+                const next = new Map(old);
+                next.set(id, !(old.get(id) ?? true));
+                return next;
+              })
+            }
+            gradePosition={gradePosition}
+            onGradeMove={setGradePosition}
+            onGradeRelease={(value) => setGradeFilter(value === 1000 ? 999 : value)}
+            eggsPosition={eggsPosition}
+            onEggsMove={setEggsPosition}
+            onEggsRelease={setEggsFilter}
+          />
+        </Themed>
+      )}
+    </div>
   );
 }
 
 /** The line that says the upcoming shifts could not be loaded, why, and what to do. */
 function ScheduleProblem({ l10n, problem }: { l10n: L10n; problem: string }): ReactNode {
   return (
-    <Box role="status" data-testid="schedule-problem" sx={{ px: 2, py: 1, borderBottom: "1px solid", borderColor: "divider" }}>
-      <Typography sx={{ fontSize: 13, fontWeight: 700, color: "warning.main" }}>{l10n.t("schedule:problem")}</Typography>
-      <Typography data-testid="schedule-problem-why" sx={{ fontSize: 12, wordBreak: "break-word" }}>
+    <div role="status" data-testid="schedule-problem" className="gb-schedule-problem">
+      <p className="title">{l10n.t("schedule:problem")}</p>
+      <p data-testid="schedule-problem-why" className="why">
         {problem}
-      </Typography>
-      <Typography sx={{ fontSize: 12, color: "text.secondary" }}>{l10n.t("schedule:whatToDo")}</Typography>
-    </Box>
+      </p>
+      <p className="hint">{l10n.t("schedule:whatToDo")}</p>
+    </div>
   );
 }

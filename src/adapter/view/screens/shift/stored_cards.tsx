@@ -8,13 +8,12 @@ import { shiftKeys } from "./shift_list";
 
 export interface StoredCardsProps {
   shifts: readonly ShiftDetail[];
-  width: number;
   l10n: L10n;
   isEstimated: boolean;
   onTap: (shift: ShiftDetail) => void;
 }
 
-export function StoredCards({ shifts, width, l10n, isEstimated, onTap }: StoredCardsProps): ReactNode {
+export function StoredCards({ shifts, l10n, isEstimated, onTap }: StoredCardsProps): ReactNode {
   const block = useRef<HTMLDivElement | null>(null);
   const { first, end } = useRowWindow(block, SHIFT_CARD_HEIGHT, shifts.length);
   const keys = useMemo(() => shiftKeys(shifts), [shifts]);
@@ -26,7 +25,7 @@ export function StoredCards({ shifts, width, l10n, isEstimated, onTap }: StoredC
       style={{ height: shifts.length * SHIFT_CARD_HEIGHT, paddingTop: first * SHIFT_CARD_HEIGHT, boxSizing: "border-box" }}
     >
       {shifts.slice(first, end).map((shift, i) => (
-        <ShiftCard key={keys[first + i]} shift={shift} upcoming={false} width={width} l10n={l10n} isEstimated={isEstimated} onTap={onTap} />
+        <ShiftCard key={keys[first + i]} shift={shift} upcoming={false} l10n={l10n} isEstimated={isEstimated} onTap={onTap} />
       ))}
     </div>
   );
