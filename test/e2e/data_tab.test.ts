@@ -117,12 +117,18 @@ describeWithBrowser("the data tab", () => {
           const count = (part: typeof log) => part.filter((e) => e.load !== undefined).length;
           return { started: log.some((e) => e.event !== undefined), before: count(data === -1 ? log : log.slice(0, data)), after: data === -1 ? 0 : count(log.slice(data)) };
         });
+      // The page brings both lists, unless the server could not read them in time.
+      let withPage = false;
+      await fresh.route(server.url, async (route) => {
+        const answer = await route.fetch();
+        const body = await answer.text();
+        withPage = body.includes('<script type="application/json" id="first-screen-data">');
+        await route.fulfill({ response: answer, body });
+      });
       await fresh.goto(server.url);
       await fresh.locator('[data-testid="navigator-data"] [data-testid="shift-card"]').first().waitFor({ state: "attached" });
       await expect.poll(async () => (await loads()).started).toBe(true);
       expect((await fetch(`${server.url}api/data/notify`, { method: "POST" })).status).toBe(200);
-      // The page's first frame brings both lists, unless the server could not draw it in time.
-      const withPage = await fresh.evaluate(() => document.getElementById("root")?.hasAttribute("data-frame-width") === true);
       // A reload set off by the start state would come before the notification's.
       await expect.poll(loads).toEqual({ started: true, before: withPage ? 0 : 2, after: 2 });
     } finally {
@@ -275,34 +281,32 @@ describeWithBrowser("the data tab", () => {
     await screenshot(page, "data-tab-no-new-results");
   }, 120_000);
 
-  it("shows the list with the page, before the view's code has run: a tab tapped there switches, a shift tapped there opens once the view draws", async () => {
-    const fresh = await phonePage(browser);
+  it("draws the list with the page's own data and the entry's code alone, its times in the page's own zone", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ja-JP", timezoneId: "America/New_York", serviceWorkers: "block" });
     try {
-      // The view's code is held back until the frame has been used.
+      const fresh = await context.newPage();
+      const asked: string[] = [];
+      fresh.on("request", (request) => asked.push(new URL(request.url()).pathname));
+      // Every chunk but the entry held back: the shell and the list must not need them.
       let release = (): void => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+      await fresh.route(/\/assets\/(?!index-)[^/]+\.js$/, async (route) => {
         await held;
         await route.continue();
       });
-      await fresh.goto(server.url, { waitUntil: "commit" });
-      const frame = fresh.locator("#root[data-frame-width]");
-      await frame.getByTestId("tab-data").click();
-      expect(await fresh.evaluate(() => location.hash)).toBe("#/data");
-      const frameData = frame.locator('[data-testid="navigator-data"] > [aria-hidden="false"]');
-      await expect.poll(() => frameData.getByTestId("shift-card").first().evaluate((card) => card.checkVisibility({ visibilityProperty: true }))).toBe(true);
-      // Only the tabs and the shifts answer on the frame; its other buttons wait for the view.
-      expect(await frameData.getByRole("button", { name: "Private" }).isDisabled()).toBe(true);
-      expect(await frame.getByTestId("phone").evaluate((phone) => phone.isConnected && (window as unknown as { __gillbookFirstFrame: { drawn: boolean } }).__gillbookFirstFrame.drawn)).toBe(true);
-      await frameData.locator(`[data-testid="shift-card"][data-start="${top.start}"]`).click();
+      await fresh.goto(`${server.url}#/data`);
+      const card = fresh.locator(`[data-testid="navigator-data"] > [aria-hidden="false"] [data-testid="shift-card"][data-start="${top.start}"]`);
+      await card.waitFor();
+      // The lists came with the page: the view asked the server for neither before drawing them.
+      expect(asked.filter((p) => p === "/api/shifts" || p === "/api/shifts/future")).toEqual([]);
+      const time = card.getByTestId("shift-time");
+      expect(await time.evaluate((el) => el.tagName)).toBe("TIME");
+      expect(await time.getAttribute("datetime")).toBe(top.start);
+      // 2024-01-01T00:00Z is the evening before in New York.
+      expect(await time.textContent()).toBe("2023-12-31 19:00 - 01-02 11:00");
       release();
-      // The view draws over the frame and opens the shift tapped there.
-      await readFirstStartNews(fresh);
-      const summary = fresh.locator('[data-testid="navigator-data"] > [aria-hidden="false"]').getByTestId("summary-screen");
-      await summary.waitFor();
-      await expect.poll(() => summary.getByTestId("job-card").count()).toBe(3);
     } finally {
-      await fresh.context().close();
+      await context.close();
     }
   });
 
@@ -323,17 +327,31 @@ describeWithBrowser("the data tab", () => {
     }
   });
 
-  it("drops a frame drawn for another width, and draws the next one for the width the page told", async () => {
-    const context = await browser.newContext({ viewport: { width: 1280, height: 800 }, locale: "ja-JP", serviceWorkers: "block" });
+  it.each([360, 412, 1280])("lays the cards out by the column's width at %i px: thirds, four weapons, a time that fits", async (width) => {
+    const context = await browser.newContext({ viewport: { width, height: 800 }, locale: "ja-JP", serviceWorkers: "block" });
     try {
-      const wide = await context.newPage();
-      await wide.route(/\/assets\/index-[^/]+\.js$/, () => undefined);
-      await wide.goto(server.url, { waitUntil: "commit" });
-      // A first visit: drawn for a phone's 390 pixels, not shown in a 430-pixel column.
-      await expect.poll(() => wide.evaluate(() => document.getElementById("root")?.childElementCount)).toBe(0);
-      await expect.poll(async () => (await context.cookies()).find((c) => c.name === "gillbook_frame")?.value.split("%7C")[0]).toBe("430");
-      await wide.goto(server.url, { waitUntil: "commit" });
-      await wide.locator('#root[data-frame-width="430"]').getByTestId("tab-data").waitFor();
+      const fresh = await context.newPage();
+      await fresh.goto(`${server.url}#/data`);
+      const card = fresh.locator(`[data-testid="navigator-data"] > [aria-hidden="false"] [data-testid="shift-card"][data-start="${top.start}"]`);
+      await card.waitFor();
+      const box = await card.evaluate((el) => {
+        const of = (selector: string) => el.querySelector(selector)!.getBoundingClientRect();
+        const time = el.querySelector<HTMLElement>(".gb-card-time")!;
+        return {
+          card: el.getBoundingClientRect().width,
+          stage: of(".gb-card-stage").width,
+          weapons: [...el.querySelectorAll(".gb-card-weapon")].map((w) => Math.round(w.getBoundingClientRect().width)),
+          side: of(".gb-card-side").width,
+          timeFits: time.scrollWidth <= time.clientWidth,
+        };
+      });
+      const column = Math.min(width, 430);
+      expect(box.card).toBe(column);
+      expect(Math.abs(box.stage - column / 3)).toBeLessThan(1);
+      expect(Math.abs(box.side - column / 3)).toBeLessThan(1);
+      expect(box.weapons).toEqual(Array(4).fill(Math.round(column / 12)));
+      expect(box.timeFits).toBe(true);
+      await screenshot(fresh, `data-tab-cards-${width}`);
     } finally {
       await context.close();
     }

@@ -93,38 +93,74 @@ describeWithBrowser("the four-tab shell", () => {
   it("names the shown tab in the address, so that a reload lands on it again", async () => {
     await tap("data");
     await expect.poll(() => new URL(page.url()).hash).toBe("#/data");
+    await openSubPage("data");
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/data/1");
+    // The page itself is not kept across a reload: the tab is, at its root.
     await page.reload();
     await expect.poll(() => page.getByTestId("navigator-data").getAttribute("aria-hidden")).toBe("false");
-    await tap("analyze");
-    const entries = await page.evaluate(() => history.length);
-    await tap("profile");
-    await expect.poll(() => new URL(page.url()).hash).toBe("#/profile");
-    // Switching tabs adds no history entries of its own.
-    expect(await page.evaluate(() => history.length)).toBe(entries);
+    await expect.poll(() => new URL(page.url()).hash).toBe("#/data");
+    expect(await visiblePage("data").getAttribute("data-page-depth")).toBe("0");
   });
 
-  it("browser back closes a sub-page, goes from another tab's root to profile, and closes the app on profile's root", async () => {
+  it("follows the address: back and forward go through tabs and pages as they were opened, an edited address switches tabs", async () => {
+    const address = () => new URL(page.url()).hash;
+    const shown = async () => {
+      for (const tab of ["profile", "data", "analyze", "setting"]) {
+        if ((await page.getByTestId(`navigator-${tab}`).getAttribute("aria-hidden")) === "false") return `${tab}:${await visiblePage(tab).getAttribute("data-page-depth")}`;
+      }
+      return "none";
+    };
     await tap("analyze");
     await openSubPage("analyze");
     await visiblePage("analyze").getByRole("button", { name: /ページを開く/ }).click();
-    await expect.poll(() => visiblePage("analyze").getAttribute("data-page-depth")).toBe("2");
+    await expect.poll(shown).toBe("analyze:2");
+    expect(await address()).toBe("#/analyze/2");
 
-    await page.goBack();
-    await expect.poll(() => visiblePage("analyze").getAttribute("data-page-depth")).toBe("1");
-    await page.goBack();
-    await expect.poll(() => visiblePage("analyze").getAttribute("data-page-depth")).toBe("0");
-    await page.goBack();
-    await expect.poll(() => page.getByTestId("navigator-profile").getAttribute("aria-hidden")).toBe("false");
+    // Back closes one page at a time, then goes to the tab before; the address names what is shown.
+    for (const [screen, hash] of [["analyze:1", "#/analyze/1"], ["analyze:0", "#/analyze"], ["profile:0", "#/profile"]]) {
+      await page.goBack();
+      await expect.poll(shown).toBe(screen);
+      expect(await address()).toBe(hash);
+    }
+    // Forward opens them again.
+    await page.goForward();
+    await expect.poll(shown).toBe("analyze:0");
+    await page.goForward();
+    await expect.poll(shown).toBe("analyze:1");
+    await expect.poll(() => page.getByTestId("subpage-analyze-1").isVisible()).toBe(true);
 
+    // A page's own back button closes it and leaves history as the stack is: Back goes on from there.
+    await visiblePage("analyze").getByRole("button", { name: "戻る" }).click();
+    await expect.poll(shown).toBe("analyze:0");
+    expect(await address()).toBe("#/analyze");
     await page.goBack();
-    await page.getByTestId("closed-page").waitFor();
-    await screenshot(page, "shell-closed");
-    await page.getByRole("button", { name: "もう一度開く" }).click();
-    await page.getByTestId("placeholder-profile").waitFor();
-    // The way back in restores the back handling too.
-    await tap("setting");
+    await expect.poll(shown).toBe("profile:0");
+
+    // An edited address shows the tab it names; one that names nothing is put back to what is shown.
+    await page.evaluate(() => (location.hash = "#/setting"));
+    await expect.poll(shown).toBe("setting:0");
+    await page.evaluate(() => (location.hash = "#/nowhere"));
+    await expect.poll(address).toBe("#/setting");
+    expect(await shown()).toBe("setting:0");
+    // Back: over the entry the edit made, to the one before the first edit.
     await page.goBack();
-    await expect.poll(() => page.getByTestId("navigator-profile").getAttribute("aria-hidden")).toBe("false");
+    await expect.poll(address).toBe("#/setting");
+    await page.goBack();
+    await expect.poll(shown).toBe("profile:0");
+    expect(await page.getByTestId("closed-page").count()).toBe(0);
+  });
+
+  it("leaves the page on Back from the first screen, instead of showing a closed app", async () => {
+    const blank = await page.context().newPage();
+    try {
+      await blank.goto("about:blank");
+      await openShell(blank);
+      await blank.getByTestId("placeholder-profile").waitFor();
+      await blank.goBack();
+      await expect.poll(() => blank.url()).toBe("about:blank");
+    } finally {
+      await blank.close();
+    }
   });
 
   it("redraws every tab in the new language at once, also in another open page", async () => {

@@ -220,7 +220,7 @@ describe("pairing of other machines", () => {
     const token = /gillbook_device=([^;]+)/.exec(cookie)![1];
 
     expect((await fromPhone(w, { url: "/api/settings" }, token)).statusCode).toBe(200);
-    expect((await fromPhone(w, { url: "/profile" }, token)).body).toContain("Gillbook view");
+    expect((await fromPhone(w, { url: "/" }, token)).body).toContain("Gillbook view");
     expect((await fromPhone(w, { url: "/api/pairing/status" }, token)).json()).toEqual({ paired: true });
     expect((await fromPhone(w, { url: "/api/pairing/status" })).json()).toEqual({ paired: false });
     const seen = (await fromPhone(w, { url: "/api/pairing" }, token)).json<PairingView>();

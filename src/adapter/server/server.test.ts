@@ -237,14 +237,17 @@ describe("errors and pages", () => {
     expect(logged.some((line) => line.includes("/api/test/domain"))).toBe(false);
   });
 
-  it("serves the view's files and answers every other page with index.html", async () => {
+  it("serves the view's page at / and its files, and answers 404 for any other path", async () => {
     const { app } = await start({ view: true });
     const root = await app.inject({ url: "/", headers: { host } });
     expect(root.body).toContain("Gillbook view");
     expect(root.headers["cache-control"]).toBe("no-cache");
-    const deep = await app.inject({ url: "/data/shift/3", headers: { host } });
-    expect(deep.statusCode).toBe(200);
-    expect(deep.body).toContain("Gillbook view");
+    expect(root.headers["content-security-policy"]).toContain("script-src 'self'");
+    // The view names its screens after "#": a path of its own is not one of them.
+    for (const url of ["/robots.txt", "/favicon.ico", "/data/shift/3", "/index.htm"]) {
+      const other = await app.inject({ url, headers: { host } });
+      expect([url, other.statusCode, other.body.includes("Gillbook view")]).toEqual([url, 404, false]);
+    }
     const asset = await app.inject({ url: "/assets/app-1234.js", headers: { host } });
     expect(asset.headers["cache-control"]).toContain("immutable");
     expect(asset.headers["x-frame-options"]).toBe("DENY");

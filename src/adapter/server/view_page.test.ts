@@ -128,7 +128,7 @@ describe("pageLanguage", () => {
     [{ language: "japanese", isLanguageDefault: true }, "zh-HK", "zh-TW"],
     [{ language: "japanese", isLanguageDefault: true }, "zh-Hans-HK", "zh"],
     [{ language: "japanese", isLanguageDefault: true }, "fr-FR", "ja"],
-  ])("%o with Accept-Language %s is %s", (chosen, accept, tag) => {
+  ] as [Pick<SettingsView, "language" | "isLanguageDefault">, string | undefined, string][])("%o with Accept-Language %s is %s", (chosen, accept, tag) => {
     expect(pageLanguage(chosen, accept)).toBe(tag);
   });
 });

@@ -137,14 +137,47 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
     setStacks(next);
   }, []);
 
-  /** The history entry of what is shown: a new one, or the current one rewritten. */
-  const record = useCallback((how: "push" | "replace"): void => {
+  // A pop goes back in history when the page's entry is the one shown; until the browser has gone
+  // there, entries asked for wait (one made before the back would be the one gone back from).
+  const goingBack = useRef<{ waiting: boolean; queued: "push" | "replace" | undefined; timer?: ReturnType<typeof setTimeout> }>({ waiting: false, queued: undefined });
+
+  const write = useCallback((how: "push" | "replace"): void => {
     const { tab, stacks: now } = live.current;
     const place = { tab, depth: now[tab.label].length };
     const state = { gillbook: { tab: tab.label, depth: place.depth } };
     if (how === "push") window.history.pushState(state, "", hashOfPlace(place));
     else window.history.replaceState(state, "", hashOfPlace(place));
   }, []);
+
+  /** The history entry of what is shown: a new one, or the current one rewritten. */
+  const record = useCallback(
+    (how: "push" | "replace"): void => {
+      const back = goingBack.current;
+      if (!back.waiting) write(how);
+      else if (back.queued !== "push") back.queued = how;
+    },
+    [write],
+  );
+
+  const settleBack = useCallback((): boolean => {
+    const back = goingBack.current;
+    if (!back.waiting) return false;
+    clearTimeout(back.timer);
+    back.waiting = false;
+    const queued = back.queued;
+    back.queued = undefined;
+    if (queued !== undefined) write(queued);
+    return true;
+  }, [write]);
+
+  /** Goes back one entry; what is shown already matches the entry gone back to. */
+  const goBack = useCallback((): void => {
+    const back = goingBack.current;
+    back.waiting = true;
+    window.history.back();
+    // A back the browser does not make (no entry before) ends the wait all the same.
+    back.timer = setTimeout(() => settleBack(), 1000);
+  }, [settleBack]);
 
   // One key per tab, created once: the handle of that tab's stack.
   const navigatorKeys = useMemo(() => new Map(TabItem.values.map((tab) => [tab, { current: null } as NavigatorKey])), []);
@@ -166,7 +199,7 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
               if (live.current.tab !== tab) return true;
               // The page's own entry is the one shown: going back leaves history as the stack is.
               const shown = (window.history.state as { gillbook?: { tab: string; depth: number } } | null)?.gillbook;
-              if (shown?.tab === tab.label && shown.depth === pages.length) window.history.back();
+              if (shown?.tab === tab.label && shown.depth === pages.length) goBack();
               else record("replace");
               return true;
             },
@@ -183,7 +216,7 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
           return [tab, navigator];
         }),
       ),
-    [commit, record],
+    [commit, record, goBack],
   );
   for (const [tab, key] of navigatorKeys) key.current = navigators.get(tab) ?? null;
 
@@ -228,10 +261,13 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
 
   useEffect(() => {
     if (closed) return;
-    const onAddress = (): void => follow(placeOfHash(window.location.hash));
+    const onAddress = (): void => {
+      // The back a pop made: nothing to follow.
+      if (!settleBack()) follow(placeOfHash(window.location.hash));
+    };
     window.addEventListener("popstate", onAddress);
     return () => window.removeEventListener("popstate", onAddress);
-  }, [closed, follow]);
+  }, [closed, follow, settleBack]);
 
   // The page's first entry names the tab shown (a reload lands on it again, with no page open).
   useEffect(() => {

@@ -1,7 +1,6 @@
 // The picture helpers of WidgetUtil: weapon and special weapon images from the app server.
 import { Card } from "@mui/material";
 import type { ReactNode } from "react";
-import { Language } from "../../../domain/app_data/app_data";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { altOf, answerPictureUrl, assetUrl } from "./picture_urls";
 

@@ -39,7 +39,8 @@ interface DefeatChartProps {
 
 const barWidth = 30;
 const groupSpace = 1;
-const chartHeight = 200;
+/** A defeat chart's height: the panel keeps it while the counters are read. */
+export const chartHeight = 200;
 const titleHeight = 30;
 
 function DefeatChart({ viewWidth, counts, scale, titleOf, testId }: DefeatChartProps): ReactNode {

@@ -11,7 +11,7 @@ import type { DataInteractorClient } from "../../api/data_client";
 import { appDataStore } from "../../app_data_store";
 import { WidgetUtil } from "../../common_view/widget_util";
 import { useL10n } from "../../l10n/l10n_context";
-import { DefeatGraph } from "./defeat_chart";
+import { DefeatGraph, chartHeight } from "./defeat_chart";
 
 /** Kinds counted but not drawn in the Salmonid chart: CoopEnemy-15, -17 and -20. */
 const hiddenSalmonids = new Set(["Q29vcEVuZW15LTE1", "Q29vcEVuZW15LTE3", "Q29vcEVuZW15LTIw"]);
@@ -61,36 +61,39 @@ interface DefeatPanelProps {
 
 export function DefeatPanel({ viewWidth, defeats, kingDefeats }: DefeatPanelProps): ReactNode {
   const l10n = useL10n();
-  if (defeats === undefined || kingDefeats === undefined) {
-    return (
-      <Box sx={{ mt: "20px", display: "flex", justifyContent: "center" }}>
-        <CircularProgress data-testid="defeats-loading" />
-      </Box>
-    );
-  }
+  // While the counters are read, the panel stands as it will be drawn, its charts' places kept: the
+  // screen does not shift when they come.
+  const loading = defeats === undefined || kingDefeats === undefined;
+  const chartPlace = (testId: string): ReactNode => (
+    <Box data-testid={testId} sx={{ height: chartHeight, display: "flex", alignItems: "center", justifyContent: "center" }}>
+      <CircularProgress />
+    </Box>
+  );
   return (
-    <Box data-testid="defeat-panel" sx={{ width: "95%", mt: "20px", border: "1px solid", borderColor: "grey.600", borderRadius: "10px", px: 1 }}>
+    <Box data-testid={loading ? "defeat-panel-loading" : "defeat-panel"} aria-busy={loading} sx={{ width: "95%", mt: "20px", border: "1px solid", borderColor: "grey.600", borderRadius: "10px", px: 1 }}>
       <Typography sx={{ fontSize: 16 }}>{l10n.t("profile:totalDefeats")}</Typography>
       {WidgetUtil.createDivider()}
       <Typography data-testid="counting-data" sx={{ fontSize: 12, textAlign: "right" }}>
-        {l10n.t("profile:countingData") + " : " + defeats.num}
+        {l10n.t("profile:countingData") + " : " + (loading ? "-" : defeats.num)}
       </Typography>
       <Box sx={{ height: 20 }} />
       <Typography sx={{ fontSize: 14 }}>{l10n.t("profile:salmonids")}</Typography>
       <Divider sx={{ borderColor: "grey.600" }} />
       <Box sx={{ height: 20 }} />
-      {DefeatGraph.createDefeatChart(
-        viewWidth,
-        defeats.counts.filter(([kind]) => !hiddenSalmonids.has(kind)),
-        10,
-        DefeatGraph.getBottomAxWidget,
-        "salmonid-chart",
-      )}
+      {loading
+        ? chartPlace("defeats-loading")
+        : DefeatGraph.createDefeatChart(
+            viewWidth,
+            defeats.counts.filter(([kind]) => !hiddenSalmonids.has(kind)),
+            10,
+            DefeatGraph.getBottomAxWidget,
+            "salmonid-chart",
+          )}
       <Box sx={{ height: 20 }} />
       <Typography sx={{ fontSize: 14 }}>{l10n.t("profile:kingSalmonids")}</Typography>
       <Divider sx={{ borderColor: "grey.600" }} />
       <Box sx={{ height: 20 }} />
-      {DefeatGraph.createDefeatChart(viewWidth, kingDefeats.counts, 1, DefeatGraph.getBottomAxWidgetForKing, "king-chart")}
+      {loading ? chartPlace("king-defeats-loading") : DefeatGraph.createDefeatChart(viewWidth, kingDefeats.counts, 1, DefeatGraph.getBottomAxWidgetForKing, "king-chart")}
     </Box>
   );
 }

@@ -1,5 +1,5 @@
 // The Grizzco point card of the active account: shifts worked, eggs, King Salmonids, rescues, points.
-import { Box, CircularProgress, Divider, Typography } from "@mui/material";
+import { Box, Divider, Typography } from "@mui/material";
 import { useLayoutEffect, useState, type ReactNode } from "react";
 import { Log } from "../../../../util/log";
 import type { PointCardView } from "../../../contract/api_contract";
@@ -48,23 +48,17 @@ export function PointCardPanel({ dataInteractor, hasUser, redraws }: PointCardPa
     };
   }, [dataInteractor, hasUser, redraws]);
 
-  if (card === undefined) {
-    return (
-      <Box sx={{ width: "95%", display: "flex", justifyContent: "center", py: 2 }}>
-        <CircularProgress data-testid="point-card-loading" />
-      </Box>
-    );
-  }
-  const rows: [string, number][] = [
-    [l10n.t("profile:shiftsWorked"), card.playCount],
-    [l10n.t("profile:goldenEggs"), card.goldenDeliverCount],
-    [l10n.t("profile:powerEggs"), card.deliverCount],
-    [l10n.t("profile:kingDefeated"), card.defeatBossCount],
-    [l10n.t("profile:rescued"), card.rescueCount],
-    [l10n.t("profile:totalPoints"), card.totalPoint],
+  // While the card is read, it stands as it will be drawn with "-" for its numbers: nothing shifts when they come.
+  const rows: [string, number | string][] = [
+    [l10n.t("profile:shiftsWorked"), card?.playCount ?? "-"],
+    [l10n.t("profile:goldenEggs"), card?.goldenDeliverCount ?? "-"],
+    [l10n.t("profile:powerEggs"), card?.deliverCount ?? "-"],
+    [l10n.t("profile:kingDefeated"), card?.defeatBossCount ?? "-"],
+    [l10n.t("profile:rescued"), card?.rescueCount ?? "-"],
+    [l10n.t("profile:totalPoints"), card?.totalPoint ?? "-"],
   ];
   return (
-    <Box data-testid="point-card" sx={{ width: "95%", border: "1px solid", borderColor: "grey.600", borderRadius: "10px", px: 1 }}>
+    <Box data-testid={card === undefined ? "point-card-loading" : "point-card"} aria-busy={card === undefined} sx={{ width: "95%", border: "1px solid", borderColor: "grey.600", borderRadius: "10px", px: 1 }}>
       <Typography sx={{ fontSize: 16 }}>{l10n.t("profile:pointCard")}</Typography>
       {WidgetUtil.createDivider()}
       <Box sx={{ height: 10 }} />
