@@ -73,6 +73,8 @@ describe("history commands", { timeout: 120_000 }, () => {
       expect.stringMatching(/^refused: .*20240103T100000Z\.json: /),
       "Read 3 files: 2 stored, 0 already stored, 1 refused; 1 new shift.",
     ]);
+    // Off a terminal the progress ends on the count reached, not on an older one.
+    expect(first.err.at(-1)).toBe("3 files read: 2 stored, 0 already stored, 1 refused");
     fs.rmSync(path.join(exportDir, "coop_results", "20240103T100000Z.json"));
     const again = await run(runImport, [exportDir]);
     expect(again).toMatchObject({ code: 0, out: ["Read 2 files: 0 stored, 2 already stored, 0 refused; 0 new shifts."] });

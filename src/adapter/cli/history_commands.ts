@@ -75,9 +75,15 @@ async function withSession(io: CliIo, usage: () => void, work: (session: CliSess
   }
 }
 
-/** A line that redraws itself on a terminal; elsewhere every `every`-th state and the last. */
+/**
+ * A line that redraws itself on a terminal; elsewhere every `every`-th state and the last, so the
+ * progress never ends on a count the work has left behind.
+ */
 class LiveLine {
   private _open = false;
+  /** The newest state not yet written (off a terminal). */
+  private _unwritten: string | undefined;
+  private _written: string | undefined;
   constructor(private readonly _io: CliIo) {}
 
   show(text: string, count: number, every: number): void {
@@ -86,12 +92,27 @@ class LiveLine {
       this._open = true;
     } else if (count % every === 0) {
       this._io.printError(text);
+      this._written = text;
+      this._unwritten = undefined;
+    } else {
+      this._unwritten = text;
     }
+  }
+
+  /** The work's last state, written whatever the count, then the line ends. */
+  finish(text: string): void {
+    if (this._io.errorIsTerminal) this._io.writeError(`\r${text}\x1b[K`);
+    else if (text !== this._written) this._io.printError(text);
+    this._open = this._io.errorIsTerminal;
+    this._unwritten = undefined;
+    this.end();
   }
 
   end(): void {
     if (this._open) this._io.writeError("\n");
+    else if (this._unwritten !== undefined) this._io.printError(this._unwritten);
     this._open = false;
+    this._unwritten = undefined;
   }
 }
 
@@ -120,13 +141,12 @@ export async function runImport(io: CliIo): Promise<number> {
     async (session) => {
       const importer = session.appState.history.importer;
       const line = new LiveLine(io);
+      const progress = (s: ImportStatusJson): string => `${plural(s.filesRead, "file")} read: ${s.jobsStored} stored, ${s.jobsSkipped} already stored, ${s.jobsRefused} refused`;
       const listener = (): void => {
         const s = importer.status;
-        if (s.phase === ImportPhase.reading) {
-          line.show(`${plural(s.filesRead, "file")} read: ${s.jobsStored} stored, ${s.jobsSkipped} already stored, ${s.jobsRefused} refused`, s.filesRead, 1000);
-        } else if (s.phase === ImportPhase.shifts) {
-          line.end();
-        }
+        if (s.phase === ImportPhase.reading) line.show(progress(s), s.filesRead, 1000);
+        // Every file read and its jobs written: the counts as they end.
+        else if (s.phase === ImportPhase.shifts) line.finish(progress(s));
       };
       importer.addListener(listener);
       let report: ImportStatusJson;

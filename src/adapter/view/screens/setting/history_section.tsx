@@ -23,9 +23,10 @@ export function HistorySection(props: SettingSectionProps): ReactNode {
 
 function Count({ id, label, value }: { id: string; label: string; value: number }): ReactNode {
   return (
-    <Box data-testid={`count-${id}`} sx={{ display: "flex", justifyContent: "space-between", fontSize: 14, lineHeight: "26px" }}>
-      <span>{label}</span>
-      <span>{value}</span>
+    // A long label wraps beside its number, never into it.
+    <Box data-testid={`count-${id}`} sx={{ display: "flex", justifyContent: "space-between", alignItems: "baseline", gap: 2, fontSize: 14, lineHeight: "20px", py: "3px" }}>
+      <span style={{ minWidth: 0, overflowWrap: "anywhere" }}>{label}</span>
+      <span style={{ flexShrink: 0, fontVariantNumeric: "tabular-nums" }}>{value}</span>
     </Box>
   );
 }
