@@ -17,9 +17,23 @@ function themeOf(kind: L10nKind): ReturnType<typeof createTheme> {
   if (theme === undefined) {
     theme = createTheme(
       {
-        // Blue 700 under white text (4.6:1); blue 600 (#1E88E5) stays the charts' and dividers' blue.
-        palette: { mode: "dark", primary: { main: blue[700] } },
-        components: { MuiBottomNavigationAction: { styleOverrides: { root: { "&.Mui-selected": { color: blue[400] } } } } },
+        // Blue 700 under white text (4.6:1), blue 300 as text on the dark ground (8:1); blue 600
+        // (#1E88E5) stays the charts' and dividers' blue.
+        palette: { mode: "dark", primary: { main: blue[700], light: blue[300], dark: blue[900], contrastText: "#FFFFFF" } },
+        components: {
+          MuiBottomNavigationAction: { styleOverrides: { root: { "&.Mui-selected": { color: blue[300] } } } },
+          MuiButton: {
+            styleOverrides: {
+              root: {
+                variants: [
+                  { props: { variant: "outlined", color: "primary" }, style: { color: blue[300], borderColor: blue[300] } },
+                  { props: { variant: "text", color: "primary" }, style: { color: blue[300] } },
+                ],
+              },
+            },
+          },
+          MuiLink: { styleOverrides: { root: { color: blue[300] } } },
+        },
       },
       muiLocales[kind],
     );

@@ -16,5 +16,6 @@ export interface DefeatBarProps {
 
 export default function DefeatBar({ data, options, plugins }: DefeatBarProps): ReactNode {
   const all = useMemo(() => [ChartDataLabels as Plugin<"bar">, ...plugins], [plugins]);
-  return <Bar<{ x: number; y: number }[]> data={data} options={options} plugins={all} />;
+  // The chart box is the named picture; its canvas adds nothing to that name.
+  return <Bar<{ x: number; y: number }[]> data={data} options={options} plugins={all} aria-hidden="true" />;
 }

@@ -3,7 +3,7 @@
 import { BarController, BarElement, CategoryScale, Chart, LinearScale, type ChartData, type ChartOptions, type Plugin } from "chart.js";
 import { useMemo, type ReactNode } from "react";
 import { Bar } from "react-chartjs-2";
-import { stillChartPlugins } from "./chart_options";
+import { chartName, stillChartPlugins } from "./chart_options";
 import { chartPicture } from "./chart_pictures";
 import { assetUrl } from "./widget_util_images";
 
@@ -141,7 +141,7 @@ export function ImageBarChart({ images, segments, width, height, imageSize = 18,
   return (
     <div data-testid={testId} data-bar-labels={barLabels.join("|")} style={{ width, height }}>
       {/* A new size is a new chart: resizing the canvas under a fixed-size chart would blank it. */}
-      <Bar key={`${width}x${height}`} data={data} options={options} plugins={[imageAxis as Plugin<"bar">, barLabelsPlugin as Plugin<"bar">]} width={width} height={height} />
+      <Bar key={`${width}x${height}`} data={data} options={options} plugins={[imageAxis as Plugin<"bar">, barLabelsPlugin as Plugin<"bar">]} width={width} height={height} aria-label={chartName(barLabels, data.datasets[0]?.data ?? [])} />
     </div>
   );
 }

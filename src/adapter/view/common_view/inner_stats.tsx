@@ -15,7 +15,7 @@ import type { L10n } from "../l10n/l10n";
 import "../l10n/stat_texts";
 import { useL10n } from "../l10n/l10n_context";
 import { useNavigator } from "../navigator";
-import { barEndLabels, stillChartPlugins } from "./chart_options";
+import { barEndLabels, chartName, stillChartPlugins, textColorOn } from "./chart_options";
 import { chartPicture } from "./chart_pictures";
 import { InnerTabController } from "./inner_tab_controller";
 import { createEventGraph, createOkashiraGraph, lightGreen, paletteColor, red, type TideChartContext } from "./tide_charts";
@@ -76,7 +76,8 @@ function ValueBar({ value, max, text, testId }: { value: number; max: number; te
   return (
     <Box data-testid={testId} data-fill={fill} sx={{ position: "relative", height: 20, bgcolor: "#000000", width: "100%" }}>
       <Box sx={{ position: "absolute", left: 0, top: 0, bottom: 0, width: `${fill * 100}%`, bgcolor: paletteColor(1) }} />
-      <Typography sx={{ position: "absolute", inset: 0, fontSize: 12, lineHeight: "20px", textAlign: "center", color: "#FFFFFF" }}>{text}</Typography>
+      {/* Black round the letters: white reads on the bar's blue and on the black beyond it alike. */}
+      <Typography sx={{ position: "absolute", inset: 0, fontSize: 12, lineHeight: "20px", textAlign: "center", color: "#FFFFFF", fontWeight: 700, textShadow: "0 0 2px #000, 0 0 3px #000" }}>{text}</Typography>
     </Box>
   );
 }
@@ -347,7 +348,7 @@ function Pie({ slices, displayRate, testId }: { slices: PieSlice[]; displayRate:
     <Box data-testid={testId} data-titles={values.map((v) => v.title).join("|")} sx={{ width: 80, height: 120, flexShrink: 0 }}>
       {/* The canvas reaches past the 80 wide slot so that a title near the rim is not cut off. */}
       <Box sx={{ width: 80 + 2 * pieTitleRoom, height: 120, ml: `-${pieTitleRoom}px`, pointerEvents: "none" }}>
-        <Doughnut data={data} options={options} plugins={[ChartDataLabels as Plugin<"doughnut">]} width={80 + 2 * pieTitleRoom} height={120} />
+        <Doughnut data={data} options={options} plugins={[ChartDataLabels as Plugin<"doughnut">]} width={80 + 2 * pieTitleRoom} height={120} aria-label={chartName(data.labels ?? [], data.datasets[0]?.data ?? [])} />
       </Box>
     </Box>
   );
@@ -382,15 +383,16 @@ function weaponPicture(image: string, size: number, answerName?: string): ReactN
   return <img src={src} alt={answerName ?? ""} width={size} height={size} style={{ width: size, height: size, objectFit: "contain", display: "block" }} />;
 }
 
-function LegendText({ text }: { text: string }): ReactNode {
-  return <Typography sx={{ fontSize: 10, lineHeight: "25px", px: "3px", color: "#FFFFFF", whiteSpace: "nowrap" }}>{text}</Typography>;
+/** A legend card's text, in white or black as reads better on its card's colour. */
+function LegendText({ text, color }: { text: string; color: number }): ReactNode {
+  return <Typography sx={{ fontSize: 10, lineHeight: "25px", px: "3px", color: textColorOn(paletteColor(color)), whiteSpace: "nowrap" }}>{text}</Typography>;
 }
 
 function WeaponLegend({ pie, isAll, stat, l10n, weaponList }: { pie: WeaponPie; isAll: boolean; stat: Stat; l10n: L10n; weaponList: InnerStatsProps["weaponList"] }): ReactNode {
   const navigator = useNavigator();
   const cards = pie.legend.map((entry, i) => (
     <LegendCard key={i} color={entry.color}>
-      {"image" in entry ? weaponPicture(entry.image, 25, stat.weaponNames.get(entry.image)) : <LegendText text={l10n.t(`stat:${entry.text}`)} />}
+      {"image" in entry ? weaponPicture(entry.image, 25, stat.weaponNames.get(entry.image)) : <LegendText text={l10n.t(`stat:${entry.text}`)} color={entry.color} />}
     </LegendCard>
   ));
   if (pie.kind === "coverage") {
@@ -537,7 +539,7 @@ export function BossChart({ stat, graphRate, onGraphRate }: { stat: Stat; graphR
   );
   return (
     <Box data-testid="boss-chart" data-mode={graphRate ? "rate" : "count"} data-values={values.map((v) => Math.round(v)).join("|")} onClick={onGraphRate} sx={{ position: "relative", width: "100%", height: 150, cursor: "pointer" }}>
-      <Bar data={data} options={options} plugins={[ChartDataLabels as Plugin<"bar">, bossAxis as Plugin<"bar">]} />
+      <Bar data={data} options={options} plugins={[ChartDataLabels as Plugin<"bar">, bossAxis as Plugin<"bar">]} aria-label={chartName([], data.datasets[0]?.data ?? [])} />
       <TouchAppOutlined sx={{ position: "absolute", top: 2, right: 2, fontSize: 15 }} />
     </Box>
   );

@@ -47,7 +47,7 @@ function InnerTabs({ initialIndex, tabs, bodies, onChange }: InnerTabControllerP
           sx={{
             flex: 2,
             minHeight: 40,
-            "& .MuiTabs-indicator": { height: "100%", borderRadius: "10px", bgcolor: "#1E88E5", zIndex: 0 },
+            "& .MuiTabs-indicator": { height: "100%", borderRadius: "10px", bgcolor: "#1976D2", zIndex: 0 },
             "& .MuiTab-root": { zIndex: 1, minHeight: 40, color: "grey.500", textTransform: "none" },
             "& .MuiTab-root.Mui-selected": { color: "#FFFFFF" },
           }}

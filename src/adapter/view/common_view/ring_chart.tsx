@@ -5,7 +5,7 @@ import { ArcElement, Chart, DoughnutController, type ChartData, type ChartOption
 import ChartDataLabels from "chartjs-plugin-datalabels";
 import { useMemo, type ReactNode } from "react";
 import { Doughnut } from "react-chartjs-2";
-import { stillChartPlugins } from "./chart_options";
+import { chartName, stillChartPlugins } from "./chart_options";
 import { assetUrl } from "./widget_util_images";
 
 Chart.register(DoughnutController, ArcElement);
@@ -61,7 +61,7 @@ export function RingChart({ values, labels, colors, icon, iconSize, holeRadius =
   );
   return (
     <Box data-testid={testId} data-values={values.join(",")} data-labels={labels.join(",")} sx={{ position: "relative", width: size, height: size }}>
-      <Doughnut data={data} options={options} plugins={[ChartDataLabels]} width={size} height={size} />
+      <Doughnut data={data} options={options} plugins={[ChartDataLabels]} width={size} height={size} aria-label={chartName(labels, values)} />
       <Box
         component="img"
         src={assetUrl(icon)}

@@ -328,7 +328,7 @@ function HazardChart({ testId, lines, maxY, scatter, legend, dangerRateText }: H
       data-spots={scatter === undefined ? "" : scatter.failure.length + scatter.success.length}
       sx={{ position: "relative", width: "95%", height: 200, mx: "auto", bgcolor: "#000000" }}
     >
-      <Scatter data={data} options={options} />
+      <Scatter data={data} options={options} aria-label={legend.map((item) => item.text).join(", ")} />
       <Box data-testid="chart-legend" sx={{ position: "absolute", top: 4, right: 10, display: "flex", flexDirection: "column", alignItems: "flex-start", pointerEvents: "none" }}>
         {legend.map((item) => (
           <Box key={item.text} sx={{ display: "flex", alignItems: "center", gap: "4px" }}>

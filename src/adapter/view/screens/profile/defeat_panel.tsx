@@ -66,7 +66,7 @@ export function DefeatPanel({ viewWidth, defeats, kingDefeats }: DefeatPanelProp
   const loading = defeats === undefined || kingDefeats === undefined;
   const chartPlace = (testId: string): ReactNode => (
     <Box data-testid={testId} sx={{ height: chartHeight, display: "flex", alignItems: "center", justifyContent: "center" }}>
-      <CircularProgress />
+      <CircularProgress aria-label={l10n.t("shell:loading")} />
     </Box>
   );
   return (

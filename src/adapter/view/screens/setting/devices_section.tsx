@@ -80,12 +80,14 @@ export function Devices({ l10n, showMessage, fail, isOpen, client, pollMs }: Set
   return (
     <>
       <Section title={t("sectionDevices")}>
+        <ListItem disablePadding>
         <ListItemButton data-testid="tile-pair" disabled={pairing === undefined || !local} onClick={newCode}>
           <ListItemIcon>
             <QrCode2 />
           </ListItemIcon>
           <ListItemText primary={t("pairDevice")} secondary={pairing === undefined || local ? t("pairDeviceHint") : t("pairOnComputer")} />
         </ListItemButton>
+        </ListItem>
         {pairing !== undefined && devices.length === 0 && (
           <ListItem data-testid="tile-nodevice">
             <ListItemIcon>

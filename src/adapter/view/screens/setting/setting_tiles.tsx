@@ -6,7 +6,7 @@ export function Section({ title, children }: { title: string; children: ReactNod
   return (
     <Box component="li" data-testid="setting-section" data-title={title} sx={{ listStyle: "none" }}>
       <List disablePadding>
-        <ListSubheader disableSticky sx={{ bgcolor: "transparent", color: "primary.main", fontSize: 14, lineHeight: "40px", mt: 1 }}>
+        <ListSubheader disableSticky sx={{ bgcolor: "transparent", color: "primary.light", fontSize: 14, lineHeight: "40px", mt: 1 }}>
           {title}
         </ListSubheader>
         {children}
@@ -32,10 +32,13 @@ export function Tile({ id, icon, title, description, onClick }: TileProps): Reac
     </>
   );
   if (onClick === undefined) return <ListItem data-testid={`tile-${id}`}>{body}</ListItem>;
+  // A list holds list items only: the button stands inside one.
   return (
-    <ListItemButton data-testid={`tile-${id}`} onClick={onClick}>
-      {body}
-    </ListItemButton>
+    <ListItem disablePadding>
+      <ListItemButton data-testid={`tile-${id}`} onClick={onClick}>
+        {body}
+      </ListItemButton>
+    </ListItem>
   );
 }
 
@@ -50,6 +53,7 @@ interface SwitchTileProps {
 export function SwitchTile({ id, icon, title, checked, onChange }: SwitchTileProps): ReactNode {
   const labelId = `tile-${id}-label`;
   return (
+    <ListItem disablePadding>
     <ListItemButton data-testid={`tile-${id}`} onClick={() => onChange(!checked)}>
       <ListItemIcon>{icon}</ListItemIcon>
       <ListItemText id={labelId} primary={title} />
@@ -63,5 +67,6 @@ export function SwitchTile({ id, icon, title, checked, onChange }: SwitchTilePro
         onChange={(_event, flag) => onChange(flag)}
       />
     </ListItemButton>
+    </ListItem>
   );
 }

@@ -74,7 +74,7 @@ export const ShiftCard = memo(function ShiftCard({ shift, upcoming, l10n, isEsti
       {onTap === undefined ? (
         body
       ) : (
-        <button type="button" className="gb-card-tap" aria-label={`${time} ${stageName}`} onClick={() => onTap(shift)}>
+        <button type="button" className="gb-card-tap" onClick={() => onTap(shift)}>
           {body}
         </button>
       )}
