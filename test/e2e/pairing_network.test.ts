@@ -134,8 +134,8 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
     await page.getByRole("button", { name: "ペアリング" }).click();
     await page.waitForURL(`${origin}/`);
     await readFirstStartNews(page);
-    // Beside the page's own layout cookie (its width and time zone, for its first frame).
-    const cookies = (await page.context().cookies()).filter((cookie) => cookie.name !== "gillbook_frame");
+    // The device's credential is the only cookie the page holds.
+    const cookies = await page.context().cookies();
     expect(cookies).toEqual([expect.objectContaining({ name: "gillbook_device", httpOnly: true, sameSite: "Strict" })]);
     expect(await page.evaluate(async () => (await fetch("/api/settings")).status)).toBe(200);
     const pairing = await page.evaluate(async () => (await fetch("/api/pairing")).json());

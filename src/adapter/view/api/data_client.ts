@@ -94,7 +94,7 @@ export class DataInteractorClient implements ShiftDataClient, SettingDataClient,
     for (const name of ["loadAllShifts", "getFutureSchedule"] as const) {
       const views = given === undefined ? undefined : name === "loadAllShifts" ? given.stored : given.future;
       if (views !== undefined) {
-        // Came with the page's first frame: there at once.
+        // Came with the page: there at once.
         const shifts = views.map(shiftFromView);
         this._earlyArrived.set(name, shifts);
         this._early.set(name, Promise.resolve(shifts));
