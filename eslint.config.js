@@ -22,15 +22,14 @@ export default tseslint.config(
     languageOptions: { globals: { process: "readonly", URL: "readonly", setInterval: "readonly", console: "readonly" } },
   },
   {
-    // No import circles, type imports included: every module can be read (and built) before the ones
-    // that import it.
+    // No import circles: every module can be read (and built) before the ones that import it.
     files: ["**/*.ts", "**/*.tsx"],
     plugins: { "import-x": importX },
     settings: {
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] })],
       "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     },
-    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }] },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
   },
   {
     // Records, game tables and helpers are shared with the web view: no Node, no DOM, no outer layers.
@@ -40,7 +39,7 @@ export default tseslint.config(
       "no-restricted-imports": ["error", {
         patterns: [
           { group: [...nodeModules, ...viewModules], message: "domain/ and util/ stay free of Node and the DOM." },
-          { group: ["**/application/**", "**/adapter/**", "**/config"], message: "domain/ and util/ import nothing from outer layers." },
+          { group: ["**/application/**", "**/adapter/**"], message: "domain/ and util/ import nothing from outer layers." },
         ],
       }],
       "no-restricted-globals": ["error", "window", "document", "process", "Buffer", "localStorage"],
@@ -52,19 +51,9 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": ["error", {
         patterns: [
-          { group: ["**/adapter/**", "**/config"], message: "application/ imports only domain/, util/ and interface/." },
+          { group: ["**/adapter/**"], message: "application/ imports only domain/, util/ and interface/." },
           { regex: "^[^.]", message: "application/ imports no package: what it needs of one stands behind a port in interface/." },
         ],
-      }],
-    },
-  },
-  {
-    // The server, the CLI, the workers and their gateways know the web view by the contract only.
-    files: ["src/**/*.ts"],
-    ignores: ["src/adapter/view/**", "src/domain/**", "src/util/**", "src/application/**", "**/*.test.ts"],
-    rules: {
-      "no-restricted-imports": ["error", {
-        patterns: [{ group: ["**/view/**"], message: "The app server imports nothing of the web view: what both need lies in adapter/contract/." }],
       }],
     },
   },

@@ -17,6 +17,7 @@ const entryPoints = {
   stat_worker: "src/adapter/worker/stat_worker.ts",
   analyze_worker: "src/adapter/worker/analyze_worker.ts",
   backup_reader_worker: "src/adapter/worker/backup_reader_worker.ts",
+  import_reader_worker: "src/adapter/worker/import_reader_worker.ts",
 };
 
 /** The package a bare import names: "@scope/name/x" → "@scope/name", "name/x" → "name". */

@@ -4,7 +4,7 @@
 //   --port N            port of the app server (default 8765)
 //   --data-dir D        data folder (default .data/demo); --fresh empties it first
 //   --jobs N            jobs in the demo account's history (default 300)
-//   --summary-limit N   jobs the summary lists (default: all of them; SplatNet 3 lists 50)
+//   --summary-limit N   jobs the summary lists, newest first (default 50, as SplatNet 3; at most 2000)
 //   --seed N            seed of the generated data (default 1)
 //   --play-every M      every M minutes the demo player plays a few new jobs (default 5; 0: never)
 //
@@ -13,22 +13,21 @@ import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
-import { CliArgs } from "./fake_services/cli_args";
+import { demoOptions } from "./demo_options";
 import { startFakeServices } from "./fake_services/fake_services";
 import { GameHistory } from "./fake_services/job_generator";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "..");
 
 async function run(): Promise<number> {
-  const args = new CliArgs(process.argv.slice(2));
-  const jobs = args.int("jobs", 300, 1);
-  const port = args.int("port", 8765);
-  const playEvery = args.int("play-every", 5);
-  const dataDir = path.resolve(repoRoot, args.text("data-dir") ?? ".data/demo");
-  if (args.flag("fresh")) fs.rmSync(dataDir, { recursive: true, force: true });
+  const options = demoOptions(process.argv.slice(2));
+  const { jobs, port, playEvery, summaryLimit } = options;
+  const dataDir = path.resolve(repoRoot, options.dataDir ?? ".data/demo");
+  if (options.fresh) fs.rmSync(dataDir, { recursive: true, force: true });
   fs.mkdirSync(dataDir, { recursive: true });
 
-  const fakes = await startFakeServices({ seed: args.int("seed", 1), jobs, summaryLimit: args.int("summary-limit", jobs, 1) });
+  // As SplatNet 3 does, the summary lists only the newest jobs: a download stores those.
+  const fakes = await startFakeServices({ seed: options.seed, jobs, summaryLimit });
   const history = fakes.world.accounts[0].history;
   const player = playEvery > 0 && history instanceof GameHistory
     ? setInterval(() => {
@@ -70,7 +69,7 @@ async function run(): Promise<number> {
         [
           "",
           `demo: open ${address}`,
-          `demo: sign in on the fake Nintendo Account page and choose "Select this person"; ${jobs} jobs wait for the download.`,
+          `demo: sign in on the fake Nintendo Account page and choose "Select this person"; its summary lists the newest ${summaryLimit} jobs (SplatNet 3 lists 50), so the download stores ${Math.min(jobs, summaryLimit)} of the ${jobs} jobs of the demo history.`,
           `demo: sign-in chain ${process.env.GILLBOOK_NSO_CHAIN ?? "current"}, with the fake provider's demo client ${fakes.env.GILLBOOK_FTOKEN_CLIENT_ID}.`,
           `demo: a browser opened by hand warns about the fakes' certificate; trust ${fakes.caFile} or accept the warning.`,
           `demo: data folder ${dataDir}; Ctrl+C stops the app and the fakes.`,

@@ -41,6 +41,7 @@ import { SystemClock } from "./gateway/system_clock";
 import type { AnalyticsPort, LogPort } from "./service_ports";
 import { AnalyzeWorker } from "./worker/analyze_worker";
 import { WorkerBackupRestorer } from "./worker/backup_reader_worker";
+import { WorkerImportReader } from "./worker/import_reader_worker";
 import { StatWorker } from "./worker/stat_worker";
 
 export interface GillbookAppStateOptions {
@@ -158,7 +159,12 @@ export class GillbookAppState {
       this.splatNet3,
       this.userInteractor,
       this.shiftSchedule,
-      { bookkeeper: this.statWorker.bookkeeper, pictures: this.pictureInteractor },
+      {
+        bookkeeper: this.statWorker.bookkeeper,
+        pictures: this.pictureInteractor,
+        // Stored jobs that an interrupted import left without a shift get theirs as the app starts.
+        afterTablesReady: () => this.history.importer.repairJobsWithoutShift(),
+      },
     );
     this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, {
       key: config.backupKey,
@@ -181,6 +187,7 @@ export class GillbookAppState {
       shiftSchedule: this.shiftSchedule,
       importOptions: {
         gate: (work) => this.workGate.run("import", work),
+        reader: new WorkerImportReader(),
         collectPictures: (answers) => this.pictureInteractor.collectFromJobs(answers),
       },
     });

@@ -15,7 +15,9 @@ import { StatInk } from "./controller/stat_ink/stat_ink";
 import type { ShiftSchedule } from "./controller/shift_schedule/shift_schedule";
 import type { CoopDetailRepository } from "./gateway/database/coop_detail_repository";
 import { JobAnswerRepository } from "./gateway/database/job_answer_repository";
+import { ImportBatchRepository } from "./gateway/database/import_batch_repository";
 import { JobLookupRepository } from "./gateway/database/job_lookup_repository";
+import { RotationRepository } from "./gateway/database/rotation_repository";
 import type { ShiftRepository } from "./gateway/database/shift_repository";
 import { UploadedJobRepository } from "./gateway/database/uploaded_job_repository";
 import { HistorySettings } from "./gateway/shared_preference/history_settings";
@@ -44,6 +46,10 @@ export class HistoryServices {
   readonly jobLookupRepository = new JobLookupRepository();
   readonly uploadedJobRepository = new UploadedJobRepository();
   readonly jobAnswerRepository = new JobAnswerRepository();
+  /** The rotation history the shifts of imported jobs follow; the schedule source records new rotations here. */
+  readonly rotationRepository = new RotationRepository();
+  /** Where imports write; also which shifts an import estimated. */
+  readonly importBatchRepository = new ImportBatchRepository(() => this.rotationRepository.known());
   readonly settings: HistorySettings;
   readonly importer: HistoryImportInteractor;
   readonly exporter: HistoryExportInteractor;
@@ -58,8 +64,7 @@ export class HistoryServices {
     this._appData = parts.appDataInteractor;
     this.settings = new HistorySettings(parts.storage);
     this.importer = new HistoryImportInteractor(
-      parts.coopDetailRepository,
-      parts.shiftRepository,
+      this.importBatchRepository,
       this.jobLookupRepository,
       parts.dataInteractor,
       { getActiveUser: () => parts.appDataInteractor.getActiveUser(), getUsers: () => AppData.instance.users ?? [] },

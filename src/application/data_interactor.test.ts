@@ -256,8 +256,9 @@ describe("DataInteractor download", () => {
     it.each<[string, string | DetailAnswer, string]>([
       ["an error answer", bad({ errors: [{ message: "not found" }] }), '"data"'],
       ["not JSON", "<html>", "JSON"],
-      ["a required value missing", bad({ data: { coopHistoryDetail: { id: "j2", playedTime: "t" } } }), "rule"],
+      ["a required value missing", bad({ data: { coopHistoryDetail: { id: "j2", playedTime: "2024-01-01T02:00:00Z" } } }), "rule"],
       ["an error status", { status: 500, statusText: "Internal Server Error", body: "" }, "500: Internal Server Error"],
+      ["a playedTime that is no time", jobBody({ id: "j2", playedTime: "2024-01-01 02:00" }), '"playedTime" must be a UTC time'],
       ["the answer of another job", jobBody({ id: "mine", playedTime: "2024-01-01T02:00:00Z", eggs: [99] }), "another job (mine)"],
     ])("%s: the others are stored, the refusal names the job in the progress and the result", async (_name, answer, reason) => {
       const w = await setup();
@@ -346,6 +347,26 @@ describe("DataInteractor download", () => {
         ["2024-01-01T00:00:00Z", "REGULAR", 9],
         ["2023-12-01T00:00:00Z", "BIG_RUN", 0],
       ]);
+    });
+  });
+
+  describe("a shift split by a private job", () => {
+    it("is written once from a summary that lists its group twice, and a pair stored twice is listed once", async () => {
+      const w = await setup();
+      w.splatNet.summary = summaryAnswer([
+        { startTime: "2024-01-01T00:00:00Z", endTime: "2024-01-02T16:00:00Z", jobs: ["b"] },
+        { startTime: null, endTime: null, jobs: ["p"] },
+        { startTime: "2024-01-01T00:00:00Z", endTime: "2024-01-02T16:00:00Z", jobs: ["a"] },
+      ]);
+      await storeJobs(w, ["a", "b", "p"].map((id) => ({ id, playedTime: "2024-01-01T01:00:00Z" })));
+      await w.data.loadNewResult(ME);
+      expect((await w.shifts.getShifts()).map((r) => r["start"])).toEqual(["2024-01-01T00:00:00Z"]);
+      // One batch that holds a pair twice writes it once.
+      await w.shifts.writeBatch([shift("2024-02-01T00:00:00Z", "2024-02-02T16:00:00Z", "REGULAR").toMap(), shift("2024-02-01T00:00:00Z", "2024-02-02T16:00:00Z", "REGULAR").toMap()]);
+      expect(await w.shifts.getShifts()).toHaveLength(2);
+      // A file that holds a pair twice already still reads, the shift listed once.
+      await w.shifts.insert("ShiftV2", shift("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "REGULAR").toMap());
+      expect((await w.data.loadAllShifts()).map((s) => s.start)).toEqual(["2024-02-01T00:00:00Z", "2024-01-01T00:00:00Z"]);
     });
   });
 

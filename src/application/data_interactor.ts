@@ -86,6 +86,8 @@ export interface DataInteractorOptions {
   gate?: WorkGate;
   /** Looks the summary and the stored jobs over for pictures to keep (default: none are kept). */
   pictures?: IPictureCollector;
+  /** Runs once the tables are ready, before any caller of `waitTableCreated` goes on (the repair of jobs left without a shift). */
+  afterTablesReady?: () => Promise<unknown>;
 }
 
 const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {}, collectSightings: () => {} };
@@ -127,6 +129,7 @@ export class DataInteractor {
   private readonly _pollIntervalMs: number;
   private readonly _now: () => number;
   private readonly _pictures: IPictureCollector;
+  private readonly _afterTablesReady: (() => Promise<unknown>) | undefined;
 
   constructor(
     private readonly _coopDetailRepository: ICoopDetailRepository,
@@ -142,6 +145,7 @@ export class DataInteractor {
     this._pollIntervalMs = options.pollIntervalMs ?? 1000;
     this._now = options.now ?? Date.now;
     this._pictures = options.pictures ?? noPictures;
+    this._afterTablesReady = options.afterTablesReady;
     this._bookkeeper = options.bookkeeper ?? {
       compute: async (shifts) => {
         const answers: ShiftBookkeeping[] = [];
@@ -191,6 +195,11 @@ export class DataInteractor {
     this._splatNet.removeListener(listener);
   }
 
+  /** Tells the listeners of job changes that stored jobs changed (an import wrote them with their shifts' bookkeeping). */
+  notifyJobsChanged(change: { changedShifts: number }): void {
+    for (const listener of [...this._jobsListeners]) listener(change);
+  }
+
   /** Calls this service's listeners once, as a completed download does; the state stays as it is. */
   notifyListeners(): void {
     for (const listener of [...this._listeners]) listener();
@@ -207,11 +216,16 @@ export class DataInteractor {
     await this._pollUntil(() => this._shiftRepository.isTableExist());
     if (this._needShiftRepair) {
       this._needShiftRepair = false;
-      this._shiftRepair = this._updateLocalShift().catch((e: unknown) => {
-        // A later wait tries again.
-        this._needShiftRepair = true;
-        throw e;
-      });
+      this._shiftRepair = this._updateLocalShift()
+        .then(async () => {
+          // A failure here must not keep the tables from being used: the next import repairs again.
+          await this._afterTablesReady?.().catch((e: unknown) => Log.w(`repair after the tables were ready fail. ${errorText(e)}`));
+        })
+        .catch((e: unknown) => {
+          // A later wait tries again.
+          this._needShiftRepair = true;
+          throw e;
+        });
     }
     // Callers that arrive while the repair runs wait for it too, so none reads shifts without a rule.
     await this._shiftRepair;
@@ -448,10 +462,14 @@ export class DataInteractor {
   async _saveNewShift(summary: Summary): Promise<void> {
     Log.f("_saveNewShift");
     const rows: Row[] = [];
+    // A private job in the middle of a shift splits its group in two: the shift is written once.
+    const taken = new Set<string>();
     for (const group of historyGroups(summary)) {
       const start = group.optText("startTime");
       if (start === null) continue;
       const rule = group.optText("rule") ?? "";
+      if (taken.has(`${start}|${rule}`)) continue;
+      taken.add(`${start}|${rule}`);
       const stored = await this._shiftRepository.getShift(start);
       if (stored !== undefined && stored["rule"] === rule) continue;
       Log.f(`add ${start}`);
@@ -500,7 +518,14 @@ export class DataInteractor {
   async loadAllShifts(): Promise<ShiftDetail[]> {
     const rows = await this._shiftRepository.getShifts();
     Log.f(`shifts.length: ${rows.length}`);
-    const shifts = rows.map((row) => ShiftDetail.local(row));
+    // A pair stored twice (by older versions) is one shift; its first row stands.
+    const pairs = new Set<string>();
+    const shifts = rows.map((row) => ShiftDetail.local(row)).filter((shift) => {
+      const key = `${shift.start}|${shift.end}`;
+      if (pairs.has(key)) return false;
+      pairs.add(key);
+      return true;
+    });
     shifts.sort((a, b) => compareText(a.start, b.start));
     for (const shift of shifts) if (isMultipleSites(shift.stageId)) shift.stages = await this._stagesPlayed(shift);
     return shifts.reverse();
@@ -540,6 +565,8 @@ export class DataInteractor {
       if (rows.length === 0) break;
       for (const row of rows) yield CoopHistory.local(row);
       offset += rows.length;
+      // A walk over every job (the counters after a download or an import) lets requests in between pages.
+      await new Promise<void>((resolve) => setTimeout(resolve, 0));
     }
   }
 

@@ -2,6 +2,7 @@ import { afterEach, describe, expect, it } from "vitest";
 import type { IImportSource, ImportFile } from "./interface/i_import_source";
 import { ImportFileError } from "./interface/i_import_source";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
+import { ImportBatchRepository } from "../adapter/gateway/database/import_batch_repository";
 import { User } from "../domain/user/user";
 import { b64, grade, jobObject, jobRow, type JobShape, STAGE } from "../../test/application/job_builder";
 import { historyWorld, type HistoryWorld } from "../../test/application/history_world";
@@ -102,6 +103,55 @@ describe("HistoryImportInteractor", () => {
     expect(report.refusals[2].reason).toBe("larger than 10 bytes");
   });
 
+  it("says why each file that holds no job was passed over", async () => {
+    const w = await setup();
+    const utf16 = Buffer.concat([Buffer.from([0xff, 0xfe]), Buffer.from(answer(job("me", "2024-01-01T10:00:00Z")), "utf16le")]);
+    const latin1 = Buffer.from('{"name":"Caf\u00e9"}', "latin1");
+    const files: [string, Uint8Array][] = [
+      ["utf16.json", utf16],
+      ["latin1.json", latin1],
+      ["notes.txt", new TextEncoder().encode("just notes")],
+      ["empty.json", new Uint8Array()],
+      ["picture.png", Uint8Array.from([0x89, 0x50, 0x4e, 0x47, 0x0d, 0x0a, 0x1a, 0x0a, 0, 0, 0, 0xd, 0xff])],
+      ["other.json", new TextEncoder().encode('{"hello":1}')],
+    ];
+    const report = await w.importer.importFrom({
+      async *files() {
+        for (const [name, bytes] of files) yield { name, read: async () => bytes };
+      },
+    });
+    expect(report).toMatchObject({ filesRead: 6, otherFiles: 6, jobsStored: 0, jobsRefused: 0 });
+    expect(report.skippedFiles.map((f) => [f.file, f.reason])).toEqual([
+      ["utf16.json", expect.stringMatching(/^UTF-16 text/)],
+      ["latin1.json", expect.stringMatching(/^not UTF-8 text/)],
+      ["notes.txt", "not JSON (text of another kind)"],
+      ["empty.json", "empty"],
+      ["picture.png", "a PNG picture, not an export"],
+      ["other.json", "JSON that holds no job, battle or summary"],
+    ]);
+  });
+
+  it("refuses a job whose playedTime is no time, and a file nested too deep to read, each alone", async () => {
+    const w = await setup();
+    const depth = 200_000;
+    const deep = `{"data":{"coopHistoryDetail":${'{"a":'.repeat(depth)}1${"}".repeat(depth)}}}`;
+    const noTime = job("me", "2024-01-01T11:00:00Z", { playedTime: "tomorrow" } as Partial<JobShape>);
+    const report = await w.importer.importFrom(
+      source([
+        ["a.json", answer(job("me", "2024-01-01T10:00:00Z"))],
+        ["deep.json", deep],
+        ["arrays.json", `${"[".repeat(depth)}${"]".repeat(depth)}`],
+        ["time.json", answer(noTime)],
+        ["b.json", answer(job("me", "2024-01-01T12:00:00Z"))],
+      ]),
+    );
+    expect(report).toMatchObject({ phase: "done", filesRead: 5, jobsStored: 2, jobsRefused: 2, otherFiles: 1 });
+    expect(report.refusals.map((r) => r.file)).toEqual(["deep.json", "time.json"]);
+    expect(report.refusals[0].reason).not.toBe("");
+    expect(report.refusals[1].reason).toMatch(/"playedTime" must be a UTC time/);
+    expect(report.skippedFiles).toEqual([{ file: "arrays.json", reason: "JSON that holds no job, battle or summary" }]);
+  });
+
   it("never overwrites a stored job, and skips a job met twice", async () => {
     const w = await setup();
     const id = jobId("me", "2024-01-01T10:00:00Z");
@@ -128,6 +178,27 @@ describe("HistoryImportInteractor", () => {
     expect((await storedRows(w)).at(-1)?.nsaid).toBe(owner);
   });
 
+  it("keeps the jobs of a player who is no linked account apart, out of the shifts, and lists them", async () => {
+    const w = await setup({ active: ME, users: [ME] });
+    await w.coop.writeBatch([jobRow({ id: jobId("myplayer", "2023-01-01T00:00:00Z"), playedTime: "2023-01-01T00:00:00Z" }, "me")]);
+    const files = source([
+      ["mine.json", answer(job("myplayer", "2024-01-01T10:00:00Z"))],
+      ["theirs-1.json", answer(job("stranger", "2024-01-01T11:00:00Z"))],
+      ["theirs-2.json", answer(job("stranger", "2024-01-01T12:00:00Z"))],
+    ]);
+    const report = await w.importer.importFrom(files);
+    expect(report).toMatchObject({ jobsStored: 1, jobsSkipped: 0, otherPlayerJobs: 2, otherPlayers: [{ player: "u-stranger", jobs: 2 }] });
+    expect((await storedRows(w)).map((r) => r.id)).toEqual([jobId("myplayer", "2023-01-01T00:00:00Z"), jobId("myplayer", "2024-01-01T10:00:00Z")]);
+    // The shift of 2024 counts the own job only (the stored one of 2023 got its own shift, as every job in no shift does).
+    expect((await w.data.loadAllShifts()).map((s) => [s.start, s.played])).toEqual([["2024-01-01T08:00:00Z", 1], ["2023-01-01T00:00:00Z", 1]]);
+    expect(await w.importer.listOtherPlayerJobs()).toEqual([
+      { id: jobId("stranger", "2024-01-01T11:00:00Z"), playedTime: "2024-01-01T11:00:00Z", player: "u-stranger", rule: "REGULAR" },
+      { id: jobId("stranger", "2024-01-01T12:00:00Z"), playedTime: "2024-01-01T12:00:00Z", player: "u-stranger", rule: "REGULAR" },
+    ]);
+    // Again: the own job is stored already, the others are still kept apart.
+    expect(await w.importer.importFrom(files)).toMatchObject({ jobsStored: 0, jobsSkipped: 1, otherPlayerJobs: 2 });
+  });
+
   it("puts jobs into a stored shift that holds them, and makes no shift for private jobs", async () => {
     const w = await setup();
     await w.shifts.writeBatch([new ShiftDetail("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", STAGE, ["a", "b", "c", "d"], "REGULAR", "").toMap()]);
@@ -141,6 +212,31 @@ describe("HistoryImportInteractor", () => {
     expect(report.shiftsMade).toBe(0);
     const shifts = await w.data.loadAllShifts();
     expect(shifts.map((s) => [s.start, s.played, s.maxEggs, s.maxGradeId, s.maxGradePoint])).toEqual([["2024-01-01T00:00:00Z", 2, 120, grade(8), 120]]);
+  });
+
+  it("gives jobs of files without shift times the window of a rotation recorded from the schedule, else an estimate around them", async () => {
+    const w = await setup();
+    // After the shipped history: a rotation read from the schedule source, with times in its own form.
+    expect(
+      await w.rotations.record([
+        { start: "2025-03-01T08:00:00.000Z", end: "2025-03-03T00:00:00.000Z", rule: "REGULAR" },
+        { start: "soon", end: "2025-03-03T00:00:00Z", rule: "REGULAR" },
+        { start: "2025-03-05T00:00:00Z", end: "2025-03-04T00:00:00Z", rule: "REGULAR" },
+        { start: "2025-03-05T00:00:00Z", end: "2025-03-06T00:00:00Z", rule: "SOMETHING" },
+      ]),
+    ).toBe(1);
+    await w.importer.importFrom(
+      source([
+        ["a.json", answer(job("me", "2025-03-02T10:00:00Z"))],
+        ["b.json", answer(job("me", "2025-03-10T10:00:00Z"))],
+      ]),
+    );
+    expect((await w.data.loadAllShifts()).map((s) => [s.start, s.end, s.played])).toEqual([
+      ["2025-03-10T08:00:00Z", "2025-03-12T00:00:00Z", 1],
+      ["2025-03-01T08:00:00Z", "2025-03-03T00:00:00Z", 1],
+    ]);
+    // Only the guessed one is marked so.
+    expect(await new ImportBatchRepository().estimatedShifts()).toEqual(new Set(["2025-03-10T08:00:00Z|2025-03-12T00:00:00Z"]));
   });
 
   it("reports a source that fails part-way, keeping what it stored and making its shifts", async () => {

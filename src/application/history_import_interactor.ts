@@ -1,27 +1,24 @@
 // Imports the jobs of other tools' exports (s3s folders and its old coop_results.json, s3si.ts
 // wrappers, plain job answers, this app's own export), file by file: every job goes through the
-// reader a download uses, a job that fails is refused on its own, a stored id is never overwritten,
-// and the shifts of the new jobs are made and get their bookkeeping.
-import { CoopHistory } from "../domain/coop_history/coop_history";
-import type { JsonValue } from "../domain/coop_history/json_map";
-import { shiftsForImportedJobs, type JobShiftFacts } from "../domain/peer_formats/imported_shifts";
-import { viewerOfJobId } from "../domain/peer_formats/job_ids";
-import { readPeerDocument, type PeerJob } from "../domain/peer_formats/peer_documents";
-import { ShiftDetail } from "../domain/shift_detail/shift_detail";
-import { emptyImportStatus, ImportPhase, MAX_LISTED_REFUSALS, type ImportStatusJson } from "../domain/state/import_status";
+// reader a download uses, a job that fails is refused on its own, a stored id is never overwritten.
+// The files are read and checked by the import reader (on a worker thread in the app); this service
+// only writes each batch, with its shifts and their bookkeeping, in one transaction, and afterwards
+// gives any stored job that no shift holds its shift.
+import { emptyImportStatus, ImportPhase, type ImportStatusJson } from "../domain/state/import_status";
 import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
-import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
-import { ImportFileError, type IImportSource, type ImportFile } from "./interface/i_import_source";
+import { errorText, readImport, type ImportBatchSink, type ImportOwners, type ReadCounts } from "./import_reading";
+import type { IImportBatchStore, OtherPlayerJob } from "./interface/i_import_batch_store";
+import type { IImportSource } from "./interface/i_import_source";
 import type { IJobLookupRepository } from "./interface/i_job_lookup_repository";
-import type { IShiftRepository } from "./interface/i_shift_repository";
+import { viewerOfJobId } from "../domain/peer_formats/job_ids";
 
 export type ImportListener = () => void;
 
 /** What the import needs of the job data service. */
 export interface ImportData {
-  /** Recomputes the bookkeeping of the shifts that hold these played times. */
-  updateShiftBookkeeping(playedTimes?: readonly string[]): Promise<unknown>;
+  /** Tells the listeners of job changes (the analyze pass, the event stream) that stored jobs changed. */
+  notifyJobsChanged(change: { changedShifts: number }): void;
   calcForAllData(user: User): Promise<void>;
   /** Tells the screens that the stored jobs changed. */
   notifyListeners(): void;
@@ -37,10 +34,19 @@ export interface ImportAccounts {
 /** Runs work that must not overlap a download, a restore or another import (the app's work gate). */
 export type ImportGate = <T>(work: () => Promise<T>) => Promise<T>;
 
+/** Reads the files of a source and hands their jobs on in batches (the app's runs on a worker thread). */
+export interface IImportReader {
+  read(source: IImportSource, who: ImportOwners, sink: ImportBatchSink, onFile: (counts: ReadCounts) => void): Promise<ReadCounts>;
+}
+
+/** Reads in the caller's thread. */
+export const inThreadImportReader: IImportReader = { read: readImport };
+
 export interface HistoryImportOptions {
   gate?: ImportGate;
   /** Hands the answers of the stored jobs to the picture cache (they carry the pictures' addresses). */
   collectPictures?: (answers: readonly unknown[]) => void;
+  reader?: IImportReader;
 }
 
 /** An import was asked for while another one runs. */
@@ -51,19 +57,16 @@ export class ImportBusyError extends Error {
   }
 }
 
-/** Jobs written per transaction. */
-const BATCH = 250;
-
 export class HistoryImportInteractor {
   private _status: ImportStatusJson = emptyImportStatus();
   private _running = false;
   private readonly _listeners = new Set<ImportListener>();
   private readonly _gate: ImportGate;
   private readonly _collectPictures: (answers: readonly unknown[]) => void;
+  private readonly _reader: IImportReader;
 
   constructor(
-    private readonly _coopDetailRepository: Pick<ICoopDetailRepository, "insertNewBatch">,
-    private readonly _shiftRepository: Pick<IShiftRepository, "getShifts" | "writeBatch">,
+    private readonly _store: IImportBatchStore,
     private readonly _lookup: IJobLookupRepository,
     private readonly _data: ImportData,
     private readonly _accounts: ImportAccounts,
@@ -71,10 +74,16 @@ export class HistoryImportInteractor {
   ) {
     this._gate = options.gate ?? ((work) => work());
     this._collectPictures = options.collectPictures ?? (() => undefined);
+    this._reader = options.reader ?? inThreadImportReader;
   }
 
   get status(): ImportStatusJson {
-    return { ...this._status, refusals: [...this._status.refusals] };
+    return {
+      ...this._status,
+      otherPlayers: this._status.otherPlayers.map((p) => ({ ...p })),
+      refusals: [...this._status.refusals],
+      skippedFiles: [...this._status.skippedFiles],
+    };
   }
 
   addListener(listener: ImportListener): void {
@@ -98,51 +107,87 @@ export class HistoryImportInteractor {
     return this._running;
   }
 
+  /** The jobs of other players that imports kept apart, oldest first. */
+  listOtherPlayerJobs(): Promise<OtherPlayerJob[]> {
+    return this._store.listOtherPlayerJobs();
+  }
+
+  /**
+   * Gives the stored jobs that no shift holds their shifts (a process stopped part-way through an
+   * older import left such jobs); run as the app starts and after every import.
+   */
+  async repairJobsWithoutShift(): Promise<number> {
+    const repair = await this._store.repairJobsWithoutShift();
+    if (repair.jobs > 0) {
+      Log.i(`import: ${repair.jobs} stored jobs were in no shift: ${repair.shiftsMade} shifts made`);
+      this._data.notifyJobsChanged({ changedShifts: repair.changedShifts });
+    }
+    return repair.shiftsMade;
+  }
+
   private async _run(source: IImportSource): Promise<ImportStatusJson> {
     this._status = { ...emptyImportStatus(), phase: ImportPhase.reading };
     this._notify();
-    const facts: JobShiftFacts[] = [];
-    let batch: { job: CoopHistory; peer: PeerJob }[] = [];
-    const flush = async (): Promise<void> => {
-      if (batch.length === 0) return;
-      const current = batch;
-      batch = [];
-      await this._store(current, facts);
+    let already = 0;
+    let changedShifts = 0;
+    const take = (counts: ReadCounts): void => {
+      const s = this._status;
+      s.filesRead = counts.filesRead;
+      s.jobsSkipped = counts.jobsSkipped + already;
+      s.jobsRefused = counts.jobsRefused;
+      s.battleFiles = counts.battleFiles;
+      s.summaryFiles = counts.summaryFiles;
+      s.otherFiles = counts.otherFiles;
+      s.refusals = counts.refusals;
+      s.skippedFiles = counts.skippedFiles;
+    };
+    const others = new Map<string, number>();
+    const sink: ImportBatchSink = async (jobs, counts) => {
+      const outcome = await this._store.storeBatch(jobs);
+      for (const job of jobs) if (job.otherPlayer !== undefined) others.set(job.otherPlayer, (others.get(job.otherPlayer) ?? 0) + 1);
+      this._status.otherPlayerJobs = [...others.values()].reduce((a, b) => a + b, 0);
+      this._status.otherPlayers = [...others].map(([player, n]) => ({ player, jobs: n }));
+      // A job of another player met again counts among those kept apart, not as already stored.
+      already += outcome.already - jobs.filter((j) => j.otherPlayer !== undefined).length + outcome.apart;
+      changedShifts += outcome.changedShifts;
+      this._status.jobsStored += outcome.stored.length;
+      this._status.shiftsMade += outcome.shiftsMade;
+      take(counts);
+      this._notify();
+      if (outcome.stored.length > 0) {
+        try {
+          this._collectPictures(outcome.stored);
+        } catch (e) {
+          Log.w(`collect pictures of imported jobs fail. ${errorText(e)}`);
+        }
+      }
     };
     try {
-      const owners = await this._owners();
-      const seen = new Set<string>();
-      for await (const file of source.files()) {
-        for (const entry of await this._readFile(file, owners)) {
-          if (seen.has(entry.job.id)) {
-            this._status.jobsSkipped += 1;
-            continue;
-          }
-          seen.add(entry.job.id);
-          batch.push(entry);
-          if (batch.length >= BATCH) await flush();
-        }
-        this._status.filesRead += 1;
-        this._notify();
-      }
-      await flush();
+      const who = await this._owners();
+      take(
+        await this._reader.read(source, who, sink, (counts) => {
+          take(counts);
+          this._notify();
+        }),
+      );
     } catch (e) {
       this._fail(e);
-      // What was read before the failure is stored all the same.
-      await flush().catch((again: unknown) => Log.w(`import: store after failure fail. ${errorText(again)}`));
     }
-    // Jobs stored before a failure get their shifts too.
+    // Whatever was stored is in its shift already; jobs left without one by an earlier import get theirs.
     try {
       if (this._status.phase !== ImportPhase.failed) this._status.phase = ImportPhase.shifts;
       this._notify();
-      if (facts.length > 0) await this._makeShifts(facts);
+      this._status.shiftsMade += await this.repairJobsWithoutShift();
       if (this._status.phase !== ImportPhase.failed) this._status.phase = ImportPhase.done;
       Log.i(`import: ${this._status.jobsStored} stored, ${this._status.jobsSkipped} skipped, ${this._status.jobsRefused} refused`);
     } catch (e) {
       this._fail(e);
     }
     this._notify();
-    if (this._status.jobsStored > 0) this._afterStore();
+    if (this._status.jobsStored > 0) {
+      this._data.notifyJobsChanged({ changedShifts });
+      this._afterStore();
+    }
     return this.status;
   }
 
@@ -154,111 +199,14 @@ export class HistoryImportInteractor {
   }
 
   /** Linked accounts by the player part of their stored jobs' ids. */
-  private async _owners(): Promise<Map<string, string>> {
+  private async _owners(): Promise<ImportOwners> {
     const linked = new Set(this._accounts.getUsers().map((u) => u.nsaid ?? "").filter((n) => n !== ""));
-    const owners = new Map<string, string>();
+    const owners: [string, string][] = [];
     for (const [nsaid, id] of await this._lookup.oneJobIdPerAccount()) {
       const viewer = viewerOfJobId(id);
-      if (viewer !== undefined && linked.has(nsaid)) owners.set(viewer, nsaid);
+      if (viewer !== undefined && linked.has(nsaid)) owners.push([viewer, nsaid]);
     }
-    return owners;
-  }
-
-  private _refuse(file: string, reason: string): void {
-    this._status.jobsRefused += 1;
-    if (this._status.refusals.length < MAX_LISTED_REFUSALS) this._status.refusals.push({ file, reason });
-  }
-
-  /** The jobs a file holds, each read as a download reads it; counts what is not a job. */
-  private async _readFile(file: ImportFile, owners: ReadonlyMap<string, string>): Promise<{ job: CoopHistory; peer: PeerJob }[]> {
-    let value: JsonValue;
-    let text: string | undefined;
-    try {
-      const bytes = await file.read();
-      text = decodeText(bytes);
-      if (text === undefined) {
-        this._status.otherFiles += 1;
-        return [];
-      }
-      const body = text.trimStart();
-      if (!body.startsWith("{") && !body.startsWith("[")) {
-        this._status.otherFiles += 1;
-        return [];
-      }
-      try {
-        value = JSON.parse(body) as JsonValue;
-      } catch (e) {
-        this._refuse(file.name, `not JSON: ${errorText(e)}`);
-        return [];
-      }
-    } catch (e) {
-      if (!(e instanceof ImportFileError)) throw e;
-      this._refuse(file.name, e.message);
-      return [];
-    }
-    // With the text, each job carries its document as the file holds it, to be kept beside the stored job.
-    const document = readPeerDocument(value, text);
-    switch (document.kind) {
-      case "battle":
-        this._status.battleFiles += 1;
-        return [];
-      case "summary":
-        this._status.summaryFiles += 1;
-        return [];
-      case "other":
-        this._status.otherFiles += 1;
-        return [];
-    }
-    const active = this._accounts.getActiveUser()?.nsaid ?? "";
-    const jobs: { job: CoopHistory; peer: PeerJob }[] = [];
-    document.jobs.forEach((peer, i) => {
-      const where = document.jobs.length > 1 ? `${file.name} [${i}]` : file.name;
-      try {
-        const probe = CoopHistory.fromAnswer({ data: { coopHistoryDetail: peer.detail } }, "");
-        const owner = owners.get(viewerOfJobId(probe.id) ?? "") ?? active;
-        jobs.push({ job: new CoopHistory({ ...probe, nsaid: owner }), peer });
-      } catch (e) {
-        this._refuse(where, errorText(e));
-      }
-    });
-    return jobs;
-  }
-
-  private async _store(entries: { job: CoopHistory; peer: PeerJob }[], facts: JobShiftFacts[]): Promise<void> {
-    // A stored job is never replaced: only ids not stored yet are inserted.
-    const outcomes = await this._coopDetailRepository.insertNewBatch(
-      entries.map((e) => e.job.toMap()),
-      entries.map((e) => e.peer.kept),
-    );
-    const fresh = entries.filter((_e, i) => outcomes[i] === "inserted");
-    this._status.jobsSkipped += entries.length - fresh.length;
-    if (fresh.length === 0) return;
-    this._status.jobsStored += fresh.length;
-    for (const { job, peer } of fresh) {
-      const detail = job.coopHistoryDetail;
-      facts.push({
-        playedTime: job.playedTime,
-        rule: detail.rule,
-        graded: detail.afterGrade !== null,
-        stageId: detail.coopStage.id,
-        weapons: detail.weapons.map((w) => w.image.url),
-        group: peer.group,
-      });
-    }
-    try {
-      this._collectPictures(fresh.map((e) => e.peer.detail));
-    } catch (e) {
-      Log.w(`collect pictures of imported jobs fail. ${errorText(e)}`);
-    }
-  }
-
-  private async _makeShifts(facts: JobShiftFacts[]): Promise<void> {
-    const stored = (await this._shiftRepository.getShifts()).map((row) => ShiftDetail.local(row));
-    const made = shiftsForImportedJobs(facts, stored);
-    if (made.length > 0) await this._shiftRepository.writeBatch(made.map((s) => s.toMap()));
-    this._status.shiftsMade = made.length;
-    this._notify();
-    await this._data.updateShiftBookkeeping(facts.map((f) => f.playedTime));
+    return { owners, active: this._accounts.getActiveUser()?.nsaid ?? "" };
   }
 
   /** The counters count every stored job again; the screens reload. */
@@ -272,18 +220,4 @@ export class HistoryImportInteractor {
   private _notify(): void {
     for (const listener of [...this._listeners]) listener();
   }
-}
-
-/** UTF-8 text without a byte order mark; undefined for bytes that are not UTF-8 (pictures, archives). */
-function decodeText(bytes: Uint8Array): string | undefined {
-  try {
-    const text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
-    return text.startsWith("\uFEFF") ? text.slice(1) : text;
-  } catch {
-    return undefined;
-  }
-}
-
-function errorText(e: unknown): string {
-  return e instanceof Error ? e.message : String(e);
 }

@@ -2,7 +2,9 @@
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
 import { JobAnswerRepository } from "../../src/adapter/gateway/database/job_answer_repository";
+import { ImportBatchRepository } from "../../src/adapter/gateway/database/import_batch_repository";
 import { JobLookupRepository } from "../../src/adapter/gateway/database/job_lookup_repository";
+import { RotationRepository } from "../../src/adapter/gateway/database/rotation_repository";
 import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
@@ -23,6 +25,7 @@ export interface HistoryWorld {
   lookup: JobLookupRepository;
   data: DataInteractor;
   importer: HistoryImportInteractor;
+  rotations: RotationRepository;
   exporter: HistoryExportInteractor;
   answers: JobAnswerRepository;
   accounts: { active: User | undefined; users: User[] };
@@ -39,11 +42,12 @@ export async function historyWorld(accounts: { active?: User; users?: User[] } =
   const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, { pollIntervalMs: 5 });
   await data.waitTableCreated();
   const who = { active: accounts.active, users: accounts.users ?? (accounts.active === undefined ? [] : [accounts.active]) };
-  const importer = new HistoryImportInteractor(coop, shifts, lookup, data, {
+  const rotations = new RotationRepository();
+  const importer = new HistoryImportInteractor(new ImportBatchRepository(() => rotations.known()), lookup, data, {
     getActiveUser: () => who.active,
     getUsers: () => who.users,
   });
   const answers = new JobAnswerRepository();
   const exporter = new HistoryExportInteractor(lookup, shifts, answers, () => new Date("2024-06-01T00:00:00Z"));
-  return { store, coop, shifts, lookup, data, importer, exporter, answers, accounts: who };
+  return { store, coop, shifts, lookup, data, importer, rotations, exporter, answers, accounts: who };
 }

@@ -116,6 +116,18 @@ describe.skipIf(!present)("real answers through the export forms", { timeout: 30
       expect(s3sRows).toHaveLength(files.length);
       expectEveryShiftMade(w, details);
       s3sShifts = shiftsOf(w);
+      // s3s files carry no shift times: each job's shift is the rotation it was played in, as the public record has it.
+      const wrong: string[] = [];
+      for (const d of details) {
+        const contest = d.rule === "TEAM_CONTEST";
+        if (d.afterGrade === null && !contest) continue;
+        const rotation = rotations.find((r) => plainTime(r.startTime) <= d.playedTime && d.playedTime < plainTime(r.endTime) && (r.rule === "TEAM_CONTEST") === contest);
+        const holding = s3sShifts.find((s) => s.start <= d.playedTime && d.playedTime < s.end && (s.rule === "TEAM_CONTEST") === contest);
+        if (rotation === undefined || holding?.start !== plainTime(rotation.startTime) || holding.end !== plainTime(rotation.endTime) || holding.rule !== rotation.rule) {
+          wrong.push(`${d.playedTime} ${d.rule}: ${holding?.start}–${holding?.end} ${holding?.rule}`);
+        }
+      }
+      expect(wrong).toEqual([]);
 
       // The export is each answer as it came, byte for byte, in s3s's layout: one folder per player,
       // coop_results/<played time>.json and an overview-<time>.json of the history list naming every job.

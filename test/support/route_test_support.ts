@@ -7,6 +7,7 @@ import type { IShiftSchedule } from "../../src/application/interface/i_shift_sch
 import { UserInteractor } from "../../src/application/user_interactor";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
+import { ImportBatchRepository } from "../../src/adapter/gateway/database/import_batch_repository";
 import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
@@ -82,6 +83,7 @@ export async function routeWorld(area: RouteArea): Promise<RouteWorld> {
     events,
     statWorker,
     analyzeWorker,
+    history: { importBatchRepository: new ImportBatchRepository() },
     log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },
   };
   const app = routeTestApp(logged);

@@ -77,12 +77,13 @@ describe("gillbook backup and restore", () => {
 
     const target = tempDir();
     const plain = await run(runRestore, target, [path.join(folder, file)]);
-    expect([plain.code, plain.out, plain.err.at(-1)]).toEqual([0, ["Restored 0 shifts and 3 jobs (3 new, 0 stored already)."], "restore: 3 / 3 records"]);
+    // The jobs were stored without a shift: the backup's app start gave them theirs, and the backup holds it.
+    expect([plain.code, plain.out, plain.err.at(-1)]).toEqual([0, ["Restored 1 shift and 3 jobs (3 new, 0 stored already)."], "restore: 4 / 4 records"]);
     expect(await withDatabase(target, (coop) => coop.getJobResultsLimit(10, 0))).toEqual(rows);
 
     const bar = await run(runRestore, target, [path.join(folder, file)], true);
-    expect([bar.code, bar.out]).toEqual([0, ["Restored 0 shifts and 3 jobs (0 new, 3 stored already)."]]);
-    expect(bar.raw.endsWith("\r[##############################] 3 / 3 records\n")).toBe(true);
+    expect([bar.code, bar.out]).toEqual([0, ["Restored 1 shift and 3 jobs (0 new, 3 stored already)."]]);
+    expect(bar.raw.endsWith("\r[##############################] 4 / 4 records\n")).toBe(true);
   });
 
   it.each<[string, (dir: string) => string[], number, string]>([

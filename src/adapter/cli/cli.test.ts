@@ -239,11 +239,11 @@ describe("gillbook sync", () => {
     expect(await storedJobs()).toBe(0);
   }, 60_000);
 
-  it("stores the other jobs when one job's answer is unreadable, and names the one it did not store", async () => {
+  it("stores the other jobs when one job's answer is unreadable, names the one it did not store, and exits 3", async () => {
     expect((await login()).code).toBe(0);
     fakes.control.fail("detail", { kind: "badBody" });
     const result = await run(runSync);
-    expect(result.code).toBe(0);
+    expect(result.code).toBe(3);
     expect(result.err.filter((line) => line.startsWith("Job "))).toEqual([expect.stringMatching(/^Job \S+ was not stored: .*JSON/)]);
     const stored = await storedJobs();
     expect(stored).toBeGreaterThan(0);

@@ -78,10 +78,13 @@ export const commands: Record<string, CommandSpec> = {
     load: () => import("./pictures_command").then((m) => m.picturesCommand),
   },
   import: {
-    summary: "import the jobs of s3s or s3si.ts exports (folders, files, zip archives); stored jobs are kept",
-    synopsis: "PATH…",
-    details: ["  PATH          folders, files or zip archives of s3s or s3si.ts exports"],
-    options: {},
+    summary: "import the jobs of s3s or s3si.ts exports (folders, files, zip archives); stored jobs are kept (--others: list the jobs of other players kept apart)",
+    synopsis: "PATH… | --others",
+    details: [
+      "  PATH          folders, files or zip archives of s3s or s3si.ts exports (a link given here is followed)",
+      "  --others      list the jobs of other players that imports kept apart",
+    ],
+    options: { others: { type: "boolean" } },
     positionals: true,
     load: () => import("./history_commands").then((m) => m.importCommand),
   },

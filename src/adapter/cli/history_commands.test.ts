@@ -67,14 +67,18 @@ function writeExport(): string {
 describe("history commands", { timeout: 120_000 }, () => {
   it("imports with exit code 3 when a job is refused, 0 when all is stored already, 1 when it cannot run", async () => {
     const exportDir = writeExport();
+    fs.writeFileSync(path.join(exportDir, "notes.txt"), "my notes");
     const first = await run(runImport, [exportDir]);
     expect(first.code).toBe(3);
     expect(first.out).toEqual([
       expect.stringMatching(/^refused: .*20240103T100000Z\.json: /),
-      "Read 3 files: 2 stored, 0 already stored, 1 refused; 1 new shift.",
+      "Read 4 files: 2 stored, 0 already stored, 1 refused; 1 new shift.",
+      expect.stringMatching(/^skipped: .*notes\.txt: not JSON \(text of another kind\)$/),
+      "Skipped 0 battle files, 0 summaries and 1 other file.",
     ]);
     // Off a terminal the progress ends on the count reached, not on an older one.
-    expect(first.err.at(-1)).toBe("3 files read: 2 stored, 0 already stored, 1 refused");
+    expect(first.err.at(-1)).toBe("4 files read: 2 stored, 0 already stored, 1 refused");
+    fs.rmSync(path.join(exportDir, "notes.txt"));
     fs.rmSync(path.join(exportDir, "coop_results", "20240103T100000Z.json"));
     const again = await run(runImport, [exportDir]);
     expect(again).toMatchObject({ code: 0, out: ["Read 2 files: 0 stored, 2 already stored, 0 refused; 0 new shifts."] });
@@ -86,6 +90,7 @@ describe("history commands", { timeout: 120_000 }, () => {
       lock.release();
     }
     expect((await run(runImport, [])).code).toBe(2);
+    expect(await run(runImport, ["--others"])).toMatchObject({ code: 0, out: ["0 jobs of other players kept apart."] });
   });
 
   it("exports what it imported, writes the CSV and the calendar, and uploads to stat.ink once", async () => {

@@ -116,7 +116,7 @@ class LiveLine {
   }
 }
 
-const plural = (n: number, word: string): string => `${n} ${word}${n === 1 ? "" : "s"}`;
+const plural = (n: number, word: string, words = `${word}s`): string => `${n} ${n === 1 ? word : words}`;
 
 export function importReportLines(report: ImportStatusJson): string[] {
   const lines = report.refusals.map((r) => `refused: ${r.file}: ${r.reason}`);
@@ -125,21 +125,38 @@ export function importReportLines(report: ImportStatusJson): string[] {
     `Read ${plural(report.filesRead, "file")}: ${report.jobsStored} stored, ${report.jobsSkipped} already stored, ${report.jobsRefused} refused; ` +
       `${report.shiftsMade} new shift${report.shiftsMade === 1 ? "" : "s"}.`,
   );
+  for (const f of report.skippedFiles) lines.push(`skipped: ${f.file}: ${f.reason}`);
+  if (report.otherFiles > report.skippedFiles.length) lines.push(`… and ${report.otherFiles - report.skippedFiles.length} more skipped`);
+  if (report.otherPlayerJobs > 0) {
+    const players = report.otherPlayers.map((p) => `${p.player} ${p.jobs}`).join(", ");
+    lines.push(`Kept ${plural(report.otherPlayerJobs, "job")} of other players apart, not counted as yours (${players}); list them with: gillbook import --others`);
+  }
   const skipped = report.battleFiles + report.summaryFiles + report.otherFiles;
-  if (skipped > 0) lines.push(`Skipped ${plural(report.battleFiles, "battle file")}, ${plural(report.summaryFiles, "summary")} and ${plural(report.otherFiles, "other file")}.`);
+  if (skipped > 0) lines.push(`Skipped ${plural(report.battleFiles, "battle file")}, ${plural(report.summaryFiles, "summary", "summaries")} and ${plural(report.otherFiles, "other file")}.`);
   return lines;
 }
 
 export async function runImport(io: CliIo): Promise<number> {
   let paths: string[] = [];
+  let others = false;
   return withSession(
     io,
     () => {
-      paths = parseArgs(io.args, [], []).positionals;
-      if (paths.length === 0) throw new CliFailure("Usage: gillbook import PATH…  (folders, files or zip archives of s3s or s3si.ts exports)", 2);
+      const parsed = parseArgs(io.args, [], ["--others"]);
+      paths = parsed.positionals;
+      others = parsed.flags.has("--others");
+      if ((paths.length === 0) === !others) {
+        throw new CliFailure("Usage: gillbook import PATH…  (folders, files or zip archives of s3s or s3si.ts exports), or gillbook import --others", 2);
+      }
     },
     async (session) => {
       const importer = session.appState.history.importer;
+      if (others) {
+        const jobs = await importer.listOtherPlayerJobs();
+        for (const job of jobs) io.print(`${job.playedTime} ${job.player} ${job.rule}`);
+        io.print(`${plural(jobs.length, "job")} of other players kept apart.`);
+        return 0;
+      }
       const line = new LiveLine(io);
       const progress = (s: ImportStatusJson): string => `${plural(s.filesRead, "file")} read: ${s.jobsStored} stored, ${s.jobsSkipped} already stored, ${s.jobsRefused} refused`;
       const listener = (): void => {

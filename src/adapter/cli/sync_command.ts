@@ -1,13 +1,13 @@
 // `gillbook sync` (also `npm run sync`): renews the tokens of the active account when needed and
-// downloads its new jobs. Exit 0 on success, also when there was nothing new; 1 with the error's text
-// on failure; 2 on bad arguments. `--watch MINUTES` repeats it until stopped. `--upload` uploads the
-// jobs it stored to stat.ink.
+// downloads its new jobs. Exit 0 when every job was stored, also when there was nothing new; 3 when
+// some job was refused (the others are stored); 1 with the error's text on failure; 2 on bad
+// arguments. `--watch MINUTES` repeats it until stopped. `--upload` uploads the jobs it stored to stat.ink.
 import { failedStep, withAdvice } from "./login_command";
 import { CliFailure, sessionOrExitCode, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
-import { uploadWithProgress } from "./history_commands";
+import { EXIT_SOME_REFUSED, uploadWithProgress } from "./history_commands";
 
 /** SplatNet 3 lists only the newest 50 jobs; this many new ones in one sync means the next may come too late. */
 export const WARN_UNSTORED_JOBS = 40;
@@ -37,8 +37,11 @@ export function parseWatch(args: string[]): number | undefined {
   return minutes;
 }
 
-/** One download of the active account's new jobs; answers how many were stored (their ids go to `storedIds`). */
-export async function syncOnce(session: CliSession, io: CliIo, storedIds?: string[]): Promise<number> {
+/**
+ * One download of the active account's new jobs; answers how many were stored (their ids go to
+ * `storedIds`, the ids of the refused ones to `refusedIds`).
+ */
+export async function syncOnce(session: CliSession, io: CliIo, storedIds?: string[], refusedIds?: string[]): Promise<number> {
   const { appState } = session;
   const { appDataInteractor: appData, userInteractor: users, dataInteractor: data, splatNet3: splatNet } = appState;
   const user = appData.getActiveUser();
@@ -54,6 +57,7 @@ export async function syncOnce(session: CliSession, io: CliIo, storedIds?: strin
     const report = await data.download(user);
     printer.endBar();
     for (const { id, reason } of report.refused) io.printError(`Job ${id} was not stored: ${reason}`);
+    refusedIds?.push(...report.refused.map((job) => job.id));
     storedIds?.push(...report.jobs.map((job) => job.id));
     const notice = keepNotice(storedBefore, report.jobs.length);
     if (notice !== undefined) io.printError(notice);
@@ -80,9 +84,12 @@ export async function runSync(io: CliIo): Promise<number> {
       let code: number;
       try {
         const ids: string[] = [];
-        const stored = await syncOnce(session, io, ids);
+        const refused: string[] = [];
+        const stored = await syncOnce(session, io, ids, refused);
         io.print(stored === 0 ? "No new jobs." : `${stored} new job${stored === 1 ? "" : "s"} stored.`);
         code = upload && ids.length > 0 ? await uploadWithProgress(session, io, { onlyIds: ids }) : 0;
+        // A refused job is a job lost unless the user acts (SplatNet 3 keeps only the newest 50).
+        if (code === 0 && refused.length > 0) code = EXIT_SOME_REFUSED;
       } catch (error) {
         io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sync failed${failedStep(session.appState.splatNet3.state.status, session.appState.splatNet3.state.api)}: ${errorText(error)}`, errorText(error)));
         code = error instanceof CliFailure ? error.exitCode : 1;

@@ -76,6 +76,8 @@ export interface ShiftView {
   kingSalmonids: string;
   /** A Big Run on several stages at once: the stages its jobs were played on (absent for any other shift). */
   stages?: string[];
+  /** Set on a stored shift whose window an import guessed around its jobs (no rotation or job group gave it). */
+  estimated?: true;
 }
 
 /** The jobs of one shift: a shift's `start`, `end` and `rule` as `GET /api/shifts` gives them. */
@@ -232,6 +234,14 @@ export type PictureProgressView = PictureProgress;
  */
 export type ImportView = ImportStatusJson;
 
+/** A job of another player that an import kept apart from the accounts' own (listed by `GET /api/import/others`). */
+export interface OtherPlayerJobView {
+  id: string;
+  playedTime: string;
+  player: string;
+  rule: string;
+}
+
 /** The stat.ink upload's settings as the view may know them: never the key itself. */
 export interface StatInkView {
   /** Where the key in use comes from: the app's setting, the store (set in the setting tab), or none. */
@@ -324,6 +334,8 @@ export interface ApiOperations {
   getPictureProgress: Operation<"GET", "/api/pictures", void, PictureProgressView>;
   /** Goes over the stored jobs and fetches every missing picture whose address is still valid; answers when done (progress by "pictures" events). */
   fetchMissingPictures: Operation<"POST", "/api/pictures/fetch-missing", void, PictureProgressView>;
+  /** The jobs of other players that imports kept apart, oldest first. */
+  listOtherPlayerJobs: Operation<"GET", "/api/import/others", void, { jobs: OtherPlayerJobView[] }>;
   // History: stat.ink and the calendar feed.
   getStatInk: Operation<"GET", "/api/statink", void, StatInkView>;
   /** Stores the key in the encrypted store ("" removes it); answers without it. */
@@ -376,6 +388,7 @@ export const apiRoutes: RouteTable = {
   getPairingStatus: { method: "GET", path: "/api/pairing/status" },
   getPictureProgress: { method: "GET", path: "/api/pictures" },
   fetchMissingPictures: { method: "POST", path: "/api/pictures/fetch-missing" },
+  listOtherPlayerJobs: { method: "GET", path: "/api/import/others" },
   getStatInk: { method: "GET", path: "/api/statink" },
   saveStatInkKey: { method: "PUT", path: "/api/statink/key" },
   uploadToStatInk: { method: "POST", path: "/api/statink/upload" },

@@ -8,12 +8,21 @@ export interface ImportFile {
 /** The files of an import, one at a time, so that a folder of any size streams. */
 export interface IImportSource {
   files(): AsyncIterable<ImportFile>;
+  /** Set where the source can be read again from this description on the import's worker thread. */
+  readonly spec?: ImportSourceSpec;
 }
 
 /** A file or an archive that is refused as a whole, with the reason shown to the user. */
 export class ImportFileError extends Error {
-  constructor(message: string) {
+  /** Passed over on purpose (a link found inside a folder), not a fault of the file: counted among the skipped files. */
+  readonly skipped: boolean;
+
+  constructor(message: string, options: { skipped?: boolean } = {}) {
     super(message);
     this.name = "ImportFileError";
+    this.skipped = options.skipped ?? false;
   }
 }
+
+/** What a source reads, in a form that can be handed to another thread: paths, or uploaded files. */
+export type ImportSourceSpec = { kind: "paths"; paths: string[] } | { kind: "uploads"; uploads: { name: string; bytes: Uint8Array }[] };

@@ -164,6 +164,17 @@ describe("CoopHistory.fromJson", () => {
   it("lets a body that is not JSON fail", () => {
     expect(() => CoopHistory.fromJson("<html>", "n")).toThrow(SyntaxError);
   });
+
+  it.each([["yesterday"], ["2024-05-01 12:00:00"], ["2024-05-01T12:00:00+09:00"], ["2024-02-30T12:00:00Z"], ["2024-05-01T25:00:00Z"], [""]])(
+    "refuses an answer whose playedTime %j is no UTC time, naming it",
+    (time) => {
+      expect(() => CoopHistory.fromJson(body(withValue("playedTime", time)), "n")).toThrow(/"playedTime" must be a UTC time/);
+    },
+  );
+
+  it("takes a played time with a fraction of a second", () => {
+    expect(CoopHistory.fromJson(body(withValue("playedTime", "2024-05-01T12:00:00.5Z")), "n").playedTime).toBe("2024-05-01T12:00:00.5Z");
+  });
 });
 
 describe("CoopHistory.local", () => {
@@ -250,7 +261,6 @@ describe("CoopHistoryDetail", () => {
 
   // What the records could not hold as it came is refused, not stored in another form.
   it.each([
-    ["waveResults.0.specialWeapons", [null]],
     ["myResult.rescuedCount", -1],
     ["myResult.deliverCount", 1e308],
     ["enemyResults.0.popCount", -1],
@@ -261,6 +271,12 @@ describe("CoopHistoryDetail", () => {
     ["resultWave", -2],
   ])("refuses %s %j", (path, value) => {
     expect(() => CoopHistoryDetail.fromJson(withValue(path, value))).toThrow(`"${path.split(".").pop()}"`);
+  });
+
+  it("skips a null special weapon of a wave", () => {
+    const special = { name: "Booyah Bomb", image: { url: "a/sp.png" }, id: "U3BlY2lhbFdlYXBvbi0yMDAwNg==" };
+    const record = CoopHistoryDetail.fromJson(withValue("waveResults.0.specialWeapons", [null, special, null]));
+    expect(record.waveResults[0].specialWeapons.map((s) => s.id)).toEqual([special.id]);
   });
 
   it("takes the resultWave -1 of a job without any wave recorded", () => {
@@ -274,6 +290,8 @@ describe("SpecialWeapon", () => {
     [{ id: "U3BlY2lhbFdlYXBvbi0yMDAwNg==" }, "U3BlY2lhbFdlYXBvbi0yMDAwNg=="],
     [{ weaponId: 20006 }, "20006"],
     [{ id: null, weaponId: -1 }, "-1"],
+    [{}, "null"],
+    [{ id: null, weaponId: null }, "null"],
   ])("takes the id of %j as %j and stores it under \"id\"", (ids, expected) => {
     const special = SpecialWeapon.fromJson({ name: "Booyah Bomb", image, ...ids });
     expect(special.id).toBe(expected);
@@ -281,7 +299,7 @@ describe("SpecialWeapon", () => {
     expect(SpecialWeapon.fromJson(special.toMap())).toEqual(special);
   });
 
-  it.each([[{}], [{ weaponId: true }], [{ weaponId: 1.5 }], [{ weaponId: "" }]])("refuses the ids %j", (ids) => {
+  it.each([[{ weaponId: true }], [{ weaponId: 1.5 }], [{ weaponId: "" }]])("refuses the ids %j", (ids) => {
     expect(() => SpecialWeapon.fromJson({ name: "Booyah Bomb", image, ...ids })).toThrow(TypeError);
   });
 });

@@ -254,6 +254,9 @@ export class SpecialWeapon {
     let id: string;
     if (r.has("id")) {
       id = r.text("id");
+    } else if (!r.has("weaponId")) {
+      // Neither is there: the text the stored form has always given such a special weapon.
+      id = "null";
     } else {
       const weaponId = r.raw("weaponId");
       if ((typeof weaponId === "number" && Number.isSafeInteger(weaponId)) || (typeof weaponId === "string" && weaponId !== "")) {
@@ -448,7 +451,7 @@ export class WaveResult {
       deliverNorm: r.optCount("deliverNorm"),
       goldenPopCount: r.count("goldenPopCount"),
       teamDeliverCount: r.optCount("teamDeliverCount"),
-      specialWeapons: r.list("specialWeapons", SpecialWeapon.fromJson),
+      specialWeapons: r.listSkipNull("specialWeapons", SpecialWeapon.fromJson),
     });
   }
 
@@ -677,6 +680,20 @@ export interface CoopHistoryRow {
   coopHistory: string;
 }
 
+/** SplatNet 3's time form, in UTC; shifts hold their jobs by comparing these texts. */
+const UTC_TIME = /^\d{4}-\d{2}-\d{2}T\d{2}:\d{2}:\d{2}(\.\d{1,9})?Z$/;
+
+/** The played time of an answer: a job whose time is no time could be put in no shift and written by no export. */
+function playedTimeOf(r: MapReader): string {
+  const text = r.text("playedTime");
+  const ms = Date.parse(text);
+  // A day or hour out of range (2024-02-30, 25:00) does not come back as it was written.
+  if (!UTC_TIME.test(text) || Number.isNaN(ms) || new Date(ms).toISOString().slice(0, 19) !== text.slice(0, 19)) {
+    throw new TypeError(`CoopHistoryDetail: "playedTime" must be a UTC time such as 2024-01-31T12:34:56Z, got ${JSON.stringify(text.slice(0, 40))}`);
+  }
+  return text;
+}
+
 /** One stored job: a row of the CoopHistory table. */
 export class CoopHistory {
   readonly id: string;
@@ -704,7 +721,7 @@ export class CoopHistory {
     const r = MapReader.of(job, "CoopHistoryDetail");
     return new CoopHistory({
       id: r.text("id"),
-      playedTime: r.text("playedTime"),
+      playedTime: playedTimeOf(r),
       nsaid,
       coopHistoryDetail: CoopHistoryDetail.fromJson(job),
     });

@@ -161,6 +161,11 @@ export class MapReader {
     return this._array(key).map((entry, i) => this._entry(key, i, entry, read));
   }
 
+  /** A required list whose null entries are left out. */
+  listSkipNull<T>(key: string, read: (map: JsonMap) => T): T[] {
+    return this._array(key).flatMap((entry, i) => (entry === null || entry === undefined ? [] : [this._entry(key, i, entry, read)]));
+  }
+
   /** A required list whose null entries are kept as empty slots. */
   listKeepNull<T>(key: string, read: (map: JsonMap) => T): (T | null)[] {
     return this._array(key).map((entry, i) =>

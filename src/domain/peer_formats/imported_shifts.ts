@@ -1,11 +1,15 @@
 // Shifts for jobs that arrive without SplatNet's summary (imports). A job that names its shift (an
 // s3si.ts wrapper keeps the job group) gets that shift exactly as a download makes it; a job that lies
-// in a stored shift needs none; the others are grouped into runs of one rule, stage and weapon set,
-// and each run gets the window the game's rotations follow: regular shifts start on a 00/08/16 UTC
+// in a stored shift needs none; a job played in a known rotation (the rotation history) gets that
+// rotation's window; the others are grouped into runs of one rule, stage and weapon set, bounded by
+// their known neighbours, and each run gets the window the game's rotations follow (an estimate): regular shifts start on a 00/08/16 UTC
 // boundary and last 40 hours (longer ones end on such a boundary), Big Run and Eggstra Work start at
 // 00:00 UTC on a Saturday and last 48 hours. A made window never overlaps a known shift of its kind.
 import { ShiftDetail, SHIFT_WEAPONS } from "../shift_detail/shift_detail";
+import type { KnownRotation } from "../salmonrun_data/rotation_history";
 import type { PeerJobGroup } from "./peer_documents";
+
+export type { KnownRotation };
 
 export interface JobShiftFacts {
   playedTime: string;
@@ -94,7 +98,34 @@ function newestWithWeapons(jobs: readonly JobShiftFacts[]): JobShiftFacts | unde
  * The shifts to write for the jobs, given the stored ones: new (start, end) pairs, and stored shifts
  * whose rule the job group names differently (as a download rewrites them).
  */
-export function shiftsForImportedJobs(jobs: readonly JobShiftFacts[], stored: readonly KnownShift[]): ShiftDetail[] {
+export function shiftsForImportedJobs(jobs: readonly JobShiftFacts[], stored: readonly KnownShift[], rotations: readonly KnownRotation[] = []): ShiftDetail[] {
+  return shiftsWithEstimates(jobs, stored, rotations).shifts;
+}
+
+/** The rotation of the job's kind that holds its time, by a search over the rotations sorted by start. */
+function rotationOf(sorted: readonly Known[], kind: Kind, at: number): Known | undefined {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid].window.start <= at) low = mid + 1;
+    else high = mid;
+  }
+  // Rotations of the two kinds interleave: look back over the few that started before.
+  for (let i = low - 1; i >= 0 && i >= low - 4; i--) {
+    const r = sorted[i];
+    if (r.kind === kind && r.window.start <= at && at < r.window.end) return r;
+  }
+  return undefined;
+}
+
+/** `shiftsForImportedJobs`, and which of the shifts are estimates (no rotation or job group gave their window). */
+export function shiftsWithEstimates(
+  jobs: readonly JobShiftFacts[],
+  stored: readonly KnownShift[],
+  rotations: readonly KnownRotation[] = [],
+): { shifts: ShiftDetail[]; estimated: ShiftDetail[] } {
+  const estimated: ShiftDetail[] = [];
   const knownShifts: Known[] = stored.map(known);
   const made: ShiftDetail[] = [];
   const madeKeys = new Set<string>();
@@ -122,16 +153,44 @@ export function shiftsForImportedJobs(jobs: readonly JobShiftFacts[], stored: re
   }
 
   // 2. The other jobs of a shift kind that no known shift holds, oldest first.
-  const loose = jobs
+  const looseAll = jobs
     .filter((job) => job.group?.startTime == null || job.group.endTime == null)
     .map((job) => ({ job, kind: kindOfJob(job), at: Date.parse(job.playedTime) }))
     .filter((e): e is { job: JobShiftFacts; kind: Kind; at: number } => e.kind !== undefined && !Number.isNaN(e.at))
     .filter((e) => !knownShifts.some((s) => s.kind === e.kind && s.window.start <= e.at && e.at < s.window.end))
     .sort((a, b) => a.at - b.at);
 
-  // 3. Runs of one rule, stage and weapon set; a known shift of the kind between two jobs ends a run.
+  // 3. Jobs played in a known rotation take its window.
+  const sortedRotations = rotations.map(known).sort((a, b) => a.window.start - b.window.start);
+  const loose: typeof looseAll = [];
+  const byRotation = new Map<string, { rotation: Known; members: JobShiftFacts[] }>();
+  for (const entry of looseAll) {
+    const rotation = rotationOf(sortedRotations, entry.kind, entry.at);
+    if (rotation === undefined) {
+      loose.push(entry);
+      continue;
+    }
+    const key = `${rotation.window.start}|${rotation.rule}`;
+    const group = byRotation.get(key) ?? { rotation, members: [] };
+    group.members.push(entry.job);
+    byRotation.set(key, group);
+  }
+  for (const { rotation, members } of byRotation.values()) {
+    const source = newestWithWeapons(members);
+    if (source === undefined) continue;
+    const start = isoSecond(rotation.window.start);
+    const end = isoSecond(rotation.window.end);
+    const key = `${start}|${end}`;
+    if (madeKeys.has(key)) continue;
+    madeKeys.add(key);
+    made.push(new ShiftDetail(start, end, source.stageId, source.weapons.slice(0, SHIFT_WEAPONS), rotation.rule, ""));
+    knownShifts.push(known({ start, end, rule: rotation.rule }));
+  }
+
+  // 4. Runs of one rule, stage and weapon set; a known shift of the kind between two jobs ends a run.
   for (const kind of ["graded", "contest"] as const) {
     const entries = loose.filter((e) => e.kind === kind);
+    const bounds = [...knownShifts, ...sortedRotations].filter((s) => s.kind === kind);
     const runs: (typeof entries)[] = [];
     for (const entry of entries) {
       const run = runs[runs.length - 1];
@@ -144,11 +203,11 @@ export function shiftsForImportedJobs(jobs: readonly JobShiftFacts[], stored: re
         entry.job.stageId === head.job.stageId &&
         entry.job.weapons.join("|") === head.job.weapons.join("|") &&
         entry.at - head.at < LONGEST_SHIFT &&
-        !knownShifts.some((s) => s.kind === kind && s.window.start > previous.at && s.window.start <= entry.at);
+        !bounds.some((s) => s.window.start > previous.at && s.window.start <= entry.at);
       if (continues) run.push(entry);
       else runs.push([entry]);
     }
-    const sameKind = knownShifts.filter((s) => s.kind === kind).map((s) => s.window);
+    const sameKind = bounds.map((s) => s.window);
     const natural = runs.map((run) => naturalWindow(run[0].job.rule, run[0].at, run[run.length - 1].at));
     let previousEnd = Number.NEGATIVE_INFINITY;
     runs.forEach((run, i) => {
@@ -171,7 +230,8 @@ export function shiftsForImportedJobs(jobs: readonly JobShiftFacts[], stored: re
       if (madeKeys.has(key)) return;
       madeKeys.add(key);
       made.push(shift);
+      estimated.push(shift);
     });
   }
-  return made;
+  return { shifts: made, estimated };
 }

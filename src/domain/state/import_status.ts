@@ -28,8 +28,14 @@ export interface ImportStatusJson {
   /** Files that hold neither jobs, battles nor summaries. */
   otherFiles: number;
   shiftsMade: number;
+  /** Jobs of players who are none of the linked accounts: kept apart, not counted as the accounts' own. */
+  otherPlayerJobs: number;
+  /** Those players, with how many of their jobs this import held. */
+  otherPlayers: { player: string; jobs: number }[];
   /** The first refusals, with their file names; `jobsRefused` counts them all. */
   refusals: ImportRefusal[];
+  /** The first files counted in `otherFiles`, with the reason each was passed over. */
+  skippedFiles: ImportRefusal[];
   /** Why the import stopped, when `phase` is "failed". */
   message: string;
 }
@@ -48,7 +54,10 @@ export function emptyImportStatus(): ImportStatusJson {
     summaryFiles: 0,
     otherFiles: 0,
     shiftsMade: 0,
+    otherPlayerJobs: 0,
+    otherPlayers: [],
     refusals: [],
+    skippedFiles: [],
     message: "",
   };
 }

@@ -60,12 +60,11 @@ describe("ShiftRepository", () => {
       expect((await shifts.getShifts()).map((r) => r.start)).toEqual(["s9"]);
     });
 
-    it("writeBatch updates stored pairs, inserts new ones, and inserts both copies of a pair repeated in one call", async () => {
+    it("writeBatch updates stored pairs, inserts new ones, and writes a pair repeated in one call once, the last row winning", async () => {
       await shifts.writeBatch([shift("s1", "e1", { played: 1 })]);
       await shifts.writeBatch([shift("s1", "e1", { played: 2 }), shift("s2", "e2"), shift("s2", "e2", { played: 5 })]);
       expect((await shifts.getShifts()).map((r) => [r.start, r.played])).toEqual([
         ["s1", 2],
-        ["s2", 0],
         ["s2", 5],
       ]);
       await expect(shifts.writeBatch([shift("s3", "e3"), { start: "s4", end: "e4", bad: 1 }])).rejects.toThrow(/bad/);

@@ -34,8 +34,10 @@ export class ShiftRepository extends SqfliteRepositoryBase implements IShiftRepo
       await this.createTable(this._createSql);
       if (await this.isExist(this._oldTableName)) {
         const legacy = await this._getV1data();
-        // The empty rule marks the copies for the rule repair of the shift bookkeeping.
-        await this.writeBatch(legacy.map((row) => ({ ...row, rule: "", kingSalmonids: "", maxEggs: 0 })));
+        // The empty rule marks the copies for the rule repair of the shift bookkeeping. Every legacy
+        // row is copied as it stands, a pair stored twice included (the list shows it once).
+        const db = await this._connection();
+        runInTransaction(db, legacy.map((row) => insertStatement(this._tableName, { ...row, rule: "", kingSalmonids: "", maxEggs: 0 })));
       }
     }
     this._isReady = true;
@@ -69,13 +71,16 @@ export class ShiftRepository extends SqfliteRepositoryBase implements IShiftRepo
   }
 
   /**
-   * Every look-up runs before the one transaction, so it sees only rows committed earlier:
-   * two rows of the same start and end in one call both become inserts.
+   * Every look-up runs before the one transaction; a pair that an earlier row of the same call
+   * inserts is updated by the later one, so no call ever writes a pair twice.
    */
   async writeBatch(rows: Row[]): Promise<void> {
     const writes: PreparedWrite[] = [];
+    const inBatch = new Set<string>();
     for (const row of rows) {
-      const stored = await this._lookUp(row);
+      const key = JSON.stringify([row.start ?? null, row.end ?? null]);
+      const stored = inBatch.has(key) ? [row] : await this._lookUp(row);
+      inBatch.add(key);
       writes.push(stored.length === 0 ? insertStatement(this._tableName, row) : updateShiftStatement(row, [row.start, row.end]));
     }
     const db = await this._connection();

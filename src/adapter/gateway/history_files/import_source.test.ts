@@ -56,7 +56,7 @@ describe("import sources", () => {
     expect(files.some(([, text]) => reason.test(text))).toBe(true);
   });
 
-  it("refuses a cut archive and a file over the size limit, and walks folders in name order past links", async () => {
+  it("refuses a cut archive and a file over the size limit, walks folders in name order, and follows only the links given", async () => {
     dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-import-"));
     const zip = zipSync({ "inner.json": enc("{}") });
     fs.mkdirSync(path.join(dir, "b"));
@@ -65,13 +65,19 @@ describe("import sources", () => {
     fs.writeFileSync(path.join(dir, "c.zip"), zip);
     fs.writeFileSync(path.join(dir, "d.zip"), zip.subarray(0, zip.length - 10));
     fs.symlinkSync(dir, path.join(dir, "loop"));
-    const files = await listing(new PathImportSource([dir, path.join(dir, "missing")], { ...IMPORT_LIMITS, maxFileBytes: 5 }));
+    const given = path.join(os.tmpdir(), `gillbook-link-${process.pid}`);
+    fs.rmSync(given, { force: true });
+    fs.symlinkSync(path.join(dir, "b", "2.json"), given);
+    const files = await listing(new PathImportSource([dir, path.join(dir, "missing"), given], { ...IMPORT_LIMITS, maxFileBytes: 5 }));
+    fs.rmSync(given, { force: true });
     expect(files.map(([name, text]) => [path.relative(dir as string, name), text])).toEqual([
       ["a.json", "refused: larger than 5 bytes"],
       ["b/2.json", "{}"],
       ["c.zip/inner.json", "{}"],
       ["d.zip", "refused: not a zip archive"],
+      ["loop", "refused: a link inside a folder: not followed (give the link's target, or the link itself, to import it)"],
       ["missing", "refused: does not exist"],
+      [path.relative(dir as string, given), "{}"],
     ]);
   });
 

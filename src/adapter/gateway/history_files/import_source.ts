@@ -4,7 +4,7 @@
 import type { Stats } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { ImportFileError, type IImportSource, type ImportFile } from "../../../application/interface/i_import_source";
+import { ImportFileError, type IImportSource, type ImportFile, type ImportSourceSpec } from "../../../application/interface/i_import_source";
 import { bytesAccess, fileAccess, isZip, readZipDirectory, readZipEntry, type RandomAccess, type ZipLimits } from "./zip_reader";
 
 export interface ImportLimits extends ZipLimits {
@@ -19,10 +19,10 @@ export const IMPORT_LIMITS: ImportLimits = {
   maxFileBytes: 256 * 1024 * 1024,
 };
 
-function refused(name: string, reason: string): ImportFile {
+function refused(name: string, reason: string, options: { skipped?: boolean } = {}): ImportFile {
   return {
     name,
-    read: () => Promise.reject(new ImportFileError(reason)),
+    read: () => Promise.reject(new ImportFileError(reason, options)),
   };
 }
 
@@ -90,9 +90,10 @@ const READ_AHEAD_BYTES = 1024 * 1024;
 /** A folder entry as looked up: its kind, and the bytes of a small file read ahead. */
 type LookedUp = { stat: Stats | undefined; bytes?: Promise<Uint8Array> };
 
-async function lookUp(file: string): Promise<LookedUp> {
-  // Links are not followed: a folder that links to itself must not walk forever.
-  const stat = await fs.lstat(file).catch(() => undefined);
+/** `follow`: a path the user gave is taken for what it links to; links met inside folders are not followed. */
+async function lookUp(file: string, follow = false): Promise<LookedUp> {
+  // A folder that links to itself must not walk forever.
+  const stat = await (follow ? fs.stat(file) : fs.lstat(file)).catch(() => undefined);
   if (stat === undefined || !stat.isFile() || stat.size > READ_AHEAD_BYTES) return { stat };
   const bytes = fs.readFile(file);
   // Taken (and its failure reported) when its turn comes.
@@ -101,9 +102,11 @@ async function lookUp(file: string): Promise<LookedUp> {
 }
 
 async function* pathFiles(label: string, file: string, limits: ImportLimits, looked?: LookedUp): AsyncGenerator<ImportFile> {
-  const { stat, bytes } = looked ?? (await lookUp(file));
+  const { stat, bytes } = looked ?? (await lookUp(file, true));
   if (stat === undefined) {
     yield refused(label, "does not exist");
+  } else if (stat.isSymbolicLink()) {
+    yield refused(label, "a link inside a folder: not followed (give the link's target, or the link itself, to import it)", { skipped: true });
   } else if (stat.isDirectory()) {
     let names: string[];
     try {
@@ -121,15 +124,22 @@ async function* pathFiles(label: string, file: string, limits: ImportLimits, loo
     }
   } else if (stat.isFile()) {
     yield* diskFile(label, file, stat.size, limits, bytes);
+  } else {
+    yield refused(label, "not a file or folder (a device, socket or pipe)", { skipped: true });
   }
 }
 
 /** The files under the given paths, in the order given and folders in name order. */
 export class PathImportSource implements IImportSource {
+  readonly spec: ImportSourceSpec | undefined;
+
   constructor(
     private readonly _paths: readonly string[],
     private readonly _limits: ImportLimits = IMPORT_LIMITS,
-  ) {}
+  ) {
+    // Read again from the paths on the import's worker thread (with the default limits only).
+    this.spec = _limits === IMPORT_LIMITS ? { kind: "paths", paths: [..._paths] } : undefined;
+  }
 
   async *files(): AsyncGenerator<ImportFile> {
     for (const given of this._paths) yield* pathFiles(given, path.resolve(given), this._limits);
@@ -143,10 +153,14 @@ export interface UploadedFile {
 
 /** Files the web view sent; a zip among them is read entry by entry. Their names only label them. */
 export class UploadImportSource implements IImportSource {
+  readonly spec: ImportSourceSpec | undefined;
+
   constructor(
     private readonly _uploads: readonly UploadedFile[],
     private readonly _limits: ImportLimits = IMPORT_LIMITS,
-  ) {}
+  ) {
+    this.spec = _limits === IMPORT_LIMITS ? { kind: "uploads", uploads: _uploads.map((u) => ({ name: u.name, bytes: u.bytes })) } : undefined;
+  }
 
   async *files(): AsyncGenerator<ImportFile> {
     for (const upload of this._uploads) {

@@ -52,6 +52,7 @@ describe("history routes", { timeout: 120_000 }, () => {
     expect(res.statusCode).toBe(200);
     expect(res.json()).toMatchObject({ phase: "done", filesRead: 3, jobsStored: 2, jobsRefused: 1, refusals: [{ file: "export.zip/export/coop_results/broken.json" }] });
     expect(server.events.filter((e) => e.source === "import").at(-1)?.state).toMatchObject({ phase: "done", jobsStored: 2 });
+    expect((await inject({ method: "GET", url: "/api/import/others" })).json()).toEqual({ jobs: [] });
 
     const s3s = await inject({ method: "GET", url: "/api/export?format=s3s" });
     expect(s3s.headers["content-type"]).toBe("application/zip");

@@ -110,6 +110,11 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
       .send(sink.stream);
   });
 
+  defineRoute(app, "listOtherPlayerJobs", noInput, async () => {
+    await appState.dataInteractor.waitTableCreated();
+    return { jobs: await history.importer.listOtherPlayerJobs() };
+  });
+
   const statInkView = async (): Promise<StatInkView> => ({ keySource: await history.statInkKeySource(), url: appState.config.statInkUrl });
 
   defineRoute(app, "getStatInk", noInput, () => statInkView());

@@ -1,3 +1,4 @@
+import { ImportBatchRepository } from "../../gateway/database/import_batch_repository";
 import type { FastifyInstance } from "fastify";
 import type { DataInteractor } from "../../../application/data_interactor";
 import { CoopHistory } from "../../../domain/coop_history/coop_history";
@@ -45,7 +46,13 @@ async function setup(): Promise<World> {
   hub.subscribe((event) => events.push(event));
   // The event bridge's part for the client's progress.
   splatNet.addListener(() => hub.publish("splatnet", splatNet.state.toJson()));
-  const appState = { dataInteractor: data, appDataInteractor: { getActiveUser: () => state.activeUser }, splatNet3: splatNet, events: hub };
+  const appState = {
+    dataInteractor: data,
+    appDataInteractor: { getActiveUser: () => state.activeUser },
+    splatNet3: splatNet,
+    events: hub,
+    history: { importBatchRepository: new ImportBatchRepository() },
+  };
   const app = routeTestApp();
   await shiftsRoutes(app, { appState: appState as unknown as GillbookAppState });
   await data.waitTableCreated();

@@ -41,7 +41,11 @@ async function readyData(appState: GillbookAppState): Promise<DataInteractor> {
 export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "loadAllShifts", noInput, async () => {
     const data = await readyData(appState);
-    return (await data.loadAllShifts()).map(shiftView);
+    const estimated = await appState.history.importBatchRepository.estimatedShifts();
+    return (await data.loadAllShifts()).map((shift) => {
+      const view = shiftView(shift);
+      return estimated.has(`${shift.start}|${shift.end}`) ? { ...view, estimated: true as const } : view;
+    });
   });
 
   defineRoute(app, "getFutureSchedule", noInput, async () => (await appState.dataInteractor.getFutureSchedule()).map(shiftView));

@@ -48,8 +48,13 @@ export class HouseBannerService implements BannerService {
   }
 }
 
-const current: BannerService = new HouseBannerService();
+let current: BannerService = new HouseBannerService();
 
 export function getBannerService(): BannerService {
   return current;
+}
+
+/** Swaps the banner service (another service, or a test's). */
+export function setBannerService(service: BannerService): void {
+  current = service;
 }

@@ -6,6 +6,12 @@ export const historyTexts = {
   importResults: { en: "Import from s3s / s3si.ts", ja: "s3s / s3si.ts から取り込む", zh: "从 s3s / s3si.ts 导入", zhTW: "從 s3s / s3si.ts 匯入" },
   importing: { en: "Importing…", ja: "取り込み中…", zh: "正在导入…", zhTW: "正在匯入…" },
   importDone: { en: "Import finished", ja: "取り込みが終わりました", zh: "导入完成", zhTW: "匯入完成" },
+  otherPlayerJobs: {
+    en: "Jobs of other players (kept apart, not counted as yours)",
+    ja: "他のプレイヤーのバイト (別に保存、あなたの記録には数えません)",
+    zh: "其他玩家的打工（单独保存，不计入你的记录）",
+    zhTW: "其他玩家的打工（另外保存，不計入你的紀錄）",
+  },
   importFailed: { en: "Import stopped: {{message}}", ja: "取り込みを中止しました: {{message}}", zh: "导入已中止：{{message}}", zhTW: "匯入已中止：{{message}}" },
   filesRead: { en: "Files read", ja: "読んだファイル", zh: "已读取文件", zhTW: "已讀取檔案" },
   jobsStored: { en: "Jobs stored", ja: "保存したバイト", zh: "已保存打工", zhTW: "已儲存打工" },

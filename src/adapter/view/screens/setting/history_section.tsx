@@ -148,6 +148,18 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
             <>
               <Count id="other" label={t("otherFilesSkipped")} value={(report?.battleFiles ?? 0) + (report?.summaryFiles ?? 0) + (report?.otherFiles ?? 0)} />
               <Count id="shifts" label={t("shiftsMade")} value={report?.shiftsMade ?? 0} />
+              {(report?.otherPlayerJobs ?? 0) > 0 && (
+                <>
+                  <Count id="others" label={t("otherPlayerJobs")} value={report?.otherPlayerJobs ?? 0} />
+                  <Box data-testid="import-other-players" component="ul" sx={{ fontSize: 12, pl: 2, mt: 0, wordBreak: "break-all" }}>
+                    {report?.otherPlayers.map((p) => (
+                      <li key={p.player}>
+                        {p.player}: {p.jobs}
+                      </li>
+                    ))}
+                  </Box>
+                </>
+              )}
               {report?.phase === "failed" && (
                 <Typography color="error" sx={{ fontSize: 14, mt: 1 }} data-testid="import-failed">
                   {t("importFailed", { message: report.message })}
@@ -156,6 +168,15 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
               {(report?.refusals.length ?? 0) > 0 && (
                 <Box data-testid="import-refusals" component="ul" sx={{ fontSize: 12, pl: 2, mt: 1, maxHeight: 160, overflowY: "auto", wordBreak: "break-all" }}>
                   {report?.refusals.slice(0, 50).map((r, i) => (
+                    <li key={i}>
+                      {r.file}: {r.reason}
+                    </li>
+                  ))}
+                </Box>
+              )}
+              {(report?.skippedFiles.length ?? 0) > 0 && (
+                <Box data-testid="import-skipped-files" component="ul" sx={{ fontSize: 12, pl: 2, mt: 1, maxHeight: 160, overflowY: "auto", wordBreak: "break-all" }}>
+                  {report?.skippedFiles.slice(0, 50).map((r, i) => (
                     <li key={i}>
                       {r.file}: {r.reason}
                     </li>
