@@ -11,13 +11,19 @@ import * as esbuild from "esbuild";
 const root = fileURLToPath(new URL("..", import.meta.url));
 const outdir = path.join(root, "dist/server");
 
-/** The program and every worker thread's entry; a worker starts from its own file (worker_entry.ts). */
+/**
+ * The program, and every worker thread's module (src/adapter/worker/*_worker.ts): a worker starts from
+ * its own built file of the same name (worker_entry.ts).
+ */
+const workerDir = "src/adapter/worker";
 const entryPoints = {
   main: "src/main.ts",
-  stat_worker: "src/adapter/worker/stat_worker.ts",
-  analyze_worker: "src/adapter/worker/analyze_worker.ts",
-  backup_reader_worker: "src/adapter/worker/backup_reader_worker.ts",
-  import_reader_worker: "src/adapter/worker/import_reader_worker.ts",
+  ...Object.fromEntries(
+    fs
+      .readdirSync(path.join(root, workerDir))
+      .filter((file) => file.endsWith("_worker.ts"))
+      .map((file) => [file.slice(0, -".ts".length), `${workerDir}/${file}`]),
+  ),
 };
 
 /** The package a bare import names: "@scope/name/x" → "@scope/name", "name/x" → "name". */

@@ -80,6 +80,10 @@ describeWithBrowser("the package", () => {
       expect(packed).toContain(file);
     }
     expect(packed.some((file) => file.startsWith("assets/images/"))).toBe(true);
+    // Every worker thread starts from its own built file.
+    for (const worker of fs.readdirSync(path.join(repoRoot, "src/adapter/worker")).filter((f) => f.endsWith("_worker.ts"))) {
+      expect(packed).toContain(`dist/server/${worker.replace(/\.ts$/, ".js")}`);
+    }
     expect(packed.filter((file) => /^(src|test|bench|dev|\.ci)\//.test(file) || /\.test\.ts$/.test(file))).toEqual([]);
   });
 
