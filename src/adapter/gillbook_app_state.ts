@@ -124,7 +124,15 @@ export class GillbookAppState {
       // The provider's token and the times of the automatic sign-ins, beside the accounts.
       store: this._storage,
     });
-    this.shiftSchedule = new ShiftSchedule({ scheduleUrl: config.scheduleUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile });
+    this.shiftSchedule = new ShiftSchedule({
+      scheduleUrl: config.scheduleUrl,
+      requestTimeoutMs: config.requestTimeoutMs,
+      extraCaFile: config.extraCaFile,
+      // Every rotation the schedule names joins the rotation history, which imports find their shifts in.
+      onRead: (rotations) => {
+        this.history.rotationRepository.record(rotations).catch((error: unknown) => this.log.w(`recording the rotations failed: ${String(error)}`));
+      },
+    });
     this.gillbookNet = new GillbookNet({
       ownStorePageUrl: config.ownStorePageUrl,
       requestTimeoutMs: config.requestTimeoutMs,

@@ -11,6 +11,7 @@ import { Language } from "../../src/domain/app_data/app_data";
 import { shiftSummary } from "../../src/domain/peer_formats/icalendar";
 import { MULTIPLE_SITES_STAGE_ID } from "../../src/domain/salmonrun_data/multiple_sites";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
+import { startInProcessServer } from "../e2e/helpers";
 
 const repoRoot = path.resolve(path.dirname(fileURLToPath(import.meta.url)), "../..");
 const schedulesDir = path.resolve(repoRoot, "../shared/fixtures/real/schedules");
@@ -81,6 +82,27 @@ describe("the default source", () => {
   ])("fails with what went wrong on %s", async (_what, failure, message) => {
     fakes.control.fail("splatoon3inkSchedules", failure);
     await expect(reader(fakes.urls.splatoon3ink).getSchedule("Gillbook", "1.0.0")).rejects.toThrow(message);
+  });
+});
+
+describe("the rotation history", () => {
+  it("records every rotation the app's schedule reads, with its rule", async () => {
+    const server = await startInProcessServer({ listen: false, env: fakes.env });
+    try {
+      // The app asks for the schedule once its settings are loaded.
+      await expect.poll(async () => (await server.appState.dataInteractor.getFutureSchedule()).length).toBeGreaterThan(0);
+      const upcoming = await server.appState.shiftSchedule.getRuledSchedule("Gillbook", "1.0.0");
+      const key = (r: { start: string; end: string; rule: string }) => `${r.start} ${r.end} ${r.rule}`;
+      await expect
+        .poll(async () => {
+          const known = new Set((await server.appState.history.rotationRepository.known()).map(key));
+          return upcoming.filter((s) => !known.has(key(s))).map(key);
+        })
+        .toEqual([]);
+      expect(new Set(upcoming.map((s) => s.rule))).toEqual(new Set(["REGULAR", "BIG_RUN", "TEAM_CONTEST"]));
+    } finally {
+      await server.close();
+    }
   });
 });
 
