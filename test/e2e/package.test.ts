@@ -1,6 +1,6 @@
 // The package as a user gets it: `npm pack` makes the tarball (from the build the journeys use), it
 // installs globally into a folder of its own, and `gillbook` started from another folder serves the app
-// to a browser. Beside it, a clone installed without the development packages (`npm ci --omit=dev`)
+// to a browser. Beside it, `npm start` in a clone installed without the development packages (`npm ci --omit=dev`)
 // serves the app from its build. Both run the built program, not the sources. The installs take their
 // packages from npm's cache where it has them (`npm ci` filled it), and build better-sqlite3 from source.
 import { spawn, spawnSync } from "node:child_process";
@@ -87,12 +87,12 @@ describeWithBrowser("the package", () => {
     expect(packed.filter((file) => /^(src|test|bench|dev|\.ci)\//.test(file) || /\.test\.ts$/.test(file))).toEqual([]);
   });
 
-  it("installs globally, and gillbook started from another folder serves the app; a clone without the development packages does too", async () => {
+  it("installs globally, and gillbook started from another folder serves the app; npm start in a clone without the development packages does too", async () => {
     const prefix = path.join(work, "prefix");
     const clone = path.join(work, "clone");
     fs.mkdirSync(clone);
-    // The clone: what `git clone` gives and `npm run build` adds.
-    for (const part of ["package.json", "package-lock.json", "bin", "dist", "assets"]) fs.cpSync(path.join(repoRoot, part), path.join(clone, part), { recursive: true });
+    // The clone: what `git clone` gives and, last, what `npm run build` adds (so the build is newer).
+    for (const part of ["package.json", "package-lock.json", "src", "dev", "bin", "assets", "dist"]) fs.cpSync(path.join(repoRoot, part), path.join(clone, part), { recursive: true });
     const [global, omitDev] = await Promise.all([
       npm(["install", "--global", "--prefix", prefix, "--prefer-offline", "--no-audit", "--no-fund", tarball], work),
       npm(["ci", "--omit=dev", "--prefer-offline", "--no-audit", "--no-fund"], clone),
@@ -109,12 +109,16 @@ describeWithBrowser("the package", () => {
     expect(version.stdout).toBe(`${(JSON.parse(fs.readFileSync(path.join(repoRoot, "package.json"), "utf8")) as { version: string }).version}\n`);
     const installed = await startServer({ command: [path.join(prefix, "bin/gillbook")], cwd: elsewhere, env: { PATH: `${path.dirname(process.execPath)}${path.delimiter}${process.env.PATH ?? ""}` } });
     servers.push(installed);
-    const cloned = await startServer({ command: [process.execPath, path.join(clone, "bin/gillbook.js")], cwd: elsewhere });
+    // `npm start` in the clone runs its build without the build tools, which it does not need.
+    const cloned = await startServer({ command: [...npmCli, "start", "--silent", "--"], cwd: clone });
     servers.push(cloned);
+    expect(cloned.stderr()).not.toMatch(/build/i);
     for (const server of [installed, cloned]) {
       const page = await openView(browser, server.url, { tab: "setting" });
       await page.context().close();
-      expect(await server.stop()).toBe(0);
+      await server.stop();
+      await expect.poll(() => fs.existsSync(path.join(server.dataDir, "gillbook.lock")), { timeout: 30_000, message: server.stderr() }).toBe(false);
     }
+    expect(installed.process.exitCode).toBe(0);
   }, 600_000);
 });
