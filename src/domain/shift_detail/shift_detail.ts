@@ -25,6 +25,8 @@ export class ShiftDetail {
   kingSalmonids: string;
   /** A Big Run on several stages at once: the stages its jobs were played on (not stored; filled for the view). */
   stages: string[] = [];
+  /** The window was guessed around imported jobs, no rotation or job group gave it (not stored here; filled for the view). */
+  windowEstimated = false;
 
   constructor(start: string, end: string, stageId: string, weapons: readonly string[], rule: string, kingSalmonids: string) {
     this.start = start;

@@ -29,6 +29,7 @@ export function shiftFromView(view: ShiftView): ShiftDetail {
   shift.maxEggs = view.maxEggs;
   shift.played = view.played;
   if (view.stages !== undefined) shift.stages = [...view.stages];
+  if (view.estimated === true) shift.windowEstimated = true;
   return shift;
 }
 

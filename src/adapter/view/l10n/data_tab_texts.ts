@@ -6,6 +6,12 @@ export const shiftTexts = {
   private: { en: "Private", ja: "Private", zh: "Private", zhTW: "Private" },
   works: { en: "works", ja: "バイト", zh: "次打工", zhTW: "次打工" },
   options: { en: "options", ja: "オプション", zh: "选择", zhTW: "選擇" },
+  estimatedWindow: {
+    en: "times estimated from the imported jobs",
+    ja: "時刻は取り込んだバイトからの推定",
+    zh: "时间由导入的打工推测",
+    zhTW: "時間由匯入的打工推測",
+  },
   estimatedKingSalmonids: { en: "Estimated King Salmonids", ja: "オカシラ予測", zh: "预测的头目鲑鱼", zhTW: "預測的頭目鮭魚" },
   filter: { en: "Filter", ja: "フィルター", zh: "滤镜", zhTW: "濾鏡" },
   clearFilter: { en: "Clear filter", ja: "条件をリセットする", zh: "清楚的条件", zhTW: "清楚的條件" },

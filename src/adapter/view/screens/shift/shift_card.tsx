@@ -48,7 +48,13 @@ export const ShiftCard = memo(function ShiftCard({ shift, upcoming, l10n, isEsti
     <div className="gb-card-body">
       <div className="gb-card-when">
         <time data-testid="shift-time" dateTime={shift.start} className={upcoming ? "gb-card-time upcoming" : "gb-card-time"}>
-          {time}
+          {shift.windowEstimated ? (
+            <span data-testid="shift-time-estimated" title={l10n.t("shift:estimatedWindow")} aria-label={`${time}, ${l10n.t("shift:estimatedWindow")}`}>
+              ≈ {time}
+            </span>
+          ) : (
+            time
+          )}
         </time>
         <div className="gb-card-pictures">
           <div className="gb-card-stage">
