@@ -4,6 +4,7 @@
 import type { Language } from "../domain/app_data/app_data";
 import { shiftCalendar } from "../domain/peer_formats/icalendar";
 import type { ShiftDetail } from "../domain/shift_detail/shift_detail";
+import { AppError } from "./errors";
 
 /** Where the feed's token is kept. */
 export interface ICalendarTokenStore {
@@ -23,9 +24,10 @@ export interface CalendarOptions {
 }
 
 /** No schedule could be had and none was had before: the feed cannot be made. */
-export class CalendarUnavailableError extends Error {
-  constructor(readonly reason: string) {
-    super(`The upcoming shifts could not be loaded: ${reason}`);
+export class CalendarUnavailableError extends AppError {
+  constructor(why: string) {
+    // Calendar apps poll; five minutes is soon enough to ask again.
+    super("unavailable", `The upcoming shifts could not be loaded: ${why}`, { retryAfterSeconds: 300 });
     this.name = "CalendarUnavailableError";
   }
 }

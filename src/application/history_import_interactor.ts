@@ -12,6 +12,7 @@ import type { IImportBatchStore, OtherPlayerJob } from "./interface/i_import_bat
 import type { IImportSource } from "./interface/i_import_source";
 import type { IJobLookupRepository } from "./interface/i_job_lookup_repository";
 import { viewerOfJobId } from "../domain/peer_formats/job_ids";
+import { BusyError } from "./work_gate";
 
 export type ImportListener = () => void;
 
@@ -47,14 +48,6 @@ export interface HistoryImportOptions {
   /** Hands the answers of the stored jobs to the picture cache (they carry the pictures' addresses). */
   collectPictures?: (answers: readonly unknown[]) => void;
   reader?: IImportReader;
-}
-
-/** An import was asked for while another one runs. */
-export class ImportBusyError extends Error {
-  constructor() {
-    super("An import is already running");
-    this.name = "ImportBusyError";
-  }
 }
 
 export class HistoryImportInteractor {
@@ -96,7 +89,7 @@ export class HistoryImportInteractor {
 
   /** Imports every file of the source; answers the report (also the last status). */
   importFrom(source: IImportSource): Promise<ImportStatusJson> {
-    if (this._running) return Promise.reject(new ImportBusyError());
+    if (this._running) return Promise.reject(new BusyError("import"));
     this._running = true;
     return this._gate(() => this._run(source)).finally(() => {
       this._running = false;

@@ -39,7 +39,7 @@ function world(dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-pairing-"))
 async function refusal(promise: Promise<unknown>): Promise<string> {
   const error: unknown = await promise.then(() => undefined, (e: unknown) => e);
   if (!(error instanceof PairingError)) throw new Error(`expected a refusal, got ${String(error)}`);
-  return error.reason;
+  return error.refusal;
 }
 
 describe("PairingInteractor", () => {
@@ -178,7 +178,7 @@ describe("PairingInteractor", () => {
       const outcome: { value?: string } = {};
       pairing.pair(code, "x", peer).then(
         () => (outcome.value = "paired"),
-        (e: unknown) => (outcome.value = e instanceof PairingError ? e.reason : String(e)),
+        (e: unknown) => (outcome.value = e instanceof PairingError ? e.refusal : String(e)),
       );
       return outcome;
     }

@@ -5,6 +5,7 @@ import type { IPairedDeviceRepository } from "./interface/i_paired_device_reposi
 import type { IPairingSecrets } from "./interface/i_pairing_secrets";
 import type { PairedDevice } from "../domain/pairing/paired_device";
 import { Log } from "../util/log";
+import { AppError, type ErrorKind } from "./errors";
 
 export const PAIRING_CODE_DIGITS = 8;
 export const PAIRING_CODE_LIFETIME_MS = 5 * 60_000;
@@ -37,12 +38,15 @@ export function guessesPerCode(): number {
 /** "busy": the address has a try under way, or its turn did not come in time. */
 export type PairingRefusal = "wrongCode" | "lockedOut" | "busy";
 
-export class PairingError extends Error {
+const kindOfRefusal: Record<PairingRefusal, ErrorKind> = { wrongCode: "forbidden", lockedOut: "locked", busy: "unavailable" };
+
+export class PairingError extends AppError {
   constructor(
-    readonly reason: PairingRefusal,
+    readonly refusal: PairingRefusal,
     message: string,
   ) {
-    super(message);
+    // A try that waited too long may come again soon.
+    super(kindOfRefusal[refusal], message, refusal === "busy" ? { retryAfterSeconds: 5 } : {});
     this.name = "PairingError";
   }
 }

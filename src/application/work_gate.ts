@@ -3,6 +3,7 @@
 // in one transaction; anything written beside it would be committed or rolled back with it, and a
 // backup beside it would read half a restore. The client has one progress state, so two conversations
 // with SplatNet 3 at once would mix their rows.
+import { AppError } from "./errors";
 
 export type WorkKind = "download" | "import" | "restore" | "backup" | "recalc" | "sign-in" | "token";
 
@@ -22,9 +23,9 @@ export function workLabel(kind: WorkKind): string {
 }
 
 /** Work was asked for while other work holds the gate; the message names what runs. */
-export class BusyError extends Error {
+export class BusyError extends AppError {
   constructor(readonly running: WorkKind) {
-    super(`${workLabel(running)} is running: try again when it has finished.`);
+    super("busy", `${workLabel(running)} is running: try again when it has finished.`);
     this.name = "BusyError";
   }
 }

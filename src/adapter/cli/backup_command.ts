@@ -10,7 +10,7 @@ import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTE
 import { BusyError } from "../../application/work_gate";
 import { writeBackupFile } from "../gateway/backup_file_writer";
 import { BackupType } from "../../domain/state/backup_status";
-import { CliFailure, sessionOrExitCode, progressBar, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, exitCodeOf, sessionOrExitCode, progressBar, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -49,7 +49,7 @@ async function withSession(io: BackupIo, work: (session: CliSession) => Promise<
     return await work(session);
   } catch (error) {
     io.printError(error instanceof CliFailure ? error.message : errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
+    return exitCodeOf(error);
   } finally {
     await session.close();
   }

@@ -1,6 +1,7 @@
 // What the CLI commands share: the data folder locked like the server does, the composition root
 // built without the web view, the settings loaded, and the progress of the SplatNet 3 client as lines.
 import type { Readable } from "node:stream";
+import { AppError, type ErrorKind } from "../../application/errors";
 import type { Config } from "../../config";
 import { Language } from "../../domain/app_data/app_data";
 import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
@@ -39,6 +40,25 @@ export class CliFailure extends Error {
   }
 }
 
+/** The one exit code of each kind of failure: 2 input the command does not take, 3 a file or job refused, 1 the rest. */
+const exitCodeOfKind: Record<ErrorKind, number> = {
+  invalid: 2,
+  refused: 3,
+  forbidden: 1,
+  notFound: 1,
+  busy: 1,
+  conflict: 1,
+  locked: 1,
+  unavailable: 1,
+};
+
+/** How a command that failed with `error` exits: a CLI failure's own code, a known kind's, else `otherwise`. */
+export function exitCodeOf(error: unknown, otherwise = 1): number {
+  if (error instanceof CliFailure) return error.exitCode;
+  if (error instanceof AppError) return exitCodeOfKind[error.kind];
+  return otherwise;
+}
+
 /** Locks the data folder for this process; fails with the text that says who holds it. */
 export function lockDataFolder(dataDir: string): DataFolderLock {
   try {
@@ -73,7 +93,7 @@ export async function sessionOrExitCode(io: CliIo): Promise<CliSession | number>
     return await openSession(io);
   } catch (error) {
     io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
+    return exitCodeOf(error);
   }
 }
 

@@ -12,7 +12,7 @@ import { AppData, Language } from "../../domain/app_data/app_data";
 import { DirectoryExportSink, TemporaryFile } from "../gateway/history_files/export_sink";
 import { PathImportSource } from "../gateway/history_files/import_source";
 import { errorText } from "../../util/util";
-import { CliFailure, openSession, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, exitCodeOf, openSession, type CliIo, type CliSession } from "./cli_session";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 
@@ -55,21 +55,21 @@ async function withSession(io: CliIo, usage: () => void, work: (session: CliSess
     usage();
   } catch (error) {
     io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 2;
+    return exitCodeOf(error, 2);
   }
   let session: CliSession;
   try {
     session = await openSession(io);
   } catch (error) {
     io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
+    return exitCodeOf(error);
   }
   try {
     await session.appState.dataInteractor.waitTableCreated();
     return await work(session);
   } catch (error) {
     io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
+    return exitCodeOf(error);
   } finally {
     await session.close();
   }

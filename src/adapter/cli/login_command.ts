@@ -8,7 +8,7 @@ import { chainAdviceFor } from "../../domain/state/chain_errors";
 import { CommStatus } from "../../domain/state/splat_net_state";
 import { User } from "../../domain/user/user";
 import { errorText, Util } from "../../util/util";
-import { CliFailure, sessionOrExitCode, ProgressPrinter, readLine, type CliIo } from "./cli_session";
+import { CliFailure, exitCodeOf, sessionOrExitCode, ProgressPrinter, readLine, type CliIo } from "./cli_session";
 import type { Command } from "./command";
 import type { GillbookAppState } from "../gillbook_app_state";
 import { processIo } from "./process_io";
@@ -52,7 +52,7 @@ export async function runLogin(io: CliIo): Promise<number> {
     return 0;
   } catch (error) {
     io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sign-in failed${failedStep(splatNet.state.status, splatNet.state.api)}: ${errorText(error)}`, errorText(error)));
-    return error instanceof CliFailure ? error.exitCode : 1;
+    return exitCodeOf(error);
   } finally {
     await session.close();
   }

@@ -3,7 +3,7 @@
 // some job was refused (the others are stored); 1 with the error's text on failure; 2 on bad
 // arguments. `--watch MINUTES` repeats it until stopped. `--upload` uploads the jobs it stored to stat.ink.
 import { failedStep, withAdvice } from "./login_command";
-import { CliFailure, sessionOrExitCode, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, exitCodeOf, sessionOrExitCode, ProgressPrinter, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -75,7 +75,7 @@ export async function runSync(io: CliIo): Promise<number> {
     watchMinutes = parseWatch(io.args);
   } catch (error) {
     io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 2;
+    return exitCodeOf(error, 2);
   }
   const session = await sessionOrExitCode(io);
   if (typeof session === "number") return session;
@@ -92,7 +92,7 @@ export async function runSync(io: CliIo): Promise<number> {
         if (code === 0 && refused.length > 0) code = EXIT_SOME_REFUSED;
       } catch (error) {
         io.printError(error instanceof CliFailure ? error.message : withAdvice(`Sync failed${failedStep(session.appState.splatNet3.state.status, session.appState.splatNet3.state.api)}: ${errorText(error)}`, errorText(error)));
-        code = error instanceof CliFailure ? error.exitCode : 1;
+        code = exitCodeOf(error);
       }
       // The pictures of the new jobs are fetched before the command ends; the outcome above stands either way.
       await session.appState.pictureInteractor.idle();

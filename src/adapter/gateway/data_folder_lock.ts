@@ -1,15 +1,16 @@
 import fs from "node:fs";
 import path from "node:path";
+import { AppError } from "../../application/errors";
 import { makePrivateFolder, mendDataFolderModes, PRIVATE_FILE_MODE } from "./data_folder_modes";
 
 export const LOCK_FILE_NAME = "gillbook.lock";
 
-export class DataFolderLockedError extends Error {
+export class DataFolderLockedError extends AppError {
   constructor(
     readonly dataDir: string,
     readonly ownerPid: number,
   ) {
-    super(`Gillbook is already running with the data folder ${dataDir} (process ${ownerPid}).`);
+    super("locked", `Gillbook is already running with the data folder ${dataDir} (process ${ownerPid}).`);
     this.name = "DataFolderLockedError";
   }
 }

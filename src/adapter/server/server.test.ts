@@ -6,8 +6,11 @@ import zlib from "node:zlib";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { loadConfig } from "../../config";
-import { NotFoundError } from "../../application/errors";
+import { CalendarUnavailableError } from "../../application/calendar_interactor";
+import { AppError, NotFoundError } from "../../application/errors";
+import { PairingError } from "../../application/pairing_interactor";
 import { BusyError } from "../../application/work_gate";
+import { BadTokensError } from "../controller/splatnet3/token_account";
 import { AppData } from "../../domain/app_data/app_data";
 import type { SettingsView } from "../contract/api_contract";
 import { GillbookAppState } from "../gillbook_app_state";
@@ -223,9 +226,16 @@ describe("errors and pages", () => {
   });
 
   it.each([
-    ["busy", new BusyError("download"), 409, "A download is running: try again when it has finished."],
-    ["not found", new NotFoundError("No account with this nsaid is stored."), 404, "No account with this nsaid is stored."],
-  ])("answers a service's %s failure with its one status and text, without a log line", async (_name, error, status, message) => {
+    ["busy", new BusyError("download"), 409, { message: "A download is running: try again when it has finished." }, undefined],
+    ["busy import", new BusyError("import"), 409, { message: "An import is running: try again when it has finished." }, undefined],
+    ["not found", new NotFoundError("No account with this nsaid is stored."), 404, { message: "No account with this nsaid is stored." }, undefined],
+    ["invalid tokens", new BadTokensError("The bullet token is not a token"), 400, { message: "The bullet token is not a token" }, undefined],
+    ["wrong pairing code", new PairingError("wrongCode", "wrong"), 403, { message: "wrong" }, undefined],
+    ["locked-out peer", new PairingError("lockedOut", "locked"), 429, { message: "locked" }, undefined],
+    ["crowded pairing", new PairingError("busy", "crowded"), 503, { message: "crowded" }, "5"],
+    ["missing calendar", new CalendarUnavailableError("no answer"), 503, { message: "The upcoming shifts could not be loaded: no answer" }, "300"],
+    ["refused file", new AppError("refused", "Bad data.", { reason: "entry 3" }), 422, { message: "Bad data.", reason: "entry 3" }, undefined],
+  ])("answers a service's %s failure with its kind's status and its text, without a log line", async (_name, error, status, body, retryAfter) => {
     const failing: RouteArea = (app) => {
       app.get("/api/test/domain", () => {
         throw error;
@@ -233,7 +243,7 @@ describe("errors and pages", () => {
     };
     const { app, logged } = await start({ extra: [failing] });
     const res = await app.inject({ url: "/api/test/domain", headers: { host } });
-    expect([res.statusCode, res.json()]).toEqual([status, { message }]);
+    expect([res.statusCode, res.json(), res.headers["retry-after"]]).toEqual([status, body, retryAfter]);
     expect(logged.some((line) => line.includes("/api/test/domain"))).toBe(false);
   });
 

@@ -5,8 +5,7 @@ import { packagePath } from "../gateway/package_root";
 import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, type FastifyRequest } from "fastify";
 import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
-import { NotFoundError } from "../../application/errors";
-import { BusyError } from "../../application/work_gate";
+import { AppError, type ErrorKind } from "../../application/errors";
 import { ApiError } from "./api_error";
 import { registerImageRoutes } from "./images_route";
 import type { GillbookAppState } from "../gillbook_app_state";
@@ -63,18 +62,32 @@ const defaultAssetsDir = packagePath("assets");
 const stateChanging = new Set(["POST", "PUT", "DELETE", "PATCH"]);
 const genericMessage = "Something went wrong in the app server";
 
+/** The one HTTP status of each kind of failure. */
+export const statusOfKind: Record<ErrorKind, number> = {
+  invalid: 400,
+  forbidden: 403,
+  notFound: 404,
+  busy: 409,
+  conflict: 409,
+  refused: 422,
+  locked: 429,
+  unavailable: 503,
+};
+
 /**
- * How a failed request is answered: an `ApiError`, a service's own failure or a refused input with its
- * message and status, a client error of fastify's with its own; anything else a generic 500 and a log line.
+ * How a failed request is answered: a failure of a known kind with its kind's status, its message
+ * (and its reason, and when to try again); an `ApiError` with its own status; a refused input with
+ * 400; a client error of fastify's with its own; anything else a generic 500 and a log line.
  */
 export function failureAnswer(log: Pick<GillbookAppState["log"], "s">) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
+    if (error instanceof AppError) {
+      if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
+      return reply.status(statusOfKind[error.kind]).send(error.reason === undefined ? { message: error.message } : { message: error.message, reason: error.reason });
+    }
     if (error instanceof ApiError) {
       return reply.status(error.status).send(error.reason === undefined ? { message: error.message } : { message: error.message, reason: error.reason });
     }
-    // The services' own failures, each with one status; a busy one's message names the work that runs.
-    if (error instanceof BusyError) return reply.status(409).send({ message: error.message });
-    if (error instanceof NotFoundError) return reply.status(404).send({ message: error.message });
     if (error instanceof ZodError) return reply.status(400).send({ message: zodMessage(error) });
     const status = (error as FastifyError).statusCode;
     if (typeof status === "number" && status >= 400 && status < 500) {

@@ -2,15 +2,16 @@
 // keeps giving bullet tokens until it expires. Its record keeps the web service token where a linked
 // account keeps its session token (the encrypted store), marked so that a renewal knows it.
 import { createHash } from "node:crypto";
+import { AppError } from "../../../application/errors";
 
 const PREFIX = "wst:";
 /** Taken when the token does not say when it expires (Nintendo's last about that long). */
 const ASSUMED_LIFETIME_MS = 2 * 3600_000;
 
 /** What was given is not a pair of tokens; nothing was sent. */
-export class BadTokensError extends Error {
+export class BadTokensError extends AppError {
   constructor(message: string) {
-    super(message);
+    super("invalid", message);
     this.name = "BadTokensError";
   }
 }

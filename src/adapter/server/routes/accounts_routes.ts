@@ -5,8 +5,8 @@
 import { z } from "zod";
 import type { UserInteractor } from "../../../application/user_interactor";
 import { errorText, Util } from "../../../util/util";
-import { BadTokensError, readGivenTokens } from "../../controller/splatnet3/token_account";
-import { ApiError } from "../api_error";
+import { readGivenTokens } from "../../controller/splatnet3/token_account";
+import { AppError } from "../../../application/errors";
 import type { AccountView, SignInWindowView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
@@ -31,7 +31,7 @@ const tokensInput = z.object({ webServiceToken: token("webServiceToken"), bullet
 /** The chain cannot run as set up (no provider client): 503 before the user signs in at Nintendo. */
 function stopIfUnready(appState: GillbookAppState): void {
   const problem = appState.splatNet3.signInProblem();
-  if (problem !== null) throw new ApiError(503, problem);
+  if (problem !== null) throw new AppError("unavailable", problem);
 }
 
 const nsaidInput = z.object({ nsaid: z.string().min(1, "nsaid is empty").max(64, "nsaid is too long") }).strict();
@@ -46,9 +46,9 @@ function codeOf(appState: GillbookAppState, address: string): string {
   if (code !== null) return code;
   const carriesCode = (Util.getMatchString(address) ?? "") !== "";
   if (!carriesCode) {
-    throw new ApiError(400, 'This link carries no sign-in code: copy the address of the "Select this person" button.');
+    throw new AppError("invalid", 'This link carries no sign-in code: copy the address of the "Select this person" button.');
   }
-  throw new ApiError(400, "This link belongs to another sign-in: open the sign-in page again and paste the new link.");
+  throw new AppError("invalid", "This link belongs to another sign-in: open the sign-in page again and paste the new link.");
 }
 
 /**
@@ -81,13 +81,8 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
 
     defineRoute(app, "signInByTokens", tokensInput, async ({ webServiceToken, bulletToken }, _request, reply) => {
       const users = appState.userInteractor;
-      // Tokens that are no tokens at all are turned down here, before any request.
-      try {
-        readGivenTokens(webServiceToken, bulletToken);
-      } catch (error) {
-        if (error instanceof BadTokensError) throw new ApiError(400, error.message);
-        throw error;
-      }
+      // Tokens that are no tokens at all are turned down here (400), before any request.
+      readGivenTokens(webServiceToken, bulletToken);
       users.gate.check("sign-in", "tokens");
       users
         .connectWithTokens(webServiceToken, bulletToken)
@@ -110,7 +105,7 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
       stopIfUnready(appState);
       const users = appState.userInteractor;
       const executablePath = chromiumOf(appState);
-      if (executablePath === undefined) throw new ApiError(409, `No Chromium was found on this computer. ${pasteInstead}`);
+      if (executablePath === undefined) throw new AppError("conflict", `No Chromium was found on this computer. ${pasteInstead}`);
       const redirectPrefix = appState.splatNet3.redirectUri;
       const url = users.getOauthUrl();
       const running = (async (): Promise<SignInWindowView> => {
@@ -126,7 +121,7 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
             warn: (message) => appState.log.w(message),
           });
         } catch (error) {
-          if (error instanceof SignInWindowError) throw new ApiError(409, `${error.message}. ${pasteInstead}`);
+          if (error instanceof SignInWindowError) throw new AppError("conflict", `${error.message}. ${pasteInstead}`);
           throw error;
         }
         if (address === undefined) return { status: "closed" };

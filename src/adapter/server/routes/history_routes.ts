@@ -5,15 +5,13 @@ import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import type { ExportReport } from "../../../application/history_export_interactor";
-import { ImportBusyError } from "../../../application/history_import_interactor";
-import { CalendarUnavailableError } from "../../../application/calendar_interactor";
 import { Language } from "../../../domain/app_data/app_data";
 import type { ExportFormat } from "../../../domain/peer_formats/peer_exports";
 import type { CalendarView, ImportView, StatInkView } from "../../contract/api_contract";
 import { ZipExportSink } from "../../gateway/history_files/export_sink";
 import { IMPORT_LIMITS, UploadImportSource } from "../../gateway/history_files/import_source";
 import { NoStatInkKeyError } from "../../history_services";
-import { ApiError } from "../api_error";
+import { AppError } from "../../../application/errors";
 import { defineRoute, noInput, type RouteArea } from "../route";
 
 /** Largest body of one import request (a zip of an export, or one file). */
@@ -65,15 +63,9 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
       const { name } = importQuery.parse(request.query ?? {});
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(0);
-      if (bytes.length === 0) throw new ApiError(400, "The file is empty");
+      if (bytes.length === 0) throw new AppError("invalid", "The file is empty");
       await appState.dataInteractor.waitTableCreated();
-      let report: ImportView;
-      try {
-        report = await history.importer.importFrom(new UploadImportSource([{ name, bytes }], IMPORT_LIMITS));
-      } catch (error) {
-        if (error instanceof ImportBusyError) throw new ApiError(409, `${error.message}: try again when it has finished.`);
-        throw error;
-      }
+      const report: ImportView = await history.importer.importFrom(new UploadImportSource([{ name, bytes }], IMPORT_LIMITS));
       return reply.send(report);
     });
   });
@@ -125,7 +117,7 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
   });
 
   defineRoute(app, "uploadToStatInk", uploadInput, async ({ dryRun, check, since }) => {
-    if ((await history.statInkKeySource()) === "none") throw new ApiError(400, new NoStatInkKeyError().message);
+    if ((await history.statInkKeySource()) === "none") throw new AppError("invalid", new NoStatInkKeyError().message);
     await appState.dataInteractor.waitTableCreated();
     const sinceText = since === undefined ? undefined : new Date(since).toISOString().replace(/\.\d{3}Z$/, "Z");
     return history.uploader.upload({ dryRun, check, since: sinceText });
@@ -145,14 +137,8 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
     }
     const lang = parsed.success ? parsed.data.lang : undefined;
     const language = lang === undefined ? appState.appDataInteractor.getLanguage() : (Language.byName(lang) ?? Language.english);
-    let feed;
-    try {
-      feed = await history.calendar.feedWithState(language);
-    } catch (e) {
-      // No schedule was ever had: no empty calendar that would wipe the app's copy, but a failure.
-      if (e instanceof CalendarUnavailableError) return reply.status(503).header("retry-after", "300").send({ message: e.message });
-      throw e;
-    }
+    // No schedule was ever had: no empty calendar that would wipe the app's copy, but a failure (503).
+    const feed = await history.calendar.feedWithState(language);
     reply.header("content-type", "text/calendar; charset=utf-8").header("cache-control", "no-cache");
     // An older answer, served because a newer one could not be had, says so.
     if (feed.staleSince !== null) reply.header("warning", '110 - "Response is Stale"').header("x-schedule-stale-since", feed.staleSince.toISOString());

@@ -2,10 +2,10 @@
 // a code for the credential cookie, and the list of paired devices.
 import type { FastifyInstance, FastifyRequest } from "fastify";
 import { z } from "zod";
-import { PairingError, PAIRING_CODE_DIGITS } from "../../../application/pairing_interactor";
+import { PAIRING_CODE_DIGITS } from "../../../application/pairing_interactor";
 import { cleanDeviceName, guessDeviceName, type PairedDevice } from "../../../domain/pairing/paired_device";
 import { qrSvg } from "../../qr_code";
-import { ApiError } from "../api_error";
+import { AppError } from "../../../application/errors";
 import type { LanguageName, PairedDeviceView, PairingView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
 import { serverAddresses } from "../network_addresses";
@@ -72,7 +72,7 @@ export const pairingRoutes: RouteArea = (app, { appState }) => {
   );
 
   defineRoute(app, "revokePairedDevice", revokeInput, async ({ id }, request) => {
-    if (!(await appState.pairingInteractor.revoke(id))) throw new ApiError(404, "No paired device has this id");
+    if (!(await appState.pairingInteractor.revoke(id))) throw new AppError("notFound", "No paired device has this id");
     return view(request);
   });
 
@@ -82,18 +82,10 @@ export const pairingRoutes: RouteArea = (app, { appState }) => {
     pairInput,
     async ({ code, name }, request, reply) => {
       const given = cleanDeviceName(name ?? "");
-      try {
-        const { token, device } = await appState.pairingInteractor.pair(code, given === "" ? guessDeviceName(request.headers["user-agent"]) : given, request.socket.remoteAddress);
-        appState.log.i(`paired a device: ${device.name}`);
-        reply.header("set-cookie", deviceCookie(token)).header("cache-control", "no-store");
-        return { id: device.id, name: device.name };
-      } catch (error) {
-        if (error instanceof PairingError) {
-          if (error.reason === "busy") reply.header("retry-after", "5");
-          throw new ApiError(error.reason === "lockedOut" ? 429 : error.reason === "busy" ? 503 : 403, error.message);
-        }
-        throw error;
-      }
+      const { token, device } = await appState.pairingInteractor.pair(code, given === "" ? guessDeviceName(request.headers["user-agent"]) : given, request.socket.remoteAddress);
+      appState.log.i(`paired a device: ${device.name}`);
+      reply.header("set-cookie", deviceCookie(token)).header("cache-control", "no-store");
+      return { id: device.id, name: device.name };
     },
     { access: "self" },
   );

@@ -4,7 +4,7 @@ import type { DataInteractor } from "../../../application/data_interactor";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { isMultipleSites } from "../../../domain/salmonrun_data/multiple_sites";
-import { ApiError } from "../api_error";
+import { AppError } from "../../../application/errors";
 import type { JobRowView, ShiftView } from "../../contract/api_contract";
 import type { GillbookAppState } from "../../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
@@ -72,7 +72,7 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "getNewResult", noInput, async () => {
     const data = await readyData(appState);
     const user = appState.appDataInteractor.getActiveUser();
-    if (user === undefined) throw new ApiError(409, "No account is linked: sign in on the profile tab first");
+    if (user === undefined) throw new AppError("conflict", "No account is linked: sign in on the profile tab first");
     return (await data.getNewResult(user)).map(jobRowView);
   });
 };
