@@ -11,6 +11,7 @@ import { AppError, NotFoundError } from "../../application/errors";
 import { PairingError } from "../../application/pairing_interactor";
 import { BusyError } from "../../application/work_gate";
 import { BadTokensError } from "../controller/splatnet3/token_account";
+import { pasteInstead, SignInWindowError } from "./sign_in_window";
 import { AppData } from "../../domain/app_data/app_data";
 import type { SettingsView } from "../contract/api_contract";
 import { GillbookAppState } from "../gillbook_app_state";
@@ -234,6 +235,7 @@ describe("errors and pages", () => {
     ["locked-out peer", new PairingError("lockedOut", "locked"), 429, { message: "locked" }, undefined],
     ["crowded pairing", new PairingError("busy", "crowded"), 503, { message: "crowded" }, "5"],
     ["missing calendar", new CalendarUnavailableError("no answer"), 503, { message: "The upcoming shifts could not be loaded: no answer" }, "300"],
+    ["no sign-in window", new SignInWindowError("Chromium could not open a window: gone"), 409, { message: `Chromium could not open a window: gone. ${pasteInstead}` }, undefined],
     ["refused file", new AppError("refused", "Bad data.", { reason: "entry 3" }), 422, { message: "Bad data.", reason: "entry 3" }, undefined],
   ])("answers a service's %s failure with its kind's status and its text, without a log line", async (_name, error, status, body, retryAfter) => {
     const failing: RouteArea = (app) => {

@@ -9,6 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
 import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import { AppError } from "../../application/errors";
 
 const run = promisify(execFile);
 
@@ -34,10 +35,14 @@ export interface SignInWindowOptions {
   warn?: (message: string) => void;
 }
 
-/** A Chromium could not be started, or its profile could not be prepared. */
-export class SignInWindowError extends Error {
+/** What the user can do when no sign-in window can be had. */
+export const pasteInstead =
+  'Open the sign-in page in your browser, press "Select this person" and paste the address of that button here instead.';
+
+/** A Chromium could not be started, or its profile could not be prepared; the message says what to do instead. */
+export class SignInWindowError extends AppError {
   constructor(message: string, options?: { cause?: unknown }) {
-    super(message, options);
+    super("conflict", `${message}. ${pasteInstead}`, options);
     this.name = "SignInWindowError";
   }
 }

@@ -14,12 +14,10 @@ import {
   chromiumNames,
   findOnPath,
   openSignInWindow,
-  SignInWindowError,
+  pasteInstead,
   type SignInWindowHooks,
 } from "../sign_in_window";
 
-export const pasteInstead =
-  'Open the sign-in page in your browser, press "Select this person" and paste the address of that button here instead.';
 
 const linkInput = z
   .object({ link: z.string({ error: "link must be a text" }).trim().min(1, "link is empty").max(8192, "link is too long") })
@@ -109,21 +107,15 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
       const redirectPrefix = appState.splatNet3.redirectUri;
       const url = users.getOauthUrl();
       const running = (async (): Promise<SignInWindowView> => {
-        let address: string | undefined;
-        try {
-          address = await openSignInWindow(url, {
-            executablePath,
-            redirectPrefix,
-            extraCaFile: appState.config.extraCaFile,
-            headless: hooks.headless,
-            timeoutMs: hooks.timeoutMs,
-            onPage: hooks.onPage,
-            warn: (message) => appState.log.w(message),
-          });
-        } catch (error) {
-          if (error instanceof SignInWindowError) throw new AppError("conflict", `${error.message}. ${pasteInstead}`);
-          throw error;
-        }
+        const address = await openSignInWindow(url, {
+          executablePath,
+          redirectPrefix,
+          extraCaFile: appState.config.extraCaFile,
+          headless: hooks.headless,
+          timeoutMs: hooks.timeoutMs,
+          onPage: hooks.onPage,
+          warn: (message) => appState.log.w(message),
+        });
         if (address === undefined) return { status: "closed" };
         await startConnect(appState, users, codeOf(appState, address));
         return { status: "connecting" };
