@@ -19,7 +19,7 @@ export default tseslint.config(
   {
     // The package's command and the build scripts: plain JavaScript run by Node.
     files: ["bin/**/*.js", "dev/**/*.mjs"],
-    languageOptions: { globals: { process: "readonly", URL: "readonly", setInterval: "readonly", console: "readonly" } },
+    languageOptions: { globals: { process: "readonly", URL: "readonly", setInterval: "readonly", clearInterval: "readonly", console: "readonly" } },
   },
   {
     // No import circles: every module can be read (and built) before the ones that import it.

@@ -6,8 +6,12 @@ if (!ensureBuilt()) process.exit(1);
 
 // npm runs this through a shell that does not pass on the SIGTERM npm forwards to it: the shell ends and
 // leaves this process behind. So a parent that went away stops the program as SIGTERM does.
+// Once only: a second SIGTERM while the server closes would end it before it releases the data folder.
 const parent = process.ppid;
-setInterval(() => {
-  if (process.ppid !== parent) process.kill(process.pid, "SIGTERM");
-}, 250).unref();
+const watch = setInterval(() => {
+  if (process.ppid === parent) return;
+  clearInterval(watch);
+  process.kill(process.pid, "SIGTERM");
+}, 250);
+watch.unref();
 await import("../bin/gillbook.js");
