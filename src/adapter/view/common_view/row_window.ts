@@ -23,8 +23,13 @@ export function windowOf(blockTop: number, viewHeight: number, rowHeight: number
   return { first: Math.min(first, end), end };
 }
 
-/** The nearest ancestor that scrolls vertically. */
+/**
+ * The nearest ancestor that scrolls vertically: one marked `data-scroller` at once, else by its style
+ * (which costs the page a style pass as it draws).
+ */
 function scrollingAncestor(element: HTMLElement): HTMLElement | null {
+  const marked = element.closest<HTMLElement>("[data-scroller]");
+  if (marked !== null) return marked;
   for (let up = element.parentElement; up !== null; up = up.parentElement) {
     const overflow = getComputedStyle(up).overflowY;
     if (overflow === "auto" || overflow === "scroll") return up;
@@ -38,7 +43,11 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
  * anything may stand above it in the scrolling element.
  */
 export function useRowWindow(block: RefObject<HTMLElement | null>, rowHeight: number, count: number): RowWindow {
-  const [range, setRange] = useState<RowWindow>(() => ({ first: 0, end: Math.min(count, FIRST_ROWS) }));
+  // The window a list at the top of a screen of the page's height will have: drawn once, not again
+  // when measured.
+  const [range, setRange] = useState<RowWindow>(() =>
+    typeof window === "undefined" || window.innerHeight <= 0 ? { first: 0, end: Math.min(count, FIRST_ROWS) } : windowOf(0, window.innerHeight, rowHeight, count),
+  );
   useLayoutEffect(() => {
     const rows = block.current;
     // Found from the block: a parent's ref may not be set yet when this runs.

@@ -167,7 +167,7 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
           {menuIcon}
         </button>
       </header>
-      <div ref={listRef} data-testid="shift-list" className="gb-list" style={pull > 0 ? { userSelect: "none" } : undefined}>
+      <div ref={listRef} data-testid="shift-list" data-scroller className="gb-list" style={pull > 0 ? { userSelect: "none" } : undefined}>
         <PullIndicator pull={pull} />
         {offline && lists !== undefined && (
           <div data-testid="offline-notice" role="status" className="gb-notice">

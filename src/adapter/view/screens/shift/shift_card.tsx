@@ -58,12 +58,12 @@ export const ShiftCard = memo(function ShiftCard({ shift, upcoming, l10n, isEsti
         </time>
         <div className="gb-card-pictures">
           <div className="gb-card-stage">
-            {isMultipleSites(shift.stageId) ? <MultipleSites l10n={l10n} stages={shift.stages} /> : <img src={stagePictureUrl(shift.stageId)} alt={stageName} />}
+            {isMultipleSites(shift.stageId) ? <MultipleSites l10n={l10n} stages={shift.stages} /> : <img src={stagePictureUrl(shift.stageId)} alt={stageName} decoding="async" />}
           </div>
           <div className="gb-card-weapons">
             {shift.weapons.map((weapon, i) => (
               <div key={i} className="gb-card-weapon">
-                <img src={assetUrl(Common.getImageWeapon(weapon))} alt={altOf(Common.getImageWeapon(weapon))} />
+                <img src={assetUrl(Common.getImageWeapon(weapon))} alt={altOf(Common.getImageWeapon(weapon))} decoding="async" />
               </div>
             ))}
           </div>
