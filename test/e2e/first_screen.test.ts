@@ -192,9 +192,24 @@ describeWithBrowser("the page as a user meets it", () => {
       await expect.poll(() => data().getByTestId("stats-progress").count(), { timeout: 20_000 }).toBe(0);
       await check("statistics");
       await tab("analyze");
+      const analyze = page.locator('[data-testid="navigator-analyze"] > [aria-hidden="false"]');
+      await analyze.getByTestId("analyze-setting").or(analyze.getByTestId("analyze-tab-Stage")).first().waitFor();
       await check("analyze");
+      if ((await analyze.getByTestId("analyze-start").count()) > 0) await analyze.getByTestId("analyze-start").click();
+      for (const name of ["Stage", "Data", "Stat", "Weapons"]) {
+        await analyze.getByTestId(`analyze-tab-${name}`).click({ timeout: 30_000 });
+        await analyze.getByTestId(`analyze-page-${name}`).waitFor();
+        // The tab bar's marker slides under the tab tapped: judged where it comes to rest.
+        await page.waitForTimeout(500);
+        await check(`analyze ${name}`);
+      }
       await tab("setting");
       await check("setting");
+      const setting = page.locator('[data-testid="navigator-setting"] > [aria-hidden="false"]');
+      await setting.getByTestId("tile-bingo").click();
+      await setting.getByTestId("bingo-start").click();
+      await check("bingo");
+      await page.getByTestId("tab-setting").click();
       await tab("profile");
       await page.getByTestId("profile-button").click();
       await page.getByTestId("nso-page").waitFor();

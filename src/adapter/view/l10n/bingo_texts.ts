@@ -7,6 +7,7 @@ export const bingoTexts = {
   bingoStart: { en: "Bingo Start", ja: "ビンゴ スタート", zh: "开始宾果", zhTW: "開始賓果" },
   tapHere: { en: "Tap\nHere", ja: "ここを\nタップ", zh: "点选\n此处", zhTW: "點選\n此處" },
   back: { en: "Back", ja: "戻る", zh: "返回", zhTW: "返回" },
+  freeCell: { en: "Free cell", ja: "フリーマス", zh: "自由格", zhTW: "自由格" },
   lines: { en: "BINGO! Lines complete: {{count}}", ja: "ビンゴ！ 達成ライン: {{count}}", zh: "宾果！已完成 {{count}} 条线", zhTW: "賓果！已完成 {{count}} 條線" },
 };
 

@@ -184,6 +184,8 @@ export function BingoWidget({ random }: BingoWidgetProps = {}): ReactNode {
             variant="contained"
             color="error"
             data-testid="bingo-reset"
+            // The theme's red under white text is 3.7:1; red 800 is 5.6:1.
+            style={{ backgroundColor: "#C62828" }}
             sx={{ width: width * 0.4, textTransform: "none" }}
             onClick={() => {
               state.reset();
@@ -233,7 +235,8 @@ function BingoCell({ cell, row, column, side, inLine, onTap }: BingoCellProps): 
   const l10n = useL10n();
   const isCentre = BingoState.isCentre(row, column);
   let content: ReactNode;
-  if (isCentre) content = <img src={assetUrl(logoImage)} alt="" width={side - 2} height={side - 2} style={{ display: "block", objectFit: "contain" }} />;
+  // The free centre cell is named by its logo's text alternative.
+  if (isCentre) content = <img src={assetUrl(logoImage)} alt={l10n.t("bingo:freeCell")} width={side - 2} height={side - 2} style={{ display: "block", objectFit: "contain" }} />;
   else if (cell.weaponImage !== undefined) content = WidgetUtil.createWeaponImage(cell.weaponImage, side - 2);
   else {
     content = (
@@ -252,6 +255,7 @@ function BingoCell({ cell, row, column, side, inLine, onTap }: BingoCellProps): 
       data-checked={cell.isChecked}
       data-in-line={inLine}
       data-weapon={isCentre ? "" : (cell.weaponImage ?? "")}
+      aria-pressed={cell.isChecked}
       onClick={onTap}
       sx={{
         position: "relative",
