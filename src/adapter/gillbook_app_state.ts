@@ -172,6 +172,10 @@ export class GillbookAppState {
         pictures: this.pictureInteractor,
         // Stored jobs that an interrupted import left without a shift get theirs as the app starts.
         afterTablesReady: () => this.history.importer.repairJobsWithoutShift(),
+        // A shift an import guessed gives way to the one SplatNet 3 names over it.
+        shiftsNamed: async (shifts) => {
+          if ((await this.history.importBatchRepository.replaceEstimates(shifts)) > 0) await this.history.importer.repairJobsWithoutShift();
+        },
       },
     );
     this.backupInteractor = new BackupInteractor(this.appDataInteractor, this.coopDetailRepository, this.dataInteractor, {

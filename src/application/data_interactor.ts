@@ -88,6 +88,8 @@ export interface DataInteractorOptions {
   pictures?: IPictureCollector;
   /** Runs once the tables are ready, before any caller of `waitTableCreated` goes on (the repair of jobs left without a shift). */
   afterTablesReady?: () => Promise<unknown>;
+  /** Hears the shifts a summary names, once they are stored (a guessed shift of an import gives way to them). */
+  shiftsNamed?: (shifts: readonly ShiftKey[]) => Promise<unknown>;
 }
 
 const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {}, collectSightings: () => {} };
@@ -130,6 +132,7 @@ export class DataInteractor {
   private readonly _now: () => number;
   private readonly _pictures: IPictureCollector;
   private readonly _afterTablesReady: (() => Promise<unknown>) | undefined;
+  private readonly _shiftsNamed: ((shifts: readonly ShiftKey[]) => Promise<unknown>) | undefined;
 
   constructor(
     private readonly _coopDetailRepository: ICoopDetailRepository,
@@ -146,6 +149,7 @@ export class DataInteractor {
     this._now = options.now ?? Date.now;
     this._pictures = options.pictures ?? noPictures;
     this._afterTablesReady = options.afterTablesReady;
+    this._shiftsNamed = options.shiftsNamed;
     this._bookkeeper = options.bookkeeper ?? {
       compute: async (shifts) => {
         const answers: ShiftBookkeeping[] = [];
@@ -462,6 +466,7 @@ export class DataInteractor {
   async _saveNewShift(summary: Summary): Promise<void> {
     Log.f("_saveNewShift");
     const rows: Row[] = [];
+    const named: ShiftKey[] = [];
     // A private job in the middle of a shift splits its group in two: the shift is written once.
     const taken = new Set<string>();
     for (const group of historyGroups(summary)) {
@@ -470,6 +475,8 @@ export class DataInteractor {
       const rule = group.optText("rule") ?? "";
       if (taken.has(`${start}|${rule}`)) continue;
       taken.add(`${start}|${rule}`);
+      const endTime = group.optText("endTime");
+      if (endTime !== null) named.push({ start, end: endTime, rule });
       const stored = await this._shiftRepository.getShift(start);
       if (stored !== undefined && stored["rule"] === rule) continue;
       Log.f(`add ${start}`);
@@ -485,6 +492,7 @@ export class DataInteractor {
       rows.push(new ShiftDetail(start, end, stageId, weapons, rule, "").toMap());
     }
     if (rows.length > 0) await this._shiftRepository.writeBatch(rows);
+    if (named.length > 0) await this._shiftsNamed?.(named);
   }
 
   async _savePointCard(nsaid: string, pointCard: PointCard): Promise<void> {

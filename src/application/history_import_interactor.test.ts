@@ -237,6 +237,15 @@ describe("HistoryImportInteractor", () => {
     ]);
     // Only the guessed one is marked so.
     expect(await new ImportBatchRepository().estimatedShifts()).toEqual(new Set(["2025-03-10T08:00:00Z|2025-03-12T00:00:00Z"]));
+
+    // A download later names the real shift over the guessed one: the guess gives way, its job counted there.
+    await w.shifts.writeBatch([new ShiftDetail("2025-03-10T00:00:00Z", "2025-03-11T16:00:00Z", STAGE, ["a", "b", "c", "d"], "REGULAR", "").toMap()]);
+    expect(await new ImportBatchRepository().replaceEstimates([{ start: "2025-03-10T00:00:00Z", end: "2025-03-11T16:00:00Z", rule: "REGULAR" }])).toBe(1);
+    expect((await w.data.loadAllShifts()).map((s) => [s.start, s.end, s.played])).toEqual([
+      ["2025-03-10T00:00:00Z", "2025-03-11T16:00:00Z", 1],
+      ["2025-03-01T08:00:00Z", "2025-03-03T00:00:00Z", 1],
+    ]);
+    expect(await new ImportBatchRepository().estimatedShifts()).toEqual(new Set());
   });
 
   it("reports a source that fails part-way, keeping what it stored and making its shifts", async () => {

@@ -157,6 +157,52 @@ export class ImportBatchRepository extends SqfliteRepositoryBase implements IImp
     })();
   }
 
+  /**
+   * The shifts SplatNet 3 names (a download's summary) take the place of the shifts an import guessed
+   * over their windows: a guessed shift of the same kind that overlaps one of them is removed, its jobs
+   * now the named shift's, whose bookkeeping is computed again; one with the same window is no guess
+   * any more. One transaction. Answers how many guessed shifts were removed.
+   */
+  async replaceEstimates(named: readonly { start: string; end: string; rule: string }[]): Promise<number> {
+    const db = await this._connection();
+    db.exec(ESTIMATED_SHIFT_CREATE);
+    const estimates = db.prepare(`SELECT start, end FROM ${ESTIMATED_SHIFT_TABLE}`).all() as { start: string; end: string }[];
+    if (estimates.length === 0) return 0;
+    const contest = (rule: string): boolean => rule === "TEAM_CONTEST";
+    return db.transaction(() => {
+      const shifts = storedShifts(db);
+      const unmark = db.prepare(`DELETE FROM ${ESTIMATED_SHIFT_TABLE} WHERE start = ? AND end = ?`);
+      const remove = db.prepare(`DELETE FROM ${SHIFT_TABLE} WHERE start = ? AND end = ?`);
+      const absorbing = new Map<string, ShiftDetail>();
+      let removed = 0;
+      for (const e of estimates) {
+        const guessed = shifts.find((s) => s.start === e.start && s.end === e.end);
+        if (guessed === undefined) {
+          unmark.run(e.start, e.end);
+          continue;
+        }
+        for (const n of named) {
+          if (contest(n.rule) !== contest(guessed.rule) || !(guessed.start < n.end && n.start < guessed.end)) continue;
+          unmark.run(e.start, e.end);
+          if (n.start === guessed.start && n.end === guessed.end) break;
+          remove.run(e.start, e.end);
+          removed += 1;
+          const real = shifts.find((s) => s.start === n.start && s.end === n.end && contest(s.rule) === contest(n.rule));
+          if (real !== undefined) absorbing.set(`${real.start}|${real.end}`, real);
+          break;
+        }
+      }
+      for (const shift of absorbing.values()) {
+        const data = bookkeepingOf(shiftFacts(db, shift));
+        if (sameBookkeeping(shift, data)) continue;
+        Object.assign(shift, data);
+        const { sql, params } = updateShiftStatement(shift.toMap(), [shift.start, shift.end]);
+        db.prepare(sql).run(...params);
+      }
+      return removed;
+    })();
+  }
+
   /** The shifts whose window an import guessed, as "start|end". */
   async estimatedShifts(): Promise<Set<string>> {
     const db = await this._connection();
