@@ -72,14 +72,22 @@ describeWithBrowser("history on the setting tab", () => {
     const count = async (id: string) => (await dialog.getByTestId(`count-${id}`).innerText()).split("\n").at(-1);
     expect([await count("files"), await count("stored"), await count("skipped"), await count("refused"), await count("other"), await count("shifts")]).toEqual(["32", "30", "0", "1", "1", "1"]);
     expect(await dialog.getByTestId("import-refusals").innerText()).toContain("s3s-export.zip/exports/coop_results/20240102T000000Z.json");
-    // At a phone's width each label stands clear of its number, a long one wrapping beside it.
+    // At a phone's width each label stands clear of its number, a long one wrapping beside it (the
+    // English ones are the longest).
+    const setLanguage = (language: string) =>
+      fetch(`${running.url}api/settings/language`, { method: "PUT", headers: { "content-type": "application/json" }, body: JSON.stringify({ language }) });
+    expect((await setLanguage("english")).status).toBe(200);
+    await dialog.getByText("Battles, summaries and other files skipped").waitFor();
     const apart = await dialog.locator('[data-testid^="count-"]').evaluateAll((rows) =>
       rows.map((row) => {
         const [label, value] = [...row.children].map((c) => c.getBoundingClientRect());
-        return value.left - label.right >= 8 && label.width > 0;
+        return `${row.textContent}: ${value.left - label.right >= 8 && label.width > 0}`;
       }),
     );
-    expect(apart).toEqual(Array(6).fill(true));
+    expect(apart.filter((row) => row.endsWith("false"))).toEqual([]);
+    await screenshot(page, "history-import-report-english");
+    expect((await setLanguage("japanese")).status).toBe(200);
+    await dialog.getByText("取り込みが終わりました").waitFor();
     // The progress came as events while the files were read.
     const reads = running.events.filter((e) => e.source === "import").map((e) => (e.state as { phase: string }).phase);
     expect(reads[0]).toBe("reading");
