@@ -7,7 +7,7 @@ import { Language } from "../../domain/app_data/app_data";
 import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
 import { Log } from "../../util/log";
 import { errorText } from "../../util/util";
-import { acquireDataFolderLock, DataFolderLockedError, type DataFolderLock } from "../gateway/data_folder_lock";
+import { acquireDataFolderLock } from "../gateway/data_folder_lock";
 import { GillbookAppState } from "../gillbook_app_state";
 
 /** How a CLI command meets the world; the real one is the process's, tests hand in their own. */
@@ -59,19 +59,9 @@ export function exitCodeOf(error: unknown, otherwise = 1): number {
   return otherwise;
 }
 
-/** Locks the data folder for this process; fails with the text that says who holds it. */
-export function lockDataFolder(dataDir: string): DataFolderLock {
-  try {
-    return acquireDataFolderLock(dataDir);
-  } catch (error) {
-    if (error instanceof DataFolderLockedError) throw new CliFailure(error.message);
-    throw error;
-  }
-}
-
 /** Locks the data folder, builds the services and loads the settings and the active account. */
 export async function openSession(io: CliIo): Promise<CliSession> {
-  const lock = lockDataFolder(io.config.dataDir);
+  const lock = acquireDataFolderLock(io.config.dataDir);
   Log.init(io.config.logLevel);
   const appState = new GillbookAppState({ config: io.config, log: Log });
   appState.onClose(() => lock.release());

@@ -6,7 +6,9 @@ import { buildServer } from "../server/server";
 import { recordRunningServer } from "../gateway/running_server_file";
 import { packagePath } from "../gateway/package_root";
 import { serverAddresses } from "../server/network_addresses";
-import { CliFailure, lockDataFolder } from "./cli_session";
+import { AppError } from "../../application/errors";
+import { acquireDataFolderLock } from "../gateway/data_folder_lock";
+import { exitCodeOf } from "./cli_session";
 import { errorText } from "../../util/util";
 import { pairingInstructions } from "./pair_command";
 import type { Command, CommandContext } from "./command";
@@ -22,11 +24,12 @@ async function serve(context: CommandContext): Promise<number | "running"> {
   const { config } = context;
   let lock;
   try {
-    lock = lockDataFolder(config.dataDir);
+    lock = acquireDataFolderLock(config.dataDir);
   } catch (error) {
-    if (!(error instanceof CliFailure)) throw error;
+    // Another process holds the folder: the message says which.
+    if (!(error instanceof AppError)) throw error;
     context.printError(error.message);
-    return error.exitCode;
+    return exitCodeOf(error);
   }
   // The banner service starts in the web view; the server side has nothing to start for it.
   const analytics = AnalyticsService.instance;
