@@ -60,15 +60,15 @@ function markScript(tap: boolean, expected: number): string {
     const now = performance.now();
     if (${tap}) {
       const tab = document.querySelector('[data-testid="tab-data"]');
-      if (marks.tap === undefined && tab !== null && tab.checkVisibility()) {
+      if (marks.tap === undefined && tab !== null && tab.checkVisibility({ visibilityProperty: true })) {
         marks.tap = now;
         tab.click();
       }
       const cards = document.querySelectorAll('${VISIBLE_DATA} ${CARD}');
-      if (marks.done === undefined && marks.tap !== undefined && cards.length >= ${screen} && (${screen} === 0 || cards[0].checkVisibility())) marks.done = now;
+      if (marks.done === undefined && marks.tap !== undefined && cards.length >= ${screen} && (${screen} === 0 || cards[0].checkVisibility({ visibilityProperty: true }))) marks.done = now;
     } else {
       const button = document.querySelector('${PROFILE_DRAWN}');
-      if (marks.done === undefined && button !== null && button.checkVisibility()) marks.done = now;
+      if (marks.done === undefined && button !== null && button.checkVisibility({ visibilityProperty: true })) marks.done = now;
     }
     if (marks.done === undefined) requestAnimationFrame(look);
   };
