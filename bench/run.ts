@@ -278,11 +278,11 @@ async function answersCase(): Promise<void> {
 async function browserCase(): Promise<void> {
   const chromium = findChromium(process.env.PATH ?? "");
   if (chromium === undefined) {
-    notes.push("first draw of the shift list: skipped, no Chromium on PATH or at /usr/bin/chromium");
+    notes.push("the page as it opens in the browser: skipped, no Chromium on PATH or at /usr/bin/chromium");
     return;
   }
   if (!fs.existsSync(path.join(repoRoot, "dist/view/index.html"))) {
-    notes.push("first draw of the shift list: skipped, the web view is not built (npm run build:view)");
+    notes.push("the page as it opens in the browser: skipped, the web view is not built (npm run build:view)");
     return;
   }
   const dir = dirOf("browser");
