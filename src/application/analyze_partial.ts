@@ -50,10 +50,14 @@ export function analyzePartial(detail: StatDetailInstractor, stat: StatInteracto
   };
 }
 
-/** Folds the pieces of consecutive ranges in, first range first, as one fold over all of them. */
+/**
+ * Folds the pieces of consecutive ranges in, first range first, as one fold over all of them; what it
+ * holds is itself the piece of the ranges it took (`partial`), so neighbouring pieces can be joined
+ * into one and the join merged later as they would have been.
+ */
 export class AnalyzeMerge {
   readonly detail = new StatDetailInstractor();
-  readonly stat = new StatInteractor();
+  readonly stat = new StatInteractor(undefined, { recordClearedWaves: true });
 
   constructor() {
     this.detail.reset();
@@ -64,12 +68,20 @@ export class AnalyzeMerge {
   add(partial: AnalyzePartial): void {
     const detail = this.detail;
     mergeStat(this.stat.stat, Stat.fromJson(partial.stat), partial.clearedWaves);
+    const waves = this.stat.clearedWaves;
+    if (waves !== undefined) for (const n of partial.clearedWaves) waves.push(n);
     mergeStatDetail(detail.statDetail, StatDetail.fromJson(partial.statDetail));
     joinBands(detail.clearList, partial.clearList, (c) => c);
     joinBands(detail.successEggsList, partial.successEggsList, (n) => new AppearUnit(n));
     joinBands(detail.failureEggsList, partial.failureEggsList, (n) => new AppearUnit(n));
     joinBands(detail.successDefeatList, partial.successDefeatList, (n) => new AppearUnit(n));
     joinBands(detail.failureDefeatList, partial.failureDefeatList, (n) => new AppearUnit(n));
+  }
+
+  /** The piece of every range added so far, as one range's; the merge is not to be added to afterwards. */
+  partial(): AnalyzePartial {
+    const partial = analyzePartial(this.detail, this.stat);
+    return { ...partial, clearedWaves: [...partial.clearedWaves] };
   }
 }
 

@@ -129,6 +129,76 @@ describe.skipIf(!present)("the analyze pass over the real answers", () => {
     }
   });
 
+  describe("kept between passes", () => {
+    let dir: string;
+    let db: Database.Database;
+    let insert: Database.Statement;
+    beforeEach(() => {
+      dir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-analyze-kept-"));
+      db = new Database(path.join(dir, "database.db"));
+      db.exec(COOP_HISTORY_CREATE);
+      insert = db.prepare("INSERT INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (@id, @playedTime, @nsaid, @coopHistory)");
+    });
+    afterEach(() => {
+      db?.close();
+      fs.rmSync(dir, { recursive: true, force: true });
+    });
+    const store = (from: number, to: number): void => {
+      db.transaction(() => {
+        for (const job of jobs.slice(from, to)) insert.run(job.record.toMap());
+      })();
+    };
+
+    // Batches folded on the calling thread (small) and on the pool (large), each pass equal to one fold over every stored job.
+    it("gives one pass's answer after every addition, from kept counts and the new rows only", async () => {
+      const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 2, minRangeJobs: 40, sharedRangeJobs: 60, inThreadJobs: 30 });
+      try {
+        const cuts = [0, 300, 310, 340, 341, 600, 650, jobs.length];
+        for (let i = 1; i < cuts.length; i++) {
+          store(cuts[i - 1], cuts[i]);
+          expect(JSON.stringify(await pool.compute()), `after ${cuts[i]} jobs`).toBe(JSON.stringify(await computeAnalyze(db)));
+        }
+        // Nothing new: the kept counts alone.
+        expect(JSON.stringify(await pool.compute())).toBe(JSON.stringify(await computeAnalyze(db)));
+      } finally {
+        await pool.close();
+      }
+    });
+
+    it.each([
+      ["rows deleted in the middle", (): void => void db.prepare("DELETE FROM CoopHistory WHERE _rowid_ % 10 = 3 AND _rowid_ < 700").run()],
+      ["the last row put back with other contents", (): void => {
+        const last = db.prepare("SELECT * FROM CoopHistory ORDER BY _rowid_ DESC LIMIT 1").get() as Record<string, string>;
+        db.prepare("DELETE FROM CoopHistory WHERE id = ?").run(last.id);
+        insert.run({ ...last, coopHistory: jobs[5].record.coopHistoryDetail.toStoredJson() });
+      }],
+      ["a row replaced", (): void => void db.prepare("INSERT OR REPLACE INTO CoopHistory SELECT id, playedTime, nsaid, ? FROM CoopHistory WHERE _rowid_ = 10").run(jobs[700].record.coopHistoryDetail.toStoredJson())],
+    ])("folds again what %s touched", async (_what, change) => {
+      store(0, jobs.length);
+      const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 2, minRangeJobs: 40, sharedRangeJobs: 60, inThreadJobs: 30 });
+      try {
+        await pool.compute();
+        change();
+        expect(JSON.stringify(await pool.compute())).toBe(JSON.stringify(await computeAnalyze(db)));
+      } finally {
+        await pool.close();
+      }
+    });
+
+    it("stops its idle threads, and starts them again for the next pass", async () => {
+      store(0, 400);
+      const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 2, minRangeJobs: 40, inThreadJobs: 0, idleMs: 50 });
+      try {
+        await pool.compute();
+        await vi.waitFor(() => expect(pool.runningWorkers).toBe(0), { timeout: 5000 });
+        store(400, jobs.length);
+        expect(JSON.stringify(await pool.compute())).toBe(JSON.stringify(await computeAnalyze(db)));
+      } finally {
+        await pool.close();
+      }
+    });
+  });
+
   describe("split into ranges", () => {
     let dir: string;
     let db: Database.Database;

@@ -60,10 +60,9 @@ async function serve(context: CommandContext): Promise<number | "running"> {
   for (const line of pairingInstructions(config.host, serverAddresses(config.host, port), localUrl)) context.print(line);
   // `gillbook pair` finds the server here; taken away before the lock is released.
   appState.onClose(recordRunningServer(config.dataDir, { host: config.host, port }));
-  // The statistics thread starts now rather than on the first screen that needs it.
+  // The statistics thread starts now rather than on the first screen that needs it (and stops again
+  // after a minute unused); the analyze pass's threads start with the first pass.
   appState.statWorker.start().catch((error: unknown) => Log.w(`statistics worker: ${errorText(error)}`));
-  // So do the analyze pass's threads: the first pass then waits for none of them.
-  appState.analyzeWorker.start().catch((error: unknown) => Log.w(`analyze workers: ${errorText(error)}`));
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {

@@ -4,8 +4,11 @@
 // connection and folds each job into a `StatDetailInstractor` and a `StatInteractor`, and the
 // ranges' counts are merged in table order into exactly what one fold over every job gives. The
 // same file is the main thread's side (`AnalyzeWorker`) and the workers' body.
+import { createHash } from "node:crypto";
+import fs from "node:fs";
 import os from "node:os";
-import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
+import path from "node:path";
+import { isMainThread, workerData } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { AnalyzeMerge, analyzePartial, mergeAnalyzePartials, type AnalyzePartial } from "../../application/analyze_partial";
 import { StatDetailInstractor } from "../../application/stat_detail_instractor";
@@ -15,8 +18,9 @@ import { Log, type LogThresholdName } from "../../util/log";
 import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract";
 import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
 import { LEAN_JOB_COLUMNS, LeanJobReader, type LeanRow } from "../gateway/database/lean_job_rows";
-import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
-import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
+import { DATABASE_FILE_NAME, openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
+import { serveRequests, WorkerClient } from "./worker_client";
+import { workerEntry } from "./worker_entry";
 import { errorText } from "../../util/util";
 
 /** Rows per page, as the job stream of the data service reads them. */
@@ -49,17 +53,14 @@ export interface RowidRange {
   upTo: number | null;
 }
 
-/** Range `range` of pass `id`. */
-interface RangeRequest extends RowidRange {
-  id: number;
-  range: number;
-}
+/** A range to fold, or (warm) the first few stored jobs folded and dropped. */
+type RangeRequest = { kind: "range"; range: RowidRange } | { kind: "warm" };
 
-type RangeMessage =
-  | { ready: true }
-  | { id: number; range: number; progress: number }
-  | { id: number; range: number; partial: AnalyzePartial }
-  | { id: number; range: number; error: string };
+/** A range's counts and the rows it read (unreadable ones included). */
+interface RangeAnswer {
+  partial: AnalyzePartial;
+  rows: number;
+}
 
 
 /** The stored jobs of a range in table order, read lean, one page of rows at a time. */
@@ -95,15 +96,24 @@ function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: n
 
 /** One range's counts, not yet fixed; `quiet`: unreadable rows are left out without a word. */
 export async function computeAnalyzeRange(db: Database.Database, range: RowidRange, onPage: (count: number) => void = () => {}, quiet = false): Promise<AnalyzePartial> {
+  return (await countAnalyzeRange(db, range, onPage, quiet)).partial;
+}
+
+/** One range's counts and the number of rows it read. */
+async function countAnalyzeRange(db: Database.Database, range: RowidRange, onPage: (count: number) => void, quiet: boolean): Promise<RangeAnswer> {
   const detail = new StatDetailInstractor();
   const stat = new StatInteractor(undefined, { recordClearedWaves: true });
   detail.reset();
   stat.reset();
-  for (const job of storedJobs(db, range, onPage, quiet)) {
+  let rows = 0;
+  for (const job of storedJobs(db, range, (count) => {
+    rows = count;
+    onPage(count);
+  }, quiet)) {
     await detail.calcStat(job);
     await stat.calcStatEach(job);
   }
-  return analyzePartial(detail, stat);
+  return { partial: analyzePartial(detail, stat), rows };
 }
 
 /**
@@ -150,12 +160,19 @@ function viewOf({ detail, stat }: { detail: StatDetailInstractor; stat: StatInte
   return { statDetail: detail.statDetail.toJson(), stat: stat.fix().toJson() };
 }
 
+/**
+ * The view of a merge that more ranges are added to later: fixing only sets the rates and means
+ * from the counts (and again, from more counts, after more ranges), and the JSON form is a copy.
+ */
+function liveView(merge: AnalyzeMerge): AnalyzeView {
+  return viewOf(merge);
+}
+
 // ---- the workers' side ----
 
-if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unknown } | null)?.analyzeWorker === true) {
-  const { settings, warm } = workerData as { settings: WorkerSettings; warm: boolean };
+if (!isMainThread && (workerData as { analyzeWorker?: unknown } | null)?.analyzeWorker === true) {
+  const { settings } = workerData as { settings: WorkerSettings };
   Log.init(settings.logLevel);
-  const port = parentPort;
   /** A connection per range: a restore may have put a new file in place since the last one. */
   const open = (): Database.Database => {
     const db = openReadOnlyDatabase(settings.dataDir);
@@ -163,45 +180,51 @@ if (!isMainThread && parentPort !== null && (workerData as { analyzeWorker?: unk
     db.pragma(`cache_size = -${RANGE_CACHE_KIB}`);
     return db;
   };
-  // Started ahead of the first pass, a worker first folds the first few stored jobs, so that the first
-  // pass runs on compiled code as the later ones do.
-  let queue = !warm
-    ? Promise.resolve()
-    : (async () => {
-        let db: Database.Database | undefined;
-        try {
-          db = open();
-          const last = db.prepare(`SELECT _rowid_ AS r FROM ${COOP_HISTORY_TABLE} ORDER BY _rowid_ LIMIT 1 OFFSET ?`).get(WARM_JOBS - 1) as { r: number } | undefined;
-          await computeAnalyzeRange(db, { after: -Infinity, upTo: last?.r ?? null }, () => {}, true);
-        } catch {
-          // No jobs to fold yet (or no file): the first pass warms up instead.
-        } finally {
-          db?.close();
-        }
-      })();
-  port.on("message", (request: RangeRequest) => {
-    queue = queue.then(async () => {
+  serveRequests<RangeRequest, RangeAnswer | null, number>(async (request, note) => {
+    if (request.kind === "warm") {
+      // Started ahead of a pass, a worker first folds the first few stored jobs, so that the pass
+      // runs on compiled code; with no jobs (or no file) yet, the pass warms up instead.
       let db: Database.Database | undefined;
-      let message: RangeMessage;
       try {
         db = open();
-        const { id, range } = request;
-        const partial = await computeAnalyzeRange(db, request, (progress) => port.postMessage({ id, range, progress } satisfies RangeMessage));
-        message = { id, range, partial };
-      } catch (error) {
-        message = { id: request.id, range: request.range, error: errorText(error) };
+        const last = db.prepare(`SELECT _rowid_ AS r FROM ${COOP_HISTORY_TABLE} ORDER BY _rowid_ LIMIT 1 OFFSET ?`).get(WARM_JOBS - 1) as { r: number } | undefined;
+        await computeAnalyzeRange(db, { after: -Infinity, upTo: last?.r ?? null }, () => {}, true);
+      } catch {
+        // Only the speed of the first pass is at stake.
       } finally {
         db?.close();
       }
-      port.postMessage(message);
-    });
+      return { answer: null };
+    }
+    const db = open();
+    try {
+      return { answer: await countAnalyzeRange(db, request.range, note, false) };
+    } finally {
+      db.close();
+    }
   });
-  void queue.then(() => port.postMessage({ ready: true } satisfies RangeMessage));
 }
 
 // ---- the main thread's side ----
 
-const stoppedMessage = "The analyze worker is stopped";
+/** The pool's threads unused this long are stopped; the next pass starts them again. */
+export const ANALYZE_POOL_IDLE_MS = 60_000;
+/** A pass with at most this many rows to fold folds them on the calling thread: starting a worker would cost more. */
+const IN_THREAD_JOBS = 300;
+
+/** The counts of a range of rows already folded, kept for the next passes. */
+interface KeptRange {
+  after: number;
+  upTo: number;
+  /** Rows the range held when it was folded. */
+  rows: number;
+  partial: AnalyzePartial;
+}
+
+/** A range to fold in this pass, with the rows it is expected to hold (for the choice of thread). */
+interface FoldRange extends RowidRange {
+  rows: number;
+}
 
 interface Pass {
   id: number;
@@ -210,27 +233,53 @@ interface Pass {
   reject: (error: Error) => void;
 }
 
-/** A pass under way: what each range has read so far, the counts of the ranges that are done and the ranges not yet handed out. */
-interface Running {
-  pass: Pass;
-  max: number;
-  ranges: RowidRange[];
-  /** The next range to hand to the first worker that is done with its own. */
-  next: number;
-  counts: number[];
-  /** The ranges' counts that came before those of a range before them. */
-  partials: (AnalyzePartial | undefined)[];
-  /** The counts of the ranges before `merged`, merged while the later ones are still read. */
-  merge: AnalyzeMerge;
-  merged: number;
-  workers: Worker[];
+const stoppedMessage = "The analyze worker is stopped";
+
+/** The database file as a file (a folder emptied and filled again holds another one). */
+function fileIdentity(dataDir: string): string | undefined {
+  try {
+    const stat = fs.statSync(path.join(dataDir, DATABASE_FILE_NAME));
+    return `${stat.dev}:${stat.ino}`;
+  } catch {
+    return undefined;
+  }
+}
+
+/** What the row at `rowid` holds, in short: a row put in another's place reads differently. */
+function rowMark(db: Database.Database, rowid: number): string {
+  const row = db.prepare(`SELECT id, coopHistory FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ = ?`).raw().get(rowid) as unknown[] | undefined;
+  if (row === undefined) return "";
+  return createHash("sha1").update(JSON.stringify(row)).digest("base64");
+}
+
+/**
+ * `rows` rows above `after` and at most `upTo`, as ranges of about as many rowids each: one per
+ * worker, or (with many rows) a few per worker, so that a worker slowed down by other work on the
+ * machine takes fewer of them. `lo`: the least rowid there.
+ */
+function splitRows(after: number, lo: number, upTo: number, rows: number, workers: number, minRangeJobs: number, sharedRangeJobs: number): FoldRange[] {
+  let parts = Math.max(1, Math.min(workers, Math.floor(rows / minRangeJobs)));
+  if (parts === workers) parts *= Math.max(1, Math.min(RANGES_PER_WORKER, Math.floor(rows / (workers * sharedRangeJobs))));
+  if (parts === 1) return [{ after, upTo, rows }];
+  const base = lo - 1;
+  const step = (upTo - base) / parts;
+  const ranges: FoldRange[] = [];
+  for (let i = 0; i < parts; i++) {
+    ranges.push({ after: i === 0 ? after : Math.floor(base + step * i), upTo: i === parts - 1 ? upTo : Math.floor(base + step * (i + 1)), rows: rows / parts });
+  }
+  return ranges;
 }
 
 /**
  * Runs analyze passes one after another on a pool of worker threads (one per core, up to eight),
- * started by `start` or when first needed and kept for the next pass. A request that comes while a
- * pass runs waits for the next pass, so it sees every job stored when it asked; all requests that wait
+ * started when first needed and stopped after a minute unused. A request that comes while a pass
+ * runs waits for the next pass, so it sees every job stored when it asked; all requests that wait
  * meanwhile share that one next pass.
+ *
+ * The counts of the ranges folded are kept: a pass folds only the rows stored since (a download, an
+ * import, a restore add rows after the last one), and the ranges whose rows changed (a row deleted
+ * or put in another's place, another file) are folded again; the kept and the new counts merge, in
+ * table order, into exactly what one fold over every job gives.
  */
 export class AnalyzeWorker {
   private readonly _settings: WorkerSettings;
@@ -238,52 +287,42 @@ export class AnalyzeWorker {
   private readonly _size: number;
   private readonly _minRangeJobs: number;
   private readonly _sharedRangeJobs: number;
-  private readonly _workers: Worker[] = [];
-  private _starter: Promise<WorkerStarter> | undefined;
+  private readonly _inThreadJobs: number;
+  private readonly _idleMs: number;
+  private readonly _pool: WorkerClient<RangeRequest, RangeAnswer | null, number>[] = [];
   /** From a request until the last pass it led to is done. */
   private _busy = false;
-  private _running: Running | undefined;
   private _next: Pass | undefined;
   private _nextId = 1;
   private _closed = false;
+  private _kept: KeptRange[] = [];
+  private _keptFile: string | undefined;
+  /** The mark of the row at the last kept range's end. */
+  private _keptTop = "";
+  /** The kept ranges' counts merged in order, not fixed: a pass that only adds rows adds to it. */
+  private _merge: AnalyzeMerge | undefined;
+  /** Raised by `forget`: a pass that began before does not keep its counts. */
+  private _generation = 0;
 
   constructor(
     dataDir: string,
     logLevel: LogThresholdName = "OFF",
     onProgress: (progress: AnalyzeProgressView) => void = () => {},
-    pool: { size?: number; minRangeJobs?: number; sharedRangeJobs?: number } = {},
+    pool: { size?: number; minRangeJobs?: number; sharedRangeJobs?: number; inThreadJobs?: number; idleMs?: number } = {},
   ) {
     this._settings = { dataDir, logLevel };
     this._onProgress = onProgress;
     this._size = Math.max(1, pool.size ?? ANALYZE_WORKERS);
     this._minRangeJobs = Math.max(1, pool.minRangeJobs ?? MIN_RANGE_JOBS);
     this._sharedRangeJobs = Math.max(1, pool.sharedRangeJobs ?? SHARED_RANGE_JOBS);
+    this._inThreadJobs = Math.max(0, pool.inThreadJobs ?? IN_THREAD_JOBS);
+    this._idleMs = pool.idleMs ?? ANALYZE_POOL_IDLE_MS;
   }
 
-  /** Starts every worker of the pool ahead of the first pass, each warmed up on the first few stored jobs; done when all are ready. */
+  /** Starts every worker of the pool ahead of a pass, each warmed up on the first few stored jobs; done when all are ready. */
   async start(): Promise<void> {
-    const starter = await this._workerStarter();
     if (this._closed) return;
-    const ready: Promise<void>[] = [];
-    for (let i = 0; i < this._size; i++) {
-      if (this._workers[i] !== undefined) continue;
-      const worker = this._started(i, starter, true);
-      ready.push(
-        new Promise<void>((resolve) => {
-          const onMessage = (message: RangeMessage): void => {
-            if (!("ready" in message)) return;
-            worker.off("message", onMessage);
-            // Idle, a worker does not keep the process alive.
-            if (!this._running?.workers.includes(worker)) worker.unref();
-            resolve();
-          };
-          worker.on("message", onMessage);
-          // A worker that does not come up is started again by the next pass.
-          worker.once("exit", () => resolve());
-        }),
-      );
-    }
-    await Promise.all(ready);
+    await Promise.all(Array.from({ length: this._size }, (_v, i) => this._client(i).request({ kind: "warm" }).catch(() => undefined)));
   }
 
   /** The result of a pass that starts now or after the running one; fails with the worker's message. */
@@ -292,24 +331,44 @@ export class AnalyzeWorker {
     if (!this._busy) {
       this._busy = true;
       const pass = this._newPass();
-      void this._start(pass);
+      void this._run(pass);
       return pass.promise;
     }
     this._next ??= this._newPass();
     return this._next.promise;
   }
 
+  /** Drops the kept counts: the next pass folds every row again. */
+  forget(): void {
+    this._generation += 1;
+    this._merge = undefined;
+    this._kept = [];
+    this._keptTop = "";
+  }
+
+  /** Threads of the pool running now. */
+  get runningWorkers(): number {
+    return this._pool.filter((client) => client.running).length;
+  }
+
   /** Stops the workers; passes still running or waiting fail. */
   async close(): Promise<void> {
     this._closed = true;
-    const workers = this._workers.splice(0).filter((worker) => worker !== undefined);
-    this._failAll(new Error(stoppedMessage));
-    await Promise.all(workers.map((worker) => worker.terminate()));
+    const next = this._next;
+    this._next = undefined;
+    next?.reject(new Error(stoppedMessage));
+    await Promise.all(this._pool.map((client) => client.close()));
   }
 
-  private _workerStarter(): Promise<WorkerStarter> {
-    this._starter ??= workerStarter(workerEntry("analyze_worker"));
-    return this._starter;
+  private _client(i: number): WorkerClient<RangeRequest, RangeAnswer | null, number> {
+    this._pool[i] ??= new WorkerClient({
+      entry: workerEntry("analyze_worker"),
+      data: { analyzeWorker: true, settings: this._settings },
+      name: "analyze worker",
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MIB },
+      idleMs: this._idleMs,
+    });
+    return this._pool[i];
   }
 
   private _newPass(): Pass {
@@ -322,122 +381,154 @@ export class AnalyzeWorker {
     return { id: this._nextId++, promise, resolve, reject };
   }
 
-  private async _start(pass: Pass): Promise<void> {
-    const starter = await this._workerStarter();
-    if (this._closed) {
-      pass.reject(new Error(stoppedMessage));
-      return;
-    }
-    let plan: { max: number; ranges: RowidRange[] };
-    let db: Database.Database | undefined;
+  private async _run(pass: Pass): Promise<void> {
     try {
-      db = openReadOnlyDatabase(this._settings.dataDir);
-      plan = analyzeRanges(db, this._size, this._minRangeJobs, this._sharedRangeJobs);
+      if (this._closed) throw new Error(stoppedMessage);
+      pass.resolve(await this._pass());
     } catch (error) {
-      pass.reject(new Error(errorText(error)));
-      this._startNext();
-      return;
-    } finally {
-      db?.close();
+      pass.reject(error instanceof Error ? error : new Error(errorText(error)));
     }
-    const { max, ranges } = plan;
-    const workers = Array.from({ length: Math.min(this._size, ranges.length) }, (_v, i) => this._started(i, starter));
-    const running: Running = { pass, max, ranges, next: 0, counts: ranges.map(() => 0), partials: ranges.map(() => undefined), merge: new AnalyzeMerge(), merged: 0, workers };
-    this._running = running;
-    this._onProgress({ count: 0, max });
-    for (const worker of workers) {
-      // Busy, a worker keeps the process alive until it answers; idle, it does not.
-      worker.ref();
-      this._handOut(running, worker);
+    const next = this._next;
+    this._next = undefined;
+    if (next !== undefined && !this._closed) void this._run(next);
+    else {
+      this._busy = false;
+      next?.reject(new Error(stoppedMessage));
     }
   }
 
-  /** The next range of the pass to `worker`; false when every range is handed out. */
-  private _handOut(running: Running, worker: Worker): boolean {
-    const i = running.next;
-    if (i >= running.ranges.length) return false;
-    running.next += 1;
-    const { after, upTo } = running.ranges[i];
-    worker.postMessage({ id: running.pass.id, range: i, after, upTo } satisfies RangeRequest);
-    return true;
-  }
-
-  private _started(i: number, starter: WorkerStarter, warm = false): Worker {
-    const known = this._workers[i];
-    if (known !== undefined) return known;
-    const worker = starter({ analyzeWorker: true, settings: this._settings, warm }, { resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MIB } });
-    worker.on("message", (message: RangeMessage) => this._message(worker, message));
-    worker.on("error", (error) => this._lost(worker, error));
-    worker.on("exit", (code) => this._lost(worker, new Error(`The analyze worker stopped (exit code ${code})`)));
-    this._workers[i] = worker;
-    return worker;
-  }
-
-  private _message(worker: Worker, message: RangeMessage): void {
-    const running = this._running;
-    if ("ready" in message || running === undefined || running.pass.id !== message.id) return;
-    const i = message.range;
-    if (!running.workers.includes(worker) || i < 0 || i >= running.ranges.length) return;
-    if ("error" in message) {
-      this._finish(running, new Error(message.error));
-      return;
-    }
-    if ("progress" in message) {
-      running.counts[i] = message.progress;
-      const count = running.counts.reduce((sum, n) => sum + n, 0);
-      // Rows written while the pass runs may push the count past the first one.
-      this._onProgress({ count, max: Math.max(running.max, count) });
-      return;
-    }
-    running.partials[i] = message.partial;
-    if (!this._handOut(running, worker)) worker.unref();
-    let view: AnalyzeView | undefined;
+  private async _pass(): Promise<AnalyzeView> {
+    const generation = this._generation;
+    const db = openReadOnlyDatabase(this._settings.dataDir);
+    let plan: Plan;
+    let folded: RangeAnswer[] | undefined;
+    let progress: (i: number, count: number) => void;
     try {
-      for (let next = running.partials[running.merged]; next !== undefined; next = running.partials[running.merged]) {
-        running.merge.add(next);
-        running.partials[running.merged] = undefined;
-        running.merged += 1;
+      plan = this._plan(db);
+      const { kept, fold, max } = plan;
+      const keptRows = kept.reduce((sum, range) => sum + range.rows, 0);
+      this._onProgress({ count: keptRows, max });
+      const counts = fold.map(() => 0);
+      progress = (i, count) => {
+        counts[i] = count;
+        const sum = keptRows + counts.reduce((n, c) => n + c, 0);
+        this._onProgress({ count: sum, max: Math.max(max, sum) });
+      };
+      // No stored job: the counts of nothing.
+      if (plan.hi === null) return fixedView([await computeAnalyzeRange(db, { after: -Infinity, upTo: null })]);
+      if (fold.reduce((sum, range) => sum + range.rows, 0) <= this._inThreadJobs) {
+        folded = [];
+        for (const [i, range] of fold.entries()) folded.push(await countAnalyzeRange(db, range, (count) => progress(i, count), false));
       }
-      if (running.merged === running.ranges.length) view = viewOf(running.merge);
-    } catch (error) {
-      this._finish(running, new Error(errorText(error)));
-      return;
+    } finally {
+      db.close();
     }
-    if (view !== undefined) this._finish(running, view);
+    folded ??= await this._foldOnPool(plan.fold, progress);
+    const ranges = joinNeighbours(
+      [...plan.kept, ...plan.fold.map((range, i) => ({ after: range.after, upTo: range.upTo ?? plan.hi ?? 0, rows: folded[i].rows, partial: folded[i].partial }))].sort((a, b) => a.after - b.after),
+      this._sharedRangeJobs,
+    );
+    if (generation !== this._generation || this._closed) return fixedView(ranges.map((range) => range.partial));
+    // Rows stored after the kept ones are merged into the kept ones' merge; after any other change
+    // the merge starts over from every range's counts.
+    const merge = plan.kept === this._kept && this._merge !== undefined ? this._merge : undefined;
+    this._merge = undefined;
+    this._kept = ranges;
+    this._keptFile = plan.file;
+    this._keptTop = plan.top;
+    const into = merge ?? new AnalyzeMerge();
+    for (const partial of merge === undefined ? ranges.map((range) => range.partial) : folded.map((answer) => answer.partial)) into.add(partial);
+    const view = liveView(into);
+    this._merge = into;
+    return view;
   }
 
-  private _finish(running: Running, outcome: AnalyzeView | Error): void {
-    if (this._running !== running) return;
-    this._running = undefined;
-    for (const worker of running.workers) worker.unref();
-    if (outcome instanceof Error) running.pass.reject(outcome);
-    else running.pass.resolve(outcome);
-    this._startNext();
+  /**
+   * What a pass folds: the kept ranges whose rows are as they were are taken as they are; the others,
+   * and the rows stored after the last of them, are folded again.
+   */
+  private _plan(db: Database.Database): Plan {
+    const file = fileIdentity(this._settings.dataDir);
+    const { n, lo, hi } = db.prepare(`SELECT COUNT(*) AS n, MIN(_rowid_) AS lo, MAX(_rowid_) AS hi FROM ${COOP_HISTORY_TABLE}`).get() as { n: number; lo: number | null; hi: number | null };
+    const max = Number(n);
+    if (hi === null || lo === null) return { kept: [], fold: [], max, hi: null, file, top: "" };
+    let kept = file === this._keptFile ? this._kept : [];
+    const countAbove = db.prepare(`SELECT COUNT(*) AS n FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ?`);
+    const last = kept.at(-1);
+    if (last !== undefined) {
+      const above = (countAbove.get(last.upTo) as { n: number }).n;
+      const keptRows = kept.reduce((sum, range) => sum + range.rows, 0);
+      const topSame = rowMark(db, last.upTo) === this._keptTop;
+      if (max - above !== keptRows || !topSame) {
+        // Stored rows changed: only the ranges that hold the rows they held are kept.
+        const countIn = db.prepare(`SELECT COUNT(*) AS n FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ? AND _rowid_ <= ?`);
+        kept = kept.filter((range) => (topSame || range !== last) && (countIn.get(range.after, range.upTo) as { n: number }).n === range.rows);
+      }
+    }
+    const fold: FoldRange[] = [];
+    const countIn = db.prepare(`SELECT COUNT(*) AS n FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ? AND _rowid_ <= ?`);
+    // The gaps the dropped ranges left, then the rows after the last kept one.
+    let after = -Infinity;
+    for (const range of kept) {
+      if (range.after > after) fold.push({ after, upTo: range.after, rows: (countIn.get(after, range.after) as { n: number }).n });
+      after = range.upTo;
+    }
+    const fresh = after === -Infinity ? max : (countAbove.get(after) as { n: number }).n;
+    if (fresh > 0) {
+      const least = after === -Infinity ? lo : ((db.prepare(`SELECT MIN(_rowid_) AS r FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ?`).get(after) as { r: number }).r);
+      fold.push(...splitRows(after, least, hi, fresh, this._size, this._minRangeJobs, this._sharedRangeJobs));
+    }
+    return { kept, fold, max, hi, file, top: rowMark(db, hi) };
   }
 
-  private _startNext(): void {
-    const next = this._next;
-    this._next = undefined;
-    if (next !== undefined && !this._closed) void this._start(next);
-    else this._busy = false;
+  /** The ranges folded on the pool, each handed to whichever worker is free first; fails with the first failure. */
+  private async _foldOnPool(fold: readonly FoldRange[], progress: (i: number, count: number) => void): Promise<RangeAnswer[]> {
+    const answers: RangeAnswer[] = new Array<RangeAnswer>(fold.length);
+    let next = 0;
+    let failed = false;
+    const lanes = Array.from({ length: Math.min(this._size, fold.length) }, async (_v, lane) => {
+      const client = this._client(lane);
+      while (!failed && next < fold.length) {
+        const i = next++;
+        const { after, upTo } = fold[i];
+        try {
+          const answer = await client.request({ kind: "range", range: { after, upTo } }, { onNote: (count) => progress(i, count) });
+          if (answer === null) throw new Error("The analyze worker answered no counts");
+          answers[i] = answer;
+        } catch (error) {
+          failed = true;
+          throw error;
+        }
+      }
+    });
+    await Promise.all(lanes);
+    return answers;
   }
+}
 
-  /** A worker died: what it was computing fails, and the next computation starts a new one in its place. */
-  private _lost(worker: Worker, error: Error): void {
-    const i = this._workers.indexOf(worker);
-    if (i < 0) return;
-    delete this._workers[i];
-    const running = this._running;
-    if (running !== undefined && running.workers.includes(worker)) this._finish(running, error);
-  }
+interface Plan {
+  kept: KeptRange[];
+  fold: FoldRange[];
+  max: number;
+  /** The last rowid stored; null with no stored job. */
+  hi: number | null;
+  file: string | undefined;
+  top: string;
+}
 
-  private _failAll(error: Error): void {
-    const running = this._running;
-    const next = this._next;
-    this._running = undefined;
-    this._next = undefined;
-    this._busy = false;
-    running?.pass.reject(error);
-    next?.reject(error);
+/** Neighbouring ranges that together hold at most `most` rows, joined into one. */
+function joinNeighbours(ranges: readonly KeptRange[], most: number): KeptRange[] {
+  const joined: KeptRange[] = [];
+  for (const range of ranges) {
+    const before = joined.at(-1);
+    if (before === undefined || before.upTo !== range.after || before.rows + range.rows > most) {
+      joined.push(range);
+      continue;
+    }
+    const merge = new AnalyzeMerge();
+    merge.add(before.partial);
+    merge.add(range.partial);
+    joined[joined.length - 1] = { after: before.after, upTo: range.upTo, rows: before.rows + range.rows, partial: merge.partial() };
   }
+  return joined;
 }

@@ -4,8 +4,9 @@
 // (`StatWorker`) and the worker's body.
 import fs from "node:fs";
 import path from "node:path";
-import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
-import { workerEntry, workerStarter } from "./worker_entry";
+import { isMainThread, workerData } from "node:worker_threads";
+import { serveRequests, WorkerClient } from "./worker_client";
+import { workerEntry } from "./worker_entry";
 import type Database from "better-sqlite3";
 import { belongsToShift, type BookkeepingFacts, bookkeepingFactsOf, bookkeepingOf, listedInShift } from "../../domain/shift_detail/shift_jobs";
 import type { LeanJob } from "../../domain/coop_history/lean_job";
@@ -18,7 +19,6 @@ import type { StatJson } from "../../domain/stat/stat";
 import { Log, type LogThresholdName } from "../../util/log";
 import { bookkeepingFactsOfRow, bookkeepingOfShiftSql, COOP_HISTORY_TABLE, jobsOfShiftSql } from "../gateway/database/coop_detail_repository";
 import { DATABASE_FILE_NAME, openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
-import { errorText } from "../../util/util";
 
 /** The shift whose jobs are counted, as the shift list names it. */
 export interface ShiftStatInput {
@@ -32,16 +32,9 @@ interface WorkerSettings {
   logLevel: LogThresholdName;
 }
 
-type StatRequest =
-  | ({ kind: "stat" } & ShiftStatInput & { id: number })
-  | { kind: "bookkeeping"; id: number; shifts: ShiftKey[] }
-  | { kind: "ready"; id: number };
+type StatRequest = ({ kind: "stat" } & ShiftStatInput) | { kind: "bookkeeping"; shifts: ShiftKey[] } | { kind: "ready" };
 
-type StatAnswer =
-  | { id: number; stat: StatJson }
-  | { id: number; bookkeeping: ShiftBookkeeping[] }
-  | { id: number; ready: true }
-  | { id: number; error: string };
+type StatAnswer = { stat: StatJson } | { bookkeeping: ShiftBookkeeping[] } | { ready: true };
 
 /** The shift's jobs as its summary lists them, newest first, as full records. */
 function shiftJobs(db: Database.Database, input: ShiftStatInput): CoopHistory[] {
@@ -186,134 +179,78 @@ async function warmUp(connection: Connection): Promise<void> {
 }
 
 async function answer(connection: Connection, request: StatRequest): Promise<StatAnswer> {
-  try {
-    if (request.kind === "ready") {
-      // Warming is a help only: a failure here is the first request's to report.
-      await warmUp(connection).catch(() => undefined);
-      return { id: request.id, ready: true };
-    }
-    const db = connection.get();
-    if (request.kind === "bookkeeping") return { id: request.id, bookkeeping: computeShiftBookkeeping(db, request.shifts) };
-    return { id: request.id, stat: await computeShiftStat(db, request) };
-  } catch (error) {
-    return { id: request.id, error: errorText(error) };
+  if (request.kind === "ready") {
+    // Warming is a help only: a failure here is the first request's to report.
+    await warmUp(connection).catch(() => undefined);
+    return { ready: true };
   }
+  const db = connection.get();
+  if (request.kind === "bookkeeping") return { bookkeeping: computeShiftBookkeeping(db, request.shifts) };
+  return { stat: await computeShiftStat(db, request) };
 }
 
-if (!isMainThread && parentPort !== null && (workerData as { statWorker?: unknown } | null)?.statWorker === true) {
+if (!isMainThread && (workerData as { statWorker?: unknown } | null)?.statWorker === true) {
   const settings = (workerData as { settings: WorkerSettings }).settings;
   Log.init(settings.logLevel);
-  const port = parentPort;
   const connection = new Connection(settings.dataDir);
-  // Requests are answered one after another, in the order they came.
-  let queue = Promise.resolve();
-  port.on("message", (request: StatRequest) => {
-    queue = queue.then(async () => port.postMessage(await answer(connection, request)));
-  });
+  serveRequests<StatRequest, StatAnswer>(async (request) => ({ answer: await answer(connection, request) }));
 }
 
 // ---- the main thread's side ----
 
-interface Pending {
-  resolve: (answer: StatAnswer) => void;
-  reject: (error: Error) => void;
-}
+/** A statistics worker unused this long is stopped; the next request starts it again. */
+export const STAT_WORKER_IDLE_MS = 60_000;
 
 /**
- * Runs the statistics of one shift after another on one worker thread, started when first needed;
- * between them, the bookkeeping of shifts that gained jobs.
+ * Runs the statistics of one shift after another on one worker thread, started when first needed
+ * and stopped after a minute unused; between them, the bookkeeping of shifts that gained jobs.
  */
 export class StatWorker {
-  private readonly _settings: WorkerSettings;
-  private _worker: Worker | undefined;
-  private _starting: Promise<Worker> | undefined;
-  private readonly _pending = new Map<number, Pending>();
-  private _nextId = 1;
-  private _closed = false;
+  private readonly _client: WorkerClient<StatRequest, StatAnswer>;
 
-  constructor(dataDir: string, logLevel: LogThresholdName = "OFF") {
-    this._settings = { dataDir, logLevel };
+  constructor(dataDir: string, logLevel: LogThresholdName = "OFF", options: { idleMs?: number; onLifecycle?: (event: "started" | "stopped") => void } = {}) {
+    const settings: WorkerSettings = { dataDir, logLevel };
+    this._client = new WorkerClient({
+      entry: workerEntry("stat_worker"),
+      data: { statWorker: true, settings },
+      name: "statistics worker",
+      idleMs: options.idleMs ?? STAT_WORKER_IDLE_MS,
+      onLifecycle: options.onLifecycle,
+    });
   }
 
   /** The `Stat` of the shift's jobs in its JSON form; fails with the worker's message. */
   async compute(input: ShiftStatInput): Promise<StatJson> {
-    const answer = await this._ask({ kind: "stat", id: 0, start: input.start, end: input.end, rule: input.rule });
+    const answer = await this._client.request({ kind: "stat", start: input.start, end: input.end, rule: input.rule });
     if (!("stat" in answer)) throw new Error("The statistics worker answered no statistics");
     return answer.stat;
   }
 
   /** The bookkeeping of each shift from its stored jobs, in the order given. */
   async bookkeeping(shifts: readonly ShiftKey[]): Promise<ShiftBookkeeping[]> {
-    const answer = await this._ask({ kind: "bookkeeping", id: 0, shifts: shifts.map((s) => ({ start: s.start, end: s.end, rule: s.rule })) });
+    const answer = await this._client.request({ kind: "bookkeeping", shifts: shifts.map((s) => ({ start: s.start, end: s.end, rule: s.rule })) });
     if (!("bookkeeping" in answer)) throw new Error("The statistics worker answered no bookkeeping");
     return answer.bookkeeping;
   }
 
   /**
-   * Starts the thread now, so that the first statistics a screen asks for do not wait for it (the
-   * app server starts it as it starts listening); resolves once the thread answers.
+   * Starts the thread now and warms it up, so that the first statistics a screen asks for do not
+   * wait for it; resolves once the thread answers.
    */
   async start(): Promise<void> {
-    await this._ask({ kind: "ready", id: 0 });
+    await this._client.request({ kind: "ready" });
+  }
+
+  /** Whether the thread runs now. */
+  get running(): boolean {
+    return this._client.running;
   }
 
   /** This worker as the job data service's bookkeeper. */
   readonly bookkeeper: IShiftBookkeeper = { compute: (shifts) => this.bookkeeping(shifts) };
 
-  private async _ask(request: StatRequest): Promise<StatAnswer> {
-    if (this._closed) throw new Error("The statistics worker is stopped");
-    const worker = await this._started();
-    const id = this._nextId++;
-    // Busy, the worker keeps the process alive until it answers; idle, it does not.
-    worker.ref();
-    return new Promise<StatAnswer>((resolve, reject) => {
-      this._pending.set(id, { resolve, reject });
-      worker.postMessage({ ...request, id });
-    });
-  }
-
   /** Stops the worker; computations still running fail. */
-  async close(): Promise<void> {
-    this._closed = true;
-    const worker = this._worker;
-    this._worker = undefined;
-    this._failAll(new Error("The statistics worker is stopped"));
-    if (worker !== undefined) await worker.terminate();
-  }
-
-  /** The thread, started from this module (worker_entry.ts) when first needed. */
-  private _started(): Promise<Worker> {
-    if (this._worker !== undefined) return Promise.resolve(this._worker);
-    this._starting ??= workerStarter(workerEntry("stat_worker")).then((start) => {
-      this._starting = undefined;
-      if (this._closed) throw new Error("The statistics worker is stopped");
-      const worker = start({ statWorker: true, settings: this._settings });
-      worker.on("message", (message: StatAnswer) => {
-        const pending = this._pending.get(message.id);
-        if (pending === undefined) return;
-        this._pending.delete(message.id);
-        if (this._pending.size === 0) worker.unref();
-        if ("error" in message) pending.reject(new Error(message.error));
-        else pending.resolve(message);
-      });
-      worker.on("error", (error) => this._lost(worker, error));
-      worker.on("exit", (code) => this._lost(worker, new Error(`The statistics worker stopped (exit code ${code})`)));
-      this._worker = worker;
-      return worker;
-    });
-    return this._starting;
-  }
-
-  /** The worker died: what it was computing fails, and the next computation starts a new one. */
-  private _lost(worker: Worker, error: Error): void {
-    if (this._worker !== worker) return;
-    this._worker = undefined;
-    this._failAll(error);
-  }
-
-  private _failAll(error: Error): void {
-    const pending = [...this._pending.values()];
-    this._pending.clear();
-    for (const p of pending) p.reject(error);
+  close(): Promise<void> {
+    return this._client.close();
   }
 }
