@@ -125,7 +125,7 @@ export async function backupFloor(p: BackupParams): Promise<ChildResult> {
 }
 
 export async function restoreApp(p: BackupParams): Promise<ChildResult> {
-  const bytes = new Uint8Array(fs.readFileSync(p.file));
+  const size = fs.statSync(p.file).size;
   const memory = new MemorySampler();
   const timer = setInterval(() => memory.sample(), 20);
   const runsMs: number[] = [];
@@ -137,9 +137,10 @@ export async function restoreApp(p: BackupParams): Promise<ChildResult> {
       try {
         await appState.dataInteractor.waitTableCreated();
         const start = performance.now();
-        const report = await backup.restoreFile(bytes);
+        // As the app server and the command line restore: from the file, read a slice at a time.
+        const report = await backup.restoreFromFile(p.file);
         runsMs.push(performance.now() - start);
-        note = `${report.resultsNum.toLocaleString("en")} jobs from a ${(bytes.length / 1e6).toFixed(1)} MB file into an empty folder, with the shifts' bookkeeping`;
+        note = `${report.resultsNum.toLocaleString("en")} jobs from a ${(size / 1e6).toFixed(1)} MB file into an empty folder, with the shifts' bookkeeping`;
       } finally {
         await appState.close();
         fs.rmSync(dir, { recursive: true, force: true });

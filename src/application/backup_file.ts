@@ -6,7 +6,7 @@ import { CoopHistory } from "../domain/coop_history/coop_history";
 import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { pictureSightings, type PictureSighting } from "../domain/salmonrun_data/picture_sightings";
-import type { IBackupReader, IBackupRestorer, RestoredBackup, RestoredPictures } from "./interface/i_backup_reader";
+import type { BackupInput, IBackupReader, IBackupRestorer, RestoredBackup, RestoredPictures } from "./interface/i_backup_reader";
 import type { IRestoreRepository } from "./interface/i_restore_repository";
 import type { IHmac } from "./interface/i_hmac";
 import type { IZipCodec, UnzipFileStream } from "./interface/i_zip_codec";
@@ -30,7 +30,10 @@ export class SignatureError extends BackupDataError {
 
 /**
  * Bounds of the work on one file. A real backup of 10,000 jobs is 7.5 MB, its numbered entries about
- * 8 MB each unpacked (1000 jobs); the bounds leave room for several times that, and no more.
+ * 8 MB each unpacked (1000 jobs). A zip file is read entry by entry, so its size is bounded by what
+ * a store may hold (a million jobs and more); what bounds a hostile file is the size of one entry,
+ * the number of entries and the ratio of unpacked bytes to the file's bytes. The older gzip form is
+ * one document, read whole, and keeps a bound of its own.
  */
 export interface BackupLimits {
   /** The file as picked. */
@@ -43,15 +46,23 @@ export interface BackupLimits {
   entries: number;
   /** Unpacked bytes per byte of the file: deflated JSON of jobs stays far below it, a bomb far above. */
   ratio: number;
+  /** A whole gzip file, unpacked (default 512 MB; never more than `totalBytes`). */
+  gzipBytes?: number;
 }
 
 export const BACKUP_LIMITS: BackupLimits = {
-  fileBytes: 128 * 1024 * 1024,
+  fileBytes: 2 * 1024 * 1024 * 1024,
   entryBytes: 32 * 1024 * 1024,
-  totalBytes: 512 * 1024 * 1024,
+  totalBytes: 64 * 1024 * 1024 * 1024,
   entries: 1000,
   ratio: 100,
+  gzipBytes: 512 * 1024 * 1024,
 };
+
+/** The unpacked bytes a gzip file may take. */
+function gzipLimits(limits: BackupLimits): BackupLimits {
+  return { ...limits, totalBytes: Math.min(limits.totalBytes, limits.gzipBytes ?? 512 * 1024 * 1024) };
+}
 
 export type BackupForm = "zip" | "gzip";
 
@@ -94,7 +105,7 @@ const PROGRESS_EVERY = 100;
 export function readBackup(bytes: Uint8Array, options: ReadOptions): ReadBackup {
   const limits = options.limits ?? BACKUP_LIMITS;
   if (bytes.length > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
-  return backupForm(bytes) === "zip" ? readZip(bytes, options, limits) : readGzip(bytes, options, limits);
+  return backupForm(bytes) === "zip" ? readZip(bytes, options, limits) : readGzip(bytes, options, gzipLimits(limits));
 }
 
 /** One unpacked entry of a zip file. */
@@ -231,7 +242,7 @@ function readZip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits):
 export async function readBackupWith(bytes: Uint8Array, options: ReadOptions, readEntry: (entry: ZipEntry) => Promise<EntryRows | undefined>): Promise<ReadBackup> {
   const limits = options.limits ?? BACKUP_LIMITS;
   if (bytes.length > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
-  if (backupForm(bytes) === "gzip") return readGzip(bytes, options, limits);
+  if (backupForm(bytes) === "gzip") return readGzip(bytes, options, gzipLimits(limits));
   const reading = new Map<ZipEntry, Promise<EntryRows | undefined>>();
   let opened: ReturnType<typeof openZip>;
   try {
@@ -479,10 +490,145 @@ export class DirectBackupRestorer implements IBackupRestorer {
     private readonly _repository: IRestoreRepository,
   ) {}
 
-  async restore(bytes: Uint8Array, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
-    const read = await this._reader.read(bytes, onProgress);
+  async restore(input: BackupInput, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
+    if (!(input instanceof Uint8Array)) throw new Error("This restorer reads a file's bytes, not its path");
+    const read = await this._reader.read(input, onProgress);
     const outcome = await this._repository.writeRestore(read.shifts, read.jobs);
     onPictures?.(restoredSightings(read.jobs));
     return { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome };
+  }
+}
+
+// ---- reading a file a slice at a time ----
+
+/** A backup file read a slice at a time. */
+export interface ByteSource {
+  readonly size: number;
+  /** Up to `length` bytes from `at` (fewer at the end). */
+  read(at: number, length: number): Uint8Array;
+}
+
+export function bytesSource(bytes: Uint8Array): ByteSource {
+  return { size: bytes.length, read: (at, length) => bytes.subarray(at, at + length) };
+}
+
+/** Input read from the source at a time; it is fed to the inflater in slices of `SLICE_BYTES`. */
+const READ_BYTES = 64 * 1024;
+
+/** The form of a source by its first bytes. */
+export function sourceForm(source: ByteSource): BackupForm {
+  return backupForm(source.read(0, 4));
+}
+
+/**
+ * Unpacks the zip file of `source` entry by entry, in archive order, checked as `unzipEntries` checks
+ * them (names, count, each entry's size, the ratio to the file's size): each entry is handed whole to
+ * `onEntry` as soon as it is unpacked and let go, so that only one entry is held at a time. After
+ * each read of the file `drain` is awaited: the caller holds the reading back while it is busy.
+ */
+export async function streamZipEntries(
+  codec: IZipCodec,
+  source: ByteSource,
+  limits: BackupLimits,
+  onEntry: (entry: ZipEntry) => void,
+  drain: () => Promise<void> = async () => {},
+): Promise<void> {
+  if (source.size > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
+  const tailStart = Math.max(0, source.size - 22 - 0xffff);
+  if (!hasEndRecord(source.read(tailStart, source.size - tailStart))) throw new BackupDataError("The zip archive is cut short");
+  const names = new Set<string>();
+  let done = 0;
+  const budget = new Budget(source.size, limits);
+  let failure: unknown;
+  const unzip = codec.unzip((file: UnzipFileStream) => {
+    if (failure !== undefined) return;
+    try {
+      if (file.name.endsWith("/")) return;
+      if (file.name.includes("/") || file.name.includes("\\")) throw new BackupDataError(`Entry "${file.name}" is not at the archive's root`);
+      if (names.has(file.name)) throw new BackupDataError(`Entry "${file.name}" is in the archive twice`);
+      if (names.size >= limits.entries) throw new BackupDataError(`The archive holds more than ${limits.entries} entries`);
+      names.add(file.name);
+    } catch (e) {
+      failure = e;
+      return;
+    }
+    let chunks: Uint8Array[] = [];
+    let size = 0;
+    file.ondata = (error, chunk, final) => {
+      if (failure !== undefined) return;
+      try {
+        if (error !== null) throw asDataError(error, `Entry "${file.name}" cannot be unpacked`);
+        size += chunk.length;
+        if (size > limits.entryBytes) throw new BackupDataError(`Entry "${file.name}" unpacks larger than ${limits.entryBytes} bytes`);
+        budget.take(chunk.length);
+        chunks.push(chunk);
+        if (final) {
+          const bytes = concat(chunks, size);
+          chunks = [];
+          done += 1;
+          onEntry({ name: file.name, bytes });
+        }
+      } catch (e) {
+        failure = e;
+        file.terminate();
+      }
+    };
+    try {
+      file.start();
+    } catch (e) {
+      failure = asDataError(e, `Entry "${file.name}" cannot be unpacked`);
+    }
+  });
+  for (let at = 0; at < source.size && failure === undefined; at += READ_BYTES) {
+    const part = source.read(at, READ_BYTES);
+    const last = at + READ_BYTES >= source.size;
+    try {
+      for (let from = 0; from < part.length && failure === undefined; from += SLICE_BYTES) {
+        unzip.push(part.subarray(from, from + SLICE_BYTES), last && from + SLICE_BYTES >= part.length);
+      }
+    } catch (e) {
+      failure ??= e;
+    }
+    if (failure === undefined) await drain();
+  }
+  if (failure !== undefined) throw asDataError(failure, "The file is not a zip archive");
+  if (done < names.size) throw new BackupDataError("The zip archive is cut short");
+}
+
+/** The summary's totals; a BackupDataError when the entry is not the summary this format writes. */
+export function readSummary(entry: ZipEntry): { shiftsNum: number; resultsNum: number } {
+  return checked(() => {
+    const summary = MapReader.of(readJson(entry.bytes, '"summary"'), '"summary"');
+    return { shiftsNum: summary.count("shifts"), resultsNum: summary.count("results") };
+  });
+}
+
+/** The entry named exactly "summary", and the others whose names hold the word, which are passed over. */
+export const summaryEntryName = SUMMARY_ENTRY;
+export function isPassedOver(name: string): boolean {
+  return name !== SUMMARY_ENTRY && name.includes(SUMMARY_ENTRY);
+}
+
+/** The gzip form from a source: read whole, within the gzip bound. */
+export function readGzipSource(source: ByteSource, options: ReadOptions): ReadBackup {
+  const limits = options.limits ?? BACKUP_LIMITS;
+  if (source.size > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
+  return readGzip(source.read(0, source.size), options, gzipLimits(limits));
+}
+
+/** Keeps shift rows by start and end, the last listed winning, in the order they were first listed. */
+export class ShiftRows {
+  private readonly _shifts = new Map<string, Row>();
+
+  add(rows: readonly Row[]): void {
+    for (const row of rows) {
+      const key = JSON.stringify([row["start"], row["end"]]);
+      this._shifts.delete(key);
+      this._shifts.set(key, row);
+    }
+  }
+
+  rows(): Row[] {
+    return [...this._shifts.values()];
   }
 }

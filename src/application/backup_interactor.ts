@@ -9,7 +9,7 @@ import { Log } from "../util/log";
 import type { AppDataInteractor } from "./app_data_interactor";
 import { BACKUP_LIMITS, BackupDataError, backupForm, type BackupForm, SignatureError } from "./backup_file";
 import type { DataInteractor } from "./data_interactor";
-import type { IBackupRestorer } from "./interface/i_backup_reader";
+import type { BackupInput, IBackupRestorer } from "./interface/i_backup_reader";
 import type { IClock } from "./interface/i_clock";
 import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
 import type { IHmac } from "./interface/i_hmac";
@@ -183,6 +183,11 @@ export class BackupInteractor {
     return this._restore(bytes, undefined);
   }
 
+  /** Restores the file at `path` as `restoreFile` does, read from there a slice at a time (never whole). */
+  restoreFromFile(path: string): Promise<RestoreReport> {
+    return this._restore({ path }, undefined);
+  }
+
   /** Restores a version 1 file: false when the signature does not match (nothing is written). */
   restore(bytes: Uint8Array): Promise<boolean> {
     return this._signatureMatched(this._restore(bytes, "gzip"));
@@ -203,13 +208,14 @@ export class BackupInteractor {
     }
   }
 
-  private _restore(bytes: Uint8Array, expected: BackupForm | undefined): Promise<RestoreReport> {
+  private _restore(input: BackupInput, expected: BackupForm | undefined): Promise<RestoreReport> {
     return this._gate.run("restore", async () => {
-      const form = backupForm(bytes);
+      // A file given by its path is told by its first bytes on the restorer's thread.
+      const form = input instanceof Uint8Array ? backupForm(input) : undefined;
       if (expected !== undefined && form !== expected) {
         throw new BackupDataError(expected === "zip" ? "The file is not a zip archive" : "The file is not gzip data");
       }
-      Log.f(form === "zip" ? "restoreV2" : "restore");
+      Log.f(form === "gzip" ? "restore" : "restoreV2");
       if (form === "gzip") this._notify(BackupType.check, 0, 0, 0);
       // The last step of the progress waits for the write, so "Completed." means written.
       let last: [number, number, number] = [0, 0, 0];
@@ -219,7 +225,7 @@ export class BackupInteractor {
       };
       // The rows are read and written on the restorer's thread; only the counts come back.
       const pictures = this._pictures === undefined ? undefined : (sightings: readonly PictureSighting[]) => this._collectPictures(sightings);
-      const { shiftsNum, resultsNum, outcome } = await this._restorer.restore(bytes, onProgress, pictures);
+      const { shiftsNum, resultsNum, outcome } = await this._restorer.restore(input, onProgress, pictures);
       Log.f(`restore: ${outcome.added + outcome.unchanged + outcome.conflicts} jobs read`);
       if (outcome.conflicts > 0) Log.w(`restore: ${outcome.conflicts} jobs are stored in another form; the stored ones are kept`);
       // The restored shifts get the bookkeeping of their jobs before the restore is done; a failure keeps the restore.

@@ -127,11 +127,13 @@ class RestoreProgress {
   }
 }
 
-function readBackupFile(file: string): Uint8Array {
+/** A backup file that can be read; it is read from there a slice at a time, never whole. */
+function checkBackupFile(file: string): string {
   try {
     const size = fs.statSync(file).size;
     if (size > MAX_BACKUP_FILE_BYTES) throw new BackupDataError(`${file} is larger than ${MAX_BACKUP_FILE_BYTES} bytes`);
-    return fs.readFileSync(file);
+    fs.accessSync(file, fs.constants.R_OK);
+    return file;
   } catch (error) {
     if (error instanceof BackupDataError) throw error;
     throw new CliFailure(`Cannot read ${file}: ${errorText(error)}`);
@@ -154,10 +156,10 @@ export async function runRestore(io: BackupIo): Promise<number> {
     const listener = (): void => progress.show(backup);
     backup.addListener(listener);
     try {
-      const bytes = readBackupFile(file);
+      const source = checkBackupFile(file);
       await data.waitTableCreated();
       backup.resetState();
-      const report = await backup.restoreFile(bytes);
+      const report = await backup.restoreFromFile(source);
       progress.end();
       // The recount runs on after the restore; the database must stay open until it has finished.
       await backup.recountDone();

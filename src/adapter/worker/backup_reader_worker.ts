@@ -1,174 +1,331 @@
 // Restores a backup file on a worker thread of its own, started for the one file and stopped after
 // it: unpacking, signatures, the records' reading and the write never hold up the requests the server
-// answers, and the rows never cross to the main thread. The worker reads the whole file first, then
-// writes it in one transaction on its own connection, so a refused or failing file writes nothing.
-// The numbered entries of a zip file are read (signature, records) by a few helper threads while the
-// worker unpacks the next ones. Heaps are capped, so a file that slips past the limits cannot take
-// the process down.
+// answers, and the rows never cross to the main thread. A zip file is read from its file a slice at
+// a time, twice: the first pass unpacks every entry and checks its signature and every record, and
+// only when all of them are sound does the second pass unpack the entries again and write their rows,
+// in one transaction on the worker's own connection, so a refused or failing file writes nothing.
+// Either pass holds only the few entries (of at most 1000 jobs each) being read at a time: the numbered
+// entries are read by a few helper threads while the worker unpacks the next ones. Heaps are capped,
+// so a file that slips past the limits cannot take the process down.
+import fs from "node:fs";
 import os from "node:os";
-import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
+import { isMainThread, workerData } from "node:worker_threads";
+import Database from "better-sqlite3";
 import {
+  BACKUP_LIMITS,
   BackupDataError,
-  type EntryRows,
-  readBackupWith,
+  type ByteSource,
+  bytesSource,
+  isPassedOver,
   readEntryRows,
+  readGzipSource,
+  readSummary,
   type ReadProgress,
   restoredSightings,
+  ShiftRows,
   SignatureError,
+  sourceForm,
+  streamZipEntries,
+  summaryEntryName,
   type ZipEntry,
 } from "../../application/backup_file";
-import type { IBackupRestorer, RestoredBackup, RestoredPictures } from "../../application/interface/i_backup_reader";
+import type { BackupInput, IBackupRestorer, RestoredBackup, RestoredPictures } from "../../application/interface/i_backup_reader";
+import type { RestoreOutcome } from "../../application/interface/i_restore_repository";
 import type { Row } from "../../domain/coop_history/json_map";
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
-import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
 import { HmacSha256 } from "../gateway/hmac_sha256";
 import { ZipCodec } from "../gateway/zip_codec";
-import { type RestoreRepository, writeRestoreToFile } from "../gateway/database/restore_repository";
+import { type RestoreRepository, writeJobRows, writeShiftRows } from "../gateway/database/restore_repository";
+import { BUSY_TIMEOUT_MS } from "../gateway/database/sqflite_repository_base";
+import { serveRequests, WorkerClient, type WorkerErrorMessage } from "./worker_client";
+import { workerEntry } from "./worker_entry";
 
 interface RestoreRequest {
-  bytes: Uint8Array;
+  input: { path: string } | { bytes: Uint8Array };
   key: string;
   databasePath: string;
   jobTable: string;
-  /** Whether the restored jobs' pictures are wanted after the write. */
+  /** Whether the restored jobs' pictures are wanted. */
   pictures: boolean;
 }
 
-type RestoreMessage =
-  | { progress: [number, number, number] }
-  | { restored: RestoredBackup }
-  | { pictures: PictureSighting[] }
-  | { error: ErrorMessage };
-
-interface ErrorMessage {
-  name: string;
-  message: string;
+interface RestoreAnswer {
+  restored: RestoredBackup;
+  sightings: PictureSighting[] | null;
 }
 
-type EntryAnswer = { id: number; rows: EntryRows | undefined } | { id: number; error: ErrorMessage };
+/** An entry to read: checked only (first pass), or read into its rows (second pass). */
+interface EntryRequest {
+  kind: "check" | "rows";
+  entry: ZipEntry;
+  sightings: boolean;
+}
 
-/** Heap of the worker: room for the rows of the largest file within the limits, and a prompt collector. */
-const WORKER_HEAP_MB = 1024;
+/** What an entry held: its list, how many records, and (as asked) its rows and pictures. Null for an entry that is JSON null. */
+type EntryAnswer = { key: "shifts" | "results"; count: number; rows: Row[] | null; sightings: PictureSighting[] | null } | null;
+
+/** Heap of the worker: the few shift rows, one entry's rows and the transaction's bookkeeping. */
+const WORKER_HEAP_MB = 128;
 /** Heap of a helper: one entry (at most 32 MB unpacked) and its records at a time. */
-const HELPER_HEAP_MB = 512;
+const HELPER_HEAP_MB = 128;
+/** A young generation that is collected often: the reading leaves short-lived garbage only. */
+const YOUNG_GENERATION_MB = 16;
 /** Helper threads of one restore: a few, leaving a core to the server and one to the unpacking. */
-const HELPERS = Math.max(1, Math.min(4, os.availableParallelism() - 2));
+const HELPERS = Math.max(1, Math.min(2, os.availableParallelism() - 2));
+/** Entries handed out and not yet taken back, at most: the window of a pass. */
+const IN_FLIGHT = HELPERS;
+/** The record counts heard at most this often while a pass reads. */
+const PROGRESS_EVERY = 100;
 
 const role = (workerData as { backupReader?: unknown; entryReader?: unknown } | null) ?? {};
 
-function errorMessage(e: unknown): ErrorMessage {
-  return { name: e instanceof Error ? e.name : "Error", message: e instanceof Error ? e.message : String(e) };
-}
-
-function rebuilt(error: ErrorMessage): Error {
+function rebuilt(error: WorkerErrorMessage): Error {
   if (error.name === "SignatureError") return new SignatureError(error.message);
   if (error.name === "BackupDataError") return new BackupDataError(error.message);
   return new Error(error.message);
 }
 
+/** A thread that ran out of its heap: the file was too large to read. */
 function outOfMemory(error: Error): Error {
   return (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY" ? new BackupDataError("The backup is too large to read") : error;
 }
 
 // ---- a helper: reads the entries it is handed, one after another ----
 
-if (!isMainThread && parentPort !== null && role.entryReader === true) {
-  const port = parentPort;
+if (!isMainThread && role.entryReader === true) {
   const options = { key: (workerData as { key: string }).key, hmac: new HmacSha256() };
-  port.on("message", ({ id, entry }: { id: number; entry: ZipEntry }) => {
-    let answer: EntryAnswer;
-    try {
-      answer = { id, rows: readEntryRows(entry, options) };
-    } catch (e) {
-      answer = { id, error: errorMessage(e) };
-    }
-    port.postMessage(answer);
+  serveRequests<EntryRequest, EntryAnswer>(({ kind, entry, sightings }) => {
+    const read = readEntryRows(entry, options);
+    if (read === undefined) return { answer: null };
+    const rows = kind === "rows" || read.key === "shifts" ? read.rows : null;
+    return { answer: { key: read.key, count: read.rows.length, rows, sightings: sightings && rows !== null && read.key === "results" ? restoredSightings(rows) : null } };
   });
 }
 
 /** The helper threads of one restore, started as entries come and stopped with `close`. */
 class EntryReaders {
-  private readonly _helpers: Worker[] = [];
-  private readonly _pending = new Map<number, { resolve: (rows: EntryRows | undefined) => void; reject: (error: Error) => void; helper: Worker }>();
-  private _next = 0;
+  private readonly _helpers: WorkerClient<EntryRequest, EntryAnswer>[] = [];
 
-  constructor(
-    private readonly _key: string,
-    private readonly _start: WorkerStarter,
-  ) {}
+  constructor(private readonly _key: string) {}
 
-  read(entry: ZipEntry): Promise<EntryRows | undefined> {
-    const id = this._next++;
-    const helper = this._helper(id);
-    return new Promise((resolve, reject) => {
-      this._pending.set(id, { resolve, reject, helper });
-      // Handed over, not copied: the entry's bytes are the helper's from now on.
-      const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : entry.bytes.slice();
-      helper.postMessage({ id, entry: { name: entry.name, bytes: own } }, [own.buffer as ArrayBuffer]);
-    });
+  read(kind: EntryRequest["kind"], entry: ZipEntry, sightings = false): Promise<EntryAnswer> {
+    // Handed over, not copied: the entry's bytes are the helper's from now on.
+    const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : entry.bytes.slice();
+    return this._helper().request({ kind, entry: { name: entry.name, bytes: own }, sightings }, { transfer: [own.buffer as ArrayBuffer] });
   }
 
   async close(): Promise<void> {
-    await Promise.all(this._helpers.map((helper) => helper.terminate()));
+    await Promise.all(this._helpers.map((helper) => helper.close()));
   }
 
-  private _helper(id: number): Worker {
+  /** A new helper while there are fewer than `HELPERS`, else the least busy one. */
+  private _helper(): WorkerClient<EntryRequest, EntryAnswer> {
+    const idle = this._helpers.find((helper) => helper.pending === 0);
+    if (idle !== undefined) return idle;
     if (this._helpers.length < HELPERS) {
-      const helper = this._start({ entryReader: true, key: this._key }, { resourceLimits: { maxOldGenerationSizeMb: HELPER_HEAP_MB } });
-      helper.on("message", (answer: EntryAnswer) => {
-        const pending = this._pending.get(answer.id);
-        if (pending === undefined) return;
-        this._pending.delete(answer.id);
-        if ("error" in answer) pending.reject(rebuilt(answer.error));
-        else pending.resolve(answer.rows);
+      const helper = new WorkerClient<EntryRequest, EntryAnswer>({
+        entry: workerEntry("backup_reader_worker"),
+        data: { entryReader: true, key: this._key },
+        name: "backup entry reader",
+        resourceLimits: { maxOldGenerationSizeMb: HELPER_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+        rebuild: rebuilt,
+        lost: outOfMemory,
       });
-      const lost = (error: Error): void => {
-        for (const [key, pending] of this._pending) {
-          if (pending.helper !== helper) continue;
-          this._pending.delete(key);
-          pending.reject(error);
-        }
-      };
-      helper.on("error", (error) => lost(outOfMemory(error)));
-      helper.on("exit", (code) => lost(new Error(`A backup entry reader stopped (exit code ${code})`)));
       this._helpers.push(helper);
+      return helper;
     }
-    return this._helpers[id % this._helpers.length];
+    return this._helpers.reduce((least, helper) => (helper.pending < least.pending ? helper : least));
+  }
+}
+
+/** Answers taken in the order their work was handed out, at most `IN_FLIGHT` outstanding. */
+class InOrder<T> {
+  private readonly _queue: Promise<{ value: T } | { error: unknown }>[] = [];
+
+  constructor(private readonly _take: (value: T) => void) {}
+
+  add(work: Promise<T>): void {
+    this._queue.push(work.then((value) => ({ value }), (error: unknown) => ({ error })));
+  }
+
+  /** Takes answers until at most `most` are outstanding; the first failure in order is thrown. */
+  async drain(most = IN_FLIGHT): Promise<void> {
+    while (this._queue.length > most) {
+      const next = await this._queue.shift();
+      if (next === undefined) return;
+      if ("error" in next) throw next.error;
+      this._take(next.value);
+    }
+  }
+
+  /** Drops what is outstanding (after a failure). */
+  drop(): void {
+    this._queue.splice(0);
+  }
+}
+
+/** The file of `path`, read a slice at a time. */
+function fileSource(path: string): { source: ByteSource; close: () => void } {
+  let fd: number;
+  try {
+    fd = fs.openSync(path, "r");
+  } catch (e) {
+    throw new BackupDataError(`The file cannot be read: ${e instanceof Error ? e.message : String(e)}`);
+  }
+  const size = fs.fstatSync(fd).size;
+  return {
+    source: {
+      size,
+      read: (at, length) => {
+        const buffer = Buffer.allocUnsafe(Math.max(0, Math.min(length, size - at)));
+        let got = 0;
+        while (got < buffer.length) {
+          const n = fs.readSync(fd, buffer, got, buffer.length - got, at + got);
+          if (n === 0) break;
+          got += n;
+        }
+        return buffer.subarray(0, got);
+      },
+    },
+    close: () => fs.closeSync(fd),
+  };
+}
+
+/** Reads and checks a zip file, then writes it; `progress` hears records: each pass counts for half. */
+async function restoreZip(request: RestoreRequest, source: ByteSource, progress: ReadProgress): Promise<RestoreAnswer> {
+  const codec = new ZipCodec();
+  const readers = new EntryReaders(request.key);
+  try {
+    // ---- first pass: every signature and record checked; the shifts (few) kept ----
+    let summary: { shiftsNum: number; resultsNum: number } | undefined;
+    let summaryError: unknown;
+    const shifts = new ShiftRows();
+    const kinds = new Map<string, { key: "shifts" | "results"; count: number }>();
+    let checked = 0;
+    let total = 0;
+    const tell = (now: number, force = false): void => {
+      if (force || now % PROGRESS_EVERY === 0) progress(now, summary?.shiftsNum ?? 0, summary?.resultsNum ?? 0);
+    };
+    let entryFailure: unknown;
+    const firstPass = new InOrder<{ name: string; answer: EntryAnswer }>(({ name, answer }) => {
+      if (answer === null) return;
+      kinds.set(name, { key: answer.key, count: answer.count });
+      if (answer.key === "shifts" && answer.rows !== null) shifts.add(answer.rows);
+      for (let i = 0; i < answer.count; i++) {
+        checked += 1;
+        tell(Math.floor(checked / 2));
+      }
+    });
+    const drainFirst = async (most?: number): Promise<void> => {
+      if (entryFailure !== undefined) return;
+      try {
+        await firstPass.drain(most);
+      } catch (e) {
+        // Unpacking goes on: a fault of the archive itself is the one reported first.
+        entryFailure = e;
+        firstPass.drop();
+      }
+    };
+    await streamZipEntries(
+      codec,
+      source,
+      BACKUP_LIMITS,
+      (entry) => {
+        if (entry.name === summaryEntryName) {
+          try {
+            summary = readSummary(entry);
+          } catch (e) {
+            summaryError = e;
+          }
+        } else if (!isPassedOver(entry.name) && entryFailure === undefined) {
+          firstPass.add(readers.read("check", entry).then((answer) => ({ name: entry.name, answer })));
+        }
+      },
+      () => drainFirst(),
+    );
+    if (summaryError !== undefined) throw summaryError;
+    if (summary === undefined) throw new BackupDataError('The backup has no "summary" entry');
+    await drainFirst(0);
+    if (entryFailure !== undefined) throw entryFailure;
+    total = checked;
+    const { shiftsNum, resultsNum } = summary;
+
+    // ---- second pass: the rows written, all in one transaction ----
+    const db = new Database(request.databasePath, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+    try {
+      db.exec("BEGIN IMMEDIATE");
+      const outcome: RestoreOutcome = { added: 0, unchanged: 0, conflicts: 0 };
+      const pictures = new Map<string, PictureSighting>();
+      const shiftRows = shifts.rows();
+      writeShiftRows(db, shiftRows);
+      // The shift records were written first, from the first pass.
+      let written = [...kinds.values()].filter((k) => k.key === "shifts").reduce((n, k) => n + k.count, 0);
+      const secondPass = new InOrder<{ name: string; answer: EntryAnswer }>(({ name, answer }) => {
+        const kind = kinds.get(name);
+        if (answer === null || answer.key !== kind?.key || answer.count !== kind.count || answer.rows === null) {
+          throw new BackupDataError("The file changed while it was restored");
+        }
+        writeJobRows(db, request.jobTable, answer.rows, outcome);
+        for (const sighting of answer.sightings ?? []) {
+          const key = JSON.stringify(sighting);
+          if (!pictures.has(key)) pictures.set(key, sighting);
+        }
+        for (let i = 0; i < answer.count; i++) {
+          written += 1;
+          tell(Math.floor(total / 2) + Math.floor(written / 2));
+        }
+      });
+      await streamZipEntries(
+        codec,
+        source,
+        BACKUP_LIMITS,
+        (entry) => {
+          if (kinds.get(entry.name)?.key === "results") secondPass.add(readers.read("rows", entry, request.pictures).then((answer) => ({ name: entry.name, answer })));
+        },
+        () => secondPass.drain(),
+      );
+      await secondPass.drain(0);
+      db.exec("COMMIT");
+      tell(total, true);
+      return { restored: { shiftsNum, resultsNum, outcome }, sightings: request.pictures ? [...pictures.values()] : null };
+    } finally {
+      if (db.inTransaction) db.exec("ROLLBACK");
+      db.close();
+    }
+  } finally {
+    await readers.close();
+  }
+}
+
+/** The older gzip form: one document, read whole within its bound, then written. */
+function restoreGzip(request: RestoreRequest, source: ByteSource, progress: ReadProgress): RestoreAnswer {
+  const read = readGzipSource(source, { key: request.key, hmac: new HmacSha256(), codec: new ZipCodec(), onProgress: progress });
+  const db = new Database(request.databasePath, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+  try {
+    const outcome = db.transaction((): RestoreOutcome => {
+      const counted: RestoreOutcome = { added: 0, unchanged: 0, conflicts: 0 };
+      writeShiftRows(db, read.shifts);
+      writeJobRows(db, request.jobTable, read.jobs, counted);
+      return counted;
+    })();
+    return { restored: { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome }, sightings: request.pictures ? restoredSightings(read.jobs) : null };
+  } finally {
+    db.close();
   }
 }
 
 // ---- the restore's worker ----
 
-if (!isMainThread && parentPort !== null && role.backupReader === true) {
-  const port = parentPort;
-  port.once("message", async (request: RestoreRequest) => {
-    let jobs: Row[];
+if (!isMainThread && role.backupReader === true) {
+  serveRequests<RestoreRequest, RestoreAnswer, [number, number, number]>(async (request, note) => {
+    const opened = "path" in request.input ? fileSource(request.input.path) : { source: bytesSource(request.input.bytes), close: () => {} };
     try {
-      const readers = new EntryReaders(request.key, await workerStarter(workerEntry("backup_reader_worker")));
-      const options = {
-        key: request.key,
-        hmac: new HmacSha256(),
-        codec: new ZipCodec(),
-        onProgress: (...progress: [number, number, number]) => port.postMessage({ progress } satisfies RestoreMessage),
-      };
-      const read = await readBackupWith(request.bytes, options, (entry) => readers.read(entry)).finally(() => readers.close());
-      const outcome = writeRestoreToFile(request.databasePath, request.jobTable, read.shifts, read.jobs);
-      jobs = read.jobs;
-      port.postMessage({ restored: { shiftsNum: read.shiftsNum, resultsNum: read.resultsNum, outcome } } satisfies RestoreMessage);
-    } catch (e) {
-      port.postMessage({ error: errorMessage(e) } satisfies RestoreMessage);
-      return;
+      const progress: ReadProgress = (...counts) => note(counts);
+      const answer = sourceForm(opened.source) === "zip" ? await restoreZip(request, opened.source, progress) : restoreGzip(request, opened.source, progress);
+      return { answer };
+    } finally {
+      opened.close();
     }
-    // The pictures are looked for after the restore is answered: they are not part of it.
-    let sightings: PictureSighting[] = [];
-    if (request.pictures) {
-      try {
-        sightings = restoredSightings(jobs);
-      } catch {
-        sightings = [];
-      }
-    }
-    port.postMessage({ pictures: sightings } satisfies RestoreMessage);
   });
 }
 
@@ -181,44 +338,35 @@ export class WorkerBackupRestorer implements IBackupRestorer {
     private readonly _repository: RestoreRepository,
   ) {}
 
-  async restore(bytes: Uint8Array, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
+  async restore(input: BackupInput, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
     const databasePath = await this._repository.databasePath();
-    const start = await workerStarter(workerEntry("backup_reader_worker"));
-    const worker = start({ backupReader: true }, { resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB } });
-    return new Promise<RestoredBackup>((resolve, reject) => {
-      let settled = false;
-      const settle = (done: () => void): void => {
-        if (settled) return;
-        settled = true;
-        done();
-      };
-      const stop = (): void => void worker.terminate();
-      worker.on("message", (message: RestoreMessage) => {
-        if ("progress" in message) {
-          onProgress(...message.progress);
-        } else if ("restored" in message) {
-          settle(() => resolve(message.restored));
-          // Looking for pictures must not keep a command that has finished from exiting.
-          if (onPictures === undefined) stop();
-          else worker.unref();
-        } else if ("pictures" in message) {
-          stop();
-          onPictures?.(message.pictures);
-        } else {
-          settle(() => reject(rebuilt(message.error)));
-          stop();
-        }
-      });
-      worker.on("error", (error) => {
-        settle(() => reject(outOfMemory(error)));
-        stop();
-      });
-      worker.on("exit", (code) => settle(() => reject(new Error(`The backup reader stopped (exit code ${code})`))));
-      // A copy of its own to hand over: a Node Buffer's slice() shares its memory (even Node's pool).
-      const copy = new Uint8Array(bytes.byteLength);
-      copy.set(bytes);
-      const request: RestoreRequest = { bytes: copy, key: this._key, databasePath, jobTable: this._repository.jobTable, pictures: onPictures !== undefined };
-      worker.postMessage(request, [copy.buffer]);
+    const client = new WorkerClient<RestoreRequest, RestoreAnswer, [number, number, number]>({
+      entry: workerEntry("backup_reader_worker"),
+      data: { backupReader: true },
+      name: "backup reader",
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+      rebuild: rebuilt,
+      lost: outOfMemory,
     });
+    const base = { key: this._key, databasePath, jobTable: this._repository.jobTable, pictures: onPictures !== undefined };
+    let answer: RestoreAnswer;
+    try {
+      if (input instanceof Uint8Array) {
+        // A copy of its own to hand over: a Node Buffer's slice() shares its memory (even Node's pool).
+        const copy = new Uint8Array(input.byteLength);
+        copy.set(input);
+        answer = await client.request({ ...base, input: { bytes: copy } }, { transfer: [copy.buffer], onNote: (counts) => onProgress(...counts) });
+      } else {
+        answer = await client.request({ ...base, input: { path: input.path } }, { onNote: (counts) => onProgress(...counts) });
+      }
+    } finally {
+      await client.close();
+    }
+    if (onPictures !== undefined && answer.sightings !== null) {
+      const sightings = answer.sightings;
+      // The pictures are not part of the restore: they are handed over once it has answered.
+      setImmediate(() => onPictures(sightings));
+    }
+    return answer.restored;
   }
 }

@@ -37,6 +37,8 @@ export interface WorkerClientOptions {
   idleMs?: number;
   /** Turns the worker's error back into an error of the app's own kind. */
   rebuild?: (error: WorkerErrorMessage) => Error;
+  /** The error the requests of a worker that died fail with (default: the thread's own). */
+  lost?: (error: Error) => Error;
   /** Heard when the thread starts or stops (tests, the idle figures). */
   onLifecycle?: (event: "started" | "stopped") => void;
 }
@@ -130,7 +132,7 @@ export class WorkerClient<Q, A, N = never> {
         const worker = start(this._options.data, { resourceLimits: this._options.resourceLimits });
         worker.unref();
         worker.on("message", (message: AnswerMessage<A, N>) => this._message(worker, message));
-        worker.on("error", (error) => this._lost(worker, error));
+        worker.on("error", (error) => this._lost(worker, this._options.lost?.(error) ?? error));
         worker.on("exit", (code) => this._lost(worker, new Error(`The ${this._options.name} stopped (exit code ${code})`)));
         this._worker = worker;
         this._options.onLifecycle?.("started");

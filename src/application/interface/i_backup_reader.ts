@@ -21,6 +21,9 @@ export interface RestoredBackup {
 /** Hears, after a restore, the distinct pictures its jobs show. */
 export type RestoredPictures = (sightings: readonly PictureSighting[]) => void;
 
+/** A backup file: its bytes, or where it lies (read from there a slice at a time). */
+export type BackupInput = Uint8Array | { path: string };
+
 /** Reads a backup file and writes what it holds, off the thread that serves requests. */
 export interface IBackupRestorer {
   /**
@@ -30,5 +33,5 @@ export interface IBackupRestorer {
    * `onPictures`, when given, hears the restored jobs' pictures after the write (maybe after the
    * restore has resolved); it must not throw.
    */
-  restore(bytes: Uint8Array, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup>;
+  restore(input: BackupInput, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup>;
 }

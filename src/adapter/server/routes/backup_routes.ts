@@ -5,6 +5,7 @@
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
+import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
 import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES } from "../../../application/backup_interactor";
@@ -39,30 +40,56 @@ export const backupRoutes: RouteArea = async (app, { appState }) => {
       .send(stream);
   });
 
-  // Its own scope: the raw-bytes body parser and the larger size limit hold for this route only.
+  // Its own scope: the body is taken as a stream here only, and goes to a private temporary file
+  // as it comes, so that a large backup is never held whole in memory; the restore reads it from there.
   await app.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
-    scope.addContentTypeParser("*", { parseAs: "buffer", bodyLimit: MAX_BACKUP_FILE_BYTES }, (_request, body, done) => done(null, body));
+    scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
 
-    scope.post("/api/restore", { bodyLimit: MAX_BACKUP_FILE_BYTES }, async (request, reply) => {
+    scope.post("/api/restore", async (request, reply) => {
       restoreQuery.parse(request.query ?? {});
-      const body = request.body;
-      const bytes = Buffer.isBuffer(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(0);
       const { backupInteractor: backup, dataInteractor: data } = appState;
-      await data.waitTableCreated();
-      backup.resetState();
-      let report;
+      const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "gillbook-restore-"));
       try {
-        report = await backup.restoreFile(bytes);
-      } catch (error) {
-        if (!(error instanceof BackupDataError)) throw error;
-        appState.log.w(`restore fail. ${error.message}`);
-        throw new ApiError(422, BAD_DATA_MESSAGE, error.message);
+        const file = path.join(dir, "backup");
+        await receiveFile(request.body, file);
+        await data.waitTableCreated();
+        backup.resetState();
+        let report;
+        try {
+          report = await backup.restoreFromFile(file);
+        } catch (error) {
+          if (!(error instanceof BackupDataError)) throw error;
+          appState.log.w(`restore fail. ${error.message}`);
+          throw new ApiError(422, BAD_DATA_MESSAGE, error.message);
+        }
+        // Screens that listen to the settings service reload.
+        appState.appDataInteractor.notifyListeners();
+        const answer: RestoreView = { status: "restored", ...report };
+        return reply.send(answer);
+      } finally {
+        await fs.promises.rm(dir, { recursive: true, force: true });
       }
-      // Screens that listen to the settings service reload.
-      appState.appDataInteractor.notifyListeners();
-      const answer: RestoreView = { status: "restored", ...report };
-      return reply.send(answer);
     });
   });
 };
+
+/** Writes the request's body to `file` (0600); a body larger than a backup may be is refused (413). */
+async function receiveFile(body: unknown, file: string): Promise<void> {
+  const handle = await fs.promises.open(file, "wx", 0o600);
+  try {
+    if (!(body instanceof Readable)) return;
+    let size = 0;
+    for await (const chunk of body) {
+      const bytes = chunk as Buffer;
+      size += bytes.length;
+      if (size > MAX_BACKUP_FILE_BYTES) {
+        body.destroy();
+        throw new ApiError(413, `The file is larger than ${MAX_BACKUP_FILE_BYTES} bytes`);
+      }
+      await handle.write(bytes);
+    }
+  } finally {
+    await handle.close();
+  }
+}
