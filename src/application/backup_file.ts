@@ -286,13 +286,149 @@ function openZip(unpacked: readonly ZipEntry[], options: ReadOptions): { entries
 
 /** Reads one numbered entry of a zip file: its signature, then each of its records. */
 export function readEntryRows(entry: ZipEntry, options: Pick<ReadOptions, "key" | "hmac">): EntryRows | undefined {
+  const read = readEntry(entry, options, true);
+  return read === undefined ? undefined : { key: read.key, rows: read.rows ?? [] };
+}
+
+/** What a numbered entry held: its list, the number of its records and (when kept) their rows. */
+export interface EntryRead {
+  key: "shifts" | "results";
+  count: number;
+  rows: Row[] | null;
+}
+
+/**
+ * Reads one numbered entry as `readEntryRows` does; the jobs of a list are read one at a time, so
+ * that only their rows (or, with `keep` false, none of them) are held, not the whole parsed list.
+ */
+export function readEntry(entry: ZipEntry, options: Pick<ReadOptions, "key" | "hmac">, keep: boolean): EntryRead | undefined {
   const one = signedEntry(entry.name, entry.bytes);
   if (one === undefined) return undefined;
   if (!checkSign(options, one.sign, one.text)) throw new SignatureError(`The signature of entry "${entry.name}" does not match`);
   const what = `"${one.key}" of entry "${one.name}"`;
-  const list = listOf(parseJson(one.text, what), what);
   const where = `entry "${one.name}"`;
-  return { key: one.key, rows: one.key === "shifts" ? shiftRows(list, where) : jobRows(list, where) };
+  if (one.key === "shifts") {
+    const rows = shiftRows(listOf(parseJson(one.text, what), what), where);
+    return { key: one.key, count: rows.length, rows };
+  }
+  return { key: one.key, ...jobRowsOfText(one.text, what, where, keep) };
+}
+
+/** The job rows of a list's JSON text, each item parsed and read in turn; the faults reported as when the whole list is parsed first. */
+function jobRowsOfText(text: string, what: string, where: string, keep: boolean): { count: number; rows: Row[] | null } {
+  const items = listItems(text);
+  if (items === undefined) {
+    const rows = jobRows(listOf(parseJson(text, what), what), where);
+    return { count: rows.length, rows: keep ? rows : null };
+  }
+  const item = (i: number): unknown => {
+    try {
+      return JSON.parse(text.slice(items[2 * i], items[2 * i + 1])) as unknown;
+    } catch {
+      throw new BackupDataError(`${what} is not JSON`);
+    }
+  };
+  const count = items.length / 2;
+  const rows: Row[] | null = keep ? [] : null;
+  for (let i = 0; i < count; i++) {
+    const object = item(i);
+    let row: Row;
+    try {
+      row = readRecord(() => CoopHistory.local(object as Readonly<Record<string, unknown>>).toMap(), `job ${i + 1} of ${where}`);
+    } catch (e) {
+      // A later item that is not JSON makes the whole list no JSON: that is the fault to report.
+      for (let later = i + 1; later < count; later++) item(later);
+      throw e;
+    }
+    rows?.push(row);
+  }
+  return { count, rows };
+}
+
+const isSpace = (c: number): boolean => c === 0x20 || c === 0x0a || c === 0x0d || c === 0x09;
+
+/**
+ * Where each item of a JSON list text starts and ends (start, end, start, end, …), found without
+ * parsing it; undefined where the text is not a list of this plain shape (it is then parsed whole,
+ * which says what is wrong with it). Each item is checked when it is parsed on its own.
+ */
+function listItems(text: string): number[] | undefined {
+  const length = text.length;
+  let i = 0;
+  const skip = (): void => {
+    while (i < length && isSpace(text.charCodeAt(i))) i++;
+  };
+  skip();
+  if (text.charCodeAt(i) !== 0x5b) return undefined;
+  i++;
+  skip();
+  const items: number[] = [];
+  if (text.charCodeAt(i) === 0x5d) {
+    i++;
+    skip();
+    return i === length ? items : undefined;
+  }
+  for (;;) {
+    const start = i;
+    const end = valueEnd(text, i);
+    if (end < 0) return undefined;
+    items.push(start, end);
+    i = end;
+    skip();
+    const c = text.charCodeAt(i);
+    i++;
+    if (c === 0x2c) {
+      skip();
+      continue;
+    }
+    if (c !== 0x5d) return undefined;
+    skip();
+    return i === length ? items : undefined;
+  }
+}
+
+/** The end of the JSON value that starts at `at`, by its brackets and strings; -1 where it does not end. */
+function valueEnd(text: string, at: number): number {
+  const length = text.length;
+  const first = text.charCodeAt(at);
+  if (first === 0x22) return stringEnd(text, at);
+  if (first === 0x7b || first === 0x5b) {
+    let depth = 0;
+    for (let i = at; i < length; ) {
+      const c = text.charCodeAt(i);
+      if (c === 0x22) {
+        i = stringEnd(text, i);
+        if (i < 0) return -1;
+        continue;
+      }
+      if (c === 0x7b || c === 0x5b) depth++;
+      else if (c === 0x7d || c === 0x5d) {
+        depth--;
+        if (depth === 0) return i + 1;
+      }
+      i++;
+    }
+    return -1;
+  }
+  let i = at;
+  while (i < length) {
+    const c = text.charCodeAt(i);
+    if (c === 0x2c || c === 0x5d || isSpace(c)) break;
+    i++;
+  }
+  return i > at ? i : -1;
+}
+
+/** The end of the JSON string that starts at `at` (just after its closing quote); -1 where it does not close. */
+function stringEnd(text: string, at: number): number {
+  for (let from = at + 1; ; ) {
+    const quote = text.indexOf('"', from);
+    if (quote < 0) return -1;
+    let back = quote - 1;
+    while (text.charCodeAt(back) === 0x5c) back--;
+    if ((quote - 1 - back) % 2 === 0) return quote + 1;
+    from = quote + 1;
+  }
 }
 
 function readGzip(bytes: Uint8Array, options: ReadOptions, limits: BackupLimits): ReadBackup {

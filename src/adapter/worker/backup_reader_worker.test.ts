@@ -1,7 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import { strToU8, zipSync } from "fflate";
-import { SignatureError } from "../../application/backup_file";
+import { BackupDataError, SignatureError } from "../../application/backup_file";
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
 import { RestoreRepository } from "../gateway/database/restore_repository";
@@ -67,5 +67,51 @@ describe("WorkerBackupRestorer", () => {
     const written = fs.readFileSync(s.dbPath);
     await expect(new WorkerBackupRestorer(KEY, new RestoreRepository("Picky")).restore(file, () => {})).rejects.toThrow("no b here");
     expect(fs.readFileSync(s.dbPath).equals(written)).toBe(true);
+  });
+});
+
+describe("WorkerBackupRestorer reading a file from its path", () => {
+  const many = ["d", "e", "f", "g", "h"].map((id, i) => CoopHistory.local(jobRow({ id, playedTime: `2024-01-02T0${i}:00:00Z` }, "me")).toMap());
+  const write = (dir: string, entries: Record<string, string>): string => {
+    const file = `${dir}/backup.zip`;
+    fs.writeFileSync(file, zipSync(Object.fromEntries(Object.entries(entries).map(([name, text]) => [name, strToU8(text)]))));
+    return file;
+  };
+
+  it("writes the jobs of every entry in file order, a job listed twice once, and leaves nothing beside the store", async () => {
+    const s = await emptyStore();
+    const file = write(s.dir, {
+      summary: '{"shifts":1,"results":9}',
+      "0": signed("shifts", [shift]),
+      "1": signed("results", many.slice(0, 2)),
+      "2": "null",
+      "3": signed("results", [...many.slice(2), jobs[0]]),
+      "4": signed("results", [jobs[0], { ...jobs[0], nsaid: "other" }]),
+    });
+    const progress: number[][] = [];
+    const restored = await new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, (...p) => progress.push(p));
+    expect(restored).toEqual({ shiftsNum: 1, resultsNum: 9, outcome: { added: 6, unchanged: 1, conflicts: 1 } });
+    expect(s.raw().prepare("SELECT id FROM CoopHistory ORDER BY _rowid_").all().map((r) => (r as { id: string }).id)).toEqual(["d", "e", "f", "g", "h", "a"]);
+    expect(progress.at(-1)).toEqual([9, 1, 9]);
+    expect(progress.map((p) => p[0])).toEqual([...progress.map((p) => p[0])].sort((a, b) => a - b));
+    expect(fs.readdirSync(s.dir).filter((f) => f.startsWith(".restore-"))).toEqual([]);
+  });
+
+  it.each([
+    ["a later entry's signature does not match", signed("results", many.slice(2)).replace('\\"d', '\\"x'), SignatureError, "does not match"],
+    ["a later entry's job cannot be read", signed("results", [{ ...many[3], coopHistory: "{}" }]), BackupDataError, "job 1 of entry"],
+    ["a bad job followed by an item that is not JSON", (() => {
+      const text = `[${JSON.stringify({ ...many[3], coopHistory: "{}" })},{"id":tru}]`;
+      return JSON.stringify({ sign: crypto.createHmac("sha256", KEY).update(text).digest("hex"), results: text });
+    })(), BackupDataError, "is not JSON"],
+  ])("writes nothing when %s", async (_what, last, kind, message) => {
+    const s = await emptyStore();
+    const before = fs.readFileSync(s.dbPath);
+    const file = write(s.dir, { summary: '{"shifts":1,"results":5}', "0": signed("shifts", [shift]), "1": signed("results", many.slice(0, 2)), "2": last });
+    const restoring = new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {});
+    await expect(restoring).rejects.toBeInstanceOf(kind);
+    await expect(restoring).rejects.toThrow(message);
+    expect(fs.readFileSync(s.dbPath).equals(before)).toBe(true);
+    expect(fs.readdirSync(s.dir).filter((f) => f.startsWith(".restore-"))).toEqual([]);
   });
 });

@@ -7,8 +7,10 @@
 // Either pass holds only the few entries (of at most 1000 jobs each) being read at a time: the numbered
 // entries are read by a few helper threads while the worker unpacks the next ones. Heaps are capped,
 // so a file that slips past the limits cannot take the process down.
+import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
+import path from "node:path";
 import { isMainThread, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import {
@@ -17,7 +19,7 @@ import {
   type ByteSource,
   bytesSource,
   isPassedOver,
-  readEntryRows,
+  readEntry,
   readGzipSource,
   readSummary,
   type ReadProgress,
@@ -54,7 +56,7 @@ interface RestoreAnswer {
   sightings: PictureSighting[] | null;
 }
 
-/** An entry to read: checked only (first pass), or read into its rows (second pass). */
+/** An entry to read: checked only, or read into its rows. */
 interface EntryRequest {
   kind: "check" | "rows";
   entry: ZipEntry;
@@ -65,13 +67,13 @@ interface EntryRequest {
 type EntryAnswer = { key: "shifts" | "results"; count: number; rows: Row[] | null; sightings: PictureSighting[] | null } | null;
 
 /** Heap of the worker: the few shift rows, one entry's rows and the transaction's bookkeeping. */
-const WORKER_HEAP_MB = 128;
+const WORKER_HEAP_MB = 64;
 /** Heap of a helper: one entry (at most 32 MB unpacked) and its records at a time. */
-const HELPER_HEAP_MB = 128;
+const HELPER_HEAP_MB = 96;
 /** A young generation that is collected often: the reading leaves short-lived garbage only. */
-const YOUNG_GENERATION_MB = 16;
+const YOUNG_GENERATION_MB = 8;
 /** Helper threads of one restore: a few, leaving a core to the server and one to the unpacking. */
-const HELPERS = Math.max(1, Math.min(2, os.availableParallelism() - 2));
+const HELPERS = Math.max(1, Math.min(3, os.availableParallelism() - 2));
 /** Entries handed out and not yet taken back, at most: the window of a pass. */
 const IN_FLIGHT = HELPERS;
 /** The record counts heard at most this often while a pass reads. */
@@ -95,10 +97,11 @@ function outOfMemory(error: Error): Error {
 if (!isMainThread && role.entryReader === true) {
   const options = { key: (workerData as { key: string }).key, hmac: new HmacSha256() };
   serveRequests<EntryRequest, EntryAnswer>(({ kind, entry, sightings }) => {
-    const read = readEntryRows(entry, options);
+    // The first pass keeps no job's row; the shifts (few) are kept for the write.
+    const read = readEntry(entry, options, kind === "rows");
     if (read === undefined) return { answer: null };
-    const rows = kind === "rows" || read.key === "shifts" ? read.rows : null;
-    return { answer: { key: read.key, count: read.rows.length, rows, sightings: sightings && rows !== null && read.key === "results" ? restoredSightings(rows) : null } };
+    const rows = read.rows;
+    return { answer: { key: read.key, count: read.count, rows, sightings: sightings && rows !== null && read.key === "results" ? restoredSightings(rows) : null } };
   });
 }
 
@@ -191,39 +194,102 @@ function fileSource(path: string): { source: ByteSource; close: () => void } {
   };
 }
 
-/** Reads and checks a zip file, then writes it; `progress` hears records: each pass counts for half. */
+/** Rows of the temporary table read back at a time for the write. */
+const WRITE_PAGE_ROWS = 500;
+
+/**
+ * The temporary table of a restore: the job rows of the file, checked, in file order, in a file of
+ * its own beside the database (private, removed after the restore), so that they are held on disk
+ * and not in memory until every entry has been checked.
+ */
+class IncomingRows {
+  private readonly _db: Database.Database;
+  private readonly _insert: Database.Statement;
+  private _count = 0;
+
+  constructor(private readonly _file: string) {
+    fs.writeFileSync(_file, "", { mode: 0o600, flag: "wx" });
+    this._db = new Database(_file);
+    // Nothing in it outlives the restore: no journal, no waiting for the disk.
+    this._db.pragma("journal_mode = OFF");
+    this._db.pragma("synchronous = OFF");
+    this._db.exec("CREATE TABLE Incoming(seq INTEGER PRIMARY KEY, id, playedTime, nsaid, coopHistory)");
+    this._insert = this._db.prepare("INSERT INTO Incoming (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)");
+  }
+
+  get count(): number {
+    return this._count;
+  }
+
+  add(rows: readonly Row[]): void {
+    this._db.transaction(() => {
+      for (const row of rows) this._insert.run(row.id ?? null, row.playedTime ?? null, row.nsaid ?? null, row.coopHistory ?? null);
+    })();
+    this._count += rows.length;
+  }
+
+  /** The rows in file order, a page at a time. */
+  *pages(): Generator<Row[]> {
+    const page = this._db.prepare("SELECT seq, id, playedTime, nsaid, coopHistory FROM Incoming WHERE seq > ? ORDER BY seq LIMIT ?");
+    for (let after = 0; ; ) {
+      const rows = page.all(after, WRITE_PAGE_ROWS) as (Row & { seq: number })[];
+      if (rows.length === 0) return;
+      after = rows[rows.length - 1].seq;
+      yield rows.map(({ id, playedTime, nsaid, coopHistory }) => ({ id, playedTime, nsaid, coopHistory }));
+    }
+  }
+
+  dispose(): void {
+    this._db.close();
+    fs.rmSync(this._file, { force: true });
+  }
+}
+
+/**
+ * Reads a zip file entry by entry, every signature and record checked, the job rows into the
+ * temporary table; once the whole file is sound, writes its shifts and the table's rows into the
+ * store in one transaction. `progress` hears records: the reading counts for half, the write for
+ * the other half.
+ */
 async function restoreZip(request: RestoreRequest, source: ByteSource, progress: ReadProgress): Promise<RestoreAnswer> {
   const codec = new ZipCodec();
   const readers = new EntryReaders(request.key);
+  const incoming = new IncomingRows(path.join(path.dirname(request.databasePath), `.restore-${process.pid}-${randomBytes(6).toString("hex")}.db`));
   try {
-    // ---- first pass: every signature and record checked; the shifts (few) kept ----
     let summary: { shiftsNum: number; resultsNum: number } | undefined;
     let summaryError: unknown;
     const shifts = new ShiftRows();
-    const kinds = new Map<string, { key: "shifts" | "results"; count: number }>();
-    let checked = 0;
-    let total = 0;
+    const pictures = new Map<string, PictureSighting>();
+    let read = 0;
     const tell = (now: number, force = false): void => {
       if (force || now % PROGRESS_EVERY === 0) progress(now, summary?.shiftsNum ?? 0, summary?.resultsNum ?? 0);
     };
-    let entryFailure: unknown;
-    const firstPass = new InOrder<{ name: string; answer: EntryAnswer }>(({ name, answer }) => {
-      if (answer === null) return;
-      kinds.set(name, { key: answer.key, count: answer.count });
-      if (answer.key === "shifts" && answer.rows !== null) shifts.add(answer.rows);
-      for (let i = 0; i < answer.count; i++) {
-        checked += 1;
-        tell(Math.floor(checked / 2));
+    const step = (records: number, base: number): void => {
+      for (let i = 0; i < records; i++) {
+        read += 1;
+        tell(base + Math.floor(read / 2));
       }
+    };
+    let entryFailure: unknown;
+    const entries = new InOrder<EntryAnswer>((answer) => {
+      if (answer === null) return;
+      if (answer.rows === null) throw new Error("A backup entry was read without its rows");
+      if (answer.key === "shifts") shifts.add(answer.rows);
+      else incoming.add(answer.rows);
+      for (const sighting of answer.sightings ?? []) {
+        const key = JSON.stringify(sighting);
+        if (!pictures.has(key)) pictures.set(key, sighting);
+      }
+      step(answer.count, 0);
     });
-    const drainFirst = async (most?: number): Promise<void> => {
+    const drain = async (most?: number): Promise<void> => {
       if (entryFailure !== undefined) return;
       try {
-        await firstPass.drain(most);
+        await entries.drain(most);
       } catch (e) {
         // Unpacking goes on: a fault of the archive itself is the one reported first.
         entryFailure = e;
-        firstPass.drop();
+        entries.drop();
       }
     };
     await streamZipEntries(
@@ -238,53 +304,32 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
             summaryError = e;
           }
         } else if (!isPassedOver(entry.name) && entryFailure === undefined) {
-          firstPass.add(readers.read("check", entry).then((answer) => ({ name: entry.name, answer })));
+          entries.add(readers.read("rows", entry, request.pictures));
         }
       },
-      () => drainFirst(),
+      () => drain(),
     );
     if (summaryError !== undefined) throw summaryError;
     if (summary === undefined) throw new BackupDataError('The backup has no "summary" entry');
-    await drainFirst(0);
+    await drain(0);
     if (entryFailure !== undefined) throw entryFailure;
-    total = checked;
+    await readers.close();
+    const total = read;
     const { shiftsNum, resultsNum } = summary;
 
-    // ---- second pass: the rows written, all in one transaction ----
+    // ---- every record is sound: the write, all in one transaction ----
     const db = new Database(request.databasePath, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
     try {
-      db.exec("BEGIN IMMEDIATE");
       const outcome: RestoreOutcome = { added: 0, unchanged: 0, conflicts: 0 };
-      const pictures = new Map<string, PictureSighting>();
+      read = 0;
+      db.exec("BEGIN IMMEDIATE");
       const shiftRows = shifts.rows();
       writeShiftRows(db, shiftRows);
-      // The shift records were written first, from the first pass.
-      let written = [...kinds.values()].filter((k) => k.key === "shifts").reduce((n, k) => n + k.count, 0);
-      const secondPass = new InOrder<{ name: string; answer: EntryAnswer }>(({ name, answer }) => {
-        const kind = kinds.get(name);
-        if (answer === null || answer.key !== kind?.key || answer.count !== kind.count || answer.rows === null) {
-          throw new BackupDataError("The file changed while it was restored");
-        }
-        writeJobRows(db, request.jobTable, answer.rows, outcome);
-        for (const sighting of answer.sightings ?? []) {
-          const key = JSON.stringify(sighting);
-          if (!pictures.has(key)) pictures.set(key, sighting);
-        }
-        for (let i = 0; i < answer.count; i++) {
-          written += 1;
-          tell(Math.floor(total / 2) + Math.floor(written / 2));
-        }
-      });
-      await streamZipEntries(
-        codec,
-        source,
-        BACKUP_LIMITS,
-        (entry) => {
-          if (kinds.get(entry.name)?.key === "results") secondPass.add(readers.read("rows", entry, request.pictures).then((answer) => ({ name: entry.name, answer })));
-        },
-        () => secondPass.drain(),
-      );
-      await secondPass.drain(0);
+      step(total - incoming.count, Math.floor(total / 2));
+      for (const rows of incoming.pages()) {
+        writeJobRows(db, request.jobTable, rows, outcome);
+        step(rows.length, Math.floor(total / 2));
+      }
       db.exec("COMMIT");
       tell(total, true);
       return { restored: { shiftsNum, resultsNum, outcome }, sightings: request.pictures ? [...pictures.values()] : null };
@@ -294,6 +339,7 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
     }
   } finally {
     await readers.close();
+    incoming.dispose();
   }
 }
 
