@@ -1,12 +1,12 @@
 // Restores a backup file on a worker thread of its own, started for the one file and stopped after
 // it: unpacking, signatures, the records' reading and the write never hold up the requests the server
 // answers, and the rows never cross to the main thread. A zip file is read from its file a slice at
-// a time, twice: the first pass unpacks every entry and checks its signature and every record, and
-// only when all of them are sound does the second pass unpack the entries again and write their rows,
-// in one transaction on the worker's own connection, so a refused or failing file writes nothing.
-// Either pass holds only the few entries (of at most 1000 jobs each) being read at a time: the numbered
-// entries are read by a few helper threads while the worker unpacks the next ones. Heaps are capped,
-// so a file that slips past the limits cannot take the process down.
+// a time, entry by entry: a few helper threads check each numbered entry's signature and every record
+// while the worker unpacks the next ones, and the checked job rows go into a temporary table in a
+// private file beside the store. Only when the whole file is sound are its shifts and the table's
+// rows written into the store, in one transaction on the worker's own connection, so a refused or
+// failing file writes nothing. Only the few entries (of at most 1000 jobs each) being read are held
+// at a time. Heaps are capped, so a file that slips past the limits cannot take the process down.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
