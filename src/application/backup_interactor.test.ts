@@ -176,6 +176,18 @@ describe("BackupInteractor writing", () => {
     expect(results[0].coopHistory).toContain('"dangerRate":2.0');
   });
 
+  it("writes each jobs entry as the one JSON text of its signed list, whatever characters the jobs hold", async () => {
+    const w = await setup();
+    // Quotes, backslashes, a line separator, text outside the BMP and a lone surrogate, in more jobs than a page.
+    await w.coop.writeBatch(jobs(450, 'he said "hi" \\ \u2028 \ud83d\ude00 \ud800 サーモン'));
+    const entries = entriesOf(await w.backup.convertToBackupData2());
+    const { sign, results } = JSON.parse(entries["1"]) as { sign: string; results: string };
+    expect(entries["1"]).toBe(JSON.stringify({ sign: new HmacSha256().sha256Hex(KEY, results), results }));
+    expect(results).toBe(JSON.stringify(JSON.parse(results)));
+    expect((JSON.parse(results) as unknown[]).length).toBe(450);
+    expect(sign).toMatch(/^[0-9a-f]{64}$/);
+  });
+
   it("names the file by the local time", () => {
     expect(backupFileName(new Date(2024, 1, 1, 9, 5))).toBe("gillbook_backup_20240201_0905.zip");
   });
