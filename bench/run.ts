@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,answers,browser,cli]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,answers,browser,cli,memory,restart]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -275,6 +275,93 @@ async function answersCase(): Promise<void> {
   rows.push({ name: `storing ${jobs.toLocaleString("en")} jobs with their answers kept`, app, appMemory: result.memory, floor, floorMemory: result.memory, note: app?.note });
 }
 
+/** The memory rows' sizes: every one at 100,000 jobs, backup and restore also at 250,000. */
+const MEMORY_JOBS = quick ? SLICE_JOBS : 10 * SLICE_JOBS;
+const MEMORY_LARGE_JOBS = quick ? 2 * SLICE_JOBS : 25 * SLICE_JOBS;
+/** Steps over the large stores run longer than the others. */
+const LONG_STEP_TIMEOUT_MS = 900_000;
+
+async function longStep(name: string, params: unknown): Promise<ChildResult> {
+  const started = performance.now();
+  const { result } = await runChild(name, params, LONG_STEP_TIMEOUT_MS);
+  log(`  ${name} done in ${((performance.now() - started) / 1000).toFixed(1)} s${result.notes.length > 0 ? ": " + result.notes.join("; ") : ""}`);
+  return result;
+}
+
+/**
+ * Time and peak memory of the whole process (all its threads) at 100,000 jobs, generated as the pass
+ * cases generate them: backup, restore into an empty folder, import of an s3s folder and export;
+ * backup and restore again at 250,000; the analyze pass after 50 new jobs; one shift's statistics
+ * from a stopped worker; and the app server's resident set when idle.
+ */
+async function memoryCases(): Promise<void> {
+  const slices = MEMORY_LARGE_JOBS / SLICE_JOBS;
+  log(`generating ${slices} players of ${SLICE_JOBS} jobs …`);
+  const sliceDirs = Array.from({ length: slices }, (_, i) => dirOf(`memory-slice-${i}`));
+  await pooled(
+    sliceDirs.map((dir, i) => () =>
+      step("gen-slice", { seed: 1000 + i, jobs: SLICE_JOBS, now: NOW, nsaid: createHash("sha256").update(`bench:${i}`).digest("hex").slice(0, 16), dir }),
+    ),
+    Math.max(1, Math.min(slices, os.availableParallelism() - 1)),
+  );
+  const dir = dirOf("memory");
+  await longStep("merge-slices", { dirs: sliceDirs.slice(0, MEMORY_JOBS / SLICE_JOBS), dir });
+  const label = `${MEMORY_JOBS.toLocaleString("en")} jobs`;
+  const file = path.join(root, "memory-backup.zip");
+  const params = { dir, file, runs: 1 };
+  await measure([{ name: `backup, ${label}`, appFigure: "backup" }], () => longStep("backup-app", params), () => longStep("backup-floor", params));
+  await measure([{ name: `restore into an empty folder, ${label}`, appFigure: "restore" }], () => longStep("restore-app", params), () => longStep("restore-floor", params));
+  fs.rmSync(file, { force: true });
+  const exportParams = { dir, folder: dirOf("memory-export"), runs: 1 };
+  await measure([{ name: `export (s3s) of ${label}`, appFigure: "export" }], () => longStep("export-app", exportParams), () => longStep("export-floor", exportParams));
+  const folder = dirOf("memory-import-files");
+  await longStep("export-s3s", { dir, folder });
+  await measure(
+    [{ name: `import of a folder of ${label} in s3s files into an empty folder`, appFigure: "import" }],
+    () => longStep("import-app", { folder, runs: 1 }),
+    () => longStep("import-floor", { folder, runs: 1 }),
+  );
+  fs.rmSync(folder, { recursive: true, force: true });
+  const incremental = { dir, newJobs: 50, runs: quick ? 3 : 5 };
+  await measure(
+    [{ name: `analyze after 50 new jobs into ${label}`, appFigure: "analyze after new jobs" }],
+    () => longStep("analyze-incremental", incremental),
+    () => longStep("analyze-incremental-floor", incremental),
+  );
+  const idle = await longStep("idle-server", { dir, idleMs: 65_000 });
+  rows.push({ name: `app server idle, ${label} stored`, app: idle.figures[0], appMemory: idle.memory, note: idle.figures[0]?.note });
+  for (const n of idle.notes) notes.push(`app server idle: ${n}`);
+  fs.rmSync(dir, { recursive: true, force: true });
+
+  const large = dirOf("memory-large");
+  await longStep("merge-slices", { dirs: sliceDirs, dir: large });
+  for (const d of sliceDirs) fs.rmSync(d, { recursive: true, force: true });
+  const largeLabel = `${MEMORY_LARGE_JOBS.toLocaleString("en")} jobs`;
+  const largeParams = { dir: large, file, runs: 1 };
+  await measure([{ name: `backup, ${largeLabel}`, appFigure: "backup" }], () => longStep("backup-app", largeParams), () => longStep("backup-floor", largeParams));
+  await measure(
+    [{ name: `restore into an empty folder, ${largeLabel}`, appFigure: "restore" }],
+    () => longStep("restore-app", largeParams),
+    () => longStep("restore-floor", largeParams),
+  );
+  fs.rmSync(file, { force: true });
+  fs.rmSync(large, { recursive: true, force: true });
+}
+
+/** One shift's statistics when the statistics worker had stopped after its idle time. */
+async function restartCase(): Promise<void> {
+  const dir = dirOf("restart");
+  const shift = (await step("seed-local", { seed: 7, jobs: 200, now: NOW, longSession: 290, dir })).data as LongShift | undefined;
+  if (shift === undefined) throw new Error("the preparation played no long session");
+  const params = { dir, shift: { start: shift.start, end: shift.end, rule: shift.rule }, runs: quick ? 3 : 5 };
+  await measure(
+    [{ name: `one shift's Stat, ${shift.jobs} jobs, from a stopped worker (start + statistics)`, appFigure: "stopped worker" }],
+    () => step("shift-restart", params),
+    () => step("shift-floor", params),
+  );
+  fs.rmSync(dir, { recursive: true, force: true });
+}
+
 async function browserCase(): Promise<void> {
   const chromium = findChromium(process.env.PATH ?? "");
   if (chromium === undefined) {
@@ -312,7 +399,7 @@ async function browserCase(): Promise<void> {
 
 // ---- the table ----
 
-const ms = (f: Figure | undefined): string => (f === undefined ? "-" : `${formatMs(median(f.runsMs))}${f.runsMs.length > 1 ? ` (${f.runsMs.length})` : ""}`);
+const ms = (f: Figure | undefined): string => (f === undefined || f.runsMs.length === 0 ? "-" : `${formatMs(median(f.runsMs))}${f.runsMs.length > 1 ? ` (${f.runsMs.length})` : ""}`);
 function formatMs(v: number): string {
   return v >= 10_000 ? `${(v / 1000).toFixed(1)} s` : v >= 1000 ? `${(v / 1000).toFixed(2)} s` : `${v.toFixed(v < 10 ? 2 : 1)} ms`;
 }
@@ -324,7 +411,7 @@ function printTable(): void {
     if (r.app === undefined || (r.floor === undefined && r.failure !== undefined)) {
       return [r.name, r.failure === undefined ? "-" : "failed", "", "", "", "", "", ""];
     }
-    const ratio = r.floor === undefined ? "-" : `${(median(r.app.runsMs) / median(r.floor.runsMs)).toFixed(1)}×`;
+    const ratio = r.floor === undefined || r.app.runsMs.length === 0 ? "-" : `${(median(r.app.runsMs) / median(r.floor.runsMs)).toFixed(1)}×`;
     return [r.name, ms(r.app), ms(r.floor), ratio, mib(r.appMemory?.peakRssMiB), mib(r.appMemory?.peakHeapMiB), mib(r.floorMemory?.peakRssMiB), mib(r.floorMemory?.peakHeapMiB)];
   });
   const widths = header.map((h, i) => Math.max(h.length, ...lines.map((l) => l[i].length)));
@@ -381,6 +468,8 @@ async function main(): Promise<void> {
     ["answers", answersCase],
     ["browser", browserCase],
     ["cli", cliCase],
+    ["memory", memoryCases],
+    ["restart", restartCase],
   ];
   for (const [area, run] of areas) {
     if (!wanted(area)) continue;

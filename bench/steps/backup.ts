@@ -152,41 +152,49 @@ export async function restoreApp(p: BackupParams): Promise<ChildResult> {
   return { figures: [{ label: "restore", runsMs, note }], memory: memory.finish(), notes: [] };
 }
 
+/**
+ * The floor of a restore: the file unzipped from disk a slice at a time, each jobs entry parsed as it
+ * comes out and its rows inserted, all in one transaction (no signature, no record read). Entry by
+ * entry, as the app reads, so that the floor's memory does not grow with the file either.
+ */
 export async function restoreFloor(p: BackupParams): Promise<ChildResult> {
-  const bytes = new Uint8Array(fs.readFileSync(p.file));
   const memory = new MemorySampler();
   const runsMs: number[] = [];
   for (let run = 0; run < p.runs; run++) {
     const dir = emptyCopyDir();
     const db = new Database(path.join(dir, DATABASE_FILE_NAME));
+    const fd = fs.openSync(p.file, "r");
     try {
       db.exec("CREATE TABLE CoopHistory(id varchar primary key,playedTime varchar,nsaid varchar,coopHistory varchar)");
       const insert = db.prepare("INSERT OR IGNORE INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (@id, @playedTime, @nsaid, @coopHistory)");
       const start = performance.now();
-      const texts = new Map<string, Uint8Array[]>();
+      db.exec("BEGIN");
       const unzip = new Unzip((file) => {
         const parts: Uint8Array[] = [];
-        texts.set(file.name, parts);
-        file.ondata = (error, chunk) => {
+        file.ondata = (error, chunk, final) => {
           if (error !== null) throw error;
           parts.push(chunk);
+          if (!final || !/^\d+$/.test(file.name) || file.name === "0") return;
+          const entry = JSON.parse(Buffer.concat(parts).toString("utf8")) as { results: string } | null;
+          if (entry === null) return;
+          for (const row of JSON.parse(entry.results) as Record<string, string>[]) insert.run(row);
+          memory.sample();
         };
         file.start();
       });
       unzip.register(UnzipInflate);
-      unzip.push(bytes, true);
-      const rows: Record<string, string>[] = [];
-      for (const [name, parts] of texts) {
-        if (!/^\d+$/.test(name) || name === "0") continue;
-        const entry = JSON.parse(Buffer.concat(parts).toString("utf8")) as { results: string };
-        for (const row of JSON.parse(entry.results) as Record<string, string>[]) rows.push(row);
+      const size = fs.fstatSync(fd).size;
+      for (let at = 0; at < size; ) {
+        // A buffer of its own each time: the unzipper keeps the end of a slice it has not used yet.
+        const slice = Buffer.allocUnsafe(64 * 1024);
+        const n = fs.readSync(fd, slice, 0, slice.length, at);
+        at += n;
+        unzip.push(slice.subarray(0, n), at >= size);
       }
-      memory.sample();
-      db.transaction(() => {
-        for (const row of rows) insert.run(row);
-      })();
+      db.exec("COMMIT");
       runsMs.push(performance.now() - start);
     } finally {
+      fs.closeSync(fd);
       db.close();
       fs.rmSync(dir, { recursive: true, force: true });
     }

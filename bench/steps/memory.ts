@@ -1,0 +1,250 @@
+// The memory rows: an export of every stored job, the analyze pass after a download of 50 jobs into a
+// large store, one shift's statistics from a stopped worker, and the app server's resident set when
+// idle; each beside its floor where one stands.
+import { spawn } from "node:child_process";
+import { createHash, randomBytes } from "node:crypto";
+import fs from "node:fs";
+import path from "node:path";
+import Database from "better-sqlite3";
+import { GillbookAppState } from "../../src/adapter/gillbook_app_state";
+import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
+import { DirectoryExportSink } from "../../src/adapter/gateway/history_files/export_sink";
+import { AnalyzeWorker, computeAnalyzeRange, fixedView } from "../../src/adapter/worker/analyze_worker";
+import { StatWorker } from "../../src/adapter/worker/stat_worker";
+import { loadConfig } from "../../src/config";
+import { Log } from "../../src/util/log";
+import { type ChildResult, MemorySampler } from "../support/measure";
+import { procStatusKiB, processTree, repoRoot } from "../support/processes";
+
+const NOWHERE = "https://127.0.0.1:9";
+const MIB = 1024;
+
+function appOver(dataDir: string): GillbookAppState {
+  Log.init("OFF");
+  const config = loadConfig({
+    GILLBOOK_DATA_DIR: dataDir,
+    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
+    GILLBOOK_LOG_LEVEL: "OFF",
+    ...Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
+  });
+  return new GillbookAppState({ config, log: Log });
+}
+
+export interface ExportParams {
+  dir: string;
+  folder: string;
+  runs: number;
+}
+
+/** An s3s export of every stored job into an empty folder, as `gillbook export` runs it. */
+export async function exportApp(p: ExportParams): Promise<ChildResult> {
+  const appState = appOver(p.dir);
+  await appState.dataInteractor.waitTableCreated();
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  let note = "";
+  try {
+    for (let run = 0; run < p.runs; run++) {
+      fs.rmSync(p.folder, { recursive: true, force: true });
+      const start = performance.now();
+      const report = await appState.history.exporter.exportJobs("s3s", new DirectoryExportSink(p.folder), () => memory.sample());
+      runsMs.push(performance.now() - start);
+      note = `${report.written.toLocaleString("en")} files written`;
+    }
+  } finally {
+    await appState.close();
+    fs.rmSync(p.folder, { recursive: true, force: true });
+  }
+  return { figures: [{ label: "export", runsMs, note }], memory: memory.finish(), notes: [] };
+}
+
+/** The floor: every stored job's text read in pages and written to a file of its own as the answer SplatNet 3 gave. */
+export async function exportFloor(p: ExportParams): Promise<ChildResult> {
+  const db = new Database(path.join(p.dir, DATABASE_FILE_NAME), { readonly: true });
+  const page = db.prepare("SELECT _rowid_ AS r, id, coopHistory FROM CoopHistory WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT 500");
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  try {
+    for (let run = 0; run < p.runs; run++) {
+      const out = `${p.folder}-floor`;
+      fs.rmSync(out, { recursive: true, force: true });
+      fs.mkdirSync(out, { recursive: true });
+      const start = performance.now();
+      for (let after = -1; ; ) {
+        const rows = page.all(after) as { r: number; id: string; coopHistory: string }[];
+        if (rows.length === 0) break;
+        after = rows[rows.length - 1].r;
+        for (const row of rows) {
+          const name = createHash("sha256").update(row.id).digest("hex").slice(0, 32);
+          await fs.promises.writeFile(path.join(out, `${name}.json`), `{"data":{"coopHistoryDetail":${row.coopHistory}}}`);
+        }
+        memory.sample();
+      }
+      runsMs.push(performance.now() - start);
+      fs.rmSync(out, { recursive: true, force: true });
+    }
+  } finally {
+    db.close();
+  }
+  return { figures: [{ label: "floor", runsMs }], memory: memory.finish(), notes: [] };
+}
+
+export interface IncrementalParams {
+  /** A data folder of many jobs; 50 copies of its first jobs, with new ids, are stored and taken out again. */
+  dir: string;
+  newJobs: number;
+  runs: number;
+}
+
+function addJobs(dir: string, run: number, count: number): void {
+  const db = new Database(path.join(dir, DATABASE_FILE_NAME));
+  try {
+    db.prepare(`INSERT INTO CoopHistory SELECT id || ?, playedTime, nsaid, coopHistory FROM CoopHistory ORDER BY _rowid_ LIMIT ?`).run(`:bench-new-${run}`, count);
+  } finally {
+    db.close();
+  }
+}
+
+function removeAddedJobs(dir: string): void {
+  const db = new Database(path.join(dir, DATABASE_FILE_NAME));
+  try {
+    db.prepare("DELETE FROM CoopHistory WHERE id LIKE '%:bench-new-%'").run();
+  } finally {
+    db.close();
+  }
+}
+
+/** The analyze pass after `newJobs` jobs were stored into the store whose pass is kept, as a download leaves it. */
+export async function analyzeIncremental(p: IncrementalParams): Promise<ChildResult> {
+  const pool = new AnalyzeWorker(p.dir, "OFF");
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  const notes: string[] = [];
+  try {
+    const first = performance.now();
+    await pool.compute();
+    notes.push(`the first pass (every job, pool started): ${((performance.now() - first) / 1000).toFixed(2)} s`);
+    let last = "";
+    for (let run = 0; run < p.runs; run++) {
+      addJobs(p.dir, run, p.newJobs);
+      const start = performance.now();
+      last = JSON.stringify(await pool.compute());
+      runsMs.push(performance.now() - start);
+      memory.sample();
+    }
+    const fresh = new AnalyzeWorker(p.dir, "OFF");
+    try {
+      notes.push(`the answer after the additions ${JSON.stringify(await fresh.compute()) === last ? "equals" : "DIFFERS FROM"} one full pass, byte for byte`);
+    } finally {
+      await fresh.close();
+    }
+  } finally {
+    await pool.close();
+    removeAddedJobs(p.dir);
+  }
+  return { figures: [{ label: "analyze after new jobs", runsMs, note: `${p.newJobs} new jobs each run` }], memory: memory.finish(), notes };
+}
+
+/** The floor: the new jobs alone folded on this thread and fixed. */
+export async function analyzeIncrementalFloor(p: IncrementalParams): Promise<ChildResult> {
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  try {
+    for (let run = 0; run <= p.runs; run++) {
+      addJobs(p.dir, run, p.newJobs);
+      const db = new Database(path.join(p.dir, DATABASE_FILE_NAME), { readonly: true });
+      try {
+        const start = performance.now();
+        const { hi } = db.prepare("SELECT MAX(_rowid_) AS hi FROM CoopHistory").get() as { hi: number };
+        fixedView([await computeAnalyzeRange(db, { after: hi - p.newJobs, upTo: null })]);
+        // The first run warms the code up.
+        if (run > 0) runsMs.push(performance.now() - start);
+      } finally {
+        db.close();
+      }
+    }
+  } finally {
+    removeAddedJobs(p.dir);
+  }
+  return { figures: [{ label: "floor", runsMs }], memory: memory.finish(), notes: [] };
+}
+
+export interface RestartParams {
+  dir: string;
+  shift: { start: string; end: string; rule: string };
+  runs: number;
+}
+
+/** One shift's statistics when the statistics worker has stopped after its idle time: a start and the computation. */
+export async function shiftRestart(p: RestartParams): Promise<ChildResult> {
+  const memory = new MemorySampler();
+  const runsMs: number[] = [];
+  const worker = new StatWorker(p.dir, "OFF", { idleMs: 1 });
+  try {
+    for (let run = 0; run <= p.runs; run++) {
+      while (worker.running) await new Promise((r) => setTimeout(r, 5));
+      const start = performance.now();
+      await worker.compute(p.shift);
+      if (run > 0) runsMs.push(performance.now() - start);
+    }
+  } finally {
+    await worker.close();
+  }
+  return { figures: [{ label: "stopped worker", runsMs }], memory: memory.finish(), notes: [] };
+}
+
+export interface IdleParams {
+  dir: string;
+  /** How long to wait for the workers to stop, ms. */
+  idleMs: number;
+}
+
+/** The resident set of the app server's process tree (as `gillbook` runs it) after start, after work and once its workers have stopped. */
+export async function idleServer(p: IdleParams): Promise<ChildResult> {
+  const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", p.dir], {
+    cwd: repoRoot,
+    env: {
+      ...process.env,
+      GILLBOOK_STORE_KEY: createHash("sha256").update(p.dir).digest("base64"),
+      GILLBOOK_LOG_LEVEL: "OFF",
+      ...Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
+    },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const rss = (): number => processTree(child.pid as number).reduce((kib, pid) => kib + (procStatusKiB(pid, "VmRSS") ?? 0), 0) / MIB;
+  const notes: string[] = [];
+  try {
+    let out = "";
+    const url = await new Promise<string>((resolve, reject) => {
+      const timer = setTimeout(() => reject(new Error("the app server did not start")), 60_000);
+      child.stdout.setEncoding("utf8").on("data", (d: string) => {
+        out += d;
+        const match = /Gillbook is running at (http:\/\/\S+)\n/.exec(out);
+        if (match !== null) {
+          clearTimeout(timer);
+          resolve(match[1]);
+        }
+      });
+      void exited.then(() => reject(new Error("the app server exited")));
+    });
+    await new Promise((r) => setTimeout(r, 5_000));
+    const started = rss();
+    const page = await fetch(url);
+    await page.text();
+    const analyze = await fetch(`${url}api/stats/analyze`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
+    await analyze.text();
+    const afterWork = rss();
+    await new Promise((r) => setTimeout(r, p.idleMs));
+    const idle = rss();
+    notes.push(`started (statistics worker warm) ${started.toFixed(0)} MiB; after the page and an analyze pass (${analyze.status}) ${afterWork.toFixed(0)} MiB; idle ${(p.idleMs / 1000).toFixed(0)} s later ${idle.toFixed(0)} MiB`);
+    return {
+      figures: [{ label: "idle", runsMs: [], note: `${idle.toFixed(0)} MiB` }],
+      memory: { startRssMiB: started, peakRssMiB: idle, peakHeapMiB: 0, of: "the app server's process tree, idle" },
+      notes,
+    };
+  } finally {
+    if (child.exitCode === null) child.kill("SIGTERM");
+    await exited;
+  }
+}
