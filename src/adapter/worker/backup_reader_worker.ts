@@ -68,6 +68,8 @@ type EntryAnswer = { key: "shifts" | "results"; count: number; rows: Row[] | nul
 
 /** Heap of the worker: the few shift rows, one entry's rows and the transaction's bookkeeping. */
 const WORKER_HEAP_MB = 64;
+/** Heap of the worker for the older gzip form, read whole: room for the rows of the largest file within its bound. */
+const GZIP_WORKER_HEAP_MB = 1024;
 /** Heap of a helper: one entry (at most 32 MB unpacked) and its records at a time. */
 const HELPER_HEAP_MB = 96;
 /** A young generation that is collected often: the reading leaves short-lived garbage only. */
@@ -377,6 +379,26 @@ if (!isMainThread && role.backupReader === true) {
 
 // ---- the main thread's side ----
 
+/** Whether the input is of the older gzip form, by its first two bytes (the worker tells the forms apart for good). */
+function isGzip(input: BackupInput): boolean {
+  let head: Uint8Array = new Uint8Array(0);
+  if (input instanceof Uint8Array) head = input.subarray(0, 2);
+  else {
+    try {
+      const fd = fs.openSync(input.path, "r");
+      try {
+        head = Buffer.alloc(2);
+        fs.readSync(fd, head, 0, 2, 0);
+      } finally {
+        fs.closeSync(fd);
+      }
+    } catch {
+      // The worker reports a file it cannot read.
+    }
+  }
+  return head[0] === 0x1f && head[1] === 0x8b;
+}
+
 /** Restores on a worker thread, writing through the restore repository's database file. */
 export class WorkerBackupRestorer implements IBackupRestorer {
   constructor(
@@ -390,7 +412,7 @@ export class WorkerBackupRestorer implements IBackupRestorer {
       entry: workerEntry("backup_reader_worker"),
       data: { backupReader: true },
       name: "backup reader",
-      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+      resourceLimits: { maxOldGenerationSizeMb: isGzip(input) ? GZIP_WORKER_HEAP_MB : WORKER_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
       rebuild: rebuilt,
       lost: outOfMemory,
     });
