@@ -108,10 +108,12 @@ export function readBackup(bytes: Uint8Array, options: ReadOptions): ReadBackup 
   return backupForm(bytes) === "zip" ? readZip(bytes, options, limits) : readGzip(bytes, options, gzipLimits(limits));
 }
 
-/** One unpacked entry of a zip file. */
+/** One entry of a zip file: unpacked, or (with `compression`) as stored in the archive. */
 export interface ZipEntry {
   name: string;
   bytes: Uint8Array;
+  /** The compression method of bytes still as stored (0 stored, 8 deflate); undefined once unpacked. */
+  compression?: number;
 }
 
 /**
@@ -202,7 +204,7 @@ export function gunzip(codec: IZipCodec, bytes: Uint8Array, limits: BackupLimits
 }
 
 /** Unpacked bytes of one file against the total and the ratio to the file's size. */
-class Budget {
+export class Budget {
   private _used = 0;
   private readonly _most: number;
 
@@ -668,15 +670,17 @@ export async function streamZipEntries(
   limits: BackupLimits,
   onEntry: (entry: ZipEntry) => void,
   drain: () => Promise<void> = async () => {},
+  raw = false,
 ): Promise<void> {
   if (source.size > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
   const tailStart = Math.max(0, source.size - 22 - 0xffff);
   if (!hasEndRecord(source.read(tailStart, source.size - tailStart))) throw new BackupDataError("The zip archive is cut short");
   const names = new Set<string>();
   let done = 0;
-  const budget = new Budget(source.size, limits);
+  // Raw entries are counted against the budget by whoever unpacks them (`unpackEntry`).
+  const budget = new Budget(source.size, raw ? { ...limits, totalBytes: Infinity, ratio: Infinity } : limits);
   let failure: unknown;
-  const unzip = codec.unzip((file: UnzipFileStream) => {
+  const unzip = (raw ? codec.unzipRaw.bind(codec) : codec.unzip.bind(codec))((file: UnzipFileStream) => {
     if (failure !== undefined) return;
     try {
       if (file.name.endsWith("/")) return;
@@ -702,7 +706,7 @@ export async function streamZipEntries(
           const bytes = concat(chunks, size);
           chunks = [];
           done += 1;
-          onEntry({ name: file.name, bytes });
+          onEntry(raw ? { name: file.name, bytes, compression: file.compression ?? 0 } : { name: file.name, bytes });
         }
       } catch (e) {
         failure = e;
@@ -729,6 +733,25 @@ export async function streamZipEntries(
   }
   if (failure !== undefined) throw asDataError(failure, "The file is not a zip archive");
   if (done < names.size) throw new BackupDataError("The zip archive is cut short");
+}
+
+/** An entry as `streamZipEntries` hands it in its raw form, unpacked within the size of one entry. */
+export function unpackEntry(codec: IZipCodec, entry: ZipEntry, limits: BackupLimits = BACKUP_LIMITS): ZipEntry {
+  if (entry.compression === undefined) return entry;
+  const tooLarge = (): BackupDataError => new BackupDataError(`Entry "${entry.name}" unpacks larger than ${limits.entryBytes} bytes`);
+  if (entry.compression === 0) {
+    if (entry.bytes.length > limits.entryBytes) throw tooLarge();
+    return { name: entry.name, bytes: entry.bytes };
+  }
+  if (entry.compression !== 8) throw new BackupDataError(`Entry "${entry.name}" cannot be unpacked: unknown compression type ${entry.compression}`);
+  // An empty entry has no deflate data at all.
+  if (entry.bytes.length === 0) return { name: entry.name, bytes: entry.bytes };
+  try {
+    return { name: entry.name, bytes: codec.inflateRaw(entry.bytes, limits.entryBytes) };
+  } catch (e) {
+    if (e instanceof RangeError) throw tooLarge();
+    throw asDataError(e, `Entry "${entry.name}" cannot be unpacked`);
+  }
 }
 
 /** The summary's totals; a BackupDataError when the entry is not the summary this format writes. */

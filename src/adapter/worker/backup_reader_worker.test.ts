@@ -97,6 +97,26 @@ describe("WorkerBackupRestorer reading a file from its path", () => {
     expect(fs.readdirSync(s.dir).filter((f) => f.startsWith(".restore-"))).toEqual([]);
   });
 
+  it("reads a file of many slices, entry after entry, with the rows as they were", async () => {
+    const s = await emptyStore();
+    // Text that deflates poorly, so that the file spans many reads.
+    const wide = Array.from({ length: 120 }, (_, i) => CoopHistory.local(jobRow({ id: `w${i}`, playedTime: `2024-02-01T00:${String(i % 60).padStart(2, "0")}:00Z` }, crypto.randomBytes(1200).toString("base64"))).toMap());
+    const entries: Record<string, string> = { summary: '{"shifts":0,"results":120}' };
+    for (let n = 0; n < 4; n++) entries[String(n + 1)] = signed("results", wide.slice(n * 30, n * 30 + 30));
+    const file = write(s.dir, entries);
+    expect(fs.statSync(file).size).toBeGreaterThan(2 * 64 * 1024);
+    const restored = await new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {});
+    expect(restored.outcome).toEqual({ added: 120, unchanged: 0, conflicts: 0 });
+    expect(s.raw().prepare("SELECT id, playedTime, nsaid, coopHistory FROM CoopHistory ORDER BY _rowid_").all()).toEqual(wide);
+  });
+
+  it.each(["summary", "1"])("refuses an entry %s that unpacks past the size of an entry, at once", async (name) => {
+    const s = await emptyStore();
+    const file = `${s.dir}/bomb.zip`;
+    fs.writeFileSync(file, zipSync({ summary: strToU8('{"shifts":0,"results":0}'), [name]: new Uint8Array(40 * 1024 * 1024) }, { level: 9 }));
+    await expect(new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {})).rejects.toThrow(`Entry "${name}" unpacks larger than 33554432 bytes`);
+  });
+
   it.each([
     ["a later entry's signature does not match", signed("results", many.slice(2)).replace('\\"d', '\\"x'), SignatureError, "does not match"],
     ["a later entry's job cannot be read", signed("results", [{ ...many[3], coopHistory: "{}" }]), BackupDataError, "job 1 of entry"],

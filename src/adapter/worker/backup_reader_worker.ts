@@ -16,9 +16,11 @@ import Database from "better-sqlite3";
 import {
   BACKUP_LIMITS,
   BackupDataError,
+  Budget,
   type ByteSource,
   bytesSource,
   isPassedOver,
+  type EntryRead,
   readEntry,
   readGzipSource,
   readSummary,
@@ -29,6 +31,7 @@ import {
   sourceForm,
   streamZipEntries,
   summaryEntryName,
+  unpackEntry,
   type ZipEntry,
 } from "../../application/backup_file";
 import type { BackupInput, IBackupRestorer, RestoredBackup, RestoredPictures } from "../../application/interface/i_backup_reader";
@@ -63,15 +66,15 @@ interface EntryRequest {
   sightings: boolean;
 }
 
-/** What an entry held: its list, how many records, and (as asked) its rows and pictures. Null for an entry that is JSON null. */
-type EntryAnswer = { key: "shifts" | "results"; count: number; rows: Row[] | null; sightings: PictureSighting[] | null } | null;
+/** What an entry held (null for an entry that is JSON null), the pictures of its jobs as asked, and its unpacked size. */
+type EntryAnswer = { read: EntryRead | null; sightings: PictureSighting[] | null; unpacked: number };
 
 /** Heap of the worker: the few shift rows, one entry's rows and the transaction's bookkeeping. */
-const WORKER_HEAP_MB = 64;
+const WORKER_HEAP_MB = 256;
 /** Heap of the worker for the older gzip form, read whole: room for the rows of the largest file within its bound. */
 const GZIP_WORKER_HEAP_MB = 1024;
 /** Heap of a helper: one entry (at most 32 MB unpacked) and its records at a time. */
-const HELPER_HEAP_MB = 96;
+const HELPER_HEAP_MB = 256;
 /** A young generation that is collected often: the reading leaves short-lived garbage only. */
 const YOUNG_GENERATION_MB = 8;
 /** Helper threads of one restore: a few, leaving a core to the server and one to the unpacking. */
@@ -98,12 +101,14 @@ function outOfMemory(error: Error): Error {
 
 if (!isMainThread && role.entryReader === true) {
   const options = { key: (workerData as { key: string }).key, hmac: new HmacSha256() };
+  const codec = new ZipCodec();
   serveRequests<EntryRequest, EntryAnswer>(({ kind, entry, sightings }) => {
-    // The first pass keeps no job's row; the shifts (few) are kept for the write.
-    const read = readEntry(entry, options, kind === "rows");
-    if (read === undefined) return { answer: null };
-    const rows = read.rows;
-    return { answer: { key: read.key, count: read.count, rows, sightings: sightings && rows !== null && read.key === "results" ? restoredSightings(rows) : null } };
+    // Unpacked here, from the bytes as the archive stores them: the worker never holds an unpacked entry.
+    const unpacked = unpackEntry(codec, entry);
+    // Checked only, no job's row is kept; the shifts (few) always are.
+    const read = readEntry(unpacked, options, kind === "rows") ?? null;
+    const rows = read?.rows ?? null;
+    return { answer: { read, sightings: sightings && rows !== null && read?.key === "results" ? restoredSightings(rows) : null, unpacked: unpacked.bytes.length } };
   });
 }
 
@@ -115,8 +120,9 @@ class EntryReaders {
 
   read(kind: EntryRequest["kind"], entry: ZipEntry, sightings = false): Promise<EntryAnswer> {
     // Handed over, not copied: the entry's bytes are the helper's from now on.
-    const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : entry.bytes.slice();
-    return this._helper().request({ kind, entry: { name: entry.name, bytes: own }, sightings }, { transfer: [own.buffer as ArrayBuffer] });
+    // (A copy where the bytes are a view of more: `new Uint8Array` copies, a Buffer's slice() would not.)
+    const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : new Uint8Array(entry.bytes);
+    return this._helper().request({ kind, entry: { name: entry.name, bytes: own, compression: entry.compression }, sightings }, { transfer: [own.buffer as ArrayBuffer] });
   }
 
   async close(): Promise<void> {
@@ -273,16 +279,18 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
       }
     };
     let entryFailure: unknown;
-    const entries = new InOrder<EntryAnswer>((answer) => {
-      if (answer === null) return;
-      if (answer.rows === null) throw new Error("A backup entry was read without its rows");
-      if (answer.key === "shifts") shifts.add(answer.rows);
-      else incoming.add(answer.rows);
-      for (const sighting of answer.sightings ?? []) {
+    const budget = new Budget(source.size, BACKUP_LIMITS);
+    const entries = new InOrder<EntryAnswer>(({ read: entry, sightings, unpacked }) => {
+      budget.take(unpacked);
+      if (entry === null) return;
+      if (entry.rows === null) throw new Error("A backup entry was read without its rows");
+      if (entry.key === "shifts") shifts.add(entry.rows);
+      else incoming.add(entry.rows);
+      for (const sighting of sightings ?? []) {
         const key = JSON.stringify(sighting);
         if (!pictures.has(key)) pictures.set(key, sighting);
       }
-      step(answer.count, 0);
+      step(entry.count, 0);
     });
     const drain = async (most?: number): Promise<void> => {
       if (entryFailure !== undefined) return;
@@ -301,8 +309,12 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
       (entry) => {
         if (entry.name === summaryEntryName) {
           try {
-            summary = readSummary(entry);
+            const unpacked = unpackEntry(codec, entry);
+            budget.take(unpacked.bytes.length);
+            summary = readSummary(unpacked);
           } catch (e) {
+            // A bomb is refused at once; any other fault of the summary after the archive's own.
+            if (e instanceof BackupDataError && /unpacks larger|times its size/.test(e.message)) throw e;
             summaryError = e;
           }
         } else if (!isPassedOver(entry.name) && entryFailure === undefined) {
@@ -310,6 +322,7 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
         }
       },
       () => drain(),
+      true,
     );
     if (summaryError !== undefined) throw summaryError;
     if (summary === undefined) throw new BackupDataError('The backup has no "summary" entry');
