@@ -27,9 +27,10 @@ export type BackupInput = Uint8Array | { path: string };
 /** Reads a backup file and writes what it holds, off the thread that serves requests. */
 export interface IBackupRestorer {
   /**
-   * Reads and checks the whole file, then writes it in one transaction (every shift; every job whose
-   * id is not stored yet). Fails with a BackupDataError naming the reason (a SignatureError for a
-   * signature that does not match), or with the store's error: either way nothing is written.
+   * Reads and checks the whole file (every signature and record), then writes it in one transaction
+   * (every shift; every job whose id is not stored yet). A file given by its path is read from there a
+   * slice at a time, never whole. Fails with a BackupDataError naming the reason (a SignatureError for
+   * a signature that does not match), or with the store's error: either way nothing is written.
    * `onPictures`, when given, hears the restored jobs' pictures after the write (maybe after the
    * restore has resolved); it must not throw.
    */
