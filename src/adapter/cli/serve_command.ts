@@ -60,9 +60,9 @@ async function serve(context: CommandContext): Promise<number | "running"> {
   for (const line of pairingInstructions(config.host, serverAddresses(config.host, port), localUrl)) context.print(line);
   // `gillbook pair` finds the server here; taken away before the lock is released.
   appState.onClose(recordRunningServer(config.dataDir, { host: config.host, port }));
-  // The statistics thread starts now rather than on the first screen that needs it (and stops again
-  // after a minute unused); the analyze pass's threads start with the first pass.
-  appState.statWorker.start().catch((error: unknown) => Log.w(`statistics worker: ${errorText(error)}`));
+  // No worker thread starts with the server: the statistics thread starts with the first shift's
+  // statistics (or bookkeeping), the analyze pass's threads with the first pass, and each stops again
+  // after a minute unused, so that an idle server holds none of them.
 
   let stopping = false;
   const stop = (signal: NodeJS.Signals): void => {
