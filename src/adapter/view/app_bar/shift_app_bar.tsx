@@ -16,8 +16,6 @@ export const shiftAppBarHeight = 45;
 
 export { shiftTimeText } from "./shift_time";
 
-export const textShadow = "0 0 3px #000, 1px 1px 2px #000";
-
 export interface ShiftAppBarProps {
   /** The shift; absent for the private jobs. */
   shift?: ShiftDetail;
