@@ -22,7 +22,8 @@ export default tseslint.config(
     languageOptions: { globals: { process: "readonly", URL: "readonly", setInterval: "readonly", clearInterval: "readonly", console: "readonly" } },
   },
   {
-    // No import circles: every module can be read (and built) before the ones that import it.
+    // No import circles, type imports included: every module can be read (and built) before the ones
+    // that import it.
     files: ["**/*.ts", "**/*.tsx"],
     plugins: { "import-x": importX },
     settings: {
@@ -39,7 +40,7 @@ export default tseslint.config(
       "no-restricted-imports": ["error", {
         patterns: [
           { group: [...nodeModules, ...viewModules], message: "domain/ and util/ stay free of Node and the DOM." },
-          { group: ["**/application/**", "**/adapter/**"], message: "domain/ and util/ import nothing from outer layers." },
+          { group: ["**/application/**", "**/adapter/**", "**/config"], message: "domain/ and util/ import nothing from outer layers." },
         ],
       }],
       "no-restricted-globals": ["error", "window", "document", "process", "Buffer", "localStorage"],
@@ -51,9 +52,19 @@ export default tseslint.config(
     rules: {
       "no-restricted-imports": ["error", {
         patterns: [
-          { group: ["**/adapter/**"], message: "application/ imports only domain/, util/ and interface/." },
+          { group: ["**/adapter/**", "**/config"], message: "application/ imports only domain/, util/ and interface/." },
           { regex: "^[^.]", message: "application/ imports no package: what it needs of one stands behind a port in interface/." },
         ],
+      }],
+    },
+  },
+  {
+    // The server, the CLI, the workers and their gateways know the web view by the contract only.
+    files: ["src/**/*.ts"],
+    ignores: ["src/adapter/view/**", "src/domain/**", "src/util/**", "src/application/**", "**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [{ group: ["**/view/**"], message: "The app server imports nothing of the web view: what both need lies in adapter/contract/." }],
       }],
     },
   },

@@ -6,7 +6,7 @@ import { CoopHistory } from "../domain/coop_history/coop_history";
 import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { pictureSightings, type PictureSighting } from "../domain/salmonrun_data/picture_sightings";
-import type { BackupInput, IBackupReader, IBackupRestorer, RestoredBackup, RestoredPictures } from "./interface/i_backup_reader";
+import type { BackupInput, IBackupReader, IBackupRestorer, ReadBackup, ReadProgress, RestoredBackup, RestoredPictures } from "./interface/i_backup_reader";
 import type { IRestoreRepository } from "./interface/i_restore_repository";
 import type { IHmac } from "./interface/i_hmac";
 import type { IZipCodec, UnzipFileStream } from "./interface/i_zip_codec";
@@ -74,17 +74,7 @@ export function backupForm(bytes: Uint8Array): BackupForm {
 }
 
 /** What a backup file holds, read and checked: the rows to write and the totals the progress shows. */
-export interface ReadBackup {
-  /** Shift rows, one per start and end (the last listed wins), a missing rule filled in. */
-  shifts: Row[];
-  /** Job rows in file order. */
-  jobs: Row[];
-  /** The totals of the file's "summary" (of its lists, for the gzip form). */
-  shiftsNum: number;
-  resultsNum: number;
-}
-
-export type ReadProgress = (now: number, shiftsNum: number, resultsNum: number) => void;
+export type { ReadBackup, ReadProgress };
 
 export interface ReadOptions {
   key: string;

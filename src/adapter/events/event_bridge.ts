@@ -2,13 +2,32 @@
 // the job data ("data", and "jobs" when stored jobs changed), the SplatNet 3 client ("splatnet"), backup and restore ("backup", throttled),
 // the analyze worker's progress ("analyze"), a failed background download ("download"), "fetch
 // missing pictures" ("pictures"), and the history's import and upload ("import", "upload", throttled).
+import type { AppDataInteractor } from "../../application/app_data_interactor";
+import type { BackupInteractor } from "../../application/backup_interactor";
+import type { DataInteractor } from "../../application/data_interactor";
+import type { PictureInteractor } from "../../application/picture_interactor";
 import { BackupType, type BackupStatusJson } from "../../domain/state/backup_status";
-import type { GillbookAppState } from "../gillbook_app_state";
-import { connectHistoryEvents } from "./history_events";
+import type { Signal } from "../../util/signal";
+import type { AnalyzeProgressView, SettingsView } from "../contract/api_contract";
+import type { SplatNet3 } from "../controller/splatnet3/splatnet3";
+import type { EventHub } from "./event_hub";
+import { connectHistoryEvents, type HistoryEventSources } from "./history_events";
 import { throttled } from "./throttle";
 
+/** What the bridge listens to and where it publishes: the composition root hands itself in. */
+export interface EventSources extends HistoryEventSources {
+  readonly events: EventHub;
+  readonly appDataInteractor: AppDataInteractor;
+  readonly dataInteractor: DataInteractor;
+  readonly splatNet3: SplatNet3;
+  readonly backupInteractor: BackupInteractor;
+  readonly pictureInteractor: PictureInteractor;
+  readonly analyzeProgress: Signal<AnalyzeProgressView>;
+  settingsView(): SettingsView;
+}
+
 /** Starts passing every service's notifications on as events; answers the way to stop. */
-export function connectEvents(root: GillbookAppState): () => void {
+export function connectEvents(root: EventSources): () => void {
   const { events, appDataInteractor, dataInteractor, splatNet3 } = root;
   const stops: Array<() => void> = [];
 
@@ -49,7 +68,7 @@ export function connectEvents(root: GillbookAppState): () => void {
  * record; the stream gets at most one event per PROGRESS_EVENT_MS of them, but always the first, the
  * last and every change of type. Answers the way to stop.
  */
-function publishBackupEvents(root: GillbookAppState): () => void {
+function publishBackupEvents(root: EventSources): () => void {
   const backup = root.backupInteractor;
   let lastType: string | undefined;
   const backups = throttled(

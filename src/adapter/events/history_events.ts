@@ -1,9 +1,16 @@
 // The import's and the upload's notifications as "import" and "upload" events: at most one per
 // PROGRESS_EVENT_MS while they run, but always the first and the last of each run.
-import type { GillbookAppState } from "../gillbook_app_state";
+import type { HistoryImportInteractor } from "../../application/history_import_interactor";
+import type { StatInkUploadInteractor } from "../../application/stat_ink_upload_interactor";
+import type { EventHub } from "./event_hub";
 import { throttled } from "./throttle";
 
-export function connectHistoryEvents(root: GillbookAppState): () => void {
+export interface HistoryEventSources {
+  readonly events: EventHub;
+  readonly history: { readonly importer: HistoryImportInteractor; readonly uploader: StatInkUploadInteractor };
+}
+
+export function connectHistoryEvents(root: HistoryEventSources): () => void {
   const { importer, uploader } = root.history;
   const imports = throttled(
     () => root.events.publish("import", importer.status),

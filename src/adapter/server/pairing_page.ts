@@ -3,7 +3,7 @@
 // view has to be open to strangers.
 import { createHash } from "node:crypto";
 import type { LanguageName } from "../contract/api_contract";
-import { pairingPageTexts } from "../view/l10n/pairing_page_texts";
+import { pairingPageTexts } from "../contract/pairing_page_texts";
 import { PAIRING_CODE_DIGITS } from "../../application/pairing_interactor";
 import { DEVICE_NAME_MAX_LENGTH } from "../../domain/pairing/paired_device";
 

@@ -1,6 +1,20 @@
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
-import type { ReadBackup, ReadProgress } from "../backup_file";
+import type { Row } from "../../domain/coop_history/json_map";
 import type { RestoreOutcome } from "./i_restore_repository";
+
+/** What a backup file holds, every signature checked. */
+export interface ReadBackup {
+  /** Shift rows, one per start and end (the last listed wins), a missing rule filled in. */
+  shifts: Row[];
+  /** Job rows in file order. */
+  jobs: Row[];
+  /** The totals of the file's "summary" (of its lists, for the gzip form). */
+  shiftsNum: number;
+  resultsNum: number;
+}
+
+/** Hears the records read so far of the totals the file's summary gives. */
+export type ReadProgress = (now: number, shiftsNum: number, resultsNum: number) => void;
 
 /** Unpacks and checks a backup file. */
 export interface IBackupReader {

@@ -3,10 +3,10 @@
 // stays free of Node and the DOM.
 import { Language } from "../app_data/app_data";
 import { bossNameTexts, specialNameTexts, weaponNameTexts } from "./game_names";
+import type { LocalizedText } from "./localized_text";
 import { Rule } from "./rule";
 
-/** One text per display language, in the order Japanese, English, Simplified Chinese, Traditional Chinese. */
-export type LocalizedText = readonly [ja: string, en: string, zh: string, zhtw: string];
+export type { LocalizedText };
 
 /** The event record of a wave, as far as the event lookups need it. */
 export interface EventLike {

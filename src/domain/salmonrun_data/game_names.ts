@@ -1,7 +1,7 @@
 // The game's own names of the bosses, special weapons and weapons in the four display languages, in
 // the order Japanese, English, Simplified Chinese, Traditional Chinese (the game's language files and
 // the translation tables players use agree on them). The English names are those the app always had.
-import type { LocalizedText } from "./common";
+import type { LocalizedText } from "./localized_text";
 
 /** Weapon number (the values of `weaponMap` and `rareWeaponMap`) to its names. */
 export const weaponNameTexts: ReadonlyMap<number, LocalizedText> = new Map<number, LocalizedText>([

@@ -1,5 +1,5 @@
 import { addTexts } from "./l10n";
-import { pairingPageTexts } from "./pairing_page_texts";
+import { pairingPageTexts } from "../../contract/pairing_page_texts";
 
 // Texts of the devices section of the settings screen, and of the pairing page the server shows.
 export const pairingTexts = {

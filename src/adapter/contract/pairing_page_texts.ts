@@ -1,7 +1,15 @@
-import type { Texts } from "./l10n";
+// Texts of the pairing page that the app server shows to a device that is not paired. Plain data beside
+// the contract: the server renders the page itself, without the view's bundle, and the view's settings
+// screen shows the same words.
 
-// Texts of the pairing page that the app server shows to a device that is not paired. Plain data:
-// the server renders the page itself, without the view's bundle.
+/** One text in each of the view's four languages. */
+interface PageText {
+  en: string;
+  ja: string;
+  zh: string;
+  zhTW: string;
+}
+
 export const pairingPageTexts = {
   title: { en: "Pair this device", ja: "この端末をペアリング", zh: "配对此设备", zhTW: "配對此裝置" },
   intro: {
@@ -51,4 +59,4 @@ export const pairingPageTexts = {
     zh: "应用服务器没有响应。",
     zhTW: "應用程式伺服器沒有回應。",
   },
-} satisfies Record<string, Texts>;
+} satisfies Record<string, PageText>;
