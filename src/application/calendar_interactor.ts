@@ -5,12 +5,7 @@ import type { Language } from "../domain/app_data/app_data";
 import { shiftCalendar } from "../domain/peer_formats/icalendar";
 import type { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { AppError } from "./errors";
-
-/** Where the feed's token is kept. */
-export interface ICalendarTokenStore {
-  load(): Promise<string | undefined>;
-  save(token: string): Promise<void>;
-}
+import type { ICalendarTokenStore } from "./interface/i_calendar_token_store";
 
 /** The upcoming shifts with their rules, as the schedule service lists them. */
 export type RuledSchedule = () => Promise<ShiftDetail[]>;

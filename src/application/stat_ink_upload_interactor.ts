@@ -13,7 +13,7 @@ import { detailOfKept } from "../domain/peer_formats/kept_answers";
 import { statInkSalmonBody, type StatInkBodyOptions } from "../domain/peer_formats/statink_salmon";
 import { emptyUploadStatus, UploadPhase, type UploadStatusJson } from "../domain/state/upload_status";
 import { Log } from "../util/log";
-import type { IKeptAnswerRepository } from "./history_export_interactor";
+import type { IKeptAnswerRepository } from "./interface/i_kept_answer_repository";
 import type { IJobLookupRepository, JobCursor } from "./interface/i_job_lookup_repository";
 import type { IStatInk, IUploadedJobRepository } from "./interface/i_stat_ink";
 import type { Row } from "../domain/coop_history/json_map";

@@ -9,7 +9,7 @@ import os from "node:os";
 import path from "node:path";
 import { PassThrough, type Readable } from "node:stream";
 import { Zip, ZipDeflate } from "fflate";
-import { ExportWriteError, type IExportSink, type IExportStream } from "../../../application/history_export_interactor";
+import { ExportWriteError, type IExportSink, type IExportStream } from "../../../application/interface/i_export_sink";
 
 export const EXPORT_FILE_MODE = 0o600;
 export const EXPORT_FOLDER_MODE = 0o700;

@@ -1,6 +1,6 @@
 // The settings of the history features in the encrypted store: the stat.ink API key set from the
 // setting tab and the calendar feed's token. Neither is ever logged or sent to the view.
-import type { ICalendarTokenStore } from "../../../application/calendar_interactor";
+import type { ICalendarTokenStore } from "../../../application/interface/i_calendar_token_store";
 import type { SecureStorage } from "./secure_storage";
 
 export const HISTORY_KEYS = {
