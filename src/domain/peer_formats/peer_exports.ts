@@ -18,11 +18,6 @@ export function playerFolder(jobId: string): string {
   return player !== undefined && /^u-[A-Za-z0-9_-]+$/.test(player) ? player : "unknown-player";
 }
 
-/** "<player id with its u-…>_20230225T123456Z.json", as s3si.ts names its exports. */
-export function s3siFileName(jobId: string, playedTime: string, n = 1): string {
-  return `${playerFolder(jobId)}_${compactTime(playedTime)}${n > 1 ? `-${n}` : ""}.json`;
-}
-
 /** The job group s3si.ts records beside a job: SplatNet's history group (private jobs: their mode, no times). */
 export interface ExportGroup {
   startTime: string | null;

@@ -15,17 +15,6 @@ export function isImageFolder(folder: string): folder is ImageFolder {
 /** Weapon number (the values of `weaponMap` and `rareWeaponMap`) to English name. */
 export const weaponNames: ReadonlyMap<number, string> = new Map([...weaponNameTexts].map(([n, names]) => [n, names[Language.english.number]]));
 
-/** Stage id (the keys of `stageMap`) to English name. */
-export const stageNames: ReadonlyMap<string, string> = new Map(
-  [...Common.stageMap.keys()].map((id) => [id, Common.getStageName(Language.english, id)]),
-);
-
-/** Boss and King Salmonid id (the keys of `oomonoMap` and `okashiraMap`) to English name. */
-export const salmonidNames: ReadonlyMap<string, string> = new Map([
-  ...[...bossNameTexts].map(([id, names]): [string, string] => [id, names[Language.english.number]]),
-  ...Common.getOkashiraList().map((id): [string, string] => [id, Common.getOkashiraName(Language.english, id)]),
-]);
-
 /** Special weapon id (the keys of `specialImageMap`) to English name. */
 export const specialNames: ReadonlyMap<string, string> = new Map([...specialNameTexts].map(([id, names]) => [id, names[Language.english.number]]));
 

@@ -48,13 +48,8 @@ export class HouseBannerService implements BannerService {
   }
 }
 
-let current: BannerService = new HouseBannerService();
+const current: BannerService = new HouseBannerService();
 
 export function getBannerService(): BannerService {
   return current;
-}
-
-/** Swaps the banner service (another service, or a test's). */
-export function setBannerService(service: BannerService): void {
-  current = service;
 }

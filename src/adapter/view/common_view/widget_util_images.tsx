@@ -61,6 +61,3 @@ export function createSpecialImage(image: string, size: number): ReactNode {
 export function createSpecialImageFromId(id: string): ReactNode {
   return picture(Common.getImageSpecialFromId(id), 25);
 }
-
-/** The three helpers together, for `WidgetUtil` to take in. */
-export const widgetUtilImages = { createWeaponImage, createSpecialImage, createSpecialImageFromId };

@@ -95,13 +95,6 @@ export function languageOfBrowser(tag: string | undefined): LanguageName | undef
 // Deprecated language codes and the ones that replaced them.
 const deprecatedCodes: Record<string, string> = { iw: "he", in: "id", ji: "yi", jw: "jv", mo: "ro", tl: "fil", sh: "sr", no: "nb" };
 
-export const supportedLocales: readonly Locale[] = [
-  { languageCode: "en" },
-  { languageCode: "ja" },
-  { languageCode: "zh" },
-  { languageCode: "zh", countryCode: "TW" },
-];
-
 export function isSupported(locale: Locale): boolean {
   const code = deprecatedCodes[locale.languageCode] ?? locale.languageCode;
   return code === "en" || code === "ja" || code === "zh";
