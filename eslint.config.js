@@ -30,7 +30,7 @@ export default tseslint.config(
       "import-x/resolver-next": [createNodeResolver({ extensions: [".ts", ".tsx", ".js", ".mjs", ".json"] })],
       "import-x/parsers": { "@typescript-eslint/parser": [".ts", ".tsx"] },
     },
-    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true }] },
+    rules: { "import-x/no-cycle": ["error", { ignoreExternal: true, includeTypes: true }] },
   },
   {
     // Records, game tables and helpers are shared with the web view: no Node, no DOM, no outer layers.
