@@ -59,9 +59,22 @@ export default tseslint.config(
     },
   },
   {
+    // The contract is shared by the app server and the web view: it leans on the records alone.
+    files: ["src/adapter/contract/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [
+          { group: [...nodeModules, ...viewModules], message: "The contract runs on both sides: no Node, no DOM." },
+          { regex: "^\\.\\./(?!\\.\\./(domain|util)/)", message: "The contract imports only domain/ and util/." },
+        ],
+      }],
+    },
+  },
+  {
     // The server, the CLI, the workers and their gateways know the web view by the contract only.
     files: ["src/**/*.ts"],
-    ignores: ["src/adapter/view/**", "src/domain/**", "src/util/**", "src/application/**", "**/*.test.ts"],
+    ignores: ["src/adapter/view/**", "src/adapter/contract/**", "src/domain/**", "src/util/**", "src/application/**", "**/*.test.ts"],
     rules: {
       "no-restricted-imports": ["error", {
         patterns: [{ group: ["**/view/**"], message: "The app server imports nothing of the web view: what both need lies in adapter/contract/." }],
