@@ -80,6 +80,8 @@ describe("WorkerBackupRestorer reading a file from its path", () => {
 
   it("writes the jobs of every entry in file order, a job listed twice once, and leaves nothing beside the store", async () => {
     const s = await emptyStore();
+    // What a restore of a process that stopped half-way left behind goes too.
+    fs.writeFileSync(`${s.dir}/.restore-1-00aa11.db`, "left behind");
     const file = write(s.dir, {
       summary: '{"shifts":1,"results":9}',
       "0": signed("shifts", [shift]),

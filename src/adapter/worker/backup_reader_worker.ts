@@ -392,6 +392,24 @@ if (!isMainThread && role.backupReader === true) {
 
 // ---- the main thread's side ----
 
+/**
+ * Temporary tables left by a restore of another process that stopped half-way (its temporary file
+ * could not be removed): the data folder's lock lets one process at a time use the folder, so any
+ * that is not this process's is no one's.
+ */
+function removeStaleIncoming(dir: string): void {
+  let names: string[];
+  try {
+    names = fs.readdirSync(dir);
+  } catch {
+    return;
+  }
+  for (const name of names) {
+    if (!/^\.restore-\d+-[0-9a-f]+\.db$/.test(name) || name.startsWith(`.restore-${process.pid}-`)) continue;
+    fs.rmSync(path.join(dir, name), { force: true });
+  }
+}
+
 /** Whether the input is of the older gzip form, by its first two bytes (the worker tells the forms apart for good). */
 function isGzip(input: BackupInput): boolean {
   let head: Uint8Array = new Uint8Array(0);
@@ -421,6 +439,7 @@ export class WorkerBackupRestorer implements IBackupRestorer {
 
   async restore(input: BackupInput, onProgress: ReadProgress, onPictures?: RestoredPictures): Promise<RestoredBackup> {
     const databasePath = await this._repository.databasePath();
+    removeStaleIncoming(path.dirname(databasePath));
     const client = new WorkerClient<RestoreRequest, RestoreAnswer, [number, number, number]>({
       entry: workerEntry("backup_reader_worker"),
       data: { backupReader: true },
