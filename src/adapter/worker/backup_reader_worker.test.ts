@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
-import { strToU8, zipSync } from "fflate";
+import { gzipSync, strToU8, zipSync } from "fflate";
 import { BackupDataError, SignatureError } from "../../application/backup_file";
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
@@ -110,6 +110,15 @@ describe("WorkerBackupRestorer reading a file from its path", () => {
     const restored = await new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {});
     expect(restored.outcome).toEqual({ added: 120, unchanged: 0, conflicts: 0 });
     expect(s.raw().prepare("SELECT id, playedTime, nsaid, coopHistory FROM CoopHistory ORDER BY _rowid_").all()).toEqual(wide);
+  });
+
+  it("reads the older gzip form from its path, whole", async () => {
+    const s = await emptyStore();
+    const data = JSON.stringify({ shifts: [shift], results: many.slice(0, 3) });
+    const file = `${s.dir}/old.gz`;
+    fs.writeFileSync(file, gzipSync(strToU8(JSON.stringify({ sign: crypto.createHmac("sha256", KEY).update(data).digest("hex"), data }))));
+    const restored = await new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {});
+    expect(restored).toEqual({ shiftsNum: 1, resultsNum: 3, outcome: { added: 3, unchanged: 0, conflicts: 0 } });
   });
 
   it.each(["summary", "1"])("refuses an entry %s that unpacks past the size of an entry, at once", async (name) => {
