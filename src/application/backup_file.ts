@@ -3,6 +3,7 @@
 // against limits that fit real backups, and every signature is checked before anything is written.
 // Pure: it runs on a worker thread in the app and directly in tests.
 import { CoopHistory } from "../domain/coop_history/coop_history";
+import { AppError } from "./errors";
 import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { pictureSightings, type PictureSighting } from "../domain/salmonrun_data/picture_sightings";
@@ -12,10 +13,16 @@ import type { IHmac } from "./interface/i_hmac";
 import type { IZipCodec, UnzipFileStream } from "./interface/i_zip_codec";
 import { MapReader, type Row } from "../domain/coop_history/json_map";
 
-/** A file that is not a backup of this format: not gzip/zip, not UTF-8 JSON, keys and types that differ, too large. */
-export class BackupDataError extends Error {
+/** What the user is told when a file is refused, for a bad signature and for bad data alike. */
+export const BAD_DATA_MESSAGE = "Bad data found. Stop restore.";
+
+/**
+ * A file that is not a backup of this format: not gzip/zip, not UTF-8 JSON, keys and types that
+ * differ, too large. The message says why; the user is told BAD_DATA_MESSAGE first.
+ */
+export class BackupDataError extends AppError {
   constructor(message: string) {
-    super(message);
+    super("refused", message, { headline: BAD_DATA_MESSAGE });
     this.name = "BackupDataError";
   }
 }

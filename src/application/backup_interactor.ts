@@ -7,7 +7,7 @@ import { CoopHistory } from "../domain/coop_history/coop_history";
 import { BackupStatus, BackupType, type BackupStatusJson } from "../domain/state/backup_status";
 import { Log } from "../util/log";
 import type { AppDataInteractor } from "./app_data_interactor";
-import { BACKUP_LIMITS, BackupDataError, backupForm, type BackupForm, SignatureError } from "./backup_file";
+import { BACKUP_LIMITS, BAD_DATA_MESSAGE, BackupDataError, backupForm, type BackupForm, SignatureError } from "./backup_file";
 import type { DataInteractor } from "./data_interactor";
 import type { BackupInput, IBackupRestorer } from "./interface/i_backup_reader";
 import type { IClock } from "./interface/i_clock";
@@ -20,7 +20,7 @@ import type { RestoreOutcome } from "./interface/i_restore_repository";
 import type { WorkGate } from "./work_gate";
 import { errorText } from "../util/util";
 
-export { BackupDataError, SignatureError };
+export { BAD_DATA_MESSAGE, BackupDataError, SignatureError };
 
 export type BackupListener = () => void;
 
@@ -52,8 +52,6 @@ export interface RestoreReport extends RestoreOutcome {
 
 /** Jobs per numbered entry of a version 2 file. */
 export const RESULTS_PER_ENTRY = 1000;
-/** What the user is told when a file is refused, for a bad signature and for bad data alike. */
-export const BAD_DATA_MESSAGE = "Bad data found. Stop restore.";
 /** Largest backup file that is read. */
 export const MAX_BACKUP_FILE_BYTES = BACKUP_LIMITS.fileBytes;
 

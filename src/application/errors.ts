@@ -9,14 +9,20 @@
  * - `busy`: other work holds what this needs: try again when it has finished;
  * - `conflict`: the present state does not allow it (no account linked, no Chromium, a changed shift);
  * - `refused`: a file or data was read and turned down (a backup that does not check): nothing was written;
+ * - `tooLarge`: a file larger than the operation takes: it was not read;
  * - `locked`: too many tries: the caller is kept out for a while;
  * - `unavailable`: what this needs cannot be had now (a service that does not answer): try again later.
  */
-export type ErrorKind = "invalid" | "forbidden" | "notFound" | "busy" | "conflict" | "refused" | "locked" | "unavailable";
+export type ErrorKind = "invalid" | "forbidden" | "notFound" | "busy" | "conflict" | "refused" | "tooLarge" | "locked" | "unavailable";
 
 export interface FailureDetails {
   /** Why, in more detail than the message (shown under it). */
   reason?: string;
+  /**
+   * What the user is told first when the message is itself the why (a refused backup: "Bad data
+   * found. Stop restore."); the answer then says the headline and gives the message as its reason.
+   */
+  headline?: string;
   /** When a try may come again. */
   retryAfterSeconds?: number;
   cause?: unknown;
@@ -25,6 +31,7 @@ export interface FailureDetails {
 /** A failure of a known kind; its message is what the user is told. */
 export class AppError extends Error {
   readonly reason: string | undefined;
+  readonly headline: string | undefined;
   readonly retryAfterSeconds: number | undefined;
 
   constructor(
@@ -35,6 +42,7 @@ export class AppError extends Error {
     super(message, details.cause === undefined ? undefined : { cause: details.cause });
     this.name = "AppError";
     this.reason = details.reason;
+    this.headline = details.headline;
     this.retryAfterSeconds = details.retryAfterSeconds;
   }
 }

@@ -40,10 +40,11 @@ export class CliFailure extends Error {
   }
 }
 
-/** The one exit code of each kind of failure: 2 input the command does not take, 3 a file or job refused, 1 the rest. */
+/** The one exit code of each kind of failure: 2 input the command does not take, 3 a file or job refused (or too large), 1 the rest. */
 const exitCodeOfKind: Record<ErrorKind, number> = {
   invalid: 2,
   refused: 3,
+  tooLarge: 3,
   forbidden: 1,
   notFound: 1,
   busy: 1,

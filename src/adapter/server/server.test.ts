@@ -6,6 +6,7 @@ import zlib from "node:zlib";
 import { randomBytes } from "node:crypto";
 import type { FastifyInstance } from "fastify";
 import { loadConfig } from "../../config";
+import { SignatureError } from "../../application/backup_file";
 import { CalendarUnavailableError } from "../../application/calendar_interactor";
 import { AppError, NotFoundError } from "../../application/errors";
 import { PairingError } from "../../application/pairing_interactor";
@@ -237,6 +238,7 @@ describe("errors and pages", () => {
     ["missing calendar", new CalendarUnavailableError("no answer"), 503, { message: "The upcoming shifts could not be loaded: no answer" }, "300"],
     ["no sign-in window", new SignInWindowError("Chromium could not open a window: gone"), 409, { message: `Chromium could not open a window: gone. ${pasteInstead}` }, undefined],
     ["refused file", new AppError("refused", "Bad data.", { reason: "entry 3" }), 422, { message: "Bad data.", reason: "entry 3" }, undefined],
+    ["refused backup", new SignatureError('The signature of entry "3" does not match'), 422, { message: "Bad data found. Stop restore.", reason: 'The signature of entry "3" does not match' }, undefined],
   ])("answers a service's %s failure with its kind's status and its text, without a log line", async (_name, error, status, body, retryAfter) => {
     const failing: RouteArea = (app) => {
       app.get("/api/test/domain", () => {

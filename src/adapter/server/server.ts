@@ -6,8 +6,8 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
 import { AppError, type ErrorKind } from "../../application/errors";
-import { ApiError } from "./api_error";
 import { registerImageRoutes } from "./images_route";
+import type { ApiErrorBody } from "../contract/api_contract";
 import type { GillbookAppState } from "../gillbook_app_state";
 import type { RouteArea } from "./route";
 import { analyticsRoutes } from "./routes/analytics_routes";
@@ -70,23 +70,21 @@ export const statusOfKind: Record<ErrorKind, number> = {
   busy: 409,
   conflict: 409,
   refused: 422,
+  tooLarge: 413,
   locked: 429,
   unavailable: 503,
 };
 
 /**
  * How a failed request is answered: a failure of a known kind with its kind's status, its message
- * (and its reason, and when to try again); an `ApiError` with its own status; a refused input with
- * 400; a client error of fastify's with its own; anything else a generic 500 and a log line.
+ * (and its reason, and when to try again); a refused input with 400; a client error of fastify's
+ * with its own; anything else a generic 500 and a log line.
  */
 export function failureAnswer(log: Pick<GillbookAppState["log"], "s">) {
   return (error: FastifyError | Error, request: FastifyRequest, reply: FastifyReply): FastifyReply => {
     if (error instanceof AppError) {
       if (error.retryAfterSeconds !== undefined) reply.header("retry-after", String(error.retryAfterSeconds));
-      return reply.status(statusOfKind[error.kind]).send(error.reason === undefined ? { message: error.message } : { message: error.message, reason: error.reason });
-    }
-    if (error instanceof ApiError) {
-      return reply.status(error.status).send(error.reason === undefined ? { message: error.message } : { message: error.message, reason: error.reason });
+      return reply.status(statusOfKind[error.kind]).send(failureBody(error));
     }
     if (error instanceof ZodError) return reply.status(400).send({ message: zodMessage(error) });
     const status = (error as FastifyError).statusCode;
@@ -96,6 +94,11 @@ export function failureAnswer(log: Pick<GillbookAppState["log"], "s">) {
     log.s(new Error(`${request.method} ${request.url}: ${error.stack ?? error.message}`));
     return reply.status(500).send({ message: genericMessage });
   };
+}
+
+function failureBody(error: AppError): ApiErrorBody {
+  if (error.headline !== undefined) return { message: error.headline, reason: error.message };
+  return error.reason === undefined ? { message: error.message } : { message: error.message, reason: error.reason };
 }
 
 export async function buildServer(appState: GillbookAppState, options: ServerOptions = {}): Promise<FastifyInstance> {

@@ -22,6 +22,7 @@ interface Harness {
   app: FastifyInstance;
   dir: string;
   events: GillbookEvent[];
+  warnings: string[];
 }
 
 let current: Harness | undefined;
@@ -47,13 +48,14 @@ async function start(): Promise<Harness> {
     GILLBOOK_PORT: String(port),
     ...Object.fromEntries(urls),
   });
-  const appState = new GillbookAppState({ config, log: { i: () => {}, w: () => {}, s: () => {} } });
+  const warnings: string[] = [];
+  const appState = new GillbookAppState({ config, log: { i: () => {}, w: (m: string) => warnings.push(m), s: () => {} } });
   const app = await buildServer(appState);
   appState.open();
   const events: GillbookEvent[] = [];
   appState.events.subscribe((event) => events.push(event));
   await appState.dataInteractor.waitTableCreated();
-  current = { appState, app, dir, events };
+  current = { appState, app, dir, events, warnings };
   return current;
 }
 
@@ -120,5 +122,7 @@ describe("backup routes", () => {
     const res = await upload(h.app, name, body, headers);
     expect([res.statusCode, res.json()]).toEqual([status, answer]);
     expect(await rows(h.appState)).toEqual([[], []]);
+    // A refused file is logged with its reason.
+    expect(h.warnings.filter((m) => m.startsWith("restore fail."))).toEqual(status === 422 ? [`restore fail. ${(answer as { reason: string }).reason}`] : []);
   });
 });

@@ -8,9 +8,9 @@ import path from "node:path";
 import { Readable } from "node:stream";
 import type { FastifyInstance } from "fastify";
 import { z } from "zod";
-import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES } from "../../../application/backup_interactor";
+import { BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES } from "../../../application/backup_interactor";
 import { writeBackupFile } from "../../gateway/backup_file_writer";
-import { ApiError } from "../api_error";
+import { AppError } from "../../../application/errors";
 import type { RestoreView } from "../../contract/api_contract";
 import type { RouteArea } from "../route";
 
@@ -45,6 +45,9 @@ export const backupRoutes: RouteArea = async (app, { appState }) => {
   await app.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
     scope.addContentTypeParser("*", (_request, payload, done) => done(null, payload));
+    scope.addHook("onError", async (_request, _reply, error) => {
+      if (error instanceof BackupDataError) appState.log.w(`restore fail. ${error.message}`);
+    });
 
     scope.post("/api/restore", async (request, reply) => {
       restoreQuery.parse(request.query ?? {});
@@ -55,14 +58,8 @@ export const backupRoutes: RouteArea = async (app, { appState }) => {
         await receiveFile(request.body, file);
         await data.waitTableCreated();
         backup.resetState();
-        let report;
-        try {
-          report = await backup.restoreFromFile(file);
-        } catch (error) {
-          if (!(error instanceof BackupDataError)) throw error;
-          appState.log.w(`restore fail. ${error.message}`);
-          throw new ApiError(422, BAD_DATA_MESSAGE, error.message);
-        }
+        // A refused file is answered 422 with BAD_DATA_MESSAGE and the reason.
+        const report = await backup.restoreFromFile(file);
         // Screens that listen to the settings service reload.
         appState.appDataInteractor.notifyListeners();
         const answer: RestoreView = { status: "restored", ...report };
@@ -85,7 +82,7 @@ async function receiveFile(body: unknown, file: string): Promise<void> {
       size += bytes.length;
       if (size > MAX_BACKUP_FILE_BYTES) {
         body.destroy();
-        throw new ApiError(413, `The file is larger than ${MAX_BACKUP_FILE_BYTES} bytes`);
+        throw new AppError("tooLarge", `The file is larger than ${MAX_BACKUP_FILE_BYTES} bytes`);
       }
       await handle.write(bytes);
     }
