@@ -6,7 +6,8 @@
 import fs from "node:fs";
 import path from "node:path";
 import { Readable } from "node:stream";
-import { BAD_DATA_MESSAGE, BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES, type BackupInteractor, type RestoreReport } from "../../application/backup_interactor";
+import { BackupDataError, backupFileName, MAX_BACKUP_FILE_BYTES, type BackupInteractor, type RestoreReport } from "../../application/backup_interactor";
+import { AppError } from "../../application/errors";
 import { BusyError } from "../../application/work_gate";
 import { writeBackupFile } from "../gateway/backup_file_writer";
 import { BackupType } from "../../domain/state/backup_status";
@@ -14,8 +15,6 @@ import { CliFailure, exitCodeOf, sessionOrExitCode, progressBar, type CliIo, typ
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
-
-export const EXIT_REFUSED = 3;
 
 /** What these commands need of the world; the real one is the process's. */
 export type BackupIo = Omit<CliIo, "input" | "stopSignal">;
@@ -48,7 +47,9 @@ async function withSession(io: BackupIo, work: (session: CliSession) => Promise<
   try {
     return await work(session);
   } catch (error) {
-    io.printError(error instanceof CliFailure ? error.message : errorText(error));
+    // A refused file: "Bad data found. Stop restore." and then why.
+    if (error instanceof AppError && error.headline !== undefined) io.printError(error.headline);
+    io.printError(errorText(error));
     return exitCodeOf(error);
   } finally {
     await session.close();
@@ -165,13 +166,9 @@ export async function runRestore(io: BackupIo): Promise<number> {
       await backup.recountDone();
       io.print(restoreSummary(report));
       return 0;
-    } catch (error) {
-      progress.end();
-      if (!(error instanceof BackupDataError)) throw error;
-      io.printError(BAD_DATA_MESSAGE);
-      io.printError(error.message);
-      return EXIT_REFUSED;
     } finally {
+      // A refused file (exit 3) is said after the bar's line.
+      progress.end();
       backup.removeListener(listener);
     }
   });
