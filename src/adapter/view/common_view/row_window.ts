@@ -23,6 +23,12 @@ export function windowOf(blockTop: number, viewHeight: number, rowHeight: number
   return { first: Math.min(first, end), end };
 }
 
+/** The rows that lie in the view, without the rows kept beyond its edges. */
+function shownOf(blockTop: number, viewHeight: number, rowHeight: number, count: number): RowWindow {
+  const first = Math.min(count, Math.max(0, Math.floor(-blockTop / rowHeight)));
+  return { first, end: Math.min(count, Math.max(first, Math.ceil((viewHeight - blockTop) / rowHeight))) };
+}
+
 /**
  * The nearest ancestor that scrolls vertically: one marked `data-scroller` at once, else by its style
  * (which costs the page a style pass as it draws).
@@ -43,10 +49,10 @@ function scrollingAncestor(element: HTMLElement): HTMLElement | null {
  * anything may stand above it in the scrolling element.
  */
 export function useRowWindow(block: RefObject<HTMLElement | null>, rowHeight: number, count: number): RowWindow {
-  // The window a list at the top of a screen of the page's height will have: drawn once, not again
-  // when measured.
+  // The first draw holds the rows a list at the top of a screen of the page's height shows, and no
+  // more: the rows beyond its edges come once that screen is on the glass.
   const [range, setRange] = useState<RowWindow>(() =>
-    typeof window === "undefined" || window.innerHeight <= 0 ? { first: 0, end: Math.min(count, FIRST_ROWS) } : windowOf(0, window.innerHeight, rowHeight, count),
+    typeof window === "undefined" || window.innerHeight <= 0 ? { first: 0, end: Math.min(count, FIRST_ROWS) } : shownOf(0, window.innerHeight, rowHeight, count),
   );
   useLayoutEffect(() => {
     const rows = block.current;
@@ -54,6 +60,7 @@ export function useRowWindow(block: RefObject<HTMLElement | null>, rowHeight: nu
     const view = rows === null ? null : scrollingAncestor(rows);
     if (view === null || rows === null) return;
     let frame = 0;
+    let settle: ReturnType<typeof setTimeout> | undefined;
     const measure = (): void => {
       frame = 0;
       const top = rows.getBoundingClientRect().top - view.getBoundingClientRect().top;
@@ -63,7 +70,14 @@ export function useRowWindow(block: RefObject<HTMLElement | null>, rowHeight: nu
     const later = (): void => {
       if (frame === 0) frame = requestAnimationFrame(measure);
     };
-    measure();
+    // Now only what the view shows is missing from the first draw; the whole window after a frame.
+    const top = rows.getBoundingClientRect().top - view.getBoundingClientRect().top;
+    const shown = shownOf(top, view.clientHeight, rowHeight, count);
+    setRange((old) => (old.first <= shown.first && old.end >= shown.end ? old : shown));
+    frame = requestAnimationFrame(() => {
+      frame = 0;
+      settle = setTimeout(measure, 0);
+    });
     view.addEventListener("scroll", later, { passive: true });
     const resize = typeof ResizeObserver === "undefined" ? undefined : new ResizeObserver(later);
     resize?.observe(view);
@@ -71,6 +85,7 @@ export function useRowWindow(block: RefObject<HTMLElement | null>, rowHeight: nu
       view.removeEventListener("scroll", later);
       resize?.disconnect();
       if (frame !== 0) cancelAnimationFrame(frame);
+      clearTimeout(settle);
     };
   }, [block, rowHeight, count]);
   return { first: Math.min(range.first, count), end: Math.min(range.end, count) };
