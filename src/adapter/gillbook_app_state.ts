@@ -20,6 +20,7 @@ import { ShiftSchedule } from "./controller/shift_schedule/shift_schedule";
 import { SplatNet3 } from "./controller/splatnet3/splatnet3";
 import { connectEvents } from "./events/event_bridge";
 import { HistoryServices } from "./history_services";
+import { CrewServices } from "./crew_services";
 import { EventHub } from "./events/event_hub";
 import { CoopDetailRepository } from "./gateway/database/coop_detail_repository";
 import { DefeatRepository } from "./gateway/database/defeat_repository";
@@ -89,6 +90,8 @@ export class GillbookAppState {
   readonly updateOfferInteractor: UpdateOfferInteractor;
   /** Import, export, stat.ink upload and the calendar feed. */
   readonly history: HistoryServices;
+  /** The crew list, the search over every job, progress and bests, SplatNet's lifetime records. */
+  readonly crew: CrewServices;
 
   /** One shift's statistics (and the shifts' bookkeeping) and the analyze pass, each on its own worker thread. */
   readonly statWorker: StatWorker;
@@ -204,6 +207,7 @@ export class GillbookAppState {
       },
     });
     this.onClose(() => this.history.close());
+    this.crew = new CrewServices(this.dataInteractor, () => this.appDataInteractor.getActiveUser()?.nsaid, this.log);
 
   }
 

@@ -1,0 +1,433 @@
+// The crew list, a player's page, the search over every job and the personal bests, counted from the
+// crew tables of one account's stored jobs. Names typed by the user are turned into keys here.
+import {
+  byJobsTogether,
+  byStageNumber,
+  dateBounds,
+  type Bests,
+  type CrewMate,
+  type CrewMateDetail,
+  type JobConditions,
+  type JobHit,
+  type JobSetNumbers,
+  type KeyCount,
+  type KingTally,
+  type SearchRule,
+  type ShiftBest,
+  type StageBest,
+} from "../domain/crew/crew";
+import { keysOfName, nameKey, type NamedKind } from "../domain/crew/game_names";
+import type { ICrewRepository, JobFactsRow, ShiftWindow } from "./interface/i_crew_repository";
+
+/** A bad condition of a search: the message says which and why (the CLI's exit 2, the API's 400). */
+export class SearchInputError extends Error {
+  constructor(message: string) {
+    super(message);
+    this.name = "SearchInputError";
+  }
+}
+
+/** A search as the user gives it: names in any of the four languages, days or times. */
+export interface SearchRequest {
+  /** A teammate's name (any name they had) or id ("u-…"). */
+  with?: string;
+  weapon?: string;
+  weaponOfMine?: boolean;
+  special?: string;
+  specialOfMine?: boolean;
+  stage?: string;
+  king?: string;
+  kingDefeated?: boolean;
+  result?: "cleared" | "failed";
+  failedWave?: number;
+  hazardMin?: number;
+  hazardMax?: number;
+  rule?: string;
+  /** A day ("2024-05-01", from its start, UTC) or a time. */
+  since?: string;
+  /** A day (through its end, UTC) or a time (up to it). */
+  until?: string;
+}
+
+export interface SearchResult {
+  numbers: JobSetNumbers;
+  jobs: JobHit[];
+}
+
+/** One week of the progress charts (weeks start on Monday, UTC). */
+export interface ProgressWeek {
+  week: string;
+  jobs: number;
+  clears: number;
+  /** Per job; the player's own and the team's. */
+  goldenEggs: number;
+  teamGoldenEggs: number;
+  /** Null when no job of the week was cleared. */
+  highestHazardCleared: number | null;
+  /** The grade and points after the week's last graded job. */
+  gradeId: string | null;
+  gradePoint: number | null;
+  /** King id to defeats in the week. */
+  kingDefeats: Record<string, number>;
+}
+
+/** The grade and points after one graded job. */
+export interface GradePoint {
+  playedTime: string;
+  gradeId: string;
+  gradePoint: number;
+}
+
+export interface StageGradeBest {
+  stage: string;
+  gradeId: string;
+  gradePoint: number;
+  job: string;
+}
+
+export interface Progress {
+  weeks: ProgressWeek[];
+  /** After each graded job, oldest first. */
+  grades: GradePoint[];
+}
+
+export interface CareerBests extends Bests {
+  /** The best grade reached on each stage (regular and Big Run). */
+  stageGrades: StageGradeBest[];
+  /** Each Big Run shift's best job (team golden eggs). */
+  bigRun: ShiftBest[];
+  /** The best Eggstra Work job of all. */
+  eggstraHighScore: ShiftBest | null;
+}
+
+const RULE_WORDS: ReadonlyMap<string, SearchRule> = new Map([
+  ["regular", "regular"],
+  ["bigrun", "bigRun"],
+  ["big_run", "bigRun"],
+  ["big-run", "bigRun"],
+  ["eggstra", "eggstra"],
+  ["eggstrawork", "eggstra"],
+  ["eggstra-work", "eggstra"],
+  ["team_contest", "eggstra"],
+  ["teamcontest", "eggstra"],
+  ["private", "private"],
+]);
+
+/** A rule as typed ("regular", "big-run", "BIG_RUN", "eggstra", "TEAM_CONTEST", "private"). */
+export function searchRuleOf(text: string): SearchRule | undefined {
+  return RULE_WORDS.get(text.trim().toLowerCase().replace(/\s+/g, ""));
+}
+
+const KIND_WORDS: Readonly<Record<NamedKind, string>> = { weapon: "weapon", special: "special weapon", stage: "stage", king: "King Salmonid" };
+
+function grades(id: string | null): number {
+  const match = id === null ? null : /-(\d+)$/.exec(atobSafe(id));
+  return match === null ? -1 : Number(match[1]);
+}
+
+function atobSafe(id: string): string {
+  try {
+    return atob(id);
+  } catch {
+    return "";
+  }
+}
+
+/** Monday 00:00 UTC of the week of a time, as a day ("2024-05-06"). */
+export function weekOf(playedTime: string): string {
+  const t = new Date(playedTime);
+  if (Number.isNaN(t.getTime())) return playedTime.slice(0, 10);
+  const day = (t.getUTCDay() + 6) % 7;
+  return new Date(Date.UTC(t.getUTCFullYear(), t.getUTCMonth(), t.getUTCDate() - day)).toISOString().slice(0, 10);
+}
+
+function keysIn(list: string): string[] {
+  if (list === "") return [];
+  return (JSON.parse(`[${list}]`) as unknown[]).filter((k): k is string => typeof k === "string");
+}
+
+function countKeys(counts: Map<string, number>): KeyCount[] {
+  return [...counts].map(([key, count]) => ({ key, count })).sort((a, b) => b.count - a.count || (a.key < b.key ? -1 : 1));
+}
+
+function hitOf(row: JobFactsRow): JobHit {
+  return {
+    id: row.id,
+    playedTime: row.playedTime,
+    stage: row.stageId,
+    rule: row.rule,
+    cleared: row.resultWave === 0,
+    resultWave: row.resultWave,
+    dangerRate: row.dangerRate,
+    goldenEggs: row.teamEggs,
+  };
+}
+
+/** The shift whose window holds the time, of windows sorted by start. */
+function shiftOf(windows: readonly ShiftWindow[], playedTime: string): ShiftWindow | undefined {
+  let low = 0;
+  let high = windows.length - 1;
+  let found: ShiftWindow | undefined;
+  while (low <= high) {
+    const mid = (low + high) >> 1;
+    if (windows[mid].start <= playedTime) {
+      found = windows[mid];
+      low = mid + 1;
+    } else high = mid - 1;
+  }
+  return found !== undefined && playedTime < found.end ? found : undefined;
+}
+
+/** Each shift's best job by team golden eggs; jobs oldest first, so the strict test gives a tie to the earlier. */
+function shiftBests(rows: readonly JobFactsRow[], windows: readonly ShiftWindow[]): ShiftBest[] {
+  const best = new Map<string, ShiftBest>();
+  for (const row of rows) {
+    const shift = shiftOf(windows, row.playedTime);
+    if (shift === undefined) continue;
+    const had = best.get(shift.start);
+    if (had === undefined || row.teamEggs > had.bestScore) best.set(shift.start, { start: shift.start, bestScore: row.teamEggs, bestScoreJob: row.id });
+  }
+  return [...best.values()].sort((a, b) => (a.start < b.start ? -1 : 1));
+}
+
+export class CrewInteractor {
+  constructor(
+    private readonly _repository: ICrewRepository,
+    /** The active account's nsaid, when there is one. */
+    private readonly _activeNsaid: () => string | undefined,
+  ) {}
+
+  /** The account whose jobs are counted: the active one, else the only one with jobs. */
+  async account(): Promise<string> {
+    const active = this._activeNsaid();
+    if (active !== undefined && active !== "") return active;
+    const owners = await this._repository.owners();
+    if (owners.length === 1) return owners[0];
+    if (owners.length === 0) return "";
+    throw new SearchInputError("No active account: sign in, or choose the account whose jobs to count.");
+  }
+
+  async crew(): Promise<CrewMate[]> {
+    const nsaid = await this.account();
+    const mates = await this._repository.mates(nsaid);
+    return mates
+      .map((m) => ({ id: m.id, name: m.name, nameId: m.nameId, jobs: m.jobs, clears: m.clears, firstMet: m.firstMet, lastMet: m.lastMet }))
+      .sort(byJobsTogether);
+  }
+
+  /** A player's numbers and the ids of the jobs together, newest first; undefined for a player never met. */
+  async crewMate(id: string): Promise<{ mate: CrewMateDetail; jobIds: string[] } | undefined> {
+    const nsaid = await this.account();
+    const rows = await this._repository.playerRows(nsaid, id);
+    if (rows.length === 0) return undefined;
+    const weapons = new Map<string, number>();
+    const specials = new Map<string, number>();
+    const kings = new Map<string, KingTally>();
+    let clears = 0;
+    let waves = 0;
+    let eggs = 0;
+    let rescues = 0;
+    for (const row of rows) {
+      clears += row.cleared;
+      waves += row.waves;
+      eggs += row.eggs;
+      rescues += row.rescues;
+      for (const w of keysIn(row.weapons)) weapons.set(w, (weapons.get(w) ?? 0) + 1);
+      if (row.specialId !== null) specials.set(row.specialId, (specials.get(row.specialId) ?? 0) + 1);
+      const defeated = new Set(keysIn(row.kingsDefeated));
+      for (const king of keysIn(row.kingsMet)) {
+        const tally = kings.get(king) ?? { id: king, met: 0, defeated: 0 };
+        tally.met += 1;
+        if (defeated.has(king)) tally.defeated += 1;
+        kings.set(king, tally);
+      }
+    }
+    const n = rows.length;
+    const newest = rows[0];
+    const mate: CrewMateDetail = {
+      id,
+      name: newest.name,
+      nameId: newest.nameId,
+      jobs: n,
+      clears,
+      firstMet: rows[n - 1].playedTime,
+      lastMet: newest.playedTime,
+      wavesPerJob: waves / n,
+      goldenEggsPerJob: eggs / n,
+      rescuesPerJob: rescues / n,
+      weapons: countKeys(weapons),
+      specials: countKeys(specials),
+      kings: [...kings.values()].sort((a, b) => (a.id < b.id ? -1 : 1)),
+    };
+    return { mate, jobIds: rows.map((r) => r.jobId) };
+  }
+
+  /** The request's conditions as keys; a name nobody uses is an error that names it. */
+  async conditions(request: SearchRequest): Promise<JobConditions> {
+    const nsaid = await this.account();
+    const c: JobConditions = {};
+    const keys = (kind: NamedKind, typed: string): string[] => {
+      const found = keysOfName(kind, typed);
+      if (found.length === 0) throw new SearchInputError(`Unknown ${KIND_WORDS[kind]}: ${typed}`);
+      return found;
+    };
+    if (request.with !== undefined) {
+      const typed = request.with.trim();
+      const wanted = nameKey(typed);
+      const named = await this._repository.playersNamed(nsaid, (name) => nameKey(name) === wanted);
+      const byId = /^u-[0-9a-z]+$/i.test(typed) ? [typed] : [];
+      const teammates = [...new Set([...byId, ...named])];
+      if (teammates.length === 0) throw new SearchInputError(`No player named ${typed} in your jobs`);
+      c.teammates = teammates;
+    }
+    if (request.weapon !== undefined) {
+      c.weapons = keys("weapon", request.weapon);
+      c.weaponOfMine = request.weaponOfMine;
+    }
+    if (request.special !== undefined) {
+      c.specials = keys("special", request.special);
+      c.specialOfMine = request.specialOfMine;
+    }
+    if (request.stage !== undefined) c.stages = keys("stage", request.stage);
+    if (request.king !== undefined) c.kings = keys("king", request.king);
+    if (request.kingDefeated === true) c.kingDefeated = true;
+    if (request.result !== undefined) c.result = request.result;
+    if (request.failedWave !== undefined) {
+      if (!Number.isSafeInteger(request.failedWave) || request.failedWave < 1) throw new SearchInputError(`Not a wave: ${request.failedWave}`);
+      c.result = "failed";
+      c.failedWave = request.failedWave;
+    }
+    if (request.hazardMin !== undefined) c.hazardMin = request.hazardMin;
+    if (request.hazardMax !== undefined) c.hazardMax = request.hazardMax;
+    if (request.rule !== undefined) {
+      const rule = searchRuleOf(request.rule);
+      if (rule === undefined) throw new SearchInputError(`Unknown rule: ${request.rule} (regular, big-run, eggstra or private)`);
+      c.rule = rule;
+    }
+    if (request.since !== undefined) {
+      const bounds = dateBounds(request.since);
+      if (bounds === undefined) throw new SearchInputError(`Not a date: ${request.since} (YYYY-MM-DD or an ISO 8601 time)`);
+      c.since = bounds.start;
+    }
+    if (request.until !== undefined) {
+      const bounds = dateBounds(request.until);
+      if (bounds === undefined) throw new SearchInputError(`Not a date: ${request.until} (YYYY-MM-DD or an ISO 8601 time)`);
+      // A day counts through its end; a time up to itself.
+      c.until = /T/.test(request.until) ? bounds.start : bounds.endExclusive;
+    }
+    return c;
+  }
+
+  /** The jobs found, newest first, `limit` of them after `offset`, with the numbers of the whole set. */
+  async search(request: SearchRequest, limit = Number.MAX_SAFE_INTEGER, offset = 0): Promise<SearchResult> {
+    const nsaid = await this.account();
+    const conditions = await this.conditions(request);
+    const [rows, totals] = await Promise.all([this._repository.search(nsaid, conditions, limit, offset), this._repository.searchNumbers(nsaid, conditions)]);
+    const n = totals.count;
+    return {
+      numbers: {
+        count: n,
+        clears: totals.clears,
+        clearRate: n === 0 ? 0 : totals.clears / n,
+        goldenEggsPerJob: n === 0 ? 0 : totals.teamEggs / n,
+        hazard: n === 0 ? 0 : totals.hazard / n,
+        kingsDefeated: totals.kingDefeats,
+      },
+      jobs: rows.map(hitOf),
+    };
+  }
+
+  async bests(): Promise<CareerBests> {
+    const nsaid = await this.account();
+    const rows = await this._repository.allFacts(nsaid);
+    const stages = new Map<string, StageBest>();
+    const stageGrades = new Map<string, StageGradeBest>();
+    const eggstraRows: JobFactsRow[] = [];
+    const bigRunRows: JobFactsRow[] = [];
+    for (const row of rows) {
+      if (row.rule === "TEAM_CONTEST") {
+        eggstraRows.push(row);
+        continue;
+      }
+      if (row.private === 1 || (row.rule !== "REGULAR" && row.rule !== "BIG_RUN")) continue;
+      if (row.rule === "BIG_RUN") bigRunRows.push(row);
+      const had = stages.get(row.stageId);
+      const cleared = row.resultWave === 0;
+      if (had === undefined) {
+        stages.set(row.stageId, {
+          stage: row.stageId,
+          mostTeamGoldenEggs: row.teamEggs,
+          mostTeamGoldenEggsJob: row.id,
+          mostGoldenEggs: row.eggs,
+          mostGoldenEggsJob: row.id,
+          highestHazardCleared: cleared ? row.dangerRate : null,
+          highestHazardClearedJob: cleared ? row.id : null,
+        });
+      } else {
+        // Oldest first: only a strictly better job takes a best, so a tie stays with the earlier one.
+        if (row.teamEggs > had.mostTeamGoldenEggs) {
+          had.mostTeamGoldenEggs = row.teamEggs;
+          had.mostTeamGoldenEggsJob = row.id;
+        }
+        if (row.eggs > had.mostGoldenEggs) {
+          had.mostGoldenEggs = row.eggs;
+          had.mostGoldenEggsJob = row.id;
+        }
+        if (cleared && (had.highestHazardCleared === null || row.dangerRate > had.highestHazardCleared)) {
+          had.highestHazardCleared = row.dangerRate;
+          had.highestHazardClearedJob = row.id;
+        }
+      }
+      if (row.gradeId !== null && row.gradePoint !== null) {
+        const grade = stageGrades.get(row.stageId);
+        const better = grade === undefined || grades(row.gradeId) > grades(grade.gradeId) || (grades(row.gradeId) === grades(grade.gradeId) && row.gradePoint > grade.gradePoint);
+        if (better) stageGrades.set(row.stageId, { stage: row.stageId, gradeId: row.gradeId, gradePoint: row.gradePoint, job: row.id });
+      }
+    }
+    const eggstra = shiftBests(eggstraRows, await this._repository.shiftWindows("TEAM_CONTEST"));
+    const bigRun = shiftBests(bigRunRows, await this._repository.shiftWindows("BIG_RUN"));
+    let high: ShiftBest | null = null;
+    for (const shift of eggstra) if (high === null || shift.bestScore > high.bestScore) high = shift;
+    return {
+      stages: [...stages.values()].sort(byStageNumber),
+      eggstra,
+      stageGrades: [...stageGrades.values()].sort(byStageNumber),
+      bigRun,
+      eggstraHighScore: high,
+    };
+  }
+
+  /** The progress charts' figures, by week, of the jobs played at or after `since` (all when absent). */
+  async progress(since?: string): Promise<Progress> {
+    const nsaid = await this.account();
+    const rows = await this._repository.allFacts(nsaid);
+    const weeks = new Map<string, ProgressWeek & { eggSum: number; teamSum: number }>();
+    const gradeSeries: GradePoint[] = [];
+    for (const row of rows) {
+      if (since !== undefined && row.playedTime < since) continue;
+      const key = weekOf(row.playedTime);
+      let week = weeks.get(key);
+      if (week === undefined) {
+        week = { week: key, jobs: 0, clears: 0, goldenEggs: 0, teamGoldenEggs: 0, highestHazardCleared: null, gradeId: null, gradePoint: null, kingDefeats: {}, eggSum: 0, teamSum: 0 };
+        weeks.set(key, week);
+      }
+      week.jobs += 1;
+      week.eggSum += row.eggs;
+      week.teamSum += row.teamEggs;
+      if (row.resultWave === 0) {
+        week.clears += 1;
+        if (week.highestHazardCleared === null || row.dangerRate > week.highestHazardCleared) week.highestHazardCleared = row.dangerRate;
+      }
+      if (row.gradeId !== null && row.gradePoint !== null) {
+        week.gradeId = row.gradeId;
+        week.gradePoint = row.gradePoint;
+        gradeSeries.push({ playedTime: row.playedTime, gradeId: row.gradeId, gradePoint: row.gradePoint });
+      }
+      for (const king of keysIn(row.kingsDefeated)) week.kingDefeats[king] = (week.kingDefeats[king] ?? 0) + 1;
+    }
+    return {
+      weeks: [...weeks.values()].map(({ eggSum, teamSum, ...week }) => ({ ...week, goldenEggs: eggSum / week.jobs, teamGoldenEggs: teamSum / week.jobs })),
+      grades: gradeSeries,
+    };
+  }
+}
