@@ -4,6 +4,7 @@
 import type { ChainResult, DetailAnswer } from "../../src/application/interface/i_splat_net";
 import { MemorySplatNet } from "../../dev/fake_services/memory_splat_net";
 import type { JobSource } from "../../dev/fake_services/real_samples";
+import { coopRecordAnswer } from "../../dev/fake_services/coop_record_fake";
 
 export class LocalSplatNet extends MemorySplatNet {
   constructor(
@@ -36,6 +37,10 @@ export class LocalSplatNet extends MemorySplatNet {
   protected async summaryAnswer(): Promise<Record<string, unknown>> {
     // Through text, as an answer arrives: no object of the history is shared with the records.
     return JSON.parse(JSON.stringify(this._history.summaryAnswer(this._summaryLimit))) as Record<string, unknown>;
+  }
+
+  protected async recordAnswer(): Promise<string> {
+    return JSON.stringify(coopRecordAnswer(this._history));
   }
 
   protected async detailAnswer(id: string): Promise<DetailAnswer> {

@@ -11,6 +11,7 @@ export type EndpointName =
   | "bulletTokens"
   | "summary"
   | "detail"
+  | "record"
   | "schedules"
   /** splatoon3.ink's schedules.json. */
   | "splatoon3inkSchedules"

@@ -21,6 +21,8 @@ export abstract class MemorySplatNet implements ISplatNet {
   protected abstract summaryAnswer(): Promise<Record<string, unknown>>;
   /** One job's answer; an error thrown here ends the job loop as a lost connection does. */
   protected abstract detailAnswer(id: string): Promise<DetailAnswer>;
+  /** The lifetime records answer's text; an error thrown here fails the query with its message. */
+  protected abstract recordAnswer(): Promise<string>;
 
   async getSummary(bulletToken: string): Promise<Record<string, unknown>> {
     if (bulletToken === "") {
@@ -37,6 +39,23 @@ export abstract class MemorySplatNet implements ISplatNet {
     }
     this.notify(CommApi.summary, CommStatus.success);
     return summary;
+  }
+
+  async getCoopRecord(bulletToken: string): Promise<string> {
+    if (bulletToken === "") {
+      this.notify(CommApi.record, CommStatus.fail, 0, 0, "Not token exist.");
+      throw new HttpError("401: Unauthorized.", { status: 401 });
+    }
+    this.notify(CommApi.record, CommStatus.start);
+    let body: string;
+    try {
+      body = await this.recordAnswer();
+    } catch (e) {
+      this.notify(CommApi.record, CommStatus.fail, 0, 0, (e as Error).message);
+      throw e;
+    }
+    this.notify(CommApi.record, CommStatus.success);
+    return body;
   }
 
   async getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>> {

@@ -1,8 +1,9 @@
-// Fake SplatNet 3 web service API: bullet tokens and the two persisted GraphQL queries (summary and
-// job detail), with the headers and body form the app must send.
+// Fake SplatNet 3 web service API: bullet tokens and the persisted GraphQL queries (summary, job
+// detail and the lifetime records), with the headers and body form the app must send.
 import type { FakeWorld, FakeAccount } from "./fake_world.js";
 import { json, type FakeAnswer, type FakeRequest, type FakeRoute } from "./https_fake.js";
 import { pictureRoutes } from "./picture_fake.js";
+import { coopRecordAnswer, RECORD_HASH } from "./coop_record_fake.js";
 
 export const WEB_VIEW_VERSION = "3.0.0-2857bc50";
 export const SUMMARY_HASH = "50be9b694c7c6b99b7a383e494ec5258";
@@ -19,6 +20,7 @@ function pageScript(world: FakeWorld): string {
     `const Ke="${world.webViewRevision}",Qe=void 0!==Ke?Ke:"revision_info_not_set",Ze=\`${world.webViewBase}-\${Qe.substring(0,8)}\`;`,
     `const q1={kind:"Request",fragment:{},operation:{},params:{id:"${CURRENT_SUMMARY_HASH}",metadata:{},name:"CoopHistoryQuery",operationKind:"query",text:null}};`,
     `const q2={kind:"Request",fragment:{},operation:{},params:{id:"${CURRENT_DETAIL_HASH}",metadata:{},name:"CoopHistoryDetailQuery",operationKind:"query",text:null}};`,
+    `const q3={kind:"Request",fragment:{},operation:{},params:{id:"${RECORD_HASH}",metadata:{},name:"CoopRecordQuery",operationKind:"query",text:null}};`,
   ].join("\n");
 }
 
@@ -118,7 +120,7 @@ export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): Fake
       endpoint: (req) => {
         const q = readQuery(req.body);
         const hash = q?.hash;
-        return hash === SUMMARY_HASH || hash === CURRENT_SUMMARY_HASH ? "summary" : hash === DETAIL_HASH || hash === CURRENT_DETAIL_HASH ? "detail" : "unknown";
+        return hash === SUMMARY_HASH || hash === CURRENT_SUMMARY_HASH ? "summary" : hash === DETAIL_HASH || hash === CURRENT_DETAIL_HASH ? "detail" : hash === RECORD_HASH ? "record" : "unknown";
       },
       mainField: "data",
       errorAnswer: graphqlError,
@@ -132,6 +134,10 @@ export function splatnetRoutes(world: FakeWorld, options: SplatnetOptions): Fake
         if (q.hash === SUMMARY_HASH || q.hash === CURRENT_SUMMARY_HASH) {
           if (Object.keys(q.variables).length !== 0) return json(400, { errors: [{ message: "The summary query takes no variables" }] });
           return json(200, account.history.summaryAnswer(options.summaryLimit));
+        }
+        if (q.hash === RECORD_HASH) {
+          if (Object.keys(q.variables).length !== 0) return json(400, { errors: [{ message: "The record query takes no variables" }] });
+          return json(200, coopRecordAnswer(account.history));
         }
         if (q.hash === DETAIL_HASH || q.hash === CURRENT_DETAIL_HASH) {
           const id = q.variables.coopHistoryDetailId;

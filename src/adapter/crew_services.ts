@@ -3,6 +3,7 @@
 // exists; jobs written before then are counted when they are first read.
 import { CrewInteractor } from "../application/crew_interactor";
 import type { DataInteractor } from "../application/data_interactor";
+import type { LifetimeRecordInteractor } from "../application/lifetime_record_interactor";
 import { errorText } from "../util/util";
 import { CrewRepository } from "./gateway/database/crew_repository";
 import type { LogPort } from "./service_ports";
@@ -16,6 +17,8 @@ export class CrewServices {
     private readonly _data: Pick<DataInteractor, "waitTableCreated">,
     activeNsaid: () => string | undefined,
     private readonly _log: LogPort,
+    /** SplatNet's lifetime records, downloaded with the jobs. */
+    readonly records: LifetimeRecordInteractor,
   ) {
     this.interactor = new CrewInteractor(this.repository, activeNsaid);
   }

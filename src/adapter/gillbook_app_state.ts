@@ -21,6 +21,8 @@ import { SplatNet3 } from "./controller/splatnet3/splatnet3";
 import { connectEvents } from "./events/event_bridge";
 import { HistoryServices } from "./history_services";
 import { CrewServices } from "./crew_services";
+import { LifetimeRecordInteractor } from "../application/lifetime_record_interactor";
+import { CoopRecordRepository } from "./gateway/database/coop_record_repository";
 import { EventHub } from "./events/event_hub";
 import { CoopDetailRepository } from "./gateway/database/coop_detail_repository";
 import { DefeatRepository } from "./gateway/database/defeat_repository";
@@ -160,6 +162,7 @@ export class GillbookAppState {
       await this.pictureFetcher.close();
       await stopped;
     });
+    const lifetimeRecords = new LifetimeRecordInteractor(this.splatNet3, new CoopRecordRepository());
     // Constructing it starts the creation of missing tables without waiting.
     this.dataInteractor = new DataInteractor(
       this.coopDetailRepository,
@@ -173,6 +176,7 @@ export class GillbookAppState {
       {
         bookkeeper: this.statWorker.bookkeeper,
         pictures: this.pictureInteractor,
+        records: lifetimeRecords,
         // Stored jobs that an interrupted import left without a shift get theirs as the app starts.
         afterTablesReady: () => this.history.importer.repairJobsWithoutShift(),
         // A shift an import guessed gives way to the one SplatNet 3 names over it.
@@ -207,7 +211,7 @@ export class GillbookAppState {
       },
     });
     this.onClose(() => this.history.close());
-    this.crew = new CrewServices(this.dataInteractor, () => this.appDataInteractor.getActiveUser()?.nsaid, this.log);
+    this.crew = new CrewServices(this.dataInteractor, () => this.appDataInteractor.getActiveUser()?.nsaid, this.log, lifetimeRecords);
 
   }
 

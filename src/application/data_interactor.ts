@@ -41,6 +41,13 @@ export interface RefusedJob {
 export interface DownloadReport {
   jobs: CoopHistory[];
   refused: RefusedJob[];
+  /** Why SplatNet's lifetime records were not downloaded with the jobs (the download is a success all the same). */
+  recordFailure?: string;
+}
+
+/** Downloads SplatNet's lifetime records beside the jobs; answers why not, never fails. */
+export interface ILifetimeRecordDownload {
+  download(bulletToken: string, nsaid: string): Promise<string | undefined>;
 }
 
 const NO_DOWNLOAD: DownloadReport = { jobs: [], refused: [] };
@@ -90,6 +97,8 @@ export interface DataInteractorOptions {
   afterTablesReady?: () => Promise<unknown>;
   /** Hears the shifts a summary names, once they are stored (a guessed shift of an import gives way to them). */
   shiftsNamed?: (shifts: readonly ShiftKey[]) => Promise<unknown>;
+  /** Downloads the lifetime records with every download (default: not asked). */
+  records?: ILifetimeRecordDownload;
 }
 
 const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {}, collectSightings: () => {} };
@@ -133,6 +142,7 @@ export class DataInteractor {
   private readonly _pictures: IPictureCollector;
   private readonly _afterTablesReady: (() => Promise<unknown>) | undefined;
   private readonly _shiftsNamed: ((shifts: readonly ShiftKey[]) => Promise<unknown>) | undefined;
+  private readonly _records: ILifetimeRecordDownload | undefined;
 
   constructor(
     private readonly _coopDetailRepository: ICoopDetailRepository,
@@ -150,6 +160,7 @@ export class DataInteractor {
     this._pictures = options.pictures ?? noPictures;
     this._afterTablesReady = options.afterTablesReady;
     this._shiftsNamed = options.shiftsNamed;
+    this._records = options.records;
     this._bookkeeper = options.bookkeeper ?? {
       compute: async (shifts) => {
         const answers: ShiftBookkeeping[] = [];
@@ -377,6 +388,9 @@ export class DataInteractor {
         Log.w(`_savePointCard() fail. ${errorText(e)}`),
       ),
     ];
+    // One more query before the jobs; whatever becomes of it, the jobs still come.
+    const recordFailure = await this._records?.download(account.bulletToken ?? "", nsaid);
+    if (recordFailure !== undefined) Log.w(recordFailure);
     try {
       const ids = await this._getNotHaveJobid(summary);
       Log.f(`getNewResult() idList: ${ids.length}`);
@@ -432,7 +446,7 @@ export class DataInteractor {
       const storedAnswers = stored.flatMap((job) => answers.get(job.id) ?? []);
       this._collectPictures(() => this._pictures.collectFromJobs(storedAnswers));
       if (failure !== undefined) throw failure;
-      return { jobs: stored, refused };
+      return recordFailure === undefined ? { jobs: stored, refused } : { jobs: stored, refused, recordFailure };
     } finally {
       await Promise.all(background);
     }

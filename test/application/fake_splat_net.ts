@@ -17,6 +17,10 @@ export class FakeSplatNet extends MemorySplatNet {
   readonly summaryQueue: (Record<string, unknown> | Error)[] = [];
   /** Job id → answer body (status 200) or whole answer. Asking for another id fails. */
   readonly details = new Map<string, string | DetailAnswer | Error>();
+  /** The lifetime records answer's text, or the error the record query fails with. */
+  record: string | Error = new Error("FakeSplatNet: no lifetime records set");
+  /** Answers of the next record queries, before `record` serves again. */
+  readonly recordQueue: (string | Error)[] = [];
   /** Called when the bullet token is renewed (to change what SplatNet 3 answers next). */
   onRenew: (() => void) | undefined;
   /** While set, every call waits for it before answering (to hold a conversation open). */
@@ -45,6 +49,17 @@ export class FakeSplatNet extends MemorySplatNet {
     this.calls.push(`renewBulletToken:${sessionToken}`);
     this.onRenew?.();
     return this._chain();
+  }
+
+  protected async recordAnswer(): Promise<string> {
+    const answer = this.recordQueue.shift() ?? this.record;
+    if (answer instanceof Error) throw answer;
+    return answer;
+  }
+
+  override async getCoopRecord(bulletToken: string): Promise<string> {
+    this.calls.push("getCoopRecord");
+    return super.getCoopRecord(bulletToken);
   }
 
   override async getSummary(bulletToken: string): Promise<Record<string, unknown>> {

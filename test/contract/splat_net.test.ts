@@ -8,6 +8,7 @@ import { LocalSplatNet } from "../../bench/support/local_splat_net";
 import { FakeSplatNet } from "../application/fake_splat_net";
 import { splatNet3OverFakes } from "../support/splatnet3_client";
 import { runSplatNetContract } from "./splat_net_contract";
+import { coopRecordAnswer } from "../../dev/fake_services/coop_record_fake";
 
 const summaryLimit = 50;
 let fakes: FakeServices;
@@ -29,6 +30,7 @@ describe.each<NsoChain>(["current", "legacy"])("SplatNet3 over the fakes, %s cha
       history: history(),
       summaryLimit,
       failNextSummary: (status) => fakes.control.fail("summary", { kind: "status", status }),
+      failNextRecord: (status) => fakes.control.fail("record", { kind: "status", status }),
       dropNextDetail: () => fakes.control.fail("detail", { kind: "drop" }),
       link: async () => {
         // As the sign-in page would: open the address and follow the "Select this person" link.
@@ -45,12 +47,14 @@ describe("the services' test fake", () => {
     const net = new FakeSplatNet();
     net.summary = JSON.parse(JSON.stringify(history().summaryAnswer(summaryLimit))) as Record<string, unknown>;
     for (const id of history().ids()) net.details.set(id, history().detailBody(id)!);
+    net.record = JSON.stringify(coopRecordAnswer(history()));
     return {
       net,
       bulletToken: "BT",
       history: history(),
       summaryLimit,
       failNextSummary: (status) => net.summaryQueue.push(new HttpError(`${status}: Internal Server Error`, { status })),
+      failNextRecord: (status) => net.recordQueue.push(new HttpError(`${status}: Service Unavailable`, { status })),
       dropNextDetail: (id) => net.details.set(id, new Error("socket hang up")),
       link: () => {
         net.chain = { sessionToken: "ST", nsaid: "n1", name: "Inkling", imageUri: "", bulletToken: "BT2", expiresIn: "2024-05-01T12:00:00.000Z" };

@@ -3,6 +3,7 @@
 // (for clients that sign in) the token chain's result. One suite, run against each client.
 import { type ChainResult, HttpError, type ISplatNet } from "../../src/application/interface/i_splat_net";
 import type { JobSource } from "../../dev/fake_services/real_samples";
+import { coopRecordAnswer } from "../../dev/fake_services/coop_record_fake";
 
 export interface SplatNetSubject {
   net: ISplatNet;
@@ -13,6 +14,8 @@ export interface SplatNetSubject {
   summaryLimit: number;
   /** Makes the next summary query answer this HTTP status; absent where nothing can fail. */
   failNextSummary?(status: number): void;
+  /** Makes the next lifetime records query answer this HTTP status; absent where nothing can fail. */
+  failNextRecord?(status: number): void;
   /** Makes the next job answer a lost connection (`id` is the job asked next); absent where nothing can fail. */
   dropNextDetail?(id: string): void;
   /** Links an account from its first step; absent from clients that cannot sign in. */
@@ -61,6 +64,32 @@ export function runSplatNetContract(newSubject: () => Promise<SplatNetSubject>):
       const heard = recorder(subject.net);
       await expect(subject.net.getSummary(subject.bulletToken)).rejects.toThrow(/^500: /);
       expect(heard.lines).toEqual(["Summary start 0/0", expect.stringMatching(/^Summary fail 0\/0 500: /)]);
+    });
+  });
+
+  describe("the lifetime records (CoopRecordQuery)", () => {
+    it("are the answer's text, in the form public clients read, between a start and a success notification", async () => {
+      const { net, bulletToken, history } = subject;
+      const heard = recorder(net);
+      const body = (await net.getCoopRecord?.(bulletToken)) ?? "";
+      const answer = JSON.parse(body) as { data: { coopRecord: Record<string, unknown> } };
+      expect(answer).toEqual(JSON.parse(JSON.stringify(coopRecordAnswer(history))));
+      expect(Object.keys(answer.data.coopRecord)).toEqual(["stageHighestRecords", "bigRunRecord", "defeatEnemyRecords", "defeatBossRecords", "teamContestRecord"]);
+      expect(heard.lines).toEqual(["Record start 0/0", "Record success 0/0"]);
+    });
+
+    it("are refused without a bullet token before anything is asked", async () => {
+      const heard = recorder(subject.net);
+      await expect(subject.net.getCoopRecord?.("")).rejects.toThrow("401: Unauthorized.");
+      expect(heard.lines).toEqual(["Record fail 0/0 Not token exist."]);
+    });
+
+    it("fail with the status of a failed answer, in the fail notification too", async (context) => {
+      if (subject.failNextRecord === undefined) return context.skip();
+      subject.failNextRecord(503);
+      const heard = recorder(subject.net);
+      await expect(subject.net.getCoopRecord?.(subject.bulletToken)).rejects.toThrow(/^503: /);
+      expect(heard.lines).toEqual(["Record start 0/0", expect.stringMatching(/^Record fail 0\/0 503: /)]);
     });
   });
 

@@ -58,6 +58,7 @@ export async function syncOnce(session: CliSession, io: CliIo, storedIds?: strin
     printer.endBar();
     for (const { id, reason } of report.refused) io.printError(`Job ${id} was not stored: ${reason}`);
     refusedIds?.push(...report.refused.map((job) => job.id));
+    if (report.recordFailure !== undefined) io.printError(report.recordFailure);
     storedIds?.push(...report.jobs.map((job) => job.id));
     const notice = keepNotice(storedBefore, report.jobs.length);
     if (notice !== undefined) io.printError(notice);

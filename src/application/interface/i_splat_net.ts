@@ -85,6 +85,11 @@ export interface ISplatNet {
    * answer as it comes, and the reason it gives for refusing one names the job in the progress.
    */
   getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>>;
+  /**
+   * The body text of the lifetime records answer (CoopRecordQuery), between a start and a success
+   * notification of "Record"; a failed answer fails with its status, as the summary does.
+   */
+  getCoopRecord?(bulletToken: string): Promise<string>;
 
   /** Progress listeners, called with no arguments after every notification. */
   addListener(listener: SplatNetListener): void;

@@ -32,6 +32,8 @@ export const CommApi = {
   bulletTokens: "/api/bullet_tokens",
   summary: "Summary",
   result: "Result",
+  /** SplatNet 3's lifetime records (CoopRecordQuery), asked with every download. */
+  record: "Record",
   // The steps of Nintendo's current chain (since 2025), beside the legacy ones above.
   /** The app version from the f-token provider's configuration. */
   appVersionF: "NSO version(f)",

@@ -8,7 +8,7 @@ import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusal
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { chainErrorCode } from "../../../domain/state/chain_errors";
 import { Log } from "../../../util/log";
-import { Util } from "../../../util/util";
+import { errorText, Util } from "../../../util/util";
 import { AnswerTooLargeError, HttpClient, type HttpRequest, HttpRequestError, type HttpResponse } from "../http_client";
 import { CurrentChain } from "./current_chain";
 import { F } from "./f";
@@ -104,6 +104,8 @@ export class SplatNet3 implements ISplatNet {
   static readonly currentScope = "openid+user+user.birthday+user.screenName";
   static readonly summaryHash = "50be9b694c7c6b99b7a383e494ec5258";
   static readonly detailHash = "379f0d9b78b531be53044bcac031b34b";
+  /** CoopRecordQuery, the player's lifetime records; the same persisted query on both chains. */
+  static readonly recordHash = "56f989a59643642e0799c90d3f6d0457f5f5f72d4444dfae87043c4a23d13043";
   static readonly playStoreAppId = "com.nintendo.znca";
   static readonly appStoreAppId = "1234806557";
 
@@ -634,6 +636,28 @@ export class SplatNet3 implements ISplatNet {
     }
     this._notify(CommApi.summary, CommStatus.success, CommType.splatnet);
     return parseObject(res.body, "Summary");
+  }
+
+  async getCoopRecord(bulletToken: string): Promise<string> {
+    if (bulletToken === "") {
+      this._notify(CommApi.record, CommStatus.fail, CommType.splatnet, 0, 0, "Not token exist.");
+      throw new HttpError("401: Unauthorized.", { status: 401 });
+    }
+    this._notify(CommApi.record, CommStatus.start, CommType.splatnet);
+    let res: HttpResponse;
+    try {
+      res = await this._query(SplatNet3.recordHash, {}, bulletToken, SUMMARY_MAX_BYTES);
+    } catch (e) {
+      this._notify(CommApi.record, CommStatus.fail, CommType.splatnet, 0, 0, errorText(e));
+      throw e;
+    }
+    if (res.status !== 200) {
+      const msg = `${res.status}: ${res.statusText}`;
+      this._notify(CommApi.record, CommStatus.fail, CommType.splatnet, 0, 0, msg);
+      throw new HttpError(msg, { status: res.status });
+    }
+    this._notify(CommApi.record, CommStatus.success, CommType.splatnet);
+    return res.body;
   }
 
   async getDetailResult(ids: string[], bulletToken: string, read?: DetailReader): Promise<Map<string, string>> {
