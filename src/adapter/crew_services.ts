@@ -1,22 +1,22 @@
 // The crew tables and what counts from them (crew list, search, bests, progress), and SplatNet's
 // lifetime records, built once by the composition root. The tables are made once the job table
-// exists; jobs written before then are counted when they are first read.
+// exists, at the first read of them; jobs written before then are counted then.
 import { CrewInteractor } from "../application/crew_interactor";
 import type { DataInteractor } from "../application/data_interactor";
 import type { LifetimeRecordInteractor } from "../application/lifetime_record_interactor";
-import { errorText } from "../util/util";
+import type { Row } from "../domain/coop_history/json_map";
 import { CrewRepository } from "./gateway/database/crew_repository";
-import type { LogPort } from "./service_ports";
+import { JobLookupRepository } from "./gateway/database/job_lookup_repository";
 
 export class CrewServices {
   readonly repository = new CrewRepository();
+  private readonly _lookup = new JobLookupRepository();
   readonly interactor: CrewInteractor;
   private _ready: Promise<void> | undefined;
 
   constructor(
     private readonly _data: Pick<DataInteractor, "waitTableCreated">,
     activeNsaid: () => string | undefined,
-    private readonly _log: LogPort,
     /** SplatNet's lifetime records, downloaded with the jobs. */
     readonly records: LifetimeRecordInteractor,
   ) {
@@ -36,10 +36,13 @@ export class CrewServices {
     return this.interactor;
   }
 
-  /** Makes the tables and counts what is queued without holding anyone up (the server's start). */
-  warmUp(): void {
-    this.ready()
-      .then(() => this.repository.ensureCurrent())
-      .catch((e: unknown) => this._log.w(`crew tables: ${errorText(e)}`));
+  /** The stored rows of the jobs, in the order of `ids` (a job gone meanwhile is left out). */
+  async jobRows(ids: readonly string[]): Promise<Row[]> {
+    const rows = await this._lookup.rowsByIds(ids);
+    const byId = new Map(rows.map((r) => [String(r["id"]), r]));
+    return ids.flatMap((id): Row[] => {
+      const row = byId.get(id);
+      return row === undefined ? [] : [row];
+    });
   }
 }

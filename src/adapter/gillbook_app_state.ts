@@ -211,7 +211,7 @@ export class GillbookAppState {
       },
     });
     this.onClose(() => this.history.close());
-    this.crew = new CrewServices(this.dataInteractor, () => this.appDataInteractor.getActiveUser()?.nsaid, this.log, lifetimeRecords);
+    this.crew = new CrewServices(this.dataInteractor, () => this.appDataInteractor.getActiveUser()?.nsaid, lifetimeRecords);
 
   }
 

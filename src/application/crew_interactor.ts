@@ -4,7 +4,7 @@ import {
   byJobsTogether,
   byStageNumber,
   dateBounds,
-  type Bests,
+  type CareerBests,
   type CrewMate,
   type CrewMateDetail,
   type JobConditions,
@@ -13,8 +13,13 @@ import {
   type KeyCount,
   type KingTally,
   type SearchRule,
+  type GradePoint,
+  type Progress,
+  type ProgressWeek,
+  type SearchRequest,
   type ShiftBest,
   type StageBest,
+  type StageGradeBest,
 } from "../domain/crew/crew";
 import { keysOfName, nameKey, type NamedKind } from "../domain/crew/game_names";
 import type { ICrewRepository, JobFactsRow, ShiftWindow } from "./interface/i_crew_repository";
@@ -27,77 +32,9 @@ export class SearchInputError extends Error {
   }
 }
 
-/** A search as the user gives it: names in any of the four languages, days or times. */
-export interface SearchRequest {
-  /** A teammate's name (any name they had) or id ("u-…"). */
-  with?: string;
-  weapon?: string;
-  weaponOfMine?: boolean;
-  special?: string;
-  specialOfMine?: boolean;
-  stage?: string;
-  king?: string;
-  kingDefeated?: boolean;
-  result?: "cleared" | "failed";
-  failedWave?: number;
-  hazardMin?: number;
-  hazardMax?: number;
-  rule?: string;
-  /** A day ("2024-05-01", from its start, UTC) or a time. */
-  since?: string;
-  /** A day (through its end, UTC) or a time (up to it). */
-  until?: string;
-}
-
 export interface SearchResult {
   numbers: JobSetNumbers;
   jobs: JobHit[];
-}
-
-/** One week of the progress charts (weeks start on Monday, UTC). */
-export interface ProgressWeek {
-  week: string;
-  jobs: number;
-  clears: number;
-  /** Per job; the player's own and the team's. */
-  goldenEggs: number;
-  teamGoldenEggs: number;
-  /** Null when no job of the week was cleared. */
-  highestHazardCleared: number | null;
-  /** The grade and points after the week's last graded job. */
-  gradeId: string | null;
-  gradePoint: number | null;
-  /** King id to defeats in the week. */
-  kingDefeats: Record<string, number>;
-}
-
-/** The grade and points after one graded job. */
-export interface GradePoint {
-  playedTime: string;
-  gradeId: string;
-  gradePoint: number;
-}
-
-export interface StageGradeBest {
-  stage: string;
-  gradeId: string;
-  gradePoint: number;
-  job: string;
-}
-
-export interface Progress {
-  weeks: ProgressWeek[];
-  /** After each graded job, oldest first. */
-  grades: GradePoint[];
-}
-
-export interface CareerBests extends Bests {
-  /** The best grade reached on each stage (regular and Big Run). */
-  stageGrades: StageGradeBest[];
-  /** Each Big Run shift's best job (team golden eggs). */
-  bigRun: ShiftBest[];
-  /** The best Eggstra Work job of all. */
-  eggstraHighScore: ShiftBest | null;
 }
 
 const RULE_WORDS: ReadonlyMap<string, SearchRule> = new Map([

@@ -7,7 +7,8 @@ import { fileURLToPath } from "node:url";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { CrewRepository } from "../../src/adapter/gateway/database/crew_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
-import { CrewInteractor, type SearchRequest } from "../../src/application/crew_interactor";
+import { CrewInteractor } from "../../src/application/crew_interactor";
+import type { SearchRequest } from "../../src/domain/crew/crew";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
 import { useTempStore, type TempStore } from "../support/test_database";
 

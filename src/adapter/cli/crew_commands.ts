@@ -3,7 +3,8 @@
 // Exit codes: 0 done; 1 it could not run; 2 bad arguments (an unknown option, name, rule or date).
 import type { Language } from "../../domain/app_data/app_data";
 import { Common } from "../../domain/salmonrun_data/common";
-import { SearchInputError, type CrewInteractor, type SearchRequest } from "../../application/crew_interactor";
+import { SearchInputError, type CrewInteractor } from "../../application/crew_interactor";
+import type { SearchRequest } from "../../domain/crew/crew";
 import { errorText } from "../../util/util";
 import { CliFailure, openSession, type CliIo } from "./cli_session";
 import type { Command } from "./command";

@@ -9,6 +9,8 @@ import type { DataStateJson } from "../../domain/state/data_state";
 import type { SplatNetStateJson } from "../../domain/state/splat_net_state";
 import type { StatJson } from "../../domain/stat/stat";
 import type { StatDetailJson } from "../../domain/stat/stat_detail";
+import type { CareerBests, CrewMate, CrewMateDetail, JobHit, JobSetNumbers, Progress, SearchRequest } from "../../domain/crew/crew";
+import type { LifetimeRecords } from "../../domain/crew/lifetime_records";
 
 /** The four UI languages by member name (the store keeps their numbers 0..3). */
 export type LanguageName = "japanese" | "english" | "zh" | "zhtw";
@@ -263,6 +265,33 @@ export interface ApiErrorBody {
   reason?: string;
 }
 
+/** A page of jobs: `limit` (default 50, at most 500) after `offset`. */
+export interface PageInput {
+  offset?: number;
+  limit?: number;
+}
+
+/** A player's page: their numbers, and a page of the jobs together (newest first) of `total`. */
+export interface CrewMateView {
+  mate: CrewMateDetail;
+  total: number;
+  jobs: JobRowView[];
+}
+
+/** A search's result: the numbers of the whole set, and a page of its jobs (newest first) of `numbers.count`. */
+export interface JobSearchView {
+  numbers: JobSetNumbers;
+  hits: JobHit[];
+  jobs: JobRowView[];
+}
+
+/** The profile tab's career section: progress by week, the personal bests, SplatNet's lifetime records (null before their first download). */
+export interface CareerView {
+  progress: Progress;
+  bests: CareerBests;
+  records: LifetimeRecords | null;
+}
+
 interface Operation<M extends HttpMethod, P extends string, I, O> {
   method: M;
   path: P;
@@ -343,6 +372,16 @@ export interface ApiOperations {
   /** Uploads the stored jobs not yet on stat.ink and answers the report (progress by "upload" events); 400 without a key. */
   uploadToStatInk: Operation<"POST", "/api/statink/upload", { dryRun?: boolean; check?: boolean; since?: string }, UploadStatusJson>;
   getCalendarFeed: Operation<"GET", "/api/calendar", void, CalendarView>;
+  // Crew and career: everyone played with, a search over every stored job, progress, bests, lifetime records.
+  /** Everyone met in the active account's jobs, most jobs together first. */
+  getCrew: Operation<"GET", "/api/crew", void, CrewMate[]>;
+  /** 404 for a player never met. */
+  getCrewMate: Operation<"GET", "/api/crew/:id", PageInput & { id: string }, CrewMateView>;
+  /** 400 for a name, rule or date nobody uses (the message names it). */
+  searchJobs: Operation<"POST", "/api/jobs/search", SearchRequest & PageInput, JobSearchView>;
+  getCareer: Operation<"GET", "/api/career", void, CareerView>;
+  /** Counts the crew tables again from the stored jobs. */
+  recountCrew: Operation<"POST", "/api/crew/recount", void, { jobs: number }>;
   /** A new token: the old address stops working. */
   renewCalendarToken: Operation<"POST", "/api/calendar/renew", void, CalendarView>;
 }
@@ -393,6 +432,11 @@ export const apiRoutes: RouteTable = {
   saveStatInkKey: { method: "PUT", path: "/api/statink/key" },
   uploadToStatInk: { method: "POST", path: "/api/statink/upload" },
   getCalendarFeed: { method: "GET", path: "/api/calendar" },
+  getCrew: { method: "GET", path: "/api/crew" },
+  getCrewMate: { method: "GET", path: "/api/crew/:id" },
+  searchJobs: { method: "POST", path: "/api/jobs/search" },
+  getCareer: { method: "GET", path: "/api/career" },
+  recountCrew: { method: "POST", path: "/api/crew/recount" },
   renewCalendarToken: { method: "POST", path: "/api/calendar/renew" },
 };
 

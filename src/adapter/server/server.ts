@@ -28,6 +28,7 @@ import { pairingPagePolicy } from "./pairing_page";
 import { picturesRoutes } from "./routes/pictures_routes";
 import { historyRoutes } from "./routes/history_routes";
 import { ViewPage } from "./view_page";
+import { crewRoutes } from "./routes/crew_routes";
 
 /** Every area's routes; add an area with one line. */
 export const routeAreas: RouteArea[] = [
@@ -45,6 +46,7 @@ export const routeAreas: RouteArea[] = [
   pairingRoutes,
   picturesRoutes,
   historyRoutes,
+  crewRoutes,
 ];
 
 export interface ServerOptions {

@@ -124,6 +124,74 @@ export interface Bests {
   eggstra: ShiftBest[];
 }
 
+/** A search as the user gives it: names in any of the four languages, days or times. */
+export interface SearchRequest {
+  /** A teammate's name (any name they had) or id ("u-…"). */
+  with?: string;
+  weapon?: string;
+  weaponOfMine?: boolean;
+  special?: string;
+  specialOfMine?: boolean;
+  stage?: string;
+  king?: string;
+  kingDefeated?: boolean;
+  result?: "cleared" | "failed";
+  failedWave?: number;
+  hazardMin?: number;
+  hazardMax?: number;
+  rule?: string;
+  /** A day ("2024-05-01", from its start, UTC) or a time. */
+  since?: string;
+  /** A day (through its end, UTC) or a time (up to it). */
+  until?: string;
+}
+
+/** One week of the progress charts (weeks start on Monday, UTC). */
+export interface ProgressWeek {
+  week: string;
+  jobs: number;
+  clears: number;
+  /** Per job; the player's own and the team's. */
+  goldenEggs: number;
+  teamGoldenEggs: number;
+  /** Null when no job of the week was cleared. */
+  highestHazardCleared: number | null;
+  /** The grade and points after the week's last graded job. */
+  gradeId: string | null;
+  gradePoint: number | null;
+  /** King id to defeats in the week. */
+  kingDefeats: Record<string, number>;
+}
+
+/** The grade and points after one graded job. */
+export interface GradePoint {
+  playedTime: string;
+  gradeId: string;
+  gradePoint: number;
+}
+
+export interface StageGradeBest {
+  stage: string;
+  gradeId: string;
+  gradePoint: number;
+  job: string;
+}
+
+export interface Progress {
+  weeks: ProgressWeek[];
+  /** After each graded job, oldest first. */
+  grades: GradePoint[];
+}
+
+export interface CareerBests extends Bests {
+  /** The best grade reached on each stage (regular and Big Run). */
+  stageGrades: StageGradeBest[];
+  /** Each Big Run shift's best job (team golden eggs). */
+  bigRun: ShiftBest[];
+  /** The best Eggstra Work job of all. */
+  eggstraHighScore: ShiftBest | null;
+}
+
 /**
  * Who a player is: the last part of the decoded player id ("CoopPlayer-u-<viewer>:<job>:u-<player>"),
  * the same in every job they play. An id that does not decode is its own key.

@@ -1,0 +1,94 @@
+// The crew and career operations: the crew list and a player's page (analyze tab), the search over
+// every stored job (data tab), progress, bests and SplatNet's lifetime records (profile tab).
+import { z } from "zod";
+import { SearchInputError } from "../../../application/crew_interactor";
+import type { CrewInteractor } from "../../../application/crew_interactor";
+import type { Row } from "../../../domain/coop_history/json_map";
+import type { JobRowView } from "../../contract/api_contract";
+import { ApiError } from "../api_error";
+import { defineRoute, noInput, type RouteArea } from "../route";
+
+const DEFAULT_PAGE = 50;
+const MAX_PAGE = 500;
+const DAY_MS = 24 * 3600 * 1000;
+
+const count = z.coerce.number({ error: "must be a whole number" }).int("must be a whole number").min(0, "must be 0 or more");
+const page = { offset: count.optional(), limit: count.max(MAX_PAGE, `must be at most ${MAX_PAGE}`).optional() };
+const text = z.string().trim().min(1, "must not be empty").max(200, "is too long");
+const hazard = z.number({ error: "must be a number" }).min(0, "must be 0 or more").max(10, "must be at most 10");
+
+const mateInput = z.object({ id: text, ...page });
+const searchInput = z
+  .object({
+    with: text.optional(),
+    weapon: text.optional(),
+    weaponOfMine: z.boolean().optional(),
+    special: text.optional(),
+    specialOfMine: z.boolean().optional(),
+    stage: text.optional(),
+    king: text.optional(),
+    kingDefeated: z.boolean().optional(),
+    result: z.enum(["cleared", "failed"]).optional(),
+    failedWave: z.number().int("must be a wave").min(1, "must be a wave").max(5, "must be a wave").optional(),
+    hazardMin: hazard.optional(),
+    hazardMax: hazard.optional(),
+    rule: text.optional(),
+    since: text.optional(),
+    until: text.optional(),
+    offset: z.number().int().min(0).optional(),
+    limit: z.number().int().min(0).max(MAX_PAGE).optional(),
+  })
+  .strict();
+
+function rowView(row: Row): JobRowView {
+  return { id: String(row["id"]), playedTime: String(row["playedTime"]), nsaid: String(row["nsaid"]), coopHistory: String(row["coopHistory"]) };
+}
+
+/** A bad condition is the user's to mend: 400 with the message that names it. */
+async function asked<T>(work: () => Promise<T>): Promise<T> {
+  try {
+    return await work();
+  } catch (e) {
+    if (e instanceof SearchInputError) throw new ApiError(400, e.message);
+    throw e;
+  }
+}
+
+export const crewRoutes: RouteArea = (app, { appState }) => {
+  const crew = (): Promise<CrewInteractor> => appState.crew.ready();
+  const rows = async (ids: readonly string[]): Promise<JobRowView[]> => (await appState.crew.jobRows(ids)).map(rowView);
+
+  defineRoute(app, "getCrew", noInput, async () => asked(async () => (await crew()).crew()));
+
+  defineRoute(app, "getCrewMate", mateInput, async ({ id, offset = 0, limit = DEFAULT_PAGE }) =>
+    asked(async () => {
+      const found = await (await crew()).crewMate(id);
+      if (found === undefined) throw new ApiError(404, `No player ${id} in your jobs`);
+      return { mate: found.mate, total: found.jobIds.length, jobs: await rows(found.jobIds.slice(offset, offset + limit)) };
+    }),
+  );
+
+  defineRoute(app, "searchJobs", searchInput, async ({ offset = 0, limit = DEFAULT_PAGE, ...request }) =>
+    asked(async () => {
+      const { numbers, jobs } = await (await crew()).search(request, limit, offset);
+      return { numbers, hits: jobs, jobs: await rows(jobs.map((j) => j.id)) };
+    }),
+  );
+
+  defineRoute(app, "getCareer", noInput, async () =>
+    asked(async () => {
+      const interactor = await crew();
+      const nsaid = await interactor.account();
+      // Every week for the charts; each job's grade only over the last four weeks, the shortest range.
+      const progress = await interactor.progress();
+      const since = new Date(Date.now() - 28 * DAY_MS).toISOString();
+      progress.grades = progress.grades.filter((g) => g.playedTime >= since);
+      return { progress, bests: await interactor.bests(), records: (await appState.crew.records.latest(nsaid)) ?? null };
+    }),
+  );
+
+  defineRoute(app, "recountCrew", noInput, async () => {
+    await appState.crew.ready();
+    return { jobs: await appState.crew.repository.recount() };
+  });
+};
