@@ -380,6 +380,8 @@ export interface ApiOperations {
   /** 400 for a name, rule or date nobody uses (the message names it). */
   searchJobs: Operation<"POST", "/api/jobs/search", SearchRequest & PageInput, JobSearchView>;
   getCareer: Operation<"GET", "/api/career", void, CareerView>;
+  /** The stored jobs of these ids (at most 500), in their order; an id not stored is left out. */
+  getJobsByIds: Operation<"POST", "/api/jobs/by-ids", { ids: string[] }, JobRowView[]>;
   /** Counts the crew tables again from the stored jobs. */
   recountCrew: Operation<"POST", "/api/crew/recount", void, { jobs: number }>;
   /** A new token: the old address stops working. */
@@ -436,6 +438,7 @@ export const apiRoutes: RouteTable = {
   getCrewMate: { method: "GET", path: "/api/crew/:id" },
   searchJobs: { method: "POST", path: "/api/jobs/search" },
   getCareer: { method: "GET", path: "/api/career" },
+  getJobsByIds: { method: "POST", path: "/api/jobs/by-ids" },
   recountCrew: { method: "POST", path: "/api/crew/recount" },
   renewCalendarToken: { method: "POST", path: "/api/calendar/renew" },
 };

@@ -87,6 +87,11 @@ export const crewRoutes: RouteArea = (app, { appState }) => {
     }),
   );
 
+  defineRoute(app, "getJobsByIds", z.object({ ids: z.array(text).max(MAX_PAGE, `at most ${MAX_PAGE} ids`) }), async ({ ids }) => {
+    await appState.crew.ready();
+    return rows(ids);
+  });
+
   defineRoute(app, "recountCrew", noInput, async () => {
     await appState.crew.ready();
     return { jobs: await appState.crew.repository.recount() };

@@ -12,6 +12,7 @@ export const shiftTexts = {
     zh: "时间由导入的打工推测",
     zhTW: "時間由匯入的打工推測",
   },
+  searchJobs: { en: "Search jobs", ja: "バイトを検索", zh: "搜索打工", zhTW: "搜尋打工" },
   estimatedKingSalmonids: { en: "Estimated King Salmonids", ja: "オカシラ予測", zh: "预测的头目鲑鱼", zhTW: "預測的頭目鮭魚" },
   filter: { en: "Filter", ja: "フィルター", zh: "滤镜", zhTW: "濾鏡" },
   clearFilter: { en: "Clear filter", ja: "条件をリセットする", zh: "清楚的条件", zhTW: "清楚的條件" },

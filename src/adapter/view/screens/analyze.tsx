@@ -22,12 +22,14 @@ import { WidgetUtil } from "../common_view/widget_util";
 import { answerPictureUrl, assetUrl } from "../common_view/widget_util_images";
 import "../l10n/analyze_texts";
 import "../l10n/stat_texts";
+import "../l10n/crew_texts";
 import type { L10n } from "../l10n/l10n";
 import { useL10n } from "../l10n/l10n_context";
 import { usePageVisible } from "../navigator";
 import { AnalyzeAppBar } from "./analyze_app_bar";
 import { chartMaxY, countLabel, dangerRateLabel, linePoints, scatterOf, stageCardIds, stageCardValues, stagePicture, type ChartPoint } from "./analyze_values";
 import { InnerWeaponListWidget } from "./weapon_list_widget";
+import { CrewSection } from "./crew/crew_section";
 
 Chart.register(LinearScale, LineElement, PointElement, ScatterController);
 
@@ -36,7 +38,7 @@ export interface AnalyzeProps {
 }
 
 
-const tabLabels = ["Stage", "Data", "Stat", "Weapons"] as const;
+const tabLabels = ["Stage", "Data", "Stat", "Weapons", "Crew"] as const;
 
 export function Analyze({ dataInteractor = defaultDataInteractor }: AnalyzeProps): ReactNode {
   const l10n = useL10n();
@@ -114,6 +116,7 @@ export function Analyze({ dataInteractor = defaultDataInteractor }: AnalyzeProps
         onSelectTab={setSelectTab}
       />,
       <Box key="weapons">{new InnerWeaponListWidget({ weaponRate: stat.weaponRate, showUsedRate: false, jobNum: stat.jobNum, weaponNames: stat.weaponNames }).build()}</Box>,
+      <CrewSection key="crew" />,
     ];
     body = (
       <Box sx={{ flex: 1, display: "flex", flexDirection: "column", minHeight: 0 }}>
@@ -129,7 +132,7 @@ export function Analyze({ dataInteractor = defaultDataInteractor }: AnalyzeProps
           }}
         >
           {tabLabels.map((label, i) => (
-            <Tab key={label} label={label} value={i} disableRipple data-testid={`analyze-tab-${label}`} />
+            <Tab key={label} label={label === "Crew" ? l10n.t("crew:crew") : label} value={i} disableRipple data-testid={`analyze-tab-${label}`} />
           ))}
         </Tabs>
         <Box data-testid={`analyze-page-${tabLabels[tab]}`} sx={{ flex: 1, overflowY: "auto", minHeight: 0 }}>

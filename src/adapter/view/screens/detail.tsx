@@ -27,7 +27,7 @@ import { DetailValues } from "./detail_values";
 /** The hide-names choice is kept by this browser across openings and reloads. */
 const HIDE_NAMES_KEY = "gillbook.hideNames";
 
-function storedHideNames(): boolean {
+export function storedHideNames(): boolean {
   try {
     return window.localStorage.getItem(HIDE_NAMES_KEY) === "true";
   } catch {
@@ -35,7 +35,7 @@ function storedHideNames(): boolean {
   }
 }
 
-function storeHideNames(hide: boolean): void {
+export function storeHideNames(hide: boolean): void {
   try {
     window.localStorage.setItem(HIDE_NAMES_KEY, String(hide));
   } catch {

@@ -24,10 +24,19 @@ import { ShiftCard } from "./shift/shift_card";
 import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift/shift_list";
 import { StoredCards } from "./shift/stored_cards";
 
+/** The search over every job, beside the list's filters: its code comes apart, asked for when opened. */
+const jobSearchCode = loadable(async () => (await import("./job_search/job_search")).JobSearch);
+
 /** A shift's summary: its code (and the charts' under it) comes apart, asked for once the list is drawn. */
 const summaryCode = loadable(async () => (await import("./summary/summary")).Summary);
 /** The side panel's drawer, likewise. */
 const drawerCode = loadable(async () => (await import("./shift/side_drawer")).SideDrawer);
+
+const searchIcon = (
+  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
+    <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
+  </svg>
+);
 
 const menuIcon = (
   <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
@@ -162,6 +171,9 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
         <h1>{l10n.t("shift:title")}</h1>
         <button type="button" className="gb-outlined" onClick={() => openSummary(undefined)}>
           {l10n.t("shift:private")}
+        </button>
+        <button type="button" className="gb-icon-button" data-testid="open-job-search" aria-label={l10n.t("shift:searchJobs")} onClick={() => navigator.push(<Later code={jobSearchCode} props={{}} />)}>
+          {searchIcon}
         </button>
         <button type="button" className="gb-icon-button" aria-label={l10n.t("shift:options")} aria-expanded={drawerOpen} onClick={() => setDrawerOpen(true)}>
           {menuIcon}

@@ -2,7 +2,7 @@
 // the button that links an account or downloads new results; news and the update offer after the
 // first frame.
 import { Box, Button } from "@mui/material";
-import { Fragment, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import { Fragment, Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
 import { Log } from "../../../../util/log";
 import type { DefeatCounterView, UpdateOfferView } from "../../../contract/api_contract";
 import { dataInteractor as defaultDataInteractor, type DataInteractorClient } from "../../api/data_client";
@@ -21,6 +21,9 @@ import { AccountIcon } from "./account_icon";
 import { DefeatPanel, loadDefeatCounters } from "./defeat_panel";
 import { PointCardPanel } from "./point_card_panel";
 import { markNewsShown, NewsDialog, showDialogIfNeed, UpdateDialog } from "./profile_dialogs";
+
+/** Progress, bests and lifetime records under the point card: their code and charts load apart. */
+const CareerSection = lazy(() => import("./career_section"));
 
 export interface ProfileProps {
   userInteractor?: UserInteractorClient;
@@ -119,6 +122,11 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
         <Box sx={{ height: 10 }} />
         <PointCardPanel dataInteractor={dataInteractor} hasUser={user !== null} redraws={redraws} />
         <DefeatPanel viewWidth={viewWidth} defeats={defeats} kingDefeats={kingDefeats} />
+        {user !== null && (
+          <Suspense fallback={null}>
+            <CareerSection key={redraws} />
+          </Suspense>
+        )}
         {/* Last on the page, but held in sight at its foot: a new player sees "Login Account" at once. */}
         <Button
           data-testid="profile-button"
