@@ -127,7 +127,7 @@ export function Analyze({ dataInteractor = defaultDataInteractor }: AnalyzeProps
           sx={{
             minHeight: 30,
             "& .MuiTabs-indicator": { height: "100%", borderRadius: "10px", bgcolor: "#1976D2", zIndex: 0 },
-            "& .MuiTab-root": { zIndex: 1, minHeight: 30, height: 30, py: 0, fontSize: 12, color: "grey.500", textTransform: "none" },
+            "& .MuiTab-root": { zIndex: 1, minWidth: 0, px: "4px", minHeight: 30, height: 30, py: 0, fontSize: 12, color: "grey.500", textTransform: "none" },
             "& .MuiTab-root.Mui-selected": { color: "#FFFFFF" },
           }}
         >
