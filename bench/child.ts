@@ -28,6 +28,8 @@ const steps: Record<string, () => Promise<Step>> = {
   "pass-pool": async () => (await import("./steps/pass")).passPool,
   "pass-floor": async () => (await import("./steps/floors")).passFloor,
   "pass-floor-threads": async () => (await import("./steps/floors")).passFloorThreads,
+  "crew-app": async () => (await import("./steps/crew")).crewApp,
+  "crew-floor": async () => (await import("./steps/crew")).crewFloor,
   "shift-direct": async () => (await import("./steps/shift_stat")).shiftDirect,
   "shift-route": async () => (await import("./steps/shift_stat")).shiftRoute,
   "shift-floor": async () => (await import("./steps/floors")).shiftFloor,

@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,shift,download,backup,restore,import,answers,browser,cli,memory,restart]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,crew,shift,download,backup,restore,import,answers,browser,cli,memory,restart]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -139,21 +139,36 @@ async function passCases(): Promise<void> {
     }
     const runs = size > SLICE_JOBS ? 1 : 3;
     const label = `${size.toLocaleString("en")} jobs`;
-    // The floor is measured once per size and stands beside both passes.
-    const floorOnce = once(() => step("pass-floor", { dir, runs }));
-    await measure([{ name: `pass, analyze on one thread (lean read), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
-    await measure([{ name: `pass, analyze over full records (getStreamOfResults), ${label}`, appFigure: "analyze-full" }], () => step("pass-app", { dir, kind: "analyze-full", runs }), floorOnce);
-    // The pool's rows stand beside the floor split over as many threads.
-    await measure(
-      [
-        { name: `pass, analyze on the worker pool, wall, ${label}`, appFigure: "pool", floorFigure: "floor, threads" },
-        { name: `pass, analyze on the worker pool, start + first pass, ${label}`, appFigure: "pool, first pass", floorFigure: "floor, threads" },
-      ],
-      () => step("pass-pool", { dir, runs }),
-      () => step("pass-floor-threads", { dir, runs, workers: POOL_THREADS }),
-    );
-    await measure([{ name: `pass, counters (calc), ${label}`, appFigure: "counters" }], () => step("pass-app", { dir, kind: "counters", runs }), floorOnce);
-    await measure([{ name: `pass, records only (getStreamOfResults), ${label}`, appFigure: "records" }], () => step("pass-app", { dir, kind: "records", runs }), floorOnce);
+    if (wanted("pass")) {
+      // The floor is measured once per size and stands beside both passes.
+      const floorOnce = once(() => step("pass-floor", { dir, runs }));
+      await measure([{ name: `pass, analyze on one thread (lean read), ${label}`, appFigure: "analyze" }], () => step("pass-app", { dir, kind: "analyze", runs }), floorOnce);
+      await measure([{ name: `pass, analyze over full records (getStreamOfResults), ${label}`, appFigure: "analyze-full" }], () => step("pass-app", { dir, kind: "analyze-full", runs }), floorOnce);
+      // The pool's rows stand beside the floor split over as many threads.
+      await measure(
+        [
+          { name: `pass, analyze on the worker pool, wall, ${label}`, appFigure: "pool", floorFigure: "floor, threads" },
+          { name: `pass, analyze on the worker pool, start + first pass, ${label}`, appFigure: "pool, first pass", floorFigure: "floor, threads" },
+        ],
+        () => step("pass-pool", { dir, runs }),
+        () => step("pass-floor-threads", { dir, runs, workers: POOL_THREADS }),
+      );
+      await measure([{ name: `pass, counters (calc), ${label}`, appFigure: "counters" }], () => step("pass-app", { dir, kind: "counters", runs }), floorOnce);
+      await measure([{ name: `pass, records only (getStreamOfResults), ${label}`, appFigure: "records" }], () => step("pass-app", { dir, kind: "records", runs }), floorOnce);
+    }
+    // The crew tables over the largest history, as one account's (the step rewrites the folder's owners).
+    if (wanted("crew") && size === Math.max(...PASS_SIZES)) {
+      await measure(
+        [
+          { name: `crew, recount of the crew tables from nothing, ${label} (beside the analyze pass above)`, appFigure: "recount", floorFigure: "floor, recount" },
+          { name: `crew, the crew list, ${label}`, appFigure: "crew", floorFigure: "floor, crew" },
+          { name: `crew, a search by teammate (numbers + first page), ${label}`, appFigure: "search-mate", floorFigure: "floor, search-mate" },
+          { name: `crew, a search by weapon (numbers + first page), ${label}`, appFigure: "search-weapon", floorFigure: "floor, search-weapon" },
+        ],
+        () => step("crew-app", { dir, runs }),
+        () => step("crew-floor", { dir, runs }),
+      );
+    }
     if (size > SLICE_JOBS) fs.rmSync(dir, { recursive: true, force: true });
   }
   for (const dir of sliceDirs) fs.rmSync(dir, { recursive: true, force: true });
@@ -472,7 +487,8 @@ async function main(): Promise<void> {
     ["restart", restartCase],
   ];
   for (const [area, run] of areas) {
-    if (!wanted(area)) continue;
+    // The crew rows stand on the pass's generated history.
+    if (!wanted(area) && !(area === "pass" && wanted("crew"))) continue;
     log(`${area} …`);
     try {
       await run();
