@@ -210,10 +210,9 @@ export class CrewInteractor {
     };
     if (request.with !== undefined) {
       const typed = request.with.trim();
-      const wanted = nameKey(typed);
-      const named = await this._repository.playersNamed(nsaid, (name) => nameKey(name) === wanted);
-      const byId = /^u-[0-9a-z]+$/i.test(typed) ? [typed] : [];
-      const teammates = [...new Set([...byId, ...named])];
+      const byId = /^u-[0-9a-z]+$/i.test(typed) && (await this._repository.isMate(nsaid, typed)) ? [typed] : [];
+      const named = byId.length > 0 ? [] : await this._repository.playersNamed(nsaid, nameKey(typed));
+      const teammates = [...byId, ...named];
       if (teammates.length === 0) throw new SearchInputError(`No player named ${typed} in your jobs`);
       c.teammates = teammates;
     }
@@ -259,7 +258,8 @@ export class CrewInteractor {
   async search(request: SearchRequest, limit = Number.MAX_SAFE_INTEGER, offset = 0): Promise<SearchResult> {
     const nsaid = await this.account();
     const conditions = await this.conditions(request);
-    const [rows, totals] = await Promise.all([this._repository.search(nsaid, conditions, limit, offset), this._repository.searchNumbers(nsaid, conditions)]);
+    const totals = await this._repository.searchNumbers(nsaid, conditions);
+    const rows = totals.count === 0 ? [] : await this._repository.search(nsaid, conditions, limit, offset, totals.count);
     const n = totals.count;
     return {
       numbers: {

@@ -24,10 +24,12 @@ export interface CrewJobFacts {
   kingsDefeated: string;
   kingDefeats: number;
   specialId: string | null;
-  /** The player's own weapons' picture file names, and everyone's; everyone's specials. */
+  /** Key lists of the player's own weapons and everyone's (`weaponKey`), everyone's specials (`specialKey`). */
   weapons: string;
   allWeapons: string;
   allSpecials: string;
+  /** Key list of the other players (`playerKeyOf`). */
+  mates: string;
 }
 
 /** One row of CrewPlayer: another player of one job. */
@@ -40,6 +42,8 @@ export interface CrewPlayerFacts {
   waves: number;
   name: string;
   nameId: string;
+  /** The name as compared (`nameKey`). */
+  nameKey: string;
   specialId: string | null;
   weapons: string;
   eggs: number;
@@ -47,7 +51,7 @@ export interface CrewPlayerFacts {
 }
 
 /** A job's facts as the search and the bests read them. */
-export type JobFactsRow = Omit<CrewJobFacts, "nsaid" | "allWeapons" | "allSpecials">;
+export type JobFactsRow = Omit<CrewJobFacts, "nsaid" | "allWeapons" | "allSpecials" | "mates">;
 
 /** A player's row in one job together, with the job's Kings. */
 export interface PlayerRow {
@@ -91,10 +95,12 @@ export interface ICrewRepository {
   mates(nsaid: string): Promise<MateCounts[]>;
   /** Newest first. */
   playerRows(nsaid: string, playerId: string): Promise<PlayerRow[]>;
-  /** The players one of whose names seen passes the test. */
-  playersNamed(nsaid: string, matches: (name: string) => boolean): Promise<string[]>;
-  /** Newest first. */
-  search(nsaid: string, conditions: JobConditions, limit: number, offset: number): Promise<JobFactsRow[]>;
+  /** The players who had a name of this `nameKey` in some job. */
+  playersNamed(nsaid: string, key: string): Promise<string[]>;
+  /** Whether the player was met in the account's jobs. */
+  isMate(nsaid: string, playerId: string): Promise<boolean>;
+  /** Newest first; `found`, the size of the whole set when known, lets the store choose how to read. */
+  search(nsaid: string, conditions: JobConditions, limit: number, offset: number, found?: number): Promise<JobFactsRow[]>;
   searchNumbers(nsaid: string, conditions: JobConditions): Promise<{ count: number; clears: number; teamEggs: number; hazard: number; kingDefeats: number }>;
   /** Every counted job of the account, oldest first. */
   allFacts(nsaid: string): Promise<JobFactsRow[]>;

@@ -1,7 +1,7 @@
 // Everyone the player worked with, a search over every stored job and the personal bests: the records
 // the crew table's rows become, and the small rules they follow (who a player is, what a clear is, how
 // many waves a job cleared, which job a best goes to).
-import { decodeBase64 } from "../salmonrun_data/common";
+import { Common, decodeBase64 } from "../salmonrun_data/common";
 
 /** One player met in the account's jobs, in the form `gillbook crew --json` prints. */
 export interface CrewMate {
@@ -207,6 +207,22 @@ export function playerKeyOf(playerId: string): string {
   if (!decoded.startsWith("CoopPlayer-")) return playerId;
   const last = decoded.slice(decoded.lastIndexOf(":") + 1);
   return last === "" ? playerId : last;
+}
+
+/**
+ * A weapon as the search compares it: its number ("40") where the tables know its picture, else the
+ * picture's file name. Short keys keep the rows a search goes over small.
+ */
+export function weaponKey(file: string): string {
+  const number = Common.weaponMap.get(file) ?? Common.rareWeaponMap.get(file);
+  return number === undefined ? file : String(number);
+}
+
+/** A special weapon as the search compares it: its number ("20006"), else its id as it stands. */
+export function specialKey(id: string): string {
+  if (/^\d+$/.test(id)) return id;
+  const match = /^SpecialWeapon-(\d+)$/.exec(decodeBase64(id) ?? "");
+  return match === null ? id : match[1];
 }
 
 /** Regular and Big Run jobs have three waves before an extra one; Eggstra Work has five. */

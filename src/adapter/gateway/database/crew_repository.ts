@@ -9,24 +9,55 @@
 import type Database from "better-sqlite3";
 import type { CrewJobFacts, CrewPlayerFacts, ICrewRepository, JobFactsRow, MateCounts, PlayerRow, ShiftWindow } from "../../../application/interface/i_crew_repository";
 import type { JobConditions, SearchRule } from "../../../domain/crew/crew";
-import { isPrivate, playerKeyOf, wavesCleared } from "../../../domain/crew/crew";
+import { isPrivate, playerKeyOf, specialKey, wavesCleared, weaponKey } from "../../../domain/crew/crew";
+import { nameKey } from "../../../domain/crew/game_names";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { SplUrl } from "../../../domain/coop_history/coop_history";
 import { COOP_HISTORY_TABLE } from "./coop_detail_repository";
-import { bindAll, SqfliteRepositoryBase, type SqlValue } from "./sqflite_repository_base";
+import { SqfliteRepositoryBase, type SqlValue } from "./sqflite_repository_base";
 
 const JOB = COOP_HISTORY_TABLE;
 
+/** The players a removed or replaced job had, marked so that their totals are counted again. */
+const MARK_OLD_PLAYERS = "INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM CrewPlayer WHERE jobId = old.id;";
+
 export const CREW_SCHEMA: readonly string[] = [
-  "CREATE TABLE IF NOT EXISTS CrewJob(id varchar primary key,nsaid varchar,playedTime varchar,rule varchar,private int,stageId varchar,dangerRate real,resultWave int,waves int,teamEggs int,eggs int,rescues int,gradeId varchar,gradePoint int,jobScore int,kingsMet varchar,kingsDefeated varchar,kingDefeats int,specialId varchar,weapons varchar,allWeapons varchar,allSpecials varchar)",
-  "CREATE INDEX IF NOT EXISTS CrewJobTime ON CrewJob(nsaid, playedTime)",
-  "CREATE TABLE IF NOT EXISTS CrewPlayer(jobId varchar,playerId varchar,nsaid varchar,playedTime varchar,cleared int,waves int,name varchar,nameId varchar,specialId varchar,weapons varchar,eggs int,rescues int,PRIMARY KEY(jobId, playerId))",
+  "CREATE TABLE IF NOT EXISTS CrewJob(id varchar primary key,nsaid varchar,playedTime varchar,rule varchar,private int,stageId varchar,dangerRate real,resultWave int,waves int,teamEggs int,eggs int,rescues int,gradeId varchar,gradePoint int,jobScore int,kingsMet varchar,kingsDefeated varchar,kingDefeats int,specialId varchar,weapons varchar,allWeapons varchar,allSpecials varchar,mates varchar)",
+  "CREATE INDEX IF NOT EXISTS CrewJobTime ON CrewJob(nsaid, playedTime, id)",
+  "CREATE TABLE IF NOT EXISTS CrewPlayer(jobId varchar,playerId varchar,nsaid varchar,playedTime varchar,cleared int,waves int,name varchar,nameId varchar,nameKey varchar,specialId varchar,weapons varchar,eggs int,rescues int,PRIMARY KEY(jobId, playerId))",
   "CREATE INDEX IF NOT EXISTS CrewPlayerMate ON CrewPlayer(nsaid, playerId, playedTime)",
+  // Each player's totals, counted again for the players marked dirty before the next read.
+  "CREATE TABLE IF NOT EXISTS CrewMate(nsaid varchar,playerId varchar,jobs int,clears int,firstMet varchar,lastMet varchar,name varchar,nameId varchar,nameKey varchar,PRIMARY KEY(nsaid, playerId))",
+  "CREATE TABLE IF NOT EXISTS CrewMateDirty(nsaid varchar,playerId varchar,PRIMARY KEY(nsaid, playerId))",
   "CREATE TABLE IF NOT EXISTS CrewPending(id varchar primary key)",
   `CREATE TRIGGER IF NOT EXISTS CrewJobAdded AFTER INSERT ON ${JOB} BEGIN INSERT OR IGNORE INTO CrewPending(id) VALUES (new.id); END`,
-  `CREATE TRIGGER IF NOT EXISTS CrewJobChanged AFTER UPDATE ON ${JOB} BEGIN DELETE FROM CrewJob WHERE id = old.id; DELETE FROM CrewPlayer WHERE jobId = old.id; INSERT OR IGNORE INTO CrewPending(id) VALUES (new.id); END`,
-  `CREATE TRIGGER IF NOT EXISTS CrewJobRemoved AFTER DELETE ON ${JOB} BEGIN DELETE FROM CrewJob WHERE id = old.id; DELETE FROM CrewPlayer WHERE jobId = old.id; END`,
+  `CREATE TRIGGER IF NOT EXISTS CrewJobChanged AFTER UPDATE ON ${JOB} BEGIN ${MARK_OLD_PLAYERS} DELETE FROM CrewJob WHERE id = old.id; DELETE FROM CrewPlayer WHERE jobId = old.id; INSERT OR IGNORE INTO CrewPending(id) VALUES (new.id); END`,
+  `CREATE TRIGGER IF NOT EXISTS CrewJobRemoved AFTER DELETE ON ${JOB} BEGIN ${MARK_OLD_PLAYERS} DELETE FROM CrewJob WHERE id = old.id; DELETE FROM CrewPlayer WHERE jobId = old.id; END`,
 ];
+
+/** The form of the tables below; tables of another form are made again from the stored jobs. */
+const CREW_VERSION = 5;
+const CREW_META = "CREATE TABLE IF NOT EXISTS CrewMeta(key varchar primary key,value int)";
+const CREW_DROP: readonly string[] = [
+  "DROP TRIGGER IF EXISTS CrewJobAdded",
+  "DROP TRIGGER IF EXISTS CrewJobChanged",
+  "DROP TRIGGER IF EXISTS CrewJobRemoved",
+  ...["CrewJob", "CrewPlayer", "CrewMate", "CrewMateDirty", "CrewPending"].map((t) => `DROP TABLE IF EXISTS ${t}`),
+];
+
+/** The marked players' totals counted again from their rows (newest name last seen); the marks cleared. */
+const MATE_REFRESH = [
+  "DELETE FROM CrewMate WHERE (nsaid, playerId) IN (SELECT nsaid, playerId FROM CrewMateDirty)",
+  "INSERT INTO CrewMate(nsaid, playerId, jobs, clears, firstMet, lastMet) SELECT p.nsaid, p.playerId, COUNT(*), SUM(p.cleared), MIN(p.playedTime), MAX(p.playedTime) FROM CrewMateDirty d JOIN CrewPlayer p ON p.nsaid = d.nsaid AND p.playerId = d.playerId GROUP BY p.nsaid, p.playerId",
+  "UPDATE CrewMate SET (name, nameId, nameKey) = (SELECT q.name, q.nameId, q.nameKey FROM CrewPlayer q WHERE q.nsaid = CrewMate.nsaid AND q.playerId = CrewMate.playerId ORDER BY q.playedTime DESC, q.jobId DESC LIMIT 1) WHERE (nsaid, playerId) IN (SELECT nsaid, playerId FROM CrewMateDirty)",
+  "DELETE FROM CrewMateDirty",
+];
+
+/** Indexes that a long count leaves out while it writes and makes at its end, which is quicker. */
+const BULK_INDEXES: readonly string[] = CREW_SCHEMA.filter((sql) => /^CREATE INDEX IF NOT EXISTS (CrewJobTime|CrewPlayerMate) /.test(sql));
+/** From this many queued jobs on, a count leaves those indexes out and takes larger steps. */
+const BULK_FROM = 20_000;
+const BULK_CHUNK = 5000;
 
 /** Jobs read into the tables per transaction; the event loop runs between two. */
 const CHUNK = 1000;
@@ -166,9 +197,10 @@ export function crewRowsOf(id: string, nsaid: string, playedTime: string, factsT
     kingsDefeated: keyList(defeated),
     kingDefeats: defeated.size,
     specialId: me?.specialId ?? null,
-    weapons: keyList(me?.weapons ?? []),
-    allWeapons: keyList(everyone.flatMap((p) => p.weapons)),
-    allSpecials: keyList(everyone.flatMap((p) => (p.specialId === null ? [] : [p.specialId]))),
+    weapons: keyList((me?.weapons ?? []).map(weaponKey)),
+    allWeapons: keyList(everyone.flatMap((p) => p.weapons.map(weaponKey))),
+    allSpecials: keyList(everyone.flatMap((p) => (p.specialId === null ? [] : [specialKey(p.specialId)]))),
+    mates: keyList(members.map((p) => p.key)),
   };
   const seen = new Set<string>();
   const playerRows: CrewPlayerFacts[] = [];
@@ -185,6 +217,7 @@ export function crewRowsOf(id: string, nsaid: string, playedTime: string, factsT
       waves,
       name: p.name,
       nameId: p.nameId,
+      nameKey: nameKey(p.name),
       specialId: p.specialId,
       weapons: keyList(p.weapons),
       eggs: p.eggs,
@@ -194,30 +227,45 @@ export function crewRowsOf(id: string, nsaid: string, playedTime: string, factsT
   return { job, players: playerRows };
 }
 
-const JOB_COLUMNS = ["id", "nsaid", "playedTime", "rule", "private", "stageId", "dangerRate", "resultWave", "waves", "teamEggs", "eggs", "rescues", "gradeId", "gradePoint", "jobScore", "kingsMet", "kingsDefeated", "kingDefeats", "specialId", "weapons", "allWeapons", "allSpecials"] as const;
-const PLAYER_COLUMNS = ["jobId", "playerId", "nsaid", "playedTime", "cleared", "waves", "name", "nameId", "specialId", "weapons", "eggs", "rescues"] as const;
+const JOB_COLUMNS = ["id", "nsaid", "playedTime", "rule", "private", "stageId", "dangerRate", "resultWave", "waves", "teamEggs", "eggs", "rescues", "gradeId", "gradePoint", "jobScore", "kingsMet", "kingsDefeated", "kingDefeats", "specialId", "weapons", "allWeapons", "allSpecials", "mates"] as const;
+const PLAYER_COLUMNS = ["jobId", "playerId", "nsaid", "playedTime", "cleared", "waves", "name", "nameId", "nameKey", "specialId", "weapons", "eggs", "rescues"] as const;
+
+/**
+ * One statement that inserts many rows handed over as one JSON list of value lists: SQLite reads the
+ * list itself, so that a row costs no call of the driver.
+ */
+function bulkInsert(db: Database.Database, table: string, columns: readonly string[]): Database.Statement {
+  return db.prepare(`INSERT OR REPLACE INTO ${table}(${columns.join(",")}) SELECT ${columns.map((_c, i) => `value ->> ${i}`).join(", ")} FROM json_each(?)`);
+}
 
 /** Reads up to `limit` queued jobs into the tables, in one transaction; answers how many were taken off the queue. */
 export function drainChunk(db: Database.Database, limit: number = CHUNK): number {
   const facts = db.prepare(FACTS_SQL);
-  const addJob = db.prepare(`INSERT OR REPLACE INTO CrewJob(${JOB_COLUMNS.join(",")}) VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
-  const addPlayer = db.prepare(`INSERT OR REPLACE INTO CrewPlayer(${PLAYER_COLUMNS.join(",")}) VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
+  const addJobs = bulkInsert(db, "CrewJob", JOB_COLUMNS);
+  const addPlayers = bulkInsert(db, "CrewPlayer", PLAYER_COLUMNS);
   // Immediate: no other connection may queue or change a job between the read and the writes.
   return db
     .transaction((): number => {
       const rows = facts.all(limit) as { queued: number; id: string; nsaid: unknown; playedTime: unknown; facts: string | null }[];
       if (rows.length === 0) return 0;
       const last = rows[rows.length - 1].queued;
-      // A job read again loses its earlier rows first; a job that is gone keeps none.
+      // A job read again loses its earlier rows first; a job that is gone keeps none. Its players' totals, before and after, are counted again.
+      const markPlayers = db.prepare("INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM CrewPlayer WHERE jobId IN (SELECT id FROM CrewPending WHERE rowid <= ?)");
+      markPlayers.run(last);
       db.prepare("DELETE FROM CrewPlayer WHERE jobId IN (SELECT id FROM CrewPending WHERE rowid <= ?)").run(last);
       db.prepare("DELETE FROM CrewJob WHERE id IN (SELECT id FROM CrewPending WHERE rowid <= ?)").run(last);
+      const jobs: SqlValue[][] = [];
+      const players: SqlValue[][] = [];
       for (const row of rows) {
         if (row.facts === null || typeof row.nsaid !== "string" || typeof row.playedTime !== "string") continue;
         const read = crewRowsOf(row.id, row.nsaid, row.playedTime, row.facts);
         if (read === undefined) continue;
-        addJob.run(...bindAll(JOB_COLUMNS.map((c) => read.job[c])));
-        for (const player of read.players) addPlayer.run(...bindAll(PLAYER_COLUMNS.map((c) => player[c])));
+        jobs.push(JOB_COLUMNS.map((c) => read.job[c]));
+        for (const player of read.players) players.push(PLAYER_COLUMNS.map((c) => player[c]));
       }
+      addJobs.run(JSON.stringify(jobs));
+      addPlayers.run(JSON.stringify(players));
+      markPlayers.run(last);
       db.prepare("DELETE FROM CrewPending WHERE rowid <= ?").run(last);
       return rows.length;
     })
@@ -226,7 +274,8 @@ export function drainChunk(db: Database.Database, limit: number = CHUNK): number
 
 /** The search's conditions as SQL over CrewJob (alias j), with their parameters. */
 export function conditionSql(nsaid: string, c: JobConditions): { where: string; params: SqlValue[] } {
-  const where: string[] = ["j.nsaid = ?"];
+  // "+" keeps SQLite off the account's index: going over the narrow rows is quicker than looking each up.
+  const where: string[] = ["+j.nsaid = ?"];
   const params: SqlValue[] = [nsaid];
   const anyOf = (keys: readonly string[], sql: (k: string) => string, value: (k: string) => SqlValue): void => {
     where.push(`(${keys.map(sql).join(" OR ")})`);
@@ -235,20 +284,17 @@ export function conditionSql(nsaid: string, c: JobConditions): { where: string; 
   const inList = (k: string): string => JSON.stringify(k);
   if (c.teammates !== undefined) {
     if (c.teammates.length === 0) where.push("0");
-    else {
-      where.push(`j.id IN (SELECT jobId FROM CrewPlayer WHERE nsaid = ? AND playerId IN (${c.teammates.map(() => "?").join(",")}))`);
-      params.push(nsaid, ...c.teammates);
-    }
+    else anyOf(c.teammates, () => "instr(j.mates, ?) > 0", inList);
   }
   const column = (mine: boolean | undefined, own: string, all: string): string => (mine === true ? own : all);
   if (c.weapons !== undefined) {
     if (c.weapons.length === 0) where.push("0");
-    else anyOf(c.weapons, () => `instr(${column(c.weaponOfMine, "j.weapons", "j.allWeapons")}, ?) > 0`, inList);
+    else anyOf(c.weapons, () => `instr(${column(c.weaponOfMine, "j.weapons", "j.allWeapons")}, ?) > 0`, (k) => inList(weaponKey(k)));
   }
   if (c.specials !== undefined) {
     if (c.specials.length === 0) where.push("0");
     else if (c.specialOfMine === true) anyOf(c.specials, () => "j.specialId = ?", (k) => k);
-    else anyOf(c.specials, () => "instr(j.allSpecials, ?) > 0", inList);
+    else anyOf(c.specials, () => "instr(j.allSpecials, ?) > 0", (k) => inList(specialKey(k)));
   }
   if (c.stages !== undefined) {
     if (c.stages.length === 0) where.push("0");
@@ -307,8 +353,14 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     const db = await this._connection();
     db.transaction(() => {
       const had = db.prepare("SELECT 1 FROM sqlite_master WHERE type = 'table' AND name = 'CrewJob'").get() !== undefined;
+      db.exec(CREW_META);
+      const kept = db.prepare("SELECT value FROM CrewMeta WHERE key = 'version'").get() as { value: number } | undefined;
+      // Tables of another form hold only what the stored jobs say: they are made again and counted anew.
+      const stale = had && kept?.value !== CREW_VERSION;
+      if (stale) for (const sql of CREW_DROP) db.exec(sql);
       for (const sql of CREW_SCHEMA) db.exec(sql);
-      if (!had) db.exec(`INSERT OR IGNORE INTO CrewPending(id) SELECT id FROM ${JOB}`);
+      db.prepare("INSERT OR REPLACE INTO CrewMeta(key, value) VALUES ('version', ?)").run(CREW_VERSION);
+      if (!had || stale) db.exec(`INSERT OR IGNORE INTO CrewPending(id) SELECT id FROM ${JOB}`);
     })();
   }
 
@@ -323,13 +375,23 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
   private async _drain(onProgress?: (done: number) => void): Promise<void> {
     const db = await this._connection();
     const pending = db.prepare("SELECT 1 FROM CrewPending LIMIT 1");
+    const dirty = db.prepare("SELECT 1 FROM CrewMateDirty LIMIT 1");
     let done = 0;
-    while (pending.get() !== undefined) {
-      done += drainChunk(db);
-      onProgress?.(done);
-      // Other requests are served between two chunks.
-      await new Promise((resolve) => setImmediate(resolve));
+    const queued = (db.prepare("SELECT COUNT(*) AS n FROM CrewPending").get() as { n: number }).n;
+    const bulk = queued >= BULK_FROM;
+    if (bulk) db.exec("DROP INDEX IF EXISTS CrewJobTime; DROP INDEX IF EXISTS CrewPlayerMate;");
+    try {
+      while (pending.get() !== undefined) {
+        // A long count takes larger steps: fewer commits, each a wait for the disk.
+        done += drainChunk(db, bulk ? BULK_CHUNK : CHUNK);
+        onProgress?.(done);
+        // Other requests are served between two chunks.
+        await new Promise((resolve) => setImmediate(resolve));
+      }
+    } finally {
+      if (bulk) for (const sql of BULK_INDEXES) db.exec(sql);
     }
+    if (dirty.get() !== undefined) db.transaction(() => MATE_REFRESH.forEach((sql) => db.exec(sql))).immediate();
   }
 
   /** Counts the tables again from nothing: every stored job queued, then read. */
@@ -337,7 +399,7 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     await this.ensureCurrent();
     const db = await this._connection();
     db.transaction(() => {
-      db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer;");
+      db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer; DELETE FROM CrewMate; DELETE FROM CrewMateDirty;");
       db.exec(`INSERT OR IGNORE INTO CrewPending(id) SELECT id FROM ${JOB}`);
     })();
     await this.ensureCurrent(onProgress);
@@ -358,14 +420,7 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
 
   async mates(nsaid: string): Promise<MateCounts[]> {
     await this.ensureCurrent();
-    const db = await this._connection();
-    const counts = db
-      .prepare("SELECT playerId AS id, COUNT(*) AS jobs, SUM(cleared) AS clears, MIN(playedTime) AS firstMet, MAX(playedTime) AS lastMet FROM CrewPlayer WHERE nsaid = ? GROUP BY playerId")
-      .all(nsaid) as { id: string; jobs: number; clears: number; firstMet: string; lastMet: string }[];
-    // With one max() SQLite takes the other columns from the row of the maximum: the newest name.
-    const names = db.prepare("SELECT playerId AS id, name, nameId, MAX(playedTime) FROM CrewPlayer WHERE nsaid = ? GROUP BY playerId").raw().all(nsaid) as [string, string, string][];
-    const nameOf = new Map(names.map(([id, name, nameId]) => [id, { name, nameId }]));
-    return counts.map((c) => ({ ...c, name: nameOf.get(c.id)?.name ?? "", nameId: nameOf.get(c.id)?.nameId ?? "" }));
+    return (await this.rawQuery("SELECT playerId AS id, name, nameId, jobs, clears, firstMet, lastMet FROM CrewMate WHERE nsaid = ?", [nsaid])) as unknown as MateCounts[];
   }
 
   async playerRows(nsaid: string, playerId: string): Promise<PlayerRow[]> {
@@ -376,17 +431,32 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     )) as unknown as PlayerRow[];
   }
 
-  async playersNamed(nsaid: string, nameKeys: (name: string) => boolean): Promise<string[]> {
+  async playersNamed(nsaid: string, key: string): Promise<string[]> {
     await this.ensureCurrent();
-    const db = await this._connection();
-    const rows = db.prepare("SELECT DISTINCT playerId, name FROM CrewPlayer WHERE nsaid = ?").raw().all(nsaid) as [string, string][];
-    return [...new Set(rows.filter(([, name]) => nameKeys(name)).map(([id]) => id))];
+    // The newest names first, from the players' totals; an older name only when no one has it now.
+    const now = await this.rawQuery("SELECT playerId FROM CrewMate WHERE nsaid = ? AND nameKey = ?", [nsaid, key]);
+    const rows = now.length > 0 ? now : await this.rawQuery("SELECT DISTINCT playerId FROM CrewPlayer WHERE nsaid = ? AND nameKey = ?", [nsaid, key]);
+    return rows.map((r) => String(r["playerId"]));
   }
 
-  async search(nsaid: string, conditions: JobConditions, limit: number, offset: number): Promise<JobFactsRow[]> {
+  async isMate(nsaid: string, playerId: string): Promise<boolean> {
+    await this.ensureCurrent();
+    return (await this.rawQuery("SELECT 1 FROM CrewMate WHERE nsaid = ? AND playerId = ?", [nsaid, playerId])).length > 0;
+  }
+
+  /**
+   * A page of the jobs found, newest first. Given how many there are (`found`), a page of a large set
+   * walks the time index from the newest and stops soon; a page of a small set goes over the rows and
+   * sorts what it found, which costs less than looking up row after row that does not match.
+   */
+  async search(nsaid: string, conditions: JobConditions, limit: number, offset: number, found?: number): Promise<JobFactsRow[]> {
     await this.ensureCurrent();
     const { where, params } = conditionSql(nsaid, conditions);
-    return (await this.rawQuery(`SELECT ${FACT_SELECT} FROM CrewJob j WHERE ${where} ORDER BY j.playedTime DESC, j.id DESC LIMIT ? OFFSET ?`, [
+    const byIndex = found === undefined || found > 4 * (offset + limit);
+    const source = byIndex ? "CrewJob j INDEXED BY CrewJobTime" : "CrewJob j NOT INDEXED";
+    const condition = byIndex ? `j.nsaid = ? AND ${where}` : where;
+    return (await this.rawQuery(`SELECT ${FACT_SELECT} FROM ${source} WHERE ${condition} ORDER BY j.playedTime DESC, j.id DESC LIMIT ? OFFSET ?`, [
+      ...(byIndex ? [nsaid] : []),
       ...params,
       limit,
       offset,
