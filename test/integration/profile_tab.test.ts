@@ -163,7 +163,8 @@ describe("download", () => {
 
     expect(fakes.control.count("summary")).toBe(1);
     const rows = splatnetRows(h);
-    expect(rows.slice(0, 3)).toEqual(["Summary start", "Summary success", "Result start"]);
+    // The lifetime records are asked between the summary and the jobs.
+    expect(rows.slice(0, 5)).toEqual(["Summary start", "Summary success", "Record start", "Record success", "Result start"]);
     expect(rows.filter((r) => r === "Result processing")).toHaveLength(12);
     expect(rows.at(-1)).toBe("Result success");
     const last = h.events.filter((e) => e.source === "splatnet").at(-1);

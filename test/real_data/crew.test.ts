@@ -34,6 +34,8 @@ interface RawJob {
   myResult: RawPlayer;
   memberResults: RawPlayer[];
   bossResult: { hasDefeatBoss: boolean; boss: { id: string; name: string } } | null;
+  /** The Kings of a Triumvirate's last wave, each defeated or not. */
+  bossResults?: { hasDefeatBoss: boolean; boss: { id: string } }[] | null;
   waveResults: { teamDeliverCount: number | null }[];
 }
 
@@ -46,6 +48,7 @@ const keyOf = (playerId: string): string => {
   const decoded = Buffer.from(playerId, "base64").toString("utf8");
   return decoded.split(":").pop() ?? "";
 };
+const kings = (j: RawJob): { hasDefeatBoss: boolean; boss: { id: string } }[] => [...(j.bossResult === null ? [] : [j.bossResult]), ...(j.bossResults ?? [])];
 const teamEggs = (j: RawJob): number => j.waveResults.reduce((s, w) => s + (w.teamDeliverCount ?? 0), 0);
 const isPrivate = (j: RawJob): boolean => j.afterGrade === null && j.rule !== "TEAM_CONTEST";
 const file = (url: string): string => url.split("?")[0].split("/").pop() ?? "";
@@ -140,8 +143,9 @@ describe.skipIf(!present)("the crew tables over the real answers", () => {
     ["a weapon of my own, by its Simplified Chinese name", () => ({ weapon: "斯普拉射击枪", weaponOfMine: true }), (j) => j.myResult.weapons.some((w) => w.name === "Splattershot" || w.name === "スプラシューター")],
     ["a special anyone held, in Traditional Chinese", () => ({ special: "螃蟹坦克" }), (j) => [j.myResult, ...j.memberResults].some((p) => specialNumber(p) === "20012")],
     ["a stage in English", () => ({ stage: "gone fission hydroplant" }), (j) => j.coopStage.id === "Q29vcFN0YWdlLTc="],
-    ["a King met", () => ({ king: "Cohozuna" }), (j) => j.bossResult?.boss.id === "Q29vcEVuZW15LTIz"],
-    ["a King defeated", () => ({ king: "ヨコヅナ", kingDefeated: true }), (j) => j.bossResult?.boss.id === "Q29vcEVuZW15LTIz" && j.bossResult.hasDefeatBoss],
+    ["a King met, a Triumvirate's parts too", () => ({ king: "Cohozuna" }), (j) => kings(j).some((k) => k.boss.id === "Q29vcEVuZW15LTIz")],
+    ["a King defeated", () => ({ king: "ヨコヅナ", kingDefeated: true }), (j) => kings(j).some((k) => k.boss.id === "Q29vcEVuZW15LTIz" && k.hasDefeatBoss)],
+    ["a part of a Triumvirate defeated", () => ({ king: "Horrorboros", kingDefeated: true }), (j) => kings(j).some((k) => k.boss.id === "Q29vcEVuZW15LTI0" && k.hasDefeatBoss)],
     ["cleared", () => ({ result: "cleared" }), (j) => j.resultWave === 0],
     ["failed", () => ({ result: "failed" }), (j) => j.resultWave > 0],
     ["failed in wave 2", () => ({ failedWave: 2 }), (j) => j.resultWave === 2],

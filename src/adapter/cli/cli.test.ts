@@ -222,7 +222,7 @@ describe("gillbook sync", () => {
     const again = await run(runSync);
     expect(again.code).toBe(0);
     expect(again.out).toEqual(["No new jobs."]);
-    expect(again.err).toEqual(["Summary: ...", "Summary: ok"]);
+    expect(again.err).toEqual(["Summary: ...", "Summary: ok", "Record: ...", "Record: ok"]);
     const bare = await run(runSync, { terminal: true });
     expect(bare.raw).not.toContain("[");
   }, 60_000);
