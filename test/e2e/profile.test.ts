@@ -149,7 +149,8 @@ describeWithBrowser("the profile tab", () => {
     expect(await dialog.getAttribute("data-mode")).toBe("download");
     await expect.poll(async () => (await rowsOf()).find((r) => r.api === "Result")?.status, { timeout: 20_000 }).toBe("CommStatus.success");
     const rows = await rowsOf();
-    expect(rows.map((r) => r.api).slice(-2)).toEqual(["Summary", "Result"]);
+    // The lifetime records have their row between the summary's and the jobs'.
+    expect(rows.map((r) => r.api).slice(-3)).toEqual(["Summary", "Record", "Result"]);
     expect(rows.at(-1)?.text).toContain(`${jobs} / ${jobs}`);
     await screenshot(page, "load-dialog-download");
     await dialog.waitFor({ state: "detached", timeout: 10_000 });
