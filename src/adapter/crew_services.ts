@@ -7,9 +7,11 @@ import type { LifetimeRecordInteractor } from "../application/lifetime_record_in
 import type { Row } from "../domain/coop_history/json_map";
 import { CrewRepository } from "./gateway/database/crew_repository";
 import { JobLookupRepository } from "./gateway/database/job_lookup_repository";
+import { CrewQueueReader } from "./worker/crew_worker";
 
 export class CrewServices {
-  readonly repository = new CrewRepository();
+  /** A long queue (a recount, a large restore) is read on threads of its own. */
+  readonly repository = new CrewRepository(new CrewQueueReader());
   private readonly _lookup = new JobLookupRepository();
   readonly interactor: CrewInteractor;
   private _ready: Promise<void> | undefined;

@@ -7,6 +7,7 @@ import { fileURLToPath } from "node:url";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { CrewRepository } from "../../src/adapter/gateway/database/crew_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
+import { CrewQueueReader } from "../../src/adapter/worker/crew_worker";
 import { CrewInteractor } from "../../src/application/crew_interactor";
 import type { SearchRequest } from "../../src/domain/crew/crew";
 import { CoopHistory } from "../../src/domain/coop_history/coop_history";
@@ -246,5 +247,16 @@ describe.skipIf(!present)("the crew tables over the real answers", () => {
     raw.prepare("DELETE FROM CoopHistory WHERE id = 'broken'").run();
     expect(await repository.recount()).toBe(raws.length);
     expect(await crew.crew()).toEqual(before);
+  });
+
+  it("counts the same on threads of its own as on this one, a long queue read in parallel", async () => {
+    const before = await crew.crew();
+    const bests = await crew.bests();
+    const threaded = new CrewRepository(new CrewQueueReader(), 100);
+    expect(await threaded.recount()).toBe(raws.length);
+    const again = new CrewInteractor(threaded, () => NSAID);
+    expect(await again.crew()).toEqual(before);
+    expect(await again.bests()).toEqual(bests);
+    expect((await again.search({ result: "cleared" })).numbers.count).toBe(raws.filter((j) => j.resultWave === 0).length);
   });
 });

@@ -3,7 +3,7 @@
 // TypeScript loader registered in the thread first, as Node hands no loader on to a worker.
 import { Worker, type WorkerOptions } from "node:worker_threads";
 
-export type WorkerName = "stat_worker" | "analyze_worker" | "backup_reader_worker" | "import_reader_worker";
+export type WorkerName = "stat_worker" | "analyze_worker" | "backup_reader_worker" | "import_reader_worker" | "crew_worker";
 
 export type WorkerStarter = (data: unknown, options?: Pick<WorkerOptions, "resourceLimits">) => Worker;
 

@@ -14,7 +14,8 @@ import { nameKey } from "../../../domain/crew/game_names";
 import { Common } from "../../../domain/salmonrun_data/common";
 import { SplUrl } from "../../../domain/coop_history/coop_history";
 import { COOP_HISTORY_TABLE } from "./coop_detail_repository";
-import { SqfliteRepositoryBase, type SqlValue } from "./sqflite_repository_base";
+import { Log } from "../../../util/log";
+import { bindAll, SqfliteRepositoryBase, type SqlValue } from "./sqflite_repository_base";
 
 const JOB = COOP_HISTORY_TABLE;
 
@@ -30,13 +31,13 @@ export const CREW_SCHEMA: readonly string[] = [
   "CREATE TABLE IF NOT EXISTS CrewMate(nsaid varchar,playerId varchar,jobs int,clears int,firstMet varchar,lastMet varchar,name varchar,nameId varchar,nameKey varchar,PRIMARY KEY(nsaid, playerId))",
   "CREATE TABLE IF NOT EXISTS CrewMateDirty(nsaid varchar,playerId varchar,PRIMARY KEY(nsaid, playerId))",
   "CREATE TABLE IF NOT EXISTS CrewPending(id varchar primary key)",
-  `CREATE TRIGGER IF NOT EXISTS CrewJobAdded AFTER INSERT ON ${JOB} BEGIN INSERT OR IGNORE INTO CrewPending(id) VALUES (new.id); END`,
-  `CREATE TRIGGER IF NOT EXISTS CrewJobChanged AFTER UPDATE ON ${JOB} BEGIN ${MARK_OLD_PLAYERS} DELETE FROM CrewJob WHERE id = old.id; DELETE FROM CrewPlayer WHERE jobId = old.id; INSERT OR IGNORE INTO CrewPending(id) VALUES (new.id); END`,
+  `CREATE TRIGGER IF NOT EXISTS CrewJobAdded AFTER INSERT ON ${JOB} BEGIN INSERT OR REPLACE INTO CrewPending(id) VALUES (new.id); END`,
+  `CREATE TRIGGER IF NOT EXISTS CrewJobChanged AFTER UPDATE ON ${JOB} BEGIN ${MARK_OLD_PLAYERS} DELETE FROM CrewJob WHERE id = old.id; DELETE FROM CrewPlayer WHERE jobId = old.id; INSERT OR REPLACE INTO CrewPending(id) VALUES (new.id); END`,
   `CREATE TRIGGER IF NOT EXISTS CrewJobRemoved AFTER DELETE ON ${JOB} BEGIN ${MARK_OLD_PLAYERS} DELETE FROM CrewJob WHERE id = old.id; DELETE FROM CrewPlayer WHERE jobId = old.id; END`,
 ];
 
 /** The form of the tables below; tables of another form are made again from the stored jobs. */
-const CREW_VERSION = 5;
+const CREW_VERSION = 6;
 const CREW_META = "CREATE TABLE IF NOT EXISTS CrewMeta(key varchar primary key,value int)";
 const CREW_DROP: readonly string[] = [
   "DROP TRIGGER IF EXISTS CrewJobAdded",
@@ -103,7 +104,7 @@ export const FACT_PATHS: readonly string[] = [
 const FACTS_SQL = `SELECT p.rowid AS queued, p.id AS id, h.nsaid AS nsaid, h.playedTime AS playedTime,
   CASE WHEN typeof(h.nsaid) = 'text' AND typeof(h.playedTime) = 'text' AND typeof(h.coopHistory) = 'text' AND json_valid(h.coopHistory)
   THEN json_extract(h.coopHistory, ${FACT_PATHS.map((x) => `'${x}'`).join(", ")}) END AS facts
-  FROM CrewPending p LEFT JOIN ${JOB} h ON h.id = p.id ORDER BY p.rowid LIMIT ?`;
+  FROM CrewPending p LEFT JOIN ${JOB} h ON h.id = p.id WHERE p.rowid > ? AND p.rowid <= ? ORDER BY p.rowid LIMIT ?`;
 
 type Json = unknown;
 
@@ -230,46 +231,72 @@ export function crewRowsOf(id: string, nsaid: string, playedTime: string, factsT
 const JOB_COLUMNS = ["id", "nsaid", "playedTime", "rule", "private", "stageId", "dangerRate", "resultWave", "waves", "teamEggs", "eggs", "rescues", "gradeId", "gradePoint", "jobScore", "kingsMet", "kingsDefeated", "kingDefeats", "specialId", "weapons", "allWeapons", "allSpecials", "mates"] as const;
 const PLAYER_COLUMNS = ["jobId", "playerId", "nsaid", "playedTime", "cleared", "waves", "name", "nameId", "nameKey", "specialId", "weapons", "eggs", "rescues"] as const;
 
+/** What a read of queued jobs gives the write: the rows of the jobs queued in (`from`, `to`]. */
+export interface QueuedBatch {
+  from: number;
+  to: number;
+  /** Queued jobs read, including those that get no rows (gone, or not readable). */
+  count: number;
+  jobs: SqlValue[][];
+  players: SqlValue[][];
+}
+
 /**
- * One statement that inserts many rows handed over as one JSON list of value lists: SQLite reads the
- * list itself, so that a row costs no call of the driver.
+ * Reads up to `limit` jobs queued after `from` (and at or before `upTo`) into the values of their rows:
+ * SQLite takes the facts out of the stored texts, this thread makes the rows. Any connection may
+ * read: the analyze pass's kind of worker thread does it for a long count.
  */
-function bulkInsert(db: Database.Database, table: string, columns: readonly string[]): Database.Statement {
-  return db.prepare(`INSERT OR REPLACE INTO ${table}(${columns.join(",")}) SELECT ${columns.map((_c, i) => `value ->> ${i}`).join(", ")} FROM json_each(?)`);
+export function readQueued(db: Database.Database, from: number, upTo: number, limit: number): QueuedBatch {
+  const rows = db.prepare(FACTS_SQL).all(from, upTo, limit) as { queued: number; id: string; nsaid: unknown; playedTime: unknown; facts: string | null }[];
+  const batch: QueuedBatch = { from, to: rows.at(-1)?.queued ?? from, count: rows.length, jobs: [], players: [] };
+  for (const row of rows) {
+    if (row.facts === null || typeof row.nsaid !== "string" || typeof row.playedTime !== "string") continue;
+    const read = crewRowsOf(row.id, row.nsaid, row.playedTime, row.facts);
+    if (read === undefined) continue;
+    batch.jobs.push(JOB_COLUMNS.map((c) => read.job[c]));
+    for (const player of read.players) batch.players.push(PLAYER_COLUMNS.map((c) => player[c]));
+  }
+  return batch;
+}
+
+/**
+ * Writes a batch on the caller's transaction: the jobs queued in its range lose their earlier rows
+ * (a job that is gone keeps none), get the batch's, and leave the queue; the totals of their players,
+ * before and after, are counted again.
+ */
+export function writeQueued(db: Database.Database, batch: QueuedBatch): void {
+  const range = "SELECT id FROM CrewPending WHERE rowid > ? AND rowid <= ?";
+  const mark = db.prepare(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM CrewPlayer WHERE jobId IN (${range})`);
+  mark.run(batch.from, batch.to);
+  db.prepare(`DELETE FROM CrewPlayer WHERE jobId IN (${range})`).run(batch.from, batch.to);
+  db.prepare(`DELETE FROM CrewJob WHERE id IN (${range})`).run(batch.from, batch.to);
+  const addJob = db.prepare(`INSERT OR REPLACE INTO CrewJob(${JOB_COLUMNS.join(",")}) VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
+  const addPlayer = db.prepare(`INSERT INTO CrewPlayer(${PLAYER_COLUMNS.join(",")}) VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
+  for (const job of batch.jobs) addJob.run(...bindAll(job));
+  for (const player of batch.players) addPlayer.run(...bindAll(player));
+  mark.run(batch.from, batch.to);
+  db.prepare("DELETE FROM CrewPending WHERE rowid > ? AND rowid <= ?").run(batch.from, batch.to);
 }
 
 /** Reads up to `limit` queued jobs into the tables, in one transaction; answers how many were taken off the queue. */
 export function drainChunk(db: Database.Database, limit: number = CHUNK): number {
-  const facts = db.prepare(FACTS_SQL);
-  const addJobs = bulkInsert(db, "CrewJob", JOB_COLUMNS);
-  const addPlayers = bulkInsert(db, "CrewPlayer", PLAYER_COLUMNS);
   // Immediate: no other connection may queue or change a job between the read and the writes.
   return db
     .transaction((): number => {
-      const rows = facts.all(limit) as { queued: number; id: string; nsaid: unknown; playedTime: unknown; facts: string | null }[];
-      if (rows.length === 0) return 0;
-      const last = rows[rows.length - 1].queued;
-      // A job read again loses its earlier rows first; a job that is gone keeps none. Its players' totals, before and after, are counted again.
-      const markPlayers = db.prepare("INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM CrewPlayer WHERE jobId IN (SELECT id FROM CrewPending WHERE rowid <= ?)");
-      markPlayers.run(last);
-      db.prepare("DELETE FROM CrewPlayer WHERE jobId IN (SELECT id FROM CrewPending WHERE rowid <= ?)").run(last);
-      db.prepare("DELETE FROM CrewJob WHERE id IN (SELECT id FROM CrewPending WHERE rowid <= ?)").run(last);
-      const jobs: SqlValue[][] = [];
-      const players: SqlValue[][] = [];
-      for (const row of rows) {
-        if (row.facts === null || typeof row.nsaid !== "string" || typeof row.playedTime !== "string") continue;
-        const read = crewRowsOf(row.id, row.nsaid, row.playedTime, row.facts);
-        if (read === undefined) continue;
-        jobs.push(JOB_COLUMNS.map((c) => read.job[c]));
-        for (const player of read.players) players.push(PLAYER_COLUMNS.map((c) => player[c]));
-      }
-      addJobs.run(JSON.stringify(jobs));
-      addPlayers.run(JSON.stringify(players));
-      markPlayers.run(last);
-      db.prepare("DELETE FROM CrewPending WHERE rowid <= ?").run(last);
-      return rows.length;
+      const batch = readQueued(db, -1, Number.MAX_SAFE_INTEGER, limit);
+      if (batch.count > 0) writeQueued(db, batch);
+      return batch.count;
     })
     .immediate();
+}
+
+/**
+ * Reads the jobs queued in (`from`, `to`] on threads of their own, handing each batch to `write` on
+ * this thread and reading on only once it is written, so that few batches wait in memory.
+ */
+export interface ParallelQueueReader {
+  readonly threads: number;
+  read(databasePath: string, ranges: readonly { from: number; to: number }[], write: (batch: QueuedBatch) => void): Promise<void>;
 }
 
 /** The search's conditions as SQL over CrewJob (alias j), with their parameters. */
@@ -346,6 +373,17 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
   private _draining: Promise<void> | undefined;
 
   /**
+   * `reader`: threads that read a long queue (a recount, a large restore) in parallel; without one,
+   * this thread reads it. `bulkFrom`: the queue's length from which a count is a long one.
+   */
+  constructor(
+    private readonly _reader?: ParallelQueueReader,
+    private readonly _bulkFrom: number = BULK_FROM,
+  ) {
+    super();
+  }
+
+  /**
    * Makes the tables and triggers when missing (the job table must exist); when the tables were
    * missing, every stored job is queued, so they are counted from the stored jobs.
    */
@@ -378,9 +416,10 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     const dirty = db.prepare("SELECT 1 FROM CrewMateDirty LIMIT 1");
     let done = 0;
     const queued = (db.prepare("SELECT COUNT(*) AS n FROM CrewPending").get() as { n: number }).n;
-    const bulk = queued >= BULK_FROM;
+    const bulk = queued >= this._bulkFrom;
     if (bulk) db.exec("DROP INDEX IF EXISTS CrewJobTime; DROP INDEX IF EXISTS CrewPlayerMate;");
     try {
+      if (bulk && this._reader !== undefined) await this._readInParallel(db, this._reader, (n) => onProgress?.((done += n)));
       while (pending.get() !== undefined) {
         // A long count takes larger steps: fewer commits, each a wait for the disk.
         done += drainChunk(db, bulk ? BULK_CHUNK : CHUNK);
@@ -392,6 +431,28 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
       if (bulk) for (const sql of BULK_INDEXES) db.exec(sql);
     }
     if (dirty.get() !== undefined) db.transaction(() => MATE_REFRESH.forEach((sql) => db.exec(sql))).immediate();
+  }
+
+  /**
+   * The queue read by the threads of `reader`, each over an equal part of it; every batch is written
+   * here in a transaction of its own. What is queued meanwhile, or not taken, is left to the drain.
+   */
+  private async _readInParallel(db: Database.Database, reader: ParallelQueueReader, onBatch: (count: number) => void): Promise<void> {
+    const { lo, hi } = db.prepare("SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM CrewPending").get() as { lo: number | null; hi: number | null };
+    if (lo === null || hi === null) return;
+    const parts = Math.max(1, reader.threads);
+    const step = Math.ceil((hi - lo + 1) / parts);
+    const ranges = Array.from({ length: parts }, (_v, i) => ({ from: lo - 1 + i * step, to: Math.min(hi, lo - 1 + (i + 1) * step) })).filter((r) => r.from < r.to);
+    const write = db.transaction((batch: QueuedBatch) => writeQueued(db, batch));
+    try {
+      await reader.read(await this._getDbPath(), ranges, (batch) => {
+        write.immediate(batch);
+        onBatch(batch.count);
+      });
+    } catch (e) {
+      // The jobs not read stay queued: the drain on this thread reads them.
+      Log.w(`crew tables: the threads' count stopped: ${e instanceof Error ? e.message : String(e)}`);
+    }
   }
 
   /** Counts the tables again from nothing: every stored job queued, then read. */
