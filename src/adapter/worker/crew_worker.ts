@@ -22,10 +22,23 @@ export class CrewQueueReader implements ParallelQueueReader {
   readonly threads = CREW_THREADS;
   private _starter: Promise<WorkerStarter> | undefined;
 
-  async read(databasePath: string, ranges: readonly { from: number; to: number }[], write: (batch: QueuedBatch) => void): Promise<void> {
+  async read(databasePath: string, ranges: readonly { from: number; to: number }[], write: (batches: QueuedBatch[]) => void): Promise<void> {
     this._starter ??= workerStarter(workerEntry("crew_worker"));
     const start = await this._starter;
     const workers: Worker[] = [];
+    // Batches that came while the last were written go into one transaction; then their threads read on.
+    let waiting: { batch: QueuedBatch; worker: Worker; fail: (e: Error) => void }[] = [];
+    const flush = (): void => {
+      const taken = waiting;
+      waiting = [];
+      try {
+        write(taken.map((w) => w.batch));
+      } catch (e) {
+        for (const w of taken) w.fail(e instanceof Error ? e : new Error(String(e)));
+        return;
+      }
+      for (const w of taken) w.worker.postMessage({ more: true } satisfies ToWorker);
+    };
     try {
       await Promise.all(
         ranges.map(
@@ -39,13 +52,8 @@ export class CrewQueueReader implements ParallelQueueReader {
                 if ("error" in message) reject(new Error(message.error));
                 else if ("done" in message) resolve();
                 else {
-                  try {
-                    write(message.batch);
-                  } catch (e) {
-                    reject(e instanceof Error ? e : new Error(String(e)));
-                    return;
-                  }
-                  worker.postMessage({ more: true } satisfies ToWorker);
+                  if (waiting.length === 0) setImmediate(flush);
+                  waiting.push({ batch: message.batch, worker, fail: reject });
                 }
               });
               worker.postMessage({ range } satisfies ToWorker);

@@ -264,17 +264,20 @@ export function readQueued(db: Database.Database, from: number, upTo: number, li
  * (a job that is gone keeps none), get the batch's, and leave the queue; the totals of their players,
  * before and after, are counted again.
  */
-export function writeQueued(db: Database.Database, batch: QueuedBatch): void {
+export function writeQueued(db: Database.Database, batch: QueuedBatch, fresh = false): void {
   const range = "SELECT id FROM CrewPending WHERE rowid > ? AND rowid <= ?";
   const mark = db.prepare(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM CrewPlayer WHERE jobId IN (${range})`);
-  mark.run(batch.from, batch.to);
-  db.prepare(`DELETE FROM CrewPlayer WHERE jobId IN (${range})`).run(batch.from, batch.to);
-  db.prepare(`DELETE FROM CrewJob WHERE id IN (${range})`).run(batch.from, batch.to);
+  // Into empty tables (`fresh`) there is nothing to take away first, and every player is counted at the end.
+  if (!fresh) {
+    mark.run(batch.from, batch.to);
+    db.prepare(`DELETE FROM CrewPlayer WHERE jobId IN (${range})`).run(batch.from, batch.to);
+    db.prepare(`DELETE FROM CrewJob WHERE id IN (${range})`).run(batch.from, batch.to);
+  }
   const addJob = db.prepare(`INSERT OR REPLACE INTO CrewJob(${JOB_COLUMNS.join(",")}) VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
   const addPlayer = db.prepare(`INSERT INTO CrewPlayer(${PLAYER_COLUMNS.join(",")}) VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
   for (const job of batch.jobs) addJob.run(...bindAll(job));
   for (const player of batch.players) addPlayer.run(...bindAll(player));
-  mark.run(batch.from, batch.to);
+  if (!fresh) mark.run(batch.from, batch.to);
   db.prepare("DELETE FROM CrewPending WHERE rowid > ? AND rowid <= ?").run(batch.from, batch.to);
 }
 
@@ -296,7 +299,8 @@ export function drainChunk(db: Database.Database, limit: number = CHUNK): number
  */
 export interface ParallelQueueReader {
   readonly threads: number;
-  read(databasePath: string, ranges: readonly { from: number; to: number }[], write: (batch: QueuedBatch) => void): Promise<void>;
+  /** `write` takes every batch that came since its last call: they are written in one transaction. */
+  read(databasePath: string, ranges: readonly { from: number; to: number }[], write: (batches: QueuedBatch[]) => void): Promise<void>;
 }
 
 /** The search's conditions as SQL over CrewJob (alias j), with their parameters. */
@@ -434,8 +438,9 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
   }
 
   /**
-   * The queue read by the threads of `reader`, each over an equal part of it; every batch is written
-   * here in a transaction of its own. What is queued meanwhile, or not taken, is left to the drain.
+   * The queue read by the threads of `reader`, each over an equal part of it; the batches are written
+   * here, those that came together in one transaction. What is queued meanwhile, or not taken, is left
+   * to the drain.
    */
   private async _readInParallel(db: Database.Database, reader: ParallelQueueReader, onBatch: (count: number) => void): Promise<void> {
     const { lo, hi } = db.prepare("SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM CrewPending").get() as { lo: number | null; hi: number | null };
@@ -443,15 +448,21 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     const parts = Math.max(1, reader.threads);
     const step = Math.ceil((hi - lo + 1) / parts);
     const ranges = Array.from({ length: parts }, (_v, i) => ({ from: lo - 1 + i * step, to: Math.min(hi, lo - 1 + (i + 1) * step) })).filter((r) => r.from < r.to);
-    const write = db.transaction((batch: QueuedBatch) => writeQueued(db, batch));
+    // Tables empty at the start (a recount, a first count) only ever get new rows in this pass.
+    const fresh = db.prepare("SELECT 1 FROM CrewJob LIMIT 1").get() === undefined;
+    const write = db.transaction((batches: QueuedBatch[]) => {
+      for (const batch of batches) writeQueued(db, batch, fresh);
+    });
     try {
-      await reader.read(await this._getDbPath(), ranges, (batch) => {
-        write.immediate(batch);
-        onBatch(batch.count);
+      await reader.read(await this._getDbPath(), ranges, (batches) => {
+        write.immediate(batches);
+        for (const batch of batches) onBatch(batch.count);
       });
     } catch (e) {
       // The jobs not read stay queued: the drain on this thread reads them.
       Log.w(`crew tables: the threads' count stopped: ${e instanceof Error ? e.message : String(e)}`);
+    } finally {
+      if (fresh) db.exec("INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT DISTINCT nsaid, playerId FROM CrewPlayer");
     }
   }
 
