@@ -20,6 +20,7 @@ import {
   type ShiftBest,
   type StageBest,
   type StageGradeBest,
+  weaponFileOf,
 } from "../domain/crew/crew";
 import { keysOfName, nameKey, type NamedKind } from "../domain/crew/game_names";
 import type { ICrewRepository, JobFactsRow, ShiftWindow } from "./interface/i_crew_repository";
@@ -169,7 +170,10 @@ export class CrewInteractor {
       waves += row.waves;
       eggs += row.eggs;
       rescues += row.rescues;
-      for (const w of keysIn(row.weapons)) weapons.set(w, (weapons.get(w) ?? 0) + 1);
+      for (const w of keysIn(row.weapons)) {
+        const file = weaponFileOf(w);
+        weapons.set(file, (weapons.get(file) ?? 0) + 1);
+      }
       if (row.specialId !== null) specials.set(row.specialId, (specials.get(row.specialId) ?? 0) + 1);
       const defeated = new Set(keysIn(row.kingsDefeated));
       for (const king of keysIn(row.kingsMet)) {

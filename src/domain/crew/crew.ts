@@ -218,6 +218,15 @@ export function weaponKey(file: string): string {
   return number === undefined ? file : String(number);
 }
 
+/** The picture file name of a weapon key (`weaponKey`): a number's first picture, else the key itself. */
+export function weaponFileOf(key: string): string {
+  if (!/^\d+$/.test(key)) return key;
+  const number = Number(key);
+  for (const [file, n] of Common.weaponMap) if (n === number) return file;
+  for (const [file, n] of Common.rareWeaponMap) if (n === number) return file;
+  return key;
+}
+
 /** A special weapon as the search compares it: its number ("20006"), else its id as it stands. */
 export function specialKey(id: string): string {
   if (/^\d+$/.test(id)) return id;

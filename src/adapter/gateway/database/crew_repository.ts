@@ -37,7 +37,7 @@ export const CREW_SCHEMA: readonly string[] = [
 ];
 
 /** The form of the tables below; tables of another form are made again from the stored jobs. */
-const CREW_VERSION = 6;
+const CREW_VERSION = 7;
 const CREW_META = "CREATE TABLE IF NOT EXISTS CrewMeta(key varchar primary key,value int)";
 const CREW_DROP: readonly string[] = [
   "DROP TRIGGER IF EXISTS CrewJobAdded",
@@ -220,7 +220,7 @@ export function crewRowsOf(id: string, nsaid: string, playedTime: string, factsT
       nameId: p.nameId,
       nameKey: nameKey(p.name),
       specialId: p.specialId,
-      weapons: keyList(p.weapons),
+      weapons: keyList(p.weapons.map(weaponKey)),
       eggs: p.eggs,
       rescues: p.rescues,
     });
