@@ -71,6 +71,8 @@ describeWithBrowser("crew and career", () => {
     const shownJobs = (await top("analyze").getByTestId("crew-list").getByTestId("crew-jobs").allInnerTexts()).map(Number);
     expect(shownJobs).toEqual([...shownJobs].sort((a, b) => b - a));
     expect(shownJobs[0]).toBe(crew[0].jobs);
+    // The tab bar's marker slides to the tab chosen; the picture is taken once it is there.
+    await page.waitForTimeout(500);
     await screenshot(page, "crew-list");
     // The filter keeps the players whose name holds the text.
     await top("analyze").getByTestId("crew-filter").fill(crew[0].name);
