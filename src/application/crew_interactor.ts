@@ -23,12 +23,13 @@ import {
   weaponFileOf,
 } from "../domain/crew/crew";
 import { keysOfName, nameKey, type NamedKind } from "../domain/crew/game_names";
+import { AppError } from "./errors";
 import type { ICrewRepository, JobFactsRow, ShiftWindow } from "./interface/i_crew_repository";
 
 /** A bad condition of a search: the message says which and why (the CLI's exit 2, the API's 400). */
-export class SearchInputError extends Error {
+export class SearchInputError extends AppError {
   constructor(message: string) {
-    super(message);
+    super("invalid", message);
     this.name = "SearchInputError";
   }
 }
@@ -142,7 +143,7 @@ export class CrewInteractor {
     const owners = await this._repository.owners();
     if (owners.length === 1) return owners[0];
     if (owners.length === 0) return "";
-    throw new SearchInputError("No active account: sign in, or choose the account whose jobs to count.");
+    throw new AppError("conflict", "No active account: sign in, or choose the account whose jobs to count.");
   }
 
   async crew(): Promise<CrewMate[]> {

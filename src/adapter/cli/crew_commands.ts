@@ -3,10 +3,10 @@
 // Exit codes: 0 done; 1 it could not run; 2 bad arguments (an unknown option, name, rule or date).
 import type { Language } from "../../domain/app_data/app_data";
 import { Common } from "../../domain/salmonrun_data/common";
-import { SearchInputError, type CrewInteractor } from "../../application/crew_interactor";
+import type { CrewInteractor } from "../../application/crew_interactor";
 import type { SearchRequest } from "../../domain/crew/crew";
 import { errorText } from "../../util/util";
-import { CliFailure, openSession, type CliIo } from "./cli_session";
+import { CliFailure, exitCodeOf, openSession, type CliIo } from "./cli_session";
 import type { Command } from "./command";
 import { parseArgs } from "./history_commands";
 import { processIo } from "./process_io";
@@ -23,14 +23,14 @@ async function withCrew(io: CliIo, parse: () => void, work: (crew: CrewInteracto
     session = await openSession(io);
   } catch (error) {
     io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 1;
+    return exitCodeOf(error);
   }
   try {
     const crew = await session.appState.crew.ready();
     return await work(crew, session.appState.appDataInteractor.getLanguage());
   } catch (error) {
     io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : error instanceof SearchInputError ? 2 : 1;
+    return exitCodeOf(error);
   } finally {
     await session.close();
   }

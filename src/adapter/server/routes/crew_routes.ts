@@ -1,11 +1,10 @@
 // The crew and career operations: the crew list and a player's page (analyze tab), the search over
 // every stored job (data tab), progress, bests and SplatNet's lifetime records (profile tab).
 import { z } from "zod";
-import { SearchInputError } from "../../../application/crew_interactor";
 import type { CrewInteractor } from "../../../application/crew_interactor";
+import { NotFoundError } from "../../../application/errors";
 import type { Row } from "../../../domain/coop_history/json_map";
 import type { JobRowView } from "../../contract/api_contract";
-import { ApiError } from "../api_error";
 import { defineRoute, noInput, type RouteArea } from "../route";
 
 const DEFAULT_PAGE = 50;
@@ -44,48 +43,33 @@ function rowView(row: Row): JobRowView {
   return { id: String(row["id"]), playedTime: String(row["playedTime"]), nsaid: String(row["nsaid"]), coopHistory: String(row["coopHistory"]) };
 }
 
-/** A bad condition is the user's to mend: 400 with the message that names it. */
-async function asked<T>(work: () => Promise<T>): Promise<T> {
-  try {
-    return await work();
-  } catch (e) {
-    if (e instanceof SearchInputError) throw new ApiError(400, e.message);
-    throw e;
-  }
-}
-
 export const crewRoutes: RouteArea = (app, { appState }) => {
   const crew = (): Promise<CrewInteractor> => appState.crew.ready();
   const rows = async (ids: readonly string[]): Promise<JobRowView[]> => (await appState.crew.jobRows(ids)).map(rowView);
 
-  defineRoute(app, "getCrew", noInput, async () => asked(async () => (await crew()).crew()));
+  defineRoute(app, "getCrew", noInput, async () => (await crew()).crew());
 
-  defineRoute(app, "getCrewMate", mateInput, async ({ id, offset = 0, limit = DEFAULT_PAGE }) =>
-    asked(async () => {
-      const found = await (await crew()).crewMate(id);
-      if (found === undefined) throw new ApiError(404, `No player ${id} in your jobs`);
-      return { mate: found.mate, total: found.jobIds.length, jobs: await rows(found.jobIds.slice(offset, offset + limit)) };
-    }),
-  );
+  defineRoute(app, "getCrewMate", mateInput, async ({ id, offset = 0, limit = DEFAULT_PAGE }) => {
+    const found = await (await crew()).crewMate(id);
+    if (found === undefined) throw new NotFoundError(`No player ${id} in your jobs`);
+    return { mate: found.mate, total: found.jobIds.length, jobs: await rows(found.jobIds.slice(offset, offset + limit)) };
+  });
 
-  defineRoute(app, "searchJobs", searchInput, async ({ offset = 0, limit = DEFAULT_PAGE, ...request }) =>
-    asked(async () => {
-      const { numbers, jobs } = await (await crew()).search(request, limit, offset);
-      return { numbers, hits: jobs, jobs: await rows(jobs.map((j) => j.id)) };
-    }),
-  );
+  // A condition nobody uses is the interactor's "invalid" failure: 400 with the message that names it.
+  defineRoute(app, "searchJobs", searchInput, async ({ offset = 0, limit = DEFAULT_PAGE, ...request }) => {
+    const { numbers, jobs } = await (await crew()).search(request, limit, offset);
+    return { numbers, hits: jobs, jobs: await rows(jobs.map((j) => j.id)) };
+  });
 
-  defineRoute(app, "getCareer", noInput, async () =>
-    asked(async () => {
-      const interactor = await crew();
-      const nsaid = await interactor.account();
-      // Every week for the charts; each job's grade only over the last four weeks, the shortest range.
-      const progress = await interactor.progress();
-      const since = new Date(Date.now() - 28 * DAY_MS).toISOString();
-      progress.grades = progress.grades.filter((g) => g.playedTime >= since);
-      return { progress, bests: await interactor.bests(), records: (await appState.crew.records.latest(nsaid)) ?? null };
-    }),
-  );
+  defineRoute(app, "getCareer", noInput, async () => {
+    const interactor = await crew();
+    const nsaid = await interactor.account();
+    // Every week for the charts; each job's grade only over the last four weeks, the shortest range.
+    const progress = await interactor.progress();
+    const since = new Date(Date.now() - 28 * DAY_MS).toISOString();
+    progress.grades = progress.grades.filter((g) => g.playedTime >= since);
+    return { progress, bests: await interactor.bests(), records: (await appState.crew.records.latest(nsaid)) ?? null };
+  });
 
   defineRoute(app, "getJobsByIds", z.object({ ids: z.array(text).max(MAX_PAGE, `at most ${MAX_PAGE} ids`) }), async ({ ids }) => {
     await appState.crew.ready();
