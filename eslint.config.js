@@ -59,6 +59,20 @@ export default tseslint.config(
     },
   },
   {
+    // A port names what a service needs; it leans on the records, never on the service that uses it.
+    files: ["src/application/interface/**/*.ts"],
+    ignores: ["**/*.test.ts"],
+    rules: {
+      "no-restricted-imports": ["error", {
+        patterns: [
+          { group: ["**/adapter/**", "**/config"], message: "application/ imports only domain/, util/ and interface/." },
+          { regex: "^[^.]", message: "application/ imports no package: what it needs of one stands behind a port in interface/." },
+          { regex: "^\\.\\./(?!\\.\\./(domain|util)/|errors$)", message: "A port imports only domain/, util/, the failure kinds and other ports." },
+        ],
+      }],
+    },
+  },
+  {
     // The contract is shared by the app server and the web view: it leans on the records alone.
     files: ["src/adapter/contract/**/*.ts"],
     ignores: ["**/*.test.ts"],

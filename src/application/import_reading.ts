@@ -3,13 +3,14 @@
 // caller's thread where no worker is given), so a file of any size or shape costs the thread that
 // answers requests nothing; what any one file does wrong refuses that file only.
 import { CoopHistory } from "../domain/coop_history/coop_history";
-import type { JsonValue, Row } from "../domain/coop_history/json_map";
-import type { AnswerForm, KeptAnswer } from "../domain/coop_history/kept_answer";
-import type { JobShiftFacts } from "../domain/peer_formats/imported_shifts";
+import type { JsonValue } from "../domain/coop_history/json_map";
 import { viewerOfJobId } from "../domain/peer_formats/job_ids";
 import { readPeerDocument } from "../domain/peer_formats/peer_documents";
 import { MAX_LISTED_REFUSALS, type ImportRefusal } from "../domain/state/import_status";
+import type { ImportedJob } from "./interface/i_import_batch_store";
 import { ImportFileError, type IImportSource, type ImportFile } from "./interface/i_import_source";
+
+export type { ImportedJob };
 
 /** Jobs handed on per batch: the reader holds at most this many, and the writer one batch more. */
 export const IMPORT_BATCH = 100;
@@ -20,22 +21,6 @@ export interface ImportOwners {
   owners: [string, string][];
   /** The active account's nsaid ("" when none). */
   active: string;
-}
-
-/** One job read from a file, ready to store. */
-export interface ImportedJob {
-  /** The row of the CoopHistory table. */
-  row: Row;
-  /** What its shift is made of. */
-  facts: JobShiftFacts;
-  /** The job's document as the file holds it, kept beside the stored job (the file's own text where it holds one job). */
-  kept: KeptAnswer | undefined;
-  /** The same, compressed for its table where the reading thread did so (the writing thread then need not). */
-  packedKept?: { form: AnswerForm; deflated: Uint8Array };
-  /** The file (and entry) it came from. */
-  where: string;
-  /** The player id ("u-…") when the job is another player's (none of the linked accounts'): it is kept apart. */
-  otherPlayer?: string;
 }
 
 /** What the reading counted. */

@@ -1,4 +1,22 @@
-import type { ImportedJob } from "../import_reading";
+import type { Row } from "../../domain/coop_history/json_map";
+import type { AnswerForm, KeptAnswer } from "../../domain/coop_history/kept_answer";
+import type { JobShiftFacts } from "../../domain/peer_formats/imported_shifts";
+
+/** One job read from a file, ready to store. */
+export interface ImportedJob {
+  /** The row of the CoopHistory table. */
+  row: Row;
+  /** What its shift is made of. */
+  facts: JobShiftFacts;
+  /** The job's document as the file holds it, kept beside the stored job (the file's own text where it holds one job). */
+  kept: KeptAnswer | undefined;
+  /** The same, compressed for its table where the reading thread did so (the writing thread then need not). */
+  packedKept?: { form: AnswerForm; deflated: Uint8Array };
+  /** The file (and entry) it came from. */
+  where: string;
+  /** The player id ("u-…") when the job is another player's (none of the linked accounts'): it is kept apart. */
+  otherPlayer?: string;
+}
 
 /** What became of one batch of imported jobs. */
 export interface ImportBatchOutcome {
