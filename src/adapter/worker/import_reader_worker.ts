@@ -3,16 +3,22 @@
 // up the requests the server answers. The worker hands the jobs over in small batches and waits for
 // each to be stored before it reads on, so only a bounded window of jobs is ever in memory. The same
 // file is the worker's body and the main thread's side.
-import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
+import { isMainThread, workerData } from "node:worker_threads";
 import type { IImportReader } from "../../application/history_import_interactor";
 import { errorText, readImport, type ImportBatchSink, type ImportedJob, type ImportOwners, type ReadCounts } from "../../application/import_reading";
 import type { IImportSource, ImportSourceSpec } from "../../application/interface/i_import_source";
 import { packAnswer } from "../gateway/database/job_answer_repository";
 import { PathImportSource, UploadImportSource } from "../gateway/history_files/import_source";
-import { workerEntry, workerStarter } from "./worker_entry";
+import { serveRequests, WorkerClient } from "./worker_client";
+import { workerEntry } from "./worker_entry";
 
-type ToWorker = { start: { spec: ImportSourceSpec; who: ImportOwners } } | { stored: true };
-type FromWorker = { batch: ImportedJob[]; counts: ReadCounts } | { progress: ReadCounts } | { done: ReadCounts } | { error: string };
+interface ImportRequest {
+  spec: ImportSourceSpec;
+  who: ImportOwners;
+}
+
+/** A batch read (the worker waits until it is stored before it reads much further), or the progress. */
+type ImportNote = { batch: ImportedJob[]; counts: ReadCounts } | { progress: ReadCounts };
 
 /** Heap of the worker: room for the largest file read whole (256 MB of JSON) and its parse. */
 const WORKER_HEAP_MB = 2048;
@@ -31,102 +37,88 @@ function sourceOf(spec: ImportSourceSpec): IImportSource {
 
 // ---- the worker ----
 
-if (!isMainThread && parentPort !== null && (workerData as { importReader?: unknown } | null)?.importReader === true) {
-  const port = parentPort;
-  // Batches handed over and not stored yet: the next one is read while one is being stored.
-  let outstanding = 0;
-  let room: (() => void) | undefined;
-  port.on("message", (message: ToWorker) => {
-    if ("stored" in message) {
-      outstanding -= 1;
-      const next = room;
-      room = undefined;
-      next?.();
-      return;
-    }
+if (!isMainThread && (workerData as { importReader?: unknown } | null)?.importReader === true) {
+  serveRequests<ImportRequest, ReadCounts, ImportNote>(async ({ spec, who }, note, wait) => {
+    // Batches handed over and not stored yet: the next one is read while one is being stored.
+    const outstanding: Promise<void>[] = [];
     const sink: ImportBatchSink = async (jobs, counts) => {
-      outstanding += 1;
       // The kept answers are compressed here, not on the thread that writes the batches.
       const packed = jobs.map((job) => (job.kept === undefined ? job : { ...job, packedKept: packAnswer(job.kept) }));
-      port.postMessage({ batch: packed, counts } satisfies FromWorker);
-      while (outstanding >= BATCHES_IN_FLIGHT) await new Promise<void>((resolve) => (room = resolve));
+      outstanding.push(wait({ batch: packed, counts }));
+      while (outstanding.length >= BATCHES_IN_FLIGHT) await outstanding.shift();
     };
     let last = 0;
     const onFile = (counts: ReadCounts): void => {
       const now = Date.now();
       if (now - last < PROGRESS_MS) return;
       last = now;
-      port.postMessage({ progress: counts } satisfies FromWorker);
+      note({ progress: counts });
     };
-    readImport(sourceOf(message.start.spec), message.start.who, sink, onFile).then(
-      (counts) => port.postMessage({ done: counts } satisfies FromWorker),
-      (e: unknown) => port.postMessage({ error: errorText(e) } satisfies FromWorker),
-    );
+    let counts: ReadCounts;
+    try {
+      counts = await readImport(sourceOf(spec), who, sink, onFile);
+    } catch (e) {
+      throw new Error(errorText(e));
+    }
+    // Done once every batch is stored.
+    await Promise.all(outstanding);
+    return { answer: counts };
   });
 }
 
 // ---- the main thread's side ----
+
+/** A worker that ran out of its heap: a file was too large to read. */
+function outOfMemory(error: Error): Error {
+  return (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY" ? new Error("A file of the import is too large to read") : error;
+}
 
 /** Reads sources that can be described (paths, uploads) on a worker thread; others in this thread. */
 export class WorkerImportReader implements IImportReader {
   async read(source: IImportSource, who: ImportOwners, sink: ImportBatchSink, onFile: (counts: ReadCounts) => void): Promise<ReadCounts> {
     const spec = source.spec;
     if (spec === undefined) return readImport(source, who, sink, onFile);
-    const start = await workerStarter(workerEntry("import_reader_worker"));
-    const worker: Worker = start({ importReader: true }, { resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_MB } });
-    return new Promise<ReadCounts>((resolve, reject) => {
-      let settled = false;
-      const settle = (done: () => void): void => {
-        if (settled) return;
-        settled = true;
-        done();
-        void worker.terminate();
-      };
-      // Batches are stored one after another, in the order read; the end waits for the last of them.
-      let queue = Promise.resolve();
-      const after = (work: () => void | Promise<void>): void => {
-        queue = queue.then(work).catch((e: unknown) => settle(() => reject(e)));
-      };
-      worker.on("message", (message: FromWorker) => {
-        if ("batch" in message) {
-          // Stored on a turn of its own: the worker's next batch comes as soon as this one is taken,
-          // and messages that keep coming would otherwise be handled without letting requests in.
-          after(async () => {
-            await new Promise<void>((turn) => setImmediate(turn));
-            if (settled) return;
-            await sink(message.batch, message.counts);
-            worker.postMessage({ stored: true } satisfies ToWorker);
-          });
-        } else if ("progress" in message) {
-          onFile(message.progress);
-        } else if ("done" in message) {
-          after(() => settle(() => resolve(message.done)));
-        } else {
-          const error = new Error(message.error);
-          after(() => settle(() => reject(error)));
-        }
-      });
-      worker.on("error", (error) => {
-        const oom = (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY";
-        settle(() => reject(oom ? new Error("A file of the import is too large to read") : error));
-      });
-      worker.on("exit", (code) => settle(() => reject(new Error(`The import reader stopped (exit code ${code})`))));
-      // Uploaded files go to the worker without a copy where they own their memory whole (a large
-      // request body); small ones may share Node's buffer pool and are copied.
-      const transfer: ArrayBuffer[] = [];
-      const handed: ImportSourceSpec =
-        spec.kind === "paths"
-          ? spec
-          : {
-              kind: "uploads",
-              uploads: spec.uploads.map((u) => {
-                const whole = u.bytes.byteOffset === 0 && u.bytes.byteLength === u.bytes.buffer.byteLength && u.bytes.byteLength > OWN_MEMORY_BYTES;
-                const bytes = whole ? u.bytes : u.bytes.slice();
-                if (bytes.buffer instanceof ArrayBuffer && !transfer.includes(bytes.buffer)) transfer.push(bytes.buffer);
-                return { name: u.name, bytes };
-              }),
-            };
-      worker.postMessage({ start: { spec: handed, who } } satisfies ToWorker, transfer);
+    // Uploaded files go to the worker without a copy where they own their memory whole (a large
+    // request body); small ones may share Node's buffer pool and are copied.
+    const transfer: ArrayBuffer[] = [];
+    const handed: ImportSourceSpec =
+      spec.kind === "paths"
+        ? spec
+        : {
+            kind: "uploads",
+            uploads: spec.uploads.map((u) => {
+              const whole = u.bytes.byteOffset === 0 && u.bytes.byteLength === u.bytes.buffer.byteLength && u.bytes.byteLength > OWN_MEMORY_BYTES;
+              const bytes = whole ? u.bytes : new Uint8Array(u.bytes);
+              if (bytes.buffer instanceof ArrayBuffer && !transfer.includes(bytes.buffer)) transfer.push(bytes.buffer);
+              return { name: u.name, bytes };
+            }),
+          };
+    const client = new WorkerClient<ImportRequest, ReadCounts, ImportNote>({
+      entry: workerEntry("import_reader_worker"),
+      data: { importReader: true },
+      name: "import reader",
+      resourceLimits: { maxOldGenerationSizeMb: WORKER_HEAP_MB, maxYoungGenerationSizeMb: WORKER_YOUNG_MB },
+      lost: outOfMemory,
     });
+    try {
+      return await client.request(
+        { spec: handed, who },
+        {
+          transfer,
+          onNote: async (message) => {
+            if ("progress" in message) {
+              onFile(message.progress);
+              return;
+            }
+            // Stored on a turn of its own: the worker's next batch comes as soon as this one is taken,
+            // and messages that keep coming would otherwise be handled without letting requests in.
+            await new Promise<void>((turn) => setImmediate(turn));
+            await sink(message.batch, message.counts);
+          },
+        },
+      );
+    } finally {
+      await client.close();
+    }
   }
 }

@@ -20,7 +20,7 @@ describe("WorkerClient", () => {
     try {
       const notes: number[] = [];
       const [a, b, failed] = await Promise.allSettled([
-        echo.request({ kind: "echo", value: "a", notes: 3 }, { onNote: (n) => notes.push(n) }),
+        echo.request({ kind: "echo", value: "a", notes: 3 }, { onNote: (n) => void notes.push(n) }),
         echo.request({ kind: "echo", value: "b" }),
         echo.request({ kind: "fail", name: "BackupDataError" }),
       ]);
@@ -47,6 +47,27 @@ describe("WorkerClient", () => {
       await echo.close();
     }
     await expect(echo.request({ kind: "echo", value: "late" })).rejects.toThrow("The echo worker is stopped");
+  });
+
+  it("lets the worker wait until each note is taken, answers after the last, and fails when one cannot be taken", async () => {
+    const echo = client();
+    try {
+      const taken: number[] = [];
+      const slowly = async (n: number): Promise<void> => {
+        await new Promise((r) => setTimeout(r, 5));
+        taken.push(n);
+      };
+      expect(await echo.request({ kind: "batches", count: 4 }, { onNote: slowly })).toBe("4 batches");
+      expect(taken).toEqual([1, 2, 3, 4]);
+      const refusing = async (n: number): Promise<void> => {
+        if (n === 2) throw new Error("the store is full");
+      };
+      await expect(echo.request({ kind: "batches", count: 4 }, { onNote: refusing })).rejects.toThrow("the store is full");
+      expect(echo.running).toBe(false);
+      expect(await echo.request({ kind: "echo", value: "after" })).toMatch(/^after:/);
+    } finally {
+      await echo.close();
+    }
   });
 
   it("stops its thread after the idle time and starts it again when asked", async () => {

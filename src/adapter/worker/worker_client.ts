@@ -6,14 +6,14 @@
 import { parentPort, type Transferable, type Worker, type WorkerOptions } from "node:worker_threads";
 import { type WorkerStarter, workerStarter } from "./worker_entry";
 
-/** What crosses from the client to the worker. */
-interface RequestMessage<Q> {
-  id: number;
-  request: Q;
-}
+/** What crosses from the client to the worker: a request, or that a note the worker waits on was taken. */
+type RequestMessage<Q> = { id: number; request: Q } | { taken: number };
 
-/** What crosses back: a note on the way, the answer or the error, under the request's id. */
-type AnswerMessage<A, N> = { id: number; note: N } | { id: number; answer: A } | { id: number; error: WorkerErrorMessage };
+/**
+ * What crosses back: a note on the way (with `wait`, the worker waits until the client has taken it),
+ * the answer or the error, under the request's id.
+ */
+type AnswerMessage<A, N> = { id: number; note: N; wait?: number } | { id: number; answer: A } | { id: number; error: WorkerErrorMessage };
 
 /** An error as it crosses threads: its class name and message. */
 export interface WorkerErrorMessage {
@@ -46,7 +46,9 @@ export interface WorkerClientOptions {
 interface Pending<A, N> {
   resolve: (answer: A) => void;
   reject: (error: Error) => void;
-  onNote: ((note: N) => void) | undefined;
+  onNote: ((note: N) => void | Promise<void>) | undefined;
+  /** Notes the worker waits on, taken one after another in the order they came. */
+  taking: Promise<void>;
 }
 
 /** One worker thread, started when needed, speaking requests `Q`, answers `A` and notes `N`. */
@@ -74,11 +76,11 @@ export class WorkerClient<Q, A, N = never> {
   }
 
   /** The answer to `request`; fails with the worker's error, or when the worker stops before it answers. */
-  async request(request: Q, options: { transfer?: Transferable[]; onNote?: (note: N) => void } = {}): Promise<A> {
+  async request(request: Q, options: { transfer?: Transferable[]; onNote?: (note: N) => void | Promise<void> } = {}): Promise<A> {
     if (this._closed) throw this._stopped();
     this._clearIdle();
     const id = this._nextId++;
-    const answer = new Promise<A>((resolve, reject) => this._pending.set(id, { resolve, reject, onNote: options.onNote }));
+    const answer = new Promise<A>((resolve, reject) => this._pending.set(id, { resolve, reject, onNote: options.onNote, taking: Promise.resolve() }));
     let worker: Worker;
     try {
       worker = await this._started();
@@ -148,7 +150,25 @@ export class WorkerClient<Q, A, N = never> {
     const pending = this._pending.get(message.id);
     if (pending === undefined || this._worker !== worker) return;
     if ("note" in message) {
-      pending.onNote?.(message.note);
+      const wait = message.wait;
+      if (wait === undefined) {
+        void pending.onNote?.(message.note);
+        return;
+      }
+      // The worker waits for this note to be taken: taken in turn, then the worker is told.
+      pending.taking = pending.taking.then(async () => {
+        if (this._pending.get(message.id) !== pending) return;
+        try {
+          await pending.onNote?.(message.note);
+        } catch (error) {
+          // The request fails with the taker's error, and the worker that waits on it is stopped.
+          this._pending.delete(message.id);
+          pending.reject(error instanceof Error ? error : new Error(String(error)));
+          void this.stop();
+          return;
+        }
+        if (this._worker === worker) worker.postMessage({ taken: wait } satisfies RequestMessage<Q>);
+      });
       return;
     }
     this._pending.delete(message.id);
@@ -156,8 +176,11 @@ export class WorkerClient<Q, A, N = never> {
       worker.unref();
       this._idleLater();
     }
-    if ("error" in message) pending.reject(this._options.rebuild?.(message.error) ?? new Error(message.error.message));
-    else pending.resolve(message.answer);
+    // The answer comes after every note before it has been taken.
+    void pending.taking.then(() => {
+      if ("error" in message) pending.reject(this._options.rebuild?.(message.error) ?? new Error(message.error.message));
+      else pending.resolve(message.answer);
+    });
   }
 
   /** The worker died: what it held fails, and the next request starts a new one. */
@@ -207,15 +230,32 @@ export interface Answered<A> {
  * The worker's side: answers each request with `handle`, one after another in the order they came
  * (`note` sends notes on the way). An error thrown is the request's error, not the worker's end.
  */
-export function serveRequests<Q, A, N = never>(handle: (request: Q, note: (note: N) => void) => Promise<Answered<A>> | Answered<A>): void {
+export function serveRequests<Q, A, N = never>(
+  handle: (request: Q, note: (note: N) => void, wait: (note: N, transfer?: Transferable[]) => Promise<void>) => Promise<Answered<A>> | Answered<A>,
+): void {
   const port = parentPort;
   if (port === null) throw new Error("serveRequests runs on a worker thread");
   let queue = Promise.resolve();
-  port.on("message", ({ id, request }: RequestMessage<Q>) => {
+  const waiting = new Map<number, () => void>();
+  let nextWait = 1;
+  port.on("message", (message: RequestMessage<Q>) => {
+    if ("taken" in message) {
+      waiting.get(message.taken)?.();
+      waiting.delete(message.taken);
+      return;
+    }
+    const { id, request } = message;
     queue = queue.then(async () => {
       const note = (n: N): void => port.postMessage({ id, note: n } satisfies AnswerMessage<A, N>);
+      // A note the client takes before this worker goes on (a batch to store, for one).
+      const wait = (n: N, transfer?: Transferable[]): Promise<void> => {
+        const key = nextWait++;
+        const taken = new Promise<void>((resolve) => waiting.set(key, resolve));
+        port.postMessage({ id, note: n, wait: key } satisfies AnswerMessage<A, N>, transfer);
+        return taken;
+      };
       try {
-        const { answer, transfer } = await handle(request, note);
+        const { answer, transfer } = await handle(request, note, wait);
         port.postMessage({ id, answer } satisfies AnswerMessage<A, N>, transfer);
       } catch (error) {
         port.postMessage({ id, error: errorMessageOf(error) } satisfies AnswerMessage<A, N>);
