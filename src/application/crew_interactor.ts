@@ -343,33 +343,41 @@ export class CrewInteractor {
   async progress(since?: string): Promise<Progress> {
     const nsaid = await this.account();
     const rows = await this._repository.allFacts(nsaid);
-    const weeks = new Map<string, ProgressWeek & { eggSum: number; teamSum: number }>();
+    const windows = new Map<string, ShiftWindow[]>();
+    for (const rule of ["REGULAR", "BIG_RUN", "TEAM_CONTEST"]) windows.set(rule, await this._repository.shiftWindows(rule));
+    type Bucket = ProgressWeek & { eggSum: number; teamSum: number };
+    const weeks = new Map<string, Bucket>();
+    const shifts = new Map<string, Bucket>();
     const gradeSeries: GradePoint[] = [];
-    for (const row of rows) {
-      if (since !== undefined && row.playedTime < since) continue;
-      const key = weekOf(row.playedTime);
-      let week = weeks.get(key);
-      if (week === undefined) {
-        week = { week: key, jobs: 0, clears: 0, goldenEggs: 0, teamGoldenEggs: 0, highestHazardCleared: null, gradeId: null, gradePoint: null, kingDefeats: {}, eggSum: 0, teamSum: 0 };
-        weeks.set(key, week);
+    const add = (buckets: Map<string, Bucket>, key: string, row: JobFactsRow): void => {
+      let b = buckets.get(key);
+      if (b === undefined) {
+        b = { week: key, jobs: 0, clears: 0, goldenEggs: 0, teamGoldenEggs: 0, highestHazardCleared: null, gradeId: null, gradePoint: null, kingDefeats: {}, eggSum: 0, teamSum: 0 };
+        buckets.set(key, b);
       }
-      week.jobs += 1;
-      week.eggSum += row.eggs;
-      week.teamSum += row.teamEggs;
+      b.jobs += 1;
+      b.eggSum += row.eggs;
+      b.teamSum += row.teamEggs;
       if (row.resultWave === 0) {
-        week.clears += 1;
-        if (week.highestHazardCleared === null || row.dangerRate > week.highestHazardCleared) week.highestHazardCleared = row.dangerRate;
+        b.clears += 1;
+        if (b.highestHazardCleared === null || row.dangerRate > b.highestHazardCleared) b.highestHazardCleared = row.dangerRate;
       }
       if (row.gradeId !== null && row.gradePoint !== null) {
-        week.gradeId = row.gradeId;
-        week.gradePoint = row.gradePoint;
-        gradeSeries.push({ playedTime: row.playedTime, gradeId: row.gradeId, gradePoint: row.gradePoint });
+        b.gradeId = row.gradeId;
+        b.gradePoint = row.gradePoint;
       }
-      for (const king of keysIn(row.kingsDefeated)) week.kingDefeats[king] = (week.kingDefeats[king] ?? 0) + 1;
-    }
-    return {
-      weeks: [...weeks.values()].map(({ eggSum, teamSum, ...week }) => ({ ...week, goldenEggs: eggSum / week.jobs, teamGoldenEggs: teamSum / week.jobs })),
-      grades: gradeSeries,
+      for (const king of keysIn(row.kingsDefeated)) b.kingDefeats[king] = (b.kingDefeats[king] ?? 0) + 1;
     };
+    for (const row of rows) {
+      if (since !== undefined && row.playedTime < since) continue;
+      add(weeks, weekOf(row.playedTime), row);
+      // A private job is played outside the shifts; the others fall in their rule's shift.
+      const shift = row.private === 1 ? undefined : shiftOf(windows.get(row.rule) ?? [], row.playedTime);
+      if (shift !== undefined) add(shifts, shift.start, row);
+      if (row.gradeId !== null && row.gradePoint !== null) gradeSeries.push({ playedTime: row.playedTime, gradeId: row.gradeId, gradePoint: row.gradePoint });
+    }
+    const done = (buckets: Map<string, Bucket>): ProgressWeek[] =>
+      [...buckets.values()].sort((x, y) => (x.week < y.week ? -1 : 1)).map(({ eggSum, teamSum, ...b }) => ({ ...b, goldenEggs: eggSum / b.jobs, teamGoldenEggs: teamSum / b.jobs }));
+    return { weeks: done(weeks), shifts: done(shifts), grades: gradeSeries };
   }
 }

@@ -154,6 +154,10 @@ describeWithBrowser("crew and career", () => {
     for (const chart of ["career-chart-grade", "career-chart-clear-rate", "career-chart-eggs", "career-chart-hazard"]) await career.getByTestId(chart).locator("canvas").waitFor();
     await career.scrollIntoViewIfNeeded();
     await screenshot(page, "career-charts");
+    // By shift, the same charts over the shifts the download stored.
+    await career.getByTestId("career-by-shift").click();
+    await career.getByTestId("career-chart-clear-rate").locator("canvas").waitFor();
+    await career.getByTestId("career-by-week").click();
     const stages = career.getByTestId("career-stage-best");
     expect(await stages.count()).toBeGreaterThan(0);
     await career.getByTestId("career-records").scrollIntoViewIfNeeded();

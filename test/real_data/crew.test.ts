@@ -220,6 +220,18 @@ describe.skipIf(!present)("the crew tables over the real answers", () => {
     expect(eggstra).toEqual([{ start: "2023-04-15T00:00:00Z", bestScore: teamEggs(bestContest), bestScoreJob: bestContest.id }]);
   });
 
+  it("counts the progress by week and by stored shift", async () => {
+    const { weeks, shifts } = await crew.progress();
+    expect(weeks.reduce((n, w) => n + w.jobs, 0)).toBe(raws.length);
+    const contest = raws.filter((j) => j.rule === "TEAM_CONTEST");
+    // The only stored shift is the Eggstra Work one: its jobs, and their clears, are its bucket's.
+    expect(shifts.map((b) => [b.week, b.jobs, b.clears])).toEqual([["2023-04-15T00:00:00Z", contest.length, contest.filter((j) => j.resultWave === 0).length]]);
+    const week = weeks.find((w) => w.week === "2022-09-05");
+    const inWeek = raws.filter((j) => j.playedTime >= "2022-09-05T00:00:00Z" && j.playedTime < "2022-09-12T00:00:00Z");
+    expect(week?.jobs).toBe(inWeek.length);
+    expect(week?.teamGoldenEggs).toBeCloseTo(inWeek.reduce((n, j) => n + teamEggs(j), 0) / inWeek.length, 9);
+  });
+
   it("follows a job removed, replaced or written on another connection, and a recount from nothing gives the same", async () => {
     const before = await crew.crew();
     const victim = raws.find((j) => j.memberResults.length === 3) as RawJob;

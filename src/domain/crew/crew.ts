@@ -179,6 +179,8 @@ export interface StageGradeBest {
 
 export interface Progress {
   weeks: ProgressWeek[];
+  /** The same figures by stored shift (`week` is the shift's start); a job in no stored shift is left out. */
+  shifts: ProgressWeek[];
   /** After each graded job, oldest first. */
   grades: GradePoint[];
 }

@@ -62,6 +62,8 @@ export const crewTexts = {
   range4w: { en: "4 weeks", ja: "4週間", zh: "4周", zhTW: "4週" },
   range6m: { en: "6 months", ja: "6か月", zh: "6个月", zhTW: "6個月" },
   rangeAll: { en: "All", ja: "すべて", zh: "全部", zhTW: "全部" },
+  byWeek: { en: "By week", ja: "週ごと", zh: "按周", zhTW: "按週" },
+  byShift: { en: "By shift", ja: "シフトごと", zh: "按班次", zhTW: "按班次" },
   gradePoints: { en: "Grade and points", ja: "評価とポイント", zh: "段位与点数", zhTW: "段位與點數" },
   eggsMine: { en: "Yours", ja: "自分", zh: "自己", zhTW: "自己" },
   eggsTeam: { en: "Team", ja: "チーム", zh: "团队", zhTW: "團隊" },

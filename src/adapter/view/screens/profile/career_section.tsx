@@ -71,6 +71,7 @@ export default function CareerSection({ client = defaultClient }: { client?: Cre
   const { computation, retry } = useComputation(() => client.getCareer(), "career");
   useGillbookEvent("jobs", retry);
   const [range, setRange] = useState<Range>("6m");
+  const [byShift, setByShift] = useState(false);
   if (computation.state === "running") {
     return (
       <Box data-testid="career-loading" sx={{ display: "flex", justifyContent: "center", p: 3 }}>
@@ -92,7 +93,15 @@ export default function CareerSection({ client = defaultClient }: { client?: Cre
           ))}
         </ToggleButtonGroup>
       </Box>
-      <ProgressCharts career={career} range={range} l10n={l10n} />
+      <ToggleButtonGroup size="small" exclusive value={byShift ? "shift" : "week"} onChange={(_e, next: string | null) => next !== null && setByShift(next === "shift")} sx={{ mb: 1, alignSelf: "flex-end" }}>
+        <ToggleButton value="week" data-testid="career-by-week" sx={{ py: 0.25, px: 1, fontSize: 11, textTransform: "none" }}>
+          {l10n.t("crew:byWeek")}
+        </ToggleButton>
+        <ToggleButton value="shift" data-testid="career-by-shift" sx={{ py: 0.25, px: 1, fontSize: 11, textTransform: "none" }}>
+          {l10n.t("crew:byShift")}
+        </ToggleButton>
+      </ToggleButtonGroup>
+      <ProgressCharts career={career} range={range} byShift={byShift} l10n={l10n} />
       <Divider sx={{ my: 2 }} />
       <BestsPanel career={career} l10n={l10n} client={client} />
       <Divider sx={{ my: 2 }} />
@@ -101,10 +110,11 @@ export default function CareerSection({ client = defaultClient }: { client?: Cre
   );
 }
 
-function ProgressCharts({ career, range, l10n }: { career: CareerView; range: Range; l10n: L10n }): ReactNode {
+function ProgressCharts({ career, range, byShift, l10n }: { career: CareerView; range: Range; byShift: boolean; l10n: L10n }): ReactNode {
   const language = languageOf(l10n);
   const start = rangeStart(range, Date.now());
-  const weeks = useMemo(() => career.progress.weeks.filter((w) => start === undefined || w.week >= start), [career, start]);
+  // A bucket is a week, or a stored shift ("week" holds its start then).
+  const weeks = useMemo(() => (byShift ? career.progress.shifts : career.progress.weeks).filter((w) => start === undefined || w.week >= start), [career, start, byShift]);
   if (weeks.length === 0) {
     return (
       <Typography data-testid="career-no-jobs" sx={{ fontSize: 13, color: "grey.400", textAlign: "center", py: 2 }}>
@@ -112,7 +122,7 @@ function ProgressCharts({ career, range, l10n }: { career: CareerView; range: Ra
       </Typography>
     );
   }
-  const labels = weeks.map((w) => format(new Date(`${w.week}T00:00:00Z`), "yy/MM/dd"));
+  const labels = weeks.map((w) => format(new Date(w.week.includes("T") ? w.week : `${w.week}T00:00:00Z`), "yy/MM/dd"));
   // Grade after each job over four weeks; after each week's last graded job over the longer ranges.
   const perJob = range === "4w" ? career.progress.grades : [];
   const gradeLabels = perJob.length > 0 ? perJob.map((g) => format(new Date(g.playedTime), "MM/dd HH:mm")) : labels;
