@@ -15,7 +15,7 @@ import { Common } from "../../../domain/salmonrun_data/common";
 import { SplUrl } from "../../../domain/coop_history/coop_history";
 import { COOP_HISTORY_TABLE } from "./coop_detail_repository";
 import { Log } from "../../../util/log";
-import { bindAll, SqfliteRepositoryBase, type SqlValue } from "./sqflite_repository_base";
+import { SqfliteRepositoryBase, type SqlValue } from "./sqflite_repository_base";
 
 const JOB = COOP_HISTORY_TABLE;
 
@@ -275,8 +275,9 @@ export function writeQueued(db: Database.Database, batch: QueuedBatch, fresh = f
   }
   const addJob = db.prepare(`INSERT OR REPLACE INTO CrewJob(${JOB_COLUMNS.join(",")}) VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
   const addPlayer = db.prepare(`INSERT INTO CrewPlayer(${PLAYER_COLUMNS.join(",")}) VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
-  for (const job of batch.jobs) addJob.run(...bindAll(job));
-  for (const player of batch.players) addPlayer.run(...bindAll(player));
+  // Bound as they are: the int columns' affinity keeps a whole number an integer.
+  for (const job of batch.jobs) addJob.run(...job);
+  for (const player of batch.players) addPlayer.run(...player);
   if (!fresh) mark.run(batch.from, batch.to);
   db.prepare("DELETE FROM CrewPending WHERE rowid > ? AND rowid <= ?").run(batch.from, batch.to);
 }
