@@ -237,7 +237,7 @@ export async function idleServer(p: IdleParams): Promise<ChildResult> {
     const afterWork = rss();
     await new Promise((r) => setTimeout(r, p.idleMs));
     const idle = rss();
-    notes.push(`started (statistics worker warm) ${started.toFixed(0)} MiB; after the page and an analyze pass (${analyze.status}) ${afterWork.toFixed(0)} MiB; idle ${(p.idleMs / 1000).toFixed(0)} s later ${idle.toFixed(0)} MiB`);
+    notes.push(`started (no worker thread) ${started.toFixed(0)} MiB; after the page and an analyze pass (${analyze.status}) ${afterWork.toFixed(0)} MiB; idle ${(p.idleMs / 1000).toFixed(0)} s later ${idle.toFixed(0)} MiB`);
     return {
       figures: [{ label: "idle", runsMs: [], note: `${idle.toFixed(0)} MiB` }],
       memory: { startRssMiB: started, peakRssMiB: idle, peakHeapMiB: 0, of: "the app server's process tree, idle" },
