@@ -59,7 +59,8 @@ export interface BackupLimits {
 
 export const BACKUP_LIMITS: BackupLimits = {
   fileBytes: 2 * 1024 * 1024 * 1024,
-  entryBytes: 32 * 1024 * 1024,
+  // The shift list is one entry: a large store's can pass 32 MB. A bomb meets the ratio first.
+  entryBytes: 512 * 1024 * 1024,
   totalBytes: 64 * 1024 * 1024 * 1024,
   entries: 1000,
   ratio: 100,
@@ -210,6 +211,17 @@ export class Budget {
     private readonly _limits: BackupLimits,
   ) {
     this._most = Math.min(_limits.totalBytes, Math.max(fileBytes, 1024) * _limits.ratio);
+  }
+
+  /** Bytes that may still be unpacked before the total or the ratio is passed. */
+  remaining(): number {
+    return Math.max(0, this._most - this._used);
+  }
+
+  /** The refusal for unpacking past `remaining()`. */
+  refusal(): BackupDataError {
+    if (this._most >= this._limits.totalBytes) return new BackupDataError(`The backup unpacks larger than ${this._limits.totalBytes} bytes`);
+    return new BackupDataError(`The backup unpacks to more than ${this._limits.ratio} times its size`);
   }
 
   take(bytes: number): void {
@@ -733,18 +745,21 @@ export async function streamZipEntries(
 }
 
 /** An entry as `streamZipEntries` hands it in its raw form, unpacked within the size of one entry. */
-export function unpackEntry(codec: IZipCodec, entry: ZipEntry, limits: BackupLimits = BACKUP_LIMITS): ZipEntry {
+export function unpackEntry(codec: IZipCodec, entry: ZipEntry, limits: BackupLimits = BACKUP_LIMITS, budget?: { remaining: number; refusal: string }): ZipEntry {
   if (entry.compression === undefined) return entry;
-  const tooLarge = (): BackupDataError => new BackupDataError(`Entry "${entry.name}" unpacks larger than ${limits.entryBytes} bytes`);
+  // Within the entry's size, and within what the file's budget leaves (a bomb meets that first).
+  const byBudget = budget !== undefined && budget.remaining < limits.entryBytes;
+  const most = byBudget ? budget.remaining : limits.entryBytes;
+  const tooLarge = (): BackupDataError => new BackupDataError(byBudget ? budget.refusal : `Entry "${entry.name}" unpacks larger than ${limits.entryBytes} bytes`);
   if (entry.compression === 0) {
-    if (entry.bytes.length > limits.entryBytes) throw tooLarge();
+    if (entry.bytes.length > most) throw tooLarge();
     return { name: entry.name, bytes: entry.bytes };
   }
   if (entry.compression !== 8) throw new BackupDataError(`Entry "${entry.name}" cannot be unpacked: unknown compression type ${entry.compression}`);
   // An empty entry has no deflate data at all.
   if (entry.bytes.length === 0) return { name: entry.name, bytes: entry.bytes };
   try {
-    return { name: entry.name, bytes: codec.inflateRaw(entry.bytes, limits.entryBytes) };
+    return { name: entry.name, bytes: codec.inflateRaw(entry.bytes, most) };
   } catch (e) {
     if (e instanceof RangeError) throw tooLarge();
     throw asDataError(e, `Entry "${entry.name}" cannot be unpacked`);

@@ -121,11 +121,11 @@ describe("WorkerBackupRestorer reading a file from its path", () => {
     expect(restored).toEqual({ shiftsNum: 1, resultsNum: 3, outcome: { added: 3, unchanged: 0, conflicts: 0 } });
   });
 
-  it.each(["summary", "1"])("refuses an entry %s that unpacks past the size of an entry, at once", async (name) => {
+  it.each(["summary", "1"])("refuses an entry %s that unpacks past what the file's size allows, at once", async (name) => {
     const s = await emptyStore();
     const file = `${s.dir}/bomb.zip`;
     fs.writeFileSync(file, zipSync({ summary: strToU8('{"shifts":0,"results":0}'), [name]: new Uint8Array(40 * 1024 * 1024) }, { level: 9 }));
-    await expect(new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {})).rejects.toThrow(`Entry "${name}" unpacks larger than 33554432 bytes`);
+    await expect(new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {})).rejects.toThrow("The backup unpacks to more than 100 times its size");
   });
 
   it.each([

@@ -64,6 +64,8 @@ interface EntryRequest {
   kind: "check" | "rows";
   entry: ZipEntry;
   sightings: boolean;
+  /** What the file's budget leaves to unpack, and the refusal past it. */
+  budget: { remaining: number; refusal: string };
 }
 
 /** What an entry held (null for an entry that is JSON null), the pictures of its jobs as asked, and its unpacked size. */
@@ -74,7 +76,7 @@ const WORKER_HEAP_MB = 256;
 /** Heap of the worker for the older gzip form, read whole: room for the rows of the largest file within its bound. */
 const GZIP_WORKER_HEAP_MB = 1024;
 /** Heap of a helper: one entry (at most 32 MB unpacked) and its records at a time. */
-const HELPER_HEAP_MB = 256;
+const HELPER_HEAP_MB = 512;
 /** A young generation that is collected often: the reading leaves short-lived garbage only. */
 const YOUNG_GENERATION_MB = 8;
 /** Helper threads of one restore: a few, leaving a core to the server and one to the unpacking. */
@@ -102,9 +104,9 @@ function outOfMemory(error: Error): Error {
 if (!isMainThread && role.entryReader === true) {
   const options = { key: (workerData as { key: string }).key, hmac: new HmacSha256() };
   const codec = new ZipCodec();
-  serveRequests<EntryRequest, EntryAnswer>(({ kind, entry, sightings }) => {
+  serveRequests<EntryRequest, EntryAnswer>(({ kind, entry, sightings, budget }) => {
     // Unpacked here, from the bytes as the archive stores them: the worker never holds an unpacked entry.
-    const unpacked = unpackEntry(codec, entry);
+    const unpacked = unpackEntry(codec, entry, BACKUP_LIMITS, budget);
     // Checked only, no job's row is kept; the shifts (few) always are.
     const read = readEntry(unpacked, options, kind === "rows") ?? null;
     const rows = read?.rows ?? null;
@@ -118,11 +120,11 @@ class EntryReaders {
 
   constructor(private readonly _key: string) {}
 
-  read(kind: EntryRequest["kind"], entry: ZipEntry, sightings = false): Promise<EntryAnswer> {
+  read(kind: EntryRequest["kind"], entry: ZipEntry, budget: EntryRequest["budget"], sightings = false): Promise<EntryAnswer> {
     // Handed over, not copied: the entry's bytes are the helper's from now on.
     // (A copy where the bytes are a view of more: `new Uint8Array` copies, a Buffer's slice() would not.)
     const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : new Uint8Array(entry.bytes);
-    return this._helper().request({ kind, entry: { name: entry.name, bytes: own, compression: entry.compression }, sightings }, { transfer: [own.buffer as ArrayBuffer] });
+    return this._helper().request({ kind, entry: { name: entry.name, bytes: own, compression: entry.compression }, sightings, budget }, { transfer: [own.buffer as ArrayBuffer] });
   }
 
   async close(): Promise<void> {
@@ -309,7 +311,7 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
       (entry) => {
         if (entry.name === summaryEntryName) {
           try {
-            const unpacked = unpackEntry(codec, entry);
+            const unpacked = unpackEntry(codec, entry, BACKUP_LIMITS, { remaining: budget.remaining(), refusal: budget.refusal().message });
             budget.take(unpacked.bytes.length);
             summary = readSummary(unpacked);
           } catch (e) {
@@ -318,7 +320,7 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
             summaryError = e;
           }
         } else if (!isPassedOver(entry.name) && entryFailure === undefined) {
-          entries.add(readers.read("rows", entry, request.pictures));
+          entries.add(readers.read("rows", entry, { remaining: budget.remaining(), refusal: budget.refusal().message }, request.pictures));
         }
       },
       () => drain(),
