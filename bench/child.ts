@@ -46,6 +46,7 @@ const steps: Record<string, () => Promise<Step>> = {
   "import-app": async () => (await import("./steps/history_import")).importApp,
   "import-floor": async () => (await import("./steps/history_import")).importFloor,
   "kept-answers": async () => (await import("./steps/kept_answers")).keptAnswerSize,
+  "open-store": prep(async () => (await import("./steps/memory")).openStore),
   "export-app": async () => (await import("./steps/memory")).exportApp,
   "export-floor": async () => (await import("./steps/memory")).exportFloor,
   "analyze-incremental": async () => (await import("./steps/memory")).analyzeIncremental,

@@ -321,6 +321,7 @@ async function memoryCases(): Promise<void> {
   );
   const dir = dirOf("memory");
   await longStep("merge-slices", { dirs: sliceDirs.slice(0, MEMORY_JOBS / SLICE_JOBS), dir });
+  await longStep("open-store", { dir });
   const label = `${MEMORY_JOBS.toLocaleString("en")} jobs`;
   const file = path.join(root, "memory-backup.zip");
   const params = { dir, file, runs: 1 };
@@ -350,6 +351,7 @@ async function memoryCases(): Promise<void> {
 
   const large = dirOf("memory-large");
   await longStep("merge-slices", { dirs: sliceDirs, dir: large });
+  await longStep("open-store", { dir: large });
   for (const d of sliceDirs) fs.rmSync(d, { recursive: true, force: true });
   const largeLabel = `${MEMORY_LARGE_JOBS.toLocaleString("en")} jobs`;
   const largeParams = { dir: large, file, runs: 1 };

@@ -30,6 +30,21 @@ function appOver(dataDir: string): GillbookAppState {
   return new GillbookAppState({ config, log: Log });
 }
 
+/**
+ * Preparation: the app opened once over a generated store, which gives its jobs their shifts (the
+ * repair of jobs in no shift runs as the tables are ready), as a player's store has them; the rows
+ * measure the work itself, not that first start.
+ */
+export async function openStore(p: { dir: string }): Promise<string[]> {
+  const appState = appOver(p.dir);
+  try {
+    await appState.dataInteractor.waitTableCreated();
+    return [`${(await appState.dataInteractor.loadAllShifts()).length.toLocaleString("en")} shifts`];
+  } finally {
+    await appState.close();
+  }
+}
+
 export interface ExportParams {
   dir: string;
   folder: string;
