@@ -9,7 +9,7 @@ import { type FakeServices, startFakeServices } from "../../dev/fake_services/fa
 import { FAKE_STATINK_API_KEY } from "../../dev/fake_services/statink_fake";
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { User } from "../../src/domain/user/user";
-import { b64, jobBody } from "../application/job_builder";
+import { b64, jobBody, jobObject } from "../application/job_builder";
 import { describeWithBrowser, ensureViewBuilt, launchBrowser, openView, repoRoot, screenshot, startInProcessServer, tempDataDir, type InProcessServer } from "./helpers";
 
 const me = new User({ nsaid: "me-0001", name: "History Tester", sessionToken: "st", bulletToken: "bt", expiresIn: "2099-01-01T00:00:00.000Z" });
@@ -122,6 +122,44 @@ describeWithBrowser("history on the setting tab", () => {
     expect((await dialog.getByTestId("count-uploaded").innerText()).split("\n").at(-1)).toBe("0");
     expect(fakes.statInk.jobs()).toHaveLength(JOBS);
     await screenshot(page, "history-upload-report");
+    await dialog.getByRole("button", { name: "閉じる" }).click();
+  });
+
+  it("checks new jobs with stat.ink, listing what it would refuse and storing nothing there", async () => {
+    // Two more jobs: one stat.ink takes, one it refuses (a hazard level over its 350 %).
+    const job = (i: number, dangerRate: number) => {
+      const time = new Date(Date.UTC(2024, 0, 3, 9) + i * 20 * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+      const id = b64(`CoopHistoryDetail-u-player:${time.replace(/[-:]/g, "").slice(0, 15)}_12345678-abcd-1234-5678-0123456789ab`);
+      return { id, body: JSON.stringify({ data: { coopHistoryDetail: { ...jobObject({ id, playedTime: time, myWeapons: [SPLATTERSHOT] }), dangerRate } } }) };
+    };
+    const [good, bad] = [job(0, 2), job(1, 4)];
+    for (const [n, j] of [good, bad].entries()) {
+      const answer = await fetch(`${running.url}api/import?name=new-${n}.json`, { method: "POST", headers: { "content-type": "application/octet-stream" }, body: j.body });
+      expect(answer.status).toBe(200);
+    }
+    await expect.poll(() => running.appState.dataInteractor.getCount()).toBe(JOBS + 2);
+    const postedBefore = fakes.statInk.posted.length;
+
+    await page.getByTestId("tile-statink").click();
+    const dialog = page.getByTestId("upload-dialog");
+    await dialog.getByText("API キーは保存済みです。").waitFor();
+    await dialog.getByTestId("statink-check").click();
+    await dialog.getByTestId("upload-report").waitFor();
+    const count = async (id: string) => (await dialog.getByTestId(`count-${id}`).innerText()).split("\n");
+    expect(await count("checked")).toEqual(["stat.ink が受け付けるもの (保存はされません)", "1"]);
+    expect(await count("rejected")).toEqual(["stat.ink が受け付けないもの", "1"]);
+    expect((await count("already")).at(-1)).toBe(String(JOBS));
+    expect(await dialog.getByTestId("upload-refusals").innerText()).toMatch(/danger_rate/);
+    // Both bodies went to stat.ink as tests; nothing was stored there and nothing marked here.
+    const posted = fakes.statInk.posted.slice(postedBefore);
+    expect(posted.map((b) => b.test)).toEqual(["yes", "yes"]);
+    expect(fakes.statInk.jobs()).toHaveLength(JOBS);
+    await screenshot(page, "history-upload-check");
+
+    // An upload afterwards still sends the job stat.ink takes.
+    await dialog.getByTestId("statink-upload").click();
+    await expect.poll(async () => (await count("uploaded")).at(-1)).toBe("1");
+    expect(fakes.statInk.jobs()).toHaveLength(JOBS + 1);
     await dialog.getByRole("button", { name: "閉じる" }).click();
   });
 

@@ -12,7 +12,8 @@ export interface HistoryClient {
   exportAddress(kind: ExportKind): string;
   getStatInk(): Promise<StatInkView>;
   saveStatInkKey(apiKey: string): Promise<StatInkView>;
-  upload(dryRun: boolean): Promise<UploadStatusJson>;
+  /** "check": each body goes to stat.ink marked as a test (validated there, stored nowhere, nothing marked). */
+  upload(mode: "upload" | "check"): Promise<UploadStatusJson>;
   getCalendar(): Promise<CalendarView>;
   renewCalendar(): Promise<CalendarView>;
 }
@@ -46,7 +47,7 @@ export const historyClient: HistoryClient = {
   exportAddress: (kind) => `/api/export?format=${kind}`,
   getStatInk: () => call("getStatInk"),
   saveStatInkKey: (apiKey) => call("saveStatInkKey", { apiKey }),
-  upload: (dryRun) => call("uploadToStatInk", { dryRun }),
+  upload: (mode) => call("uploadToStatInk", mode === "check" ? { check: true } : {}),
   getCalendar: () => call("getCalendarFeed"),
   renewCalendar: () => call("renewCalendarToken"),
 };

@@ -78,11 +78,11 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
     }, fail);
   };
 
-  const upload = (dryRun: boolean): void => {
+  const upload = (mode: "upload" | "check"): void => {
     setUploadState(undefined);
     setUploadRunning(true);
     client
-      .upload(dryRun)
+      .upload(mode)
       .then((report) => isOpen() && setUploadState(report), fail)
       .finally(() => isOpen() && setUploadRunning(false));
   };
@@ -247,19 +247,21 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
                 value={uploadState !== undefined && uploadState.total > 0 ? (uploadState.done / uploadState.total) * 100 : 0}
               />
               <Typography sx={{ fontSize: 14, mt: 1 }} data-testid="upload-count">
-                {t("uploading", { done: uploadState?.done ?? 0, total: uploadState?.total ?? 0 })}
+                {t(uploadState?.check === true ? "checking" : "uploading", { done: uploadState?.done ?? 0, total: uploadState?.total ?? 0 })}
               </Typography>
             </>
           )}
           {uploadDone && uploadState !== undefined && (
             <Box data-testid="upload-report">
-              {uploadState.dryRun ? (
+              {uploadState.check ? (
+                <Count id="checked" label={t("checkedTaken")} value={uploadState.checked} />
+              ) : uploadState.dryRun ? (
                 <Count id="would" label={t("wouldUpload")} value={uploadState.wouldUpload} />
               ) : (
                 <Count id="uploaded" label={t("uploaded")} value={uploadState.uploaded} />
               )}
               <Count id="already" label={t("alreadyUploaded")} value={uploadState.alreadyUploaded} />
-              <Count id="rejected" label={t("rejected")} value={uploadState.rejected.length} />
+              <Count id="rejected" label={t(uploadState.check ? "wouldBeRefused" : "rejected")} value={uploadState.rejected.length} />
               {uploadState.notYours > 0 && <Count id="not-yours" label={t("notYours")} value={uploadState.notYours} />}
               {uploadState.phase === "stopped" && (
                 <Typography color="error" sx={{ fontSize: 14, mt: 1 }} data-testid="upload-stopped">
@@ -267,7 +269,7 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
                 </Typography>
               )}
               {uploadState.rejected.length > 0 && (
-                <Box component="ul" sx={{ fontSize: 12, pl: 2, mt: 1, maxHeight: 160, overflowY: "auto", wordBreak: "break-all" }}>
+                <Box data-testid="upload-refusals" component="ul" sx={{ fontSize: 12, pl: 2, mt: 1, maxHeight: 160, overflowY: "auto", wordBreak: "break-all" }}>
                   {uploadState.rejected.slice(0, 50).map((r) => (
                     <li key={r.id}>
                       {r.playedTime}: {r.messages.join("; ")}
@@ -279,10 +281,10 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
           )}
         </DialogContent>
         <DialogActions>
-          <Button data-testid="statink-check" disabled={uploadRunning || statInk?.keySource === "none"} onClick={() => upload(true)}>
+          <Button data-testid="statink-check" disabled={uploadRunning || statInk?.keySource === "none"} onClick={() => upload("check")}>
             {t("uploadCheck")}
           </Button>
-          <Button data-testid="statink-upload" variant="contained" disabled={uploadRunning || statInk?.keySource === "none"} onClick={() => upload(false)}>
+          <Button data-testid="statink-upload" variant="contained" disabled={uploadRunning || statInk?.keySource === "none"} onClick={() => upload("upload")}>
             {t("uploadNow")}
           </Button>
           <Button disabled={uploadRunning} onClick={closeDialog}>
