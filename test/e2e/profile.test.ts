@@ -55,6 +55,10 @@ describeWithBrowser("the profile tab", () => {
     // Addresses asked for in any tab: the fakes' pages show as errors here, as this browser does not trust their CA.
     const requested: string[] = [];
     page.context().on("request", (request) => requested.push(request.url()));
+    const refusedByPolicy: string[] = [];
+    page.on("console", (message) => {
+      if (/Content.Security.Policy/i.test(message.text())) refusedByPolicy.push(message.text());
+    });
     await page.goto(server.url);
     await page.getByTestId("profile-screen").waitFor();
 
@@ -144,6 +148,9 @@ describeWithBrowser("the profile tab", () => {
     // Signed in: the account's name on the top bar and "Get Result".
     const name = fakes.world.accounts[0].name;
     await top().getByText(name).waitFor();
+    // The account's icon is Nintendo's own address: asked for (this browser does not trust the fakes' CA), not refused by the page's policy.
+    await expect.poll(() => requested).toContain(fakes.world.accounts[0].imageUri);
+    expect(refusedByPolicy).toEqual([]);
     await page.getByTestId("profile-button").getByText("リザルト取得").click();
     await dialog.waitFor();
     expect(await dialog.getAttribute("data-mode")).toBe("download");

@@ -17,14 +17,15 @@ const ROOT = '<div id="root"></div>';
 
 /**
  * What the page may load and reach: its own scripts, styles and pictures, and the app server's API.
- * Inline styles stay allowed (the view's style engine writes them); no inline script runs (the page's
- * data is JSON in a script element that is never run).
+ * Pictures may also come over https: the account's icon is the address Nintendo gives with it, shown
+ * as it stands. Inline styles stay allowed (the view's style engine writes them); no inline script
+ * runs (the page's data is JSON in a script element that is never run).
  */
 export const VIEW_PAGE_POLICY = [
   "default-src 'self'",
   "script-src 'self'",
   "style-src 'self' 'unsafe-inline'",
-  "img-src 'self' data: blob:",
+  "img-src 'self' data: blob: https:",
   "font-src 'self' data:",
   "connect-src 'self'",
   "worker-src 'self'",
