@@ -76,8 +76,8 @@ describe("history commands", { timeout: 120_000 }, () => {
       expect.stringMatching(/^skipped: .*notes\.txt: not JSON \(text of another kind\)$/),
       "Skipped 0 battle files, 0 summaries and 1 other file.",
     ]);
-    // Off a terminal the progress ends on the count reached, not on an older one.
-    expect(first.err.at(-1)).toBe("4 files read: 2 stored, 0 already stored, 1 refused");
+    // Off a terminal the progress is written every 1,000 files and at its end on the count reached; not before anything is read.
+    expect(first.err.filter((line) => / read: /.test(line))).toEqual(["4 files read: 2 stored, 0 already stored, 1 refused"]);
     fs.rmSync(path.join(exportDir, "notes.txt"));
     fs.rmSync(path.join(exportDir, "coop_results", "20240103T100000Z.json"));
     const again = await run(runImport, [exportDir]);

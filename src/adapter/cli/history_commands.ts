@@ -90,7 +90,8 @@ class LiveLine {
     if (this._io.errorIsTerminal) {
       this._io.writeError(`\r${text}\x1b[K`);
       this._open = true;
-    } else if (count % every === 0) {
+    } else if (count > 0 && count % every === 0) {
+      // Off a terminal: every `every`-th item (nothing before the first), and the last state at the end.
       this._io.printError(text);
       this._written = text;
       this._unwritten = undefined;
