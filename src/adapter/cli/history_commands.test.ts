@@ -147,4 +147,8 @@ describe("history commands", { timeout: 120_000 }, () => {
   ])("reads --since %s", (given, time) => {
     expect(sinceTime(given)).toBe(time);
   });
+
+  it.each(["2024-02-30", "2023-02-29", "2024-04-31", "2024-13-01", "2024-00-10", "2024-01-31T25:00:00Z", "yesterday", "24-01-31"])("refuses --since %s with exit 2", (given) => {
+    expect(() => sinceTime(given)).toThrow(expect.objectContaining({ message: `--since needs a date such as 2024-01-31, not "${given}"`, exitCode: 2 }));
+  });
 });

@@ -288,7 +288,10 @@ export async function runExport(io: CliIo): Promise<number> {
 export function sinceTime(given: string): string {
   const text = /^\d{4}-\d{2}-\d{2}$/.test(given) ? `${given}T00:00:00Z` : given;
   const ms = Date.parse(text);
-  if (Number.isNaN(ms) || !/^\d{4}-\d{2}-\d{2}/.test(given)) throw new CliFailure(`--since needs a date such as 2024-01-31, not "${given}"`, 2);
+  // Date.parse rolls a day past the month's end over ("2024-02-30" is 1 March): such a date is refused.
+  const day = /^(\d{4})-(\d{2})-(\d{2})/.exec(given);
+  const real = day !== null && new Date(Date.UTC(Number(day[1]), Number(day[2]) - 1, Number(day[3]))).toISOString().startsWith(day[0]);
+  if (Number.isNaN(ms) || !real) throw new CliFailure(`--since needs a date such as 2024-01-31, not "${given}"`, 2);
   return new Date(ms).toISOString().replace(/\.\d{3}Z$/, "Z");
 }
 
