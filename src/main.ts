@@ -7,6 +7,14 @@ import { invocationOf } from "./adapter/cli/commands";
 import { packagePath } from "./adapter/gateway/package_root";
 import { Log } from "./util/log";
 
+// A reader that goes away (`gillbook help | head -1`) is no failure of the command: what is still
+// written to it is dropped, and the command ends as it would have.
+for (const stream of [process.stdout, process.stderr]) {
+  stream.on("error", (error: NodeJS.ErrnoException) => {
+    if (error.code !== "EPIPE") throw error;
+  });
+}
+
 export async function main(argv: string[]): Promise<number | "running"> {
   const print = (line: string): void => void process.stdout.write(line + "\n");
   const printError = (line: string): void => void process.stderr.write(line + "\n");

@@ -1,7 +1,8 @@
+import { spawn } from "node:child_process";
 import fs from "node:fs";
 import path from "node:path";
 import { commands } from "../../src/adapter/cli/commands";
-import { repoRoot, runGillbook, settingsLoaded, startServer, tempDataDir } from "./helpers";
+import { gillbookSources, repoRoot, runGillbook, settingsLoaded, startServer, tempDataDir } from "./helpers";
 
 describe("start-up", () => {
   it("prints one line with the address, serves, and on SIGTERM stops cleanly and releases the folder", async () => {
@@ -64,6 +65,15 @@ describe("start-up", () => {
     expect(unknown.stderr).toMatch(/^Unknown option: --frobnicate\n/);
     expect(unknown.stdout).toBe("");
     expect(fs.existsSync(dataDir)).toBe(false);
+  });
+
+  it("ends as usual when the reader of its output has gone (gillbook help | head -1)", async () => {
+    const child = spawn(process.execPath, [...gillbookSources, "help"], { cwd: repoRoot, stdio: ["ignore", "pipe", "pipe"] });
+    child.stdout.destroy();
+    let stderr = "";
+    child.stderr.on("data", (chunk: Buffer) => (stderr += chunk.toString()));
+    const status = await new Promise<number | null>((resolve) => child.on("close", resolve));
+    expect({ status, stderr }).toEqual({ status: 0, stderr: "" });
   });
 
   it("prints its version", () => {
