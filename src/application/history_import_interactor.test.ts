@@ -248,6 +248,22 @@ describe("HistoryImportInteractor", () => {
     expect(await new ImportBatchRepository().estimatedShifts()).toEqual(new Set());
   });
 
+  it("makes one Multiple Sites shift of a Big Run played on several stages, also when its stages come in different batches", async () => {
+    const w = await setup();
+    await w.rotations.record([{ start: "2025-06-07T00:00:00Z", end: "2025-06-09T00:00:00Z", rule: "BIG_RUN" }]);
+    const [siteA, siteB] = [b64("CoopStage-104"), b64("CoopStage-105")];
+    const bigRun = (i: number, stage: string): [string, string] => {
+      const time = new Date(Date.UTC(2025, 5, 7, 1) + i * 20 * 60_000).toISOString().replace(/\.\d{3}Z$/, "Z");
+      return [`${i}.json`, answer({ ...job("me", time, { rule: "BIG_RUN" }), coopStage: { name: "Site", image: { url: "https://api.test/resources/site.png" }, id: stage } })];
+    };
+    // 100 jobs (one batch) on the first site, then the second site's in the next batch.
+    await w.importer.importFrom(source([...Array.from({ length: 100 }, (_, i) => bigRun(i, siteA)), bigRun(100, siteB), bigRun(101, siteA)]));
+    const shifts = await w.data.loadAllShifts();
+    expect(shifts.map((s) => [s.start, s.end, s.rule, s.stageId, s.stages, s.played])).toEqual([
+      ["2025-06-07T00:00:00Z", "2025-06-09T00:00:00Z", "BIG_RUN", "multipleSites", [siteA, siteB], 102],
+    ]);
+  });
+
   it("reports a source that fails part-way, keeping what it stored and making its shifts", async () => {
     const w = await setup();
     const failing: IImportSource = {

@@ -1,5 +1,5 @@
 import { describe, expect, it } from "vitest";
-import { shiftsForImportedJobs, type JobShiftFacts, type KnownShift } from "./imported_shifts";
+import { shiftsForImportedJobs, shiftsWithEstimates, type JobShiftFacts, type KnownShift } from "./imported_shifts";
 
 const W = ["a.png", "b.png", "c.png", "d.png"];
 const facts = (playedTime: string, over: Partial<JobShiftFacts> = {}): JobShiftFacts => ({
@@ -43,5 +43,30 @@ describe("shifts for imported jobs", () => {
     expect(made.map((s) => [s.start, s.end, s.rule, s.weapons[0]])).toEqual([["2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", "BIG_RUN", "x.png"]]);
     expect(shiftsForImportedJobs(jobs, [{ start: group.startTime, end: group.endTime, rule: "BIG_RUN" }])).toEqual([]);
     expect(windows(jobs, [{ start: group.startTime, end: group.endTime, rule: "" }])).toEqual([[group.startTime, group.endTime, "BIG_RUN"]]);
+  });
+
+  describe("a Big Run on several stages is one Multiple Sites shift", () => {
+    const group = { startTime: "2024-01-06T00:00:00Z", endTime: "2024-01-08T00:00:00Z", rule: "BIG_RUN" };
+    const rotation = { start: "2024-01-06T00:00:00Z", end: "2024-01-08T00:00:00Z", rule: "BIG_RUN" };
+    const at = (time: string, stageId: string, over: Partial<JobShiftFacts> = {}) => facts(time, { rule: "BIG_RUN", stageId, ...over });
+    it.each([
+      ["named by the job group", [at("2024-01-06T10:00:00Z", "S1", { group }), at("2024-01-06T11:00:00Z", "S2", { group })], [], "multipleSites"],
+      ["in a known rotation", [at("2024-01-06T10:00:00Z", "S1"), at("2024-01-07T11:00:00Z", "S2")], [rotation], "multipleSites"],
+      ["estimated from the jobs alone", [at("2024-01-06T10:00:00Z", "S1"), at("2024-01-06T11:00:00Z", "S2"), at("2024-01-07T20:00:00Z", "S1")], [], "multipleSites"],
+      ["a Big Run on one stage keeps it", [at("2024-01-06T10:00:00Z", "S1"), at("2024-01-07T11:00:00Z", "S1")], [rotation], "S1"],
+      ["regular jobs on two stages stay two shifts", [facts("2024-01-01T10:00:00Z", { stageId: "S1" }), facts("2024-01-03T10:00:00Z", { stageId: "S2" })], [], "S1,S2"],
+    ])("%s", (_, jobs, rotations, stages) => {
+      const made = shiftsWithEstimates(jobs, [], rotations).shifts;
+      expect(made.map((s) => s.stageId).join(",")).toBe(stages);
+      if (stages === "multipleSites") expect(made.map((s) => [s.start, s.end])).toEqual([["2024-01-06T00:00:00Z", "2024-01-08T00:00:00Z"]]);
+    });
+
+    it("names a stored Big Run of one stage that holds a job of another", () => {
+      const stored: KnownShift[] = [{ ...rotation, stageId: "S1" }, { start: "2024-01-01T00:00:00Z", end: "2024-01-02T16:00:00Z", rule: "REGULAR", stageId: "S1" }];
+      const jobs = [at("2024-01-06T10:00:00Z", "S2"), facts("2024-01-01T10:00:00Z", { stageId: "S3" })];
+      expect(shiftsWithEstimates(jobs, stored).multipleSites.map((s) => s.start)).toEqual([rotation.start]);
+      expect(shiftsWithEstimates([at("2024-01-06T10:00:00Z", "S1")], stored).multipleSites).toEqual([]);
+      expect(shiftsWithEstimates(jobs, [{ ...rotation, stageId: "multipleSites" }]).multipleSites).toEqual([]);
+    });
   });
 });

@@ -5,7 +5,10 @@
 // their known neighbours, and each run gets the window the game's rotations follow (an estimate): regular shifts start on a 00/08/16 UTC
 // boundary and last 40 hours (longer ones end on such a boundary), Big Run and Eggstra Work start at
 // 00:00 UTC on a Saturday and last 48 hours. A made window never overlaps a known shift of its kind.
+// A Big Run whose jobs were played on several stages (the BIG Big Run) is one shift of "Multiple
+// Sites", as a download makes it.
 import { ShiftDetail, SHIFT_WEAPONS } from "../shift_detail/shift_detail";
+import { MULTIPLE_SITES_STAGE_ID, isMultipleSites } from "../salmonrun_data/multiple_sites";
 import type { KnownRotation } from "../salmonrun_data/rotation_history";
 import type { PeerJobGroup } from "./peer_documents";
 
@@ -27,6 +30,8 @@ export interface KnownShift {
   start: string;
   end: string;
   rule: string;
+  /** The stored shift's stage, when known: a Big Run whose jobs came from another stage becomes "Multiple Sites". */
+  stageId?: string;
 }
 
 const HOUR = 3_600_000;
@@ -94,6 +99,13 @@ function newestWithWeapons(jobs: readonly JobShiftFacts[]): JobShiftFacts | unde
   return best;
 }
 
+/** The stage of a shift of these jobs: "Multiple Sites" for a Big Run played on several stages. */
+function stageOfShift(rule: string, members: readonly JobShiftFacts[], source: JobShiftFacts): string {
+  if (rule !== "BIG_RUN") return source.stageId;
+  const stages = new Set(members.map((m) => m.stageId).filter((id) => id !== ""));
+  return stages.size > 1 ? MULTIPLE_SITES_STAGE_ID : source.stageId;
+}
+
 /**
  * The shifts to write for the jobs, given the stored ones: new (start, end) pairs, and stored shifts
  * whose rule the job group names differently (as a download rewrites them).
@@ -124,7 +136,7 @@ export function shiftsWithEstimates(
   jobs: readonly JobShiftFacts[],
   stored: readonly KnownShift[],
   rotations: readonly KnownRotation[] = [],
-): { shifts: ShiftDetail[]; estimated: ShiftDetail[] } {
+): { shifts: ShiftDetail[]; estimated: ShiftDetail[]; multipleSites: KnownShift[] } {
   const estimated: ShiftDetail[] = [];
   const knownShifts: Known[] = stored.map(known);
   const made: ShiftDetail[] = [];
@@ -147,7 +159,7 @@ export function shiftsWithEstimates(
     if (storedShift !== undefined && storedShift.rule === rule) continue;
     const source = newestWithWeapons(members);
     if (source === undefined) continue;
-    made.push(new ShiftDetail(start, end, source.stageId, source.weapons.slice(0, SHIFT_WEAPONS), rule, ""));
+    made.push(new ShiftDetail(start, end, stageOfShift(rule, members, source), source.weapons.slice(0, SHIFT_WEAPONS), rule, ""));
     madeKeys.add(`${start}|${end}`);
     knownShifts.push(known({ start, end, rule }));
   }
@@ -183,7 +195,7 @@ export function shiftsWithEstimates(
     const key = `${start}|${end}`;
     if (madeKeys.has(key)) continue;
     madeKeys.add(key);
-    made.push(new ShiftDetail(start, end, source.stageId, source.weapons.slice(0, SHIFT_WEAPONS), rotation.rule, ""));
+    made.push(new ShiftDetail(start, end, stageOfShift(rotation.rule, members, source), source.weapons.slice(0, SHIFT_WEAPONS), rotation.rule, ""));
     knownShifts.push(known({ start, end, rule: rotation.rule }));
   }
 
@@ -200,7 +212,8 @@ export function shiftsWithEstimates(
         head !== undefined &&
         previous !== undefined &&
         entry.job.rule === head.job.rule &&
-        entry.job.stageId === head.job.stageId &&
+        // The BIG Big Run's sites run at once: a Big Run's run goes on across stages.
+        (entry.job.stageId === head.job.stageId || entry.job.rule === "BIG_RUN") &&
         entry.job.weapons.join("|") === head.job.weapons.join("|") &&
         entry.at - head.at < LONGEST_SHIFT &&
         !bounds.some((s) => s.window.start > previous.at && s.window.start <= entry.at);
@@ -223,9 +236,11 @@ export function shiftsWithEstimates(
       const next = runs[i + 1];
       if (next !== undefined) end = Math.min(end, natural[i + 1].start > last ? natural[i + 1].start : next[0].at);
       previousEnd = end;
-      const source = newestWithWeapons(run.map((e) => e.job));
+      const members = run.map((e) => e.job);
+      const source = newestWithWeapons(members);
       if (source === undefined) return;
-      const shift = new ShiftDetail(isoSecond(start), isoSecond(end), source.stageId, source.weapons.slice(0, SHIFT_WEAPONS), run[0].job.rule, "");
+      const rule = run[0].job.rule;
+      const shift = new ShiftDetail(isoSecond(start), isoSecond(end), stageOfShift(rule, members, source), source.weapons.slice(0, SHIFT_WEAPONS), rule, "");
       const key = `${shift.start}|${shift.end}`;
       if (madeKeys.has(key)) return;
       madeKeys.add(key);
@@ -233,5 +248,21 @@ export function shiftsWithEstimates(
       estimated.push(shift);
     });
   }
-  return { shifts: made, estimated };
+  return { shifts: made, estimated, multipleSites: storedOnSeveralStages(jobs, stored) };
+}
+
+/**
+ * Stored Big Run shifts of one stage that hold a job of these from another stage (an import comes in
+ * batches, so the BIG Big Run's sites may arrive apart): they become "Multiple Sites".
+ */
+function storedOnSeveralStages(jobs: readonly JobShiftFacts[], stored: readonly KnownShift[]): KnownShift[] {
+  const bigRuns = stored.filter((s) => s.rule === "BIG_RUN" && s.stageId !== undefined && s.stageId !== "" && !isMultipleSites(s.stageId));
+  if (bigRuns.length === 0) return [];
+  const found = new Map<string, KnownShift>();
+  for (const job of jobs) {
+    if (!job.graded || job.rule !== "BIG_RUN" || job.stageId === "") continue;
+    const shift = bigRuns.find((s) => s.start <= job.playedTime && job.playedTime < s.end && s.stageId !== job.stageId);
+    if (shift !== undefined) found.set(`${shift.start}|${shift.end}`, shift);
+  }
+  return [...found.values()];
 }

@@ -7,6 +7,7 @@ import type { IImportBatchStore, ImportBatchOutcome, OtherPlayerJob, ShiftRepair
 import type { ImportedJob } from "../../../application/import_reading";
 import type { Row } from "../../../domain/coop_history/json_map";
 import { shiftsWithEstimates, type JobShiftFacts } from "../../../domain/peer_formats/imported_shifts";
+import { MULTIPLE_SITES_STAGE_ID } from "../../../domain/salmonrun_data/multiple_sites";
 import type { KnownRotation } from "../../../domain/salmonrun_data/rotation_history";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { bookkeepingFactsOf, bookkeepingOf, listedInShift, sameBookkeeping, type BookkeepingFacts } from "../../../domain/shift_detail/shift_jobs";
@@ -85,7 +86,7 @@ function shiftFacts(db: Database.Database, shift: ShiftDetail): BookkeepingFacts
 function shiftsAndBookkeeping(db: Database.Database, facts: readonly JobShiftFacts[], rotations: readonly KnownRotation[]): { made: number; changed: number } {
   if (facts.length === 0) return { made: 0, changed: 0 };
   const before = storedShifts(db);
-  const { shifts: made, estimated } = shiftsWithEstimates(facts, before, rotations);
+  const { shifts: made, estimated, multipleSites } = shiftsWithEstimates(facts, before, rotations);
   const lookUp = db.prepare(`SELECT COUNT(*) AS n FROM ${SHIFT_TABLE} WHERE start = ? AND end = ?`);
   let inserted = 0;
   for (const shift of made) {
@@ -95,6 +96,8 @@ function shiftsAndBookkeeping(db: Database.Database, facts: readonly JobShiftFac
     db.prepare(sql).run(...params);
     if (!exists) inserted += 1;
   }
+  const restage = db.prepare(`UPDATE ${SHIFT_TABLE} SET stageId = ? WHERE start = ? AND end = ? AND rule = ?`);
+  for (const shift of multipleSites) restage.run(MULTIPLE_SITES_STAGE_ID, shift.start, shift.end, shift.rule);
   if (estimated.length > 0) {
     db.exec(ESTIMATED_SHIFT_CREATE);
     const mark = db.prepare(`INSERT OR IGNORE INTO ${ESTIMATED_SHIFT_TABLE} (start, end) VALUES (?, ?)`);
