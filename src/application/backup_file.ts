@@ -659,19 +659,71 @@ export function bytesSource(bytes: Uint8Array): ByteSource {
   return { size: bytes.length, read: (at, length) => bytes.subarray(at, at + length) };
 }
 
-/** Input read from the source at a time; it is fed to the inflater in slices of `SLICE_BYTES`. */
-const READ_BYTES = 64 * 1024;
-
 /** The form of a source by its first bytes. */
 export function sourceForm(source: ByteSource): BackupForm {
   return backupForm(source.read(0, 4));
 }
 
+/** An entry as the archive's central directory lists it. */
+interface DirectoryEntry {
+  name: string;
+  method: number;
+  /** Where its local header starts, and its data's size as stored. */
+  header: number;
+  stored: number;
+}
+
+const u16 = (b: Uint8Array, at: number): number => b[at] | (b[at + 1] << 8);
+const u32 = (b: Uint8Array, at: number): number => (b[at] | (b[at + 1] << 8) | (b[at + 2] << 16)) + b[at + 3] * 0x1000000;
+
 /**
- * Unpacks the zip file of `source` entry by entry, in archive order, checked as `unzipEntries` checks
- * them (names, count, each entry's size, the ratio to the file's size): each entry is handed whole to
- * `onEntry` as soon as it is unpacked and let go, so that only one entry is held at a time. After
- * each read of the file `drain` is awaited: the caller holds the reading back while it is busy.
+ * The entries of a zip file by its central directory, in archive order. The directory gives each
+ * entry's place and stored size, so an entry ends where the directory says, never where a look for
+ * the next header's signature inside deflated data would guess (deflated data may hold those four bytes).
+ */
+function zipDirectory(source: ByteSource, limits: BackupLimits): DirectoryEntry[] {
+  const tailStart = Math.max(0, source.size - 22 - 0xffff);
+  const tail = source.read(tailStart, source.size - tailStart);
+  let end = -1;
+  for (let at = tail.length - 22; at >= 0; at--) {
+    if (tail[at] === 0x50 && tail[at + 1] === 0x4b && tail[at + 2] === 5 && tail[at + 3] === 6) {
+      end = at;
+      break;
+    }
+  }
+  if (end < 0) throw new BackupDataError("The zip archive is cut short");
+  const count = u16(tail, end + 10);
+  const size = u32(tail, end + 12);
+  const offset = u32(tail, end + 16);
+  if (count === 0xffff || size === 0xffffffff || offset === 0xffffffff) throw new BackupDataError("The zip archive is of the zip64 form, which backups are not");
+  if (offset + size > tailStart + end) throw new BackupDataError("The zip archive is cut short");
+  const directory = source.read(offset, size);
+  const entries: DirectoryEntry[] = [];
+  const names = new Set<string>();
+  const decoder = new TextDecoder();
+  for (let at = 0, i = 0; i < count; i++) {
+    if (at + 46 > directory.length || u32(directory, at) !== 0x02014b50) throw new BackupDataError("The zip archive is cut short");
+    const nameLength = u16(directory, at + 28);
+    const name = decoder.decode(directory.subarray(at + 46, at + 46 + nameLength));
+    const entry = { name, method: u16(directory, at + 10), header: u32(directory, at + 42), stored: u32(directory, at + 20) };
+    at += 46 + nameLength + u16(directory, at + 30) + u16(directory, at + 32);
+    if (name.endsWith("/")) continue;
+    if (name.includes("/") || name.includes("\\")) throw new BackupDataError(`Entry "${name}" is not at the archive's root`);
+    if (names.has(name)) throw new BackupDataError(`Entry "${name}" is in the archive twice`);
+    if (names.size >= limits.entries) throw new BackupDataError(`The archive holds more than ${limits.entries} entries`);
+    if (entry.stored === 0xffffffff || entry.header === 0xffffffff) throw new BackupDataError("The zip archive is of the zip64 form, which backups are not");
+    names.add(name);
+    entries.push(entry);
+  }
+  return entries;
+}
+
+/**
+ * Reads the zip file of `source` entry by entry, in archive order, checked as `unzipEntries` checks
+ * them (names, count, each entry's size, the ratio to the file's size): each entry is handed to
+ * `onEntry` as soon as it is read and let go, so that only one entry is held at a time; `raw`: as the
+ * archive stores it, to be unpacked elsewhere (`unpackEntry`), else unpacked. After each entry `drain`
+ * is awaited: the caller holds the reading back while it is busy.
  */
 export async function streamZipEntries(
   codec: IZipCodec,
@@ -682,66 +734,24 @@ export async function streamZipEntries(
   raw = false,
 ): Promise<void> {
   if (source.size > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
-  const tailStart = Math.max(0, source.size - 22 - 0xffff);
-  if (!hasEndRecord(source.read(tailStart, source.size - tailStart))) throw new BackupDataError("The zip archive is cut short");
-  const names = new Set<string>();
-  let done = 0;
-  // Raw entries are counted against the budget by whoever unpacks them (`unpackEntry`).
-  const budget = new Budget(source.size, raw ? { ...limits, totalBytes: Infinity, ratio: Infinity } : limits);
-  let failure: unknown;
-  const unzip = (raw ? codec.unzipRaw.bind(codec) : codec.unzip.bind(codec))((file: UnzipFileStream) => {
-    if (failure !== undefined) return;
-    try {
-      if (file.name.endsWith("/")) return;
-      if (file.name.includes("/") || file.name.includes("\\")) throw new BackupDataError(`Entry "${file.name}" is not at the archive's root`);
-      if (names.has(file.name)) throw new BackupDataError(`Entry "${file.name}" is in the archive twice`);
-      if (names.size >= limits.entries) throw new BackupDataError(`The archive holds more than ${limits.entries} entries`);
-      names.add(file.name);
-    } catch (e) {
-      failure = e;
-      return;
+  const budget = new Budget(source.size, limits);
+  for (const entry of zipDirectory(source, limits)) {
+    const header = source.read(entry.header, 30);
+    if (header.length < 30 || u32(header, 0) !== 0x04034b50) throw new BackupDataError("The zip archive is cut short");
+    const start = entry.header + 30 + u16(header, 26) + u16(header, 28);
+    if (start + entry.stored > source.size) throw new BackupDataError("The zip archive is cut short");
+    if (entry.stored > limits.entryBytes) throw new BackupDataError(`Entry "${entry.name}" unpacks larger than ${limits.entryBytes} bytes`);
+    // A copy of its own: the entry may be handed to another thread.
+    const bytes = new Uint8Array(source.read(start, entry.stored));
+    const stored = { name: entry.name, bytes, compression: entry.method };
+    if (raw) onEntry(stored);
+    else {
+      const unpacked = unpackEntry(codec, stored, limits, { remaining: budget.remaining(), refusal: budget.refusal().message });
+      budget.take(unpacked.bytes.length);
+      onEntry(unpacked);
     }
-    let chunks: Uint8Array[] = [];
-    let size = 0;
-    file.ondata = (error, chunk, final) => {
-      if (failure !== undefined) return;
-      try {
-        if (error !== null) throw asDataError(error, `Entry "${file.name}" cannot be unpacked`);
-        size += chunk.length;
-        if (size > limits.entryBytes) throw new BackupDataError(`Entry "${file.name}" unpacks larger than ${limits.entryBytes} bytes`);
-        budget.take(chunk.length);
-        chunks.push(chunk);
-        if (final) {
-          const bytes = concat(chunks, size);
-          chunks = [];
-          done += 1;
-          onEntry(raw ? { name: file.name, bytes, compression: file.compression ?? 0 } : { name: file.name, bytes });
-        }
-      } catch (e) {
-        failure = e;
-        file.terminate();
-      }
-    };
-    try {
-      file.start();
-    } catch (e) {
-      failure = asDataError(e, `Entry "${file.name}" cannot be unpacked`);
-    }
-  });
-  for (let at = 0; at < source.size && failure === undefined; at += READ_BYTES) {
-    const part = source.read(at, READ_BYTES);
-    const last = at + READ_BYTES >= source.size;
-    try {
-      for (let from = 0; from < part.length && failure === undefined; from += SLICE_BYTES) {
-        unzip.push(part.subarray(from, from + SLICE_BYTES), last && from + SLICE_BYTES >= part.length);
-      }
-    } catch (e) {
-      failure ??= e;
-    }
-    if (failure === undefined) await drain();
+    await drain();
   }
-  if (failure !== undefined) throw asDataError(failure, "The file is not a zip archive");
-  if (done < names.size) throw new BackupDataError("The zip archive is cut short");
 }
 
 /** An entry as `streamZipEntries` hands it in its raw form, unpacked within the size of one entry. */

@@ -1,38 +1,14 @@
 // The zip and gzip codec of the backup files, over fflate (and Node's zlib for unpacking an entry at once).
 import zlib from "node:zlib";
-import { Gunzip, type FlateError, Unzip, UnzipInflate, UnzipPassThrough, Zip, ZipDeflate } from "fflate";
+import { Gunzip, Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import type { InflateStream, IZipCodec, UnzipFileStream, ZipStream } from "../../application/interface/i_zip_codec";
-
-/** Hands a deflated entry's data on as it is stored, to be unpacked elsewhere. */
-class DeflatedPassThrough {
-  static readonly compression = 8;
-  ondata: (error: FlateError | null, data: Uint8Array, final: boolean) => void = () => {};
-
-  push(chunk: Uint8Array, final: boolean): void {
-    // The chunk is the unzipper's: a copy of it is handed on.
-    this.ondata(null, new Uint8Array(chunk), final);
-  }
-}
 
 export class ZipCodec implements IZipCodec {
   unzip(onFile: (file: UnzipFileStream) => void): InflateStream {
-    return this._unzip(onFile, false);
-  }
-
-  unzipRaw(onFile: (file: UnzipFileStream) => void): InflateStream {
-    return this._unzip(onFile, true);
-  }
-
-  inflateRaw(bytes: Uint8Array, maxBytes: number): Uint8Array {
-    return zlib.inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxBytes) });
-  }
-
-  private _unzip(onFile: (file: UnzipFileStream) => void, raw: boolean): InflateStream {
     const unzip = new Unzip((file) => {
       let handler: UnzipFileStream["ondata"] = () => {};
       onFile({
         name: file.name,
-        compression: raw ? file.compression : undefined,
         get ondata() {
           return handler;
         },
@@ -44,11 +20,12 @@ export class ZipCodec implements IZipCodec {
         terminate: () => file.terminate(),
       });
     });
-    if (raw) {
-      unzip.register(UnzipPassThrough);
-      unzip.register(DeflatedPassThrough);
-    } else unzip.register(UnzipInflate);
+    unzip.register(UnzipInflate);
     return unzip;
+  }
+
+  inflateRaw(bytes: Uint8Array, maxBytes: number): Uint8Array {
+    return zlib.inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxBytes) });
   }
 
   gunzip(onChunk: (chunk: Uint8Array) => void): InflateStream {

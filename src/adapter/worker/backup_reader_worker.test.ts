@@ -1,6 +1,6 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
-import { gzipSync, strToU8, zipSync } from "fflate";
+import { gzipSync, strToU8, Zip, ZipDeflate, ZipPassThrough, zipSync } from "fflate";
 import { BackupDataError, SignatureError } from "../../application/backup_file";
 import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
 import { CoopHistory } from "../../domain/coop_history/coop_history";
@@ -110,6 +110,33 @@ describe("WorkerBackupRestorer reading a file from its path", () => {
     const restored = await new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {});
     expect(restored.outcome).toEqual({ added: 120, unchanged: 0, conflicts: 0 });
     expect(s.raw().prepare("SELECT id, playedTime, nsaid, coopHistory FROM CoopHistory ORDER BY _rowid_").all()).toEqual(wide);
+  });
+
+  it("ends each entry where the archive's directory says, though its data holds what reads as a header", async () => {
+    const s = await emptyStore();
+    // Written as the app writes (a streaming zip, sizes after the data); one entry's data holds the
+    // bytes of a local header, as the deflated data of a large backup may.
+    const parts: Uint8Array[] = [];
+    const zip = new Zip((error, chunk) => {
+      if (error !== null) throw error;
+      parts.push(chunk);
+    });
+    const add = (file: ZipDeflate | ZipPassThrough, bytes: Uint8Array): void => {
+      zip.add(file);
+      file.push(bytes, true);
+    };
+    const header = new Uint8Array(33);
+    header.set([0x50, 0x4b, 3, 4]);
+    header.set([3, 0], 26);
+    header.set(strToU8("a/b"), 30);
+    add(new ZipDeflate("summary"), strToU8('{"shifts":0,"results":2}'));
+    add(new ZipPassThrough("notes-summary"), header);
+    add(new ZipDeflate("1"), strToU8(signed("results", many.slice(0, 2))));
+    zip.end();
+    const file = `${s.dir}/signatures.zip`;
+    fs.writeFileSync(file, Buffer.concat(parts));
+    const restored = await new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, () => {});
+    expect(restored.outcome).toEqual({ added: 2, unchanged: 0, conflicts: 0 });
   });
 
   it("reads the older gzip form from its path, whole", async () => {

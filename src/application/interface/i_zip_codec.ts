@@ -9,8 +9,6 @@ export interface InflateStream {
 /** One file of an archive being unpacked: its data flows to `ondata` once `start` is called. */
 export interface UnzipFileStream {
   readonly name: string;
-  /** The entry's compression method (0 stored, 8 deflate), when its data flows as stored in the archive (`unzipRaw`). */
-  readonly compression?: number;
   ondata: (error: Error | null, chunk: Uint8Array, final: boolean) => void;
   start(): void;
   terminate(): void;
@@ -25,8 +23,6 @@ export interface ZipStream {
 export interface IZipCodec {
   /** Calls `onFile` for every file of the archive as its header is read. */
   unzip(onFile: (file: UnzipFileStream) => void): InflateStream;
-  /** As `unzip`, each file's data as it is stored in the archive (still deflated): unpacked elsewhere by `inflateRaw`. */
-  unzipRaw(onFile: (file: UnzipFileStream) => void): InflateStream;
   /** Raw deflate data unpacked at once; fails with a RangeError past `maxBytes` of output. */
   inflateRaw(bytes: Uint8Array, maxBytes: number): Uint8Array;
   gunzip(onChunk: (chunk: Uint8Array) => void): InflateStream;
