@@ -1,6 +1,7 @@
 import { AppData, Language, PackageInfo } from "../domain/app_data/app_data";
 import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import type { IAppDataRepository } from "./interface/i_app_data_repository";
 import type { IPackageInfo } from "./interface/i_package_info";
 import type { IUserRepository } from "./interface/i_user_repository";
@@ -29,7 +30,8 @@ export function convertBuildVersion(build: string | undefined): string {
 
 /** Reads and changes the settings in the shared AppData, and tells listeners about app-wide changes. */
 export class AppDataInteractor {
-  private readonly _listeners = new Set<AppDataListener>();
+  /** App-wide changes. Listeners run synchronously; one that throws must not keep the others from hearing. */
+  readonly changed = new Signal((e) => Log.w("AppData listener failed: " + (e instanceof Error ? e.message : String(e))));
   private readonly _appData = AppData.instance;
 
   constructor(
@@ -39,11 +41,11 @@ export class AppDataInteractor {
   ) {}
 
   addListener(listener: AppDataListener): void {
-    this._listeners.add(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: AppDataListener): void {
-    this._listeners.delete(listener);
+    this.changed.unlisten(listener);
   }
 
   /**
@@ -207,15 +209,8 @@ export class AppDataInteractor {
     return fallback;
   }
 
-  // Listeners run synchronously; one that throws must not keep the others from hearing.
   private _notify(): void {
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        Log.w("AppData listener failed: " + (e instanceof Error ? e.message : String(e)));
-      }
-    }
+    this.changed.emit();
   }
 }
 

@@ -6,6 +6,7 @@
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { BackupStatus, BackupType, type BackupStatusJson } from "../domain/state/backup_status";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import type { AppDataInteractor } from "./app_data_interactor";
 import { BACKUP_LIMITS, BAD_DATA_MESSAGE, BackupDataError, backupForm, type BackupForm, SignatureError } from "./backup_file";
 import type { DataInteractor } from "./data_interactor";
@@ -69,7 +70,8 @@ export function backupFileName(time: Date): string {
 
 export class BackupInteractor {
   private readonly _status = new BackupStatus();
-  private readonly _listeners = new Set<BackupListener>();
+  /** The backup's or restore's status changed; a listener that throws stops neither the others nor the work. */
+  readonly changed = new Signal((e) => Log.w(`Backup listener failed: ${errorText(e)}`));
   private readonly _key: string;
   private readonly _hmac: IHmac;
   private readonly _clock: IClock;
@@ -100,11 +102,11 @@ export class BackupInteractor {
   }
 
   addListener(listener: BackupListener): void {
-    this._listeners.add(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: BackupListener): void {
-    this._listeners.delete(listener);
+    this.changed.unlisten(listener);
   }
 
   /** Zeroes the counts and keeps the type; notifies nobody. */
@@ -277,13 +279,7 @@ export class BackupInteractor {
     this._status.now = now;
     this._status.shiftsNum = shiftsNum;
     this._status.resultsNum = resultsNum;
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        Log.w(`Backup listener failed: ${errorText(e)}`);
-      }
-    }
+    this.changed.emit();
   }
 }
 

@@ -149,7 +149,7 @@ describe("DataInteractor download", () => {
       { id: "y", playedTime: "2024-01-02T05:00:00Z", eggs: [9, 9, 9] },
     ]);
     const heard: number[] = [];
-    w.data.addJobsChangedListener((change) => heard.push(change.changedShifts));
+    w.data.jobsChanged.listen((change) => heard.push(change.changedShifts));
     const changed = await w.data.updateShiftBookkeeping(["2024-01-02T00:00:00Z", "2024-01-02T05:00:00Z"]);
     expect(changed.map((s) => [s.start, s.played, s.maxEggs])).toEqual([["2024-01-02T00:00:00Z", 1, 27]]);
     expect((await w.data.loadAllShifts()).map((s) => s.played)).toEqual([1, 0]);

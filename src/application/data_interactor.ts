@@ -25,11 +25,11 @@ import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { DataState, Type } from "../domain/state/data_state";
 import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import { errorText } from "../util/util";
 import { MULTIPLE_SITES_STAGE_ID, isMultipleSites } from "../domain/salmonrun_data/multiple_sites";
 
 export type DataListener = () => void;
-export type DownloadFailureListener = (message: string) => void;
 
 /** A job of a download that was not stored, and why. */
 export interface RefusedJob {
@@ -79,8 +79,10 @@ function isUnauthorized(e: unknown): boolean {
   return e instanceof HttpError && e.status === 401;
 }
 
-/** Hears that stored jobs changed (a download, a restore, an import, a removal) once their shifts' bookkeeping is current. */
-export type JobsChangedListener = (change: { changedShifts: number }) => void;
+/** Stored jobs changed (a download, a restore, an import, a removal) and their shifts' bookkeeping is current: how many shifts it touched. */
+export interface JobsChange {
+  changedShifts: number;
+}
 
 export interface DataInteractorOptions {
   /** Interval of the polls for the tables and for the schedule; one second in the app. */
@@ -129,14 +131,17 @@ export class DataInteractor {
   private _shiftRepair: Promise<void> | undefined;
   private _run: DownloadRun | undefined;
   private _lastDownload: DownloadReport = NO_DOWNLOAD;
-  private readonly _failureListeners = new Set<DownloadFailureListener>();
   private readonly _gate: WorkGate;
   private _countQueue: Promise<void> = Promise.resolve();
   private _allCount: { nsaid: string; promise: Promise<void> } | undefined;
   private _bookkeepingQueue: Promise<unknown> = Promise.resolve();
   private readonly _bookkeeper: IShiftBookkeeper;
-  private readonly _listeners = new Set<DataListener>();
-  private readonly _jobsListeners = new Set<JobsChangedListener>();
+  /** Once after every completed `loadNewResult`. */
+  readonly changed = new Signal();
+  /** Stored jobs changed; their shifts' bookkeeping is current. */
+  readonly jobsChanged = new Signal<JobsChange>();
+  /** A download started by `startDownload` failed; the listeners get the failure's message. */
+  readonly downloadFailed = new Signal<string>();
   private readonly _pollIntervalMs: number;
   private readonly _now: () => number;
   private readonly _pictures: IPictureCollector;
@@ -186,19 +191,11 @@ export class DataInteractor {
 
   /** Listeners of this service: called once after every completed `loadNewResult`. */
   addListener(listener: DataListener): void {
-    this._listeners.add(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: DataListener): void {
-    this._listeners.delete(listener);
-  }
-
-  addJobsChangedListener(listener: JobsChangedListener): void {
-    this._jobsListeners.add(listener);
-  }
-
-  removeJobsChangedListener(listener: JobsChangedListener): void {
-    this._jobsListeners.delete(listener);
+    this.changed.unlisten(listener);
   }
 
   /** Listeners of the SplatNet 3 client's progress notifications. */
@@ -211,13 +208,13 @@ export class DataInteractor {
   }
 
   /** Tells the listeners of job changes that stored jobs changed (an import wrote them with their shifts' bookkeeping). */
-  notifyJobsChanged(change: { changedShifts: number }): void {
-    for (const listener of [...this._jobsListeners]) listener(change);
+  notifyJobsChanged(change: JobsChange): void {
+    this.jobsChanged.emit(change);
   }
 
   /** Calls this service's listeners once, as a completed download does; the state stays as it is. */
   notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.changed.emit();
   }
 
   // ---- tables ----
@@ -261,15 +258,6 @@ export class DataInteractor {
   }
 
   // ---- download ----
-
-  /** Listeners of downloads started by `startDownload` that failed; they get the failure's message. */
-  addFailureListener(listener: DownloadFailureListener): void {
-    this._failureListeners.add(listener);
-  }
-
-  removeFailureListener(listener: DownloadFailureListener): void {
-    this._failureListeners.delete(listener);
-  }
 
   /** The outcome of the last download that completed: the jobs it stored and the ones it refused. */
   get lastDownload(): DownloadReport {
@@ -345,7 +333,7 @@ export class DataInteractor {
         return report;
       } catch (e) {
         Log.w(`loadNewResult() fail. ${errorText(e)}`);
-        if (run.reportFailure) for (const listener of [...this._failureListeners]) listener(errorText(e));
+        if (run.reportFailure) this.downloadFailed.emit(errorText(e));
         throw e;
       } finally {
         if (this._run === run) this._run = undefined;
@@ -626,7 +614,7 @@ export class DataInteractor {
     const shifts = times === undefined ? all : all.filter((shift) => holdsTime(times, shift.start, shift.end));
     Log.f(`updateShiftBookkeeping: ${shifts.length} of ${all.length}`);
     const changed = shifts.length === 0 ? [] : await this._recalc(shifts, { writeWhenNone: false });
-    for (const listener of [...this._jobsListeners]) listener({ changedShifts: changed.length });
+    this.jobsChanged.emit({ changedShifts: changed.length });
     return changed;
   }
 

@@ -7,6 +7,7 @@
 import { emptyImportStatus, ImportPhase, type ImportStatusJson } from "../domain/state/import_status";
 import type { User } from "../domain/user/user";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import { errorText, readImport, type ImportBatchSink, type ImportOwners, type ReadCounts } from "./import_reading";
 import type { IImportBatchStore, OtherPlayerJob } from "./interface/i_import_batch_store";
 import type { IImportSource } from "./interface/i_import_source";
@@ -53,7 +54,8 @@ export interface HistoryImportOptions {
 export class HistoryImportInteractor {
   private _status: ImportStatusJson = emptyImportStatus();
   private _running = false;
-  private readonly _listeners = new Set<ImportListener>();
+  /** The import's status changed. */
+  readonly changed = new Signal();
   private readonly _gate: ImportGate;
   private readonly _collectPictures: (answers: readonly unknown[]) => void;
   private readonly _reader: IImportReader;
@@ -80,11 +82,11 @@ export class HistoryImportInteractor {
   }
 
   addListener(listener: ImportListener): void {
-    this._listeners.add(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: ImportListener): void {
-    this._listeners.delete(listener);
+    this.changed.unlisten(listener);
   }
 
   /** Imports every file of the source; answers the report (also the last status). */
@@ -211,6 +213,6 @@ export class HistoryImportInteractor {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.changed.emit();
   }
 }

@@ -5,6 +5,7 @@ import type { IPairedDeviceRepository } from "./interface/i_paired_device_reposi
 import type { IPairingSecrets } from "./interface/i_pairing_secrets";
 import type { PairedDevice } from "../domain/pairing/paired_device";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import { AppError, type ErrorKind } from "./errors";
 
 export const PAIRING_CODE_DIGITS = 8;
@@ -109,7 +110,8 @@ export class PairingInteractor {
   private _turnsRunning = false;
   /** When each device's last-seen time was last written. */
   private readonly _seenWritten = new Map<string, number>();
-  private readonly _revokeListeners = new Set<(id: string) => void>();
+  /** The id of every device revoked from now on. */
+  readonly revoked = new Signal<string>();
 
   constructor(
     private readonly _repository: IPairedDeviceRepository,
@@ -293,15 +295,9 @@ export class PairingInteractor {
     if (!devices.some((d) => d.id === id)) return false;
     this._devices = devices.filter((d) => d.id !== id);
     this._seenWritten.delete(id);
-    for (const listener of this._revokeListeners) listener(id);
+    this.revoked.emit(id);
     await this._save();
     return true;
-  }
-
-  /** Calls `listener` with the id of every device revoked from now on; answers the way to stop. */
-  addRevokeListener(listener: (id: string) => void): () => void {
-    this._revokeListeners.add(listener);
-    return () => this._revokeListeners.delete(listener);
   }
 
   private _load(): Promise<PairedDevice[]> {

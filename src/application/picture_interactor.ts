@@ -17,6 +17,7 @@ import {
   type PictureTarget,
 } from "../domain/salmonrun_data/picture_sightings";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import { errorText } from "../util/util";
 import type { PictureProgress } from "../domain/state/picture_progress";
 
@@ -51,7 +52,8 @@ function idleProgress(): PictureProgress {
 
 export class PictureInteractor implements IPictureCollector {
   private _progress: PictureProgress = idleProgress();
-  private readonly _listeners = new Set<PictureListener>();
+  /** The progress of fetching missing pictures changed. */
+  readonly changed = new Signal();
   private readonly _origin: string;
   private readonly _concurrency: number;
   private readonly _maxBytes: number;
@@ -94,11 +96,11 @@ export class PictureInteractor implements IPictureCollector {
   }
 
   addListener(listener: PictureListener): void {
-    this._listeners.add(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: PictureListener): void {
-    this._listeners.delete(listener);
+    this.changed.unlisten(listener);
   }
 
   /**
@@ -206,7 +208,7 @@ export class PictureInteractor implements IPictureCollector {
 
   private _setProgress(progress: PictureProgress): void {
     this._progress = { ...progress, kept: this._kept, recent: [...this._recent] };
-    for (const listener of [...this._listeners]) listener();
+    this.changed.emit();
   }
 
   private _sightingsOf(json: unknown): PictureSighting[] {

@@ -13,6 +13,7 @@ import { detailOfKept } from "../domain/peer_formats/kept_answers";
 import { statInkSalmonBody, type StatInkBodyOptions } from "../domain/peer_formats/statink_salmon";
 import { emptyUploadStatus, UploadPhase, type UploadStatusJson } from "../domain/state/upload_status";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import type { IKeptAnswerRepository } from "./interface/i_kept_answer_repository";
 import type { IJobLookupRepository, JobCursor } from "./interface/i_job_lookup_repository";
 import type { IStatInk, IUploadedJobRepository } from "./interface/i_stat_ink";
@@ -59,7 +60,8 @@ export function accountPlayer(ids: readonly JobCursor[]): string | undefined {
 
 export class StatInkUploadInteractor {
   private _status: UploadStatusJson = emptyUploadStatus();
-  private readonly _listeners = new Set<UploadListener>();
+  /** The upload's status changed. */
+  readonly changed = new Signal();
   private _running: Promise<UploadStatusJson> | undefined;
 
   constructor(
@@ -82,11 +84,11 @@ export class StatInkUploadInteractor {
   }
 
   addListener(listener: UploadListener): void {
-    this._listeners.add(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: UploadListener): void {
-    this._listeners.delete(listener);
+    this.changed.unlisten(listener);
   }
 
   /** One upload at a time: a second request joins the running one. */
@@ -196,7 +198,7 @@ export class StatInkUploadInteractor {
   }
 
   private _notify(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.changed.emit();
   }
 }
 

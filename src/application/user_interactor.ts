@@ -3,6 +3,7 @@ import type { ChainResult, ISplatNet, SplatNetListener } from "./interface/i_spl
 import type { IUserRepository } from "./interface/i_user_repository";
 import { User } from "../domain/user/user";
 import { Log } from "../util/log";
+import { Signal } from "../util/signal";
 import { BusyError, WorkGate } from "./work_gate";
 
 export { BusyError };
@@ -27,7 +28,8 @@ export interface TokenSession {
 export type UserListener = () => void;
 
 export class UserInteractor {
-  private readonly _listeners = new Set<UserListener>();
+  /** An account was linked or deleted. */
+  readonly changed = new Signal();
   /** For work that holds the gate. */
   readonly session: TokenSession = {
     updateTokenIfNeed: (user) => this._updateTokenIfNeed(user),
@@ -132,11 +134,11 @@ export class UserInteractor {
 
   /** Listeners of this service: called after an account was linked or deleted. */
   addListener(listener: UserListener): void {
-    this._listeners.add(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: UserListener): void {
-    this._listeners.delete(listener);
+    this.changed.unlisten(listener);
   }
 
   /** The renewal of a task that already holds the gate. */
@@ -177,7 +179,7 @@ export class UserInteractor {
   }
 
   private _notifyListeners(): void {
-    for (const listener of [...this._listeners]) listener();
+    this.changed.emit();
   }
 }
 

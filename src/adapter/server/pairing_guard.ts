@@ -77,7 +77,7 @@ export function registerPairingGuard(app: FastifyInstance, options: PairingGuard
   // What each device has open (the event stream runs for as long as the view): ended when it is
   // revoked. An answer not begun yet (the revoking request's own) is left to finish.
   const open = new Map<string, Set<ServerResponse>>();
-  const stopListening = options.pairing.addRevokeListener((id) => {
+  const stopListening = options.pairing.revoked.listen((id) => {
     for (const res of open.get(id) ?? []) if (res.headersSent && !res.writableEnded) res.destroy();
   });
   app.addHook("onClose", async () => stopListening());

@@ -8,6 +8,7 @@ import { type ChainResult, type DetailReader, HttpError, type ISplatNet, refusal
 import { CommApi, CommStatus, CommType, SplatNetState } from "../../../domain/state/splat_net_state";
 import { chainErrorCode } from "../../../domain/state/chain_errors";
 import { Log } from "../../../util/log";
+import { Signal } from "../../../util/signal";
 import { errorText, Util } from "../../../util/util";
 import { AnswerTooLargeError, HttpClient, type HttpRequest, HttpRequestError, type HttpResponse } from "../http_client";
 import { CurrentChain } from "./current_chain";
@@ -114,7 +115,8 @@ export class SplatNet3 implements ISplatNet {
   private readonly _settings: SplatNet3Settings;
   private readonly _http: WatchedHttpClient;
   private readonly _now: () => Date;
-  private readonly _listeners: SplatNetListener[] = [];
+  /** Every change of `state`; a broken listener must neither stop the others nor the chain. */
+  readonly changed = new Signal((e) => Log.w(`SplatNet3 listener failed: ${(e as Error)?.message ?? String(e)}`));
   /** The sign-in in progress: from `getOauthUrl` until its code is exchanged. Memory only. */
   private _pending: { verifier: string; state: string } | null = null;
   /** The web service token of each session's last chain, by a digest of the session token. Memory only. */
@@ -189,25 +191,17 @@ export class SplatNet3 implements ISplatNet {
   // ---- listeners -------------------------------------------------------------------------------
 
   addListener(listener: SplatNetListener): void {
-    this._listeners.push(listener);
+    this.changed.listen(listener);
   }
 
   removeListener(listener: SplatNetListener): void {
-    const i = this._listeners.indexOf(listener);
-    if (i >= 0) this._listeners.splice(i, 1);
+    this.changed.unlisten(listener);
   }
 
   private _notify(api: CommApi, status: CommStatus, type: CommType, count = 0, max = 0, msg = ""): void {
     if (status === CommStatus.fail) this._failAt = this._http.requests;
     this.state.set(api, status, type, count, max, msg);
-    for (const listener of [...this._listeners]) {
-      try {
-        listener();
-      } catch (e) {
-        // A broken listener must neither stop the others nor the chain.
-        Log.w(`SplatNet3 listener failed: ${(e as Error)?.message ?? String(e)}`);
-      }
-    }
+    this.changed.emit();
   }
 
   // ---- failures of the chain ---------------------------------------------------------------------
