@@ -244,6 +244,16 @@ export class GillbookAppState {
     this._loading = appData.init().catch((error: unknown) => this.log.w(`AppDataInteractor.init failed: ${String(error)}`));
   }
 
+  /**
+   * The one wait before anything is served: the tables exist (and the shifts left without a rule are
+   * repaired) and the settings the shell started loading are loaded. The server listens after it, a
+   * command runs after it; what they reach behind it need not wait again.
+   */
+  async ready(): Promise<void> {
+    await this.dataInteractor.waitTableCreated();
+    await this._loading;
+  }
+
   /** Runs on every notification of the settings service. */
   private _update(): void {
     const appData = this.appDataInteractor;

@@ -80,9 +80,8 @@ export async function runBackup(io: BackupIo): Promise<number> {
     return 2;
   }
   return withSession(io, async (session) => {
-    const { backupInteractor: backup, dataInteractor: data } = session.appState;
+    const { backupInteractor: backup } = session.appState;
     const file = backupTarget(given[0], new Date());
-    await data.waitTableCreated();
     backup.resetState();
     io.printError("Writing the backup...");
     try {
@@ -152,13 +151,12 @@ export async function runRestore(io: BackupIo): Promise<number> {
     return 2;
   }
   return withSession(io, async (session) => {
-    const { backupInteractor: backup, dataInteractor: data } = session.appState;
+    const { backupInteractor: backup } = session.appState;
     const progress = new RestoreProgress(io);
     const listener = (): void => progress.show(backup);
     backup.addListener(listener);
     try {
       const source = checkBackupFile(file);
-      await data.waitTableCreated();
       backup.resetState();
       const report = await backup.restoreFromFile(source);
       progress.end();

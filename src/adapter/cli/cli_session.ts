@@ -71,6 +71,7 @@ export async function openSession(io: CliIo): Promise<CliSession> {
     const appData = appState.appDataInteractor;
     await appData.init({ systemLanguage: Language.ofSystemLocale(io.config.systemLocale) });
     appData.finishInitialize();
+    await appState.ready();
   } catch (error) {
     await session.close();
     throw error;

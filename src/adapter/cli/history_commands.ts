@@ -65,7 +65,6 @@ async function withSession(io: CliIo, usage: () => void, work: (session: CliSess
     return exitCodeOf(error);
   }
   try {
-    await session.appState.dataInteractor.waitTableCreated();
     return await work(session);
   } catch (error) {
     io.printError(errorText(error));

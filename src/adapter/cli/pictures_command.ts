@@ -26,7 +26,6 @@ export async function runPictures(io: CliIo): Promise<number> {
   };
   pictures.addListener(listener);
   try {
-    await appState.dataInteractor.waitTableCreated();
     const report = await pictures.fetchMissing(appState.storedJobTexts());
     if (barOpen) io.writeError("\n");
     if (report.total === 0) {

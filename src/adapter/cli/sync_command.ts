@@ -46,7 +46,6 @@ export async function syncOnce(session: CliSession, io: CliIo, storedIds?: strin
   const { appDataInteractor: appData, userInteractor: users, dataInteractor: data, splatNet3: splatNet } = appState;
   const user = appData.getActiveUser();
   if (user === undefined) throw new CliFailure("No account is linked: run gillbook login first.");
-  await data.waitTableCreated();
   const storedBefore = await data.getCount();
 
   const printer = new ProgressPrinter(io);

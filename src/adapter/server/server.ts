@@ -140,6 +140,8 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   });
 
   app.setErrorHandler(failureAnswer(appState.log));
+  // Nothing is answered before the tables and the settings are ready (listen() and inject() wait for it).
+  app.addHook("onReady", () => appState.ready());
 
   for (const area of options.routeAreas ?? routeAreas) await area(app, { appState });
   registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir, cacheDir: appState.pictureCacheRepository.imagesDir, language: () => appState.appDataInteractor.getLanguage() });

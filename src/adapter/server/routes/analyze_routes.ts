@@ -4,8 +4,6 @@ import { defineRoute, noInput, type RouteArea } from "../route";
 
 export const analyzeRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "calcAnalyze", noInput, async () => {
-    // The worker's read-only connection needs the file and its table.
-    await appState.dataInteractor.waitTableCreated();
     appState.log.i("analyze");
     return appState.analyzeWorker.compute();
   });

@@ -19,8 +19,7 @@ const restoreQuery = z.object({ name: z.string().max(1024).optional() });
 
 export const backupRoutes: RouteArea = async (app, { appState }) => {
   app.post("/api/backup", async (_request, reply) => {
-    const { backupInteractor: backup, dataInteractor: data } = appState;
-    await data.waitTableCreated();
+    const { backupInteractor: backup } = appState;
     backup.resetState();
     // Written to a file first, so that a slow download of the answer does not hold the work gate.
     const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "gillbook-backup-"));
@@ -51,12 +50,11 @@ export const backupRoutes: RouteArea = async (app, { appState }) => {
 
     scope.post("/api/restore", async (request, reply) => {
       restoreQuery.parse(request.query ?? {});
-      const { backupInteractor: backup, dataInteractor: data } = appState;
+      const { backupInteractor: backup } = appState;
       const dir = await fs.promises.mkdtemp(path.join(os.tmpdir(), "gillbook-restore-"));
       try {
         const file = path.join(dir, "backup");
         await receiveFile(request.body, file);
-        await data.waitTableCreated();
         backup.resetState();
         // A refused file is answered 422 with BAD_DATA_MESSAGE and the reason.
         const report = await backup.restoreFromFile(file);

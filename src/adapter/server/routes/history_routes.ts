@@ -64,7 +64,6 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(0);
       if (bytes.length === 0) throw new AppError("invalid", "The file is empty");
-      await appState.dataInteractor.waitTableCreated();
       const report: ImportView = await history.importer.importFrom(new UploadImportSource([{ name, bytes }], IMPORT_LIMITS));
       return reply.send(report);
     });
@@ -73,7 +72,6 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
   app.get("/api/export", async (request, reply) => {
     const { format, all, lang } = exportQuery.parse(request.query ?? {});
     const nsaid = all === "1" || all === "true" ? undefined : appState.appDataInteractor.getActiveUser()?.nsaid;
-    await appState.dataInteractor.waitTableCreated();
     reply.header("cache-control", "no-store");
     if (format === "csv") {
       const language = lang === undefined ? appState.appDataInteractor.getLanguage() : (Language.byName(lang) ?? Language.english);
@@ -103,7 +101,6 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
   });
 
   defineRoute(app, "listOtherPlayerJobs", noInput, async () => {
-    await appState.dataInteractor.waitTableCreated();
     return { jobs: await history.importer.listOtherPlayerJobs() };
   });
 
@@ -118,7 +115,6 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
 
   defineRoute(app, "uploadToStatInk", uploadInput, async ({ dryRun, check, since }) => {
     if ((await history.statInkKeySource()) === "none") throw new AppError("invalid", new NoStatInkKeyError().message);
-    await appState.dataInteractor.waitTableCreated();
     const sinceText = since === undefined ? undefined : new Date(since).toISOString().replace(/\.\d{3}Z$/, "Z");
     return history.uploader.upload({ dryRun, check, since: sinceText });
   });

@@ -35,21 +35,18 @@ async function loadCounters(data: DataInteractor, user: User | undefined): Promi
 export const profileRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "loadUserPointCard", noInput, async () => {
     const service = appState.dataInteractor;
-    await service.waitTableCreated();
     if (appState.appDataInteractor.getActiveUser() === undefined) return pointCardView(new UserPointCard());
     return pointCardView(await service.loadUserPointCard());
   });
 
   defineRoute(app, "loadDefeats", noInput, async () => {
     const service = appState.dataInteractor;
-    await service.waitTableCreated();
     return loadCounters(service, appState.appDataInteractor.getActiveUser());
   });
 
   // The recount check: counts again over every stored job when the stored counters disagree with them.
   defineRoute(app, "recountDefeats", noInput, async () => {
     const service = appState.dataInteractor;
-    await service.waitTableCreated();
     const user = appState.appDataInteractor.getActiveUser();
     if (user === undefined) return { ...(await loadCounters(service, user)), recounted: false };
     const { defeats, kingDefeats, recounted } = await service.calcDefeatIfNeed(user);

@@ -15,8 +15,6 @@ export const resultsRoutes: RouteArea = (app, { appState }) => {
   });
 
   defineRoute(app, "getResultCount", noInput, async () => {
-    const data = appState.dataInteractor;
-    await data.waitTableCreated();
-    return { count: await data.getCount() };
+    return { count: await appState.dataInteractor.getCount() };
   });
 };

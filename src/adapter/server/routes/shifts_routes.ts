@@ -1,12 +1,10 @@
 // The shift list and shift summary screens' operations: stored and upcoming shifts, the jobs of a
 // shift or the private jobs, the shifts' bookkeeping, and the pull-down download of new jobs.
-import type { DataInteractor } from "../../../application/data_interactor";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
 import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
 import { isMultipleSites } from "../../../domain/salmonrun_data/multiple_sites";
 import { AppError } from "../../../application/errors";
 import type { JobRowView, ShiftView } from "../../contract/api_contract";
-import type { GillbookAppState } from "../../gillbook_app_state";
 import { defineRoute, noInput, type RouteArea } from "../route";
 import { shiftInput } from "../schemas";
 
@@ -31,16 +29,9 @@ export function jobRowView(job: CoopHistory): JobRowView {
   return { id: job.id, playedTime: job.playedTime, nsaid: job.nsaid, coopHistory: job.coopHistoryDetail.toStoredJson() };
 }
 
-/** The data service once its tables exist: the screens wait for them before they read. */
-async function readyData(appState: GillbookAppState): Promise<DataInteractor> {
-  const data = appState.dataInteractor;
-  await data.waitTableCreated();
-  return data;
-}
-
 export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "loadAllShifts", noInput, async () => {
-    const data = await readyData(appState);
+    const data = appState.dataInteractor;
     const estimated = await appState.history.importBatchRepository.estimatedShifts();
     return (await data.loadAllShifts()).map((shift) => {
       const view = shiftView(shift);
@@ -53,12 +44,12 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "getScheduleProblem", noInput, async () => ({ problem: await appState.dataInteractor.getScheduleProblem({ retry: true }) }));
 
   defineRoute(app, "loadResultsByShift", shiftInput, async ({ start, end, rule }) => {
-    const data = await readyData(appState);
+    const data = appState.dataInteractor;
     return (await data.loadResultsByShift(start, end, rule)).map(jobRowView);
   });
 
   defineRoute(app, "loadPrivateJobs", noInput, async () => {
-    const data = await readyData(appState);
+    const data = appState.dataInteractor;
     return (await data.loadPrivateJobs()).map(jobRowView);
   });
 
@@ -70,7 +61,7 @@ export const shiftsRoutes: RouteArea = (app, { appState }) => {
 
   // The summary screen's pull-down; its progress reaches the view through the "splatnet" event source.
   defineRoute(app, "getNewResult", noInput, async () => {
-    const data = await readyData(appState);
+    const data = appState.dataInteractor;
     const user = appState.appDataInteractor.getActiveUser();
     if (user === undefined) throw new AppError("conflict", "No account is linked: sign in on the profile tab first");
     return (await data.getNewResult(user)).map(jobRowView);
