@@ -3,6 +3,7 @@
 import { loadConfig } from "../../src/config";
 import { DataInteractor } from "../../src/application/data_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
+import { WorkGate } from "../../src/application/work_gate";
 import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
@@ -36,7 +37,7 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
   // The chain a real user gets; the downloads measured here use only its record queries.
   const config = loadConfig({ ...nowhere, ...(fakes?.env ?? {}), GILLBOOK_NSO_CHAIN: "current", GILLBOOK_REQUEST_TIMEOUT_MS: "30000", GILLBOOK_EXTRA_CA_FILE: fakes?.caFile ?? "" });
   const splatNet = new SplatNet3(config);
-  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} });
+  const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, new WorkGate());
   const data = new DataInteractor(
     new CoopDetailRepository(),
     new DefeatRepository(),
@@ -46,7 +47,7 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
     splatNetOverride ?? splatNet,
     users,
     { getSchedule: async () => [] },
-    { pollIntervalMs: 5, bookkeeper },
+    { pollIntervalMs: 5, bookkeeper, gate: users.gate },
   );
   return { data, splatNet, users };
 }

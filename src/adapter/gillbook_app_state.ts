@@ -174,6 +174,7 @@ export class GillbookAppState {
       this.userInteractor,
       this.shiftSchedule,
       {
+        gate: this.workGate,
         bookkeeper: this.statWorker.bookkeeper,
         pictures: this.pictureInteractor,
         records: lifetimeRecords,

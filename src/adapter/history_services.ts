@@ -39,7 +39,7 @@ export interface HistoryServiceParts {
   appDataInteractor: AppDataInteractor;
   dataInteractor: DataInteractor;
   shiftSchedule: ShiftSchedule;
-  importOptions?: HistoryImportOptions;
+  importOptions: HistoryImportOptions;
 }
 
 export class HistoryServices {

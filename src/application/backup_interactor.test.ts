@@ -58,7 +58,7 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
   const gate = new WorkGate();
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, gate);
   const [coop, defeat, kingDefeat, pointCard, shifts] = jobRepositories();
-  const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, users, noSchedule, { pollIntervalMs: 5 });
+  const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, users, noSchedule, { pollIntervalMs: 5, gate });
   await data.waitTableCreated();
   const backup = new BackupInteractor({ getActiveUser: () => activeUser }, coop, data, {
     key: KEY,

@@ -5,6 +5,7 @@ import { Summary } from "../domain/summary/summary";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import { type DetailAnswer, HttpError } from "./interface/i_splat_net";
 import { BusyError, UserInteractor } from "./user_interactor";
+import { WorkGate } from "./work_gate";
 import { CoopDetailRepository } from "../adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../adapter/gateway/database/defeat_repository";
 import { KingDefeatRepository } from "../adapter/gateway/database/king_defeat_repository";
@@ -63,11 +64,12 @@ async function setup(before?: (store: TempStore) => void): Promise<World> {
   before?.(store);
   const splatNet = new FakeSplatNet();
   const schedule = new FakeSchedule();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, () => NOW);
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, () => NOW, new WorkGate());
   const [coop, defeat, kingDefeat, pointCard, shifts] = jobRepositories();
   const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, userInteractor, schedule, {
     pollIntervalMs: 5,
     now: () => NOW,
+    gate: userInteractor.gate,
   });
   const w: World = { store, splatNet, schedule, coop, shifts, defeat, kingDefeat, pointCard, userInteractor, data, notified: 0 };
   data.addListener(() => (w.notified += 1));
@@ -444,10 +446,11 @@ describe("DataInteractor tables", () => {
     raw.prepare("INSERT INTO Shift VALUES ('2024-01-01T00:00:00Z', '2024-01-02T00:00:00Z', 's', 'w1', 'w2', 'w3', 'w4', '', 0, 0)").run();
     const splatNet = new FakeSplatNet();
     const shifts = new ShiftRepository();
+    const gate = new WorkGate();
     const data = new DataInteractor(
       new CoopDetailRepository(), new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts,
-      splatNet, new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }), new FakeSchedule(),
-      { pollIntervalMs: 1 },
+      splatNet, new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, gate), new FakeSchedule(),
+      { pollIntervalMs: 1, gate },
     );
     try {
       const seen = await Promise.all([1, 2, 3].map(async () => {

@@ -91,8 +91,8 @@ export interface DataInteractorOptions {
   now?: () => number;
   /** Where shift bookkeeping is computed; by default on this thread, from the repositories. */
   bookkeeper?: IShiftBookkeeper;
-  /** The gate shared by all work on the store; the account service's by default. */
-  gate?: WorkGate;
+  /** The gate shared by all work on the store (and the account service's sign-ins). */
+  gate: WorkGate;
   /** Looks the summary and the stored jobs over for pictures to keep (default: none are kept). */
   pictures?: IPictureCollector;
   /** Runs once the tables are ready, before any caller of `waitTableCreated` goes on (the repair of jobs left without a shift). */
@@ -158,7 +158,7 @@ export class DataInteractor {
     private readonly _splatNet: ISplatNet,
     private readonly _userInteractor: UserInteractor,
     private readonly _shiftSchedule: IShiftSchedule,
-    options: DataInteractorOptions = {},
+    options: DataInteractorOptions,
   ) {
     this._pollIntervalMs = options.pollIntervalMs ?? 1000;
     this._now = options.now ?? Date.now;
@@ -173,7 +173,7 @@ export class DataInteractor {
         return answers;
       },
     };
-    this._gate = options.gate ?? _userInteractor.gate;
+    this._gate = options.gate;
     // Started one after another and not awaited; readiness is observed by waitTableCreated.
     const creations: [string, () => Promise<void>][] = [
       ["Defeat", () => this._defeatRepository.createTableIfNeed()],

@@ -45,7 +45,7 @@ export interface IImportReader {
 export const inThreadImportReader: IImportReader = { read: readImport };
 
 export interface HistoryImportOptions {
-  gate?: ImportGate;
+  gate: ImportGate;
   /** Hands the answers of the stored jobs to the picture cache (they carry the pictures' addresses). */
   collectPictures?: (answers: readonly unknown[]) => void;
   reader?: IImportReader;
@@ -65,9 +65,9 @@ export class HistoryImportInteractor {
     private readonly _lookup: IJobLookupRepository,
     private readonly _data: ImportData,
     private readonly _accounts: ImportAccounts,
-    options: HistoryImportOptions = {},
+    options: HistoryImportOptions,
   ) {
-    this._gate = options.gate ?? ((work) => work());
+    this._gate = options.gate;
     this._collectPictures = options.collectPictures ?? (() => undefined);
     this._reader = options.reader ?? inThreadImportReader;
   }

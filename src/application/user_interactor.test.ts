@@ -5,6 +5,7 @@ import { AppDataInteractor } from "./app_data_interactor";
 import { NotFoundError } from "./errors";
 import { HttpError } from "./interface/i_splat_net";
 import { BusyError, parseIsoTime, UserInteractor } from "./user_interactor";
+import { WorkGate } from "./work_gate";
 import { AppDataRepository } from "../adapter/gateway/shared_preference/app_data_repository";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
@@ -38,7 +39,7 @@ beforeEach(async () => {
   appDataNotified = 0;
   appData.addListener(() => (appDataNotified += 1));
   splatNet = new FakeSplatNet();
-  service = new UserInteractor(splatNet, users, appData, () => NOW);
+  service = new UserInteractor(splatNet, users, appData, () => NOW, new WorkGate());
 });
 
 afterEach(async () => {
@@ -179,7 +180,7 @@ describe("UserInteractor accounts", () => {
     await storage.write("bulletToken", "old-bullet");
     await storage.write("nsaid", "old");
     await storage.write("name", "Old");
-    const loaded = await new UserInteractor(splatNet, new UserRepository(storage), appData).loadUsers();
+    const loaded = await new UserInteractor(splatNet, new UserRepository(storage), appData, Date.now, new WorkGate()).loadUsers();
     expect(loaded.map((u) => [u.nsaid, u.bulletToken])).toEqual([["old", "old-bullet"]]);
   });
 

@@ -4,7 +4,7 @@ import type { IUserRepository } from "./interface/i_user_repository";
 import { User } from "../domain/user/user";
 import { Log } from "../util/log";
 import { Signal } from "../util/signal";
-import { BusyError, WorkGate } from "./work_gate";
+import { BusyError, type WorkGate } from "./work_gate";
 
 export { BusyError };
 import { NotFoundError } from "./errors";
@@ -40,9 +40,9 @@ export class UserInteractor {
     private readonly _splatNet: ISplatNet,
     private readonly _userRepository: IUserRepository,
     private readonly _appDataInteractor: ActiveUserSetter,
-    private readonly _now: () => number = Date.now,
+    private readonly _now: () => number,
     /** Shared with every service whose work excludes a conversation with SplatNet 3. */
-    readonly gate: WorkGate = new WorkGate(),
+    readonly gate: WorkGate,
   ) {}
 
   getOauthUrl(): string {

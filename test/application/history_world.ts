@@ -15,6 +15,7 @@ import { DataInteractor } from "../../src/application/data_interactor";
 import { HistoryExportInteractor } from "../../src/application/history_export_interactor";
 import { HistoryImportInteractor } from "../../src/application/history_import_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
+import { WorkGate } from "../../src/application/work_gate";
 import type { User } from "../../src/domain/user/user";
 import { FakeSplatNet } from "./fake_splat_net";
 
@@ -34,19 +35,19 @@ export interface HistoryWorld {
 export async function historyWorld(accounts: { active?: User; users?: User[] } = {}): Promise<HistoryWorld> {
   const store = useTempStore();
   const splatNet = new FakeSplatNet();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} });
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, new WorkGate());
   const coop = new CoopDetailRepository();
   const shifts = new ShiftRepository();
   const lookup = new JobLookupRepository();
   const schedule = { getSchedule: async () => [] };
-  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, { pollIntervalMs: 5 });
+  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, { pollIntervalMs: 5, gate: userInteractor.gate });
   await data.waitTableCreated();
   const who = { active: accounts.active, users: accounts.users ?? (accounts.active === undefined ? [] : [accounts.active]) };
   const rotations = new RotationRepository();
   const importer = new HistoryImportInteractor(new ImportBatchRepository(() => rotations.known()), lookup, data, {
     getActiveUser: () => who.active,
     getUsers: () => who.users,
-  });
+  }, { gate: (work) => work() });
   const answers = new JobAnswerRepository();
   const exporter = new HistoryExportInteractor(lookup, shifts, answers, () => new Date("2024-06-01T00:00:00Z"));
   return { store, coop, shifts, lookup, data, importer, rotations, exporter, answers, accounts: who };

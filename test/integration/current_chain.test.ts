@@ -10,6 +10,7 @@ import type { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import { UserInteractor } from "../../src/application/user_interactor";
+import { WorkGate } from "../../src/application/work_gate";
 import { chainAdviceFor } from "../../src/domain/state/chain_errors";
 import { providerFailure, type ProviderErrorName } from "../../dev/fake_services/fake_control";
 import { DEMO_FTOKEN_CLIENT_ID, type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
@@ -369,7 +370,7 @@ describe("failures of the current chain", () => {
     const code = await pickPerson(c);
     setUp();
     const repository = new UserRepository(new SecureStorage({ dir: tmp, storeKey: Buffer.alloc(32, 7).toString("base64") }));
-    const users = new UserInteractor(c, repository, { setActiveUser: () => undefined, getActiveUser: () => undefined, clearActiveUser: () => undefined });
+    const users = new UserInteractor(c, repository, { setActiveUser: () => undefined, getActiveUser: () => undefined, clearActiveUser: () => undefined }, Date.now, new WorkGate());
     const error = await users.connect(code).then(
       () => new Error("linked"),
       (e: unknown) => e as Error,

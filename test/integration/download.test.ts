@@ -5,6 +5,7 @@ import path from "node:path";
 import { Agent, fetch } from "undici";
 import { DataInteractor } from "../../src/application/data_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
+import { WorkGate } from "../../src/application/work_gate";
 import { jobRepositories, type TempStore, useTempStore } from "../support/test_database";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
@@ -39,7 +40,7 @@ beforeEach(async () => {
   splatNet = splatNet3OverFakes(fakes, { timeoutMs: 10_000 });
   users = new UserRepository(new SecureStorage({ dir: store.dir }));
   active = undefined;
-  userInteractor = new UserInteractor(splatNet, users, { setActiveUser: (u) => (active = u), getActiveUser: () => active, clearActiveUser: () => (active = undefined) });
+  userInteractor = new UserInteractor(splatNet, users, { setActiveUser: (u) => (active = u), getActiveUser: () => active, clearActiveUser: () => (active = undefined) }, Date.now, new WorkGate());
   data = dataInteractor();
   await data.waitTableCreated();
 });
@@ -50,7 +51,7 @@ afterEach(() => {
 
 /** The download service over the file and the client, with or without the picture cache. */
 function dataInteractor(pictures?: PictureInteractor): DataInteractor {
-  return new DataInteractor(...jobRepositories(), splatNet, userInteractor, { getSchedule: async () => [] }, { pollIntervalMs: 20, pictures });
+  return new DataInteractor(...jobRepositories(), splatNet, userInteractor, { getSchedule: async () => [] }, { pollIntervalMs: 20, pictures, gate: userInteractor.gate });
 }
 
 /** Signs in as the sign-in page would: opens the address, takes the "Select this person" link, links the account. */

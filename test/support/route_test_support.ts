@@ -5,6 +5,7 @@ import { DataInteractor } from "../../src/application/data_interactor";
 import type { IShiftBookkeeper } from "../../src/application/interface/i_shift_bookkeeper";
 import type { IShiftSchedule } from "../../src/application/interface/i_shift_schedule";
 import { UserInteractor } from "../../src/application/user_interactor";
+import { WorkGate } from "../../src/application/work_gate";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
 import { ImportBatchRepository } from "../../src/adapter/gateway/database/import_batch_repository";
@@ -35,7 +36,7 @@ export function dataServiceOn(
   options: { schedule?: IShiftSchedule; now?: () => number; bookkeeper?: IShiftBookkeeper } = {},
 ): DataService {
   const splatNet = new FakeSplatNet();
-  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, options.now);
+  const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, options.now ?? Date.now, new WorkGate());
   const coop = new CoopDetailRepository();
   const shifts = new ShiftRepository();
   const schedule = options.schedule ?? { getSchedule: async () => [] };
@@ -43,6 +44,7 @@ export function dataServiceOn(
     pollIntervalMs: 5,
     now: options.now,
     bookkeeper: options.bookkeeper,
+    gate: userInteractor.gate,
   });
   return { data, splatNet, coop, shifts };
 }
