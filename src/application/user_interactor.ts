@@ -60,11 +60,11 @@ export class UserInteractor {
   }
 
   /** Links an account from the tokens of another tool, stores it and makes it the active one. */
-  connectWithTokens(webServiceToken: string, bulletToken: string): Promise<User> {
+  connectWithTokens(webServiceToken: string, bulletToken: string, locale?: { country?: string; language?: string }): Promise<User> {
     const splatNet = this._splatNet;
     const connect = splatNet.connectWithTokens?.bind(splatNet);
     if (connect === undefined) return Promise.reject(new Error("This client cannot link an account from tokens."));
-    return this.gate.run("sign-in", () => this._link(connect(webServiceToken, bulletToken)), "tokens");
+    return this.gate.run("sign-in", () => this._link(connect(webServiceToken, bulletToken, locale)), "tokens");
   }
 
   private async _link(chain: Promise<ChainResult>): Promise<User> {

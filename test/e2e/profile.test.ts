@@ -309,12 +309,18 @@ describeWithBrowser("the sign-in page's browser window", () => {
     await page.getByTestId("web-service-token").fill(gtoken);
     await page.getByTestId("bullet-token").fill("b".repeat(40));
     await screenshot(page, "nso-tokens-fold");
+    // The tokens do not say where the account is: the browser's language does.
+    await page.evaluate(() => Object.defineProperty(navigator, "language", { value: "en-GB", configurable: true }));
+    fakes.control.reset();
     await page.getByTestId("use-tokens").click();
+    await expect.poll(() => fakes.control.requests("bulletTokens").length).toBeGreaterThan(0);
+    await page.evaluate(() => Object.defineProperty(navigator, "language", { value: "ja-JP", configurable: true }));
     const dialog = page.getByTestId("load-dialog");
     await dialog.waitFor({ timeout: 20_000 });
     const row = page.locator('[data-testid="load-row"][data-api="/api/bullet_tokens"]');
     await expect.poll(() => row.innerText()).toMatch(/until \d{4}-\d{2}-\d{2} \d{2}:\d{2} UTC/);
     expect(await page.getByTestId("load-row").count()).toBe(1);
+    expect(fakes.control.requests("bulletTokens")[0].headers).toMatchObject({ "x-nacountry": "GB", "accept-language": "en-GB" });
     await dialog.waitFor({ state: "detached", timeout: 10_000 });
     // The tokens carry no player name: the account takes the one of its newest job.
     type Summary = { data: { coopResult: { historyGroups: { nodes: { historyDetails: { nodes: { id: string }[] } }[] } } } };

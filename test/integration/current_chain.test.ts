@@ -560,6 +560,29 @@ describe("tokens from another tool", () => {
     expect(fakes.control.requests()).toEqual([]);
   });
 
+  it("send the account's country and language the other tool or the system gave, in every step and after a renewal", async () => {
+    const account = fakes.world.accounts[0];
+    const gtoken = fakes.world.webServiceToken(account, 3 * 3600);
+    fakes.world.gameWebTokens.set(gtoken, account);
+    let now = Date.now();
+    const { c } = client({ now: () => new Date(now) });
+    const place = (r: { headers: Record<string, string | undefined> }) => [r.headers["x-nacountry"], r.headers["accept-language"]];
+    const linked = await c.connectWithTokens(gtoken, "from-the-other-tool-0123456789", { country: "DE", language: "de-DE" });
+    // The bullet-token step carries both; the record queries their language.
+    expect(fakes.control.requests().map(place)).toEqual([["DE", "de-DE"], [undefined, "de-DE"], [undefined, "de-DE"]]);
+    now += 2 * 3600_000;
+    fakes.control.reset();
+    const renewed = await c.updateToken(linked.sessionToken);
+    await c.getSummary(renewed.bulletToken!);
+    expect(fakes.control.requests().map(place)).toEqual([["DE", "de-DE"], [undefined, "de-DE"]]);
+    // Nothing known, or nothing that is a country and a language: the fixed place.
+    for (const locale of [undefined, { country: "de", language: "de DE\r\nX-Evil: 1" }]) {
+      fakes.control.reset();
+      await c.connectWithTokens(gtoken, "from-the-other-tool-0123456789", locale);
+      expect(place(fakes.control.requests("bulletTokens")[0])).toEqual(["JP", "ja-JP"]);
+    }
+  });
+
   it("turn down what is not a pair of tokens, without a request", async () => {
     const { c } = client();
     await expect(c.connectWithTokens("not a token", "x")).rejects.toThrow(/^bad_tokens: The tokens are not in the form other tools write\.$/);

@@ -32,7 +32,10 @@ export const commands: Record<string, CommandSpec> = {
   login: {
     summary: "link a Nintendo account by pasting the sign-in link (no browser needed here); --tokens: from another tool's tokens on standard input",
     synopsis: "[--tokens]",
-    details: ["  --tokens      read a web service token and a bullet token from standard input (two lines, or the JSON another tool writes)"],
+    details: [
+      "  --tokens      read a web service token and a bullet token from standard input (two lines, or the JSON another tool writes);",
+      "                the account's country and language come from that JSON (acc_loc, userCountry/userLang), else from LANG",
+    ],
     options: { tokens: { type: "boolean" } },
     positionals: false,
     load: () => import("./login_command").then((m) => m.loginCommand),

@@ -3,7 +3,7 @@
 // as they happen, and stores the account as the active one. `gillbook login --tokens` instead reads
 // a web service token and a bullet token that another tool wrote from standard input.
 import type { Readable } from "node:stream";
-import { decodeTokenAccount, isTokenAccount } from "../controller/splatnet3/token_account";
+import { checkedLocale, decodeTokenAccount, isTokenAccount, type GivenLocale } from "../controller/splatnet3/token_account";
 import { chainAdviceFor } from "../../domain/state/chain_errors";
 import { CommStatus } from "../../domain/state/splat_net_state";
 import { User } from "../../domain/user/user";
@@ -80,7 +80,7 @@ async function loginWithTokens(io: CliIo, appState: AppState): Promise<number> {
   users.addNotifyListener(listener);
   let user: User;
   try {
-    user = await users.connectWithTokens(tokens.webServiceToken, tokens.bulletToken);
+    user = await users.connectWithTokens(tokens.webServiceToken, tokens.bulletToken, tokensLocale(tokens.locale, io.config.systemLocale));
   } finally {
     users.removeNotifyListener(listener);
     printer.endBar();
@@ -93,8 +93,32 @@ async function loginWithTokens(io: CliIo, appState: AppState): Promise<number> {
   return 0;
 }
 
-/** The two tokens: as two lines, or as a JSON object with "gtoken"/"bullettoken" (or "webServiceToken"/"bulletToken"). */
-export function readTokens(text: string): { webServiceToken: string; bulletToken: string } {
+/** The account's place by the system's locale ("en_US.UTF-8" → en-US, US); empty for "C" or none. */
+export function systemLocale(raw: string | undefined): GivenLocale {
+  const match = /^([a-z]{2,3})(?:_([A-Z]{2}))?(?:[.@]|$)/.exec(raw ?? "");
+  if (match === null) return {};
+  return match[2] === undefined ? { language: match[1] } : { language: `${match[1]}-${match[2]}`, country: match[2] };
+}
+
+/** s3s's "acc_loc" ("en-US|US": the language, then the country). */
+function s3sPlace(value: unknown): GivenLocale {
+  if (typeof value !== "string") return {};
+  const [language, country] = value.split("|");
+  return { language, country };
+}
+
+export interface GivenTokens {
+  webServiceToken: string;
+  bulletToken: string;
+  /** The account's country and language as the other tool kept them (s3s's config, s3si.ts's profile). */
+  locale: GivenLocale;
+}
+
+/**
+ * The two tokens: as two lines, or as a JSON object with "gtoken"/"bullettoken" (or
+ * "webServiceToken"/"bulletToken"), s3si.ts's profile with its "loginState" included.
+ */
+export function readTokens(text: string): GivenTokens {
   const trimmed = text.trim();
   if (trimmed.startsWith("{")) {
     let o: Record<string, unknown>;
@@ -103,18 +127,26 @@ export function readTokens(text: string): { webServiceToken: string; bulletToken
     } catch {
       throw new CliFailure("The input starts like JSON but is not: give the two tokens as two lines, or the JSON the other tool wrote.", 2);
     }
+    const state = typeof o["loginState"] === "object" && o["loginState"] !== null ? (o["loginState"] as Record<string, unknown>) : {};
     const pick = (...keys: string[]): string => {
-      for (const k of keys) if (typeof o[k] === "string" && o[k] !== "") return o[k];
+      for (const source of [o, state]) for (const k of keys) if (typeof source[k] === "string" && source[k] !== "") return source[k];
       return "";
     };
-    const webServiceToken = pick("gtoken", "webServiceToken", "web_service_token");
+    const webServiceToken = pick("gtoken", "gToken", "webServiceToken", "web_service_token");
     const bulletToken = pick("bullettoken", "bulletToken", "bullet_token");
     if (webServiceToken === "" || bulletToken === "") throw new CliFailure('The JSON holds no "gtoken" and "bullettoken": give both tokens.', 2);
-    return { webServiceToken, bulletToken };
+    const s3si = { language: typeof o["userLang"] === "string" ? o["userLang"] : undefined, country: typeof o["userCountry"] === "string" ? o["userCountry"] : undefined };
+    return { webServiceToken, bulletToken, locale: checkedLocale("acc_loc" in o ? s3sPlace(o["acc_loc"]) : s3si) };
   }
   const lines = trimmed.split(/\r?\n/).map((l) => l.trim()).filter((l) => l !== "");
   if (lines.length !== 2) throw new CliFailure("Give two lines: the web service token first, the bullet token second.", 2);
-  return { webServiceToken: lines[0], bulletToken: lines[1] };
+  return { webServiceToken: lines[0], bulletToken: lines[1], locale: {} };
+}
+
+/** The tool's record of the account's place, each part missing from it taken from the system's language. */
+export function tokensLocale(given: GivenLocale, systemLocaleName: string | undefined): GivenLocale {
+  const system = checkedLocale(systemLocale(systemLocaleName));
+  return { country: given.country ?? system.country, language: given.language ?? system.language };
 }
 
 function readAll(input: Readable): Promise<string> {

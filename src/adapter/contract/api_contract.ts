@@ -333,7 +333,8 @@ export interface ApiOperations {
   /** 409 when no Chromium is found (paste the link instead). */
   signInByWindow: Operation<"POST", "/api/sign-in/window", void, SignInWindowView>;
   /** A web service token and a bullet token another tool wrote; 400 when they are not tokens. Answers 202. */
-  signInByTokens: Operation<"POST", "/api/sign-in/tokens", { webServiceToken: string; bulletToken: string }, { status: "connecting" }>;
+  /** `country`/`language`: the account's place where the page knows it (the browser's language); tokens do not say it. */
+  signInByTokens: Operation<"POST", "/api/sign-in/tokens", { webServiceToken: string; bulletToken: string; country?: string; language?: string }, { status: "connecting" }>;
   /** Answers the accounts that remain. */
   deleteAccount: Operation<"DELETE", "/api/accounts/:nsaid", { nsaid: string }, AccountView[]>;
   // Results of the active account. Progress comes as "splatnet" events, completion as a "data" event, a failure as a "download" event.

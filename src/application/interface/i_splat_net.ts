@@ -76,7 +76,8 @@ export interface ISplatNet {
    * Links an account from a web service token and a bullet token another tool wrote; the account then
    * downloads until the web service token expires. Absent from clients that cannot.
    */
-  connectWithTokens?(webServiceToken: string, bulletToken: string): Promise<ChainResult>;
+  /** `locale`: the account's country and language where the other tool or the system told them. */
+  connectWithTokens?(webServiceToken: string, bulletToken: string, locale?: { country?: string; language?: string }): Promise<ChainResult>;
 
   /** The summary answer decoded from JSON ("data" → "coopResult"). */
   getSummary(bulletToken: string): Promise<Record<string, unknown>>;

@@ -15,7 +15,7 @@ import { CurrentChain } from "./current_chain";
 import { F } from "./f";
 import { FTokenProvider, MemorySecretStore, type SecretStore } from "./ftoken_provider";
 import { SignInLimiter } from "./sign_in_limiter";
-import { decodeTokenAccount, encodeTokenAccount, isTokenAccount, readGivenTokens, type TokenAccount } from "./token_account";
+import { decodeTokenAccount, encodeTokenAccount, isTokenAccount, readGivenTokens, type GivenLocale, type TokenAccount } from "./token_account";
 import { refreshWebViewVersion } from "./web_view_version";
 import { AnswerFormatError, type JsonObject, parseObject, readText } from "./json_reader";
 import { AccessToken, ErrorNSO, SessionToken } from "./session_token";
@@ -516,13 +516,15 @@ export class SplatNet3 implements ISplatNet {
    * service token gets a fresh bullet token at once (the given one's age is unknown), and again
    * whenever that expires, until the web service token itself expires.
    */
-  connectWithTokens(webServiceToken: string, bulletToken: string): Promise<ChainResult> {
-    return this._guarded(CommApi.bulletTokens, () => this._connectWithTokens(webServiceToken, bulletToken));
+  connectWithTokens(webServiceToken: string, bulletToken: string, locale?: GivenLocale): Promise<ChainResult> {
+    return this._guarded(CommApi.bulletTokens, () => this._connectWithTokens(webServiceToken, bulletToken, locale));
   }
 
-  private async _connectWithTokens(webServiceToken: string, bulletToken: string): Promise<ChainResult> {
+  private async _connectWithTokens(webServiceToken: string, bulletToken: string, locale: GivenLocale | undefined): Promise<ChainResult> {
     this.state.clear();
-    const account = readGivenTokens(webServiceToken, bulletToken, this._now().getTime());
+    // The tokens do not say where the account is (users/me needs what only a sign-in gives): the
+    // other tool's record of it, or the system's language, stands in; else the fixed place.
+    const account = readGivenTokens(webServiceToken, bulletToken, this._now().getTime(), locale);
     const linked = await this._renewTokenAccount(account);
     // The tokens name no player: the newest job does, when there is one.
     const name = linked.bulletToken === null ? null : await this._playerName(linked.bulletToken).catch(() => null);
@@ -554,7 +556,9 @@ export class SplatNet3 implements ISplatNet {
       this._notify(CommApi.bulletTokens, CommStatus.fail, CommType.nso, 0, 0, msg);
       throw new HttpError(msg);
     }
-    const bulletToken = await this._bulletToken(account.webServiceToken);
+    // The legacy chain's requests stay as they are, with the fixed place (as `_localeOf` answers for it).
+    const known = this._chain !== "legacy" && (account.country !== undefined || account.language !== undefined);
+    const bulletToken = await this._bulletToken(account.webServiceToken, known ? splatNetLocale(account.country ?? "", account.language ?? "") : FIXED_LOCALE);
     const expires = Math.min(now + bulletTokenLifetimeSeconds * 1000, account.expiresAt);
     // The row says how long these tokens keep working.
     this._notify(CommApi.bulletTokens, CommStatus.success, CommType.nso, 0, 0, `until ${new Date(account.expiresAt).toISOString().slice(0, 16).replace("T", " ")} UTC`);

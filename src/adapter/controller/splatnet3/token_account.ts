@@ -22,6 +22,27 @@ export interface TokenAccount {
   name: string;
   /** Milliseconds since the epoch. */
   expiresAt: number;
+  /** The account's country (two capital letters), when the other tool or the system said it. */
+  country?: string;
+  /** The account's language (a tag such as en-US), likewise. */
+  language?: string;
+}
+
+/** The account's place as something beside the tokens tells it; either part may be unknown. */
+export interface GivenLocale {
+  country?: string;
+  language?: string;
+}
+
+const COUNTRY = /^[A-Z]{2}$/;
+const LANGUAGE = /^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/;
+
+/** Only a country code and a language tag go into request headers; anything else is left out. */
+export function checkedLocale(given: GivenLocale | undefined): GivenLocale {
+  const out: GivenLocale = {};
+  if (given?.country !== undefined && COUNTRY.test(given.country)) out.country = given.country;
+  if (given?.language !== undefined && LANGUAGE.test(given.language)) out.language = given.language;
+  return out;
 }
 
 export function isTokenAccount(sessionToken: string): boolean {
@@ -37,7 +58,8 @@ export function decodeTokenAccount(sessionToken: string): TokenAccount {
   if (typeof o.webServiceToken !== "string" || typeof o.nsaId !== "string" || typeof o.name !== "string" || typeof o.expiresAt !== "number") {
     throw new BadTokensError("bad_tokens: The stored tokens of this account cannot be read.");
   }
-  return { webServiceToken: o.webServiceToken, nsaId: o.nsaId, name: o.name, expiresAt: o.expiresAt };
+  const locale = checkedLocale({ country: typeof o.country === "string" ? o.country : undefined, language: typeof o.language === "string" ? o.language : undefined });
+  return { webServiceToken: o.webServiceToken, nsaId: o.nsaId, name: o.name, expiresAt: o.expiresAt, ...locale };
 }
 
 /**
@@ -64,12 +86,12 @@ export function tokenAccountOf(webServiceToken: string, now = Date.now()): Token
 }
 
 /** The account of a pair of tokens as another tool wrote them; a BadTokensError when they are no such pair. */
-export function readGivenTokens(webServiceToken: string, bulletToken: string, now = Date.now()): TokenAccount {
+export function readGivenTokens(webServiceToken: string, bulletToken: string, now = Date.now(), locale?: GivenLocale): TokenAccount {
   const gtoken = webServiceToken.trim();
   if (!/^[A-Za-z0-9._-]{16,}$/.test(gtoken) || !/^[A-Za-z0-9._=+/-]{16,}$/.test(bulletToken.trim())) {
     throw new BadTokensError("bad_tokens: The tokens are not in the form other tools write.");
   }
   const account = tokenAccountOf(gtoken, now);
   if (account === null) throw new BadTokensError("bad_tokens: The web service token cannot be read.");
-  return account;
+  return { ...account, ...checkedLocale(locale) };
 }

@@ -24,7 +24,9 @@ const linkInput = z
   .strict();
 
 const token = (what: string) => z.string({ error: `${what} must be a text` }).trim().min(1, `${what} is empty`).max(8192, `${what} is too long`);
-const tokensInput = z.object({ webServiceToken: token("webServiceToken"), bulletToken: token("bulletToken") }).strict();
+/** The account's place as the browser's language tells it; a value that is no country code or language tag is left out. */
+const place = z.string().max(35).optional();
+const tokensInput = z.object({ webServiceToken: token("webServiceToken"), bulletToken: token("bulletToken"), country: place, language: place }).strict();
 
 /** The chain cannot run as set up (no provider client): 503 before the user signs in at Nintendo. */
 function stopIfUnready(appState: GillbookAppState): void {
@@ -77,13 +79,13 @@ export function accountsRoutesWith(hooks: SignInWindowHooks = {}): RouteArea {
       return { url: appState.userInteractor.getOauthUrl() };
     });
 
-    defineRoute(app, "signInByTokens", tokensInput, async ({ webServiceToken, bulletToken }, _request, reply) => {
+    defineRoute(app, "signInByTokens", tokensInput, async ({ webServiceToken, bulletToken, country, language }, _request, reply) => {
       const users = appState.userInteractor;
       // Tokens that are no tokens at all are turned down here (400), before any request.
       readGivenTokens(webServiceToken, bulletToken);
       users.gate.check("sign-in", "tokens");
       users
-        .connectWithTokens(webServiceToken, bulletToken)
+        .connectWithTokens(webServiceToken, bulletToken, { country, language })
         .catch((error: unknown) => appState.log.w(`connectWithTokens() fail. ${error instanceof Error ? error.message : String(error)}`));
       reply.status(202);
       return { status: "connecting" as const };

@@ -16,9 +16,12 @@ export class UserInteractorClient {
     return call("signInByLink", { link });
   }
 
-  /** Links with a web service token and a bullet token another tool wrote. */
+  /**
+   * Links with a web service token and a bullet token another tool wrote. The tokens do not say where
+   * the account is: the browser's language ("en-US": language en-US, country US) stands in for it.
+   */
   signInByTokens(webServiceToken: string, bulletToken: string): Promise<{ status: "connecting" }> {
-    return call("signInByTokens", { webServiceToken, bulletToken });
+    return call("signInByTokens", { webServiceToken, bulletToken, ...browserPlace(globalThis.navigator?.language) });
   }
 
   /** Opens the browser window the server drives; answers once the window is done. */
@@ -40,3 +43,12 @@ export class UserInteractorClient {
 }
 
 export const userInteractor = new UserInteractorClient(splatNet3);
+
+/** The place a browser language tag names: "en-US" → {language: "en-US", country: "US"}; "en" → {language: "en"}. */
+export function browserPlace(tag: string | undefined): { language?: string; country?: string } {
+  if (tag === undefined || !/^[a-z]{2,3}(-[A-Za-z0-9]{2,8})*$/i.test(tag)) return {};
+  const [language, ...rest] = tag.split("-");
+  const region = rest.find((part) => /^[A-Za-z]{2}$/.test(part))?.toUpperCase();
+  const lower = language.toLowerCase();
+  return region === undefined ? { language: lower } : { language: `${lower}-${region}`, country: region };
+}
