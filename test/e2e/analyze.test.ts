@@ -16,7 +16,7 @@ import { Common } from "../../src/domain/salmonrun_data/common";
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import type { Stat } from "../../src/domain/stat/stat";
 import type { StatDetail } from "../../src/domain/stat/stat_detail";
-import { chartMaxY, linePoints, stageCardValues, weaponListEntries } from "../../src/adapter/view/screens/analyze_values";
+import { chartMaxY, linePoints, stageCardValues, weaponListEntries } from "../../src/adapter/view/screens/analyze/analyze_values";
 import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 // Seed 2 of the generator plays a random-weapon shift in this rotation (as the statistics journey uses it).

@@ -3,7 +3,7 @@ import path from "node:path";
 import { CoopHistory, CoopHistoryDetail } from "../../src/domain/coop_history/coop_history";
 import { Common } from "../../src/domain/salmonrun_data/common";
 import { enemy, jobObject, type JobShape } from "../application/job_builder";
-import { DetailValues } from "../../src/adapter/view/screens/detail_values";
+import { DetailValues } from "../../src/adapter/view/screens/detail/detail_values";
 
 const repoRoot = path.resolve(import.meta.dirname, "../..");
 const realJobs = path.resolve(repoRoot, "../shared/fixtures/real/jobs-all");

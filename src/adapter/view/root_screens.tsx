@@ -7,7 +7,7 @@ import { dataInteractor } from "./api/data_client";
 import { loadable, useLoaded, type Loadable } from "./common_view/loadable";
 import { whenIdle } from "./common_view/when_idle";
 import { usePageVisible } from "./navigator";
-import { Shift } from "./screens/shift";
+import { Shift } from "./screens/shift/shift";
 import type { FirstScreenData } from "../contract/api_contract";
 import { themeCode } from "./themed";
 
@@ -67,9 +67,9 @@ function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>): Ro
 const profile = rootScreen(async () => (await import("./screens/profile/profile")).Profile);
 // The data tab's list is part of the entry: it draws with the shell, a tap on the tab finds it there.
 const shift = rootScreen(async () => Shift);
-const analyzeSetting = rootScreen(async () => (await import("./screens/analyze_setting")).AnalyzeSetting);
+const analyzeSetting = rootScreen(async () => (await import("./screens/analyze/analyze_setting")).AnalyzeSetting);
 const settingTab = rootScreen(async () => {
-  const [{ Setting }, { BackupFlowsHost }] = await Promise.all([import("./screens/setting/setting"), import("./screens/backup_flows")]);
+  const [{ Setting }, { BackupFlowsHost }] = await Promise.all([import("./screens/setting/setting"), import("./screens/setting/backup_flows")]);
   return ({ services }: { services: ViewServices }) => (
     <BackupFlowsHost>{(flows) => <Setting appDataInteractor={services.appDataInteractor} backupFlows={flows} />}</BackupFlowsHost>
   );

@@ -11,7 +11,7 @@ import { appDataStore } from "../../../src/adapter/view/app_data_store";
 import { GillbookApp } from "../../../src/adapter/view/gillbook_app";
 import { useNavigator } from "../../../src/adapter/view/navigator";
 import { screens } from "../../../src/adapter/view/root_screens";
-import { Detail } from "../../../src/adapter/view/screens/detail";
+import { Detail } from "../../../src/adapter/view/screens/detail/detail";
 import type { JobRowView, ShiftView } from "../../../src/adapter/contract/api_contract";
 
 export interface DetailCase {

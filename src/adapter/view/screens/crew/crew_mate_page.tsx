@@ -15,8 +15,8 @@ import { createSpecialImageFromId, createWeaponImage, okashiraPictureUrl } from 
 import "../../l10n/crew_texts";
 import type { L10n } from "../../l10n/l10n";
 import { useL10n } from "../../l10n/l10n_context";
-import { AnalyzeAppBar } from "../analyze_app_bar";
-import { storedHideNames } from "../detail";
+import { AnalyzeAppBar } from "../analyze/analyze_app_bar";
+import { storedHideNames } from "../detail/detail";
 import { percentText, thingName } from "./crew_names";
 import { JobCardList } from "./job_card_list";
 

@@ -16,7 +16,7 @@ import "../../l10n/crew_texts";
 import type { L10n } from "../../l10n/l10n";
 import { useL10n } from "../../l10n/l10n_context";
 import { useNavigator } from "../../navigator";
-import { storedHideNames, storeHideNames } from "../detail";
+import { storedHideNames, storeHideNames } from "../detail/detail";
 import { CrewMatePage } from "./crew_mate_page";
 import { percentText } from "./crew_names";
 

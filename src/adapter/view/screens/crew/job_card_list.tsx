@@ -7,7 +7,7 @@ import { languageOf } from "../../common_view/wave_card";
 import "../../l10n/crew_texts";
 import { useL10n } from "../../l10n/l10n_context";
 import { useNavigator } from "../../navigator";
-import { Detail } from "../detail";
+import { Detail } from "../detail/detail";
 import { JobCard } from "../summary/job_card";
 
 export interface JobCardListProps {

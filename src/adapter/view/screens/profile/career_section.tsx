@@ -20,7 +20,7 @@ import type { L10n } from "../../l10n/l10n";
 import { useL10n } from "../../l10n/l10n_context";
 import { useNavigator } from "../../navigator";
 import { percentText, thingName } from "../crew/crew_names";
-import { Detail } from "../detail";
+import { Detail } from "../detail/detail";
 
 Chart.register(CategoryScale, LinearScale, LineController, LineElement, PointElement, Legend, Tooltip);
 

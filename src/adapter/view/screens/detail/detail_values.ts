@@ -1,8 +1,8 @@
 // What the job detail screen shows, computed from one job: texts, sums, the players' colours, the
 // wave card rows, the chart series and the neighbours in the job list. No view code here.
-import type { CoopHistory, CoopHistoryDetail, PlayerResult } from "../../../domain/coop_history/coop_history";
-import { Common } from "../../../domain/salmonrun_data/common";
-import { Log } from "../../../util/log";
+import type { CoopHistory, CoopHistoryDetail, PlayerResult } from "../../../../domain/coop_history/coop_history";
+import { Common } from "../../../../domain/salmonrun_data/common";
+import { Log } from "../../../../util/log";
 
 /** A horizontal drag of at least this many pixels moves to the neighbouring job. */
 export const SWIPE_DISTANCE = 25;

@@ -1,8 +1,8 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import { Language } from "../../../domain/app_data/app_data";
-import { Common } from "../../../domain/salmonrun_data/common";
-import { Rate } from "../../../domain/stat/rate";
-import { Stage } from "../../../domain/stat/stage";
+import { Language } from "../../../../domain/app_data/app_data";
+import { Common } from "../../../../domain/salmonrun_data/common";
+import { Rate } from "../../../../domain/stat/rate";
+import { Stage } from "../../../../domain/stat/stage";
 import { chartMaxY, countLabel, dangerRateLabel, linePoints, stageCardIds, stageCardValues, stagePicture, usedRateText, weaponListEntries } from "./analyze_values";
 import { InnerWeaponList } from "./weapon_list_widget";
 

@@ -4,12 +4,12 @@
 // page that the statistics view opens.
 import { Box, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
-import type { Rate } from "../../../domain/stat/rate";
-import { Log } from "../../../util/log";
-import { AdmobBuilder } from "../common_view/admob_builder";
-import { WidgetUtil } from "../common_view/widget_util";
-import "../l10n/analyze_texts";
-import { useL10n } from "../l10n/l10n_context";
+import type { Rate } from "../../../../domain/stat/rate";
+import { Log } from "../../../../util/log";
+import { AdmobBuilder } from "../../common_view/admob_builder";
+import { WidgetUtil } from "../../common_view/widget_util";
+import "../../l10n/analyze_texts";
+import { useL10n } from "../../l10n/l10n_context";
 import { AnalyzeAppBar } from "./analyze_app_bar";
 import { usedRateText, weaponListEntries } from "./analyze_values";
 

@@ -1,11 +1,11 @@
 // The analyze tab's start page: what is counted, and the button that opens the analysis.
 import { Box, Button, Typography } from "@mui/material";
 import { useEffect, useState, type ReactNode } from "react";
-import { AdmobBuilder } from "../common_view/admob_builder";
-import "../l10n/analyze_texts";
-import { useL10n } from "../l10n/l10n_context";
-import { useNavigator } from "../navigator";
-import { dataInteractor as defaultDataInteractor, type AnalyzeClient } from "../api/data_client";
+import { AdmobBuilder } from "../../common_view/admob_builder";
+import "../../l10n/analyze_texts";
+import { useL10n } from "../../l10n/l10n_context";
+import { useNavigator } from "../../navigator";
+import { dataInteractor as defaultDataInteractor, type AnalyzeClient } from "../../api/data_client";
 import { Analyze } from "./analyze";
 import { AnalyzeAppBar } from "./analyze_app_bar";
 

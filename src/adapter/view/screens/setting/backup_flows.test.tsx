@@ -1,5 +1,5 @@
-import { L10n } from "../l10n/l10n";
-import { dispositionFileName } from "../api/backup_client";
+import { L10n } from "../../l10n/l10n";
+import { dispositionFileName } from "../../api/backup_client";
 import { savedMessage } from "./backup_flows";
 
 describe("backup flow texts", () => {

@@ -6,19 +6,19 @@
 //   setting: (s) => <BackupFlowsHost>{(flows) => <Setting backupFlows={flows} … />}</BackupFlowsHost>
 import { Box, Button, CircularProgress, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Snackbar, Typography } from "@mui/material";
 import { useRef, useState, type ChangeEvent, type ReactNode } from "react";
-import { BackupType, isCompleted, showsCounts, type BackupStatusJson } from "../../../domain/state/backup_status";
-import { Log } from "../../../util/log";
-import { ApiCallError } from "../api/api_client";
-import { backupClient, type BackupClient, type BackupFile } from "../api/backup_client";
-import type { RestoreView } from "../../contract/api_contract";
-import { useGillbookEvent } from "../api/event_listener_registry";
-import { EmptyAppBar } from "../app_bar/empty_app_bar";
-import type { L10n } from "../l10n/l10n";
-import "../l10n/backup_texts";
-import { useL10n } from "../l10n/l10n_context";
-import { useNavigator, type Navigator } from "../navigator";
-import { errorText } from "../../../util/util";
-import { sleep } from "../../../util/sleep";
+import { BackupType, isCompleted, showsCounts, type BackupStatusJson } from "../../../../domain/state/backup_status";
+import { Log } from "../../../../util/log";
+import { ApiCallError } from "../../api/api_client";
+import { backupClient, type BackupClient, type BackupFile } from "../../api/backup_client";
+import type { RestoreView } from "../../../contract/api_contract";
+import { useGillbookEvent } from "../../api/event_listener_registry";
+import { EmptyAppBar } from "../../app_bar/empty_app_bar";
+import type { L10n } from "../../l10n/l10n";
+import "../../l10n/backup_texts";
+import { useL10n } from "../../l10n/l10n_context";
+import { useNavigator, type Navigator } from "../../navigator";
+import { errorText } from "../../../../util/util";
+import { sleep } from "../../../../util/sleep";
 
 /** The status before the first notification of a flow: counts at 0, so the page shows its spinner. */
 const startStatus: BackupStatusJson = { type: BackupType.backup, now: 0, shiftsNum: 0, resultsNum: 0 };

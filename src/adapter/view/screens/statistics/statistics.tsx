@@ -4,18 +4,18 @@
 // any other.
 import { Box, CircularProgress, Typography } from "@mui/material";
 import { useCallback, useState, type ReactNode } from "react";
-import type { CoopHistory } from "../../../domain/coop_history/coop_history";
-import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { applyStatToShift } from "../../../domain/shift_detail/shift_jobs";
-import { Log } from "../../../util/log";
-import { statInteractor, type StatInteractorClient } from "../api/stat_client";
-import { ShiftAppBar } from "../app_bar/shift_app_bar";
-import { ComputationFailed, useComputation } from "../common_view/computation";
-import { InnerStats, type InnerStatsProps } from "../common_view/inner_stats";
-import "../l10n/stat_texts";
-import { useL10n } from "../l10n/l10n_context";
+import type { CoopHistory } from "../../../../domain/coop_history/coop_history";
+import type { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
+import { applyStatToShift } from "../../../../domain/shift_detail/shift_jobs";
+import { Log } from "../../../../util/log";
+import { statInteractor, type StatInteractorClient } from "../../api/stat_client";
+import { ShiftAppBar } from "../../app_bar/shift_app_bar";
+import { ComputationFailed, useComputation } from "../../common_view/computation";
+import { InnerStats, type InnerStatsProps } from "../../common_view/inner_stats";
+import "../../l10n/stat_texts";
+import { useL10n } from "../../l10n/l10n_context";
 import { InnerStatsForEggstraWork, type InnerStatsForEggstraWorkProps } from "./inner_stats_for_eggstra_work";
-import { WeaponListWidget } from "./weapon_list_widget";
+import { WeaponListWidget } from "../analyze/weapon_list_widget";
 
 export interface StatisticsProps {
   shiftDetail: ShiftDetail;

@@ -3,34 +3,34 @@
 // The title bar and the list are plain elements (shell.css): they draw with the shell as the page
 // opens. The side panel and the summary come apart, with the widgets' code.
 import { useCallback, useEffect, useMemo, useRef, useState, type ReactNode } from "react";
-import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { Log } from "../../../util/log";
-import { useGillbookEvent, useServerReachable } from "../api/event_listener_registry";
-import type { appDataInteractor as appDataClient } from "../api/app_data_client";
-import type { ShiftDataClient } from "../api/data_client";
-import { appDataStore, useAppData } from "../app_data_store";
-import { AdmobBuilder } from "../common_view/admob_builder";
-import { PullIndicator, usePullToRefresh } from "../common_view/pull_to_refresh";
-import "../l10n/data_tab_texts";
-import "../l10n/schedule_texts";
-import type { L10n } from "../l10n/l10n";
-import { useL10n } from "../l10n/l10n_context";
-import { useNavigator } from "../navigator";
-import { useMeasuredWidth } from "../common_view/measured_width";
-import { Later, loadable, useLoaded } from "../common_view/loadable";
-import { whenIdle } from "../common_view/when_idle";
-import { Themed } from "../themed";
-import { ShiftCard } from "./shift/shift_card";
-import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift/shift_list";
-import { StoredCards } from "./shift/stored_cards";
+import type { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
+import { Log } from "../../../../util/log";
+import { useGillbookEvent, useServerReachable } from "../../api/event_listener_registry";
+import type { appDataInteractor as appDataClient } from "../../api/app_data_client";
+import type { ShiftDataClient } from "../../api/data_client";
+import { appDataStore, useAppData } from "../../app_data_store";
+import { AdmobBuilder } from "../../common_view/admob_builder";
+import { PullIndicator, usePullToRefresh } from "../../common_view/pull_to_refresh";
+import "../../l10n/data_tab_texts";
+import "../../l10n/schedule_texts";
+import type { L10n } from "../../l10n/l10n";
+import { useL10n } from "../../l10n/l10n_context";
+import { useNavigator } from "../../navigator";
+import { useMeasuredWidth } from "../../common_view/measured_width";
+import { Later, loadable, useLoaded } from "../../common_view/loadable";
+import { whenIdle } from "../../common_view/when_idle";
+import { Themed } from "../../themed";
+import { ShiftCard } from "./shift_card";
+import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift_list";
+import { StoredCards } from "./stored_cards";
 
 /** The search over every job, beside the list's filters: its code comes apart, asked for when opened. */
-const jobSearchCode = loadable(async () => (await import("./job_search/job_search")).JobSearch);
+const jobSearchCode = loadable(async () => (await import("../job_search/job_search")).JobSearch);
 
 /** A shift's summary: its code (and the charts' under it) comes apart, asked for once the list is drawn. */
-const summaryCode = loadable(async () => (await import("./summary/summary")).Summary);
+const summaryCode = loadable(async () => (await import("../summary/summary")).Summary);
 /** The side panel's drawer, likewise. */
-const drawerCode = loadable(async () => (await import("./shift/side_drawer")).SideDrawer);
+const drawerCode = loadable(async () => (await import("./side_drawer")).SideDrawer);
 
 const searchIcon = (
   <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">

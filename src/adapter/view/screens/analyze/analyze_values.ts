@@ -1,10 +1,10 @@
 // The figures of the analyze screen and the weapon list as plain values: stage cards, chart points
 // and ranges, and the weapon tiles in their order.
-import type { Language } from "../../../domain/app_data/app_data";
-import { Common } from "../../../domain/salmonrun_data/common";
-import { Rate } from "../../../domain/stat/rate";
-import type { Points } from "../../../domain/stat/points";
-import type { Stage } from "../../../domain/stat/stage";
+import type { Language } from "../../../../domain/app_data/app_data";
+import { Common } from "../../../../domain/salmonrun_data/common";
+import { Rate } from "../../../../domain/stat/rate";
+import type { Points } from "../../../../domain/stat/points";
+import type { Stage } from "../../../../domain/stat/stage";
 
 export interface StageCardValues {
   gradeName: string;

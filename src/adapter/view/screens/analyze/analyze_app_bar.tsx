@@ -3,10 +3,10 @@
 import ArrowBack from "@mui/icons-material/ArrowBack";
 import { IconButton, Typography } from "@mui/material";
 import type { ReactNode } from "react";
-import { CommonAppBarView } from "../app_bar/common_app_bar";
-import "../l10n/shell_texts";
-import { useL10n } from "../l10n/l10n_context";
-import { useNavigator } from "../navigator";
+import { CommonAppBarView } from "../../app_bar/common_app_bar";
+import "../../l10n/shell_texts";
+import { useL10n } from "../../l10n/l10n_context";
+import { useNavigator } from "../../navigator";
 
 export function AnalyzeAppBar({ title, back = false }: { title: string; back?: boolean }): ReactNode {
   const l10n = useL10n();

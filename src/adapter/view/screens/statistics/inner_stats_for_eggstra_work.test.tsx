@@ -1,9 +1,9 @@
 import { renderToStaticMarkup } from "react-dom/server";
-import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { Stat } from "../../../domain/stat/stat";
-import { WaveInfo } from "../../../domain/stat/wave_info";
+import { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
+import { Stat } from "../../../../domain/stat/stat";
+import { WaveInfo } from "../../../../domain/stat/wave_info";
 import { averageText, InnerStatsForEggstraWork } from "./inner_stats_for_eggstra_work";
-import { applyStatToShift } from "../../../domain/shift_detail/shift_jobs";
+import { applyStatToShift } from "../../../../domain/shift_detail/shift_jobs";
 
 function wave(eventId: string, tide: number, figures: Partial<WaveInfo>): WaveInfo {
   return Object.assign(new WaveInfo(eventId, tide), figures);

@@ -2,15 +2,15 @@
 // eggs collected and appeared per wave, and the boss chart.
 import { Box, Divider, Typography } from "@mui/material";
 import { useLayoutEffect, useRef, useState, type ReactNode, type RefObject } from "react";
-import { Common } from "../../../domain/salmonrun_data/common";
-import type { WaveInfo } from "../../../domain/stat/wave_info";
-import { Log } from "../../../util/log";
-import { BossChart, type InnerStatsProps } from "../common_view/inner_stats";
-import { languageOf, WaveCard, type WaveCardContext } from "../common_view/wave_card";
-import { WidgetUtil } from "../common_view/widget_util";
-import { AssetIcon } from "../common_view/widget_util_images";
-import "../l10n/stat_texts";
-import { useL10n } from "../l10n/l10n_context";
+import { Common } from "../../../../domain/salmonrun_data/common";
+import type { WaveInfo } from "../../../../domain/stat/wave_info";
+import { Log } from "../../../../util/log";
+import { BossChart, type InnerStatsProps } from "../../common_view/inner_stats";
+import { languageOf, WaveCard, type WaveCardContext } from "../../common_view/wave_card";
+import { WidgetUtil } from "../../common_view/widget_util";
+import { AssetIcon } from "../../common_view/widget_util_images";
+import "../../l10n/stat_texts";
+import { useL10n } from "../../l10n/l10n_context";
 
 /** What the statistics view of other shifts takes, but the egg tables' tab and the weapon list. */
 export type InnerStatsForEggstraWorkProps = Omit<InnerStatsProps, "onSelectTab" | "weaponList">;
