@@ -5,9 +5,7 @@
 // ranges' counts are merged in table order into exactly what one fold over every job gives. The
 // same file is the main thread's side (`AnalyzeWorker`) and the workers' body.
 import { createHash } from "node:crypto";
-import fs from "node:fs";
 import os from "node:os";
-import path from "node:path";
 import { isMainThread, workerData } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { AnalyzeMerge, analyzePartial, mergeAnalyzePartials, type AnalyzePartial } from "../../application/analyze_partial";
@@ -18,7 +16,8 @@ import { Log, type LogThresholdName } from "../../util/log";
 import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract";
 import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
 import { LEAN_JOB_COLUMNS, LeanJobReader, type LeanRow } from "../gateway/database/lean_job_rows";
-import { DATABASE_FILE_NAME, openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
+import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
+import { databaseFileIdentity } from "../gateway/database/read_only_connection";
 import { serveRequests, WorkerClient } from "./worker_client";
 import { workerEntry } from "./worker_entry";
 import { errorText } from "../../util/util";
@@ -235,16 +234,6 @@ interface Pass {
 
 const stoppedMessage = "The analyze worker is stopped";
 
-/** The database file as a file (a folder emptied and filled again holds another one). */
-function fileIdentity(dataDir: string): string | undefined {
-  try {
-    const stat = fs.statSync(path.join(dataDir, DATABASE_FILE_NAME));
-    return `${stat.dev}:${stat.ino}`;
-  } catch {
-    return undefined;
-  }
-}
-
 /** What the row at `rowid` holds, in short: a row put in another's place reads differently. */
 function rowMark(db: Database.Database, rowid: number): string {
   const row = db.prepare(`SELECT id, coopHistory FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ = ?`).raw().get(rowid) as unknown[] | undefined;
@@ -448,7 +437,7 @@ export class AnalyzeWorker {
    * and the rows stored after the last of them, are folded again.
    */
   private _plan(db: Database.Database): Plan {
-    const file = fileIdentity(this._settings.dataDir);
+    const file = databaseFileIdentity(this._settings.dataDir);
     const { n, lo, hi } = db.prepare(`SELECT COUNT(*) AS n, MIN(_rowid_) AS lo, MAX(_rowid_) AS hi FROM ${COOP_HISTORY_TABLE}`).get() as { n: number; lo: number | null; hi: number | null };
     const max = Number(n);
     if (hi === null || lo === null) return { kept: [], fold: [], max, hi: null, file, top: "" };
