@@ -4,20 +4,17 @@
 // connection and folds each job into a `StatDetailInstractor` and a `StatInteractor`, and the
 // ranges' counts are merged in table order into exactly what one fold over every job gives. The
 // same file is the main thread's side (`AnalyzeWorker`) and the workers' body.
-import { createHash } from "node:crypto";
 import os from "node:os";
 import { isMainThread, workerData } from "node:worker_threads";
 import type Database from "better-sqlite3";
 import { AnalyzeMerge, analyzePartial, mergeAnalyzePartials, type AnalyzePartial } from "../../application/analyze_partial";
 import { StatDetailInstractor } from "../../application/stat_detail_instractor";
 import { StatInteractor } from "../../application/stat_interactor";
-import type { LeanJob } from "../../domain/coop_history/lean_job";
 import { Log, type LogThresholdName } from "../../util/log";
 import type { AnalyzeProgressView, AnalyzeView } from "../contract/api_contract";
-import { COOP_HISTORY_TABLE } from "../gateway/database/coop_detail_repository";
-import { LEAN_JOB_COLUMNS, LeanJobReader, type LeanRow } from "../gateway/database/lean_job_rows";
 import { openReadOnlyDatabase } from "../gateway/database/sqflite_repository_base";
 import { databaseFileIdentity } from "../gateway/database/read_only_connection";
+import { leastRowidAbove, rowidAtOffset, rowMark, rowsAboveCounter, rowsInCounter, type RowidRange, storedLeanJobs, storedRowids } from "../gateway/database/stored_job_ranges";
 import { serveRequests, WorkerClient } from "./worker_client";
 import { workerEntry } from "./worker_entry";
 import { errorText } from "../../util/util";
@@ -46,11 +43,7 @@ interface WorkerSettings {
   logLevel: LogThresholdName;
 }
 
-/** Rows whose rowid is above `after` and at most `upTo` (no upper end when null: rows stored since the pass began count too). */
-export interface RowidRange {
-  after: number;
-  upTo: number | null;
-}
+export type { RowidRange };
 
 /** A range to fold, or (warm) the first few stored jobs folded and dropped. */
 type RangeRequest = { kind: "range"; range: RowidRange } | { kind: "warm" };
@@ -61,37 +54,6 @@ interface RangeAnswer {
   rows: number;
 }
 
-
-/** The stored jobs of a range in table order, read lean, one page of rows at a time. */
-function* storedJobs(db: Database.Database, range: RowidRange, onPage: (count: number) => void, quiet: boolean): Generator<LeanJob> {
-  const from = `SELECT ${LEAN_JOB_COLUMNS} FROM ${COOP_HISTORY_TABLE}`;
-  const page = (
-    range.upTo === null
-      ? db.prepare(`${from} WHERE _rowid_ > ? ORDER BY _rowid_ LIMIT ?`)
-      : db.prepare(`${from} WHERE _rowid_ > ? AND _rowid_ <= ${Math.trunc(range.upTo)} ORDER BY _rowid_ LIMIT ?`)
-  ).raw();
-  const reader = new LeanJobReader(db);
-  let after = range.after;
-  let count = 0;
-  for (;;) {
-    const rows = page.all(after, ANALYZE_PAGE_SIZE) as LeanRow[];
-    if (rows.length === 0) return;
-    after = rows[rows.length - 1][0];
-    for (const row of rows) {
-      let job: LeanJob;
-      try {
-        job = reader.job(row);
-      } catch (error) {
-        // One unreadable row must not cost the whole analysis; it is left out and said so.
-        if (!quiet) Log.w(`analyze: job ${String(row[1])} is not readable: ${errorText(error)}`);
-        continue;
-      }
-      yield job;
-    }
-    count += rows.length;
-    onPage(count);
-  }
-}
 
 /** One range's counts, not yet fixed; `quiet`: unreadable rows are left out without a word. */
 export async function computeAnalyzeRange(db: Database.Database, range: RowidRange, onPage: (count: number) => void = () => {}, quiet = false): Promise<AnalyzePartial> {
@@ -105,7 +67,7 @@ async function countAnalyzeRange(db: Database.Database, range: RowidRange, onPag
   detail.reset();
   stat.reset();
   let rows = 0;
-  for (const job of storedJobs(db, range, (count) => {
+  for (const job of storedLeanJobs(db, range, ANALYZE_PAGE_SIZE, (count) => {
     rows = count;
     onPage(count);
   }, quiet)) {
@@ -126,7 +88,7 @@ export function analyzeRanges(
   minRangeJobs = MIN_RANGE_JOBS,
   sharedRangeJobs = SHARED_RANGE_JOBS,
 ): { max: number; ranges: RowidRange[] } {
-  const row = db.prepare(`SELECT COUNT(*) AS n, MIN(_rowid_) AS lo, MAX(_rowid_) AS hi FROM ${COOP_HISTORY_TABLE}`).get() as { n: number; lo: number | null; hi: number | null };
+  const row = storedRowids(db);
   const max = Number(row.n);
   let parts = Math.max(1, Math.min(workers, Math.floor(max / minRangeJobs)));
   if (parts === workers) parts *= Math.max(1, Math.min(RANGES_PER_WORKER, Math.floor(max / (workers * sharedRangeJobs))));
@@ -186,8 +148,8 @@ if (!isMainThread && (workerData as { analyzeWorker?: unknown } | null)?.analyze
       let db: Database.Database | undefined;
       try {
         db = open();
-        const last = db.prepare(`SELECT _rowid_ AS r FROM ${COOP_HISTORY_TABLE} ORDER BY _rowid_ LIMIT 1 OFFSET ?`).get(WARM_JOBS - 1) as { r: number } | undefined;
-        await computeAnalyzeRange(db, { after: -Infinity, upTo: last?.r ?? null }, () => {}, true);
+        const last = rowidAtOffset(db, WARM_JOBS - 1);
+        await computeAnalyzeRange(db, { after: -Infinity, upTo: last ?? null }, () => {}, true);
       } catch {
         // Only the speed of the first pass is at stake.
       } finally {
@@ -233,13 +195,6 @@ interface Pass {
 }
 
 const stoppedMessage = "The analyze worker is stopped";
-
-/** What the row at `rowid` holds, in short: a row put in another's place reads differently. */
-function rowMark(db: Database.Database, rowid: number): string {
-  const row = db.prepare(`SELECT id, coopHistory FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ = ?`).raw().get(rowid) as unknown[] | undefined;
-  if (row === undefined) return "";
-  return createHash("sha1").update(JSON.stringify(row)).digest("base64");
-}
 
 /**
  * `rows` rows above `after` and at most `upTo`, as ranges of about as many rowids each: one per
@@ -438,33 +393,33 @@ export class AnalyzeWorker {
    */
   private _plan(db: Database.Database): Plan {
     const file = databaseFileIdentity(this._settings.dataDir);
-    const { n, lo, hi } = db.prepare(`SELECT COUNT(*) AS n, MIN(_rowid_) AS lo, MAX(_rowid_) AS hi FROM ${COOP_HISTORY_TABLE}`).get() as { n: number; lo: number | null; hi: number | null };
+    const { n, lo, hi } = storedRowids(db);
     const max = Number(n);
     if (hi === null || lo === null) return { kept: [], fold: [], max, hi: null, file, top: "" };
     let kept = file === this._keptFile ? this._kept : [];
-    const countAbove = db.prepare(`SELECT COUNT(*) AS n FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ?`);
+    const countAbove = rowsAboveCounter(db);
     const last = kept.at(-1);
     if (last !== undefined) {
-      const above = (countAbove.get(last.upTo) as { n: number }).n;
+      const above = countAbove(last.upTo);
       const keptRows = kept.reduce((sum, range) => sum + range.rows, 0);
       const topSame = rowMark(db, last.upTo) === this._keptTop;
       if (max - above !== keptRows || !topSame) {
         // Stored rows changed: only the ranges that hold the rows they held are kept.
-        const countIn = db.prepare(`SELECT COUNT(*) AS n FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ? AND _rowid_ <= ?`);
-        kept = kept.filter((range) => (topSame || range !== last) && (countIn.get(range.after, range.upTo) as { n: number }).n === range.rows);
+        const countIn = rowsInCounter(db);
+        kept = kept.filter((range) => (topSame || range !== last) && countIn(range.after, range.upTo) === range.rows);
       }
     }
     const fold: FoldRange[] = [];
-    const countIn = db.prepare(`SELECT COUNT(*) AS n FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ? AND _rowid_ <= ?`);
+    const countIn = rowsInCounter(db);
     // The gaps the dropped ranges left, then the rows after the last kept one.
     let after = -Infinity;
     for (const range of kept) {
-      if (range.after > after) fold.push({ after, upTo: range.after, rows: (countIn.get(after, range.after) as { n: number }).n });
+      if (range.after > after) fold.push({ after, upTo: range.after, rows: countIn(after, range.after) });
       after = range.upTo;
     }
-    const fresh = after === -Infinity ? max : (countAbove.get(after) as { n: number }).n;
+    const fresh = after === -Infinity ? max : countAbove(after);
     if (fresh > 0) {
-      const least = after === -Infinity ? lo : ((db.prepare(`SELECT MIN(_rowid_) AS r FROM ${COOP_HISTORY_TABLE} WHERE _rowid_ > ?`).get(after) as { r: number }).r);
+      const least = after === -Infinity ? lo : leastRowidAbove(db, after);
       fold.push(...splitRows(after, least, hi, fresh, this._size, this._minRangeJobs, this._sharedRangeJobs));
     }
     return { kept, fold, max, hi, file, top: rowMark(db, hi) };
