@@ -1,8 +1,6 @@
 // The page as a user meets it: its empty and offline states, the address followed through a job and
 // back, its security policy kept by every screen, and every screen before the web's accessibility
 // checker (axe-core), with the keyboard's focus visible.
-import fs from "node:fs";
-import { createRequire } from "node:module";
 import type { Browser, Page } from "playwright-core";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
@@ -10,9 +8,8 @@ import { SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflit
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import { grade, jobRow, type JobShape, STAGE } from "../application/job_builder";
+import { audit, type Finding } from "./axe";
 import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
-
-const axeSource = fs.readFileSync(createRequire(import.meta.url).resolve("axe-core/axe.min.js"), "utf8");
 
 const top = Object.assign(new ShiftDetail("2024-01-01T00:00:00Z", "2024-01-02T16:00:00Z", STAGE, ["w1.png", "w2.png", "w3.png", "w4.png"], "REGULAR", "Q29vcEVuZW15LTIz"), {
   maxGradeId: grade(8),
@@ -34,26 +31,6 @@ async function seed(dataDir: string): Promise<void> {
   await shifts.writeBatch([top.toMap()]);
   await coop.writeBatch(jobs.map((j) => jobRow(j, "seeded")));
   SqfliteRepositoryBase.close();
-}
-
-interface Finding {
-  id: string;
-  impact: string;
-  help: string;
-  nodes: string[];
-}
-
-/** What axe-core finds critical or serious on the page as it stands. */
-async function audit(page: Page): Promise<Finding[]> {
-  // Evaluated, not a script element: the page's own policy allows no script but its own.
-  await page.evaluate(axeSource);
-  return page.evaluate(async () => {
-    const axe = (window as unknown as { axe: { run(context: unknown, options: unknown): Promise<{ violations: { id: string; impact: string; help: string; nodes: { target: string[]; html: string; failureSummary?: string }[] }[] }> } }).axe;
-    const result = await axe.run(document, { resultTypes: ["violations"] });
-    return result.violations
-      .filter((v) => v.impact === "critical" || v.impact === "serious")
-      .map((v) => ({ id: v.id, impact: v.impact, help: v.help, nodes: v.nodes.slice(0, 5).map((n) => `${n.target.join(" ")}: ${n.html.slice(0, 160)} (${(n.failureSummary ?? "").split("\n").slice(1).join(" ").slice(0, 160)})`) }));
-  });
 }
 
 describeWithBrowser("the page as a user meets it", () => {

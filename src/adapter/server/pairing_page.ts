@@ -75,6 +75,7 @@ export function pairingPage(language: LanguageName, deviceName: string): string 
 <meta charset="utf-8">
 <meta name="viewport" content="width=device-width, initial-scale=1">
 <meta name="color-scheme" content="dark">
+<meta name="description" content="${t("intro")}">
 <title>Gillbook · ${t("title")}</title>
 <style>
 body { margin: 0; font-family: system-ui, sans-serif; background: #121212; color: #fff; }
@@ -84,7 +85,7 @@ p { line-height: 1.5; color: #ccc; }
 label { display: block; margin: 20px 0 6px; color: #aaa; font-size: 0.9rem; }
 input { box-sizing: border-box; width: 100%; padding: 12px; font-size: 1.1rem; border-radius: 6px; border: 1px solid #555; background: #1e1e1e; color: #fff; }
 input[name=code] { letter-spacing: 0.3em; font-size: 1.6rem; text-align: center; }
-button { margin-top: 24px; width: 100%; padding: 14px; font-size: 1.1rem; border: 0; border-radius: 6px; background: #1e88e5; color: #fff; }
+button { margin-top: 24px; width: 100%; padding: 14px; font-size: 1.1rem; border: 0; border-radius: 6px; background: #1976d2; color: #fff; }
 button:disabled { opacity: 0.6; }
 #message { min-height: 1.5em; margin-top: 16px; }
 .bad { color: #ef9a9a; }

@@ -39,13 +39,14 @@ function stored(count: number): ShiftDetail[] {
   });
 }
 
-function source(shifts: ShiftDetail[], tablesReady = true, shown: SettingsView = settings): PageSource {
+function source(shifts: ShiftDetail[], tablesReady = true, shown: SettingsView = settings, estimated: string[] = []): PageSource {
   return {
     dataInteractor: {
       waitTableCreated: () => (tablesReady ? Promise.resolve() : new Promise<void>(() => undefined)),
       loadAllShifts: async () => shifts,
       getFutureSchedule: async () => [],
     },
+    history: { importBatchRepository: { estimatedShifts: async () => new Set(estimated) } },
     settingsView: () => shown,
   };
 }
@@ -79,12 +80,15 @@ function pageData(body: string): FirstScreenData | undefined {
 
 describe("the view's page", () => {
   it("carries the first screen's data as JSON after the root, escaped so no text in it ends the script", async () => {
-    const res = await get(new ViewPage(source(stored(3)), path.join(dir, "index.html")));
+    const shifts = stored(3);
+    // The second shift's window is a guess: the list marks it from its first draw.
+    const res = await get(new ViewPage(source(shifts, true, settings, [`${shifts[1].start}|${shifts[1].end}`]), path.join(dir, "index.html")));
     expect(res.body.match(/<\/script>/g)).toHaveLength(2);
     expect(res.body).not.toContain("\u2028");
     const data = pageData(res.body);
     expect(data?.settings.activeUser?.name).toBe(settings.activeUser!.name);
     expect(data?.stored.map((s) => s.played)).toEqual([1, 2, 3]);
+    expect(data?.stored.map((s) => s.estimated)).toEqual([undefined, true, undefined]);
     expect(res.body).toContain('<html lang="en">');
     // No server-drawn markup: the root stays empty for the view.
     expect(res.body).toContain('<div id="root"></div><script type="application/json"');

@@ -9,7 +9,7 @@ import type { DataInteractor } from "../../application/data_interactor";
 import type { FirstScreenData, SettingsView } from "../contract/api_contract";
 import { Log } from "../../util/log";
 import { errorText } from "../../util/util";
-import { shiftView } from "./routes/shifts_routes";
+import { shiftView, storedShiftViews } from "./routes/shifts_routes";
 
 /** Longer than this, and the page goes without its data: the view asks for it itself. */
 const DATA_BUDGET_MS = 250;
@@ -39,6 +39,8 @@ export const VIEW_PAGE_POLICY = [
 /** What the page's data is read from: the app's state (its settings and job data). */
 export interface PageSource {
   dataInteractor: Pick<DataInteractor, "waitTableCreated" | "loadAllShifts" | "getFutureSchedule">;
+  /** The shifts whose windows are guesses: the list marks them from its first draw. */
+  history: { importBatchRepository: { estimatedShifts(): Promise<ReadonlySet<string>> } };
   settingsView(): SettingsView;
 }
 
@@ -67,8 +69,8 @@ export function pageLanguage(settings: Pick<SettingsView, "language" | "isLangua
 async function pageData(source: PageSource): Promise<FirstScreenData> {
   const data = source.dataInteractor;
   await data.waitTableCreated();
-  const [stored, future] = await Promise.all([data.loadAllShifts(), data.getFutureSchedule()]);
-  return { settings: source.settingsView(), stored: stored.map(shiftView), future: future.map(shiftView) };
+  const [stored, future, estimated] = await Promise.all([data.loadAllShifts(), data.getFutureSchedule(), source.history.importBatchRepository.estimatedShifts()]);
+  return { settings: source.settingsView(), stored: storedShiftViews(stored, estimated), future: future.map(shiftView) };
 }
 
 /** The work's result, or undefined when it fails or takes longer than `ms`. */

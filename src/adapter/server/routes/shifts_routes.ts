@@ -29,14 +29,18 @@ export function jobRowView(job: CoopHistory): JobRowView {
   return { id: job.id, playedTime: job.playedTime, nsaid: job.nsaid, coopHistory: job.coopHistoryDetail.toStoredJson() };
 }
 
+/** The stored shifts as the view takes them, each whose window is a guess (`start|end` in `estimated`) marked so. */
+export function storedShiftViews(shifts: ShiftDetail[], estimated: ReadonlySet<string>): ShiftView[] {
+  return shifts.map((shift) => {
+    const view = shiftView(shift);
+    return estimated.has(`${shift.start}|${shift.end}`) ? { ...view, estimated: true as const } : view;
+  });
+}
+
 export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "loadAllShifts", noInput, async () => {
     const data = appState.dataInteractor;
-    const estimated = await appState.history.importBatchRepository.estimatedShifts();
-    return (await data.loadAllShifts()).map((shift) => {
-      const view = shiftView(shift);
-      return estimated.has(`${shift.start}|${shift.end}`) ? { ...view, estimated: true as const } : view;
-    });
+    return storedShiftViews(await data.loadAllShifts(), await appState.history.importBatchRepository.estimatedShifts());
   });
 
   defineRoute(app, "getFutureSchedule", noInput, async () => (await appState.dataInteractor.getFutureSchedule()).map(shiftView));

@@ -58,10 +58,24 @@ function ChartBox({ title, data, options, testId }: { title: string; data: Chart
     <Box data-testid={testId} sx={{ width: "100%", mb: 1.5 }}>
       <Typography sx={{ fontSize: 13, mb: 0.5 }}>{title}</Typography>
       <Box sx={{ height: 160 }}>
-        <Line data={data} options={options} />
+        <Line data={data} options={options} aria-label={lineChartName(title, data)} />
       </Box>
     </Box>
   );
+}
+
+/**
+ * A progress chart's text alternative: its title, and each line's first and last point with their
+ * labels (a line may hold hundreds of points: all of them would drown the reader).
+ */
+export function lineChartName(title: string, data: ChartData<"line">): string {
+  const labels = data.labels ?? [];
+  const lines = data.datasets.map((set) => {
+    const points = set.data.flatMap((v, i) => (typeof v === "number" ? [`${String(labels[i] ?? "")} ${String(v)}`.trim()] : []));
+    const span = points.length === 0 ? "-" : points.length === 1 ? points[0] : `${points[0]} → ${points[points.length - 1]}`;
+    return data.datasets.length > 1 ? `${set.label ?? ""}: ${span}` : span;
+  });
+  return `${title}: ${lines.join(", ")}`;
 }
 
 const line = (label: string, data: (number | null)[], i: number) => ({ label, data, borderColor: palette[i % palette.length], backgroundColor: palette[i % palette.length], pointRadius: 2, spanGaps: true, tension: 0.2 });

@@ -49,8 +49,11 @@ export const ShiftCard = memo(function ShiftCard({ shift, upcoming, l10n, isEsti
       <div className="gb-card-when">
         <time data-testid="shift-time" dateTime={shift.start} className={upcoming ? "gb-card-time upcoming" : "gb-card-time"}>
           {shift.windowEstimated ? (
-            <span data-testid="shift-time-estimated" title={l10n.t("shift:estimatedWindow")} aria-label={`${time}, ${l10n.t("shift:estimatedWindow")}`}>
-              ≈ {time}
+            // The mark's meaning is text of its own (a label on a plain span is not read by every screen reader).
+            <span data-testid="shift-time-estimated" title={l10n.t("shift:estimatedWindow")}>
+              <span aria-hidden="true">≈ </span>
+              {time}
+              <span className="gb-sr-only">, {l10n.t("shift:estimatedWindow")}</span>
             </span>
           ) : (
             time
