@@ -20,7 +20,7 @@ import { UserPointCard } from "../domain/point_card/user_point_card";
 import type { PointCard } from "../domain/point_card/point_card";
 import { Summary } from "../domain/summary/summary";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
-import { applyStatToShift, belongsToShift, isCountedJob, isPrivateJob, sameBookkeeping, shiftBookkeeping, type ShiftBookkeeping, type StatFigures } from "../domain/shift_detail/shift_jobs";
+import { applyStatToShift, belongsToShift, holdsTime, isCountedJob, isPrivateJob, sameBookkeeping, shiftBookkeeping, type ShiftBookkeeping, type StatFigures } from "../domain/shift_detail/shift_jobs";
 import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { DataState, Type } from "../domain/state/data_state";
 import type { User } from "../domain/user/user";
@@ -884,16 +884,4 @@ function jobNodes(group: MapReader): MapReader[] {
 
 function compareText(a: string, b: string): number {
   return a < b ? -1 : a > b ? 1 : 0;
-}
-
-/** Whether a time of `sorted` (ascending) lies in [start, end). */
-function holdsTime(sorted: readonly string[], start: string, end: string): boolean {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (sorted[mid] < start) low = mid + 1;
-    else high = mid;
-  }
-  return low < sorted.length && sorted[low] < end;
 }

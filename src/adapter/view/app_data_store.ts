@@ -5,12 +5,13 @@ import { createContext, useContext, useSyncExternalStore } from "react";
 import type { SettingsView } from "../contract/api_contract";
 import { appDataInteractor } from "./api/app_data_client";
 import { eventListenerRegistry, type EventListenerRegistry } from "./api/event_listener_registry";
+import { Signal } from "../../util/signal";
 
 type Listener = () => void;
 
 export class AppDataStore {
   private _current: SettingsView | undefined;
-  private readonly _listeners = new Set<Listener>();
+  private readonly _changed = new Signal();
   private _started = false;
 
   get current(): SettingsView | undefined {
@@ -32,12 +33,11 @@ export class AppDataStore {
 
   set(settings: SettingsView): void {
     this._current = settings;
-    for (const listener of [...this._listeners]) listener();
+    this._changed.emit();
   }
 
   subscribe = (listener: Listener): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._changed.listen(listener);
   };
 
   /** Listens to the event stream and loads the settings once; retried while the server does not answer. */

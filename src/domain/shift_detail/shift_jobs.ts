@@ -133,3 +133,15 @@ export function applyStatToShift(shift: ShiftDetail, stat: StatFigures): boolean
   }
   return false;
 }
+
+/** Whether a time of `sorted` (ascending) lies in [start, end). */
+export function holdsTime(sorted: readonly string[], start: string, end: string): boolean {
+  let low = 0;
+  let high = sorted.length;
+  while (low < high) {
+    const mid = (low + high) >>> 1;
+    if (sorted[mid] < start) low = mid + 1;
+    else high = mid;
+  }
+  return low < sorted.length && sorted[low] < end;
+}

@@ -10,7 +10,7 @@ import { shiftsWithEstimates, type JobShiftFacts } from "../../../domain/peer_fo
 import { MULTIPLE_SITES_STAGE_ID } from "../../../domain/salmonrun_data/multiple_sites";
 import type { KnownRotation } from "../../../domain/salmonrun_data/rotation_history";
 import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
-import { bookkeepingFactsOf, bookkeepingOf, listedInShift, sameBookkeeping, type BookkeepingFacts } from "../../../domain/shift_detail/shift_jobs";
+import { bookkeepingFactsOf, bookkeepingOf, holdsTime, listedInShift, sameBookkeeping, type BookkeepingFacts } from "../../../domain/shift_detail/shift_jobs";
 import { CoopHistory } from "../../../domain/coop_history/coop_history";
 import { bookkeepingFactsOfRow, bookkeepingOfShiftSql, COOP_HISTORY_TABLE, insertNewJobs, JSON_READABLE_ROW } from "./coop_detail_repository";
 import { SHIFT_TABLE } from "./shift_repository";
@@ -120,18 +120,6 @@ function shiftsAndBookkeeping(db: Database.Database, facts: readonly JobShiftFac
     changed += 1;
   }
   return { made: inserted, changed };
-}
-
-/** Whether a time of `sorted` (ascending) lies in [start, end). */
-function holdsTime(sorted: readonly string[], start: string, end: string): boolean {
-  let low = 0;
-  let high = sorted.length;
-  while (low < high) {
-    const mid = (low + high) >>> 1;
-    if (sorted[mid] < start) low = mid + 1;
-    else high = mid;
-  }
-  return low < sorted.length && sorted[low] < end;
 }
 
 export class ImportBatchRepository extends SqfliteRepositoryBase implements IImportBatchStore {

@@ -1,6 +1,7 @@
 // One banner slot: waits for the settings, then loads a 320×50 banner with up to three attempts.
 import { useSyncExternalStore, type ReactNode } from "react";
 import { Log } from "../../../util/log";
+import { Signal } from "../../../util/signal";
 import { analyticsService } from "../api/analytics_client";
 import { appDataStore } from "../app_data_store";
 import { getBannerService, type Banner, type BannerService } from "./banner_service";
@@ -35,7 +36,7 @@ export class AdmobBuilder {
   private readonly _logEvent: (name: string) => Promise<void>;
   private readonly _settingsPollMs: number;
   private readonly _loadPollMs: number;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _signal = new Signal();
   private _version = 0;
   private _started: Promise<void> | undefined;
   private _disposed = false;
@@ -71,8 +72,7 @@ export class AdmobBuilder {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._signal.listen(listener);
   };
 
   get version(): number {
@@ -81,7 +81,7 @@ export class AdmobBuilder {
 
   private _changed(): void {
     this._version++;
-    for (const listener of [...this._listeners]) listener();
+    this._signal.emit();
   }
 
   private _event(name: string): void {

@@ -6,6 +6,7 @@ import { Box, Button, CircularProgress, Typography } from "@mui/material";
 import { useEffect, useState, useSyncExternalStore, type ReactNode } from "react";
 import { CommApi, CommStatus, CommType, type SplatNetStateJson } from "../../../domain/state/splat_net_state";
 import { Log } from "../../../util/log";
+import { Signal } from "../../../util/signal";
 import { EmptyAppBar } from "../app_bar/empty_app_bar";
 import type { SplatNetListener } from "../api/splat_net_client";
 import { useL10n } from "../l10n/l10n_context";
@@ -81,7 +82,7 @@ export class LoadDialogModel {
   private readonly _isConnectAccount: boolean;
   private readonly _sources: NotifySource[];
   private readonly _closeDelayMs: number;
-  private readonly _listeners = new Set<() => void>();
+  private readonly _signal = new Signal();
   private _removers: (() => void)[] = [];
   private _timers: ReturnType<typeof setTimeout>[] = [];
   private _closer: (() => void) | undefined;
@@ -146,8 +147,7 @@ export class LoadDialogModel {
   }
 
   subscribe = (listener: () => void): (() => void) => {
-    this._listeners.add(listener);
-    return () => this._listeners.delete(listener);
+    return this._signal.listen(listener);
   };
 
   private readonly _splatnetListener = (s: SplatNetStateJson): void => {
@@ -167,7 +167,7 @@ export class LoadDialogModel {
   }
 
   private _changed(): void {
-    for (const listener of [...this._listeners]) listener();
+    this._signal.emit();
   }
 }
 
