@@ -75,7 +75,9 @@ describe("WorkerClient", () => {
     const echo = client({ idleMs: 30, events });
     try {
       await echo.request({ kind: "echo", value: "one" });
-      await vi.waitFor(() => expect(echo.running).toBe(false));
+      // The thread counts as stopped once it has ended, not when the stop began: a busy machine ends it late.
+      await vi.waitFor(() => expect(events).toEqual(["started", "stopped"]), { timeout: 10_000 });
+      expect(echo.running).toBe(false);
       expect(await echo.request({ kind: "echo", value: "two" })).toMatch(/^two:/);
       expect(events).toEqual(["started", "stopped", "started"]);
     } finally {
