@@ -5,7 +5,7 @@ import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
-import { CrewRepository } from "../../src/adapter/gateway/database/crew_repository";
+import { CrewRepository, type ParallelQueueReader } from "../../src/adapter/gateway/database/crew_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { CrewQueueReader } from "../../src/adapter/worker/crew_worker";
 import { CrewInteractor } from "../../src/application/crew_interactor";
@@ -270,5 +270,42 @@ describe.skipIf(!present)("the crew tables over the real answers", () => {
     expect(await again.crew()).toEqual(before);
     expect(await again.bests()).toEqual(bests);
     expect((await again.search({ result: "cleared" })).numbers.count).toBe(raws.filter((j) => j.resultWave === 0).length);
+  });
+
+  it("leaves no rows of a job removed after a counting thread read it, and reads a job replaced meanwhile again", async () => {
+    const before = await crew.crew();
+    const [gone, changed] = raws.filter((j) => j.memberResults.length === 3);
+    const raw = store.raw();
+    const stored = (id: string): Record<string, string> => raw.prepare("SELECT * FROM CoopHistory WHERE id = ?").get(id) as Record<string, string>;
+    const goneRow = stored(gone.id);
+    const changedRow = stored(changed.id);
+    const renamed = changedRow.coopHistory.replace(`"name":"${changed.memberResults[0].player.name}"`, `"name":"Renamed meanwhile"`);
+    // Between the reading and the taking in of what was read: one job goes, another changes. One
+    // thread, so that the whole queue is read before the first part is taken in.
+    const threads = new CrewQueueReader();
+    let touched = false;
+    const racing: ParallelQueueReader = {
+      threads: 1,
+      read: (databasePath, scratchDir, ranges, take, onRead) =>
+        threads.read(databasePath, scratchDir, ranges, (scratchPath) => {
+          if (!touched) {
+            touched = true;
+            raw.prepare("DELETE FROM CoopHistory WHERE id = ?").run(gone.id);
+            raw.prepare("UPDATE CoopHistory SET coopHistory = ?, playedTime = ? WHERE id = ?").run(renamed, "2030-01-01T00:00:00Z", changed.id);
+          }
+          take(scratchPath);
+        }, onRead),
+    };
+    const threaded = new CrewRepository(racing, 100);
+    expect(await threaded.recount()).toBe(raws.length - 1);
+    const again = new CrewInteractor(threaded, () => NSAID);
+    expect((await again.search({})).numbers.count).toBe(raws.length - 1);
+    const goneMate = keyOf(gone.memberResults[0].player.id);
+    expect((await again.crew()).find((m) => m.id === goneMate)?.jobs ?? 0).toBe((before.find((m) => m.id === goneMate)?.jobs ?? 0) - 1);
+    expect((await again.crew()).find((m) => m.id === keyOf(changed.memberResults[0].player.id))?.name).toBe("Renamed meanwhile");
+    expect(await threaded.pendingCount()).toBe(0);
+    raw.prepare("UPDATE CoopHistory SET coopHistory = ?, playedTime = ? WHERE id = ?").run(changedRow.coopHistory, changedRow.playedTime, changed.id);
+    raw.prepare("INSERT INTO CoopHistory (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)").run(goneRow.id, goneRow.playedTime, goneRow.nsaid, goneRow.coopHistory);
+    expect(await again.crew()).toEqual(before);
   });
 });

@@ -6,6 +6,9 @@
 // one is queued (CrewPending) and read into the tables before the next read of them (`ensureCurrent`).
 // The queue is needed because who a player is comes from decoding their base64 id, which SQLite's own
 // functions cannot do; the triggers stay plain SQL, so no connection needs a function of ours.
+import fs from "node:fs";
+import os from "node:os";
+import path from "node:path";
 import type Database from "better-sqlite3";
 import type { CrewJobFacts, CrewPlayerFacts, ICrewRepository, JobFactsRow, MateCounts, PlayerRow, ShiftWindow } from "../../../application/interface/i_crew_repository";
 import type { JobConditions, SearchRule } from "../../../domain/crew/crew";
@@ -51,6 +54,14 @@ const MATE_REFRESH = [
   "DELETE FROM CrewMate WHERE (nsaid, playerId) IN (SELECT nsaid, playerId FROM CrewMateDirty)",
   "INSERT INTO CrewMate(nsaid, playerId, jobs, clears, firstMet, lastMet) SELECT p.nsaid, p.playerId, COUNT(*), SUM(p.cleared), MIN(p.playedTime), MAX(p.playedTime) FROM CrewMateDirty d JOIN CrewPlayer p ON p.nsaid = d.nsaid AND p.playerId = d.playerId GROUP BY p.nsaid, p.playerId",
   "UPDATE CrewMate SET (name, nameId, nameKey) = (SELECT q.name, q.nameId, q.nameKey FROM CrewPlayer q WHERE q.nsaid = CrewMate.nsaid AND q.playerId = CrewMate.playerId ORDER BY q.playedTime DESC, q.jobId DESC LIMIT 1) WHERE (nsaid, playerId) IN (SELECT nsaid, playerId FROM CrewMateDirty)",
+  "DELETE FROM CrewMateDirty",
+];
+
+/** Every player's totals counted from all their rows, after a count into empty tables. */
+const MATE_COUNT_ALL = [
+  "DELETE FROM CrewMate",
+  "INSERT INTO CrewMate(nsaid, playerId, jobs, clears, firstMet, lastMet) SELECT nsaid, playerId, COUNT(*), SUM(cleared), MIN(playedTime), MAX(playedTime) FROM CrewPlayer GROUP BY nsaid, playerId",
+  "UPDATE CrewMate SET (name, nameId, nameKey) = (SELECT q.name, q.nameId, q.nameKey FROM CrewPlayer q WHERE q.nsaid = CrewMate.nsaid AND q.playerId = CrewMate.playerId ORDER BY q.playedTime DESC, q.jobId DESC LIMIT 1)",
   "DELETE FROM CrewMateDirty",
 ];
 
@@ -237,6 +248,8 @@ export interface QueuedBatch {
   to: number;
   /** Queued jobs read, including those that get no rows (gone, or not readable). */
   count: number;
+  /** The queue's entries read, as [place in the queue, job id]. */
+  taken: [number, string][];
   jobs: SqlValue[][];
   players: SqlValue[][];
 }
@@ -248,8 +261,9 @@ export interface QueuedBatch {
  */
 export function readQueued(db: Database.Database, from: number, upTo: number, limit: number): QueuedBatch {
   const rows = db.prepare(FACTS_SQL).all(from, upTo, limit) as { queued: number; id: string; nsaid: unknown; playedTime: unknown; facts: string | null }[];
-  const batch: QueuedBatch = { from, to: rows.at(-1)?.queued ?? from, count: rows.length, jobs: [], players: [] };
+  const batch: QueuedBatch = { from, to: rows.at(-1)?.queued ?? from, count: rows.length, taken: [], jobs: [], players: [] };
   for (const row of rows) {
+    batch.taken.push([row.queued, row.id]);
     if (row.facts === null || typeof row.nsaid !== "string" || typeof row.playedTime !== "string") continue;
     const read = crewRowsOf(row.id, row.nsaid, row.playedTime, row.facts);
     if (read === undefined) continue;
@@ -264,22 +278,75 @@ export function readQueued(db: Database.Database, from: number, upTo: number, li
  * (a job that is gone keeps none), get the batch's, and leave the queue; the totals of their players,
  * before and after, are counted again.
  */
-export function writeQueued(db: Database.Database, batch: QueuedBatch, fresh = false): void {
+export function writeQueued(db: Database.Database, batch: QueuedBatch): void {
   const range = "SELECT id FROM CrewPending WHERE rowid > ? AND rowid <= ?";
   const mark = db.prepare(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM CrewPlayer WHERE jobId IN (${range})`);
-  // Into empty tables (`fresh`) there is nothing to take away first, and every player is counted at the end.
-  if (!fresh) {
-    mark.run(batch.from, batch.to);
-    db.prepare(`DELETE FROM CrewPlayer WHERE jobId IN (${range})`).run(batch.from, batch.to);
-    db.prepare(`DELETE FROM CrewJob WHERE id IN (${range})`).run(batch.from, batch.to);
-  }
+  mark.run(batch.from, batch.to);
+  db.prepare(`DELETE FROM CrewPlayer WHERE jobId IN (${range})`).run(batch.from, batch.to);
+  db.prepare(`DELETE FROM CrewJob WHERE id IN (${range})`).run(batch.from, batch.to);
   const addJob = db.prepare(`INSERT OR REPLACE INTO CrewJob(${JOB_COLUMNS.join(",")}) VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
   const addPlayer = db.prepare(`INSERT INTO CrewPlayer(${PLAYER_COLUMNS.join(",")}) VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
   // Bound as they are: the int columns' affinity keeps a whole number an integer.
   for (const job of batch.jobs) addJob.run(...job);
   for (const player of batch.players) addPlayer.run(...player);
-  if (!fresh) mark.run(batch.from, batch.to);
+  mark.run(batch.from, batch.to);
   db.prepare("DELETE FROM CrewPending WHERE rowid > ? AND rowid <= ?").run(batch.from, batch.to);
+}
+
+/**
+ * A scratch file a counting thread writes its part of a long count into (the rows, and the queue's
+ * entries it read), for the main connection to take in with a few statements. It holds nothing that
+ * is not in the stored jobs and is removed after; no journal, no waits for the disk.
+ */
+export const SCRATCH_SCHEMA: readonly string[] = [
+  "PRAGMA journal_mode = OFF",
+  "PRAGMA synchronous = OFF",
+  `CREATE TABLE CrewJob(${JOB_COLUMNS.join(",")})`,
+  `CREATE TABLE CrewPlayer(${PLAYER_COLUMNS.join(",")})`,
+  "CREATE TABLE Taken(queued int, id varchar)",
+];
+
+/** Writes a batch into a scratch file (made with `SCRATCH_SCHEMA`), on the caller's transaction. */
+export function writeScratch(scratch: Database.Database, batch: QueuedBatch): void {
+  const addJob = scratch.prepare(`INSERT INTO CrewJob VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
+  const addPlayer = scratch.prepare(`INSERT INTO CrewPlayer VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
+  const take = scratch.prepare("INSERT INTO Taken VALUES (?, ?)");
+  for (const job of batch.jobs) addJob.run(...job);
+  for (const player of batch.players) addPlayer.run(...player);
+  for (const [queued, id] of batch.taken) take.run(queued, id);
+}
+
+const SCRATCH = "crew_scratch";
+/** A queued job's rows are taken in only while the job is still stored: one removed meanwhile keeps none. */
+const STILL_STORED = (alias: string, column: string): string => `EXISTS (SELECT 1 FROM main.${JOB} h WHERE h.id = ${alias}.${column})`;
+
+/**
+ * Takes in a scratch file written by a counting thread, in one transaction: the jobs it read lose
+ * their earlier rows, get its rows (those still stored), and leave the queue — the very entries read,
+ * so a job queued again meanwhile stays queued and is read again. `fresh`: the tables were empty when
+ * the count began, so there is nothing to take away and every player's totals are counted at the end.
+ */
+export function takeScratch(db: Database.Database, scratchPath: string, fresh: boolean): number {
+  db.prepare(`ATTACH DATABASE ? AS ${SCRATCH}`).run(scratchPath);
+  try {
+    return db
+      .transaction((): number => {
+        const taken = `SELECT id FROM ${SCRATCH}.Taken`;
+        if (!fresh) {
+          db.exec(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM main.CrewPlayer WHERE jobId IN (${taken})`);
+          db.exec(`DELETE FROM main.CrewPlayer WHERE jobId IN (${taken})`);
+          db.exec(`DELETE FROM main.CrewJob WHERE id IN (${taken})`);
+        }
+        db.exec(`INSERT OR REPLACE INTO main.CrewJob(${JOB_COLUMNS.join(",")}) SELECT ${JOB_COLUMNS.join(",")} FROM ${SCRATCH}.CrewJob s WHERE ${STILL_STORED("s", "id")}`);
+        db.exec(`INSERT OR REPLACE INTO main.CrewPlayer(${PLAYER_COLUMNS.join(",")}) SELECT ${PLAYER_COLUMNS.join(",")} FROM ${SCRATCH}.CrewPlayer s WHERE ${STILL_STORED("s", "jobId")}`);
+        if (!fresh) db.exec(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM ${SCRATCH}.CrewPlayer s WHERE ${STILL_STORED("s", "jobId")}`);
+        // Looked up by place in the queue, each entry kept only if it is still the same job's.
+        return db.prepare(`DELETE FROM main.CrewPending WHERE rowid IN (SELECT t.queued FROM ${SCRATCH}.Taken t JOIN main.CrewPending p ON p.rowid = t.queued AND p.id = t.id)`).run().changes;
+      })
+      .immediate();
+  } finally {
+    db.exec(`DETACH DATABASE ${SCRATCH}`);
+  }
 }
 
 /** Reads up to `limit` queued jobs into the tables, in one transaction; answers how many were taken off the queue. */
@@ -295,13 +362,13 @@ export function drainChunk(db: Database.Database, limit: number = CHUNK): number
 }
 
 /**
- * Reads the jobs queued in (`from`, `to`] on threads of their own, handing each batch to `write` on
- * this thread and reading on only once it is written, so that few batches wait in memory.
+ * Reads the jobs queued in (`from`, `to`] on threads of their own, each range into a scratch file in
+ * `scratchDir`, handing each finished file to `take` on this thread (one at a time; the file is
+ * removed after) and the count of each batch read to `onRead`.
  */
 export interface ParallelQueueReader {
   readonly threads: number;
-  /** `write` takes every batch that came since its last call: they are written in one transaction. */
-  read(databasePath: string, ranges: readonly { from: number; to: number }[], write: (batches: QueuedBatch[]) => void): Promise<void>;
+  read(databasePath: string, scratchDir: string, ranges: readonly { from: number; to: number }[], take: (scratchPath: string) => void, onRead: (count: number) => void): Promise<void>;
 }
 
 /** The search's conditions as SQL over CrewJob (alias j), with their parameters. */
@@ -420,11 +487,12 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     const pending = db.prepare("SELECT 1 FROM CrewPending LIMIT 1");
     const dirty = db.prepare("SELECT 1 FROM CrewMateDirty LIMIT 1");
     let done = 0;
+    let countAll = false;
     const queued = (db.prepare("SELECT COUNT(*) AS n FROM CrewPending").get() as { n: number }).n;
     const bulk = queued >= this._bulkFrom;
     if (bulk) db.exec("DROP INDEX IF EXISTS CrewJobTime; DROP INDEX IF EXISTS CrewPlayerMate;");
     try {
-      if (bulk && this._reader !== undefined) await this._readInParallel(db, this._reader, (n) => onProgress?.((done += n)));
+      if (bulk && this._reader !== undefined) countAll = await this._readInParallel(db, this._reader, (n) => onProgress?.((done += n)));
       while (pending.get() !== undefined) {
         // A long count takes larger steps: fewer commits, each a wait for the disk.
         done += drainChunk(db, bulk ? BULK_CHUNK : CHUNK);
@@ -435,36 +503,37 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     } finally {
       if (bulk) for (const sql of BULK_INDEXES) db.exec(sql);
     }
-    if (dirty.get() !== undefined) db.transaction(() => MATE_REFRESH.forEach((sql) => db.exec(sql))).immediate();
+    if (countAll) db.transaction(() => MATE_COUNT_ALL.forEach((sql) => db.exec(sql))).immediate();
+    else if (dirty.get() !== undefined) db.transaction(() => MATE_REFRESH.forEach((sql) => db.exec(sql))).immediate();
   }
 
   /**
    * The queue read by the threads of `reader`, each over an equal part of it; the batches are written
    * here, those that came together in one transaction. What is queued meanwhile, or not taken, is left
-   * to the drain.
+   * to the drain. Answers whether the tables were empty at its start: then every player's totals are
+   * counted at the end.
    */
-  private async _readInParallel(db: Database.Database, reader: ParallelQueueReader, onBatch: (count: number) => void): Promise<void> {
+  private async _readInParallel(db: Database.Database, reader: ParallelQueueReader, onBatch: (count: number) => void): Promise<boolean> {
     const { lo, hi } = db.prepare("SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM CrewPending").get() as { lo: number | null; hi: number | null };
-    if (lo === null || hi === null) return;
+    if (lo === null || hi === null) return false;
+    // One part per thread: the parts are taken in once read, as a write while the threads still read
+    // would make them wait for its locks.
     const parts = Math.max(1, reader.threads);
     const step = Math.ceil((hi - lo + 1) / parts);
     const ranges = Array.from({ length: parts }, (_v, i) => ({ from: lo - 1 + i * step, to: Math.min(hi, lo - 1 + (i + 1) * step) })).filter((r) => r.from < r.to);
     // Tables empty at the start (a recount, a first count) only ever get new rows in this pass.
     const fresh = db.prepare("SELECT 1 FROM CrewJob LIMIT 1").get() === undefined;
-    const write = db.transaction((batches: QueuedBatch[]) => {
-      for (const batch of batches) writeQueued(db, batch, fresh);
-    });
+    // Private: the scratch files hold the players' names.
+    const scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-crew-"));
     try {
-      await reader.read(await this._getDbPath(), ranges, (batches) => {
-        write.immediate(batches);
-        for (const batch of batches) onBatch(batch.count);
-      });
+      await reader.read(await this._getDbPath(), scratchDir, ranges, (scratchPath) => takeScratch(db, scratchPath, fresh), onBatch);
     } catch (e) {
-      // The jobs not read stay queued: the drain on this thread reads them.
+      // The jobs not taken stay queued: the drain on this thread reads them.
       Log.w(`crew tables: the threads' count stopped: ${e instanceof Error ? e.message : String(e)}`);
     } finally {
-      if (fresh) db.exec("INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT DISTINCT nsaid, playerId FROM CrewPlayer");
+      fs.rmSync(scratchDir, { recursive: true, force: true });
     }
+    return fresh;
   }
 
   /** Counts the tables again from nothing: every stored job queued, then read. */
