@@ -29,9 +29,10 @@ export class CrewQueueReader implements ParallelQueueReader {
     this._starter ??= workerStarter(workerEntry("crew_worker"));
     const start = await this._starter;
     const workers: Worker[] = [];
-    // Each thread reads the next part not yet read; a part read is taken in here as it comes, while
-    // the threads read on.
+    // Each thread reads the next part not yet read. The parts are taken in only once every thread has
+    // read its last: a write while they read would make them wait for its locks.
     let next = 0;
+    const read: string[] = [];
     try {
       await Promise.all(
         Array.from(
@@ -58,14 +59,7 @@ export class CrewQueueReader implements ParallelQueueReader {
                 if ("error" in message) reject(new Error(message.error));
                 else if ("read" in message) onRead(message.read);
                 else {
-                  try {
-                    take(scratchPath);
-                  } catch (e) {
-                    reject(e instanceof Error ? e : new Error(String(e)));
-                    return;
-                  } finally {
-                    fs.rmSync(scratchPath, { force: true });
-                  }
+                  read.push(scratchPath);
                   readNext();
                 }
               });
@@ -75,6 +69,13 @@ export class CrewQueueReader implements ParallelQueueReader {
       );
     } finally {
       await Promise.all(workers.map((w) => w.terminate()));
+    }
+    for (const scratchPath of read) {
+      try {
+        take(scratchPath);
+      } finally {
+        fs.rmSync(scratchPath, { force: true });
+      }
     }
   }
 }
