@@ -163,11 +163,68 @@ describeWithBrowser("crew and career", () => {
     await career.getByTestId("career-records").scrollIntoViewIfNeeded();
     expect(await career.getByTestId("record-stage").count()).toBeGreaterThan(0);
     await screenshot(page, "career-bests-records");
+    // The King counter shows SplatNet's lifetime count of each King beside Gillbook's own.
+    const records = ((await (await fetch(`${server.url}api/career`)).json()) as { records: { kings: { id: string; defeatCount: number }[] } | null }).records;
+    const kings = records?.kings ?? [];
+    const lifetime = top("profile").getByTestId("king-lifetime-row");
+    await expect.poll(() => lifetime.count()).toBe(kings.length);
+    if (kings.length > 0) {
+      await lifetime.first().scrollIntoViewIfNeeded();
+      expect(await lifetime.first().getAttribute("data-king")).toBe(kings[0].id);
+      expect(await lifetime.first().innerText()).toMatch(new RegExp(`\\s${kings[0].defeatCount} / \\d+$`));
+      await screenshot(page, "king-counter-lifetime");
+    }
     // A best opens its job.
     const best = stages.first().getByTestId("best-team-eggs");
     await best.scrollIntoViewIfNeeded();
     await best.click();
     await top("profile").getByTestId("detail").waitFor();
     await page.goBack();
+  });
+
+  it("lays out the crew list, a player, the search and the career at 360 and 1280 px, nothing wider than the page", { timeout: 240_000 }, async () => {
+    await ready();
+    const crew = (await (await fetch(`${server.url}api/crew`)).json()) as CrewMate[];
+    for (const width of [360, 1280]) {
+      const context = await browser.newContext({ viewport: { width, height: 800 }, deviceScaleFactor: 1, locale: "ja-JP", serviceWorkers: "block" });
+      const wide = await context.newPage();
+      wide.setDefaultTimeout(20_000);
+      const inView = (tab: string): Locator => wide.locator(`[data-testid="navigator-${tab}"] > [aria-hidden="false"]`);
+      // Nothing sticks out sideways: the page never scrolls across.
+      const fits = async (what: string): Promise<void> => {
+        const { scroll, client } = await wide.evaluate(() => ({ scroll: document.documentElement.scrollWidth, client: document.documentElement.clientWidth }));
+        expect(scroll, `${what} at ${width} px`).toBeLessThanOrEqual(client);
+        await screenshot(wide, `${what}-${width}`);
+      };
+      try {
+        await wide.goto(server.url);
+        await readFirstStartNews(wide);
+        await wide.getByTestId("tab-analyze").click();
+        await inView("analyze").getByTestId("analyze-start").click();
+        await inView("analyze").getByTestId("analyze-tab-Crew").click();
+        await inView("analyze").getByTestId("crew-row").first().waitFor();
+        await wide.waitForTimeout(500);
+        await fits("crew-list");
+        await inView("analyze").getByTestId("crew-row").first().click();
+        await inView("analyze").getByTestId("crew-mate").getByTestId("job-card").first().waitFor();
+        await fits("crew-player");
+        await wide.getByTestId("tab-data").click();
+        await inView("data").getByTestId("open-job-search").click();
+        const search = inView("data").getByTestId("job-search");
+        await search.getByTestId("job-search-teammate").fill(crew[0].id);
+        await search.getByTestId("job-search-go").click();
+        await expect.poll(() => search.getByTestId("job-search-count").innerText()).toBe(String(crew[0].jobs));
+        await fits("search");
+        await wide.getByTestId("tab-profile").click();
+        const career = inView("profile").getByTestId("career-section");
+        await career.getByTestId("career-chart-grade").locator("canvas").waitFor();
+        await career.scrollIntoViewIfNeeded();
+        await fits("career");
+        await career.getByTestId("career-records").scrollIntoViewIfNeeded();
+        await fits("career-records");
+      } finally {
+        await context.close();
+      }
+    }
   });
 });

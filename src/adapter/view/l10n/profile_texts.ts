@@ -15,6 +15,7 @@ export const profileTexts = {
   countingData: { en: "Counting Data", ja: "集計データ数", zh: "累计资料数", zhTW: "累計資料數" },
   salmonids: { en: "Salmonids", ja: "オオモノシャケ", zh: "巨大鲑鱼", zhTW: "巨大鮭魚" },
   kingSalmonids: { en: "King Salmonids", ja: "オカシラシャケ", zh: "头目鲑鱼", zhTW: "頭目鮭魚" },
+  kingLifetime: { en: "Defeats: SplatNet 3 lifetime / Gillbook", ja: "討伐数: SplatNet 3 の生涯記録 / Gillbook", zh: "击倒数：SplatNet 3 生涯纪录 / Gillbook", zhTW: "擊倒數：SplatNet 3 生涯紀錄 / Gillbook" },
   news: { en: "News", ja: "お知らせ", zh: "通知", zhTW: "通知" },
   updateContents: { en: "Update Contents", ja: "更新内容", zh: "更新内容", zhTW: "更新内容" },
   fixedBug: { en: "Fixed Bug", ja: "不具合修正", zh: "修正问题", zhTW: "修正問題" },

@@ -80,9 +80,14 @@ export function lineChartName(title: string, data: ChartData<"line">): string {
 
 const line = (label: string, data: (number | null)[], i: number) => ({ label, data, borderColor: palette[i % palette.length], backgroundColor: palette[i % palette.length], pointRadius: 2, spanGaps: true, tension: 0.2 });
 
-export default function CareerSection({ client = defaultClient }: { client?: CrewClient }): ReactNode {
+export default function CareerSection({ client = defaultClient, onRecords }: { client?: CrewClient; onRecords?: (records: LifetimeRecords | null) => void }): ReactNode {
   const l10n = useL10n();
   const { computation, retry } = useComputation(() => client.getCareer(), "career");
+  // The lifetime records also go to the King counter above, beside Gillbook's own counts.
+  const records = computation.state === "done" ? computation.result.records : undefined;
+  useEffect(() => {
+    if (records !== undefined) onRecords?.(records);
+  }, [records, onRecords]);
   useGillbookEvent("jobs", retry);
   const [range, setRange] = useState<Range>("6m");
   const [byShift, setByShift] = useState(false);

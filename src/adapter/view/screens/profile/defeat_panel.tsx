@@ -3,12 +3,14 @@
 import { Box, CircularProgress, Divider, Typography } from "@mui/material";
 import type { ReactNode } from "react";
 import { Defeats } from "../../../../domain/defeats/defeats";
+import { Common } from "../../../../domain/salmonrun_data/common";
 import { KingDefeats } from "../../../../domain/king_defeats/king_defeats";
 import { Log } from "../../../../util/log";
 import { sleep } from "../../../../util/sleep";
 import type { DefeatCounterView } from "../../../contract/api_contract";
 import type { DataInteractorClient } from "../../api/data_client";
 import { appDataStore } from "../../app_data_store";
+import { languageOf } from "../../common_view/wave_card";
 import { WidgetUtil } from "../../common_view/widget_util";
 import { useL10n } from "../../l10n/l10n_context";
 import { DefeatGraph, chartHeight } from "./defeat_chart";
@@ -52,15 +54,25 @@ export async function loadDefeatCounters(
   show(checked.defeats, checked.kingDefeats);
 }
 
+/** A King's lifetime defeats as SplatNet 3 last told them (its lifetime records). */
+export interface LifetimeKing {
+  id: string;
+  name: string;
+  defeatCount: number;
+}
+
 interface DefeatPanelProps {
   viewWidth: number;
   /** Undefined while they are read: a spinner. */
   defeats: DefeatCounterView | undefined;
   kingDefeats: DefeatCounterView | undefined;
+  /** SplatNet's lifetime counts of the Kings, shown beside Gillbook's own once they are read. */
+  lifetimeKings?: readonly LifetimeKing[];
 }
 
-export function DefeatPanel({ viewWidth, defeats, kingDefeats }: DefeatPanelProps): ReactNode {
+export function DefeatPanel({ viewWidth, defeats, kingDefeats, lifetimeKings }: DefeatPanelProps): ReactNode {
   const l10n = useL10n();
+  const language = languageOf(l10n);
   // While the counters are read, the panel stands as it will be drawn, its charts' places kept: the
   // screen does not shift when they come.
   const loading = defeats === undefined || kingDefeats === undefined;
@@ -94,6 +106,17 @@ export function DefeatPanel({ viewWidth, defeats, kingDefeats }: DefeatPanelProp
       <Divider sx={{ borderColor: "grey.600" }} />
       <Box sx={{ height: 20 }} />
       {loading ? chartPlace("king-defeats-loading") : DefeatGraph.createDefeatChart(viewWidth, kingDefeats.counts, 1, DefeatGraph.getBottomAxWidgetForKing, "king-chart")}
+      {!loading && lifetimeKings !== undefined && lifetimeKings.length > 0 && (
+        <Box data-testid="king-lifetime" sx={{ mt: 1.5, mb: 1 }}>
+          <Typography sx={{ fontSize: 12, color: "grey.400", mb: 0.5 }}>{l10n.t("profile:kingLifetime")}</Typography>
+          {lifetimeKings.map((k) => (
+            <Box key={k.id} data-testid="king-lifetime-row" data-king={k.id} sx={{ display: "flex", justifyContent: "space-between", gap: 1, py: "2px" }}>
+              <Typography sx={{ fontSize: 12, minWidth: 0, overflowWrap: "anywhere" }}>{Common.getOkashiraName(language, k.id, k.name)}</Typography>
+              <Typography sx={{ fontSize: 13, whiteSpace: "nowrap" }}>{`${k.defeatCount} / ${kingDefeats.counts.find(([id]) => id === k.id)?.[1] ?? 0}`}</Typography>
+            </Box>
+          ))}
+        </Box>
+      )}
     </Box>
   );
 }

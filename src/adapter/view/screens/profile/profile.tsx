@@ -3,6 +3,7 @@
 // first frame.
 import { Box, Button } from "@mui/material";
 import { Fragment, Suspense, lazy, useCallback, useEffect, useRef, useState, type ReactNode } from "react";
+import type { LifetimeRecords } from "../../../../domain/crew/lifetime_records";
 import { Log } from "../../../../util/log";
 import type { DefeatCounterView, UpdateOfferView } from "../../../contract/api_contract";
 import { dataInteractor as defaultDataInteractor, type DataInteractorClient } from "../../api/data_client";
@@ -38,6 +39,7 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
   const user = settings?.activeUser ?? null;
   const [defeats, setDefeats] = useState<DefeatCounterView | undefined>(undefined);
   const [kingDefeats, setKingDefeats] = useState<DefeatCounterView | undefined>(undefined);
+  const [lifetime, setLifetime] = useState<LifetimeRecords | null>(null);
   const [redraws, setRedraws] = useState(0);
   const [ad] = useState(() => new AdmobBuilder());
   const [newsOpen, setNewsOpen] = useState(false);
@@ -97,6 +99,7 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
   useEffect(() => {
     if (firstNsaid.current === nsaid) return;
     firstNsaid.current = nsaid;
+    setLifetime(null);
     startDefeatInfo();
   }, [nsaid, startDefeatInfo]);
 
@@ -121,10 +124,10 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
         <Box sx={{ width: "100%" }}>{ad.build()}</Box>
         <Box sx={{ height: 10 }} />
         <PointCardPanel dataInteractor={dataInteractor} hasUser={user !== null} redraws={redraws} />
-        <DefeatPanel viewWidth={viewWidth} defeats={defeats} kingDefeats={kingDefeats} />
+        <DefeatPanel viewWidth={viewWidth} defeats={defeats} kingDefeats={kingDefeats} lifetimeKings={user === null ? undefined : lifetime?.kings} />
         {user !== null && (
           <Suspense fallback={null}>
-            <CareerSection key={redraws} />
+            <CareerSection key={redraws} onRecords={setLifetime} />
           </Suspense>
         )}
         {/* Last on the page, but held in sight at its foot: a new player sees "Login Account" at once. */}
