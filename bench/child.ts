@@ -2,7 +2,7 @@
 // Preparation steps answer notes only; measuring steps answer figures and the process's memory.
 // Each step's module is loaded only when it runs, so that a floor's memory holds no app server, browser
 // driver or services it does not use.
-import { printResult, type ChildResult } from "./support/measure";
+import { printResult, type ChildResult, peakRssMiB } from "./support/measure";
 
 type Step = (params: never) => Promise<ChildResult>;
 type Prep = (params: never) => Promise<string[] | { notes: string[]; data: unknown }>;
@@ -13,7 +13,7 @@ function prep(load: () => Promise<Prep>): () => Promise<Step> {
     return async (params: never) => {
       const answer = await work(params);
       const { notes, data } = Array.isArray(answer) ? { notes: answer, data: undefined } : answer;
-      return { figures: [], memory: { startRssMiB: 0, peakRssMiB: process.resourceUsage().maxRSS / 1024, peakHeapMiB: 0 }, notes, data };
+      return { figures: [], memory: { startRssMiB: 0, peakRssMiB: peakRssMiB(), peakHeapMiB: 0 }, notes, data };
     };
   };
 }

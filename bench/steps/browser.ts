@@ -14,7 +14,7 @@ import path from "node:path";
 import Database from "better-sqlite3";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
-import { type ChildResult, type Figure, median } from "../support/measure";
+import { type ChildResult, type Figure, median, peakRssMiB } from "../support/measure";
 import { procStatusKiB, processTree, repoRoot } from "../support/processes";
 
 export interface BrowserParams {
@@ -289,7 +289,7 @@ export async function browserFloor(p: BrowserParams): Promise<ChildResult> {
     const { figures } = await measureAll(browser, url, rows.length, p.runs);
     return {
       figures,
-      memory: { startRssMiB: 0, peakRssMiB: process.resourceUsage().maxRSS / 1024, peakHeapMiB: 0, of: "RSS: the plain server's process (with the browser driver)" },
+      memory: { startRssMiB: 0, peakRssMiB: peakRssMiB(), peakHeapMiB: 0, of: "RSS: the plain server's process (with the browser driver)" },
       notes: [`Chromium's processes peaked at ${browserPeakMiB([]).toFixed(0)} MiB together`],
     };
   } finally {

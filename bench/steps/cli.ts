@@ -3,7 +3,7 @@
 // starting and exiting with nothing to do.
 import { spawnSync } from "node:child_process";
 import path from "node:path";
-import type { ChildResult } from "../support/measure";
+import { type ChildResult, peakRssMiB } from "../support/measure";
 import { repoRoot } from "../support/processes";
 
 export interface CliParams {
@@ -31,9 +31,9 @@ export async function cliApp(p: CliParams): Promise<ChildResult> {
     { label: "version", runsMs: timedRuns([bin, "--version"], p.runs) },
     { label: "command help", runsMs: timedRuns([bin, "sync", "--help"], p.runs) },
   ];
-  return { figures, memory: { startRssMiB: 0, peakRssMiB: process.resourceUsage().maxRSS / 1024, peakHeapMiB: 0, of }, notes: [] };
+  return { figures, memory: { startRssMiB: 0, peakRssMiB: peakRssMiB(), peakHeapMiB: 0, of }, notes: [] };
 }
 
 export async function cliFloor(p: CliParams): Promise<ChildResult> {
-  return { figures: [{ label: "floor", runsMs: timedRuns(["-e", ""], p.runs) }], memory: { startRssMiB: 0, peakRssMiB: process.resourceUsage().maxRSS / 1024, peakHeapMiB: 0, of }, notes: [] };
+  return { figures: [{ label: "floor", runsMs: timedRuns(["-e", ""], p.runs) }], memory: { startRssMiB: 0, peakRssMiB: peakRssMiB(), peakHeapMiB: 0, of }, notes: [] };
 }

@@ -1,5 +1,6 @@
 // Timing and memory of one benchmark child, and the one line in which a child hands its result to
 // the runner.
+import fs from "node:fs";
 import v8 from "node:v8";
 
 /** A timed figure: the median of its runs, in milliseconds. */
@@ -34,6 +35,20 @@ export const RESULT_PREFIX = "@@bench-result ";
 const MIB = 1024 * 1024;
 
 /**
+ * Peak resident set size of this process (all threads), MiB. On Linux from VmHWM: `maxRSS` is kept
+ * across exec, so a child's would start at the runner's own peak at the moment it was spawned.
+ */
+export function peakRssMiB(): number {
+  try {
+    const hwm = /^VmHWM:\s*(\d+)\s*kB/m.exec(fs.readFileSync("/proc/self/status", "utf8"));
+    if (hwm !== null) return Number(hwm[1]) / 1024;
+  } catch {
+    // Not Linux: the figure below.
+  }
+  return process.resourceUsage().maxRSS / 1024;
+}
+
+/**
  * Peak heap, sampled where the work lets it: the measured loops are chains of promises that never
  * give a timer a turn, so they call `sample()` themselves every few hundred items.
  */
@@ -61,8 +76,7 @@ export class MemorySampler {
     this.sample();
     return {
       startRssMiB: this._startRss / MIB,
-      // maxRSS is in KiB and covers the process's whole life, worker threads included.
-      peakRssMiB: process.resourceUsage().maxRSS / 1024,
+      peakRssMiB: peakRssMiB(),
       peakHeapMiB: this._peakHeap / MIB,
     };
   }

@@ -15,7 +15,18 @@ import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
 
 /** Jobs a thread reads per batch. */
 const BATCH = 1000;
-export const CREW_THREADS = Math.max(1, Math.min(8, os.availableParallelism() - 1));
+/**
+ * Four at most: each thread costs ~75 MiB however small its heap (its own isolate, modules and SQLite
+ * connections), and past four the count gains little (the main thread's takes are serial) while a
+ * first count must fit a small machine.
+ */
+export const CREW_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
+
+/**
+ * Small heaps: a thread holds one batch at a time, and without limits V8 lets each thread's heap grow
+ * large before it collects (eight threads peaked at ~1.25 GiB for 100,000 jobs, ~0.7 GiB with these).
+ */
+const CREW_THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 128 };
 
 type ToWorker = { range: { from: number; to: number }; scratchPath: string };
 type FromWorker = { read: number } | { done: true } | { error: string };
@@ -39,7 +50,7 @@ export class CrewQueueReader implements ParallelQueueReader {
           { length: Math.min(this.threads, ranges.length) },
           () =>
             new Promise<void>((resolve, reject) => {
-              const worker = start({ crewWorker: true, databasePath });
+              const worker = start({ crewWorker: true, databasePath }, { resourceLimits: CREW_THREAD_LIMITS });
               workers.push(worker);
               let finished = false;
               let scratchPath = "";
