@@ -81,16 +81,16 @@ describe("PairingInteractor", () => {
     const { code } = pairing.createCode();
     const wrong = code === "12345678" ? "87654321" : "12345678";
     const reasons: string[] = [];
-    for (let i = 0; i < MAX_WRONG_CODES + 1; i++) reasons.push(await refusal(pairing.pair(wrong, "x", "192.168.1.66")));
+    for (let i = 0; i < MAX_WRONG_CODES + 1; i++) reasons.push(await refusal(pairing.pair(wrong, "x", "198.51.100.66")));
     expect(reasons).toEqual([...Array(MAX_WRONG_CODES - 1).fill("wrongCode"), "lockedOut", "lockedOut"]);
     expect(sleeps).toEqual([1, 2, 3, 4, 5].map((n) => n * WRONG_CODE_DELAY_MS));
     // Locked: even the right code is not looked at from there, the same address written as IPv6 too.
-    expect(await refusal(pairing.pair(code, "x", "::ffff:192.168.1.66"))).toBe("lockedOut");
+    expect(await refusal(pairing.pair(code, "x", "::ffff:198.51.100.66"))).toBe("lockedOut");
     time.now += LOCKOUT_MS - 1;
-    expect(await refusal(pairing.pair(code, "x", "192.168.1.66"))).toBe("lockedOut");
+    expect(await refusal(pairing.pair(code, "x", "198.51.100.66"))).toBe("lockedOut");
     // Another address pairs with the same code.
     time.now = Date.parse("2026-12-21T10:04:00Z");
-    await expect(pairing.pair(code, "phone", "192.168.1.20")).resolves.toMatchObject({ device: { name: "phone" } });
+    await expect(pairing.pair(code, "phone", "198.51.100.20")).resolves.toMatchObject({ device: { name: "phone" } });
   });
 
   it("lifts an address's lock when the computer makes a new code, and after fifteen minutes", async () => {
@@ -225,7 +225,7 @@ describe("PairingInteractor", () => {
       expect(again.value).toBe("busy");
       expect(flood.every((o) => o.value === undefined)).toBe(true);
       // The phone comes last but is looked at with the next turn, on the same code.
-      const phone = attempt(pairing, code, "192.168.1.20");
+      const phone = attempt(pairing, code, "198.51.100.20");
       await advance(GUESS_INTERVAL_MS);
       await expect.poll(() => phone.value).toBe("paired");
       expect(flood.filter((o) => o.value !== undefined)).toHaveLength(0);
