@@ -1,8 +1,7 @@
 // The crew tables and what counts from them (crew list, search, bests, progress), and SplatNet's
-// lifetime records, built once by the composition root. The tables are made once the job table
-// exists, at the first read of them; jobs written before then are counted then.
+// lifetime records, built once by the composition root. The root makes the tables once the job table
+// exists, before anything is served; jobs written before then are counted at the first read.
 import { CrewInteractor } from "../application/crew_interactor";
-import type { DataInteractor } from "../application/data_interactor";
 import type { LifetimeRecordInteractor } from "../application/lifetime_record_interactor";
 import type { Row } from "../domain/coop_history/json_map";
 import { CrewRepository } from "./gateway/database/crew_repository";
@@ -14,10 +13,8 @@ export class CrewServices {
   readonly repository = new CrewRepository(new CrewQueueReader());
   private readonly _lookup = new JobLookupRepository();
   readonly interactor: CrewInteractor;
-  private _ready: Promise<void> | undefined;
 
   constructor(
-    private readonly _data: Pick<DataInteractor, "waitTableCreated">,
     activeNsaid: () => string | undefined,
     /** SplatNet's lifetime records, downloaded with the jobs. */
     readonly records: LifetimeRecordInteractor,
@@ -25,17 +22,9 @@ export class CrewServices {
     this.interactor = new CrewInteractor(this.repository, activeNsaid);
   }
 
-  /** The tables exist and hold every stored job; the first call makes them. */
-  async ready(): Promise<CrewInteractor> {
-    this._ready ??= (async () => {
-      await this._data.waitTableCreated();
-      await this.repository.createTableIfNeed();
-    })().catch((e: unknown) => {
-      this._ready = undefined;
-      throw e;
-    });
-    await this._ready;
-    return this.interactor;
+  /** Makes the tables when missing (the job table must exist); a new table queues every stored job. */
+  createTables(): Promise<void> {
+    return this.repository.createTableIfNeed();
   }
 
   /** The stored rows of the jobs, in the order of `ids` (a job gone meanwhile is left out). */

@@ -212,7 +212,7 @@ export class GillbookAppState {
       },
     });
     this.onClose(() => this.history.close());
-    this.crew = new CrewServices(this.dataInteractor, () => this.appDataInteractor.getActiveUser()?.nsaid, lifetimeRecords);
+    this.crew = new CrewServices(() => this.appDataInteractor.getActiveUser()?.nsaid, lifetimeRecords);
 
   }
 
@@ -246,12 +246,13 @@ export class GillbookAppState {
   }
 
   /**
-   * The one wait before anything is served: the tables exist (and the shifts left without a rule are
-   * repaired) and the settings the shell started loading are loaded. The server listens after it, a
+   * The one wait before anything is served: the tables exist (the job tables, the shifts left without a
+   * rule repaired, then the crew tables over them) and the settings the shell started loading are loaded. The server listens after it, a
    * command runs after it; what they reach behind it need not wait again.
    */
   async ready(): Promise<void> {
     await this.dataInteractor.waitTableCreated();
+    await this.crew.createTables();
     await this._loading;
   }
 

@@ -26,8 +26,7 @@ async function withCrew(io: CliIo, parse: () => void, work: (crew: CrewInteracto
     return exitCodeOf(error);
   }
   try {
-    const crew = await session.appState.crew.ready();
-    return await work(crew, session.appState.appDataInteractor.getLanguage());
+    return await work(session.appState.crew.interactor, session.appState.appDataInteractor.getLanguage());
   } catch (error) {
     io.printError(errorText(error));
     return exitCodeOf(error);

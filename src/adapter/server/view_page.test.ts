@@ -39,11 +39,10 @@ function stored(count: number): ShiftDetail[] {
   });
 }
 
-function source(shifts: ShiftDetail[], tablesReady = true, shown: SettingsView = settings, estimated: string[] = []): PageSource {
+function source(shifts: ShiftDetail[], answersInTime = true, shown: SettingsView = settings, estimated: string[] = []): PageSource {
   return {
     dataInteractor: {
-      waitTableCreated: () => (tablesReady ? Promise.resolve() : new Promise<void>(() => undefined)),
-      loadAllShifts: async () => shifts,
+      loadAllShifts: () => (answersInTime ? Promise.resolve(shifts) : new Promise<ShiftDetail[]>(() => undefined)),
       getFutureSchedule: async () => [],
     },
     history: { importBatchRepository: { estimatedShifts: async () => new Set(estimated) } },
@@ -94,7 +93,7 @@ describe("the view's page", () => {
     expect(res.body).toContain('<div id="root"></div><script type="application/json"');
   });
 
-  it("goes without its data when the tables are not ready in time, the view then loads it itself", async () => {
+  it("goes without its data when the store does not answer in time, the view then loads it itself", async () => {
     const res = await get(new ViewPage(source(stored(3), false), path.join(dir, "index.html"), 20));
     expect(pageData(res.body)).toBeUndefined();
     expect(res.body).toContain('<div id="root"></div><script type="module"');

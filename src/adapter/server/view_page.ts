@@ -38,7 +38,8 @@ export const VIEW_PAGE_POLICY = [
 
 /** What the page's data is read from: the app's state (its settings and job data). */
 export interface PageSource {
-  dataInteractor: Pick<DataInteractor, "waitTableCreated" | "loadAllShifts" | "getFutureSchedule">;
+  /** The tables exist: the root waits for them before the server listens. */
+  dataInteractor: Pick<DataInteractor, "loadAllShifts" | "getFutureSchedule">;
   /** The shifts whose windows are guesses: the list marks them from its first draw. */
   history: { importBatchRepository: { estimatedShifts(): Promise<ReadonlySet<string>> } };
   settingsView(): SettingsView;
@@ -68,7 +69,6 @@ export function pageLanguage(settings: Pick<SettingsView, "language" | "isLangua
 
 async function pageData(source: PageSource): Promise<FirstScreenData> {
   const data = source.dataInteractor;
-  await data.waitTableCreated();
   const [stored, future, estimated] = await Promise.all([data.loadAllShifts(), data.getFutureSchedule(), source.history.importBatchRepository.estimatedShifts()]);
   return { settings: source.settingsView(), stored: storedShiftViews(stored, estimated), future: future.map(shiftView) };
 }

@@ -10,11 +10,13 @@ import { usePageVisible } from "./navigator";
 import { Shift } from "./screens/shift/shift";
 import type { FirstScreenData } from "../contract/api_contract";
 import { themeCode } from "./themed";
+import { Signal } from "../../util/signal";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
 let shownHasDrawn = false;
-const waitingForShown = new Set<() => void>();
+/** The hidden root screens waiting for the shown one to draw. */
+const waitingForShown = new Signal();
 
 /**
  * A shown root screen has drawn: the hidden ones draw once the browser is idle (the shown one has
@@ -23,10 +25,8 @@ const waitingForShown = new Set<() => void>();
 function noteShownDrawn(): void {
   if (shownHasDrawn) return;
   shownHasDrawn = true;
-  whenIdle(() => {
-    for (const draw of waitingForShown) draw();
-    waitingForShown.clear();
-  }, 1000);
+  // Each released screen stops listening as it draws; none starts once the shown one has drawn.
+  whenIdle(() => waitingForShown.emit(), 1000);
 }
 
 interface RootScreen<P> {
@@ -56,8 +56,7 @@ function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>): Ro
       }
       if (mayDraw) return;
       const release = (): void => startTransition(() => setReleased(true));
-      waitingForShown.add(release);
-      return () => void waitingForShown.delete(release);
+      return waitingForShown.listen(release);
     }, [drawn, mayDraw, released, shown]);
     return drawn ? <Component {...props} /> : null;
   }

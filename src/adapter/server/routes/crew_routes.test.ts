@@ -32,7 +32,8 @@ async function setup() {
   await service.coop.insertNewBatch(bodies.map((b) => CoopHistory.fromJson(b, "me").toMap()));
   const splatNet = new FakeSplatNet();
   const records = new LifetimeRecordInteractor(splatNet, new CoopRecordRepository());
-  const crew = new CrewServices(service.data, () => "me", records);
+  const crew = new CrewServices(() => "me", records);
+  await crew.createTables();
   const app = routeTestApp();
   await crewRoutes(app, { appState: { crew } as unknown as GillbookAppState });
   return { app, splatNet, records, count: bodies.length };

@@ -1,7 +1,6 @@
 // The crew and career operations: the crew list and a player's page (analyze tab), the search over
 // every stored job (data tab), progress, bests and SplatNet's lifetime records (profile tab).
 import { z } from "zod";
-import type { CrewInteractor } from "../../../application/crew_interactor";
 import { NotFoundError } from "../../../application/errors";
 import type { Row } from "../../../domain/coop_history/json_map";
 import type { JobRowView } from "../../contract/api_contract";
@@ -44,40 +43,37 @@ function rowView(row: Row): JobRowView {
 }
 
 export const crewRoutes: RouteArea = (app, { appState }) => {
-  const crew = (): Promise<CrewInteractor> => appState.crew.ready();
+  const crew = appState.crew.interactor;
   const rows = async (ids: readonly string[]): Promise<JobRowView[]> => (await appState.crew.jobRows(ids)).map(rowView);
 
-  defineRoute(app, "getCrew", noInput, async () => (await crew()).crew());
+  defineRoute(app, "getCrew", noInput, async () => crew.crew());
 
   defineRoute(app, "getCrewMate", mateInput, async ({ id, offset = 0, limit = DEFAULT_PAGE }) => {
-    const found = await (await crew()).crewMate(id);
+    const found = await crew.crewMate(id);
     if (found === undefined) throw new NotFoundError(`No player ${id} in your jobs`);
     return { mate: found.mate, total: found.jobIds.length, jobs: await rows(found.jobIds.slice(offset, offset + limit)) };
   });
 
   // A condition nobody uses is the interactor's "invalid" failure: 400 with the message that names it.
   defineRoute(app, "searchJobs", searchInput, async ({ offset = 0, limit = DEFAULT_PAGE, ...request }) => {
-    const { numbers, jobs } = await (await crew()).search(request, limit, offset);
+    const { numbers, jobs } = await crew.search(request, limit, offset);
     return { numbers, hits: jobs, jobs: await rows(jobs.map((j) => j.id)) };
   });
 
   defineRoute(app, "getCareer", noInput, async () => {
-    const interactor = await crew();
-    const nsaid = await interactor.account();
+    const nsaid = await crew.account();
     // Every week for the charts; each job's grade only over the last four weeks, the shortest range.
-    const progress = await interactor.progress();
+    const progress = await crew.progress();
     const since = new Date(Date.now() - 28 * DAY_MS).toISOString();
     progress.grades = progress.grades.filter((g) => g.playedTime >= since);
-    return { progress, bests: await interactor.bests(), records: (await appState.crew.records.latest(nsaid)) ?? null };
+    return { progress, bests: await crew.bests(), records: (await appState.crew.records.latest(nsaid)) ?? null };
   });
 
   defineRoute(app, "getJobsByIds", z.object({ ids: z.array(text).max(MAX_PAGE, `at most ${MAX_PAGE} ids`) }), async ({ ids }) => {
-    await appState.crew.ready();
     return rows(ids);
   });
 
   defineRoute(app, "recountCrew", noInput, async () => {
-    await appState.crew.ready();
     return { jobs: await appState.crew.repository.recount() };
   });
 };

@@ -32,6 +32,24 @@ describe("EventListenerRegistry", () => {
     expect(heard).toEqual({ screen: 1, store: 1 });
   });
 
+  it("keeps handing on past a listener that throws, only to its own source, and not after a listener is removed", () => {
+    const { registry, heard } = listening();
+    const failed = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const stop = registry.addListener("appData", () => {
+      throw new Error("broken screen");
+    });
+    registry.addListener("appData", () => heard.store++);
+    registry.dispatch({ source: "download", state: { status: "failed", message: "gone" } });
+    expect(heard).toEqual({ screen: 0, store: 0 });
+    registry.dispatch(appData);
+    expect(heard).toEqual({ screen: 1, store: 2 });
+    expect(failed).toHaveBeenCalledTimes(1);
+    stop();
+    registry.dispatch(appData);
+    expect(failed).toHaveBeenCalledTimes(1);
+    failed.mockRestore();
+  });
+
   it("reads the stream's named start state and its failures apart from notifications", () => {
     const sources: FakeEventSource[] = [];
     class FakeEventSource {

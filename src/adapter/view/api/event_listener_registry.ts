@@ -1,6 +1,7 @@
 // One EventSource for the whole view; screens add a listener when they open and remove it when they close.
 import { useEffect, useRef, useSyncExternalStore } from "react";
 import { SNAPSHOT_EVENT, type EventSource as GillbookSource, type EventStates, type GillbookEvent } from "../../contract/api_contract";
+import { Signal } from "../../../util/signal";
 
 export type EventListener<S extends GillbookSource> = (state: EventStates[S]) => void;
 
@@ -9,40 +10,42 @@ export interface ListenerOptions {
   withInitialState?: boolean;
 }
 
-interface Entry {
-  call: (state: unknown) => void;
-  withInitialState: boolean;
+/** One notification of a source on its way to the listeners; `initial` marks the first connection's state. */
+interface Delivery {
+  state: unknown;
+  initial: boolean;
 }
 
 export class EventListenerRegistry {
-  private readonly _listeners = new Map<GillbookSource, Set<Entry>>();
+  // A listener that throws is logged and stops neither the others nor the stream.
+  private readonly _signals = new Map<GillbookSource, Signal<Delivery>>();
   private readonly _snapshotSeen = new Set<GillbookSource>();
   private _interrupted = false;
   private _source: EventSource | undefined;
   /** False while the stream is down: the app server does not answer (stopped, or the network is gone). */
   private _reachable = true;
-  private readonly _reachableListeners = new Set<() => void>();
+  private readonly _reachableChanged = new Signal();
 
   constructor(private readonly _url = "/api/events") {}
 
   /** Adds a listener of one source; the answer removes it again. */
   addListener<S extends GillbookSource>(source: S, listener: EventListener<S>, options: ListenerOptions = {}): () => void {
-    let set = this._listeners.get(source);
-    if (set === undefined) {
-      set = new Set();
-      this._listeners.set(source, set);
+    let signal = this._signals.get(source);
+    if (signal === undefined) {
+      signal = new Signal<Delivery>((error) => console.error(error));
+      this._signals.set(source, signal);
     }
-    const entry: Entry = { call: listener as (state: unknown) => void, withInitialState: options.withInitialState ?? false };
-    set.add(entry);
+    const withInitialState = options.withInitialState ?? false;
+    const stop = signal.listen(({ state, initial }) => {
+      if (!initial || withInitialState) listener(state as EventStates[S]);
+    });
     this._connect();
-    return () => {
-      set.delete(entry);
-    };
+    return stop;
   }
 
   /** Hands one notification to every listener of its source (also the way tests feed events in). */
   dispatch(event: GillbookEvent): void {
-    this._call(event, () => true);
+    this._signals.get(event.source)?.emit({ state: event.state, initial: false });
   }
 
   /**
@@ -53,7 +56,7 @@ export class EventListenerRegistry {
   dispatchSnapshot(event: GillbookEvent): void {
     const initial = !this._interrupted && !this._snapshotSeen.has(event.source);
     this._snapshotSeen.add(event.source);
-    this._call(event, (entry) => !initial || entry.withInitialState);
+    this._signals.get(event.source)?.emit({ state: event.state, initial });
   }
 
   /** A connection failed or dropped; the browser connects again by itself. */
@@ -67,26 +70,12 @@ export class EventListenerRegistry {
   }
 
   /** Follows whether the app server answers; the answer stops following. */
-  onReachable = (listener: () => void): (() => void) => {
-    this._reachableListeners.add(listener);
-    return () => void this._reachableListeners.delete(listener);
-  };
+  onReachable = (listener: () => void): (() => void) => this._reachableChanged.listen(listener);
 
   private _setReachable(reachable: boolean): void {
     if (reachable === this._reachable) return;
     this._reachable = reachable;
-    for (const listener of [...this._reachableListeners]) listener();
-  }
-
-  private _call(event: GillbookEvent, wanted: (entry: Entry) => boolean): void {
-    for (const entry of [...(this._listeners.get(event.source) ?? [])]) {
-      if (!wanted(entry)) continue;
-      try {
-        entry.call(event.state);
-      } catch (error) {
-        console.error(error);
-      }
-    }
+    this._reachableChanged.emit();
   }
 
   private _connect(): void {
