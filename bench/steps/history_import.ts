@@ -38,7 +38,7 @@ export async function exportS3s(p: { dir: string; folder: string }): Promise<str
   const appState = appOver(p.dir);
   try {
     await appState.dataInteractor.waitTableCreated();
-    const report = await appState.history.exporter.exportJobs("s3s", new DirectoryExportSink(p.folder));
+    const report = await appState.historyExportInteractor.exportJobs("s3s", new DirectoryExportSink(p.folder));
     return [`${report.written.toLocaleString("en")} export files written`];
   } finally {
     await appState.close();
@@ -54,9 +54,9 @@ export async function importApp(p: ImportParams): Promise<ChildResult> {
     const appState = appOver(dir);
     try {
       await appState.dataInteractor.waitTableCreated();
-      appState.history.importer.addListener(() => memory.sample());
+      appState.historyImportInteractor.addListener(() => memory.sample());
       const start = performance.now();
-      const report = await appState.history.importer.importFrom(new PathImportSource([p.folder]));
+      const report = await appState.historyImportInteractor.importFrom(new PathImportSource([p.folder]));
       runsMs.push(performance.now() - start);
       note = `${report.filesRead.toLocaleString("en")} files, ${report.jobsStored.toLocaleString("en")} jobs stored, ${report.shiftsMade} shifts made with their bookkeeping`;
     } finally {

@@ -62,7 +62,7 @@ export async function exportApp(p: ExportParams): Promise<ChildResult> {
     for (let run = 0; run < p.runs; run++) {
       fs.rmSync(p.folder, { recursive: true, force: true });
       const start = performance.now();
-      const report = await appState.history.exporter.exportJobs("s3s", new DirectoryExportSink(p.folder), { onProgress: () => memory.sample() });
+      const report = await appState.historyExportInteractor.exportJobs("s3s", new DirectoryExportSink(p.folder), { onProgress: () => memory.sample() });
       runsMs.push(performance.now() - start);
       note = `${report.written.toLocaleString("en")} files written`;
     }

@@ -19,7 +19,18 @@ import { PictureFetcher } from "./controller/picture/picture_fetcher";
 import { ShiftSchedule } from "./controller/shift_schedule/shift_schedule";
 import { SplatNet3 } from "./controller/splatnet3/splatnet3";
 import { connectEvents } from "./events/event_bridge";
-import { HistoryServices } from "./history_services";
+import { randomBytes } from "node:crypto";
+import { CalendarInteractor } from "../application/calendar_interactor";
+import { HistoryExportInteractor } from "../application/history_export_interactor";
+import { HistoryImportInteractor } from "../application/history_import_interactor";
+import { StatInkUploadInteractor } from "../application/stat_ink_upload_interactor";
+import { StatInkClients } from "./controller/stat_ink/stat_ink_clients";
+import { ImportBatchRepository } from "./gateway/database/import_batch_repository";
+import { JobAnswerRepository } from "./gateway/database/job_answer_repository";
+import { JobLookupRepository } from "./gateway/database/job_lookup_repository";
+import { RotationRepository } from "./gateway/database/rotation_repository";
+import { UploadedJobRepository } from "./gateway/database/uploaded_job_repository";
+import { HistorySettings } from "./gateway/shared_preference/history_settings";
 import { CrewServices } from "./crew_services";
 import { LifetimeRecordInteractor } from "../application/lifetime_record_interactor";
 import { CoopRecordRepository } from "./gateway/database/coop_record_repository";
@@ -81,6 +92,17 @@ export class GillbookAppState {
   /** Pictures of the game in the data folder, fetched from SplatNet 3's resource host. */
   readonly pictureCacheRepository: PictureCacheRepository;
   readonly pictureFetcher: PictureFetcher;
+  readonly jobLookupRepository: JobLookupRepository;
+  readonly uploadedJobRepository: UploadedJobRepository;
+  readonly jobAnswerRepository: JobAnswerRepository;
+  /** The rotation history the shifts of imported jobs follow; the schedule source records new rotations here. */
+  readonly rotationRepository: RotationRepository;
+  /** Where imports write; also which shifts an import estimated. */
+  readonly importBatchRepository: ImportBatchRepository;
+  /** The stat.ink API key stored from the setting tab and the calendar feed's token. */
+  readonly historySettings: HistorySettings;
+  /** The stat.ink client of the API key in use. */
+  readonly statInkClients: StatInkClients;
 
   readonly appDataInteractor: AppDataInteractor;
   readonly userInteractor: UserInteractor;
@@ -90,8 +112,11 @@ export class GillbookAppState {
   readonly pairingInteractor: PairingInteractor;
   readonly pictureInteractor: PictureInteractor;
   readonly updateOfferInteractor: UpdateOfferInteractor;
-  /** Import, export, stat.ink upload and the calendar feed. */
-  readonly history: HistoryServices;
+  /** Import of other tools' exports, export in their forms, upload to stat.ink and the calendar feed. */
+  readonly historyImportInteractor: HistoryImportInteractor;
+  readonly historyExportInteractor: HistoryExportInteractor;
+  readonly statInkUploadInteractor: StatInkUploadInteractor;
+  readonly calendarInteractor: CalendarInteractor;
   /** The crew list, the search over every job, progress and bests, SplatNet's lifetime records. */
   readonly crew: CrewServices;
 
@@ -135,7 +160,7 @@ export class GillbookAppState {
       extraCaFile: config.extraCaFile,
       // Every rotation the schedule names joins the rotation history, which imports find their shifts in.
       onRead: (rotations) => {
-        this.history.rotationRepository.record(rotations).catch((error: unknown) => this.log.w(`recording the rotations failed: ${String(error)}`));
+        this.rotationRepository.record(rotations).catch((error: unknown) => this.log.w(`recording the rotations failed: ${String(error)}`));
       },
     });
     this.gillbookNet = new GillbookNet({
@@ -146,6 +171,22 @@ export class GillbookAppState {
 
     this.pictureCacheRepository = new PictureCacheRepository(config.dataDir);
     this.pictureFetcher = new PictureFetcher({ splatnetUrl: config.splatnetUrl, requestTimeoutMs: config.requestTimeoutMs, extraCaFile: config.extraCaFile });
+    this.jobLookupRepository = new JobLookupRepository();
+    this.uploadedJobRepository = new UploadedJobRepository();
+    this.jobAnswerRepository = new JobAnswerRepository();
+    this.rotationRepository = new RotationRepository();
+    const rotations = this.rotationRepository;
+    this.importBatchRepository = new ImportBatchRepository(() => rotations.known());
+    this.historySettings = new HistorySettings(this._storage);
+    this.statInkClients = new StatInkClients({
+      baseUrl: config.statInkUrl,
+      settingKey: config.statInkApiKey,
+      stored: this.historySettings,
+      userAgent: () => `${this._appName()}/${this._appVersion()}`,
+      requestTimeoutMs: config.requestTimeoutMs,
+      extraCaFile: config.extraCaFile,
+    });
+    this.onClose(() => this.statInkClients.close());
 
     // The threads start as the server starts (or on their first computation); the statistics worker also keeps the shifts' bookkeeping.
     this.statWorker = new StatWorker(config.dataDir, config.logLevel);
@@ -179,10 +220,10 @@ export class GillbookAppState {
         pictures: this.pictureInteractor,
         records: lifetimeRecords,
         // Stored jobs that an interrupted import left without a shift get theirs as the app starts.
-        afterTablesReady: () => this.history.importer.repairJobsWithoutShift(),
+        afterTablesReady: () => this.historyImportInteractor.repairJobsWithoutShift(),
         // A shift an import guessed gives way to the one SplatNet 3 names over it.
         shiftsNamed: async (shifts) => {
-          if ((await this.history.importBatchRepository.replaceEstimates(shifts)) > 0) await this.history.importer.repairJobsWithoutShift();
+          if ((await this.importBatchRepository.replaceEstimates(shifts)) > 0) await this.historyImportInteractor.repairJobsWithoutShift();
         },
       },
     );
@@ -197,21 +238,29 @@ export class GillbookAppState {
     });
     this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());
     this.updateOfferInteractor = new UpdateOfferInteractor(this.appDataInteractor, this.gillbookNet, config.ownStorePageUrl);
-    this.history = new HistoryServices({
-      config,
-      storage: this._storage,
-      coopDetailRepository: this.coopDetailRepository,
-      shiftRepository: this.shiftRepository,
-      appDataInteractor: this.appDataInteractor,
-      dataInteractor: this.dataInteractor,
-      shiftSchedule: this.shiftSchedule,
-      importOptions: {
+    this.historyImportInteractor = new HistoryImportInteractor(
+      this.importBatchRepository,
+      this.jobLookupRepository,
+      this.dataInteractor,
+      { getActiveUser: () => this.appDataInteractor.getActiveUser(), getUsers: () => AppData.instance.users ?? [] },
+      {
         gate: (work) => this.workGate.run("import", work),
         reader: new WorkerImportReader(),
         collectPictures: (answers) => this.pictureInteractor.collectFromJobs(answers),
       },
+    );
+    this.historyExportInteractor = new HistoryExportInteractor(this.jobLookupRepository, this.shiftRepository, this.jobAnswerRepository);
+    this.statInkUploadInteractor = new StatInkUploadInteractor(
+      this.jobLookupRepository,
+      this.uploadedJobRepository,
+      this.jobAnswerRepository,
+      () => this.statInkClients.client(),
+      () => this._appVersion(),
+      () => this.appDataInteractor.getActiveUser()?.nsaid,
+    );
+    this.calendarInteractor = new CalendarInteractor(this.historySettings, () => this.shiftSchedule.getRuledSchedule(this._appName(), this._appVersion()), {
+      newToken: () => randomBytes(32).toString("base64url"),
     });
-    this.onClose(() => this.history.close());
     this.crew = new CrewServices(() => this.appDataInteractor.getActiveUser()?.nsaid, lifetimeRecords);
 
   }
@@ -260,14 +309,21 @@ export class GillbookAppState {
   private _update(): void {
     const appData = this.appDataInteractor;
     this.log.i("GillbookApp#_update()");
-    const appName = AppDataSInteractor.getAppName() ?? "gillbook";
-    const appVersion = appData.getAppVersion() ?? "1.0.0";
     this.dataInteractor
-      .loadFutureSchedule(appName, appVersion)
+      .loadFutureSchedule(this._appName(), this._appVersion())
       .catch((error: unknown) => this.log.w(`loadFutureSchedule failed: ${String(error)}`));
     this.log.i(`buildversion: ${appData.getLastBuildVersion()}`);
     this.log.i(`isFirstRun: ${appData.getIsFirstRun()}`);
     appData.finishInitialize();
+  }
+
+  /** The app's name and version as the outside services are told them. */
+  private _appName(): string {
+    return AppDataSInteractor.getAppName() ?? "gillbook";
+  }
+
+  private _appVersion(): string {
+    return this.appDataInteractor.getAppVersion() ?? "1.0.0";
   }
 
   /** The settings as the view reads them; no token ever leaves this method. */

@@ -57,7 +57,7 @@ describe("import pipeline", { timeout: 240_000 }, () => {
     const server = await startInProcessServer();
     try {
       await server.appState.dataInteractor.waitTableCreated();
-      const importing = server.appState.history.importer.importFrom(new PathImportSource([dir]));
+      const importing = server.appState.historyImportInteractor.importFrom(new PathImportSource([dir]));
       let done = false;
       void importing.finally(() => (done = true));
       // One request after another, so that any stall of the server falls on a request in flight.

@@ -95,7 +95,7 @@ describe("the rotation history", () => {
       const key = (r: { start: string; end: string; rule: string }) => `${r.start} ${r.end} ${r.rule}`;
       await expect
         .poll(async () => {
-          const known = new Set((await server.appState.history.rotationRepository.known()).map(key));
+          const known = new Set((await server.appState.rotationRepository.known()).map(key));
           return upcoming.filter((s) => !known.has(key(s))).map(key);
         })
         .toEqual([]);

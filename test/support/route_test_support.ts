@@ -85,7 +85,7 @@ export async function routeWorld(area: RouteArea): Promise<RouteWorld> {
     events,
     statWorker,
     analyzeWorker,
-    history: { importBatchRepository: new ImportBatchRepository() },
+    importBatchRepository: new ImportBatchRepository(),
     log: { i: (m: string) => logged.push(m), w: (m: string) => logged.push(m), s: () => {} },
   };
   const app = routeTestApp(logged);

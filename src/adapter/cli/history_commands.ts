@@ -150,7 +150,7 @@ export async function runImport(io: CliIo): Promise<number> {
       }
     },
     async (session) => {
-      const importer = session.appState.history.importer;
+      const importer = session.appState.historyImportInteractor;
       if (others) {
         const jobs = await importer.listOtherPlayerJobs();
         for (const job of jobs) io.print(`${job.playedTime} ${job.player} ${job.rule}`);
@@ -240,7 +240,7 @@ export async function runExport(io: CliIo): Promise<number> {
       if (csv !== undefined && fs.existsSync(csv)) throw new CliFailure(`${path.resolve(csv)} exists: the CSV is never written over a file`, 2);
     },
     async (session) => {
-      const exporter = session.appState.history.exporter;
+      const exporter = session.appState.historyExportInteractor;
       const nsaid = exportAccount(session, account, allAccounts);
       let code = 0;
       if (dir !== undefined) {
@@ -306,8 +306,8 @@ export function uploadReportLines(report: UploadStatusJson): string[] {
 }
 
 /** Uploads and prints; answers the exit code. Used by `upload` and `sync --upload`. */
-export async function uploadWithProgress(session: CliSession, io: CliIo, request: Parameters<CliSession["appState"]["history"]["uploader"]["upload"]>[0]): Promise<number> {
-  const uploader = session.appState.history.uploader;
+export async function uploadWithProgress(session: CliSession, io: CliIo, request: Parameters<CliSession["appState"]["statInkUploadInteractor"]["upload"]>[0]): Promise<number> {
+  const uploader = session.appState.statInkUploadInteractor;
   const line = new LiveLine(io);
   const listener = (): void => {
     const s = uploader.status;
@@ -358,10 +358,10 @@ export async function runCalendar(io: CliIo): Promise<number> {
       file = path.resolve(parsed.positionals[0]);
     },
     async (session) => {
-      const { history, appDataInteractor } = session.appState;
+      const { calendarInteractor, appDataInteractor } = session.appState;
       let feed;
       try {
-        feed = await history.calendar.feedWithState(appDataInteractor.getLanguage());
+        feed = await calendarInteractor.feedWithState(appDataInteractor.getLanguage());
       } catch (error) {
         // FILE keeps what it holds: an empty calendar would wipe the shifts a calendar app shows.
         throw new CliFailure(`${errorText(error)}. ${file} was left as it was.`);

@@ -22,7 +22,8 @@ export interface EventSources {
   readonly splatNet3: SplatNet3;
   readonly backupInteractor: BackupInteractor;
   readonly pictureInteractor: PictureInteractor;
-  readonly history: { readonly importer: HistoryImportInteractor; readonly uploader: StatInkUploadInteractor };
+  readonly historyImportInteractor: HistoryImportInteractor;
+  readonly statInkUploadInteractor: StatInkUploadInteractor;
   readonly analyzeProgress: Signal<AnalyzeProgressView>;
   settingsView(): SettingsView;
 }
@@ -30,7 +31,7 @@ export interface EventSources {
 /** Starts passing every service's notifications on as events; answers the way to stop. */
 export function connectEvents(root: EventSources): () => void {
   const { appDataInteractor: appData, dataInteractor: data, splatNet3, backupInteractor: backup, pictureInteractor: pictures } = root;
-  const { importer, uploader } = root.history;
+  const { historyImportInteractor: importer, statInkUploadInteractor: uploader } = root;
   let lastBackupType: string | undefined;
 
   /** Publishes the state of every notification of `signal` as a `source` event. */

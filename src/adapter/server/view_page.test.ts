@@ -45,7 +45,7 @@ function source(shifts: ShiftDetail[], answersInTime = true, shown: SettingsView
       loadAllShifts: () => (answersInTime ? Promise.resolve(shifts) : new Promise<ShiftDetail[]>(() => undefined)),
       getFutureSchedule: async () => [],
     },
-    history: { importBatchRepository: { estimatedShifts: async () => new Set(estimated) } },
+    importBatchRepository: { estimatedShifts: async () => new Set(estimated) },
     settingsView: () => shown,
   };
 }

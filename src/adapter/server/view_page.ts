@@ -41,7 +41,7 @@ export interface PageSource {
   /** The tables exist: the root waits for them before the server listens. */
   dataInteractor: Pick<DataInteractor, "loadAllShifts" | "getFutureSchedule">;
   /** The shifts whose windows are guesses: the list marks them from its first draw. */
-  history: { importBatchRepository: { estimatedShifts(): Promise<ReadonlySet<string>> } };
+  importBatchRepository: { estimatedShifts(): Promise<ReadonlySet<string>> };
   settingsView(): SettingsView;
 }
 
@@ -69,7 +69,7 @@ export function pageLanguage(settings: Pick<SettingsView, "language" | "isLangua
 
 async function pageData(source: PageSource): Promise<FirstScreenData> {
   const data = source.dataInteractor;
-  const [stored, future, estimated] = await Promise.all([data.loadAllShifts(), data.getFutureSchedule(), source.history.importBatchRepository.estimatedShifts()]);
+  const [stored, future, estimated] = await Promise.all([data.loadAllShifts(), data.getFutureSchedule(), source.importBatchRepository.estimatedShifts()]);
   return { settings: source.settingsView(), stored: storedShiftViews(stored, estimated), future: future.map(shiftView) };
 }
 

@@ -10,7 +10,7 @@ import type { ExportFormat } from "../../../domain/peer_formats/peer_exports";
 import type { CalendarView, ImportView, StatInkView } from "../../contract/api_contract";
 import { ZipExportSink } from "../../gateway/history_files/export_sink";
 import { IMPORT_LIMITS, UploadImportSource } from "../../gateway/history_files/import_source";
-import { NoStatInkKeyError } from "../../history_services";
+import { NoStatInkKeyError } from "../../controller/stat_ink/stat_ink_clients";
 import { AppError } from "../../../application/errors";
 import { defineRoute, noInput, type RouteArea } from "../route";
 
@@ -54,7 +54,7 @@ function dated(prefix: string, extension: string, now = new Date()): string {
 }
 
 export const historyRoutes: RouteArea = async (app, { appState }) => {
-  const history = appState.history;
+  const { historyImportInteractor: importer, historyExportInteractor: exporter, statInkUploadInteractor: uploader, calendarInteractor: calendar, statInkClients } = appState;
 
   await app.register(async (scope: FastifyInstance) => {
     scope.removeAllContentTypeParsers();
@@ -64,7 +64,7 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
       const body = request.body;
       const bytes = Buffer.isBuffer(body) ? new Uint8Array(body.buffer, body.byteOffset, body.byteLength) : new Uint8Array(0);
       if (bytes.length === 0) throw new AppError("invalid", "The file is empty");
-      const report: ImportView = await history.importer.importFrom(new UploadImportSource([{ name, bytes }], IMPORT_LIMITS));
+      const report: ImportView = await importer.importFrom(new UploadImportSource([{ name, bytes }], IMPORT_LIMITS));
       return reply.send(report);
     });
   });
@@ -75,7 +75,7 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
     reply.header("cache-control", "no-store");
     if (format === "csv") {
       const language = lang === undefined ? appState.appDataInteractor.getLanguage() : (Language.byName(lang) ?? Language.english);
-      const lines = history.exporter.csvLines(language, nsaid);
+      const lines = exporter.csvLines(language, nsaid);
       return reply
         .header("content-type", "text/csv; charset=utf-8")
         .header("content-disposition", `attachment; filename="${dated("gillbook_jobs", "csv")}"`)
@@ -83,7 +83,7 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
     }
     const sink = new ZipExportSink();
     // The zip is read while it is written; a failure part-way cuts the download short.
-    void history.exporter
+    void exporter
       .exportJobs(format as ExportFormat, sink, { nsaid })
       .then(async (report) => {
         // The jobs that could not be written are named in the zip itself: the answer's status went out with its first byte.
@@ -101,40 +101,40 @@ export const historyRoutes: RouteArea = async (app, { appState }) => {
   });
 
   defineRoute(app, "listOtherPlayerJobs", noInput, async () => {
-    return { jobs: await history.importer.listOtherPlayerJobs() };
+    return { jobs: await importer.listOtherPlayerJobs() };
   });
 
-  const statInkView = async (): Promise<StatInkView> => ({ keySource: await history.statInkKeySource(), url: appState.config.statInkUrl });
+  const statInkView = async (): Promise<StatInkView> => ({ keySource: await statInkClients.keySource(), url: appState.config.statInkUrl });
 
   defineRoute(app, "getStatInk", noInput, () => statInkView());
 
   defineRoute(app, "saveStatInkKey", keyInput, async ({ apiKey }) => {
-    await history.settings.saveStatInkApiKey(apiKey);
+    await appState.historySettings.saveStatInkApiKey(apiKey);
     return statInkView();
   });
 
   defineRoute(app, "uploadToStatInk", uploadInput, async ({ dryRun, check, since }) => {
-    if ((await history.statInkKeySource()) === "none") throw new AppError("invalid", new NoStatInkKeyError().message);
+    if ((await statInkClients.keySource()) === "none") throw new AppError("invalid", new NoStatInkKeyError().message);
     const sinceText = since === undefined ? undefined : new Date(since).toISOString().replace(/\.\d{3}Z$/, "Z");
-    return history.uploader.upload({ dryRun, check, since: sinceText });
+    return uploader.upload({ dryRun, check, since: sinceText });
   });
 
   const calendarView = async (token: string): Promise<CalendarView> => ({ path: `${CALENDAR_PATH}?token=${encodeURIComponent(token)}` });
 
-  defineRoute(app, "getCalendarFeed", noInput, async () => calendarView(await history.calendar.token()));
-  defineRoute(app, "renewCalendarToken", noInput, async () => calendarView(await history.calendar.renewToken()));
+  defineRoute(app, "getCalendarFeed", noInput, async () => calendarView(await calendar.token()));
+  defineRoute(app, "renewCalendarToken", noInput, async () => calendarView(await calendar.renewToken()));
 
   // Read by calendar apps, which cannot pair: the token is the whole authorisation, and the feed is all it opens.
   app.get(CALENDAR_PATH, { config: { access: "self" } }, async (request, reply) => {
     const parsed = calendarQuery.safeParse(request.query ?? {});
     const token = parsed.success ? parsed.data.token : undefined;
-    if (token === undefined || !(await history.calendar.isToken(token))) {
+    if (token === undefined || !(await calendar.isToken(token))) {
       return reply.status(404).send({ message: "No such calendar" });
     }
     const lang = parsed.success ? parsed.data.lang : undefined;
     const language = lang === undefined ? appState.appDataInteractor.getLanguage() : (Language.byName(lang) ?? Language.english);
     // No schedule was ever had: no empty calendar that would wipe the app's copy, but a failure (503).
-    const feed = await history.calendar.feedWithState(language);
+    const feed = await calendar.feedWithState(language);
     reply.header("content-type", "text/calendar; charset=utf-8").header("cache-control", "no-cache");
     // An older answer, served because a newer one could not be had, says so.
     if (feed.staleSince !== null) reply.header("warning", '110 - "Response is Stale"').header("x-schedule-stale-since", feed.staleSince.toISOString());

@@ -51,7 +51,7 @@ async function setup(): Promise<World> {
     appDataInteractor: { getActiveUser: () => state.activeUser },
     splatNet3: splatNet,
     events: hub,
-    history: { importBatchRepository: new ImportBatchRepository() },
+    importBatchRepository: new ImportBatchRepository(),
   };
   const app = routeTestApp();
   await shiftsRoutes(app, { appState: appState as unknown as GillbookAppState });

@@ -40,7 +40,7 @@ export function storedShiftViews(shifts: ShiftDetail[], estimated: ReadonlySet<s
 export const shiftsRoutes: RouteArea = (app, { appState }) => {
   defineRoute(app, "loadAllShifts", noInput, async () => {
     const data = appState.dataInteractor;
-    return storedShiftViews(await data.loadAllShifts(), await appState.history.importBatchRepository.estimatedShifts());
+    return storedShiftViews(await data.loadAllShifts(), await appState.importBatchRepository.estimatedShifts());
   });
 
   defineRoute(app, "getFutureSchedule", noInput, async () => (await appState.dataInteractor.getFutureSchedule()).map(shiftView));
