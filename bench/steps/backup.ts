@@ -48,6 +48,8 @@ function appOver(dataDir: string): { appState: GillbookAppState; backup: BackupI
   const backup = new BackupInteractor(appState.appDataInteractor, appState.coopDetailRepository, appState.dataInteractor, {
     key: config.backupKey,
     hmac: new HmacSha256(),
+    // No picture cache: its fetches are no part of what is measured.
+    pictures: null,
     clock: { sleep: async () => {} },
     gate: appState.workGate,
     restorer: new WorkerBackupRestorer(config.backupKey, new RestoreRepository()),

@@ -41,7 +41,7 @@ async function timed(runs: number, work: () => Promise<unknown> | unknown): Prom
 async function builtTables(dir: string): Promise<{ repository: CrewRepository; interactor: CrewInteractor; services: CrewServices }> {
   oneAccount(dir);
   SqfliteRepositoryBase.configure({ dataDir: dir, activeNsaid: () => ACCOUNT });
-  const services = new CrewServices(() => ACCOUNT, new LifetimeRecordInteractor({}, new CoopRecordRepository()));
+  const services = new CrewServices(() => ACCOUNT, new LifetimeRecordInteractor({}, new CoopRecordRepository(), () => new Date()));
   await services.createTables();
   return { repository: services.repository, interactor: services.interactor, services };
 }

@@ -23,6 +23,8 @@ function backupService(dir: string): BackupInteractor {
   return new BackupInteractor({ getActiveUser: () => undefined }, new CoopDetailRepository(), data, {
     key: KEY,
     hmac: new HmacSha256(),
+    // No picture cache: its fetches are no part of what is measured.
+    pictures: null,
     clock: { sleep: async () => undefined },
     gate: users.gate,
     restorer: new WorkerBackupRestorer(KEY, new RestoreRepository()),

@@ -1,7 +1,8 @@
 // The services as the app builds them, over the database of a data folder and, for downloads, the
 // fakes: the same repositories, client and interactors, without the app server around them.
 import { loadConfig } from "../../src/config";
-import { DataInteractor } from "../../src/application/data_interactor";
+import { DataInteractor, noPictures, noRecords } from "../../src/application/data_interactor";
+import { InThreadBookkeeper } from "../../src/application/in_thread_bookkeeper";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { WorkGate } from "../../src/application/work_gate";
 import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
@@ -38,8 +39,9 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
   const config = loadConfig({ ...nowhere, ...(fakes?.env ?? {}), GILLBOOK_NSO_CHAIN: "current", GILLBOOK_REQUEST_TIMEOUT_MS: "30000", GILLBOOK_EXTRA_CA_FILE: fakes?.caFile ?? "" });
   const splatNet = new SplatNet3(config);
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, new WorkGate());
+  const coop = new CoopDetailRepository();
   const data = new DataInteractor(
-    new CoopDetailRepository(),
+    coop,
     new DefeatRepository(),
     new KingDefeatRepository(),
     new PointCardRepository(),
@@ -47,7 +49,16 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
     splatNetOverride ?? splatNet,
     users,
     { getSchedule: async () => [] },
-    { pollIntervalMs: 5, bookkeeper, gate: users.gate },
+    {
+      pollIntervalMs: 5,
+      now: Date.now,
+      bookkeeper: bookkeeper ?? new InThreadBookkeeper(coop),
+      gate: users.gate,
+      pictures: noPictures,
+      records: noRecords,
+      afterTablesReady: async () => undefined,
+      shiftsNamed: async () => undefined,
+    },
   );
   return { data, splatNet, users };
 }

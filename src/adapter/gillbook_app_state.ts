@@ -196,14 +196,14 @@ export class GillbookAppState {
 
     this.appDataInteractor = new AppDataInteractor(this.appDataRepository, this.userRepository, new PackageInfoGateway());
     this.userInteractor = new UserInteractor(this.splatNet3, this.userRepository, this.appDataInteractor, Date.now, this.workGate);
-    this.pictureInteractor = new PictureInteractor(this.pictureCacheRepository, this.pictureFetcher, { origin: config.splatnetUrl });
+    this.pictureInteractor = new PictureInteractor(this.pictureCacheRepository, this.pictureFetcher, { origin: config.splatnetUrl, now: Date.now });
     // Fetches still running are cut off; what they would have written is fetched another time.
     this.onClose(async () => {
       const stopped = this.pictureInteractor.close();
       await this.pictureFetcher.close();
       await stopped;
     });
-    const lifetimeRecords = new LifetimeRecordInteractor(this.splatNet3, new CoopRecordRepository());
+    const lifetimeRecords = new LifetimeRecordInteractor(this.splatNet3, new CoopRecordRepository(), () => new Date());
     // Constructing it starts the creation of missing tables without waiting.
     this.dataInteractor = new DataInteractor(
       this.coopDetailRepository,
@@ -215,6 +215,9 @@ export class GillbookAppState {
       this.userInteractor,
       this.shiftSchedule,
       {
+        // The Part's one-second poll for the tables and the schedule.
+        pollIntervalMs: 1000,
+        now: Date.now,
         gate: this.workGate,
         bookkeeper: this.statWorker.bookkeeper,
         pictures: this.pictureInteractor,
@@ -236,7 +239,7 @@ export class GillbookAppState {
       zip: new ZipCodec(),
       pictures: this.pictureInteractor,
     });
-    this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock());
+    this.pairingInteractor = new PairingInteractor(new PairedDeviceRepository(this._storage), new PairingSecrets(), new SystemClock(), { now: Date.now });
     this.updateOfferInteractor = new UpdateOfferInteractor(this.appDataInteractor, this.gillbookNet, config.ownStorePageUrl);
     this.historyImportInteractor = new HistoryImportInteractor(
       this.importBatchRepository,
@@ -249,7 +252,7 @@ export class GillbookAppState {
         collectPictures: (answers) => this.pictureInteractor.collectFromJobs(answers),
       },
     );
-    this.historyExportInteractor = new HistoryExportInteractor(this.jobLookupRepository, this.shiftRepository, this.jobAnswerRepository);
+    this.historyExportInteractor = new HistoryExportInteractor(this.jobLookupRepository, this.shiftRepository, this.jobAnswerRepository, () => new Date());
     this.statInkUploadInteractor = new StatInkUploadInteractor(
       this.jobLookupRepository,
       this.uploadedJobRepository,
@@ -257,9 +260,11 @@ export class GillbookAppState {
       () => this.statInkClients.client(),
       () => this._appVersion(),
       () => this.appDataInteractor.getActiveUser()?.nsaid,
+      () => new Date(),
     );
     this.calendarInteractor = new CalendarInteractor(this.historySettings, () => this.shiftSchedule.getRuledSchedule(this._appName(), this._appVersion()), {
       newToken: () => randomBytes(32).toString("base64url"),
+      now: () => new Date(),
     });
     this.crew = new CrewServices(() => this.appDataInteractor.getActiveUser()?.nsaid, lifetimeRecords);
 

@@ -17,7 +17,7 @@ import { DefeatRepository } from "../adapter/gateway/database/defeat_repository"
 import { RestoreRepository } from "../adapter/gateway/database/restore_repository";
 import { ZipCodec } from "../adapter/gateway/zip_codec";
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
-import { jobRepositories, type TempStore, useTempStore } from "../../test/support/test_database";
+import { dataOptions, jobRepositories, type TempStore, useTempStore } from "../../test/support/test_database";
 import { HmacSha256 } from "../adapter/gateway/hmac_sha256";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
@@ -58,7 +58,7 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
   const gate = new WorkGate();
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, gate);
   const [coop, defeat, kingDefeat, pointCard, shifts] = jobRepositories();
-  const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, users, noSchedule, { pollIntervalMs: 5, gate });
+  const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, users, noSchedule, dataOptions(coop, { gate }));
   await data.waitTableCreated();
   const backup = new BackupInteractor({ getActiveUser: () => activeUser }, coop, data, {
     key: KEY,
@@ -66,7 +66,7 @@ async function setup(activeUser: User | undefined = ME, limits: BackupLimits = B
     clock: { sleep: async () => undefined },
     gate,
     restorer: new DirectBackupRestorer(new DirectBackupReader(KEY, new HmacSha256(), new ZipCodec(), limits), new RestoreRepository()),
-    pictures,
+    pictures: pictures ?? null,
     zip: new ZipCodec(),
   });
   const statuses: BackupStatusJson[] = [];

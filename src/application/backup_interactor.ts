@@ -41,8 +41,8 @@ export interface BackupInteractorOptions {
   restorer: IBackupRestorer;
   /** Packs the backup file. */
   zip: IZipCodec;
-  /** Looks restored jobs over for pictures to keep (default: none are kept). */
-  pictures?: IPictureCollector;
+  /** Looks restored jobs over for pictures to keep; null: none are kept, and a restore looks for none. */
+  pictures: IPictureCollector | null;
 }
 
 /** What a restore did: the file's totals, and what became of its jobs. */
@@ -78,7 +78,7 @@ export class BackupInteractor {
   private readonly _gate: WorkGate;
   private readonly _zip: IZipCodec;
   private readonly _restorer: IBackupRestorer;
-  private readonly _pictures: IPictureCollector | undefined;
+  private readonly _pictures: IPictureCollector | null;
   private _recount: Promise<void> | undefined;
 
   constructor(
@@ -231,7 +231,7 @@ export class BackupInteractor {
         if (now < shiftsNum + resultsNum) this._notify(BackupType.restore, now, shiftsNum, resultsNum);
       };
       // The rows are read and written on the restorer's thread; only the counts come back.
-      const pictures = this._pictures === undefined ? undefined : (sightings: readonly PictureSighting[]) => this._collectPictures(sightings);
+      const pictures = this._pictures === null ? undefined : (sightings: readonly PictureSighting[]) => this._collectPictures(sightings);
       const { shiftsNum, resultsNum, outcome } = await this._restorer.restore(input, onProgress, pictures);
       Log.f(`restore: ${outcome.added + outcome.unchanged + outcome.conflicts} jobs read`);
       if (outcome.conflicts > 0) Log.w(`restore: ${outcome.conflicts} jobs are stored in another form; the stored ones are kept`);

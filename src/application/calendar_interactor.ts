@@ -13,7 +13,7 @@ export type RuledSchedule = () => Promise<ShiftDetail[]>;
 export interface CalendarOptions {
   /** A new random token (URL-safe, 32 bytes or more of randomness). */
   newToken: () => string;
-  now?: () => Date;
+  now: () => Date;
   /** How long one answer of the schedule service serves the feed. */
   cacheMs?: number;
 }
@@ -48,7 +48,7 @@ export class CalendarInteractor {
     private readonly _schedule: RuledSchedule,
     private readonly _options: CalendarOptions,
   ) {
-    this._now = _options.now ?? (() => new Date());
+    this._now = _options.now;
     this._cacheMs = _options.cacheMs ?? 30 * 60_000;
   }
 

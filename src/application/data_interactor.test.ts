@@ -13,7 +13,7 @@ import { PointCardRepository } from "../adapter/gateway/database/point_card_repo
 import { ShiftRepository } from "../adapter/gateway/database/shift_repository";
 import { SecureStorage } from "../adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../adapter/gateway/shared_preference/user_repository";
-import { jobRepositories, settle, type TempStore, useTempStore } from "../../test/support/test_database";
+import { dataOptions, jobRepositories, settle, type TempStore, useTempStore } from "../../test/support/test_database";
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { Type } from "../domain/state/data_state";
@@ -66,11 +66,7 @@ async function setup(before?: (store: TempStore) => void): Promise<World> {
   const schedule = new FakeSchedule();
   const userInteractor = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, () => NOW, new WorkGate());
   const [coop, defeat, kingDefeat, pointCard, shifts] = jobRepositories();
-  const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, userInteractor, schedule, {
-    pollIntervalMs: 5,
-    now: () => NOW,
-    gate: userInteractor.gate,
-  });
+  const data = new DataInteractor(coop, defeat, kingDefeat, pointCard, shifts, splatNet, userInteractor, schedule, dataOptions(coop, { now: () => NOW, gate: userInteractor.gate }));
   const w: World = { store, splatNet, schedule, coop, shifts, defeat, kingDefeat, pointCard, userInteractor, data, notified: 0 };
   data.addListener(() => (w.notified += 1));
   await data.waitTableCreated();
@@ -447,10 +443,11 @@ describe("DataInteractor tables", () => {
     const splatNet = new FakeSplatNet();
     const shifts = new ShiftRepository();
     const gate = new WorkGate();
+    const coop = new CoopDetailRepository();
     const data = new DataInteractor(
-      new CoopDetailRepository(), new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts,
+      coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts,
       splatNet, new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: store.dir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, gate), new FakeSchedule(),
-      { pollIntervalMs: 1, gate },
+      dataOptions(coop, { pollIntervalMs: 1, gate }),
     );
     try {
       const seen = await Promise.all([1, 2, 3].map(async () => {

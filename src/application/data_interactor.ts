@@ -10,6 +10,7 @@ import type { IPictureCollector } from "./interface/i_picture_collector";
 import type { IShiftSchedule } from "./interface/i_shift_schedule";
 import { type DetailAnswer, HttpError, type ISplatNet, type SplatNetListener } from "./interface/i_splat_net";
 import { MapReader, type Row } from "../domain/coop_history/json_map";
+import { jobsOfShift } from "./in_thread_bookkeeper";
 import type { UserInteractor } from "./user_interactor";
 import type { WorkGate } from "./work_gate";
 import { CoopHistory, Weapon } from "../domain/coop_history/coop_history";
@@ -20,7 +21,7 @@ import { UserPointCard } from "../domain/point_card/user_point_card";
 import type { PointCard } from "../domain/point_card/point_card";
 import { Summary } from "../domain/summary/summary";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
-import { applyStatToShift, belongsToShift, holdsTime, isCountedJob, isPrivateJob, sameBookkeeping, shiftBookkeeping, type ShiftBookkeeping, type StatFigures } from "../domain/shift_detail/shift_jobs";
+import { applyStatToShift, holdsTime, isCountedJob, isPrivateJob, sameBookkeeping, type StatFigures } from "../domain/shift_detail/shift_jobs";
 import { fixedRuleOf } from "../domain/salmonrun_data/fix_schedule";
 import { DataState, Type } from "../domain/state/data_state";
 import type { User } from "../domain/user/user";
@@ -49,6 +50,9 @@ export interface DownloadReport {
 export interface ILifetimeRecordDownload {
   download(bulletToken: string, nsaid: string): Promise<string | undefined>;
 }
+
+/** Asks for no lifetime records. */
+export const noRecords: ILifetimeRecordDownload = { download: async () => undefined };
 
 const NO_DOWNLOAD: DownloadReport = { jobs: [], refused: [] };
 const STORED_ALREADY = "another form of this job is stored already; the stored one is kept";
@@ -86,24 +90,25 @@ export interface JobsChange {
 
 export interface DataInteractorOptions {
   /** Interval of the polls for the tables and for the schedule; one second in the app. */
-  pollIntervalMs?: number;
+  pollIntervalMs: number;
   /** The present instant, in milliseconds since the epoch. */
-  now?: () => number;
-  /** Where shift bookkeeping is computed; by default on this thread, from the repositories. */
-  bookkeeper?: IShiftBookkeeper;
+  now: () => number;
+  /** Where shift bookkeeping is computed: the app's statistics thread, or `InThreadBookkeeper`. */
+  bookkeeper: IShiftBookkeeper;
   /** The gate shared by all work on the store (and the account service's sign-ins). */
   gate: WorkGate;
-  /** Looks the summary and the stored jobs over for pictures to keep (default: none are kept). */
-  pictures?: IPictureCollector;
+  /** Looks the summary and the stored jobs over for pictures to keep (`noPictures`: none are kept). */
+  pictures: IPictureCollector;
   /** Runs once the tables are ready, before any caller of `waitTableCreated` goes on (the repair of jobs left without a shift). */
-  afterTablesReady?: () => Promise<unknown>;
+  afterTablesReady: () => Promise<unknown>;
   /** Hears the shifts a summary names, once they are stored (a guessed shift of an import gives way to them). */
-  shiftsNamed?: (shifts: readonly ShiftKey[]) => Promise<unknown>;
-  /** Downloads the lifetime records with every download (default: not asked). */
-  records?: ILifetimeRecordDownload;
+  shiftsNamed: (shifts: readonly ShiftKey[]) => Promise<unknown>;
+  /** Downloads the lifetime records with every download (`noRecords`: not asked). */
+  records: ILifetimeRecordDownload;
 }
 
-const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {}, collectSightings: () => {} };
+/** Keeps no picture. */
+export const noPictures: IPictureCollector = { collectFromSummary: () => {}, collectFromJobs: () => {}, collectSightings: () => {} };
 
 /** Rows per page of `getStreamOfResults`. */
 const PAGE_SIZE = 500;
@@ -145,9 +150,9 @@ export class DataInteractor {
   private readonly _pollIntervalMs: number;
   private readonly _now: () => number;
   private readonly _pictures: IPictureCollector;
-  private readonly _afterTablesReady: (() => Promise<unknown>) | undefined;
-  private readonly _shiftsNamed: ((shifts: readonly ShiftKey[]) => Promise<unknown>) | undefined;
-  private readonly _records: ILifetimeRecordDownload | undefined;
+  private readonly _afterTablesReady: () => Promise<unknown>;
+  private readonly _shiftsNamed: (shifts: readonly ShiftKey[]) => Promise<unknown>;
+  private readonly _records: ILifetimeRecordDownload;
 
   constructor(
     private readonly _coopDetailRepository: ICoopDetailRepository,
@@ -160,19 +165,13 @@ export class DataInteractor {
     private readonly _shiftSchedule: IShiftSchedule,
     options: DataInteractorOptions,
   ) {
-    this._pollIntervalMs = options.pollIntervalMs ?? 1000;
-    this._now = options.now ?? Date.now;
-    this._pictures = options.pictures ?? noPictures;
+    this._pollIntervalMs = options.pollIntervalMs;
+    this._now = options.now;
+    this._pictures = options.pictures;
     this._afterTablesReady = options.afterTablesReady;
     this._shiftsNamed = options.shiftsNamed;
     this._records = options.records;
-    this._bookkeeper = options.bookkeeper ?? {
-      compute: async (shifts) => {
-        const answers: ShiftBookkeeping[] = [];
-        for (const s of shifts) answers.push(shiftBookkeeping(await this.loadResultsByShift(s.start, s.end, s.rule)));
-        return answers;
-      },
-    };
+    this._bookkeeper = options.bookkeeper;
     this._gate = options.gate;
     // Started one after another and not awaited; readiness is observed by waitTableCreated.
     const creations: [string, () => Promise<void>][] = [
@@ -231,7 +230,7 @@ export class DataInteractor {
       this._shiftRepair = this._updateLocalShift()
         .then(async () => {
           // A failure here must not keep the tables from being used: the next import repairs again.
-          await this._afterTablesReady?.().catch((e: unknown) => Log.w(`repair after the tables were ready fail. ${errorText(e)}`));
+          await this._afterTablesReady().catch((e: unknown) => Log.w(`repair after the tables were ready fail. ${errorText(e)}`));
         })
         .catch((e: unknown) => {
           // A later wait tries again.
@@ -377,7 +376,7 @@ export class DataInteractor {
       ),
     ];
     // One more query before the jobs; whatever becomes of it, the jobs still come.
-    const recordFailure = await this._records?.download(account.bulletToken ?? "", nsaid);
+    const recordFailure = await this._records.download(account.bulletToken ?? "", nsaid);
     if (recordFailure !== undefined) Log.w(recordFailure);
     try {
       const ids = await this._getNotHaveJobid(summary);
@@ -494,7 +493,7 @@ export class DataInteractor {
       rows.push(new ShiftDetail(start, end, stageId, weapons, rule, "").toMap());
     }
     if (rows.length > 0) await this._shiftRepository.writeBatch(rows);
-    if (named.length > 0) await this._shiftsNamed?.(named);
+    if (named.length > 0) await this._shiftsNamed(named);
   }
 
   async _savePointCard(nsaid: string, pointCard: PointCard): Promise<void> {
@@ -550,11 +549,8 @@ export class DataInteractor {
   }
 
   /** The jobs of a shift, newest first: graded jobs for "REGULAR" and "BIG_RUN", ungraded team contests for "TEAM_CONTEST". */
-  async loadResultsByShift(start: string, end: string, rule: string): Promise<CoopHistory[]> {
-    const rows = await this._coopDetailRepository.getJobResults(end, start);
-    Log.f(`results.length: ${rows.length}`);
-    const jobs = rows.map((row) => CoopHistory.local(row));
-    return jobs.filter((job) => belongsToShift(job, rule));
+  loadResultsByShift(start: string, end: string, rule: string): Promise<CoopHistory[]> {
+    return jobsOfShift(this._coopDetailRepository, start, end, rule);
   }
 
   /** The private jobs (no grade, not a team contest), newest first. */

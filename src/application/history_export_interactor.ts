@@ -81,7 +81,7 @@ export class HistoryExportInteractor {
     private readonly _lookup: Pick<IJobLookupRepository, "pageByPlayedTime" | "pageNewestFirst">,
     private readonly _shiftRepository: Pick<IShiftRepository, "getShifts">,
     private readonly _answers: IKeptAnswerRepository,
-    private readonly _now: () => Date = () => new Date(),
+    private readonly _now: () => Date,
   ) {}
 
   /** Every stored row of the account (all when undefined), newest first, a page at a time, with its kept answer. */

@@ -47,8 +47,9 @@ export const inThreadImportReader: IImportReader = { read: readImport };
 export interface HistoryImportOptions {
   gate: ImportGate;
   /** Hands the answers of the stored jobs to the picture cache (they carry the pictures' addresses). */
-  collectPictures?: (answers: readonly unknown[]) => void;
-  reader?: IImportReader;
+  collectPictures: (answers: readonly unknown[]) => void;
+  /** The app's reads on a worker thread; `inThreadImportReader` reads on the caller's. */
+  reader: IImportReader;
 }
 
 export class HistoryImportInteractor {
@@ -68,8 +69,8 @@ export class HistoryImportInteractor {
     options: HistoryImportOptions,
   ) {
     this._gate = options.gate;
-    this._collectPictures = options.collectPictures ?? (() => undefined);
-    this._reader = options.reader ?? inThreadImportReader;
+    this._collectPictures = options.collectPictures;
+    this._reader = options.reader;
   }
 
   get status(): ImportStatusJson {

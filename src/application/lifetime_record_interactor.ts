@@ -10,7 +10,7 @@ export class LifetimeRecordInteractor {
     private readonly _splatNet: Pick<ISplatNet, "getCoopRecord">,
     private readonly _repository: ICoopRecordRepository,
     /** The present time (the clock of the answer's arrival). */
-    private readonly _now: () => Date = () => new Date(),
+    private readonly _now: () => Date,
   ) {}
 
   /** Downloads and keeps the records; answers why they were not kept, or undefined when they were. */

@@ -65,7 +65,8 @@ export interface PairingResult {
 }
 
 export interface PairingOptions {
-  now?: () => number;
+  /** The present instant, in milliseconds since the epoch. */
+  now: () => number;
 }
 
 const WRONG_CODE_MESSAGE = "This code is wrong or no longer valid: make a new one on the computer.";
@@ -117,9 +118,9 @@ export class PairingInteractor {
     private readonly _repository: IPairedDeviceRepository,
     private readonly _secrets: IPairingSecrets,
     private readonly _clock: IClock,
-    options: PairingOptions = {},
+    options: PairingOptions,
   ) {
-    this._now = options.now ?? Date.now;
+    this._now = options.now;
   }
 
   /**

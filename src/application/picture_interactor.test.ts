@@ -42,7 +42,7 @@ afterEach(async () => {
 });
 
 function pictures(options: { maxBytes?: number; now?: () => number } = {}): PictureInteractor {
-  return new PictureInteractor(cache, fetcher, { origin: fakes.urls.splatnet, ...options });
+  return new PictureInteractor(cache, fetcher, { origin: fakes.urls.splatnet, now: Date.now, ...options });
 }
 
 function address(category: string, file: string, expires: number | null = inAYear, base = fakes.urls.splatnet): string {
@@ -141,7 +141,7 @@ describe("PictureInteractor", () => {
 
   it("writes nothing for an answer that only claims to be a picture", async () => {
     const gif = new TextEncoder().encode("GIF89a" + "x".repeat(40));
-    const service = new PictureInteractor(cache, { fetch: async () => gif }, { origin: fakes.urls.splatnet });
+    const service = new PictureInteractor(cache, { fetch: async () => gif }, { origin: fakes.urls.splatnet, now: Date.now });
     service.collectFromJobs([jobWithWeapon(address("weapon_illust", splattershot))]);
     await service.idle();
     expect(cachedFiles()).toEqual([]);

@@ -29,7 +29,7 @@ export interface PictureInteractorOptions {
   /** Largest picture kept, in bytes (default 2 MiB). */
   maxBytes?: number;
   /** The present instant, in milliseconds since the epoch. */
-  now?: () => number;
+  now: () => number;
 }
 
 export type PictureListener = () => void;
@@ -88,7 +88,7 @@ export class PictureInteractor implements IPictureCollector {
     this._origin = options.origin;
     this._concurrency = Math.max(1, options.concurrency ?? 3);
     this._maxBytes = options.maxBytes ?? defaultMaxBytes;
-    this._now = options.now ?? Date.now;
+    this._now = options.now;
   }
 
   get progress(): PictureProgress {

@@ -72,7 +72,7 @@ export class StatInkUploadInteractor {
     private readonly _agentVersion: () => string,
     /** The account whose jobs go up (nsaid); every stored job when none is active. */
     private readonly _account: () => string | undefined,
-    private readonly _now: () => Date = () => new Date(),
+    private readonly _now: () => Date,
   ) {}
 
   get status(): UploadStatusJson {

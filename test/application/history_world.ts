@@ -8,12 +8,12 @@ import { RotationRepository } from "../../src/adapter/gateway/database/rotation_
 import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "../support/test_database";
+import { dataOptions, type TempStore, useTempStore } from "../support/test_database";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import { DataInteractor } from "../../src/application/data_interactor";
 import { HistoryExportInteractor } from "../../src/application/history_export_interactor";
-import { HistoryImportInteractor } from "../../src/application/history_import_interactor";
+import { HistoryImportInteractor, inThreadImportReader } from "../../src/application/history_import_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { WorkGate } from "../../src/application/work_gate";
 import type { User } from "../../src/domain/user/user";
@@ -40,14 +40,14 @@ export async function historyWorld(accounts: { active?: User; users?: User[] } =
   const shifts = new ShiftRepository();
   const lookup = new JobLookupRepository();
   const schedule = { getSchedule: async () => [] };
-  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, { pollIntervalMs: 5, gate: userInteractor.gate });
+  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, dataOptions(coop, { gate: userInteractor.gate }));
   await data.waitTableCreated();
   const who = { active: accounts.active, users: accounts.users ?? (accounts.active === undefined ? [] : [accounts.active]) };
   const rotations = new RotationRepository();
   const importer = new HistoryImportInteractor(new ImportBatchRepository(() => rotations.known()), lookup, data, {
     getActiveUser: () => who.active,
     getUsers: () => who.users,
-  }, { gate: (work) => work() });
+  }, { gate: (work) => work(), reader: inThreadImportReader, collectPictures: () => undefined });
   const answers = new JobAnswerRepository();
   const exporter = new HistoryExportInteractor(lookup, shifts, answers, () => new Date("2024-06-01T00:00:00Z"));
   return { store, coop, shifts, lookup, data, importer, rotations, exporter, answers, accounts: who };

@@ -3,10 +3,11 @@
 import fs from "node:fs";
 import path from "node:path";
 import { Agent, fetch } from "undici";
-import { DataInteractor } from "../../src/application/data_interactor";
+import { DataInteractor, noPictures } from "../../src/application/data_interactor";
+import type { IPictureCollector } from "../../src/application/interface/i_picture_collector";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { WorkGate } from "../../src/application/work_gate";
-import { jobRepositories, type TempStore, useTempStore } from "../support/test_database";
+import { dataOptions, jobRepositories, type TempStore, useTempStore } from "../support/test_database";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import type { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
@@ -50,8 +51,9 @@ afterEach(() => {
 });
 
 /** The download service over the file and the client, with or without the picture cache. */
-function dataInteractor(pictures?: PictureInteractor): DataInteractor {
-  return new DataInteractor(...jobRepositories(), splatNet, userInteractor, { getSchedule: async () => [] }, { pollIntervalMs: 20, pictures, gate: userInteractor.gate });
+function dataInteractor(pictures: IPictureCollector = noPictures): DataInteractor {
+  const repositories = jobRepositories();
+  return new DataInteractor(...repositories, splatNet, userInteractor, { getSchedule: async () => [] }, dataOptions(repositories[0], { pollIntervalMs: 20, pictures, gate: userInteractor.gate }));
 }
 
 /** Signs in as the sign-in page would: opens the address, takes the "Select this person" link, links the account. */
@@ -164,7 +166,7 @@ describe("pictures of a download", () => {
   beforeEach(() => {
     cacheDir = `${store.dir}/pictures`;
     fetcher = new PictureFetcher({ splatnetUrl: fakes.urls.splatnet, requestTimeoutMs: 1500, extraCaFile: fakes.caFile });
-    pictures = new PictureInteractor(new PictureCacheRepository(cacheDir), fetcher, { origin: fakes.urls.splatnet });
+    pictures = new PictureInteractor(new PictureCacheRepository(cacheDir), fetcher, { origin: fakes.urls.splatnet, now: Date.now });
     data = dataInteractor(pictures);
   });
   afterEach(async () => {

@@ -12,7 +12,8 @@ import { ImportBatchRepository } from "../../src/adapter/gateway/database/import
 import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_defeat_repository";
 import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
-import { type TempStore, useTempStore } from "./test_database";
+import { dataOptions, type TempStore, useTempStore } from "./test_database";
+import { InThreadBookkeeper } from "../../src/application/in_thread_bookkeeper";
 import { SecureStorage } from "../../src/adapter/gateway/shared_preference/secure_storage";
 import { UserRepository } from "../../src/adapter/gateway/shared_preference/user_repository";
 import { FakeSplatNet } from "../application/fake_splat_net";
@@ -40,12 +41,10 @@ export function dataServiceOn(
   const coop = new CoopDetailRepository();
   const shifts = new ShiftRepository();
   const schedule = options.schedule ?? { getSchedule: async () => [] };
-  const data = new DataInteractor(coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule, {
-    pollIntervalMs: 5,
-    now: options.now,
-    bookkeeper: options.bookkeeper,
-    gate: userInteractor.gate,
-  });
+  const data = new DataInteractor(
+    coop, new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), shifts, splatNet, userInteractor, schedule,
+    dataOptions(coop, { now: options.now ?? Date.now, bookkeeper: options.bookkeeper ?? new InThreadBookkeeper(coop), gate: userInteractor.gate }),
+  );
   return { data, splatNet, coop, shifts };
 }
 

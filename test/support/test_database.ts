@@ -9,6 +9,9 @@ import { KingDefeatRepository } from "../../src/adapter/gateway/database/king_de
 import { PointCardRepository } from "../../src/adapter/gateway/database/point_card_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
 import { DATABASE_FILE_NAME, SqfliteRepositoryBase } from "../../src/adapter/gateway/database/sqflite_repository_base";
+import { noPictures, noRecords, type DataInteractorOptions } from "../../src/application/data_interactor";
+import { InThreadBookkeeper } from "../../src/application/in_thread_bookkeeper";
+import type { ICoopDetailRepository } from "../../src/application/interface/i_coop_detail_repository";
 
 export interface TempStore {
   dir: string;
@@ -47,4 +50,22 @@ export function settle(): Promise<void> {
 /** The five repositories the job data service takes, in its order, over the shared connection. */
 export function jobRepositories(): [CoopDetailRepository, DefeatRepository, KingDefeatRepository, PointCardRepository, ShiftRepository] {
   return [new CoopDetailRepository(), new DefeatRepository(), new KingDefeatRepository(), new PointCardRepository(), new ShiftRepository()];
+}
+
+/**
+ * The job data service's collaborators as a test without the app around it hands them: polls every
+ * 5 ms, the bookkeeping on the test's thread over `jobs`, no pictures, no lifetime records, nothing
+ * to repair once the tables are made; `given` replaces any of them.
+ */
+export function dataOptions(jobs: Pick<ICoopDetailRepository, "getJobResults">, given: Pick<DataInteractorOptions, "gate"> & Partial<DataInteractorOptions>): DataInteractorOptions {
+  return {
+    pollIntervalMs: 5,
+    now: Date.now,
+    bookkeeper: new InThreadBookkeeper(jobs),
+    pictures: noPictures,
+    records: noRecords,
+    afterTablesReady: async () => undefined,
+    shiftsNamed: async () => undefined,
+    ...given,
+  };
 }

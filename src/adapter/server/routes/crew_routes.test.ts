@@ -31,7 +31,7 @@ async function setup() {
   const bodies = fs.readdirSync(jobsDir).sort().map((f) => fs.readFileSync(path.join(jobsDir, f), "utf8"));
   await service.coop.insertNewBatch(bodies.map((b) => CoopHistory.fromJson(b, "me").toMap()));
   const splatNet = new FakeSplatNet();
-  const records = new LifetimeRecordInteractor(splatNet, new CoopRecordRepository());
+  const records = new LifetimeRecordInteractor(splatNet, new CoopRecordRepository(), () => new Date());
   const crew = new CrewServices(() => "me", records);
   await crew.createTables();
   const app = routeTestApp();
