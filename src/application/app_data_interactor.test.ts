@@ -167,10 +167,10 @@ describe("AppDataInteractor.init", () => {
 });
 
 describe("AppDataInteractor changes", () => {
-  it("notifies for language and active account, not for the flags, and stores what it changes", async () => {
+  it("notifies for every setting it saves and the active account, after the change, and stores what it changes", async () => {
     const { interactor, storage } = await start("1000000");
     const heard: string[] = [];
-    const listener = () => heard.push(interactor.getLanguage().name);
+    const listener = () => heard.push(`${interactor.getLanguage().name} ${AppDataSInteractor.getIsAd()} ${interactor.getIsUploadToSalmonStats()} ${interactor.getIsEstimatedKingSalmonids()}`);
     interactor.addListener(listener);
     interactor.saveLanguage(Language.zh);
     interactor.setActiveUser(new User({ nsaid: "x", name: "X" }));
@@ -179,7 +179,7 @@ describe("AppDataInteractor changes", () => {
     interactor.saveEstimatedKingSalmonids(true);
     interactor.removeListener(listener);
     interactor.saveLanguage(Language.english);
-    expect(heard).toEqual(["zh", "zh"]);
+    expect(heard).toEqual(["zh true false false", "zh true false false", "zh false false false", "zh false true false", "zh false true true"]);
     expect(await storage.readAll()).toMatchObject({ language: "1", isAd: "false", isUploadToSalmonStats: "true", isEstimatedKingSalmonids: "true" });
     expect(await storage.read("users")).toBeUndefined();
   });

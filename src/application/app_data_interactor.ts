@@ -157,11 +157,13 @@ export class AppDataInteractor {
   saveUploadStats(flag: boolean): void {
     void this._appDataRepository.saveUploadStats(flag);
     this._appData.isUploadToSalmonStats = flag;
+    this._notify();
   }
 
   saveAd(flag: boolean): void {
     void this._appDataRepository.saveIsAd(flag);
     this._appData.isAd = flag;
+    this._notify();
   }
 
   getIsEstimatedKingSalmonids(): boolean {
@@ -171,6 +173,7 @@ export class AppDataInteractor {
   saveEstimatedKingSalmonids(flag: boolean): void {
     void this._appDataRepository.saveIsEstimatedKingSalmonids(flag);
     this._appData.isEstimatedKingSalmonids = flag;
+    this._notify();
   }
 
   getIsFirstRun(): boolean {

@@ -165,6 +165,16 @@ describeWithBrowser("the data tab", () => {
     expect(await futureCards().count()).toBe(ongoing.length - 1);
     await screenshot(page, "data-tab-drawer");
 
+    // The estimated King Salmonids switch is saved; the list, rebuilt as every view hears of the save, keeps its filter.
+    const estimated = drawer.getByLabel("オカシラ予測");
+    await drawer.getByText("オカシラ予測").click();
+    await expect.poll(() => estimated.isChecked()).toBe(true);
+    await expect.poll(async () => ((await (await fetch(`${server.url}api/settings`)).json()) as { isEstimatedKingSalmonids: boolean }).isEstimatedKingSalmonids).toBe(true);
+    expect(await storedStarts()).toEqual([contest.start, top.start]);
+    await drawer.getByText("オカシラ予測").click();
+    await expect.poll(() => estimated.isChecked()).toBe(false);
+    expect(await storedStarts()).toEqual([contest.start, top.start]);
+
     // Grade at the top: only 999 points at the top grade remain; the slider reads 999.
     await drawer.getByText("最高評価").click();
     const gradeSlider = drawer.getByTestId("grade-slider").locator("input");

@@ -150,8 +150,8 @@ describeWithBrowser("the setting tab", () => {
     await news.getByRole("button", { name: "OK" }).click();
   });
 
-  it("shows the two switches of a test build and keeps what they are set to", async () => {
-    const { url, appState } = await serve({ appName: "Gillbook test" });
+  it("shows the two switches of a test build and keeps what they are set to; every open view hears each save", async () => {
+    const { url, appState, events } = await serve({ appName: "Gillbook test" });
     page = await openSettingTab(url);
     expect(await sections()).toEqual(["Data", "Util", "Salmon Stats", "App", "端末", "履歴"]);
     expect(await tileText("version")).toBe("Gillbook test\n1.0.0  (0)");
@@ -161,10 +161,35 @@ describeWithBrowser("the setting tab", () => {
     expect(await upload.isChecked()).toBe(false);
     await screenshot(page, "setting-test-build");
 
+    // A second view open beside; each switch of the first is watched at every frame for a value it went back to.
+    const other = await openSettingTab(url);
+    const otherAd = other.getByTestId("switch-ad").locator("input");
+    const otherUpload = other.getByTestId("switch-upload").locator("input");
+    await page.evaluate(() => {
+      const seen: Record<string, boolean[]> = { ad: [], upload: [] };
+      (window as unknown as { seen: typeof seen }).seen = seen;
+      const look = (): void => {
+        for (const id of ["ad", "upload"]) {
+          const checked = document.querySelector<HTMLInputElement>(`[data-testid="switch-${id}"] input`)?.checked;
+          if (checked !== undefined && checked !== seen[id].at(-1)) seen[id].push(checked);
+        }
+        requestAnimationFrame(look);
+      };
+      look();
+    });
+    const settingsEvents = () => events.filter((e) => e.source === "appData").length;
+    const before = settingsEvents();
+
     await ad.click();
     await expect.poll(() => ad.isChecked()).toBe(false);
     await page.getByTestId("tile-upload").click();
     await expect.poll(() => upload.isChecked()).toBe(true);
+    await expect.poll(() => otherAd.isChecked()).toBe(false);
+    await expect.poll(() => otherUpload.isChecked()).toBe(true);
+    // One notification per save, none heard back as another save; no switch went back and forth.
+    expect(settingsEvents() - before).toBe(2);
+    expect(await page.evaluate(() => (window as unknown as { seen: unknown }).seen)).toEqual({ ad: [true, false], upload: [false, true] });
+    await other.context().close();
     const settings = await settingsOf(url);
     expect([settings.isAd, settings.isUploadToSalmonStats]).toEqual([false, true]);
     expect(await appState.appDataRepository.loadIsAd()).toBe(false);
