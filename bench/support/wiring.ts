@@ -5,6 +5,7 @@ import { DataInteractor, noPictures, noRecords } from "../../src/application/dat
 import { InThreadBookkeeper } from "../../src/application/in_thread_bookkeeper";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { WorkGate } from "../../src/application/work_gate";
+import { MemorySecretStore } from "../../src/adapter/controller/splatnet3/ftoken_provider";
 import { SplatNet3 } from "../../src/adapter/controller/splatnet3/splatnet3";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { DefeatRepository } from "../../src/adapter/gateway/database/defeat_repository";
@@ -37,7 +38,7 @@ export function wireServices(dataDir: string, fakes?: FakeHostInfo, splatNetOver
   const nowhere = Object.fromEntries(["ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "ACCOUNTS_API"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE]));
   // The chain a real user gets; the downloads measured here use only its record queries.
   const config = loadConfig({ ...nowhere, ...(fakes?.env ?? {}), GILLBOOK_NSO_CHAIN: "current", GILLBOOK_REQUEST_TIMEOUT_MS: "30000", GILLBOOK_EXTRA_CA_FILE: fakes?.caFile ?? "" });
-  const splatNet = new SplatNet3(config);
+  const splatNet = new SplatNet3({ ...config, now: () => new Date(), store: new MemorySecretStore() });
   const users = new UserInteractor(splatNet, new UserRepository(new SecureStorage({ dir: dataDir })), { setActiveUser: () => {}, getActiveUser: () => undefined, clearActiveUser: () => {} }, Date.now, new WorkGate());
   const coop = new CoopDetailRepository();
   const data = new DataInteractor(

@@ -151,6 +151,7 @@ export class GillbookAppState {
     this.splatNet3 = new SplatNet3({
       ...config,
       appVersion: packageVersionSync() || "1.0.0",
+      now: () => new Date(),
       // The provider's token and the times of the automatic sign-ins, beside the accounts.
       store: this._storage,
     });
@@ -158,6 +159,7 @@ export class GillbookAppState {
       scheduleUrl: config.scheduleUrl,
       requestTimeoutMs: config.requestTimeoutMs,
       extraCaFile: config.extraCaFile,
+      now: Date.now,
       // Every rotation the schedule names joins the rotation history, which imports find their shifts in.
       onRead: (rotations) => {
         this.rotationRepository.record(rotations).catch((error: unknown) => this.log.w(`recording the rotations failed: ${String(error)}`));

@@ -53,7 +53,7 @@ describeWithBrowser("the data tab", () => {
   beforeAll(async () => {
     ensureViewBuilt();
     fakes = await startFakeServices({ scheduleCount: 6 });
-    upcoming = await new ShiftSchedule({ scheduleUrl: fakes.urls.splatoon3ink, requestTimeoutMs: 10_000, extraCaFile: fakes.caFile }).getSchedule("gillbook", "1.0.0");
+    upcoming = await new ShiftSchedule({ scheduleUrl: fakes.urls.splatoon3ink, requestTimeoutMs: 10_000, extraCaFile: fakes.caFile, now: Date.now }).getSchedule("gillbook", "1.0.0");
     // The shift being played now is both in the schedule and stored.
     const now = upcoming.find((s) => Date.parse(s.start) <= Date.now() && Date.now() < Date.parse(s.end)) ?? upcoming[0]!;
     current = stored(now.start, now.end, now.rule === "" ? "REGULAR" : now.rule, {});

@@ -25,7 +25,7 @@ beforeAll(async () => {
 afterAll(() => fakes?.close());
 beforeEach(() => fakes.control.reset());
 
-const reader = (url: string, now?: () => number) => new ShiftSchedule({ scheduleUrl: url, requestTimeoutMs: 2000, extraCaFile: fakes.caFile, now });
+const reader = (url: string, now: () => number = Date.now) => new ShiftSchedule({ scheduleUrl: url, requestTimeoutMs: 2000, extraCaFile: fakes.caFile, now });
 /** The fake splatoon3.ink answers this body once. */
 const serve = (body: unknown) => fakes.control.fail("splatoon3inkSchedules", { kind: "status", status: 200, body: typeof body === "string" ? body : JSON.stringify(body) });
 /** rule, start, end, stage, King, the first 8 digits of each weapon picture. */
@@ -65,7 +65,7 @@ describe("the default source", () => {
 
   it("tells every rotation of a good answer, with its rule, to whoever records them (and nothing of a failure)", async () => {
     const told: { start: string; end: string; rule: string }[][] = [];
-    const schedule = new ShiftSchedule({ scheduleUrl: fakes.urls.splatoon3ink, requestTimeoutMs: 2000, extraCaFile: fakes.caFile, onRead: (r) => told.push([...r]) });
+    const schedule = new ShiftSchedule({ scheduleUrl: fakes.urls.splatoon3ink, requestTimeoutMs: 2000, extraCaFile: fakes.caFile, now: Date.now, onRead: (r) => told.push([...r]) });
     fakes.control.fail("splatoon3inkSchedules", { kind: "status", status: 500 });
     await expect(schedule.getSchedule("Gillbook", "1.0.0")).rejects.toThrow(/HTTP 500/);
     const shifts = await schedule.getRuledSchedule("Gillbook", "1.0.0");

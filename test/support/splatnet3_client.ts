@@ -1,5 +1,6 @@
 // The SplatNet 3 client as the app builds it: its settings read by `loadConfig` from the environment
 // that points the app at the loopback fakes (or at a test's own HTTPS server).
+import { MemorySecretStore } from "../../src/adapter/controller/splatnet3/ftoken_provider";
 import { SplatNet3, type SplatNet3Settings } from "../../src/adapter/controller/splatnet3/splatnet3";
 import { loadConfig, type NsoChain } from "../../src/config";
 import type { FakeServices } from "../../dev/fake_services/fake_services";
@@ -11,7 +12,9 @@ export interface ClientOptions {
   ftokenClientId?: string;
   /** Default 5 s. */
   timeoutMs?: number;
+  /** Default: the system's clock. */
   now?: () => Date;
+  /** Default: memory. */
   store?: SplatNet3Settings["store"];
   appVersion?: string;
   /** PEM text of a test server's CA. */
@@ -26,7 +29,7 @@ export function splatNet3From(env: Record<string, string>, options: ClientOption
     GILLBOOK_REQUEST_TIMEOUT_MS: String(options.timeoutMs ?? 5000),
     ...(options.ftokenClientId === undefined ? {} : { GILLBOOK_FTOKEN_CLIENT_ID: options.ftokenClientId }),
   });
-  return new SplatNet3({ ...config, extraCa: options.extraCa, now: options.now, store: options.store, appVersion: options.appVersion });
+  return new SplatNet3({ ...config, extraCa: options.extraCa, now: options.now ?? (() => new Date()), store: options.store ?? new MemorySecretStore(), appVersion: options.appVersion });
 }
 
 /** The client over the fakes, as the app started against them builds it. */

@@ -18,7 +18,7 @@ afterAll(() => fakes.close());
 beforeEach(() => {
   fakes.control.reset();
   // A new client each time: a client keeps a good answer for 30 minutes.
-  client = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 1000, extraCaFile: fakes.caFile });
+  client = new ShiftSchedule({ scheduleUrl: fakes.urls.schedule, requestTimeoutMs: 1000, extraCaFile: fakes.caFile, now: Date.now });
 });
 
 const entry = (over: Record<string, unknown> = {}) => ({

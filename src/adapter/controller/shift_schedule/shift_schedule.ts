@@ -19,8 +19,8 @@ export interface ShiftScheduleSettings {
   extraCaFile: string;
   /** PEM text of extra certificate authorities (tests). */
   extraCa?: string;
-  /** The clock of the kept answer (tests). */
-  now?: () => number;
+  /** The clock of the kept answer. */
+  now: () => number;
   /** How long a good answer is kept (default 30 minutes). */
   keepMs?: number;
   /** Told every rotation of each good answer, with its rule (the rotation history records them); its failure is its own. */
@@ -67,7 +67,7 @@ export class ShiftSchedule implements IShiftSchedule {
   constructor(settings: ShiftScheduleSettings) {
     this._settings = settings;
     this._address = scheduleAddress(settings.scheduleUrl);
-    this._now = settings.now ?? Date.now;
+    this._now = settings.now;
     this._keepMs = settings.keepMs ?? SCHEDULE_KEEP_MS;
   }
 

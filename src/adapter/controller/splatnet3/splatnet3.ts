@@ -13,7 +13,7 @@ import { errorText, Util } from "../../../util/util";
 import { AnswerTooLargeError, HttpClient, type HttpRequest, HttpRequestError, type HttpResponse } from "../http_client";
 import { CurrentChain } from "./current_chain";
 import { F } from "./f";
-import { FTokenProvider, MemorySecretStore, type SecretStore } from "./ftoken_provider";
+import { FTokenProvider, type SecretStore } from "./ftoken_provider";
 import { SignInLimiter } from "./sign_in_limiter";
 import { decodeTokenAccount, encodeTokenAccount, isTokenAccount, readGivenTokens, type GivenLocale, type TokenAccount } from "./token_account";
 import { refreshWebViewVersion } from "./web_view_version";
@@ -48,11 +48,11 @@ export type SplatNet3Settings = Pick<Config, (typeof configKeys)[number]> & {
   /** PEM text of extra certificate authorities (tests). */
   extraCa?: string;
   /** The clock; the bullet token's expiry is counted from it. */
-  now?: () => Date;
+  now: () => Date;
   /** This app's version, for the User-Agent the provider sees. */
   appVersion?: string;
-  /** Where the provider token and the sign-in times are kept (the encrypted store); memory when absent. */
-  store?: SecretStore;
+  /** Where the provider token and the sign-in times are kept: the encrypted store, or `MemorySecretStore`. */
+  store: SecretStore;
 };
 
 interface KeptAccount {
@@ -112,7 +112,7 @@ export class SplatNet3 implements ISplatNet {
 
   readonly state = new SplatNetState();
 
-  private readonly _settings: SplatNet3Settings;
+  private readonly _settings: Omit<SplatNet3Settings, "now" | "store">;
   private readonly _http: WatchedHttpClient;
   private readonly _now: () => Date;
   /** Every change of `state`; a broken listener must neither stop the others nor the chain. */
@@ -139,13 +139,13 @@ export class SplatNet3 implements ISplatNet {
     // Only the client's own settings are kept, whatever else the caller's object carries.
     const own = Object.fromEntries(configKeys.map((k) => [k, settings[k]])) as Pick<Config, (typeof configKeys)[number]>;
     this._settings = { ...own, extraCa: settings.extraCa, appVersion: settings.appVersion ?? "1.0.0" };
-    this._now = settings.now ?? (() => new Date());
+    this._now = settings.now;
     this._http = new WatchedHttpClient({
       timeoutMs: this._settings.requestTimeoutMs,
       extraCaFile: this._settings.extraCaFile,
       extraCa: this._settings.extraCa,
     });
-    const store = settings.store ?? new MemorySecretStore();
+    const store = settings.store;
     this._store = store;
     const s = this._settings;
     this._chain = s.nsoChain;
