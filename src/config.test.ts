@@ -37,6 +37,24 @@ describe("the settings a user gives at start", () => {
     expect(loadConfig({ GILLBOOK_PORT: "99999" }, ["--port", "0"]).port).toBe(0);
   });
 
+  it.each<[string, NodeJS.ProcessEnv, string[], string]>([
+    ["a port flag that is no number", {}, ["--port", "abc"], "  --port: a whole number from 0 to 65535 (0 picks any free port)"],
+    ["a port setting out of range", { GILLBOOK_PORT: "99999" }, [], "  GILLBOOK_PORT: a whole number from 0 to 65535 (0 picks any free port)"],
+    ["a log level", { GILLBOOK_LOG_LEVEL: "LOUD" }, [], "  GILLBOOK_LOG_LEVEL: ALL, FINE, INFO, WARNING, SEVERE or OFF"],
+    ["a host address with a path", { GILLBOOK_SPLATNET_URL: "https://x.example/api" }, [], "  GILLBOOK_SPLATNET_URL: an https:// address of a host (https://host or https://host:port), with no path"],
+    ["a time-out", { GILLBOOK_REQUEST_TIMEOUT_MS: "5" }, [], "  GILLBOOK_REQUEST_TIMEOUT_MS: a whole number of milliseconds from 100 to 600000"],
+    ["a stat.ink key with a space", { GILLBOOK_STATINK_API_KEY: "a b" }, [], "  GILLBOOK_STATINK_API_KEY: printable ASCII without spaces, at most 200 characters"],
+  ])("say what %s must be, a line under the names", (_case, env, argv, rule) => {
+    expect(() => loadConfig(env, argv)).toThrow(expect.objectContaining({ message: expect.stringMatching(/^Bad settings: \S+\n/) }));
+    expect(() => loadConfig(env, argv)).toThrow(rule);
+  });
+
+  it("say every bad setting's rule, not only the first", () => {
+    expect(() => loadConfig({ GILLBOOK_PORT: "x", GILLBOOK_NSO_CHAIN: "v5" })).toThrow(
+      "Bad settings: GILLBOOK_NSO_CHAIN, GILLBOOK_PORT\n  GILLBOOK_NSO_CHAIN: current or legacy\n  GILLBOOK_PORT: a whole number from 0 to 65535 (0 picks any free port)",
+    );
+  });
+
   it("log warnings and errors by default, and want colours unless NO_COLOR is set and not empty", () => {
     expect(loadConfig({})).toMatchObject({ logLevel: "WARNING", noColor: false });
     expect(loadConfig({ GILLBOOK_LOG_LEVEL: "fine", NO_COLOR: "1" })).toMatchObject({ logLevel: "FINE", noColor: true });

@@ -84,9 +84,38 @@ export interface Config {
   statInkApiKey: string;
 }
 
+const HOST_ADDRESS = "an https:// address of a host (https://host or https://host:port), with no path";
+const PRINTABLE = "printable ASCII without spaces";
+
+/** What each setting takes, said under "Bad settings" so that a user can mend it. */
+const SETTING_RULES: Record<string, string> = {
+  "--port": "a whole number from 0 to 65535 (0 picks any free port)",
+  GILLBOOK_PORT: "a whole number from 0 to 65535 (0 picks any free port)",
+  GILLBOOK_REQUEST_TIMEOUT_MS: "a whole number of milliseconds from 100 to 600000",
+  GILLBOOK_LOG_LEVEL: "ALL, FINE, INFO, WARNING, SEVERE or OFF",
+  GILLBOOK_CLIENT_ID: "16 lower-case hexadecimal digits",
+  GILLBOOK_BACKUP_KEY: "printable ASCII",
+  GILLBOOK_NSO_CHAIN: "current or legacy",
+  GILLBOOK_WEB_VIEW_VERSION: "a version such as 10.0.0-d15503c4",
+  GILLBOOK_SUMMARY_QUERY_HASH: "32 or 64 lower-case hexadecimal digits",
+  GILLBOOK_DETAIL_QUERY_HASH: "32 or 64 lower-case hexadecimal digits",
+  GILLBOOK_ZNCA_CLIENT_VERSION: PRINTABLE,
+  GILLBOOK_FTOKEN_CLIENT_ID: PRINTABLE,
+  GILLBOOK_STATINK_API_KEY: `${PRINTABLE}, at most 200 characters`,
+  GILLBOOK_FTOKEN_URL: "an https:// address, with no query or fragment",
+  GILLBOOK_SCHEDULE_URL: "an https:// address, with no query or fragment",
+  GILLBOOK_OWN_STORE_PAGE_URL: "an https:// address, or empty",
+  GILLBOOK_FAQ_URL: "an https:// address, or empty",
+  GILLBOOK_INQUIRY_URL: "an https:// address, or empty",
+  ...Object.fromEntries(
+    ["ACCOUNTS", "ACCOUNTS_API", "NSO", "SPLATNET", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, HOST_ADDRESS]),
+  ),
+};
+
 export class ConfigError extends Error {
   constructor(readonly keys: string[]) {
-    super(`Bad settings: ${keys.join(", ")}`);
+    // The first line names the settings; a line each then says what that setting takes.
+    super([`Bad settings: ${keys.join(", ")}`, ...keys.flatMap((key) => (Object.hasOwn(SETTING_RULES, key) ? [`  ${key}: ${SETTING_RULES[key]}`] : []))].join("\n"));
     this.name = "ConfigError";
   }
 }

@@ -143,7 +143,8 @@ export class StatInkUploadInteractor {
     } catch (e) {
       this._status.phase = UploadPhase.stopped;
       this._status.message = e instanceof Error ? e.message : String(e);
-      Log.w(`upload stopped: ${this._status.message}`);
+      // The report carries the reason to whoever asked (the view, the CLI): a warning would say it twice.
+      Log.i(`upload stopped: ${this._status.message}`);
     }
     this._notify();
     return this.status;

@@ -86,16 +86,20 @@ describe("gillbook backup and restore", () => {
     expect(bar.raw.endsWith("\r[##############################] 4 / 4 records\n")).toBe(true);
   });
 
-  it.each<[string, (dir: string) => string[], number, string]>([
-    ["a file of another kind", (dir) => [write(dir, "x.zip", "not a zip")], 3, "Bad data found. Stop restore."],
-    ["a missing file", (dir) => [path.join(dir, "none.zip")], 1, "Cannot read"],
-    ["no file", () => [], 2, "Usage: gillbook restore FILE"],
-    ["an unknown option", (dir) => ["--force", write(dir, "x.zip", "")], 2, "Unknown option: --force"],
+  it.each<[string, (dir: string) => string[], number, (dir: string) => string]>([
+    ["a file of another kind", (dir) => [write(dir, "x.zip", "not a zip")], 3, () => "Bad data found. Stop restore."],
+    // Said in words, not as the system's "ENOENT: no such file or directory, stat …".
+    ["a missing file", (dir) => [path.join(dir, "none.zip")], 1, (dir) => `No such file: ${path.join(dir, "none.zip")}`],
+    ["a path through a file", (dir) => [path.join(write(dir, "x.zip", ""), "b.zip")], 1, (dir) => `No such file: ${path.join(dir, "x.zip", "b.zip")} (a part of the path is not a folder)`],
+    ["a folder", (dir) => [dir], 1, (dir) => `${dir} is a folder: give the backup file in it`],
+    ["no file", () => [], 2, () => "Usage: gillbook restore FILE"],
+    ["an unknown option", (dir) => ["--force", write(dir, "x.zip", "")], 2, () => "Unknown option: --force"],
   ])("restore refuses %s", async (_what, args, code, message) => {
     const dir = tempDir();
     const result = await run(runRestore, dir, args(dir));
     expect(result.code).toBe(code);
-    expect(result.err.join("\n")).toContain(message);
+    expect(result.err.join("\n")).toContain(message(dir));
+    expect(result.err.join("\n")).not.toMatch(/E[A-Z]{3,}/);
   });
 
   it("backup says so when the data folder is in use or the folder to write into is missing", async () => {

@@ -11,7 +11,7 @@ import { AppError } from "../../application/errors";
 import { BusyError } from "../../application/work_gate";
 import { writeBackupFile } from "../gateway/backup_file_writer";
 import { BackupType } from "../../domain/state/backup_status";
-import { CliFailure, exitCodeOf, sessionOrExitCode, progressBar, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, exitCodeOf, requireFolder, sessionOrExitCode, progressBar, type CliIo, type CliSession } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -66,7 +66,7 @@ export function backupTarget(given: string | undefined, now: Date): string {
   const target = path.resolve(given);
   if (fs.existsSync(target) && fs.statSync(target).isDirectory()) return path.join(target, name);
   const folder = /[\\/]$/.test(given) ? target : path.dirname(target);
-  if (!fs.existsSync(folder) || !fs.statSync(folder).isDirectory()) throw new CliFailure(`The folder ${folder} does not exist: create it first.`);
+  requireFolder(folder);
   return target;
 }
 
@@ -127,16 +127,33 @@ class RestoreProgress {
   }
 }
 
+/** Why a file given on the command line cannot be read, in words rather than the system's code. */
+export function unreadableFileText(file: string, error: unknown): string {
+  switch ((error as NodeJS.ErrnoException | undefined)?.code) {
+    case "ENOENT":
+      return `No such file: ${file}`;
+    case "ENOTDIR":
+      return `No such file: ${file} (a part of the path is not a folder)`;
+    case "EACCES":
+    case "EPERM":
+      return `Cannot read ${file}: permission denied`;
+    default:
+      return `Cannot read ${file}: ${errorText(error)}`;
+  }
+}
+
 /** A backup file that can be read; it is read from there a slice at a time, never whole. */
 function checkBackupFile(file: string): string {
   try {
-    const size = fs.statSync(file).size;
+    const stat = fs.statSync(file);
+    if (stat.isDirectory()) throw new CliFailure(`${file} is a folder: give the backup file in it`);
+    const size = stat.size;
     if (size > MAX_BACKUP_FILE_BYTES) throw new BackupDataError(`${file} is larger than ${MAX_BACKUP_FILE_BYTES} bytes`);
     fs.accessSync(file, fs.constants.R_OK);
     return file;
   } catch (error) {
-    if (error instanceof BackupDataError) throw error;
-    throw new CliFailure(`Cannot read ${file}: ${errorText(error)}`);
+    if (error instanceof BackupDataError || error instanceof CliFailure) throw error;
+    throw new CliFailure(unreadableFileText(file, error));
   }
 }
 

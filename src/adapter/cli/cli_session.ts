@@ -1,5 +1,6 @@
 // What the CLI commands share: the data folder locked like the server does, the composition root
 // built without the web view, the settings loaded, and the progress of the SplatNet 3 client as lines.
+import fs from "node:fs";
 import type { Readable } from "node:stream";
 import { AppError, type ErrorKind } from "../../application/errors";
 import type { Config } from "../../config";
@@ -52,6 +53,12 @@ const exitCodeOfKind: Record<ErrorKind, number> = {
   locked: 1,
   unavailable: 1,
 };
+
+/** Fails, as every command that writes a file says it, when the folder a file is to be written in is missing. */
+export function requireFolder(folder: string): void {
+  if (!fs.existsSync(folder)) throw new CliFailure(`The folder ${folder} does not exist: create it first.`);
+  if (!fs.statSync(folder).isDirectory()) throw new CliFailure(`${folder} is a file, not a folder.`);
+}
 
 /** How a command that failed with `error` exits: a CLI failure's own code, a known kind's, else `otherwise`. */
 export function exitCodeOf(error: unknown, otherwise = 1): number {

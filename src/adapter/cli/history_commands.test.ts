@@ -4,7 +4,7 @@ import path from "node:path";
 import { randomBytes } from "node:crypto";
 import { Readable } from "node:stream";
 import ICAL from "ical.js";
-import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it } from "vitest";
+import { afterAll, afterEach, beforeAll, beforeEach, describe, expect, it, vi } from "vitest";
 import { loadConfig } from "../../config";
 import { AppData } from "../../domain/app_data/app_data";
 import { Common } from "../../domain/salmonrun_data/common";
@@ -107,10 +107,6 @@ describe("history commands", { timeout: 120_000 }, () => {
     expect(fs.statSync(csv).mode & 0o777).toBe(0o600);
     expect((await run(runExport, ["--csv", path.join(work, "en.csv"), "--lang", "en"])).code).toBe(0);
     expect((await run(runExport, ["--csv", path.join(work, "xx.csv"), "--lang", "xx"])).code).toBe(2);
-    // A CSV that cannot be written: the file and the cause, nothing left behind.
-    fs.writeFileSync(path.join(work, "a-file"), "");
-    const blocked = await run(runExport, ["--csv", path.join(work, "a-file", "jobs.csv")]);
-    expect([blocked.code, blocked.err.join("\n")]).toEqual([1, `Could not write ${path.join(work, "a-file", "jobs.csv")}: a part of the path is not a folder (ENOTDIR)`]);
     expect((await run(runExport, [out, "--csv", csv])).code).toBe(2);
     expect((await run(runExport, [out, "--format", "json"])).code).toBe(2);
 
@@ -136,9 +132,28 @@ describe("history commands", { timeout: 120_000 }, () => {
     const since = await run(runUpload, ["--since", "2024-01-02"]);
     expect(since).toMatchObject({ code: 0, out: ["Uploaded 1 job; 0 already on stat.ink; 0 rejected."] });
     expect((await run(runUpload, [])).out).toEqual(["Uploaded 1 job; 1 already on stat.ink; 0 rejected."]);
-    const noKey = await run(runUpload, [], { GILLBOOK_STATINK_API_KEY: "" });
+    // The reason is said once, as the command's message, not again as a log warning on standard error.
+    const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
+    const noKey = await run(runUpload, [], { GILLBOOK_STATINK_API_KEY: "" }).finally(() => logged.mockRestore());
     expect(noKey.code).toBe(1);
-    expect(noKey.err.join("\n")).toMatch(/No stat\.ink API key/);
+    expect(noKey.err).toEqual(["Upload stopped: No stat.ink API key is set: enter it in the setting tab or set GILLBOOK_STATINK_API_KEY."]);
+    expect(logged.mock.calls.flat().join("\n")).not.toMatch(/stat\.ink API key/);
+  });
+
+  // Each is refused before the data folder is opened, in words: no system code, nothing made or written.
+  it.each<[string, (work: string) => [typeof runExport, string[]], number, (work: string) => string]>([
+    ["export into a file", (w) => [runExport, [touch(w, "a-file")]], 2, (w) => `${w}/a-file is a file: the export writes into a folder (give one that exists, or a new name)`],
+    ["a CSV in a missing folder", (w) => [runExport, ["--csv", `${w}/no/such/jobs.csv`]], 1, (w) => `The folder ${w}/no/such does not exist: create it first.`],
+    ["a CSV under a file", (w) => [runExport, ["--csv", `${touch(w, "a-file")}/jobs.csv`]], 1, (w) => `${w}/a-file is a file, not a folder.`],
+    ["a CSV over a file", (w) => [runExport, ["--csv", touch(w, "jobs.csv")]], 2, (w) => `${w}/jobs.csv exists: the CSV is never written over a file`],
+    ["a calendar in a missing folder", (w) => [runCalendar, [`${w}/no/shifts.ics`]], 1, (w) => `The folder ${w}/no does not exist: create it first.`],
+  ])("refuses %s with a clear message", async (_case, given, code, message) => {
+    const [command, args] = given(work);
+    const before = fs.readdirSync(work);
+    const result = await run(command, args);
+    expect([result.code, result.err]).toEqual([code, [message(work)]]);
+    expect(fs.readdirSync(work)).toEqual(before);
+    expect(fs.existsSync(dir) && fs.readdirSync(dir)).toEqual([]);
   });
 
   it.each([
@@ -152,3 +167,8 @@ describe("history commands", { timeout: 120_000 }, () => {
     expect(() => sinceTime(given)).toThrow(expect.objectContaining({ message: `--since needs a date such as 2024-01-31, not "${given}"`, exitCode: 2 }));
   });
 });
+
+function touch(folder: string, name: string): string {
+  fs.writeFileSync(path.join(folder, name), "");
+  return path.join(folder, name);
+}

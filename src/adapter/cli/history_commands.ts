@@ -12,7 +12,7 @@ import { AppData, Language } from "../../domain/app_data/app_data";
 import { DirectoryExportSink, TemporaryFile } from "../gateway/history_files/export_sink";
 import { PathImportSource } from "../gateway/history_files/import_source";
 import { errorText } from "../../util/util";
-import { CliFailure, exitCodeOf, openSession, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, exitCodeOf, openSession, requireFolder, type CliIo, type CliSession } from "./cli_session";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
 
@@ -237,7 +237,12 @@ export async function runExport(io: CliIo): Promise<number> {
       if (account !== undefined && allAccounts) throw new CliFailure("--account and --all-accounts go apart: give one", 2);
       if (parsed.positionals.length > 1 || (parsed.positionals.length === 0 && csv === undefined)) throw new CliFailure(usage, 2);
       dir = parsed.positionals[0];
+      if (dir !== undefined && fs.existsSync(dir) && !fs.statSync(dir).isDirectory()) {
+        throw new CliFailure(`${path.resolve(dir)} is a file: the export writes into a folder (give one that exists, or a new name)`, 2);
+      }
       if (csv !== undefined && fs.existsSync(csv)) throw new CliFailure(`${path.resolve(csv)} exists: the CSV is never written over a file`, 2);
+      // Like a backup: the CSV's folder is never made on a guess (a mistyped path would hide the file).
+      if (csv !== undefined) requireFolder(path.dirname(path.resolve(csv)));
     },
     async (session) => {
       const exporter = session.appState.historyExportInteractor;
@@ -257,7 +262,6 @@ export async function runExport(io: CliIo): Promise<number> {
       if (csv !== undefined) {
         const file = path.resolve(csv);
         let rows = -1;
-        await fs.promises.mkdir(path.dirname(file), { recursive: true }).catch(() => undefined);
         const out = await TemporaryFile.open(file);
         try {
           // Lines go to the file in pieces of some size: one write per line would be slow over many jobs.
@@ -356,6 +360,7 @@ export async function runCalendar(io: CliIo): Promise<number> {
       const parsed = parseArgs(io.args, [], []);
       if (parsed.positionals.length !== 1) throw new CliFailure("Usage: gillbook calendar FILE", 2);
       file = path.resolve(parsed.positionals[0]);
+      requireFolder(path.dirname(file));
     },
     async (session) => {
       const { calendarInteractor, appDataInteractor } = session.appState;
