@@ -71,7 +71,9 @@ describeWithBrowser("history on the setting tab", () => {
     await dialog.getByText("取り込みが終わりました").waitFor();
     const count = async (id: string) => (await dialog.getByTestId(`count-${id}`).innerText()).split("\n").at(-1);
     expect([await count("files"), await count("stored"), await count("skipped"), await count("refused"), await count("other"), await count("shifts")]).toEqual(["32", "30", "0", "1", "1", "1"]);
-    expect(await dialog.getByTestId("import-refusals").innerText()).toContain("s3s-export.zip/exports/coop_results/20240102T000000Z.json");
+    // Named as inside the zip the user picked, whose name stands once above the list.
+    expect(await dialog.getByTestId("import-archive").innerText()).toBe("s3s-export.zip の中:");
+    expect(await dialog.getByTestId("import-refusals").innerText()).toMatch(/^exports\/coop_results\/20240102T000000Z\.json: /);
     // At a phone's width each label stands clear of its number, a long one wrapping beside it (the
     // English ones are the longest).
     const setLanguage = (language: string) =>
@@ -96,6 +98,23 @@ describeWithBrowser("history on the setting tab", () => {
     await dialog.getByTestId("import-close").click();
     await dialog.waitFor({ state: "hidden" });
     expect(await running.appState.dataInteractor.getCount()).toBe(JOBS);
+  });
+
+  it("names several picked files by their own names, not by the zip the view packs them in", async () => {
+    const picked = [path.join(scratch, "broken.json"), path.join(scratch, "notes.txt")];
+    fs.writeFileSync(picked[0], '{"data":{"coopHistoryDetail":{"id":"cut"}}}');
+    fs.writeFileSync(picked[1], "my notes");
+    const chooser = page.waitForEvent("filechooser");
+    await page.getByTestId("tile-import").click();
+    await (await chooser).setFiles(picked);
+    const dialog = page.getByTestId("import-dialog");
+    await dialog.getByText("取り込みが終わりました").waitFor();
+    expect(await dialog.getByTestId("import-refusals").innerText()).toMatch(/^broken\.json: /);
+    expect(await dialog.getByTestId("import-skipped-files").innerText()).toMatch(/^notes\.txt: /);
+    expect(await dialog.getByTestId("import-archive").count()).toBe(0);
+    expect(await dialog.innerText()).not.toContain("import.zip");
+    await dialog.getByTestId("import-close").click();
+    await dialog.waitFor({ state: "hidden" });
   });
 
   it("saves the stat.ink key, uploads with progress, and sends nothing the second time", async () => {

@@ -18,6 +18,7 @@ export const historyTexts = {
   jobsSkipped: { en: "Already stored", ja: "保存済み", zh: "已存在", zhTW: "已存在" },
   jobsRefused: { en: "Refused", ja: "読めなかったバイト", zh: "无法读取", zhTW: "無法讀取" },
   otherFilesSkipped: { en: "Battles, summaries and other files skipped", ja: "スキップしたバトル・概要・その他のファイル", zh: "已跳过的对战、概要及其他文件", zhTW: "已略過的對戰、概要及其他檔案" },
+  filesInArchive: { en: "In {{name}}:", ja: "{{name}} の中:", zh: "{{name}} 中：", zhTW: "{{name}} 中：" },
   shiftsMade: { en: "New shifts", ja: "新しいシフト", zh: "新班次", zhTW: "新班次" },
   exportResults: { en: "Export results", ja: "リザルトをエクスポート", zh: "导出打工结果", zhTW: "匯出打工結果" },
   exportHint: {

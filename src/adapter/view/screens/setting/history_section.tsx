@@ -7,9 +7,9 @@ import Download from "@mui/icons-material/Download";
 import FileOpen from "@mui/icons-material/FileOpen";
 import { Box, Button, Dialog, DialogActions, DialogContent, DialogTitle, LinearProgress, Stack, TextField, Typography } from "@mui/material";
 import { useEffect, useRef, useState, type ReactNode } from "react";
-import type { CalendarView, ImportView, StatInkView } from "../../../contract/api_contract";
+import type { CalendarView, StatInkView } from "../../../contract/api_contract";
 import type { UploadStatusJson } from "../../../../domain/state/upload_status";
-import { historyClient, type ExportKind, type HistoryClient } from "../../api/history_client";
+import { historyClient, type ExportKind, type HistoryClient, type ImportReport } from "../../api/history_client";
 import { useGillbookEvent } from "../../api/event_listener_registry";
 import "../../l10n/history_texts";
 import type { SettingSectionProps } from "./setting_section";
@@ -34,7 +34,7 @@ function Count({ id, label, value }: { id: string; label: string; value: number 
 export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { client: HistoryClient }): ReactNode {
   const t = (key: string, values?: Record<string, string | number>): string => l10n.t(`history:${key}`, values);
   const [dialog, setDialog] = useState<DialogKind | undefined>(undefined);
-  const [importState, setImportState] = useState<ImportView | undefined>(undefined);
+  const [importState, setImportState] = useState<ImportReport | undefined>(undefined);
   const [importRunning, setImportRunning] = useState(false);
   const [statInk, setStatInk] = useState<StatInkView | undefined>(undefined);
   const [apiKey, setApiKey] = useState("");
@@ -163,6 +163,11 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
               {report?.phase === "failed" && (
                 <Typography color="error" sx={{ fontSize: 14, mt: 1 }} data-testid="import-failed">
                   {t("importFailed", { message: report.message })}
+                </Typography>
+              )}
+              {report?.archive !== undefined && report.refusals.length + report.skippedFiles.length > 0 && (
+                <Typography data-testid="import-archive" sx={{ fontSize: 12, mt: 1, wordBreak: "break-all" }}>
+                  {t("filesInArchive", { name: report.archive })}
                 </Typography>
               )}
               {(report?.refusals.length ?? 0) > 0 && (
