@@ -27,7 +27,8 @@ async function run(): Promise<number> {
   fs.mkdirSync(dataDir, { recursive: true });
 
   // As SplatNet 3 does, the summary lists only the newest jobs: a download stores those.
-  const fakes = await startFakeServices({ seed: options.seed, jobs, summaryLimit });
+  // Among the jobs the download stores is one with the Triumvirate, so the three Kings' results can be seen.
+  const fakes = await startFakeServices({ seed: options.seed, jobs, summaryLimit, showcaseTriumvirate: true });
   const history = fakes.world.accounts[0].history;
   const player = playEvery > 0 && history instanceof GameHistory
     ? setInterval(() => {

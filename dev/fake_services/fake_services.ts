@@ -42,6 +42,8 @@ export interface FakeServicesOptions {
   lang?: Lang;
   /** Jobs listed by the summary answer (default 50, as SplatNet 3). */
   summaryLimit?: number;
+  /** The first account's history meets the Triumvirate among its newest jobs (see `GeneratorOptions`). */
+  showcaseTriumvirate?: boolean;
   /** The OAuth client id the sign-in accepts (default the app's default setting). */
   clientId?: string;
   /** Version text of the NSO app in the stores (default "2.12.0"). */
@@ -105,7 +107,7 @@ function makeAccount(index: number, options: FakeServicesOptions, a: FakeAccount
   // Picture addresses point at the fake SplatNet 3, which serves pictures as the real host does.
   const history = a.realSamplesDir
     ? new RealSampleHistory(a.realSamplesDir, { imageBase, now: options.now })
-    : new GameHistory({ seed, jobs: a.jobs ?? options.jobs ?? 120, now: options.now, lang: options.lang ?? "ja", imageBase });
+    : new GameHistory({ seed, jobs: a.jobs ?? options.jobs ?? 120, now: options.now, lang: options.lang ?? "ja", imageBase, showcaseTriumvirate: index === 0 && options.showcaseTriumvirate === true });
   return {
     nsaId,
     name: a.name ?? (index === 0 ? "Demo Angler" : `Demo Angler ${index + 1}`),

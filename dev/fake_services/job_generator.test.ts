@@ -117,6 +117,29 @@ describe("GameHistory", () => {
     expect(RARE_WEAPONS.filter((w) => !held.has(w.file)).map((w) => w.en)).toEqual([]);
   });
 
+  it("answers bossResults from mid-2024 on, three results for a Triumvirate, and can show one among the newest jobs", () => {
+    const older = new GameHistory({ seed: 11, jobs: 300, now: "2024-01-01T00:00:00Z" });
+    expect(older.jobs.filter((j) => "bossResults" in j.detail)).toEqual([]);
+    const triumvirate = (x: Json): boolean => atob(((x.bossResult as Json | null)?.boss as Json | undefined)?.id as string ?? "") === "CoopEnemy-30";
+    const d = new GameHistory({ seed: 11, jobs: 1500, now }).jobs.map((j) => j.detail);
+    expect(d.every((x) => x.bossResults === null || triumvirate(x))).toBe(true);
+    expect(d.filter(triumvirate).every((x) => (x.bossResults as Json[]).length === 3)).toBe(true);
+
+    // A short history, as the demo's download stores it: the newest 50 hold one Triumvirate King wave.
+    for (const seed of [1, 2, 3]) {
+      const h = new GameHistory({ seed, jobs: 300, now, showcaseTriumvirate: true });
+      const shown = h.jobs.slice(-50).map((j) => j.detail).filter(triumvirate);
+      expect(shown.length).toBeGreaterThan(0);
+      const [job] = shown;
+      const parts = job.bossResults as { hasDefeatBoss: boolean; boss: Json }[];
+      expect(parts.map((p) => atob(p.boss.id as string))).toEqual(["CoopEnemy-23", "CoopEnemy-24", "CoopEnemy-25"]);
+      expect(parts.some((p) => p.hasDefeatBoss)).toBe(true);
+      expect((job.bossResult as Json).hasDefeatBoss).toBe(parts.every((p) => p.hasDefeatBoss));
+      expect(job).toMatchObject({ resultWave: 0, afterGrade: null, scale: null, boss: null });
+      expect(job.scenarioCode).toMatch(/^S[0-9A-Z]{15}$/);
+    }
+  });
+
   it("runs rotations on the 40-hour grid with four weapon slots", () => {
     const r = rotationAt(1, rotationIndexAt(Date.parse(now)));
     expect(r.startMs <= Date.parse(now) && Date.parse(now) < r.endMs).toBe(true);

@@ -122,7 +122,15 @@ interface SessionPlan {
   startMs: number;
   count: number;
   mode: "public" | "custom" | "scenario";
+  /** Its first job meets the Triumvirate in a King wave. */
+  showcase?: boolean;
 }
+
+/** From this day on SplatNet 3's job answers carry `bossResults` (null, or one result per King of a Triumvirate). */
+const BOSS_RESULTS_FROM_MS = Date.UTC(2024, 5, 1);
+const TRIUMVIRATE = KINGS.find((k) => k.num === 30)!;
+/** The three Kings a Triumvirate is made of, in the order SplatNet lists them. */
+const TRIUMVIRATE_PARTS = KINGS.filter((k) => k.num !== 30);
 
 export interface JobRecord {
   id: string;
@@ -141,6 +149,12 @@ export interface GeneratorOptions {
   lang?: Lang;
   /** Base of the image addresses in the answers. */
   imageBase?: string;
+  /**
+   * The second newest session (the newest when there is one only) is a private scenario whose first
+   * job clears with a Triumvirate King wave, one of its Kings defeated: a short history then still shows
+   * the three Kings' results. A scenario brings its own King, so the rotations stay as they are.
+   */
+  showcaseTriumvirate?: boolean;
 }
 
 /**
@@ -186,7 +200,12 @@ export class GameHistory {
       defeatBossCount: Math.floor(basePlays / 8),
       totalPoint: basePlays * this._rng.int(250, 420),
     };
-    for (const plan of this._planSessions(nowMs, options.jobs)) this._playSession(plan);
+    const plans = this._planSessions(nowMs, options.jobs);
+    if (options.showcaseTriumvirate === true && plans.length > 0) {
+      const i = Math.max(0, plans.length - 2);
+      plans[i] = { ...plans[i], mode: "scenario", showcase: true };
+    }
+    for (const plan of plans) this._playSession(plan);
     this._link();
   }
 
@@ -295,7 +314,7 @@ export class GameHistory {
     let timeMs = plan.startMs;
     for (let i = 0; i < plan.count; i++) {
       const rotation = rotationAt(this.seed, rotationIndexAt(timeMs));
-      const job = this._job(rng, timeMs, rotation, plan.mode, privateStage, privateWeapons, scenarioCode);
+      const job = this._job(rng, timeMs, rotation, plan.mode, privateStage, privateWeapons, scenarioCode, plan.showcase === true && i === 0);
       this.jobs.push(job);
       this._byId.set(job.id, job);
       timeMs += rng.int(6 * 60, 10 * 60) * 1000;
@@ -381,14 +400,14 @@ export class GameHistory {
     return { name: this._lang(row), image: { url: this._url("coop_enemy_img", row.file) }, id: b64(`CoopEnemy-${row.num}`) };
   }
 
-  private _job(rng: Rng, timeMs: number, rotation: Rotation, sessionMode: SessionPlan["mode"], privateStage: StageRow, privateWeapons: WeaponSlot[], scenarioCode: string | null): JobRecord {
+  private _job(rng: Rng, timeMs: number, rotation: Rotation, sessionMode: SessionPlan["mode"], privateStage: StageRow, privateWeapons: WeaponSlot[], scenarioCode: string | null, showcase = false): JobRecord {
     const isPrivate = sessionMode !== "public";
     const rule: RuleWord = isPrivate ? "REGULAR" : rotation.rule;
     const contest = rule === "TEAM_CONTEST";
     const mode: GroupMode = sessionMode === "custom" ? "PRIVATE_CUSTOM" : sessionMode === "scenario" ? "PRIVATE_SCENARIO" : contest ? "LIMITED" : "REGULAR";
     const stage = isPrivate ? privateStage : rotation.stage;
     const supplied = isPrivate ? privateWeapons : rotation.weapons;
-    const king = isPrivate ? (scenarioCode !== null && rng.chance(0.3) ? KINGS[0] : null) : rotation.king;
+    const king = showcase ? TRIUMVIRATE : isPrivate ? (scenarioCode !== null && rng.chance(0.3) ? KINGS[0] : null) : rotation.king;
     const jobStamp = `${stamp(timeMs)}_${this._sessionUuid}`;
     const id = b64(`CoopHistoryDetail-u-${this.viewer}:${jobStamp}`);
 
@@ -406,10 +425,13 @@ export class GameHistory {
     const hazard = isPrivate ? round(rng.next() * 0.9 + 0.1, 2) : rule === "BIG_RUN" ? round(2 + rng.next() * 1.33, 2) : round(1 + rng.next() * 2.33, 2);
     const disconnected = rng.chance(0.004);
     const clearChance = isPrivate ? 0.35 : contest ? 0.75 : 0.62;
-    const resultWave = disconnected ? -1 : rng.chance(clearChance) ? 0 : rng.int(1, waves);
+    const resultWave = showcase ? 0 : disconnected ? -1 : rng.chance(clearChance) ? 0 : rng.int(1, waves);
     const wavesPlayed = resultWave === -1 ? 0 : resultWave === 0 ? waves : resultWave;
     const kingWave = resultWave === 0 && king !== null && (isPrivate || rng.chance(0.28));
-    const kingDefeated = kingWave && rng.chance(0.45);
+    // A Triumvirate is three Kings at once, each defeated or not; it counts as defeated when all three are.
+    const partsDefeated = kingWave && king === TRIUMVIRATE ? TRIUMVIRATE_PARTS.map(() => rng.chance(0.45)) : [];
+    if (showcase && !partsDefeated.includes(true)) partsDefeated[1] = true;
+    const kingDefeated = kingWave && (king === TRIUMVIRATE ? partsDefeated.every((d) => d) : rng.chance(0.45));
 
     const perPlayerDeliver = players.map(() => 0);
     const waveResults: Json[] = [];
@@ -494,6 +516,7 @@ export class GameHistory {
     const jobBonus = scored ? (resultWave === 0 ? (kingDefeated ? 100 : 50) : 0) : null;
     const jobPoint = scored ? Math.floor((jobScore as number) * (jobRate as number)) + (jobBonus as number) : null;
     const bossResult = kingWave && king ? { hasDefeatBoss: kingDefeated, boss: this._enemy(king) } : null;
+    const bossResults = partsDefeated.length === 0 ? null : TRIUMVIRATE_PARTS.map((part, i) => ({ hasDefeatBoss: partsDefeated[i], boss: this._enemy(part) }));
     const scale = bossResult && !isPrivate ? { gold: kingDefeated ? rng.int(0, 3) : 0, silver: rng.int(0, 6), bronze: rng.int(2, 14) } : null;
 
     const detail: Json = {
@@ -503,6 +526,7 @@ export class GameHistory {
       myResult: results[0],
       memberResults: results.slice(1),
       bossResult,
+      ...(timeMs >= BOSS_RESULTS_FROM_MS ? { bossResults } : {}),
       enemyResults,
       waveResults,
       resultWave,

@@ -10,6 +10,7 @@ import { Common } from "../domain/salmonrun_data/common";
 import { pictureSightings } from "../domain/salmonrun_data/picture_sightings";
 import { type FakeServices, startFakeServices } from "../../dev/fake_services/fake_services";
 import { GameHistory } from "../../dev/fake_services/job_generator";
+import { Log } from "../util/log";
 
 const horrorboros = "Q29vcEVuZW15LTI0";
 const realHorrorborosPicture = "0ee5853c43ebbef00ee2faecbd6c74f8a2d5e5b62b2cfa96d3838894b71381cb_0.png";
@@ -114,6 +115,26 @@ describe("PictureInteractor", () => {
     await service.idle();
     expect(resourceRequests()).toHaveLength(0);
     expect(cachedFiles()).toEqual([]);
+  });
+
+  it("logs the refusals of many jobs as one line per reason with a count, not a line per picture", async () => {
+    const lines: string[] = [];
+    Log.init("WARNING", { print: (line) => lines.push(line) });
+    try {
+      const service = pictures();
+      const elsewhere = Array.from({ length: 1200 }, () => jobWithWeapon(address("weapon_illust", splattershot, inAYear, "https://127.0.0.2:9")));
+      // In batches, as an import hands them over.
+      for (let i = 0; i < elsewhere.length; i += 100) service.collectFromJobs(elsewhere.slice(i, i + 100));
+      service.collectFromJobs([jobWithWeapon(address("weapon_illust", "0a1b_0.png"))]);
+      await service.idle();
+      expect(lines.map((line) => line.replace(/^gillbook: \S+ \[[^\]]*\] /, ""))).toEqual([
+        `pictures: refused 1,200 picture addresses: another host (127.0.0.2:9) (e.g. https://127.0.0.2:9/resources/prod/v2/weapon_illust/${splattershot})`,
+        `pictures: refused ${fakes.urls.splatnet}/resources/prod/v2/weapon_illust/0a1b_0.png: its file name is not one the tables use`,
+      ]);
+      expect(resourceRequests()).toHaveLength(0);
+    } finally {
+      Log.init("OFF");
+    }
   });
 
   it.each<[string, () => void, { maxBytes?: number }]>([

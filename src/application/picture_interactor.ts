@@ -44,6 +44,9 @@ type FetchOutcome = "fetched" | "cached" | "failed";
 const defaultMaxBytes = 2 * 1024 * 1024;
 /** Answers read between two turns of the event loop. */
 const collectChunk = 200;
+/** How long no refused address must come before the refusals are logged. */
+const refusedReportQuietMs = 2000;
+const notInTables = "its file name is not one the tables use";
 
 function idleProgress(): PictureProgress {
   return { running: false, done: 0, total: 0, fetched: 0, failed: 0, unobtainable: 0, kept: 0, recent: [] };
@@ -78,6 +81,9 @@ export class PictureInteractor implements IPictureCollector {
   private _kept = 0;
   private _keptNotified = 0;
   private _recent: string[] = [];
+  /** Addresses refused and not yet logged, by reason: how many, and the first as an example. */
+  private readonly _refused = new Map<string, { count: number; example: string }>();
+  private _refusedReport: ReturnType<typeof setTimeout> | undefined;
   private _burst: string[] = [];
 
   constructor(
@@ -121,6 +127,7 @@ export class PictureInteractor implements IPictureCollector {
   /** Stops: queued fetches are dropped, nothing new is queued; resolves when the running ones have ended. */
   async close(): Promise<void> {
     this._closed = true;
+    this._reportRefused();
     for (const job of this._queue.splice(0)) {
       const key = pictureKey(job.targets[0]);
       this._pending.delete(key);
@@ -139,6 +146,30 @@ export class PictureInteractor implements IPictureCollector {
       await Promise.all(pending);
     }
     await this._savingAddresses;
+    this._reportRefused();
+  }
+
+  /**
+   * Counts a refused address. An import of thousands of jobs from another host would otherwise log
+   * a line for every picture of every job: each reason is logged once, with its count, when the
+   * sightings have stopped coming for a moment (or at `idle` and `close`).
+   */
+  private _refuse(address: string, reason: string): void {
+    const tally = this._refused.get(reason);
+    if (tally === undefined) this._refused.set(reason, { count: 1, example: addressForLog(address) });
+    else tally.count += 1;
+    if (this._refusedReport !== undefined) clearTimeout(this._refusedReport);
+    this._refusedReport = setTimeout(() => this._reportRefused(), refusedReportQuietMs);
+    (this._refusedReport as { unref?: () => void }).unref?.();
+  }
+
+  private _reportRefused(): void {
+    if (this._refusedReport !== undefined) clearTimeout(this._refusedReport);
+    this._refusedReport = undefined;
+    for (const [reason, { count, example }] of this._refused) {
+      Log.w(count === 1 ? `pictures: refused ${example}: ${reason}` : `pictures: refused ${count.toLocaleString("en-US")} picture addresses: ${reason} (e.g. ${example})`);
+    }
+    this._refused.clear();
   }
 
   /**
@@ -254,7 +285,7 @@ export class PictureInteractor implements IPictureCollector {
   /** Remembers a sighting's address and queues its fetch when it may be fetched. */
   private _consider(addresses: Map<string, KnownAddress>, sighting: PictureSighting): void {
     if (sighting.refused === true) {
-      if (sighting.address !== null) Log.w(`pictures: refused ${addressForLog(sighting.address)}: its file name is not one the tables use`);
+      if (sighting.address !== null) this._refuse(sighting.address, notInTables);
       return;
     }
     if (sighting.address === null) {
@@ -263,15 +294,14 @@ export class PictureInteractor implements IPictureCollector {
       if (known !== undefined) void this._enqueue({ targets, address: known.address });
       return;
     }
-    const where = addressForLog(sighting.address);
     const targets = sighting.targets.filter(isKeepable);
     if (targets.length !== sighting.targets.length || targets.length === 0) {
-      Log.w(`pictures: refused ${where}: its file name is not one the tables use`);
+      this._refuse(sighting.address, notInTables);
       return;
     }
     const verdict = judgeAddress(sighting.address, this._origin, this._now());
     if (verdict.kind === "refused") {
-      Log.w(`pictures: refused ${where}: ${verdict.reason}`)
+      this._refuse(sighting.address, verdict.reason);
       return;
     }
     if (verdict.kind === "expired") return;
