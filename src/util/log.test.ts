@@ -59,6 +59,12 @@ describe("Log", () => {
     expect(LINE.exec(lines[0])?.[1]).toBe("Service.load");
   });
 
+  it("names an anonymous callback by its file and line", async () => {
+    const { lines } = capture("ALL");
+    await Promise.reject(new Error("x")).catch(() => Log.w("from a callback"));
+    expect(LINE.exec(lines[0])?.[1]).toMatch(/^log\.test\.ts:\d+$/);
+  });
+
   it("prints a severe record, then reports the error apart from the caller, which goes on", async () => {
     const { lines, reported } = capture("SEVERE");
     const cause = new Error("disk full");
@@ -119,9 +125,14 @@ describe("log helpers", () => {
     ["    at async UserRepository.save (file:///a.ts:1:2)", "UserRepository.save"],
     ["    at Object.run [as handler] (file:///a.ts:1:2)", "Object.run"],
     ["    at new User (file:///a.ts:1:2)", "new User"],
-    ["    at file:///a.ts:1:2", "<anonymous>"],
+    // Anonymous functions are named by their file and line.
+    ["    at file:///src/application/data_interactor.ts:335:13", "data_interactor.ts:335"],
+    ["    at async file:///src/b.ts:3:4", "b.ts:3"],
+    ["    at Object.<anonymous> (/src/adapter/server/routes/backup_routes.ts:48:7)", "backup_routes.ts:48"],
+    ["    at <anonymous> (C:\\src\\gillbook_app_state.ts:266:9)", "gillbook_app_state.ts:266"],
+    ["    at <anonymous>", "<anonymous>"],
     ["load@http://localhost/a.js:1:2", "load"],
-    ["@http://localhost/a.js:1:2", "<anonymous>"],
+    ["@http://localhost/a.js:1:2", "a.js:1"],
     ["garbage", ""],
   ])("reads the function of frame %j", (frame, name) => {
     expect(frameFunctionName(frame)).toBe(name);

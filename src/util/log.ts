@@ -69,23 +69,30 @@ export function splitLogPieces(message: string): string[] {
   return pieces;
 }
 
+/** "data_interactor.ts:335" of a frame's location "file:///…/data_interactor.ts:335:13" ("" when it has none). */
+function locationTag(location: string): string {
+  const match = /([^/\\]+?):(\d+)(?::\d+)?$/.exec(location.trim());
+  return match === null ? "" : `${match[1]}:${match[2]}`;
+}
+
 /**
- * Function name of one stack frame line, in V8's form ("    at Foo.bar (file:1:2)")
- * or the "name@file:1:2" form of other engines.
+ * Function name of one stack frame line, in V8's form ("    at Foo.bar (file:1:2)") or the
+ * "name@file:1:2" form of other engines. An anonymous function (an arrow callback, a module's own
+ * code: "<anonymous>", "Object.<anonymous>") is named by its file and line instead.
  */
 export function frameFunctionName(frame: string): string {
   let text = frame.trim();
   if (text.startsWith("at ")) {
-    text = text.slice(3);
+    text = text.slice(3).replace(/^async /, "");
     const paren = text.indexOf("(");
     // A frame without a parenthesis is only a location: an anonymous function.
-    if (paren < 0) return "<anonymous>";
-    text = text.slice(0, paren).trim();
-    text = text.replace(/^async /, "").replace(/ \[as [^\]]*\]$/, "");
-    return text;
+    if (paren < 0) return locationTag(text) || "<anonymous>";
+    const name = text.slice(0, paren).trim().replace(/ \[as [^\]]*\]$/, "");
+    if (name === "" || name.includes("<anonymous>")) return locationTag(text.slice(paren + 1).replace(/\)$/, "")) || "<anonymous>";
+    return name;
   }
   const at = text.indexOf("@");
-  if (at >= 0) return text.slice(0, at).trim() || "<anonymous>";
+  if (at >= 0) return text.slice(0, at).trim() || locationTag(text.slice(at + 1)) || "<anonymous>";
   return "";
 }
 
