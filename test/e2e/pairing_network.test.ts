@@ -2,15 +2,13 @@
 // Chromium in another, joined by a veth pair with a private /30 that exists only between the two.
 // Nothing is sent to this machine's own addresses.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { randomBytes, randomInt } from "node:crypto";
+import { randomInt } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
 import path from "node:path";
 import { chromium, type Browser } from "playwright-core";
-import { chromiumPath, gillbookSources, outsideServiceKeys, readFirstStartNews, repoRoot, tempDataDir } from "./helpers";
+import { chromiumPath, gillbookSources, readFirstStartNews, repoRoot, tempDataDir } from "./helpers";
+import { ip, ipTool, isRoot, joinNamespaces, serverEnv, startServerIn, tearDown, unusedPrefixes } from "./netns";
 
-const ipTool = ["/usr/sbin/ip", "/sbin/ip", "/usr/bin/ip", "/bin/ip"].find((file) => fs.existsSync(file));
-const isRoot = process.getuid?.() === 0;
 const missing = [!isRoot && "root", ipTool === undefined && "the ip tool", chromiumPath === undefined && "a Chromium"].filter((m) => m !== false);
 if (missing.length > 0) console.warn(`The network test of pairing is skipped: it needs ${missing.join(", ")}.`);
 
@@ -19,20 +17,11 @@ const serverNs = `gbsrv${tag}`;
 const clientNs = `gbcli${tag}`;
 const port = 18765;
 
-function ip(...args: string[]): void {
-  const r = spawnSync(ipTool!, args, { encoding: "utf8" });
-  if (r.status !== 0) throw new Error(`ip ${args.join(" ")}: ${r.stderr}`);
-}
-
-/** A /30 in 10.0.0.0/8 that none of this machine's own interfaces uses (the namespaces could not reach it anyway). */
+/** A /30 that none of this machine's own interfaces uses (the namespaces could not reach it anyway). */
 function pickSubnet(): [string, string] {
-  const used = Object.values(os.networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address));
-  for (;;) {
-    const prefix = `10.${randomInt(200, 255)}.${randomInt(0, 256)}`;
-    if (used.some((address) => address.startsWith(`${prefix}.`))) continue;
-    const base = randomInt(0, 64) * 4;
-    return [`${prefix}.${base + 1}`, `${prefix}.${base + 2}`];
-  }
+  const [prefix] = unusedPrefixes(1);
+  const base = randomInt(0, 64) * 4;
+  return [`${prefix}.${base + 1}`, `${prefix}.${base + 2}`];
 }
 
 function nsRun(ns: string, args: string[], env: NodeJS.ProcessEnv): { status: number | null; stdout: string; stderr: string } {
@@ -50,13 +39,7 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
   const [serverAddress, clientAddress] = pickSubnet();
   const origin = `http://${serverAddress}:${port}`;
   const dataDir = tempDataDir();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-    GILLBOOK_LOG_LEVEL: "OFF",
-    GILLBOOK_DATA_DIR: dataDir,
-    ...Object.fromEntries(outsideServiceKeys.map((key) => [key, "https://127.0.0.1:9"])),
-  };
+  const env = serverEnv(dataDir);
   let server: ChildProcess | undefined;
   let serverOut = "";
   let browser: Browser | undefined;
@@ -65,33 +48,8 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
   beforeAll(async () => {
     ip("netns", "add", serverNs);
     ip("netns", "add", clientNs);
-    ip("link", "add", `gbv${tag}s`, "type", "veth", "peer", "name", `gbv${tag}c`);
-    ip("link", "set", `gbv${tag}s`, "netns", serverNs);
-    ip("link", "set", `gbv${tag}c`, "netns", clientNs);
-    for (const [ns, link, address] of [[serverNs, `gbv${tag}s`, serverAddress], [clientNs, `gbv${tag}c`, clientAddress]]) {
-      ip("-n", ns, "addr", "add", `${address}/30`, "dev", link);
-      ip("-n", ns, "link", "set", link, "up");
-      ip("-n", ns, "link", "set", "lo", "up");
-    }
-
-    server = spawn(ipTool!, ["netns", "exec", serverNs, process.execPath, ...gillbookSources, "--host", "0.0.0.0", "--port", String(port)], {
-      cwd: repoRoot,
-      env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let serverErr = "";
-    server.stderr!.setEncoding("utf8").on("data", (d: string) => (serverErr += d));
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start: ${serverOut} ${serverErr}`)), 60_000);
-      server!.stdout!.setEncoding("utf8").on("data", (d: string) => {
-        serverOut += d;
-        if (serverOut.includes("Until then they get only the pairing page")) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      server!.once("exit", (code) => reject(new Error(`server exited with ${code}: ${serverErr}`)));
-    });
+    joinNamespaces(`gbv${tag}`, 30, [serverNs, [serverAddress]], [clientNs, [clientAddress]]);
+    ({ process: server, output: serverOut } = await startServerIn(serverNs, port, env));
 
     // Chromium runs in the client's namespace: playwright talks to it over pipes, which `ip netns exec` keeps.
     wrapper = path.join(dataDir, "..", `chromium-in-${clientNs}.sh`);
@@ -101,13 +59,7 @@ describe.skipIf(missing.length > 0)("pairing a device in another network namespa
 
   afterAll(async () => {
     await browser?.close();
-    if (server !== undefined && server.exitCode === null) {
-      const exited = new Promise((resolve) => server!.once("exit", resolve));
-      server.kill("SIGTERM");
-      await exited;
-    }
-    // Deleting the namespaces takes the veth pair with them.
-    for (const ns of [serverNs, clientNs]) spawnSync(ipTool!, ["netns", "del", ns]);
+    await tearDown(server, [serverNs, clientNs]);
     fs.rmSync(wrapper, { force: true });
     fs.rmSync(dataDir, { recursive: true, force: true });
   });

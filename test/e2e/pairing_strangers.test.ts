@@ -4,13 +4,10 @@
 // stranger's wrong codes lock the stranger's own address and slow its guessing; the owner's phone
 // still pairs with the same code. Nothing is sent to this machine's own addresses.
 import { spawn, spawnSync, type ChildProcess } from "node:child_process";
-import { randomBytes, randomInt } from "node:crypto";
 import fs from "node:fs";
-import os from "node:os";
-import { gillbookSources, outsideServiceKeys, repoRoot, tempDataDir } from "./helpers";
+import { gillbookSources, repoRoot, tempDataDir } from "./helpers";
+import { ip, ipTool, isRoot, joinNamespaces, serverEnv, startServerIn, tearDown, unusedPrefixes } from "./netns";
 
-const ipTool = ["/usr/sbin/ip", "/sbin/ip", "/usr/bin/ip", "/bin/ip"].find((file) => fs.existsSync(file));
-const isRoot = process.getuid?.() === 0;
 const missing = [!isRoot && "root (to make network namespaces)", ipTool === undefined && "the ip tool"].filter((m) => m !== false);
 if (missing.length > 0) console.warn(`The test of a stranger guessing pairing codes is skipped: it needs ${missing.join(", ")}.`);
 
@@ -21,23 +18,6 @@ const ownerNs = `gbow${tag}`;
 const port = 18766;
 /** Addresses the stranger sends from besides its first. */
 const STRANGER_EXTRA = 12;
-
-function ip(...args: string[]): void {
-  const r = spawnSync(ipTool!, args, { encoding: "utf8" });
-  if (r.status !== 0) throw new Error(`ip ${args.join(" ")}: ${r.stderr}`);
-}
-
-/** Two /28 subnets in 10.0.0.0/8 that none of this machine's own interfaces uses. */
-function pickSubnets(): [string, string] {
-  const used = Object.values(os.networkInterfaces()).flatMap((list) => (list ?? []).map((entry) => entry.address));
-  const picked: string[] = [];
-  while (picked.length < 2) {
-    const prefix = `10.${randomInt(200, 255)}.${randomInt(0, 256)}`;
-    if (picked.includes(prefix) || used.some((address) => address.startsWith(`${prefix}.`))) continue;
-    picked.push(prefix);
-  }
-  return [picked[0], picked[1]];
-}
 
 /** A script that posts codes to the pairing form from given local addresses and prints the statuses as JSON. */
 const clientScript = `
@@ -84,69 +64,25 @@ function client(ns: string, host: string, plan: [from: string, code: string][][]
 }
 
 describe.skipIf(missing.length > 0)("a stranger guessing pairing codes from another network namespace", () => {
-  const [strangerNet, ownerNet] = pickSubnets();
+  const [strangerNet, ownerNet] = unusedPrefixes(2);
   const serverToStranger = `${strangerNet}.1`;
   const serverToOwner = `${ownerNet}.1`;
   const strangerFirst = `${strangerNet}.2`;
   const strangerMore = Array.from({ length: STRANGER_EXTRA }, (_v, i) => `${strangerNet}.${3 + i}`);
   const owner = `${ownerNet}.2`;
   const dataDir = tempDataDir();
-  const env: NodeJS.ProcessEnv = {
-    ...process.env,
-    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-    GILLBOOK_LOG_LEVEL: "OFF",
-    GILLBOOK_DATA_DIR: dataDir,
-    ...Object.fromEntries(outsideServiceKeys.map((key) => [key, "https://127.0.0.1:9"])),
-  };
+  const env = serverEnv(dataDir);
   let server: ChildProcess | undefined;
 
   beforeAll(async () => {
     for (const ns of [serverNs, strangerNs, ownerNs]) ip("netns", "add", ns);
-    ip("-n", serverNs, "link", "set", "lo", "up");
-    for (const [ns, side, serverAddress, addresses] of [
-      [strangerNs, "s", serverToStranger, [strangerFirst, ...strangerMore]],
-      [ownerNs, "o", serverToOwner, [owner]],
-    ] as const) {
-      const [inServer, inPeer] = [`gbv${tag}${side}a`, `gbv${tag}${side}b`];
-      ip("link", "add", inServer, "type", "veth", "peer", "name", inPeer);
-      ip("link", "set", inServer, "netns", serverNs);
-      ip("link", "set", inPeer, "netns", ns);
-      ip("-n", serverNs, "addr", "add", `${serverAddress}/28`, "dev", inServer);
-      ip("-n", serverNs, "link", "set", inServer, "up");
-      for (const address of addresses) ip("-n", ns, "addr", "add", `${address}/28`, "dev", inPeer);
-      ip("-n", ns, "link", "set", inPeer, "up");
-      ip("-n", ns, "link", "set", "lo", "up");
-    }
-
-    server = spawn(ipTool!, ["netns", "exec", serverNs, process.execPath, ...gillbookSources, "--host", "0.0.0.0", "--port", String(port)], {
-      cwd: repoRoot,
-      env,
-      stdio: ["ignore", "pipe", "pipe"],
-    });
-    let out = "";
-    let err = "";
-    server.stderr!.setEncoding("utf8").on("data", (d: string) => (err += d));
-    await new Promise<void>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error(`server did not start: ${out} ${err}`)), 60_000);
-      server!.stdout!.setEncoding("utf8").on("data", (d: string) => {
-        out += d;
-        if (out.includes("Until then they get only the pairing page")) {
-          clearTimeout(timer);
-          resolve();
-        }
-      });
-      server!.once("exit", (code) => reject(new Error(`server exited with ${code}: ${err}`)));
-    });
+    joinNamespaces(`gbv${tag}s`, 28, [serverNs, [serverToStranger]], [strangerNs, [strangerFirst, ...strangerMore]]);
+    joinNamespaces(`gbv${tag}o`, 28, [serverNs, [serverToOwner]], [ownerNs, [owner]]);
+    ({ process: server } = await startServerIn(serverNs, port, env));
   });
 
   afterAll(async () => {
-    if (server !== undefined && server.exitCode === null) {
-      const exited = new Promise((resolve) => server!.once("exit", resolve));
-      server.kill("SIGTERM");
-      await exited;
-    }
-    // Deleting the namespaces takes the veth pairs with them.
-    for (const ns of [serverNs, strangerNs, ownerNs]) spawnSync(ipTool!, ["netns", "del", ns]);
+    await tearDown(server, [serverNs, strangerNs, ownerNs]);
     fs.rmSync(dataDir, { recursive: true, force: true });
   });
 
