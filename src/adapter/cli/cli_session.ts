@@ -86,6 +86,35 @@ export async function openSession(io: CliIo): Promise<CliSession> {
   return session;
 }
 
+/**
+ * Reads the command's arguments (`parse` throws what is wrong with them), opens a session and runs
+ * `work` in it; every failure is said in one line and answered with its exit code (2 for arguments,
+ * by its kind for the rest). The session is closed whatever happens.
+ */
+export async function runInSession(io: CliIo, parse: () => void, work: (session: CliSession) => Promise<number>): Promise<number> {
+  try {
+    parse();
+  } catch (error) {
+    io.printError(errorText(error));
+    return exitCodeOf(error, 2);
+  }
+  let session: CliSession;
+  try {
+    session = await openSession(io);
+  } catch (error) {
+    io.printError(errorText(error));
+    return exitCodeOf(error);
+  }
+  try {
+    return await work(session);
+  } catch (error) {
+    io.printError(errorText(error));
+    return exitCodeOf(error);
+  } finally {
+    await session.close();
+  }
+}
+
 /** The session, or the exit code once it has said why none could be opened. */
 export async function sessionOrExitCode(io: CliIo): Promise<CliSession | number> {
   try {

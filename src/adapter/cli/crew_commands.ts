@@ -5,34 +5,12 @@ import type { Language } from "../../domain/app_data/app_data";
 import { Common } from "../../domain/salmonrun_data/common";
 import type { CrewInteractor } from "../../application/crew_interactor";
 import type { SearchRequest } from "../../domain/crew/crew";
-import { errorText } from "../../util/util";
-import { CliFailure, exitCodeOf, openSession, type CliIo } from "./cli_session";
-import type { Command } from "./command";
+import { CliFailure, runInSession, type CliIo } from "./cli_session";
 import { parseArgs } from "./history_commands";
-import { processIo } from "./process_io";
+import { commandOf } from "./process_io";
 
-async function withCrew(io: CliIo, parse: () => void, work: (crew: CrewInteractor, language: Language) => Promise<number>): Promise<number> {
-  try {
-    parse();
-  } catch (error) {
-    io.printError(errorText(error));
-    return error instanceof CliFailure ? error.exitCode : 2;
-  }
-  let session;
-  try {
-    session = await openSession(io);
-  } catch (error) {
-    io.printError(errorText(error));
-    return exitCodeOf(error);
-  }
-  try {
-    return await work(session.appState.crew.interactor, session.appState.appDataInteractor.getLanguage());
-  } catch (error) {
-    io.printError(errorText(error));
-    return exitCodeOf(error);
-  } finally {
-    await session.close();
-  }
+function withCrew(io: CliIo, parse: () => void, work: (crew: CrewInteractor, language: Language) => Promise<number>): Promise<number> {
+  return runInSession(io, parse, (session) => work(session.appState.crew.interactor, session.appState.appDataInteractor.getLanguage()));
 }
 
 const percent = (rate: number): string => `${(Math.round(rate * 1000) / 10).toFixed(1)}%`;
@@ -135,14 +113,8 @@ export async function runBests(io: CliIo): Promise<number> {
   );
 }
 
-export const crewCommand: Command = {
-  run: (context) => runCrew(processIo(context)),
-};
+export const crewCommand = commandOf(runCrew);
 
-export const jobsCommand: Command = {
-  run: (context) => runJobs(processIo(context)),
-};
+export const jobsCommand = commandOf(runJobs);
 
-export const bestsCommand: Command = {
-  run: (context) => runBests(processIo(context)),
-};
+export const bestsCommand = commandOf(runBests);

@@ -12,9 +12,8 @@ import { AppData, Language } from "../../domain/app_data/app_data";
 import { DirectoryExportSink, TemporaryFile } from "../gateway/history_files/export_sink";
 import { PathImportSource } from "../gateway/history_files/import_source";
 import { errorText } from "../../util/util";
-import { CliFailure, exitCodeOf, openSession, requireFolder, type CliIo, type CliSession } from "./cli_session";
-import type { Command } from "./command";
-import { processIo } from "./process_io";
+import { CliFailure, requireFolder, runInSession, type CliIo, type CliSession } from "./cli_session";
+import { commandOf } from "./process_io";
 
 export const EXIT_SOME_REFUSED = 3;
 
@@ -48,30 +47,6 @@ export function parseArgs(args: readonly string[], valueOptions: readonly string
     }
   }
   return parsed;
-}
-
-async function withSession(io: CliIo, usage: () => void, work: (session: CliSession) => Promise<number>): Promise<number> {
-  try {
-    usage();
-  } catch (error) {
-    io.printError(errorText(error));
-    return exitCodeOf(error, 2);
-  }
-  let session: CliSession;
-  try {
-    session = await openSession(io);
-  } catch (error) {
-    io.printError(errorText(error));
-    return exitCodeOf(error);
-  }
-  try {
-    return await work(session);
-  } catch (error) {
-    io.printError(errorText(error));
-    return exitCodeOf(error);
-  } finally {
-    await session.close();
-  }
 }
 
 /**
@@ -139,7 +114,7 @@ export function importReportLines(report: ImportStatusJson): string[] {
 export async function runImport(io: CliIo): Promise<number> {
   let paths: string[] = [];
   let others = false;
-  return withSession(
+  return runInSession(
     io,
     () => {
       const parsed = parseArgs(io.args, [], ["--others"]);
@@ -218,7 +193,7 @@ export async function runExport(io: CliIo): Promise<number> {
   let account: string | undefined;
   let allAccounts = false;
   let csvLanguage: Language | undefined;
-  return withSession(
+  return runInSession(
     io,
     () => {
       const parsed = parseArgs(io.args, ["--format", "--csv", "--account", "--lang"], ["--all-accounts"]);
@@ -337,7 +312,7 @@ export async function runUpload(io: CliIo): Promise<number> {
   let since: string | undefined;
   let dryRun = false;
   let check = false;
-  return withSession(
+  return runInSession(
     io,
     () => {
       const parsed = parseArgs(io.args, ["--since"], ["--dry-run", "--check"]);
@@ -354,7 +329,7 @@ export async function runUpload(io: CliIo): Promise<number> {
 
 export async function runCalendar(io: CliIo): Promise<number> {
   let file = "";
-  return withSession(
+  return runInSession(
     io,
     () => {
       const parsed = parseArgs(io.args, [], []);
@@ -386,18 +361,10 @@ export async function runCalendar(io: CliIo): Promise<number> {
   );
 }
 
-export const importCommand: Command = {
-  run: (context) => runImport(processIo(context)),
-};
+export const importCommand = commandOf(runImport);
 
-export const exportCommand: Command = {
-  run: (context) => runExport(processIo(context)),
-};
+export const exportCommand = commandOf(runExport);
 
-export const uploadCommand: Command = {
-  run: (context) => runUpload(processIo(context)),
-};
+export const uploadCommand = commandOf(runUpload);
 
-export const calendarCommand: Command = {
-  run: (context) => runCalendar(processIo(context)),
-};
+export const calendarCommand = commandOf(runCalendar);

@@ -3,8 +3,7 @@
 // every fetch that was tried succeeded (pictures with only expired addresses are counted, not failures).
 import { sessionOrExitCode, progressBar, type CliIo } from "./cli_session";
 import { errorText } from "../../util/util";
-import type { Command } from "./command";
-import { processIo } from "./process_io";
+import { commandOf } from "./process_io";
 
 export async function runPictures(io: CliIo): Promise<number> {
   const session = await sessionOrExitCode(io);
@@ -47,6 +46,4 @@ export async function runPictures(io: CliIo): Promise<number> {
   }
 }
 
-export const picturesCommand: Command = {
-  run: (context) => runPictures(processIo(context)),
-};
+export const picturesCommand = commandOf(runPictures);

@@ -1,7 +1,7 @@
 // A CLI command's io bound to this process's own standard streams.
 import { Readable } from "node:stream";
 import type { CliIo } from "./cli_session";
-import type { CommandContext } from "./command";
+import type { Command, CommandContext } from "./command";
 
 /**
  * The process's streams. Only a command that reads the input and stops on Ctrl-C (`interactive`) gets
@@ -24,4 +24,9 @@ export function processIo(context: CommandContext, interactive = false): CliIo {
     });
   }
   return io;
+}
+
+/** The command that runs `run` on this process's streams. */
+export function commandOf(run: (io: CliIo) => Promise<number>, interactive = false): Command {
+  return { run: (context) => run(processIo(context, interactive)) };
 }
