@@ -6,6 +6,18 @@ import { SqfliteRepositoryBase } from "./sqflite_repository_base";
 /** Bound parameters per statement stay well under SQLite's limit. */
 const IDS_PER_QUERY = 500;
 
+/** One condition of a WHERE clause with its bound values; undefined: not asked for. */
+type Condition = readonly [sql: string, values: readonly (string | number)[]] | undefined;
+
+const fromTime = (since: string | undefined): Condition => (since === undefined ? undefined : ["playedTime >= ?", [since]]);
+const ofAccount = (nsaid: string | undefined): Condition => (nsaid === undefined ? undefined : ["nsaid = ?", [nsaid]]);
+
+/** " WHERE a AND b" of the conditions asked for ("" for none), and their values in order. */
+function whereOf(conditions: readonly Condition[]): { sql: string; params: (string | number)[] } {
+  const asked = conditions.filter((c) => c !== undefined);
+  return { sql: asked.length === 0 ? "" : ` WHERE ${asked.map(([sql]) => sql).join(" AND ")}`, params: asked.flatMap(([, values]) => values) };
+}
+
 /** Reads of the job table that need only ids and owners. */
 export class JobLookupRepository extends SqfliteRepositoryBase implements IJobLookupRepository {
   async oneJobIdPerAccount(): Promise<Map<string, string>> {
@@ -18,52 +30,18 @@ export class JobLookupRepository extends SqfliteRepositoryBase implements IJobLo
   }
 
   pageByPlayedTime(after: JobCursor | undefined, limit: number, since?: string, nsaid?: string): Promise<Row[]> {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    if (since !== undefined) {
-      where.push("playedTime >= ?");
-      params.push(since);
-    }
-    if (nsaid !== undefined) {
-      where.push("nsaid = ?");
-      params.push(nsaid);
-    }
-    if (after !== undefined) {
-      where.push("(playedTime, id) > (?, ?)");
-      params.push(after.playedTime, after.id);
-    }
-    const condition = where.length === 0 ? "" : ` WHERE ${where.join(" AND ")}`;
-    return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime, id LIMIT ?`, [...params, limit]);
+    const { sql, params } = whereOf([fromTime(since), ofAccount(nsaid), after === undefined ? undefined : ["(playedTime, id) > (?, ?)", [after.playedTime, after.id]]]);
+    return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${sql} ORDER BY playedTime, id LIMIT ?`, [...params, limit]);
   }
 
   pageNewestFirst(before: JobCursor | undefined, limit: number, nsaid?: string): Promise<Row[]> {
-    const where: string[] = [];
-    const params: (string | number)[] = [];
-    if (nsaid !== undefined) {
-      where.push("nsaid = ?");
-      params.push(nsaid);
-    }
-    if (before !== undefined) {
-      where.push("(playedTime, id) < (?, ?)");
-      params.push(before.playedTime, before.id);
-    }
-    const condition = where.length === 0 ? "" : ` WHERE ${where.join(" AND ")}`;
-    return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime DESC, id DESC LIMIT ?`, [...params, limit]);
+    const { sql, params } = whereOf([ofAccount(nsaid), before === undefined ? undefined : ["(playedTime, id) < (?, ?)", [before.playedTime, before.id]]]);
+    return this.rawQuery(`SELECT * FROM ${COOP_HISTORY_TABLE}${sql} ORDER BY playedTime DESC, id DESC LIMIT ?`, [...params, limit]);
   }
 
   async idsByPlayedTime(since?: string, nsaid?: string): Promise<JobCursor[]> {
-    const where: string[] = [];
-    const params: string[] = [];
-    if (since !== undefined) {
-      where.push("playedTime >= ?");
-      params.push(since);
-    }
-    if (nsaid !== undefined) {
-      where.push("nsaid = ?");
-      params.push(nsaid);
-    }
-    const condition = where.length === 0 ? "" : ` WHERE ${where.join(" AND ")}`;
-    const rows = await this.rawQuery(`SELECT id, playedTime FROM ${COOP_HISTORY_TABLE}${condition} ORDER BY playedTime, id`, params);
+    const { sql, params } = whereOf([fromTime(since), ofAccount(nsaid)]);
+    const rows = await this.rawQuery(`SELECT id, playedTime FROM ${COOP_HISTORY_TABLE}${sql} ORDER BY playedTime, id`, params);
     return rows.map((row) => ({ id: String(row["id"]), playedTime: String(row["playedTime"]) }));
   }
 
