@@ -1,17 +1,14 @@
 // An import of a folder of s3s export files into an empty data folder, as `gillbook import` runs it
 // (the import service over the app's own stores, shifts made and their bookkeeping computed), beside
 // its floor: the same files read one by one, parsed, and inserted in transactions of the same size.
-import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { GillbookAppState } from "../../src/adapter/gillbook_app_state";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { DirectoryExportSink } from "../../src/adapter/gateway/history_files/export_sink";
 import { PathImportSource } from "../../src/adapter/gateway/history_files/import_source";
-import { loadConfig } from "../../src/config";
-import { Log } from "../../src/util/log";
+import { appOver } from "../support/app_over";
 import { type ChildResult, MemorySampler } from "../support/measure";
 
 export interface ImportParams {
@@ -20,18 +17,6 @@ export interface ImportParams {
   runs: number;
 }
 
-const NOWHERE = "https://127.0.0.1:9";
-
-function appOver(dataDir: string): GillbookAppState {
-  Log.init("OFF");
-  const config = loadConfig({
-    GILLBOOK_DATA_DIR: dataDir,
-    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-    GILLBOOK_LOG_LEVEL: "OFF",
-    ...Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
-  });
-  return new GillbookAppState({ config, log: Log });
-}
 
 /** Preparation: the stored jobs of a data folder written out as s3s writes them. */
 export async function exportS3s(p: { dir: string; folder: string }): Promise<string[]> {

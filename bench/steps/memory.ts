@@ -2,33 +2,20 @@
 // large store, one shift's statistics from a stopped worker, and the app server's resident set when
 // idle; each beside its floor where one stands.
 import { spawn } from "node:child_process";
-import { createHash, randomBytes } from "node:crypto";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import Database from "better-sqlite3";
-import { GillbookAppState } from "../../src/adapter/gillbook_app_state";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { DirectoryExportSink } from "../../src/adapter/gateway/history_files/export_sink";
 import { AnalyzeWorker, computeAnalyzeRange, fixedView } from "../../src/adapter/worker/analyze_worker";
 import { StatWorker } from "../../src/adapter/worker/stat_worker";
-import { loadConfig } from "../../src/config";
-import { Log } from "../../src/util/log";
+import { appOver, NOWHERE } from "../support/app_over";
 import { type ChildResult, MemorySampler } from "../support/measure";
 import { procStatusKiB, processTree, repoRoot } from "../support/processes";
 
-const NOWHERE = "https://127.0.0.1:9";
 const MIB = 1024;
 
-function appOver(dataDir: string): GillbookAppState {
-  Log.init("OFF");
-  const config = loadConfig({
-    GILLBOOK_DATA_DIR: dataDir,
-    GILLBOOK_STORE_KEY: randomBytes(32).toString("base64"),
-    GILLBOOK_LOG_LEVEL: "OFF",
-    ...Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
-  });
-  return new GillbookAppState({ config, log: Log });
-}
 
 /**
  * Preparation: the app opened once over a generated store, which gives its jobs their shifts (the

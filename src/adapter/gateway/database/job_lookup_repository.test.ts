@@ -23,11 +23,11 @@ beforeEach(async () => {
 });
 afterEach(() => store.dispose());
 
-const ids = (rows: { id: unknown }[]): unknown[] => rows.map((r) => r.id);
+const ids = (rows: readonly unknown[]): unknown[] => rows.map((r) => (r as { id: unknown }).id);
 const a2 = { id: "a2", playedTime: "2024-01-03T00:00:00Z" };
 
 describe("JobLookupRepository", () => {
-  it.each<[string, () => Promise<{ id: unknown }[]>, string[]]>([
+  it.each<[string, () => Promise<readonly unknown[]>, string[]]>([
     ["oldest first, everything", () => lookup.pageByPlayedTime(undefined, 10), ["a1", "b1", "a2", "a3", "b2"]],
     ["oldest first, a page", () => lookup.pageByPlayedTime(undefined, 2), ["a1", "b1"]],
     ["oldest first, after a cursor at a shared time", () => lookup.pageByPlayedTime(a2, 10), ["a3", "b2"]],
