@@ -6,28 +6,6 @@ import { Language } from "../app_data/app_data";
 import { Common, type LocalizedText } from "../salmonrun_data/common";
 import { specialNameTexts, weaponNameTexts } from "../salmonrun_data/game_names";
 
-/** Chinese stage names the stage table lacks (it keeps the English one there). */
-const STAGE_NAMES_ZH: ReadonlyMap<string, readonly [zh: string, zhtw: string]> = new Map<string, readonly [string, string]>([
-  ["Q29vcFN0YWdlLTI=", ["新卷堡", "新卷堡"]],
-  ["Q29vcFN0YWdlLTQ=", ["时不知鲑烟熏工房", "時不知鮭煙燻工房"]],
-  ["Q29vcFN0YWdlLTY=", ["漂浮落难船", "漂浮落難船"]],
-  ["Q29vcFN0YWdlLTg=", ["生筋子系统交流道遗址", "生筋子系統交流道遺址"]],
-  ["Q29vcFN0YWdlLTk=", ["鲑鱼心脏斗技场", "鮭魚心臟鬥技場"]],
-  ["Q29vcFN0YWdlLTEwMA==", ["醋饭海洋世界", "醋飯海洋世界"]],
-  ["Q29vcFN0YWdlLTEwMw==", ["竹蛏疏洪道", "竹蟶疏洪道"]],
-  ["Q29vcFN0YWdlLTEwNA==", ["鱼露遗迹", "魚露遺跡"]],
-  ["Q29vcFN0YWdlLTEwNQ==", ["塔拉波特购物公园", "塔拉波特購物公園"]],
-  ["Q29vcFN0YWdlLTEwNg==", ["鳗鲶区", "鰻鯰區"]],
-  ["Q29vcFN0YWdlLTEwNw==", ["蛮颓大巨蛋", "蠻頹大巨蛋"]],
-]);
-
-/** King Salmonid names the King table lacks. */
-const KING_NAMES_MORE: ReadonlyMap<string, LocalizedText> = new Map<string, LocalizedText>([
-  ["Q29vcEVuZW15LTI0", ["タツ", "Horrorboros", "辰龙", "辰龍"]],
-  ["Q29vcEVuZW15LTI1", ["ジョー", "Megalodontia", "巨颚", "巨顎"]],
-  ["Q29vcEVuZW15LTMw", ["オカシラ連合", "Triumvirate", "头目联合", "頭目聯合"]],
-]);
-
 export type NamedKind = "weapon" | "special" | "stage" | "king";
 
 export interface NamedThing {
@@ -63,12 +41,8 @@ function things(): ReadonlyMap<NamedKind, readonly NamedThing[]> {
     if (names !== undefined) weapons.push({ key: file, names });
   }
   const specials = [...specialNameTexts].map(([id, names]) => ({ key: id, names }));
-  const stages = [...Common.stageMap.keys()].map((id) => {
-    const [ja, en, zh, zhtw] = localized((l) => Common.getStageName(l, id));
-    const more = STAGE_NAMES_ZH.get(id);
-    return { key: id, names: [ja, en, more?.[0] ?? zh, more?.[1] ?? zhtw] as LocalizedText };
-  });
-  const kings = Common.getOkashiraList().map((id) => ({ key: id, names: KING_NAMES_MORE.get(id) ?? localized((l) => Common.getOkashiraName(l, id)) }));
+  const stages = [...Common.stageMap.keys()].map((id) => ({ key: id, names: localized((l) => Common.getStageName(l, id)) }));
+  const kings = Common.getOkashiraList().map((id) => ({ key: id, names: localized((l) => Common.getOkashiraName(l, id)) }));
   _things = new Map<NamedKind, readonly NamedThing[]>([
     ["weapon", weapons],
     ["special", specials],
