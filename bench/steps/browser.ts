@@ -5,8 +5,6 @@
 // (the tab the app opens on) drawn, and, on another load, the list's first screen of cards after the
 // data tab was tapped in the first frame it showed. The floor: a static page with the same tab bar
 // and the same cards, whose data tab shows them.
-import { spawn } from "node:child_process";
-import { createHash } from "node:crypto";
 import http from "node:http";
 import type { AddressInfo } from "node:net";
 import fs from "node:fs";
@@ -15,7 +13,7 @@ import Database from "better-sqlite3";
 import { chromium, type Browser, type BrowserContext } from "playwright-core";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { type ChildResult, type Figure, median, peakRssMiB } from "../support/measure";
-import { procStatusKiB, processTree, repoRoot } from "../support/processes";
+import { procStatusKiB, processTree, startGillbook } from "../support/processes";
 
 export interface BrowserParams {
   dir: string;
@@ -177,30 +175,7 @@ interface AppServer {
 }
 
 async function startAppServer(dir: string, env: Record<string, string>): Promise<AppServer> {
-  const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", dir], {
-    cwd: repoRoot,
-    env: { ...process.env, GILLBOOK_STORE_KEY: createHash("sha256").update(dir).digest("base64"), GILLBOOK_LOG_LEVEL: "OFF", ...env },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  let out = "";
-  let err = "";
-  child.stderr.setEncoding("utf8").on("data", (d: string) => (err += d));
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
-  const url = await new Promise<string>((resolve, reject) => {
-    const timer = setTimeout(() => reject(new Error(`the app server did not start: ${err}`)), 30_000);
-    child.stdout.setEncoding("utf8").on("data", (d: string) => {
-      out += d;
-      const match = /Gillbook is running at (http:\/\/\S+)\n/.exec(out);
-      if (match !== null) {
-        clearTimeout(timer);
-        resolve(match[1]);
-      }
-    });
-    void exited.then(() => {
-      clearTimeout(timer);
-      reject(new Error(`the app server exited: ${err}`));
-    });
-  });
+  const { child, url, exited } = await startGillbook(dir, env, 30_000);
   // Settings loaded: the state a user finds when they open the page.
   for (let i = 0; ; i++) {
     const res = await fetch(`${url}api/settings`);

@@ -1,7 +1,6 @@
 // The memory rows: an export of every stored job, the analyze pass after a download of 50 jobs into a
 // large store, one shift's statistics from a stopped worker, and the app server's resident set when
 // idle; each beside its floor where one stands.
-import { spawn } from "node:child_process";
 import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
@@ -12,7 +11,7 @@ import { AnalyzeWorker, computeAnalyzeRange, fixedView } from "../../src/adapter
 import { StatWorker } from "../../src/adapter/worker/stat_worker";
 import { appOver, NOWHERE } from "../support/app_over";
 import { type ChildResult, MemorySampler } from "../support/measure";
-import { procStatusKiB, processTree, repoRoot } from "../support/processes";
+import { procStatusKiB, processTree, startGillbook } from "../support/processes";
 
 const MIB = 1024;
 
@@ -203,33 +202,14 @@ export interface IdleParams {
 
 /** The resident set of the app server's process tree (as `gillbook` runs it) after start, after work and once its workers have stopped. */
 export async function idleServer(p: IdleParams): Promise<ChildResult> {
-  const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", p.dir], {
-    cwd: repoRoot,
-    env: {
-      ...process.env,
-      GILLBOOK_STORE_KEY: createHash("sha256").update(p.dir).digest("base64"),
-      GILLBOOK_LOG_LEVEL: "OFF",
-      ...Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
-    },
-    stdio: ["ignore", "pipe", "pipe"],
-  });
-  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const { child, url, exited } = await startGillbook(
+    p.dir,
+    Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
+    60_000,
+  );
   const rss = (): number => processTree(child.pid as number).reduce((kib, pid) => kib + (procStatusKiB(pid, "VmRSS") ?? 0), 0) / MIB;
   const notes: string[] = [];
   try {
-    let out = "";
-    const url = await new Promise<string>((resolve, reject) => {
-      const timer = setTimeout(() => reject(new Error("the app server did not start")), 60_000);
-      child.stdout.setEncoding("utf8").on("data", (d: string) => {
-        out += d;
-        const match = /Gillbook is running at (http:\/\/\S+)\n/.exec(out);
-        if (match !== null) {
-          clearTimeout(timer);
-          resolve(match[1]);
-        }
-      });
-      void exited.then(() => reject(new Error("the app server exited")));
-    });
     await new Promise((r) => setTimeout(r, 5_000));
     const started = rss();
     const page = await fetch(url);

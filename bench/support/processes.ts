@@ -1,7 +1,8 @@
 // The runner's children: each benchmark step runs in a process of its own (so that its memory
 // figures are its own), and the fakes of the outside services run in one more, so that serving
 // requests costs the measured process nothing.
-import { spawn } from "node:child_process";
+import { spawn, type ChildProcess } from "node:child_process";
+import { createHash } from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
@@ -162,4 +163,47 @@ export function processTree(root: number): number[] {
     queue.push(...(parents.get(pid) ?? []));
   }
   return out;
+}
+
+export interface GillbookChild {
+  child: ChildProcess;
+  /** Its address, as it printed it ("http://127.0.0.1:PORT/"). */
+  url: string;
+  exited: Promise<void>;
+}
+
+/**
+ * The built program (`gillbook`, as a user runs it) serving the data folder on a free port, with a
+ * store key of its own and no log; resolves once it has printed its address. One that does not
+ * start in `timeoutMs` is stopped.
+ */
+export async function startGillbook(dir: string, env: Record<string, string>, timeoutMs: number): Promise<GillbookChild> {
+  const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", dir], {
+    cwd: repoRoot,
+    env: { ...process.env, GILLBOOK_STORE_KEY: createHash("sha256").update(dir).digest("base64"), GILLBOOK_LOG_LEVEL: "OFF", ...env },
+    stdio: ["ignore", "pipe", "pipe"],
+  });
+  let out = "";
+  let err = "";
+  child.stderr!.setEncoding("utf8").on("data", (d: string) => (err += d));
+  const exited = new Promise<void>((resolve) => child.once("exit", () => resolve()));
+  const url = await new Promise<string>((resolve, reject) => {
+    const timer = setTimeout(() => {
+      child.kill("SIGTERM");
+      reject(new Error(`the app server did not start: ${err}`));
+    }, timeoutMs);
+    child.stdout!.setEncoding("utf8").on("data", (d: string) => {
+      out += d;
+      const match = /Gillbook is running at (http:\/\/\S+)\n/.exec(out);
+      if (match !== null) {
+        clearTimeout(timer);
+        resolve(match[1]);
+      }
+    });
+    void exited.then(() => {
+      clearTimeout(timer);
+      reject(new Error(`the app server exited: ${err}`));
+    });
+  });
+  return { child, url, exited };
 }
