@@ -98,12 +98,7 @@ export function withBuildLock(work, say = (text) => process.stderr.write(text), 
 
 /** Makes sure a build is there; false (with the reason printed) when there is none and none can be made. */
 export function ensureBuilt() {
-  if (buildState() === "fresh") return true;
-  // A second start waits for the build the first one runs, then finds it fresh.
-  return withBuildLock(() => build(buildState()));
-}
-
-function build(state) {
+  const state = buildState();
   if (state === "fresh") return true;
   const tools = fs.existsSync(path.join(root, "node_modules/vite")) && fs.existsSync(path.join(root, "node_modules/esbuild"));
   if (!tools && state === "missing") {
@@ -114,6 +109,12 @@ function build(state) {
     process.stderr.write("The build is older than the sources, and the build tools are not installed (npm ci --omit=dev): running the build as it is.\n");
     return true;
   }
+  // A second start waits for the build the first one runs, then finds it fresh.
+  return withBuildLock(() => build(buildState()));
+}
+
+function build(state) {
+  if (state === "fresh") return true;
   process.stderr.write(state === "missing" ? "Building Gillbook (npm run build)...\n" : "The sources changed since the last build: building (npm run build)...\n");
   const npm = process.env.npm_execpath;
   const result = npm !== undefined && npm !== "" && npm.endsWith(".js")
