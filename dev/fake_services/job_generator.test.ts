@@ -133,8 +133,8 @@ describe("GameHistory", () => {
       const [job] = shown;
       const parts = job.bossResults as { hasDefeatBoss: boolean; boss: Json }[];
       expect(parts.map((p) => atob(p.boss.id as string))).toEqual(["CoopEnemy-23", "CoopEnemy-24", "CoopEnemy-25"]);
-      expect(parts.some((p) => p.hasDefeatBoss)).toBe(true);
-      expect((job.bossResult as Json).hasDefeatBoss).toBe(parts.every((p) => p.hasDefeatBoss));
+      expect(new Set(parts.map((p) => p.hasDefeatBoss))).toEqual(new Set([true, false]));
+      expect((job.bossResult as Json).hasDefeatBoss).toBe(false);
       expect(job).toMatchObject({ resultWave: 0, afterGrade: null, scale: null, boss: null });
       expect(job.scenarioCode).toMatch(/^S[0-9A-Z]{15}$/);
     }

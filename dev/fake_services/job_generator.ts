@@ -151,8 +151,8 @@ export interface GeneratorOptions {
   imageBase?: string;
   /**
    * The second newest session (the newest when there is one only) is a private scenario whose first
-   * job clears with a Triumvirate King wave, one of its Kings defeated: a short history then still shows
-   * the three Kings' results. A scenario brings its own King, so the rotations stay as they are.
+   * job clears with a Triumvirate King wave, some of its Kings defeated and some not: a short history
+   * then still shows the three Kings' results. A scenario brings its own King, so the rotations stay as they are.
    */
   showcaseTriumvirate?: boolean;
 }
@@ -430,7 +430,9 @@ export class GameHistory {
     const kingWave = resultWave === 0 && king !== null && (isPrivate || rng.chance(0.28));
     // A Triumvirate is three Kings at once, each defeated or not; it counts as defeated when all three are.
     const partsDefeated = kingWave && king === TRIUMVIRATE ? TRIUMVIRATE_PARTS.map(() => rng.chance(0.45)) : [];
+    // The demo's showcase shows both: a King defeated and one that got away.
     if (showcase && !partsDefeated.includes(true)) partsDefeated[1] = true;
+    if (showcase && !partsDefeated.includes(false)) partsDefeated[2] = false;
     const kingDefeated = kingWave && (king === TRIUMVIRATE ? partsDefeated.every((d) => d) : rng.chance(0.45));
 
     const perPlayerDeliver = players.map(() => 0);
