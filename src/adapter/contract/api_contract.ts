@@ -62,6 +62,11 @@ export interface FirstScreenData {
   settings: SettingsView;
   stored: ShiftView[];
   future: ShiftView[];
+  /**
+   * The pictures ("folder/file name") the app server holds of the folders the shift cards show
+   * (stages, weapons, King Salmonids): a card draws the placeholder of any other itself.
+   */
+  pictures: string[];
 }
 
 /** A shift as it crosses the API: the ShiftV2 row's fields, the four weapon image names as one list. */

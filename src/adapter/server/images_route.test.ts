@@ -4,7 +4,7 @@ import path from "node:path";
 import Fastify, { type FastifyInstance } from "fastify";
 import { Language } from "../../domain/app_data/app_data";
 import { Common } from "../../domain/salmonrun_data/common";
-import { placeholderSvg, registerImageRoutes } from "./images_route";
+import { heldPictures, placeholderSvg, registerImageRoutes } from "./images_route";
 
 const splattershot = "e3874d7d504acf89488ad7f68d29a348caea1a41cd43bd9a272069b0c0466570_0.png";
 const pngBytes = Buffer.from("89504e470d0a1a0a0000000d4948445200000001000000010806000000", "hex");
@@ -194,5 +194,42 @@ describe("placeholderSvg", () => {
     // The lines hold the name from its start (cut with "…" when it needs more than three).
     const shown = lines.map((l) => l.text).join("").replace(/\s|…/g, "");
     expect(name.replace(/\s/g, "").startsWith(shown)).toBe(true);
+  });
+});
+
+describe("heldPictures", () => {
+  it("lists the pictures of the folders asked that the route answers with a file, and no placeholder", async () => {
+    const root = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-held-"));
+    try {
+      const shipped = path.join(root, "assets", "images");
+      const cache = path.join(root, "data", "images");
+      for (const folder of ["stages", "weapons", "oomonos"]) fs.mkdirSync(path.join(cache, folder), { recursive: true });
+      fs.mkdirSync(path.join(shipped, "stages"), { recursive: true });
+      fs.writeFileSync(path.join(cache, "weapons", slosher), cachedBytes);
+      // Empty, or not a picture's name: the route does not serve them.
+      fs.writeFileSync(path.join(cache, "weapons", splattershot), "");
+      fs.writeFileSync(path.join(cache, "oomonos", "addresses.json"), "[]");
+      fs.writeFileSync(path.join(cache, "stages", "s_0.png.123.tmp"), pngBytes);
+      // A drawing of our own stands in for the ".png" name too.
+      fs.writeFileSync(path.join(shipped, "stages", "unknown.svg"), svgText);
+      const options = { assetsDir: path.join(root, "assets"), cacheDir: cache };
+      const held = await heldPictures(options, ["stages", "weapons", "oomonos"]);
+      expect(held).toEqual(["stages/unknown.png", "stages/unknown.svg", `weapons/${slosher}`]);
+      expect(await heldPictures(options, ["oomonos"])).toEqual([]);
+      expect(await heldPictures({ assetsDir: path.join(root, "none") }, ["stages"])).toEqual([]);
+
+      const route = Fastify();
+      registerImageRoutes(route, options);
+      try {
+        for (const key of [...held, `weapons/${splattershot}`, "stages/s_0.png"]) {
+          const res = await route.inject(`/assets/images/${key}`);
+          expect([key, res.headers["cache-control"] === "no-cache"]).toEqual([key, !held.includes(key)]);
+        }
+      } finally {
+        await route.close();
+      }
+    } finally {
+      fs.rmSync(root, { recursive: true, force: true });
+    }
   });
 });

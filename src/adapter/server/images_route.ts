@@ -78,6 +78,35 @@ export function registerImageRoutes(app: FastifyInstance, options: ImageRouteOpt
   app.get("/assets/images/*", async (_request, reply) => notFound(reply, "No such picture"));
 }
 
+/** The folders of the pictures the shift cards show. */
+export const CARD_PICTURE_FOLDERS = ["stages", "weapons", "oomonos"] as const;
+
+/**
+ * The pictures ("folder/file name") of `folders` that the route answers with a picture rather than a
+ * placeholder: those in the cache and the shipped files (a shipped ".svg" also under its ".png" name).
+ */
+export async function heldPictures(options: Pick<ImageRouteOptions, "assetsDir" | "cacheDir">, folders: readonly string[]): Promise<string[]> {
+  const held = new Set<string>();
+  const read = async (dir: string, folder: string, shipped: boolean): Promise<void> => {
+    const names = await fs.promises.readdir(dir).catch(() => [] as string[]);
+    await Promise.all(
+      names.map(async (name) => {
+        const match = fileNamePattern.exec(name);
+        if (match === null || ((await fileOf(path.join(dir, name))) ?? 0) === 0) return;
+        held.add(`${folder}/${name}`);
+        if (shipped && match[1] === "svg") held.add(`${folder}/${name.replace(/\.svg$/, ".png")}`);
+      }),
+    );
+  };
+  await Promise.all(
+    folders.flatMap((folder) => [
+      ...(options.cacheDir === undefined ? [] : [read(path.join(path.resolve(options.cacheDir), folder), folder, false)]),
+      read(path.join(path.resolve(options.assetsDir, "images"), folder), folder, true),
+    ]),
+  );
+  return [...held].sort();
+}
+
 const MAX_ANSWER_NAME = 60;
 
 /** A name given with the address: printable text of a sensible length, or nothing. */

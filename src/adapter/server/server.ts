@@ -6,7 +6,7 @@ import Fastify, { type FastifyError, type FastifyInstance, type FastifyReply, ty
 import fastifyStatic from "@fastify/static";
 import { ZodError } from "zod";
 import { AppError, type ErrorKind } from "../../application/errors";
-import { registerImageRoutes } from "./images_route";
+import { CARD_PICTURE_FOLDERS, heldPictures, registerImageRoutes } from "./images_route";
 import type { ApiErrorBody } from "../contract/api_contract";
 import type { GillbookAppState } from "../gillbook_app_state";
 import type { RouteArea } from "./route";
@@ -144,7 +144,8 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   app.addHook("onReady", () => appState.ready());
 
   for (const area of options.routeAreas ?? routeAreas) await area(app, { appState });
-  registerImageRoutes(app, { assetsDir: options.assetsDir ?? defaultAssetsDir, cacheDir: appState.pictureCacheRepository.imagesDir, language: () => appState.appDataInteractor.getLanguage() });
+  const pictures = { assetsDir: options.assetsDir ?? defaultAssetsDir, cacheDir: appState.pictureCacheRepository.imagesDir };
+  registerImageRoutes(app, { ...pictures, language: () => appState.appDataInteractor.getLanguage() });
 
   const viewDir = options.viewDir;
   const index = viewDir === undefined ? undefined : path.join(viewDir, "index.html");
@@ -165,7 +166,7 @@ export async function buildServer(appState: GillbookAppState, options: ServerOpt
   }
 
   // The view is one page at "/" (its screens are named after "#"); "/index.html" is the same page.
-  const page = hasView ? new ViewPage(appState, index!) : undefined;
+  const page = hasView ? new ViewPage(appState, index!, () => heldPictures(pictures, CARD_PICTURE_FOLDERS)) : undefined;
   for (const url of ["/", "/index.html"]) {
     app.get(url, (request, reply) => {
       if (page !== undefined) return page.send(request, reply);

@@ -50,6 +50,8 @@ function source(shifts: ShiftDetail[], answersInTime = true, shown: SettingsView
   };
 }
 
+const noPictures = async (): Promise<string[]> => [];
+
 let dir: string;
 let app: FastifyInstance | undefined;
 beforeEach(() => {
@@ -81,7 +83,7 @@ describe("the view's page", () => {
   it("carries the first screen's data as JSON after the root, escaped so no text in it ends the script", async () => {
     const shifts = stored(3);
     // The second shift's window is a guess: the list marks it from its first draw.
-    const res = await get(new ViewPage(source(shifts, true, settings, [`${shifts[1].start}|${shifts[1].end}`]), path.join(dir, "index.html")));
+    const res = await get(new ViewPage(source(shifts, true, settings, [`${shifts[1].start}|${shifts[1].end}`]), path.join(dir, "index.html"), noPictures));
     expect(res.body.match(/<\/script>/g)).toHaveLength(2);
     expect(res.body).not.toContain("\u2028");
     const data = pageData(res.body);
@@ -93,8 +95,13 @@ describe("the view's page", () => {
     expect(res.body).toContain('<div id="root"></div><script type="application/json"');
   });
 
+  it("says which of the cards' pictures the server holds", async () => {
+    const res = await get(new ViewPage(source(stored(1)), path.join(dir, "index.html"), async () => ["stages/a.png", "weapons/b.png"]));
+    expect(pageData(res.body)?.pictures).toEqual(["stages/a.png", "weapons/b.png"]);
+  });
+
   it("goes without its data when the store does not answer in time, the view then loads it itself", async () => {
-    const res = await get(new ViewPage(source(stored(3), false), path.join(dir, "index.html"), 20));
+    const res = await get(new ViewPage(source(stored(3), false), path.join(dir, "index.html"), noPictures, 20));
     expect(pageData(res.body)).toBeUndefined();
     expect(res.body).toContain('<div id="root"></div><script type="module"');
   });
@@ -103,7 +110,7 @@ describe("the view's page", () => {
     ["br", (b: Buffer) => zlib.brotliDecompressSync(b)],
     ["gzip", (b: Buffer) => zlib.gunzipSync(b)],
   ] as const)("is sent compressed with %s where the browser takes it", async (encoding, decode) => {
-    const res = await get(new ViewPage(source(stored(200)), path.join(dir, "index.html")), { "accept-encoding": encoding === "br" ? "gzip, deflate, br" : "gzip" });
+    const res = await get(new ViewPage(source(stored(200)), path.join(dir, "index.html"), noPictures), { "accept-encoding": encoding === "br" ? "gzip, deflate, br" : "gzip" });
     expect(res.headers["content-encoding"]).toBe(encoding);
     const plain = decode(res.rawPayload).toString("utf8");
     expect(pageData(plain)?.stored).toHaveLength(200);
@@ -111,7 +118,7 @@ describe("the view's page", () => {
   });
 
   it("reads a rebuilt index.html again", async () => {
-    const page = new ViewPage(source([]), path.join(dir, "index.html"));
+    const page = new ViewPage(source([]), path.join(dir, "index.html"), noPictures);
     await get(page);
     await app?.close();
     const file = path.join(dir, "index.html");

@@ -1,7 +1,8 @@
 // The view's page (index.html) as the app server sends it: the view draws every screen itself, and
-// the page carries what its first screen needs (the settings and both shift lists) as JSON, so the
-// view's first draw waits for no request. The page's language is set here, its security policy
-// sent with it, and it goes out compressed as the browser accepts.
+// the page carries what its first screen needs (the settings, both shift lists, which of their
+// pictures the server holds) as JSON, so the view's first draw waits for no request. The page's
+// language is set here, its security policy sent with it, and it goes out compressed as the browser
+// accepts.
 import fs from "node:fs";
 import zlib from "node:zlib";
 import type { FastifyReply, FastifyRequest } from "fastify";
@@ -67,10 +68,14 @@ export function pageLanguage(settings: Pick<SettingsView, "language" | "isLangua
   return chosen[settings.language] ?? "ja";
 }
 
-async function pageData(source: PageSource): Promise<FirstScreenData> {
+/** The pictures ("folder/file name") the app server holds of the folders the shift cards show. */
+export type HeldPictures = () => Promise<string[]>;
+
+async function pageData(source: PageSource, heldPictures: HeldPictures): Promise<FirstScreenData> {
   const data = source.dataInteractor;
+  const pictures = heldPictures();
   const [stored, future, estimated] = await Promise.all([data.loadAllShifts(), data.getFutureSchedule(), source.importBatchRepository.estimatedShifts()]);
-  return { settings: source.settingsView(), stored: storedShiftViews(stored, estimated), future: future.map(shiftView) };
+  return { settings: source.settingsView(), stored: storedShiftViews(stored, estimated), future: future.map(shiftView), pictures: await pictures };
 }
 
 /** The work's result, or undefined when it fails or takes longer than `ms`. */
@@ -129,13 +134,14 @@ export class ViewPage {
   constructor(
     private readonly _source: PageSource,
     indexFile: string,
+    private readonly _heldPictures: HeldPictures,
     private readonly _budgetMs = DATA_BUDGET_MS,
   ) {
     this._index = new IndexFile(indexFile);
   }
 
   async send(request: FastifyRequest, reply: FastifyReply): Promise<FastifyReply> {
-    const data = await within(pageData(this._source), this._budgetMs);
+    const data = await within(pageData(this._source, this._heldPictures), this._budgetMs);
     const settings = data?.settings ?? this._source.settingsView();
     const page = composePage(this._index.read(), pageLanguage(settings, request.headers["accept-language"]), data);
     reply

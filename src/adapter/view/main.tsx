@@ -3,6 +3,7 @@ import { createRoot } from "react-dom/client";
 import type { FirstScreenData } from "../contract/api_contract";
 import { appDataStore } from "./app_data_store";
 import { getBannerService } from "./common_view/banner_service";
+import { setHeldPictures } from "./common_view/picture_version";
 import { MyApp, tabOfAddress } from "./gillbook_app";
 import { preloadRootScreens } from "./root_screens";
 
@@ -20,7 +21,10 @@ function takePageData(): FirstScreenData | undefined {
 }
 
 const data = takePageData();
-if (data !== undefined) appDataStore.set(data.settings);
+if (data !== undefined) {
+  appDataStore.set(data.settings);
+  setHeldPictures(data.pictures);
+}
 // The banner service starts before the view first draws and is not waited for.
 void getBannerService().initialize().catch((error: unknown) => console.warn("banner service:", error));
 appDataStore.start();

@@ -11,6 +11,11 @@ import { Shift } from "./screens/shift/shift";
 import type { FirstScreenData } from "../contract/api_contract";
 import { themeCode } from "./themed";
 import { Signal } from "../../util/signal";
+import { useAppData } from "./app_data_store";
+import { reactH } from "./common_view/markup";
+import { useL10n } from "./l10n/l10n_context";
+import { profileFrameMarkup } from "./screens/profile/profile_frame_markup";
+import { pressProfileButtonEarly } from "./screens/profile/early_press";
 
 export type TabLabel = "profile" | "data" | "analyze" | "setting";
 
@@ -34,11 +39,14 @@ interface RootScreen<P> {
   Screen: (props: P) => ReactNode;
 }
 
+/** What a shown root screen draws while its code loads. */
+type Frame = () => ReactNode;
+
 /**
  * A root screen whose code is loaded apart: drawn as soon as its code is there, a hidden one only
  * once the shown one has drawn, and then as a transition that gives way to whatever the shown one does.
  */
-function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>): RootScreen<P> {
+function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>, Frame?: Frame): RootScreen<P> {
   const code = loadable(load);
   function Screen(props: P): ReactNode {
     const shown = usePageVisible();
@@ -58,12 +66,20 @@ function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>): Ro
       const release = (): void => startTransition(() => setReleased(true));
       return waitingForShown.listen(release);
     }, [drawn, mayDraw, released, shown]);
-    return drawn ? <Component {...props} /> : null;
+    if (drawn) return <Component {...props} />;
+    return shown && Frame !== undefined ? <Frame /> : null;
   }
   return { code, Screen };
 }
 
-const profile = rootScreen(async () => (await import("./screens/profile/profile")).Profile);
+/** The profile's frames, drawn at once (its screen and Material UI load apart). */
+function ProfileFrame(): ReactNode {
+  const l10n = useL10n();
+  const user = useAppData()?.activeUser ?? null;
+  return profileFrameMarkup(reactH, { kind: l10n.kind, userName: user === null ? null : (user.name ?? ""), onButton: pressProfileButtonEarly });
+}
+
+const profile = rootScreen(async () => (await import("./screens/profile/profile")).Profile, ProfileFrame);
 // The data tab's list is part of the entry: it draws with the shell, a tap on the tab finds it there.
 const shift = rootScreen(async () => Shift);
 const analyzeSetting = rootScreen(async () => (await import("./screens/analyze/analyze_setting")).AnalyzeSetting);

@@ -8,6 +8,41 @@ let kept = 0;
 let pictureLanguage: string | undefined;
 /** Plain address ("/assets/images/<folder>/<file>") to the version it was last kept at. */
 const versions = new Map<string, number>();
+/**
+ * The pictures ("<folder>/<file>") the server holds, as the page said and the kept ones since; unknown
+ * (the page came without its data) until the page says.
+ */
+let held: Set<string> | undefined;
+let heldVersion = 0;
+const heldListeners = new Set<() => void>();
+
+/** Takes the page's list of the pictures the server holds. */
+export function setHeldPictures(pictures: readonly string[] | undefined): void {
+  held = pictures === undefined ? undefined : new Set(pictures);
+  heldVersion++;
+  for (const listener of heldListeners) listener();
+}
+
+/**
+ * Whether the server answers an asset path ("assets/images/<folder>/<file>") with its picture; true
+ * while that is unknown (the server's own placeholder then stands in).
+ */
+export function isPictureHeld(assetPath: string): boolean {
+  if (held === undefined) return true;
+  const match = /^\/?assets\/images\/([^/]+\/[^/?]+)/.exec(assetPath);
+  return match === null || held.has(match[1]);
+}
+
+/** Calls `listener` whenever the pictures held change; answers the call that stops it. */
+export function subscribeHeldPictures(listener: () => void): () => void {
+  heldListeners.add(listener);
+  return () => void heldListeners.delete(listener);
+}
+
+/** A number that changes with the pictures held. */
+export function heldPicturesVersion(): number {
+  return heldVersion;
+}
 
 const gameFolder = /^\/?assets\/images\/(weapons|stages|oomonos|specials|uniforms|badges)\//;
 
@@ -55,6 +90,11 @@ export function takeKeptPictures(count: number, recent: readonly string[], root:
   kept = count;
   const changed = new Set(recent.map((key) => `/assets/images/${key}`));
   for (const path of changed) versions.set(path, count);
+  if (held !== undefined && recent.some((key) => !held!.has(key))) {
+    for (const key of recent) held.add(key);
+    heldVersion++;
+    for (const listener of heldListeners) listener();
+  }
   if (root === undefined || changed.size === 0) return;
   for (const img of root.querySelectorAll("img")) {
     const src = img.getAttribute("src");
@@ -67,4 +107,6 @@ export function resetKeptPictures(): void {
   kept = 0;
   pictureLanguage = undefined;
   versions.clear();
+  held = undefined;
+  heldVersion++;
 }

@@ -20,6 +20,7 @@ import { useNavigator } from "../../navigator";
 import { Nso } from "../nso/nso";
 import { AccountIcon } from "./account_icon";
 import { DefeatPanel, loadDefeatCounters } from "./defeat_panel";
+import { takeEarlyProfilePress } from "./early_press";
 import { PointCardPanel } from "./point_card_panel";
 import { markNewsShown, NewsDialog, showDialogIfNeed, UpdateDialog } from "./profile_dialogs";
 
@@ -110,6 +111,12 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
     }
     openLoadDialog(navigator, { splatNet3, dataInteractor, isConnectAccount: false }, () => dataInteractor.loadNewResult());
   };
+  // The button of the frame drawn while this screen's code loaded was pressed: pressed now.
+  const pressEarly = useRef(onButton);
+  pressEarly.current = onButton;
+  useEffect(() => {
+    if (takeEarlyProfilePress()) pressEarly.current();
+  }, []);
 
   const appBar = new CommonAppBar(60).build(
     user === null
