@@ -68,6 +68,32 @@ function preloadScreens(screens: string[]): Plugin {
   };
 }
 
+const firstDrawEntry = fileURLToPath(new URL("src/adapter/view/first_draw.ts", import.meta.url));
+
+/**
+ * The page's first draw (first_draw.ts) is an entry of its own: index.html runs it before the view's
+ * entry, and preloads the chunks it imports, so it draws while the view's code still loads.
+ */
+function firstDraw(): Plugin {
+  return {
+    name: "gillbook-first-draw",
+    apply: "build",
+    transformIndexHtml: {
+      order: "post",
+      handler(html, context) {
+        const chunks = Object.values(context.bundle ?? {}).filter((c): c is OutputChunk => c.type === "chunk");
+        const chunk = chunks.find((c) => c.isEntry && c.facadeModuleId === firstDrawEntry);
+        if (chunk === undefined) throw new Error("no chunk of the first draw");
+        const entry = /<script type="module" crossorigin src="\/assets\/index-[^"]+"><\/script>/.exec(html);
+        if (entry === null) throw new Error("no entry script in index.html");
+        const preloads = chunk.imports.filter((file) => !html.includes(`/${file}"`)).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
+        const script = `<script type="module" crossorigin src="/${chunk.fileName}"></script>`;
+        return html.replace(entry[0], [script, ...preloads, entry[0]].join("\n    "));
+      },
+    },
+  };
+}
+
 // The web view (index.html, the app alone) is built into dist/view and served by the app server; the
 // browser journeys build their own test pages (test/e2e/test_page.ts).
 export default defineConfig({
@@ -76,13 +102,14 @@ export default defineConfig({
   // public/: the service worker, the web app manifest and its icons, served at the root as they are.
   publicDir: "public",
   // The profile tab (the one the app opens on) and the theme of its widgets: fetched beside the entry.
-  plugins: [react(), preloadScreens(["screens/profile/profile.tsx", "theme_scope.tsx"]), precompress()],
+  plugins: [react(), firstDraw(), preloadScreens(["screens/profile/profile.tsx", "theme_scope.tsx"]), precompress()],
   build: {
     outDir: "../../../dist/view",
     emptyOutDir: true,
     chunkSizeWarningLimit: 2000,
     // .vite/manifest.json: which chunks each entry and screen needs (the benchmark weighs the first tab).
     manifest: true,
+    rollupOptions: { input: { index: fileURLToPath(new URL("src/adapter/view/index.html", import.meta.url)), first_draw: firstDrawEntry } },
   },
   server: {
     proxy: { "/api": "http://127.0.0.1:8765", "/assets/images": "http://127.0.0.1:8765" },

@@ -1,6 +1,8 @@
 // The data tab end to end: shifts and jobs stored into a temporary data folder through the
 // repositories, the upcoming shifts from the schedule fake, then list → filter → shift → job → back →
 // statistics → private jobs → other tab and back, in Chromium at phone width.
+import fs from "node:fs";
+import path from "node:path";
 import type { Browser, Page } from "playwright-core";
 import { CoopDetailRepository } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { ShiftRepository } from "../../src/adapter/gateway/database/shift_repository";
@@ -9,7 +11,7 @@ import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import { grade, jobRow, type JobShape, STAGE } from "../application/job_builder";
-import { describeWithBrowser, ensureViewBuilt, launchBrowser, phonePage, linkByPastedLink, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, repoRoot, launchBrowser, phonePage, linkByPastedLink, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
 
 const weapons = ["w1.png", "w2.png", "w3.png", "w4.png"];
 
@@ -297,11 +299,22 @@ describeWithBrowser("the data tab", () => {
       const fresh = await context.newPage();
       const asked: string[] = [];
       fresh.on("request", (request) => asked.push(new URL(request.url()).pathname));
-      // Every chunk but the entry held back: the shell and the list must not need them.
+      // Every chunk held back but the page's two scripts (the first draw and the entry) and what they
+      // import: the shell and the list must not need the others.
       let release = (): void => undefined;
       const held = new Promise<void>((resolve) => (release = resolve));
-      await fresh.route(/\/assets\/(?!index-)[^/]+\.js$/, async (route) => {
-        await held;
+      const manifest = JSON.parse(fs.readFileSync(path.join(repoRoot, "dist/view/.vite/manifest.json"), "utf8")) as Record<string, { file: string; imports?: string[] }>;
+      const initial = new Set<string>();
+      const add = (key: string): void => {
+        const chunk = manifest[key];
+        if (chunk === undefined || initial.has(chunk.file)) return;
+        initial.add(chunk.file);
+        for (const imported of chunk.imports ?? []) add(imported);
+      };
+      add("index.html");
+      add("first_draw.ts");
+      await fresh.route(/\/assets\/[^/]+\.js$/, async (route) => {
+        if (!initial.has(new URL(route.request().url()).pathname.slice(1))) await held;
         await route.continue();
       });
       await fresh.goto(`${server.url}#/data`);
@@ -315,6 +328,57 @@ describeWithBrowser("the data tab", () => {
       // 2024-01-01T00:00Z is the evening before in New York.
       expect(await time.textContent()).toBe("2023-12-31 19:00 - 01-02 11:00");
       release();
+    } finally {
+      await context.close();
+    }
+  });
+
+  it("draws the first screen before the view's code is there, in the view's own markup, and makes the taps made on it", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ja-JP", serviceWorkers: "block" });
+    try {
+      const fresh = await context.newPage();
+      // The view's entry held back: only the page's first draw runs.
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      /** The cards' markup, each element's attributes in one order (React and the DOM write them in their own). */
+      const cardsMarkup = () =>
+        fresh.locator('[data-testid="navigator-data"] [data-testid="shift-card"], [data-testid="navigator-data"] [data-testid="future-shift-card"]').evaluateAll((cards) => {
+          const text = (node: Node): string => {
+            if (!(node instanceof Element)) return node.textContent ?? "";
+            const attributes = [...node.attributes].map((a) => `${a.name}="${a.value}"`).sort().join(" ");
+            return `<${node.localName} ${attributes}>${[...node.childNodes].map(text).join("")}</${node.localName}>`;
+          };
+          return cards.map(text);
+        });
+      await fresh.goto(server.url, { waitUntil: "commit" });
+      const profile = fresh.locator('[data-testid="navigator-profile"] > [aria-hidden="false"]');
+      await profile.getByTestId("profile-frame").waitFor();
+      // The button says what the screen's own will: link an account, or get the linked one's results.
+      const linked = ((await (await fetch(`${server.url}api/settings`)).json()) as { activeUser: unknown }).activeUser !== null;
+      expect(await profile.getByTestId("profile-button").textContent()).toBe(linked ? "リザルト取得" : "アカウント連携");
+      await fresh.getByTestId("tab-data").click();
+      const shown = fresh.locator('[data-testid="navigator-data"] > [aria-hidden="false"]');
+      await shown.locator(`[data-testid="shift-card"][data-start="${top.start}"]`).waitFor();
+      expect(await fresh.evaluate(() => location.hash)).toBe("#/data");
+      const early = await cardsMarkup();
+      expect(early.length).toBeGreaterThan(3);
+      // Tapped before the view is there: the view opens it once it has drawn.
+      await shown.locator(`[data-testid="shift-card"][data-start="${top.start}"]`).click();
+      expect(await fresh.getByTestId("summary-screen").count()).toBe(0);
+
+      release();
+      await shown.getByTestId("summary-screen").waitFor();
+      expect(await fresh.evaluate(() => location.hash)).toBe("#/data/1");
+      // The view drew the same cards the first draw wrote (the stored cards it shows first, the upcoming ones).
+      const drawn = await cardsMarkup();
+      expect(drawn.slice(0, early.length)).toEqual(early);
+      // Back to the list: the view's own list, one of each card.
+      await fresh.goBack();
+      await expect.poll(() => fresh.locator(`[data-testid="shift-card"][data-start="${top.start}"]`).count()).toBe(1);
     } finally {
       await context.close();
     }

@@ -9,7 +9,7 @@ import { viewServices, type ViewServices } from "./api/app_data_client";
 import { useGillbookEvent } from "./api/event_listener_registry";
 import { takeKeptPictures } from "./common_view/picture_version";
 import { appDataStore, useAppData } from "./app_data_store";
-import { languageOfBrowser, lookupL10n, localeFromLanguage, type L10n, type L10nKind } from "./l10n/l10n";
+import { languageOfBrowser, lookupL10n, localeFromLanguage, shownLanguage, type L10n, type L10nKind } from "./l10n/l10n";
 import { setPictureLanguage } from "./common_view/picture_version";
 import { L10nContext } from "./l10n/l10n_context";
 import "./l10n/shell_texts";
@@ -18,6 +18,8 @@ import { AppCloserContext } from "./app_closer";
 import { ScreenBoundary } from "./common_view/screen_boundary";
 import { screens as rootScreens, type TabLabel } from "./root_screens";
 import { Themed } from "./themed";
+import { navigatorProps, pageProps, placeOfAddress, shellMarkup, stacksMarkup, tabBarMarkup, tabIconMarkup } from "./shell_markup";
+import { reactH } from "./common_view/react_markup";
 import "./shell.css";
 
 /** The language of each kind of texts, as the picture addresses name it. */
@@ -25,35 +27,13 @@ const pictureLanguageNames: Record<L10nKind, string> = { ja: "japanese", en: "en
 
 type TabIcon = () => ReactNode;
 
-// The tabs' icons (Material Design's, Apache 2.0), drawn inline: no icon code on the first screen.
-const profileIcon: TabIcon = () => (
-  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <circle cx="15.5" cy="9.5" r="1.5" />
-    <circle cx="8.5" cy="9.5" r="1.5" />
-    <path d="M12 16c-1.48 0-2.75-.81-3.45-2H6.88c.8 2.05 2.79 3.5 5.12 3.5s4.32-1.45 5.12-3.5h-1.67c-.69 1.19-1.97 2-3.45 2m-.01-14C6.47 2 2 6.48 2 12s4.47 10 9.99 10C17.52 22 22 17.52 22 12S17.52 2 11.99 2M12 20c-4.42 0-8-3.58-8-8s3.58-8 8-8 8 3.58 8 8-3.58 8-8 8" />
-  </svg>
-);
-const dataIcon: TabIcon = () => (
-  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M4 9h4v11H4zm12 4h4v7h-4zm-6-9h4v16h-4z" />
-  </svg>
-);
-const analyzeIcon: TabIcon = () => (
-  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M19.88 18.47c.44-.7.7-1.51.7-2.39 0-2.49-2.01-4.5-4.5-4.5s-4.5 2.01-4.5 4.5 2.01 4.5 4.49 4.5c.88 0 1.7-.26 2.39-.7L21.58 23 23 21.58zm-3.8.11c-1.38 0-2.5-1.12-2.5-2.5s1.12-2.5 2.5-2.5 2.5 1.12 2.5 2.5-1.12 2.5-2.5 2.5m-.36-8.5c-.74.02-1.45.18-2.1.45l-.55-.83-3.8 6.18-3.01-3.52-3.63 5.81L1 17l5-8 3 3.5L13 6zm2.59.5c-.64-.28-1.33-.45-2.05-.49L21.38 2 23 3.18z" />
-  </svg>
-);
-const settingIcon: TabIcon = () => (
-  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M19.14 12.94c.04-.3.06-.61.06-.94 0-.32-.02-.64-.07-.94l2.03-1.58c.18-.14.23-.41.12-.61l-1.92-3.32c-.12-.22-.37-.29-.59-.22l-2.39.96c-.5-.38-1.03-.7-1.62-.94l-.36-2.54c-.04-.24-.24-.41-.48-.41h-3.84c-.24 0-.43.17-.47.41l-.36 2.54c-.59.24-1.13.57-1.62.94l-2.39-.96c-.22-.08-.47 0-.59.22L2.74 8.87c-.12.21-.08.47.12.61l2.03 1.58c-.05.3-.09.63-.09.94s.02.64.07.94l-2.03 1.58c-.18.14-.23.41-.12.61l1.92 3.32c.12.22.37.29.59.22l2.39-.96c.5.38 1.03.7 1.62.94l.36 2.54c.05.24.24.41.48.41h3.84c.24 0 .44-.17.47-.41l.36-2.54c.59-.24 1.13-.56 1.62-.94l2.39.96c.22.08.47 0 .59-.22l1.92-3.32c.12-.22.07-.47-.12-.61zM12 15.6c-1.98 0-3.6-1.62-3.6-3.6s1.62-3.6 3.6-3.6 3.6 1.62 3.6 3.6-1.62 3.6-3.6 3.6" />
-  </svg>
-);
+const iconOf = (label: TabLabel): TabIcon => () => tabIconMarkup(reactH, label);
 
 export class TabItem {
-  static readonly profile = new TabItem(0, "profile", profileIcon);
-  static readonly data = new TabItem(1, "data", dataIcon);
-  static readonly analyze = new TabItem(2, "analyze", analyzeIcon);
-  static readonly setting = new TabItem(3, "setting", settingIcon);
+  static readonly profile = new TabItem(0, "profile", iconOf("profile"));
+  static readonly data = new TabItem(1, "data", iconOf("data"));
+  static readonly analyze = new TabItem(2, "analyze", iconOf("analyze"));
+  static readonly setting = new TabItem(3, "setting", iconOf("setting"));
   static readonly values: readonly TabItem[] = [TabItem.profile, TabItem.data, TabItem.analyze, TabItem.setting];
 
   private constructor(
@@ -82,9 +62,9 @@ export interface Place {
 
 /** The place an address names; undefined for an address that names no tab. */
 export function placeOfHash(hash: string): Place | undefined {
-  const match = /^#\/([a-z]+)(?:\/(\d{1,3}))?$/.exec(hash);
-  const tab = TabItem.values.find((t) => t.label === match?.[1]);
-  return tab === undefined ? undefined : { tab, depth: Number(match?.[2] ?? 0) };
+  const place = placeOfAddress(hash);
+  const tab = TabItem.values.find((t) => t.label === place?.tab);
+  return tab === undefined || place === undefined ? undefined : { tab, depth: place.depth };
 }
 
 export function hashOfPlace(place: Place): string {
@@ -292,7 +272,7 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
   Log.i("build");
   // One object per language: a new one would draw every screen again at each tab change. On a first
   // start the browser's language is shown at once, while it is being saved.
-  const language = settings?.isLanguageDefault === true ? (languageOfBrowser(browserLanguage) ?? settings.language) : settings?.language;
+  const language = shownLanguage(settings, browserLanguage);
   const l10n: L10n = useMemo(() => lookupL10n(localeFromLanguage(language)), [language]);
   // Before the screens draw their pictures: a placeholder names its thing in the language shown.
   setPictureLanguage(pictureLanguageNames[l10n.kind]);
@@ -303,44 +283,30 @@ export function GillbookApp({ screens = rootScreens, services = viewServices, in
   return (
     <L10nContext.Provider value={l10n}>
       <AppCloserContext.Provider value={closeApp}>
-        <div className="gb-outer">
-          <div className="gb-phone" data-testid="phone">
-            {closed ? (
-              <ClosedPage l10n={l10n} onReopen={() => setClosed(false)} />
-            ) : (
-              <>
-                <main className="gb-stacks">
-                  {TabItem.values.map((tab) => (
-                    <TabNavigator
-                      key={tab.label}
-                      tab={tab}
-                      navigator={navigators.get(tab)!}
-                      pages={stacks[tab.label]}
-                      screens={screens}
-                      services={services}
-                      visible={tab === currentTab}
-                    />
-                  ))}
-                </main>
-                <nav className="gb-bar" aria-label="tabs">
-                  {TabItem.values.map((tab) => (
-                    <button
-                      key={tab.label}
-                      type="button"
-                      className="gb-tab"
-                      data-testid={`tab-${tab.label}`}
-                      aria-current={tab === currentTab ? "page" : undefined}
-                      onClick={() => onSelect(tab.index)}
-                    >
-                      <tab.icon />
-                      <span>{tab.label}</span>
-                    </button>
-                  ))}
-                </nav>
-              </>
-            )}
-          </div>
-        </div>
+        {shellMarkup(
+          reactH,
+          closed ? (
+            <ClosedPage l10n={l10n} onReopen={() => setClosed(false)} />
+          ) : (
+            <>
+              {stacksMarkup(
+                reactH,
+                TabItem.values.map((tab) => (
+                  <TabNavigator
+                    key={tab.label}
+                    tab={tab}
+                    navigator={navigators.get(tab)!}
+                    pages={stacks[tab.label]}
+                    screens={screens}
+                    services={services}
+                    visible={tab === currentTab}
+                  />
+                )),
+              )}
+              {tabBarMarkup(reactH, currentTab.label, (label) => onSelect(TabItem.values.findIndex((t) => t.label === label)))}
+            </>
+          ),
+        )}
       </AppCloserContext.Provider>
     </L10nContext.Provider>
   );
@@ -377,18 +343,12 @@ function TabNavigator({ tab, navigator, pages, screens, services, visible }: Tab
   const all: StackPage[] = [{ key: 0, element: root }, ...pages];
   return (
     <NavigatorContext.Provider value={navigator}>
-      <div
-        data-testid={`navigator-${tab.label}`}
-        data-route={tab.routeName}
-        aria-hidden={!visible}
-        inert={!visible}
-        className={visible ? "gb-navigator" : "gb-navigator gb-hidden"}
-      >
+      <div {...navigatorProps(tab.label, visible)}>
         {all.map((page, i) => {
           const onTop = i === all.length - 1;
           const plain = i === 0 && tab === TabItem.data;
           return (
-            <div key={page.key} data-page-depth={i} aria-hidden={!onTop} inert={!onTop} className={visible && onTop ? "gb-page" : "gb-page gb-hidden"}>
+            <div key={page.key} {...pageProps(i, visible && onTop, onTop)}>
               <PageVisibleContext.Provider value={visible && onTop}>
                 <ScreenBoundary>{plain ? page.element : <Themed>{page.element}</Themed>}</ScreenBoundary>
               </PageVisibleContext.Provider>

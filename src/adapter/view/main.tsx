@@ -1,26 +1,13 @@
 import { StrictMode } from "react";
 import { createRoot } from "react-dom/client";
-import type { FirstScreenData } from "../contract/api_contract";
 import { appDataStore } from "./app_data_store";
 import { getBannerService } from "./common_view/banner_service";
 import { setHeldPictures } from "./common_view/picture_version";
 import { MyApp, tabOfAddress } from "./gillbook_app";
 import { preloadRootScreens } from "./root_screens";
+import { pageData } from "./first_screen_data";
 
-/** What the app server wrote into the page for the first screen (the settings, both shift lists). */
-function takePageData(): FirstScreenData | undefined {
-  const element = document.getElementById("first-screen-data");
-  if (element === null) return undefined;
-  element.remove();
-  try {
-    return JSON.parse(element.textContent ?? "") as FirstScreenData;
-  } catch {
-    // A page cut short: the view loads its data itself.
-    return undefined;
-  }
-}
-
-const data = takePageData();
+const data = pageData();
 if (data !== undefined) {
   appDataStore.set(data.settings);
   setHeldPictures(data.pictures);

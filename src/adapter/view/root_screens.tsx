@@ -12,12 +12,14 @@ import type { FirstScreenData } from "../contract/api_contract";
 import { themeCode } from "./themed";
 import { Signal } from "../../util/signal";
 import { useAppData } from "./app_data_store";
-import { reactH } from "./common_view/markup";
+import { reactH } from "./common_view/react_markup";
 import { useL10n } from "./l10n/l10n_context";
 import { profileFrameMarkup } from "./screens/profile/profile_frame_markup";
-import { pressProfileButtonEarly } from "./screens/profile/early_press";
+import { noteEarlyTap } from "./common_view/early_taps";
 
-export type TabLabel = "profile" | "data" | "analyze" | "setting";
+import type { TabLabel } from "./shell_markup";
+
+export type { TabLabel };
 
 let shownHasDrawn = false;
 /** The hidden root screens waiting for the shown one to draw. */
@@ -76,7 +78,7 @@ function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>, Fra
 function ProfileFrame(): ReactNode {
   const l10n = useL10n();
   const user = useAppData()?.activeUser ?? null;
-  return profileFrameMarkup(reactH, { kind: l10n.kind, userName: user === null ? null : (user.name ?? ""), onButton: pressProfileButtonEarly });
+  return profileFrameMarkup(reactH, { kind: l10n.kind, userName: user === null ? null : (user.name ?? ""), onButton: () => noteEarlyTap("profile:button") });
 }
 
 const profile = rootScreen(async () => (await import("./screens/profile/profile")).Profile, ProfileFrame);

@@ -3,7 +3,8 @@
 // part it calls (`ShiftDataClient`, `SettingDataClient`, `AnalyzeClient`, …) so tests hand in small fakes.
 import type { DataStateJson } from "../../../domain/state/data_state";
 import type { CoopHistory } from "../../../domain/coop_history/coop_history";
-import { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import type { ShiftDetail } from "../../../domain/shift_detail/shift_detail";
+import { shiftFromView } from "./shift_view";
 import type { Stat } from "../../../domain/stat/stat";
 import type { StatDetail } from "../../../domain/stat/stat_detail";
 import type {
@@ -22,16 +23,7 @@ import { splatNet3, type SplatNet3Client, type SplatNetListener } from "./splat_
 export type DataListener = (state: DataStateJson) => void;
 export type DownloadFailureListener = (state: EventStates["download"]) => void;
 
-export function shiftFromView(view: ShiftView): ShiftDetail {
-  const shift = new ShiftDetail(view.start, view.end, view.stageId, view.weapons, view.rule, view.kingSalmonids);
-  shift.maxGradeId = view.maxGradeId;
-  shift.maxGradePoint = view.maxGradePoint;
-  shift.maxEggs = view.maxEggs;
-  shift.played = view.played;
-  if (view.stages !== undefined) shift.stages = [...view.stages];
-  if (view.estimated === true) shift.windowEstimated = true;
-  return shift;
-}
+export { shiftFromView };
 
 /** The records' classes, asked for by the first answer that needs them. */
 const records = () => import("./job_records");

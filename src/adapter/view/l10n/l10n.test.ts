@@ -1,5 +1,5 @@
 import { InnerTabController, unequalTabsMessage } from "../common_view/inner_tab_controller";
-import { isSupported, languageOfBrowser, localeFromLanguage, lookupL10n } from "./l10n";
+import { isSupported, kindOfLanguage, languageOfBrowser, localeFromLanguage, lookupL10n } from "./l10n";
 import { shellTexts } from "./shell_texts";
 
 describe("localisation", () => {
@@ -14,6 +14,8 @@ describe("localisation", () => {
     const l10n = lookupL10n(localeFromLanguage(language));
     expect(l10n.tag).toBe(tag);
     expect(l10n.kind).toBe(kind);
+    // The first draw's own reading, without the texts' library, agrees.
+    expect(kindOfLanguage(language)).toBe(kind);
     expect(l10n.t("shell:reopen")).toBe(shellTexts.reopen[l10n.kind]);
   });
 

@@ -3,13 +3,15 @@
 import i18next, { type TFunction } from "i18next";
 import type { LanguageName } from "../../contract/api_contract";
 
+import type { L10nKind } from "./language_kind";
+
+export { kindOfLanguage, languageOfBrowser, shownLanguage, type L10nKind } from "./language_kind";
+
 export interface Locale {
   languageCode: string;
   countryCode?: string;
 }
 
-/** The kind of a localisation object: screens choose their texts by it. */
-export type L10nKind = "en" | "ja" | "zh" | "zhTW";
 
 /** One text in the four languages. */
 export interface Texts {
@@ -69,28 +71,6 @@ export function localeFromLanguage(language: LanguageName | string | undefined):
   }
 }
 
-/**
- * The app's language for a browser's language tag, when it is one of the four: "ja…" Japanese,
- * "en…" English, Chinese in Traditional characters ("Hant", or Taiwan, Hong Kong, Macao without a
- * script) Traditional, any other Chinese Simplified.
- */
-export function languageOfBrowser(tag: string | undefined): LanguageName | undefined {
-  const parts = (tag ?? "").toLowerCase().split(/[-_]/);
-  switch (parts[0]) {
-    case "ja":
-      return "japanese";
-    case "en":
-      return "english";
-    case "zh": {
-      // The script, when named, decides; else the region.
-      const rest = parts.slice(1);
-      if (rest.includes("hans")) return "zh";
-      return rest.some((p) => p === "hant" || p === "tw" || p === "hk" || p === "mo") ? "zhtw" : "zh";
-    }
-    default:
-      return undefined;
-  }
-}
 
 // Deprecated language codes and the ones that replaced them.
 const deprecatedCodes: Record<string, string> = { iw: "he", in: "id", ji: "yi", jw: "jv", mo: "ro", tl: "fil", sh: "sr", no: "nb" };

@@ -20,7 +20,7 @@ import { useNavigator } from "../../navigator";
 import { Nso } from "../nso/nso";
 import { AccountIcon } from "./account_icon";
 import { DefeatPanel, loadDefeatCounters } from "./defeat_panel";
-import { takeEarlyProfilePress } from "./early_press";
+import { takeEarlyTap } from "../../common_view/early_taps";
 import { PointCardPanel } from "./point_card_panel";
 import { markNewsShown, NewsDialog, showDialogIfNeed, UpdateDialog } from "./profile_dialogs";
 
@@ -115,7 +115,7 @@ export function Profile({ userInteractor = defaultUserInteractor, dataInteractor
   const pressEarly = useRef(onButton);
   pressEarly.current = onButton;
   useEffect(() => {
-    if (takeEarlyProfilePress()) pressEarly.current();
+    if (takeEarlyTap("profile:button")) pressEarly.current();
   }, []);
 
   const appBar = new CommonAppBar(60).build(

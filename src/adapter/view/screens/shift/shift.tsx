@@ -23,6 +23,9 @@ import { Themed } from "../../themed";
 import { ShiftCard } from "./shift_card";
 import { buildShiftList, emptyFilter, initialStageFilter, shiftKeys, type ShiftLists } from "./shift_list";
 import { StoredCards } from "./stored_cards";
+import { takeEarlyCardTaps, takeEarlyTap } from "../../common_view/early_taps";
+import { shiftScreenMarkup } from "./shift_screen_markup";
+import { reactH } from "../../common_view/react_markup";
 
 /** The search over every job, beside the list's filters: its code comes apart, asked for when opened. */
 const jobSearchCode = loadable(async () => (await import("../job_search/job_search")).JobSearch);
@@ -31,18 +34,6 @@ const jobSearchCode = loadable(async () => (await import("../job_search/job_sear
 const summaryCode = loadable(async () => (await import("../summary/summary")).Summary);
 /** The side panel's drawer, likewise. */
 const drawerCode = loadable(async () => (await import("./side_drawer")).SideDrawer);
-
-const searchIcon = (
-  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M15.5 14h-.79l-.28-.27A6.47 6.47 0 0 0 16 9.5 6.5 6.5 0 1 0 9.5 16c1.61 0 3.09-.59 4.23-1.57l.27.28v.79l5 4.99L20.49 19zm-6 0C7.01 14 5 11.99 5 9.5S7.01 5 9.5 5 14 7.01 14 9.5 11.99 14 9.5 14" />
-  </svg>
-);
-
-const menuIcon = (
-  <svg viewBox="0 0 24 24" aria-hidden="true" focusable="false">
-    <path d="M3 18h18v-2H3zm0-5h18v-2H3zm0-7v2h18V6z" />
-  </svg>
-);
 
 /** Calls `onClose` when the page it wraps leaves the stack. */
 function WatchPop({ onClose, children }: { onClose: () => void; children: ReactNode }): ReactNode {
@@ -144,6 +135,20 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
     [navigator, dataInteractor, rebuild],
   );
 
+  // Taps made on the page's first draw, before this screen was there: made now.
+  const earlyTaken = useRef(false);
+  useEffect(() => {
+    if (earlyTaken.current || lists === undefined) return;
+    earlyTaken.current = true;
+    const card = takeEarlyCardTaps()
+      .map((start) => lists.stored.find((shift) => shift.start === start))
+      .find((shift) => shift !== undefined);
+    if (card !== undefined) openSummary(card);
+    else if (takeEarlyTap("shift:private")) openSummary(undefined);
+    else if (takeEarlyTap("shift:search")) navigator.push(<Later code={jobSearchCode} props={{}} />);
+    if (takeEarlyTap("shift:options")) setDrawerOpen(true);
+  }, [lists, openSummary, navigator]);
+
   const listDrawn = lists !== undefined;
   useEffect(() => {
     if (!listDrawn) return;
@@ -165,21 +170,16 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
   const offline = !reachable || (error !== undefined && lists !== undefined);
   const empty = lists !== undefined && lists.stored.length === 0 && lists.future.length === 0;
 
-  return (
-    <div ref={rootRef} data-testid="shift-screen" className="gb-shift-screen">
-      <header className="gb-appbar">
-        <h1>{l10n.t("shift:title")}</h1>
-        <button type="button" className="gb-outlined" onClick={() => openSummary(undefined)}>
-          {l10n.t("shift:private")}
-        </button>
-        <button type="button" className="gb-icon-button" data-testid="open-job-search" aria-label={l10n.t("shift:searchJobs")} onClick={() => navigator.push(<Later code={jobSearchCode} props={{}} />)}>
-          {searchIcon}
-        </button>
-        <button type="button" className="gb-icon-button" aria-label={l10n.t("shift:options")} aria-expanded={drawerOpen} onClick={() => setDrawerOpen(true)}>
-          {menuIcon}
-        </button>
-      </header>
-      <div ref={listRef} data-testid="shift-list" data-scroller className="gb-list" style={pull > 0 ? { userSelect: "none" } : undefined}>
+  return shiftScreenMarkup(reactH, {
+    texts: { title: l10n.t("shift:title"), private: l10n.t("shift:private"), searchJobs: l10n.t("shift:searchJobs"), options: l10n.t("shift:options") },
+    drawerOpen,
+    onPrivate: () => openSummary(undefined),
+    onSearch: () => navigator.push(<Later code={jobSearchCode} props={{}} />),
+    onOptions: () => setDrawerOpen(true),
+    screenProps: { ref: rootRef },
+    listProps: { ref: listRef, style: pull > 0 ? { userSelect: "none" } : undefined },
+    list: (
+      <>
         <PullIndicator pull={pull} />
         {offline && lists !== undefined && (
           <div data-testid="offline-notice" role="status" className="gb-notice">
@@ -213,42 +213,46 @@ export function Shift({ appDataInteractor, dataInteractor }: ShiftProps): ReactN
             <StoredCards shifts={lists.stored} l10n={l10n} isEstimated={isEstimated} onTap={openSummary} />
           </>
         )}
-      </div>
-      {Drawer !== undefined && (
-        <Themed>
-          <Drawer
-            open={drawerOpen}
-            onClose={() => setDrawerOpen(false)}
-            screenWidth={width}
-            l10n={l10n}
-            isEstimated={isEstimated}
-            onEstimated={(value) => {
-              appDataInteractor.saveEstimatedKingSalmonids(value).then(
-                (next) => appDataStore.set(next),
-                (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
-              );
-              rebuild();
-            }}
-            onClear={clearFilter}
-            stages={stages}
-            onToggleStage={(id) =>
-              setStages((old) => {
-                const next = new Map(old);
-                next.set(id, !(old.get(id) ?? true));
-                return next;
-              })
-            }
-            gradePosition={gradePosition}
-            onGradeMove={setGradePosition}
-            onGradeRelease={(value) => setGradeFilter(value === 1000 ? 999 : value)}
-            eggsPosition={eggsPosition}
-            onEggsMove={setEggsPosition}
-            onEggsRelease={setEggsFilter}
-          />
-        </Themed>
-      )}
-    </div>
-  );
+      </>
+    ),
+    over: (
+      <>
+        {Drawer !== undefined && (
+          <Themed>
+            <Drawer
+              open={drawerOpen}
+              onClose={() => setDrawerOpen(false)}
+              screenWidth={width}
+              l10n={l10n}
+              isEstimated={isEstimated}
+              onEstimated={(value) => {
+                appDataInteractor.saveEstimatedKingSalmonids(value).then(
+                  (next) => appDataStore.set(next),
+                  (e: unknown) => setError(e instanceof Error ? e.message : String(e)),
+                );
+                rebuild();
+              }}
+              onClear={clearFilter}
+              stages={stages}
+              onToggleStage={(id) =>
+                setStages((old) => {
+                  const next = new Map(old);
+                  next.set(id, !(old.get(id) ?? true));
+                  return next;
+                })
+              }
+              gradePosition={gradePosition}
+              onGradeMove={setGradePosition}
+              onGradeRelease={(value) => setGradeFilter(value === 1000 ? 999 : value)}
+              eggsPosition={eggsPosition}
+              onEggsMove={setEggsPosition}
+              onEggsRelease={setEggsFilter}
+            />
+          </Themed>
+        )}
+      </>
+    ),
+  });
 }
 
 /** The line that says the upcoming shifts could not be loaded, why, and what to do. */

@@ -4,7 +4,7 @@
 // a picture it shows is kept by the server meanwhile.
 import { memo, useSyncExternalStore, type ReactNode } from "react";
 import type { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
-import { reactH } from "../../common_view/markup";
+import { reactH } from "../../common_view/react_markup";
 import { heldPicturesVersion, subscribeHeldPictures } from "../../common_view/picture_version";
 import "../../l10n/data_tab_texts";
 import "../../l10n/schedule_texts";

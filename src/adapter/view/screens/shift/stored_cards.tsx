@@ -5,6 +5,8 @@ import { useRowWindow } from "../../common_view/row_window";
 import type { L10n } from "../../l10n/l10n";
 import { SHIFT_CARD_HEIGHT, ShiftCard } from "./shift_card";
 import { shiftKeys } from "./shift_list";
+import { storedCardsMarkup } from "./shift_screen_markup";
+import { reactH } from "../../common_view/react_markup";
 
 export interface StoredCardsProps {
   shifts: readonly ShiftDetail[];
@@ -17,16 +19,9 @@ export function StoredCards({ shifts, l10n, isEstimated, onTap }: StoredCardsPro
   const block = useRef<HTMLDivElement | null>(null);
   const { first, end } = useRowWindow(block, SHIFT_CARD_HEIGHT, shifts.length);
   const keys = useMemo(() => shiftKeys(shifts), [shifts]);
-  return (
-    <div
-      ref={block}
-      data-testid="stored-shift-cards"
-      data-count={shifts.length}
-      style={{ height: shifts.length * SHIFT_CARD_HEIGHT, paddingTop: first * SHIFT_CARD_HEIGHT, boxSizing: "border-box" }}
-    >
-      {shifts.slice(first, end).map((shift, i) => (
-        <ShiftCard key={keys[first + i]} shift={shift} upcoming={false} l10n={l10n} isEstimated={isEstimated} onTap={onTap} />
-      ))}
-    </div>
+  return storedCardsMarkup(
+    reactH,
+    { count: shifts.length, first, rowHeight: SHIFT_CARD_HEIGHT, blockProps: { ref: block } },
+    shifts.slice(first, end).map((shift, i) => <ShiftCard key={keys[first + i]} shift={shift} upcoming={false} l10n={l10n} isEstimated={isEstimated} onTap={onTap} />),
   );
 }
