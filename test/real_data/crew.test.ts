@@ -261,7 +261,7 @@ describe.skipIf(!present)("the crew tables over the real answers", () => {
     expect(await crew.crew()).toEqual(before);
   });
 
-  it("counts the same on threads of its own as on this one, a long queue read in parallel", async () => {
+  it("counts the same on threads of its own as on this one, every stored job or a long queue read in parallel", async () => {
     const before = await crew.crew();
     const bests = await crew.bests();
     const threaded = new CrewRepository(new CrewQueueReader(), 100);
@@ -270,6 +270,12 @@ describe.skipIf(!present)("the crew tables over the real answers", () => {
     expect(await again.crew()).toEqual(before);
     expect(await again.bests()).toEqual(bests);
     expect((await again.search({ result: "cleared" })).numbers.count).toBe(raws.filter((j) => j.resultWave === 0).length);
+    // A long queue while the tables hold rows (half the jobs written again) is read through the queue.
+    store.raw().prepare("UPDATE CoopHistory SET coopHistory = coopHistory WHERE rowid % 2 = 0").run();
+    expect(await threaded.pendingCount()).toBeGreaterThan(100);
+    expect(await again.crew()).toEqual(before);
+    expect(await again.bests()).toEqual(bests);
+    expect(await threaded.pendingCount()).toBe(0);
   });
 
   it("leaves no rows of a job removed after a counting thread read it, and reads a job replaced meanwhile again", async () => {

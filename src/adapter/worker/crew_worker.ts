@@ -1,20 +1,24 @@
-// Threads that read a long queue of the crew tables (a recount from nothing, a large restore) in
-// parallel: each reads its part of the queue on a read-only connection, a batch at a time, into a
-// scratch file of its own, which the main thread takes in with a few statements once the part is
-// read: no rows cross between threads, and the main thread runs no code per row. Started for one
-// count and stopped after it.
+// Threads that read a long count of the crew tables (a recount from nothing, a first count, a large
+// restore) in parallel: each reads its part — of the stored jobs or of the queue — on a read-only
+// connection, a step at a time, into a scratch file of its own, which the main thread takes in with a
+// few statements once the part is read: no rows cross between threads, and the main thread runs no
+// code per row. Started for one count and stopped after it.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { errorText } from "../../util/util";
-import { type ParallelQueueReader, type QueuedBatch, readQueued, SCRATCH_SCHEMA, writeScratch } from "../gateway/database/crew_repository";
+import { type CountRange, type ParallelQueueReader, type QueuedBatch, readQueued, SCRATCH_SCHEMA, writeScratch } from "../gateway/database/crew_repository";
 import { BUSY_TIMEOUT_MS } from "../gateway/database/sqflite_repository_base";
 import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
 
-/** Jobs a thread reads per batch. */
-const BATCH = 1000;
+/** Jobs a thread reads per step. */
+const STEP = 1000;
+/** The page cache of a thread's connection to the store, in KiB: its part is read once, front to back. */
+const STORE_CACHE_KIB = 1024;
+/** The page cache of a thread's scratch file, in KiB: written once, read back by the main thread. */
+const SCRATCH_CACHE_KIB = 2048;
 /**
  * Four at most: each thread costs ~75 MiB however small its heap (its own isolate, modules and SQLite
  * connections), and past four the count gains little (the main thread's takes are serial) while a
@@ -28,7 +32,7 @@ export const CREW_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 
  */
 const CREW_THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 128 };
 
-type ToWorker = { range: { from: number; to: number }; scratchPath: string };
+type ToWorker = { range: CountRange; scratchPath: string };
 type FromWorker = { read: number } | { done: true } | { error: string };
 
 /** Starts the threads of one count and ends them after it. */
@@ -36,7 +40,7 @@ export class CrewQueueReader implements ParallelQueueReader {
   readonly threads = CREW_THREADS;
   private _starter: Promise<WorkerStarter> | undefined;
 
-  async read(databasePath: string, scratchDir: string, ranges: readonly { from: number; to: number }[], take: (scratchPath: string) => void, onRead: (count: number) => void): Promise<void> {
+  async read(databasePath: string, scratchDir: string, ranges: readonly CountRange[], take: (scratchPath: string) => void, onRead: (count: number) => void): Promise<void> {
     this._starter ??= workerStarter(workerEntry("crew_worker"));
     const start = await this._starter;
     const workers: Worker[] = [];
@@ -99,12 +103,14 @@ if (!isMainThread && parentPort !== null && (workerData as { crewWorker?: unknow
   port.on("message", ({ range, scratchPath }: ToWorker) => {
     try {
       const db = new Database(databasePath, { readonly: true, fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+      db.pragma(`cache_size = -${STORE_CACHE_KIB}`);
       const scratch = new Database(scratchPath);
       for (const sql of SCRATCH_SCHEMA) scratch.exec(sql);
+      scratch.pragma(`cache_size = -${SCRATCH_CACHE_KIB}`);
       const put = scratch.transaction((batch: QueuedBatch) => writeScratch(scratch, batch));
       let after = range.from;
       for (;;) {
-        const batch = readQueued(db, after, range.to, BATCH);
+        const batch = readQueued(db, range.source, after, range.to, STEP);
         if (batch.count === 0) break;
         put(batch);
         after = batch.to;

@@ -111,11 +111,22 @@ export const FACT_PATHS: readonly string[] = [
   ...Array.from({ length: MAX_MEMBERS }, (_, i) => playerPaths(`$.memberResults[${i}]`)).flat(),
 ];
 
-/** The queued jobs with the values of `FACT_PATHS` as one JSON list; the stored text never reaches JavaScript. */
-const FACTS_SQL = `SELECT p.rowid AS queued, p.id AS id, h.nsaid AS nsaid, h.playedTime AS playedTime,
-  CASE WHEN typeof(h.nsaid) = 'text' AND typeof(h.playedTime) = 'text' AND typeof(h.coopHistory) = 'text' AND json_valid(h.coopHistory)
-  THEN json_extract(h.coopHistory, ${FACT_PATHS.map((x) => `'${x}'`).join(", ")}) END AS facts
-  FROM CrewPending p LEFT JOIN ${JOB} h ON h.id = p.id WHERE p.rowid > ? AND p.rowid <= ? ORDER BY p.rowid LIMIT ?`;
+const FACTS = `json_extract(h.coopHistory, ${FACT_PATHS.map((x) => `'${x}'`).join(", ")})`;
+const READABLE = "typeof(h.nsaid) = 'text' AND typeof(h.playedTime) = 'text' AND typeof(h.coopHistory) = 'text' AND json_valid(h.coopHistory)";
+
+/** Where the jobs of a count come from: the queue's entries in a range, or the stored jobs in a range of rowids. */
+export type CountSource = "queue" | "jobs";
+
+/**
+ * The jobs of a range of the source with the values of `FACT_PATHS` as one JSON list, `queued` their
+ * place in the source; the stored text never reaches JavaScript.
+ */
+const FACTS_SQL: Readonly<Record<CountSource, string>> = {
+  queue: `SELECT p.rowid AS queued, p.id AS id, h.nsaid AS nsaid, h.playedTime AS playedTime, CASE WHEN ${READABLE} THEN ${FACTS} END AS facts
+    FROM CrewPending p LEFT JOIN ${JOB} h ON h.id = p.id WHERE p.rowid > ? AND p.rowid <= ? ORDER BY p.rowid LIMIT ?`,
+  jobs: `SELECT h.rowid AS queued, h.id AS id, h.nsaid AS nsaid, h.playedTime AS playedTime, CASE WHEN typeof(h.id) = 'text' AND ${READABLE} THEN ${FACTS} END AS facts
+    FROM ${JOB} h WHERE h.rowid > ? AND h.rowid <= ? ORDER BY h.rowid LIMIT ?`,
+};
 
 type Json = unknown;
 
@@ -248,22 +259,23 @@ export interface QueuedBatch {
   to: number;
   /** Queued jobs read, including those that get no rows (gone, or not readable). */
   count: number;
-  /** The queue's entries read, as [place in the queue, job id]. */
+  /** The queue's entries read, as [place in the queue, job id] (none when the stored jobs were read). */
   taken: [number, string][];
   jobs: SqlValue[][];
   players: SqlValue[][];
 }
 
 /**
- * Reads up to `limit` jobs queued after `from` (and at or before `upTo`) into the values of their rows:
+ * Reads up to `limit` jobs of `source` after `from` (and at or before `upTo`) into the values of their rows:
  * SQLite takes the facts out of the stored texts, this thread makes the rows. Any connection may
  * read: the analyze pass's kind of worker thread does it for a long count.
  */
-export function readQueued(db: Database.Database, from: number, upTo: number, limit: number): QueuedBatch {
-  const rows = db.prepare(FACTS_SQL).all(from, upTo, limit) as { queued: number; id: string; nsaid: unknown; playedTime: unknown; facts: string | null }[];
+export function readQueued(db: Database.Database, source: CountSource, from: number, upTo: number, limit: number): QueuedBatch {
+  const rows = db.prepare(FACTS_SQL[source]).all(from, upTo, limit) as { queued: number; id: string; nsaid: unknown; playedTime: unknown; facts: string | null }[];
   const batch: QueuedBatch = { from, to: rows.at(-1)?.queued ?? from, count: rows.length, taken: [], jobs: [], players: [] };
   for (const row of rows) {
-    batch.taken.push([row.queued, row.id]);
+    // Only the queue's entries are taken off it; a stored job's rowid is no place in the queue.
+    if (source === "queue") batch.taken.push([row.queued, row.id]);
     if (row.facts === null || typeof row.nsaid !== "string" || typeof row.playedTime !== "string") continue;
     const read = crewRowsOf(row.id, row.nsaid, row.playedTime, row.facts);
     if (read === undefined) continue;
@@ -271,6 +283,15 @@ export function readQueued(db: Database.Database, from: number, upTo: number, li
     for (const player of read.players) batch.players.push(PLAYER_COLUMNS.map((c) => player[c]));
   }
   return batch;
+}
+
+/** The rows of a batch added to the tables, on the caller's transaction; a job's earlier rows are replaced. */
+export function insertBatch(db: Database.Database, batch: QueuedBatch): void {
+  const addJob = db.prepare(`INSERT OR REPLACE INTO CrewJob(${JOB_COLUMNS.join(",")}) VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
+  const addPlayer = db.prepare(`INSERT OR REPLACE INTO CrewPlayer(${PLAYER_COLUMNS.join(",")}) VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
+  // Bound as they are: the int columns' affinity keeps a whole number an integer.
+  for (const job of batch.jobs) addJob.run(...job);
+  for (const player of batch.players) addPlayer.run(...player);
 }
 
 /**
@@ -284,11 +305,7 @@ export function writeQueued(db: Database.Database, batch: QueuedBatch): void {
   mark.run(batch.from, batch.to);
   db.prepare(`DELETE FROM CrewPlayer WHERE jobId IN (${range})`).run(batch.from, batch.to);
   db.prepare(`DELETE FROM CrewJob WHERE id IN (${range})`).run(batch.from, batch.to);
-  const addJob = db.prepare(`INSERT OR REPLACE INTO CrewJob(${JOB_COLUMNS.join(",")}) VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
-  const addPlayer = db.prepare(`INSERT INTO CrewPlayer(${PLAYER_COLUMNS.join(",")}) VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
-  // Bound as they are: the int columns' affinity keeps a whole number an integer.
-  for (const job of batch.jobs) addJob.run(...job);
-  for (const player of batch.players) addPlayer.run(...player);
+  insertBatch(db, batch);
   mark.run(batch.from, batch.to);
   db.prepare("DELETE FROM CrewPending WHERE rowid > ? AND rowid <= ?").run(batch.from, batch.to);
 }
@@ -317,16 +334,18 @@ export function writeScratch(scratch: Database.Database, batch: QueuedBatch): vo
 }
 
 const SCRATCH = "crew_scratch";
-/** A queued job's rows are taken in only while the job is still stored: one removed meanwhile keeps none. */
+/** A job's rows are taken in only while the job is still stored: one removed meanwhile keeps none. */
 const STILL_STORED = (alias: string, column: string): string => `EXISTS (SELECT 1 FROM main.${JOB} h WHERE h.id = ${alias}.${column})`;
 
 /**
  * Takes in a scratch file written by a counting thread, in one transaction: the jobs it read lose
- * their earlier rows, get its rows (those still stored), and leave the queue — the very entries read,
- * so a job queued again meanwhile stays queued and is read again. `fresh`: the tables were empty when
- * the count began, so there is nothing to take away and every player's totals are counted at the end.
+ * their earlier rows, get its rows, and leave the queue — the very entries read, so a job queued
+ * again meanwhile stays queued and is read again. `fresh`: the tables were empty when the count
+ * began, so there is nothing to take away and every player's totals are counted at the end.
+ * `unchanged`: answers, inside the transaction, whether nothing was written since the threads began
+ * to read; only then are the rows taken in without looking up, row by row, that their job is still stored.
  */
-export function takeScratch(db: Database.Database, scratchPath: string, fresh: boolean): number {
+export function takeScratch(db: Database.Database, scratchPath: string, fresh: boolean, unchanged: () => boolean = () => false): number {
   db.prepare(`ATTACH DATABASE ? AS ${SCRATCH}`).run(scratchPath);
   try {
     return db
@@ -337,9 +356,11 @@ export function takeScratch(db: Database.Database, scratchPath: string, fresh: b
           db.exec(`DELETE FROM main.CrewPlayer WHERE jobId IN (${taken})`);
           db.exec(`DELETE FROM main.CrewJob WHERE id IN (${taken})`);
         }
-        db.exec(`INSERT OR REPLACE INTO main.CrewJob(${JOB_COLUMNS.join(",")}) SELECT ${JOB_COLUMNS.join(",")} FROM ${SCRATCH}.CrewJob s WHERE ${STILL_STORED("s", "id")}`);
-        db.exec(`INSERT OR REPLACE INTO main.CrewPlayer(${PLAYER_COLUMNS.join(",")}) SELECT ${PLAYER_COLUMNS.join(",")} FROM ${SCRATCH}.CrewPlayer s WHERE ${STILL_STORED("s", "jobId")}`);
-        if (!fresh) db.exec(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM ${SCRATCH}.CrewPlayer s WHERE ${STILL_STORED("s", "jobId")}`);
+        const check = !unchanged();
+        const where = (alias: string, column: string): string => (check ? `WHERE ${STILL_STORED(alias, column)}` : "");
+        db.exec(`INSERT OR REPLACE INTO main.CrewJob(${JOB_COLUMNS.join(",")}) SELECT ${JOB_COLUMNS.join(",")} FROM ${SCRATCH}.CrewJob s ${where("s", "id")}`);
+        db.exec(`INSERT OR REPLACE INTO main.CrewPlayer(${PLAYER_COLUMNS.join(",")}) SELECT ${PLAYER_COLUMNS.join(",")} FROM ${SCRATCH}.CrewPlayer s ${where("s", "jobId")}`);
+        if (!fresh) db.exec(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM ${SCRATCH}.CrewPlayer s ${where("s", "jobId")}`);
         // Looked up by place in the queue, each entry kept only if it is still the same job's.
         return db.prepare(`DELETE FROM main.CrewPending WHERE rowid IN (SELECT t.queued FROM ${SCRATCH}.Taken t JOIN main.CrewPending p ON p.rowid = t.queued AND p.id = t.id)`).run().changes;
       })
@@ -354,21 +375,28 @@ export function drainChunk(db: Database.Database, limit: number = CHUNK): number
   // Immediate: no other connection may queue or change a job between the read and the writes.
   return db
     .transaction((): number => {
-      const batch = readQueued(db, -1, Number.MAX_SAFE_INTEGER, limit);
+      const batch = readQueued(db, "queue", -1, Number.MAX_SAFE_INTEGER, limit);
       if (batch.count > 0) writeQueued(db, batch);
       return batch.count;
     })
     .immediate();
 }
 
+/** A range of a count's source: places after `from` and at most `to`. */
+export interface CountRange {
+  source: CountSource;
+  from: number;
+  to: number;
+}
+
 /**
- * Reads the jobs queued in (`from`, `to`] on threads of their own, each range into a scratch file in
- * `scratchDir`, handing each finished file to `take` on this thread (one at a time; the file is
- * removed after) and the count of each batch read to `onRead`.
+ * Reads the ranges on threads of their own, each range into a scratch file in `scratchDir`, handing
+ * each finished file to `take` on this thread (one at a time; the file is removed after) and the
+ * count of each step read to `onRead`.
  */
 export interface ParallelQueueReader {
   readonly threads: number;
-  read(databasePath: string, scratchDir: string, ranges: readonly { from: number; to: number }[], take: (scratchPath: string) => void, onRead: (count: number) => void): Promise<void>;
+  read(databasePath: string, scratchDir: string, ranges: readonly CountRange[], take: (scratchPath: string) => void, onRead: (count: number) => void): Promise<void>;
 }
 
 /** The search's conditions as SQL over CrewJob (alias j), with their parameters. */
@@ -476,27 +504,45 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
 
   /** Reads every queued job into the tables, a chunk at a time; one pass at a time however many ask. */
   ensureCurrent(onProgress?: (done: number) => void): Promise<void> {
-    this._draining ??= this._drain(onProgress).finally(() => {
+    this._draining ??= this._drain(onProgress, false).finally(() => {
       this._draining = undefined;
     });
     return this._draining;
   }
 
-  private async _drain(onProgress?: (done: number) => void): Promise<void> {
+  /** Runs `work` once no read of the queue runs, as the only one until it ends. */
+  private async _alone(work: () => Promise<void>): Promise<void> {
+    while (this._draining !== undefined) await this._draining.catch(() => {});
+    const run = work().finally(() => {
+      this._draining = undefined;
+    });
+    this._draining = run;
+    return run;
+  }
+
+  /** `everything`: the tables are counted again from every stored job, whatever they held. */
+  private async _drain(onProgress: ((done: number) => void) | undefined, everything: boolean): Promise<void> {
     const db = await this._connection();
     const pending = db.prepare("SELECT 1 FROM CrewPending LIMIT 1");
     const dirty = db.prepare("SELECT 1 FROM CrewMateDirty LIMIT 1");
     let done = 0;
-    let countAll = false;
+    const onRead = (n: number): void => onProgress?.((done += n));
     const queued = (db.prepare("SELECT COUNT(*) AS n FROM CrewPending").get() as { n: number }).n;
-    const bulk = queued >= this._bulkFrom;
+    const fresh = db.prepare("SELECT 1 FROM CrewJob LIMIT 1").get() === undefined;
+    // A long count into empty tables (a first count, a restore into none) reads the stored jobs
+    // themselves in order, not through the queue: the same rows, fewer look-ups.
+    const all = everything || (fresh && queued >= this._bulkFrom);
+    const bulk = all || queued >= this._bulkFrom;
+    let countAll = false;
     if (bulk) db.exec("DROP INDEX IF EXISTS CrewJobTime; DROP INDEX IF EXISTS CrewPlayerMate;");
     try {
-      if (bulk && this._reader !== undefined) countAll = await this._readInParallel(db, this._reader, (n) => onProgress?.((done += n)));
+      if (all) {
+        await this._countEverything(db, onRead);
+        countAll = true;
+      } else if (bulk && this._reader !== undefined) await this._readInParallel(db, this._reader, onRead);
       while (pending.get() !== undefined) {
         // A long count takes larger steps: fewer commits, each a wait for the disk.
-        done += drainChunk(db, bulk ? BULK_CHUNK : CHUNK);
-        onProgress?.(done);
+        onRead(drainChunk(db, bulk ? BULK_CHUNK : CHUNK));
         // Other requests are served between two chunks.
         await new Promise((resolve) => setImmediate(resolve));
       }
@@ -508,43 +554,88 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
   }
 
   /**
-   * The queue read by the threads of `reader`, each over an equal part of it; the batches are written
-   * here, those that came together in one transaction. What is queued meanwhile, or not taken, is left
-   * to the drain. Answers whether the tables were empty at its start: then every player's totals are
-   * counted at the end.
+   * Empties the tables and the queue, and reads every stored job into them, in order of rowid: on the
+   * threads of the reader, each over an equal part, or else on this thread. What is written meanwhile
+   * is queued by the triggers and left to the drain.
    */
-  private async _readInParallel(db: Database.Database, reader: ParallelQueueReader, onBatch: (count: number) => void): Promise<boolean> {
+  private async _countEverything(db: Database.Database, onRead: (count: number) => void): Promise<void> {
+    const { lo, hi } = db
+      .transaction(() => {
+        db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer; DELETE FROM CrewMate; DELETE FROM CrewMateDirty; DELETE FROM CrewPending;");
+        return db.prepare(`SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM ${JOB}`).get() as { lo: number | null; hi: number | null };
+      })
+      .immediate();
+    if (lo === null || hi === null) return;
+    if (this._reader !== undefined) {
+      const parts = Math.max(1, this._reader.threads);
+      const step = Math.ceil((hi - lo + 1) / parts);
+      const ranges = Array.from({ length: parts }, (_v, i): CountRange => ({ source: "jobs", from: lo - 1 + i * step, to: Math.min(hi, lo - 1 + (i + 1) * step) })).filter((r) => r.from < r.to);
+      // Nothing written since the threads began to read (on another connection, or on this one but
+      // by the takes): then every row read is of a job still stored.
+      const version = db.pragma("data_version", { simple: true });
+      const totalChanges = (): number => (db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
+      let changes = totalChanges();
+      const unchanged = (): boolean => db.pragma("data_version", { simple: true }) === version && totalChanges() === changes;
+      if (
+        await this._inScratchFiles(this._reader, ranges, (scratchPath) => {
+          takeScratch(db, scratchPath, true, unchanged);
+          changes = totalChanges();
+        }, onRead)
+      )
+        return;
+      // The threads' count stopped: this thread counts again.
+      db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer;");
+    }
+    let after = lo - 1;
+    for (;;) {
+      const read = db
+        .transaction(() => {
+          const batch = readQueued(db, "jobs", after, hi, BULK_CHUNK);
+          insertBatch(db, batch);
+          return { count: batch.count, last: batch.to };
+        })
+        .immediate();
+      if (read.count === 0) return;
+      after = read.last;
+      onRead(read.count);
+      await new Promise((resolve) => setImmediate(resolve));
+    }
+  }
+
+  /**
+   * The queue read by the threads of `reader`, each over an equal part of it, and taken in here. What
+   * is queued meanwhile, or not taken, is left to the drain.
+   */
+  private async _readInParallel(db: Database.Database, reader: ParallelQueueReader, onRead: (count: number) => void): Promise<void> {
     const { lo, hi } = db.prepare("SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM CrewPending").get() as { lo: number | null; hi: number | null };
-    if (lo === null || hi === null) return false;
+    if (lo === null || hi === null) return;
     // One part per thread: the parts are taken in once read, as a write while the threads still read
     // would make them wait for its locks.
     const parts = Math.max(1, reader.threads);
     const step = Math.ceil((hi - lo + 1) / parts);
-    const ranges = Array.from({ length: parts }, (_v, i) => ({ from: lo - 1 + i * step, to: Math.min(hi, lo - 1 + (i + 1) * step) })).filter((r) => r.from < r.to);
-    // Tables empty at the start (a recount, a first count) only ever get new rows in this pass.
-    const fresh = db.prepare("SELECT 1 FROM CrewJob LIMIT 1").get() === undefined;
+    const ranges = Array.from({ length: parts }, (_v, i): CountRange => ({ source: "queue", from: lo - 1 + i * step, to: Math.min(hi, lo - 1 + (i + 1) * step) })).filter((r) => r.from < r.to);
+    await this._inScratchFiles(reader, ranges, (scratchPath) => takeScratch(db, scratchPath, false), onRead);
+  }
+
+  /** The ranges read on the reader's threads into scratch files and taken in; answers whether all went well. */
+  private async _inScratchFiles(reader: ParallelQueueReader, ranges: readonly CountRange[], take: (scratchPath: string) => void, onRead: (count: number) => void): Promise<boolean> {
     // Private: the scratch files hold the players' names.
     const scratchDir = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-crew-"));
     try {
-      await reader.read(await this._getDbPath(), scratchDir, ranges, (scratchPath) => takeScratch(db, scratchPath, fresh), onBatch);
+      await reader.read(await this._getDbPath(), scratchDir, ranges, take, onRead);
+      return true;
     } catch (e) {
-      // The jobs not taken stay queued: the drain on this thread reads them.
       Log.w(`crew tables: the threads' count stopped: ${e instanceof Error ? e.message : String(e)}`);
+      return false;
     } finally {
       fs.rmSync(scratchDir, { recursive: true, force: true });
     }
-    return fresh;
   }
 
-  /** Counts the tables again from nothing: every stored job queued, then read. */
+  /** Counts the tables again from nothing, from every stored job. */
   async recount(onProgress?: (done: number) => void): Promise<number> {
-    await this.ensureCurrent();
+    await this._alone(() => this._drain(onProgress, true));
     const db = await this._connection();
-    db.transaction(() => {
-      db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer; DELETE FROM CrewMate; DELETE FROM CrewMateDirty;");
-      db.exec(`INSERT OR IGNORE INTO CrewPending(id) SELECT id FROM ${JOB}`);
-    })();
-    await this.ensureCurrent(onProgress);
     const row = db.prepare("SELECT COUNT(*) AS n FROM CrewJob").get() as { n: number };
     return row.n;
   }
