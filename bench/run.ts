@@ -158,20 +158,38 @@ async function passCases(): Promise<void> {
     }
     // The crew tables over the largest history, as one account's (the step rewrites the folder's owners).
     if (wanted("crew") && size === Math.max(...PASS_SIZES)) {
+      // The recount's mark is the analyze pass on its pool (started, then its first pass) over the same
+      // store, measured right before it in this run: the recount's row names both.
+      const crewFloor = once(() => step("crew-floor", { dir, runs }));
+      const pool = once(() => step("pass-pool", { dir, runs }));
+      await measure([{ name: `crew, beside the recount: the analyze pass on its pool over the same store, start + first pass, ${label}`, appFigure: "pool, first pass", floorFigure: "floor, recount" }], pool, crewFloor);
       await measure(
         [
-          { name: `crew, recount of the crew tables from nothing, ${label} (beside the analyze pass above)`, appFigure: "recount", floorFigure: "floor, recount" },
+          { name: `crew, recount of the crew tables from nothing, ${label}`, appFigure: "recount", floorFigure: "floor, recount" },
           { name: `crew, the crew list, ${label}`, appFigure: "crew", floorFigure: "floor, crew" },
           { name: `crew, a search by teammate (numbers + first page), ${label}`, appFigure: "search-mate", floorFigure: "floor, search-mate" },
           { name: `crew, a search by weapon (numbers + first page), ${label}`, appFigure: "search-weapon", floorFigure: "floor, search-weapon" },
         ],
-        () => step("crew-app", { dir, runs }),
-        () => step("crew-floor", { dir, runs }),
+        async () => besideThePass(await step("crew-app", { dir, runs }), await pool()),
+        crewFloor,
       );
     }
     if (size > SLICE_JOBS) fs.rmSync(dir, { recursive: true, force: true });
   }
   for (const dir of sliceDirs) fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/** The recount's figure with the analyze pass's beside it, and whether the recount took less. */
+function besideThePass(crew: ChildResult, pool: ChildResult): ChildResult {
+  const pass = pool.figures.find((f) => f.label === "pool, first pass");
+  const figures = crew.figures.map((f) => {
+    if (f.label !== "recount" || pass === undefined || f.runsMs.length === 0) return f;
+    const recount = median(f.runsMs);
+    const analyze = median(pass.runsMs);
+    const verdict = recount < analyze ? "under it" : `${(recount / analyze).toFixed(1)}× it`;
+    return { ...f, note: `${f.note ?? ""}; the analyze pass on its pool over the same store in this run, start + first pass: ${analyze.toFixed(0)} ms (the recount ${verdict})` };
+  });
+  return { ...crew, figures };
 }
 
 async function shiftCases(): Promise<void> {

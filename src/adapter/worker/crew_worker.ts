@@ -9,7 +9,7 @@ import path from "node:path";
 import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { errorText } from "../../util/util";
-import { type CountRange, type ParallelQueueReader, type QueuedBatch, readQueued, SCRATCH_SCHEMA, writeScratch } from "../gateway/database/crew_repository";
+import { type CountRange, type ParallelQueueReader, type QueuedBatch, readQueued, SCRATCH_MATE_PART, SCRATCH_SCHEMA, writeScratch } from "../gateway/database/crew_repository";
 import { BUSY_TIMEOUT_MS } from "../gateway/database/sqflite_repository_base";
 import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
 
@@ -117,6 +117,7 @@ if (!isMainThread && parentPort !== null && (workerData as { crewWorker?: unknow
         port.postMessage({ read: batch.count } satisfies FromWorker);
       }
       db.close();
+      if (range.source === "jobs") scratch.exec(SCRATCH_MATE_PART);
       scratch.close();
       port.postMessage({ done: true } satisfies FromWorker);
     } catch (e) {

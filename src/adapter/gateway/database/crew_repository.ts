@@ -136,7 +136,15 @@ const optNum = (v: Json): number | null => (typeof v === "number" && Number.isFi
 
 /** A list of keys as one text the search finds a key in with `instr`: `"a","b"`. */
 function keyList(keys: Iterable<string>): string {
-  return [...new Set(keys)].map((k) => JSON.stringify(k)).join(",");
+  // Built in one pass: this runs several times for every job of a count.
+  const seen = new Set<string>();
+  let list = "";
+  for (const k of keys) {
+    if (seen.has(k)) continue;
+    seen.add(k);
+    list += list === "" ? JSON.stringify(k) : `,${JSON.stringify(k)}`;
+  }
+  return list;
 }
 
 interface ReadPlayer {
@@ -150,11 +158,15 @@ interface ReadPlayer {
 }
 
 function readPlayer(v: readonly Json[], at: number): ReadPlayer | undefined {
-  const [id, name, nameId, special, eggs, rescues] = v.slice(at, at + 6);
+  const id = v[at];
   if (typeof id !== "string") return undefined;
+  const [name, nameId, special, eggs, rescues] = [v[at + 1], v[at + 2], v[at + 3], v[at + 4], v[at + 5]];
   const specialText = str(special) ?? (typeof special === "number" ? String(special) : null);
   const weapons: string[] = [];
-  for (const w of v.slice(at + 6, at + PLAYER_SLOTS)) if (typeof w === "string") weapons.push(SplUrl.fileNameOf(w));
+  for (let i = at + 6; i < at + PLAYER_SLOTS; i++) {
+    const w = v[i];
+    if (typeof w === "string") weapons.push(SplUrl.fileNameOf(w));
+  }
   return {
     key: playerKeyOf(id),
     name: str(name) ?? "",
@@ -321,7 +333,24 @@ export const SCRATCH_SCHEMA: readonly string[] = [
   `CREATE TABLE CrewJob(${JOB_COLUMNS.join(",")})`,
   `CREATE TABLE CrewPlayer(${PLAYER_COLUMNS.join(",")})`,
   "CREATE TABLE Taken(queued int, id varchar)",
+  // Its players' totals over its rows (with the newest row's name), when it read stored jobs into empty tables.
+  "CREATE TABLE MatePart(nsaid, playerId, jobs, clears, firstMet, lastMet, name, nameId, nameKey, newestTime, newestJob)",
 ];
+
+/** A scratch file's players' totals over its rows, counted by the thread that wrote it once its part is read. */
+export const SCRATCH_MATE_PART = `INSERT INTO MatePart SELECT t.nsaid, t.playerId, t.jobs, t.clears, t.firstMet, t.lastMet, n.name, n.nameId, n.nameKey, n.playedTime, n.jobId
+  FROM (SELECT nsaid, playerId, COUNT(*) AS jobs, SUM(cleared) AS clears, MIN(playedTime) AS firstMet, MAX(playedTime) AS lastMet FROM CrewPlayer GROUP BY nsaid, playerId) t
+  JOIN (SELECT *, ROW_NUMBER() OVER (PARTITION BY nsaid, playerId ORDER BY playedTime DESC, jobId DESC) AS rn FROM CrewPlayer) n ON n.nsaid = t.nsaid AND n.playerId = t.playerId AND n.rn = 1`;
+
+/** The parts' totals (gathered in `temp.CrewMatePart` by the takes), as every player's totals. */
+const MATE_FROM_PARTS = [
+  "DELETE FROM CrewMate",
+  `INSERT INTO CrewMate(nsaid, playerId, jobs, clears, firstMet, lastMet, name, nameId, nameKey)
+    SELECT t.nsaid, t.playerId, t.jobs, t.clears, t.firstMet, t.lastMet, n.name, n.nameId, n.nameKey
+    FROM (SELECT nsaid, playerId, SUM(jobs) AS jobs, SUM(clears) AS clears, MIN(firstMet) AS firstMet, MAX(lastMet) AS lastMet FROM temp.CrewMatePart GROUP BY nsaid, playerId) t
+    JOIN (SELECT *, ROW_NUMBER() OVER (PARTITION BY nsaid, playerId ORDER BY newestTime DESC, newestJob DESC) AS rn FROM temp.CrewMatePart) n ON n.nsaid = t.nsaid AND n.playerId = t.playerId AND n.rn = 1`,
+];
+const MATE_PARTS_TABLE = "CREATE TEMP TABLE CrewMatePart(nsaid, playerId, jobs, clears, firstMet, lastMet, name, nameId, nameKey, newestTime, newestJob)";
 
 /** Writes a batch into a scratch file (made with `SCRATCH_SCHEMA`), on the caller's transaction. */
 export function writeScratch(scratch: Database.Database, batch: QueuedBatch): void {
@@ -341,7 +370,7 @@ const STILL_STORED = (alias: string, column: string): string => `EXISTS (SELECT 
  * Takes in a scratch file written by a counting thread, in one transaction: the jobs it read lose
  * their earlier rows, get its rows, and leave the queue — the very entries read, so a job queued
  * again meanwhile stays queued and is read again. `fresh`: the tables were empty when the count
- * began, so there is nothing to take away and every player's totals are counted at the end.
+ * began, so there is nothing to take away, and the file's players' totals go to `temp.CrewMatePart`.
  * `unchanged`: answers, inside the transaction, whether nothing was written since the threads began
  * to read; only then are the rows taken in without looking up, row by row, that their job is still stored.
  */
@@ -361,6 +390,7 @@ export function takeScratch(db: Database.Database, scratchPath: string, fresh: b
         db.exec(`INSERT OR REPLACE INTO main.CrewJob(${JOB_COLUMNS.join(",")}) SELECT ${JOB_COLUMNS.join(",")} FROM ${SCRATCH}.CrewJob s ${where("s", "id")}`);
         db.exec(`INSERT OR REPLACE INTO main.CrewPlayer(${PLAYER_COLUMNS.join(",")}) SELECT ${PLAYER_COLUMNS.join(",")} FROM ${SCRATCH}.CrewPlayer s ${where("s", "jobId")}`);
         if (!fresh) db.exec(`INSERT OR IGNORE INTO CrewMateDirty(nsaid, playerId) SELECT nsaid, playerId FROM ${SCRATCH}.CrewPlayer s ${where("s", "jobId")}`);
+        if (fresh) db.exec(`INSERT INTO temp.CrewMatePart SELECT * FROM ${SCRATCH}.MatePart`);
         // Looked up by place in the queue, each entry kept only if it is still the same job's.
         return db.prepare(`DELETE FROM main.CrewPending WHERE rowid IN (SELECT t.queued FROM ${SCRATCH}.Taken t JOIN main.CrewPending p ON p.rowid = t.queued AND p.id = t.id)`).run().changes;
       })
@@ -536,10 +566,7 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     let countAll = false;
     if (bulk) db.exec("DROP INDEX IF EXISTS CrewJobTime; DROP INDEX IF EXISTS CrewPlayerMate;");
     try {
-      if (all) {
-        await this._countEverything(db, onRead);
-        countAll = true;
-      } else if (bulk && this._reader !== undefined) await this._readInParallel(db, this._reader, onRead);
+      if (all) countAll = !(await this._countEverything(db, onRead)); else if (bulk && this._reader !== undefined) await this._readInParallel(db, this._reader, onRead);
       while (pending.get() !== undefined) {
         // A long count takes larger steps: fewer commits, each a wait for the disk.
         onRead(drainChunk(db, bulk ? BULK_CHUNK : CHUNK));
@@ -556,16 +583,17 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
   /**
    * Empties the tables and the queue, and reads every stored job into them, in order of rowid: on the
    * threads of the reader, each over an equal part, or else on this thread. What is written meanwhile
-   * is queued by the triggers and left to the drain.
+   * is queued by the triggers and left to the drain. Answers whether every player's totals were
+   * counted too (from the threads' totals of their parts, when every row read was taken in).
    */
-  private async _countEverything(db: Database.Database, onRead: (count: number) => void): Promise<void> {
+  private async _countEverything(db: Database.Database, onRead: (count: number) => void): Promise<boolean> {
     const { lo, hi } = db
       .transaction(() => {
         db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer; DELETE FROM CrewMate; DELETE FROM CrewMateDirty; DELETE FROM CrewPending;");
         return db.prepare(`SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM ${JOB}`).get() as { lo: number | null; hi: number | null };
       })
       .immediate();
-    if (lo === null || hi === null) return;
+    if (lo === null || hi === null) return false;
     if (this._reader !== undefined) {
       const parts = Math.max(1, this._reader.threads);
       const step = Math.ceil((hi - lo + 1) / parts);
@@ -575,14 +603,25 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
       const version = db.pragma("data_version", { simple: true });
       const totalChanges = (): number => (db.prepare("SELECT total_changes() AS n").get() as { n: number }).n;
       let changes = totalChanges();
-      const unchanged = (): boolean => db.pragma("data_version", { simple: true }) === version && totalChanges() === changes;
+      let allTaken = true;
+      const unchanged = (): boolean => {
+        const still = db.pragma("data_version", { simple: true }) === version && totalChanges() === changes;
+        allTaken &&= still;
+        return still;
+      };
+      db.exec("DROP TABLE IF EXISTS temp.CrewMatePart");
+      db.exec(MATE_PARTS_TABLE);
       if (
         await this._inScratchFiles(this._reader, ranges, (scratchPath) => {
           takeScratch(db, scratchPath, true, unchanged);
           changes = totalChanges();
         }, onRead)
-      )
-        return;
+      ) {
+        // The parts' totals are every player's when each row read was taken in; else they are counted.
+        if (allTaken) db.transaction(() => MATE_FROM_PARTS.forEach((sql) => db.exec(sql))).immediate();
+        db.exec("DROP TABLE IF EXISTS temp.CrewMatePart");
+        return allTaken;
+      }
       // The threads' count stopped: this thread counts again.
       db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer;");
     }
@@ -595,7 +634,7 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
           return { count: batch.count, last: batch.to };
         })
         .immediate();
-      if (read.count === 0) return;
+      if (read.count === 0) return false;
       after = read.last;
       onRead(read.count);
       await new Promise((resolve) => setImmediate(resolve));
