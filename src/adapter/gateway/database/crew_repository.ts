@@ -147,6 +147,18 @@ function keyList(keys: Iterable<string>): string {
   return list;
 }
 
+/** `specialKey` of the few specials there are, kept: decoding the id again for every player of every job is most of a count's work in JavaScript. */
+const specialKeys = new Map<string, string>();
+function specialKeyOf(id: string): string {
+  let key = specialKeys.get(id);
+  if (key === undefined) {
+    key = specialKey(id);
+    // Bounded: ids of malformed answers are not kept.
+    if (specialKeys.size < 256) specialKeys.set(id, key);
+  }
+  return key;
+}
+
 interface ReadPlayer {
   key: string;
   name: string;
@@ -234,7 +246,7 @@ export function crewRowsOf(id: string, nsaid: string, playedTime: string, factsT
     specialId: me?.specialId ?? null,
     weapons: keyList((me?.weapons ?? []).map(weaponKey)),
     allWeapons: keyList(everyone.flatMap((p) => p.weapons.map(weaponKey))),
-    allSpecials: keyList(everyone.flatMap((p) => (p.specialId === null ? [] : [specialKey(p.specialId)]))),
+    allSpecials: keyList(everyone.flatMap((p) => (p.specialId === null ? [] : [specialKeyOf(p.specialId)]))),
     mates: keyList(members.map((p) => p.key)),
   };
   const seen = new Set<string>();
