@@ -261,6 +261,16 @@ describe.skipIf(!present)("the crew tables over the real answers", () => {
     expect(await crew.crew()).toEqual(before);
   });
 
+  it("counts every stored job again when the app stopped in the middle of such a count", async () => {
+    const before = await crew.crew();
+    const raw = store.raw();
+    // What such a count leaves when it is cut short: the queue emptied, the tables partly written.
+    raw.exec("DELETE FROM CrewPlayer WHERE rowid % 2 = 0; DELETE FROM CrewMate; INSERT OR REPLACE INTO CrewMeta(key, value) VALUES ('counting', 1)");
+    const reopened = new CrewInteractor(new CrewRepository(), () => NSAID);
+    expect(await reopened.crew()).toEqual(before);
+    expect(raw.prepare("SELECT 1 FROM CrewMeta WHERE key = 'counting'").get()).toBeUndefined();
+  });
+
   it("counts the same on threads of its own as on this one, every stored job or a long queue read in parallel", async () => {
     const before = await crew.crew();
     const bests = await crew.bests();

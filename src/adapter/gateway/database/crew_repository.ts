@@ -67,6 +67,10 @@ const MATE_COUNT_ALL = [
 
 /** Indexes that a long count leaves out while it writes and makes at its end, which is quicker. */
 const BULK_INDEXES: readonly string[] = CREW_SCHEMA.filter((sql) => /^CREATE INDEX IF NOT EXISTS (CrewJobTime|CrewPlayerMate) /.test(sql));
+/** The key of `CrewMeta` that marks a count of every stored job begun and not ended. */
+const COUNTING = "counting";
+const COUNTED = `DELETE FROM CrewMeta WHERE key = '${COUNTING}'`;
+
 /** From this many queued jobs on, a count leaves those indexes out and takes larger steps. */
 const BULK_FROM = 20_000;
 const BULK_CHUNK = 5000;
@@ -571,9 +575,11 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     const onRead = (n: number): void => onProgress?.((done += n));
     const queued = (db.prepare("SELECT COUNT(*) AS n FROM CrewPending").get() as { n: number }).n;
     const fresh = db.prepare("SELECT 1 FROM CrewJob LIMIT 1").get() === undefined;
+    // A count of every stored job that did not end (the app stopped in it) is made again.
+    const unfinished = db.prepare(`SELECT 1 FROM CrewMeta WHERE key = '${COUNTING}'`).get() !== undefined;
     // A long count into empty tables (a first count, a restore into none) reads the stored jobs
     // themselves in order, not through the queue: the same rows, fewer look-ups.
-    const all = everything || (fresh && queued >= this._bulkFrom);
+    const all = everything || unfinished || (fresh && queued >= this._bulkFrom);
     const bulk = all || queued >= this._bulkFrom;
     let countAll = false;
     if (bulk) db.exec("DROP INDEX IF EXISTS CrewJobTime; DROP INDEX IF EXISTS CrewPlayerMate;");
@@ -602,10 +608,15 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
     const { lo, hi } = db
       .transaction(() => {
         db.exec("DELETE FROM CrewJob; DELETE FROM CrewPlayer; DELETE FROM CrewMate; DELETE FROM CrewMateDirty; DELETE FROM CrewPending;");
+        // The queue is emptied: until the count has ended, this mark stands for it.
+        db.exec(`INSERT OR REPLACE INTO CrewMeta(key, value) VALUES ('${COUNTING}', 1)`);
         return db.prepare(`SELECT MIN(rowid) AS lo, MAX(rowid) AS hi FROM ${JOB}`).get() as { lo: number | null; hi: number | null };
       })
       .immediate();
-    if (lo === null || hi === null) return false;
+    if (lo === null || hi === null) {
+      db.exec(COUNTED);
+      return false;
+    }
     if (this._reader !== undefined) {
       const parts = Math.max(1, this._reader.threads);
       const step = Math.ceil((hi - lo + 1) / parts);
@@ -630,7 +641,10 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
         }, onRead)
       ) {
         // The parts' totals are every player's when each row read was taken in; else they are counted.
-        if (allTaken) db.transaction(() => MATE_FROM_PARTS.forEach((sql) => db.exec(sql))).immediate();
+        db.transaction(() => {
+          if (allTaken) MATE_FROM_PARTS.forEach((sql) => db.exec(sql));
+          db.exec(COUNTED);
+        }).immediate();
         db.exec("DROP TABLE IF EXISTS temp.CrewMatePart");
         return allTaken;
       }
@@ -646,7 +660,10 @@ export class CrewRepository extends SqfliteRepositoryBase implements ICrewReposi
           return { count: batch.count, last: batch.to };
         })
         .immediate();
-      if (read.count === 0) return false;
+      if (read.count === 0) {
+        db.exec(COUNTED);
+        return false;
+      }
       after = read.last;
       onRead(read.count);
       await new Promise((resolve) => setImmediate(resolve));
