@@ -9,7 +9,7 @@ import path from "node:path";
 import { isMainThread, parentPort, type Worker, workerData } from "node:worker_threads";
 import Database from "better-sqlite3";
 import { errorText } from "../../util/util";
-import { type CountRange, type ParallelQueueReader, type QueuedBatch, readQueued, SCRATCH_MATE_PART, SCRATCH_SCHEMA, writeScratch } from "../gateway/database/crew_repository";
+import { type CountRange, type ParallelQueueReader, readIntoScratch, SCRATCH_MATE_PART, SCRATCH_SCHEMA } from "../gateway/database/crew_repository";
 import { BUSY_TIMEOUT_MS } from "../gateway/database/sqflite_repository_base";
 import { type WorkerStarter, workerEntry, workerStarter } from "./worker_entry";
 
@@ -20,15 +20,16 @@ const STORE_CACHE_KIB = 1024;
 /** The page cache of a thread's scratch file, in KiB: written once, read back by the main thread. */
 const SCRATCH_CACHE_KIB = 2048;
 /**
- * Four at most: each thread costs ~75 MiB however small its heap (its own isolate, modules and SQLite
- * connections), and past four the count gains little (the main thread's takes are serial) while a
- * first count must fit a small machine.
+ * Four at most: each thread costs ~40–50 MiB however small its heap (its own isolate, modules and
+ * SQLite connections; more when it runs from the sources with the TypeScript loader), and eight
+ * were only ~10 % quicker than four at 100,000 jobs (the main thread's takes are serial) for ~130 MiB
+ * more, while a first count must fit a small machine.
  */
 export const CREW_THREADS = Math.max(1, Math.min(4, os.availableParallelism() - 1));
 
 /**
- * Small heaps: a thread holds one batch at a time, and without limits V8 lets each thread's heap grow
- * large before it collects (eight threads peaked at ~1.25 GiB for 100,000 jobs, ~0.7 GiB with these).
+ * Small heaps: a thread holds one job's rows at a time, and without limits V8 lets each thread's heap
+ * grow large before it collects (eight threads peaked at ~1.25 GiB for 100,000 jobs, ~0.7 GiB with these).
  */
 const CREW_THREAD_LIMITS = { maxYoungGenerationSizeMb: 4, maxOldGenerationSizeMb: 128 };
 
@@ -107,14 +108,12 @@ if (!isMainThread && parentPort !== null && (workerData as { crewWorker?: unknow
       const scratch = new Database(scratchPath);
       for (const sql of SCRATCH_SCHEMA) scratch.exec(sql);
       scratch.pragma(`cache_size = -${SCRATCH_CACHE_KIB}`);
-      const put = scratch.transaction((batch: QueuedBatch) => writeScratch(scratch, batch));
       let after = range.from;
       for (;;) {
-        const batch = readQueued(db, range.source, after, range.to, STEP);
-        if (batch.count === 0) break;
-        put(batch);
-        after = batch.to;
-        port.postMessage({ read: batch.count } satisfies FromWorker);
+        const read = readIntoScratch(db, scratch, range.source, after, range.to, STEP);
+        if (read.count === 0) break;
+        after = read.last;
+        port.postMessage({ read: read.count } satisfies FromWorker);
       }
       db.close();
       if (range.source === "jobs") scratch.exec(SCRATCH_MATE_PART);

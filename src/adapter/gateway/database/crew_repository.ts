@@ -293,23 +293,59 @@ export interface QueuedBatch {
   players: SqlValue[][];
 }
 
+interface FactsRow {
+  queued: number;
+  id: string;
+  nsaid: unknown;
+  playedTime: unknown;
+  facts: string | null;
+}
+
 /**
- * Reads up to `limit` jobs of `source` after `from` (and at or before `upTo`) into the values of their rows:
- * SQLite takes the facts out of the stored texts, this thread makes the rows. Any connection may
- * read: the analyze pass's kind of worker thread does it for a long count.
+ * Goes over up to `limit` jobs of `source` after `from` (and at or before `upTo`): SQLite takes the
+ * facts out of the stored texts, this thread makes the rows. Each queue entry read goes to `taken`,
+ * each job's rows (their values in column order) to `rows`, one job at a time; answers how many were
+ * read (those that get no rows included) and the place of the last.
  */
-export function readQueued(db: Database.Database, source: CountSource, from: number, upTo: number, limit: number): QueuedBatch {
-  const rows = db.prepare(FACTS_SQL[source]).all(from, upTo, limit) as { queued: number; id: string; nsaid: unknown; playedTime: unknown; facts: string | null }[];
-  const batch: QueuedBatch = { from, to: rows.at(-1)?.queued ?? from, count: rows.length, taken: [], jobs: [], players: [] };
-  for (const row of rows) {
+function eachRead(
+  db: Database.Database,
+  source: CountSource,
+  from: number,
+  upTo: number,
+  limit: number,
+  taken: (queued: number, id: string) => void,
+  rows: (job: SqlValue[], players: SqlValue[][]) => void,
+): { count: number; last: number } {
+  let count = 0;
+  let last = from;
+  for (const row of db.prepare(FACTS_SQL[source]).iterate(from, upTo, limit) as IterableIterator<FactsRow>) {
+    count += 1;
+    last = row.queued;
     // Only the queue's entries are taken off it; a stored job's rowid is no place in the queue.
-    if (source === "queue") batch.taken.push([row.queued, row.id]);
+    if (source === "queue") taken(row.queued, row.id);
     if (row.facts === null || typeof row.nsaid !== "string" || typeof row.playedTime !== "string") continue;
     const read = crewRowsOf(row.id, row.nsaid, row.playedTime, row.facts);
     if (read === undefined) continue;
-    batch.jobs.push(JOB_COLUMNS.map((c) => read.job[c]));
-    for (const player of read.players) batch.players.push(PLAYER_COLUMNS.map((c) => player[c]));
+    rows(
+      JOB_COLUMNS.map((c) => read.job[c]),
+      read.players.map((player) => PLAYER_COLUMNS.map((c) => player[c])),
+    );
   }
+  return { count, last };
+}
+
+/**
+ * Reads up to `limit` jobs of `source` after `from` (and at or before `upTo`) into the values of their
+ * rows, for this connection to write once it has read them.
+ */
+export function readQueued(db: Database.Database, source: CountSource, from: number, upTo: number, limit: number): QueuedBatch {
+  const batch: QueuedBatch = { from, to: from, count: 0, taken: [], jobs: [], players: [] };
+  const { count, last } = eachRead(db, source, from, upTo, limit, (queued, id) => batch.taken.push([queued, id]), (job, players) => {
+    batch.jobs.push(job);
+    batch.players.push(...players);
+  });
+  batch.count = count;
+  batch.to = last;
   return batch;
 }
 
@@ -368,14 +404,22 @@ const MATE_FROM_PARTS = [
 ];
 const MATE_PARTS_TABLE = "CREATE TEMP TABLE CrewMatePart(nsaid, playerId, jobs, clears, firstMet, lastMet, name, nameId, nameKey, newestTime, newestJob)";
 
-/** Writes a batch into a scratch file (made with `SCRATCH_SCHEMA`), on the caller's transaction. */
-export function writeScratch(scratch: Database.Database, batch: QueuedBatch): void {
+/**
+ * One step of a counting thread: up to `limit` jobs of `source` after `from` (and at or before `upTo`)
+ * read on `db` and written, one job at a time, into the scratch file (made with `SCRATCH_SCHEMA`) in one
+ * transaction of it; a thread keeps no more than one job's rows. Answers how many were read and the
+ * place of the last.
+ */
+export function readIntoScratch(db: Database.Database, scratch: Database.Database, source: CountSource, from: number, upTo: number, limit: number): { count: number; last: number } {
   const addJob = scratch.prepare(`INSERT INTO CrewJob VALUES (${JOB_COLUMNS.map(() => "?").join(",")})`);
   const addPlayer = scratch.prepare(`INSERT INTO CrewPlayer VALUES (${PLAYER_COLUMNS.map(() => "?").join(",")})`);
   const take = scratch.prepare("INSERT INTO Taken VALUES (?, ?)");
-  for (const job of batch.jobs) addJob.run(...job);
-  for (const player of batch.players) addPlayer.run(...player);
-  for (const [queued, id] of batch.taken) take.run(queued, id);
+  return scratch.transaction(() =>
+    eachRead(db, source, from, upTo, limit, (queued, id) => take.run(queued, id), (job, players) => {
+      addJob.run(job);
+      for (const player of players) addPlayer.run(player);
+    }),
+  )();
 }
 
 const SCRATCH = "crew_scratch";
