@@ -6,6 +6,8 @@
 // one is queued (CrewPending) and read into the tables before the next read of them (`ensureCurrent`).
 // The queue is needed because who a player is comes from decoding their base64 id, which SQLite's own
 // functions cannot do; the triggers stay plain SQL, so no connection needs a function of ours.
+// A count from nothing (a recount, a first count, a long count into empty tables) reads the stored jobs
+// themselves in rowid order, on threads of their own, and empties the queue when it begins.
 import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
