@@ -8,7 +8,7 @@ import fs from "node:fs";
 import os from "node:os";
 import path from "node:path";
 import { promisify } from "node:util";
-import { chromium, type BrowserContext, type CDPSession, type Page } from "playwright-core";
+import type { BrowserContext, CDPSession, Page } from "playwright-core";
 import { AppError } from "../../application/errors";
 
 const run = promisify(execFile);
@@ -118,6 +118,8 @@ export async function openSignInWindow(url: string, options: SignInWindowOptions
     const args = [...chromiumFlags];
     if (process.getuid?.() === 0) args.push("--no-sandbox");
     try {
+      // The browser driver is large (about 20 MiB of the server's memory): loaded only when a window opens.
+      const { chromium } = await import("playwright-core");
       context = await chromium.launchPersistentContext(path.join(home, "profile"), {
         executablePath: options.executablePath,
         headless: options.headless ?? false,
