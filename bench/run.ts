@@ -12,6 +12,7 @@ import { VISITS, WIDTHS, figureLabel, findChromium } from "./steps/browser";
 import { CONNECTION_LABELS, type ConnectionMode } from "./steps/floors";
 import { firstTabScript } from "./support/first_tab";
 import { errorText } from "../src/util/util";
+import { ANALYZE_WORKERS } from "../src/adapter/worker/analyze_worker";
 
 const quick = process.argv.includes("--quick");
 const onlyArg = process.argv.find((a, i) => process.argv[i - 1] === "--only" || a.startsWith("--only="));
@@ -22,8 +23,8 @@ const wanted = (area: string): boolean => only === undefined || only.has(area);
 const SLICE_JOBS = 10_000;
 const PASS_SIZES = quick ? [SLICE_JOBS] : [SLICE_JOBS, 10 * SLICE_JOBS];
 const DOWNLOADS = quick ? [50] : [50, 300];
-/** Threads of the analyze pool (one per core, up to eight), for its floor. */
-const POOL_THREADS = Math.max(1, Math.min(8, os.availableParallelism()));
+/** Threads of the analyze pool, for its floor. */
+const POOL_THREADS = ANALYZE_WORKERS;
 /** Every child is stopped after this long: the run as a whole stays bounded. */
 const STEP_TIMEOUT_MS = 180_000;
 /** One clock for every generated history, so that the fakes and the prepared files agree. */

@@ -6,7 +6,7 @@ import os from "node:os";
 import path from "node:path";
 import { fileURLToPath } from "node:url";
 import Database from "better-sqlite3";
-import { AnalyzeWorker, analyzeRanges, computeAnalyze, computeAnalyzeRange, fixedView } from "../../src/adapter/worker/analyze_worker";
+import { AnalyzeWorker, analyzePoolSize, analyzeRanges, computeAnalyze, computeAnalyzeRange, fixedView } from "../../src/adapter/worker/analyze_worker";
 import { COOP_HISTORY_CREATE } from "../../src/adapter/gateway/database/coop_detail_repository";
 import { StatDetailInstractor } from "../../src/application/stat_detail_instractor";
 import { StatInteractor } from "../../src/application/stat_interactor";
@@ -175,7 +175,8 @@ describe.skipIf(!present)("the analyze pass over the real answers", () => {
       ["a row replaced", (): void => void db.prepare("INSERT OR REPLACE INTO CoopHistory SELECT id, playedTime, nsaid, ? FROM CoopHistory WHERE _rowid_ = 10").run(jobs[700].record.coopHistoryDetail.toStoredJson())],
     ])("folds again what %s touched", async (_what, change) => {
       store(0, jobs.length);
-      const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 2, minRangeJobs: 40, sharedRangeJobs: 60, inThreadJobs: 30 });
+      // The gap the dropped ranges leave is longer than a range may be: it is split again.
+      const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 2, minRangeJobs: 40, sharedRangeJobs: 60, maxRangeJobs: 150, inThreadJobs: 30 });
       try {
         await pool.compute();
         change();
@@ -252,6 +253,17 @@ describe.skipIf(!present)("the analyze pass over the real answers", () => {
       }
     });
 
+    it("splits a history into ranges of at most the largest size, however few the workers", async () => {
+      const { ranges } = analyzeRanges(db, 1, 50, 100, 100);
+      expect(ranges).toHaveLength(Math.ceil(jobs.length / 100));
+      const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 1, minRangeJobs: 50, maxRangeJobs: 100 });
+      try {
+        expect(JSON.stringify(await pool.compute())).toBe(JSON.stringify(await computeAnalyze(db)));
+      } finally {
+        await pool.close();
+      }
+    });
+
     it("started ahead of its first pass, answers the same; closed while it starts, it answers that it is stopped", async () => {
       const pool = new AnalyzeWorker(dir, "OFF", () => {}, { size: 3, minRangeJobs: 100 });
       try {
@@ -267,5 +279,18 @@ describe.skipIf(!present)("the analyze pass over the real answers", () => {
       await starting;
       await expect(pass).rejects.toThrow("The analyze worker is stopped");
     });
+  });
+});
+
+describe("the analyze pool's size", () => {
+  // One thread per core, at most four, and no more than an eighth of the machine's memory holds.
+  it.each([
+    [16, 64, 4],
+    [2, 64, 2],
+    [8, 1, 2],
+    [4, 0.5, 1],
+    [1, 0.25, 1],
+  ])("with %i cores and %f GiB: %i threads", (cores, gib, size) => {
+    expect(analyzePoolSize(cores, gib * 1024 ** 3)).toBe(size);
   });
 });

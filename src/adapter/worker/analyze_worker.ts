@@ -21,13 +21,32 @@ import { errorText } from "../../util/util";
 
 /** Rows per page, as the job stream of the data service reads them. */
 export const ANALYZE_PAGE_SIZE = 500;
-/** Workers of a pass: one per core, up to eight. */
-export const ANALYZE_WORKERS = Math.max(1, Math.min(8, os.availableParallelism()));
 /**
- * A worker's young generation: the lean read leaves only short-lived garbage, which a smaller one
- * collects as fast, and eight workers then take about 70 MiB less.
+ * A worker's heap: the lean read leaves only short-lived garbage, which small generations collect
+ * as fast, and what a range keeps is bounded by `MAX_RANGE_JOBS`. With these a worker takes about
+ * 35 MiB at its peak; without them the first pass of eight workers over 100,000 jobs took 500 MiB.
  */
-const WORKER_YOUNG_GENERATION_MIB = 16;
+const WORKER_YOUNG_GENERATION_MIB = 8;
+const WORKER_OLD_GENERATION_MIB = 32;
+/** What one worker may take, for the pool's size: its heap limits and the thread's own memory. */
+const WORKER_BUDGET_BYTES = 64 * 1024 * 1024;
+/**
+ * Threads of a pool at most: four fold 10,000 jobs as fast as eight and 100,000 in about 1.4× their
+ * time, in half their memory.
+ */
+const MAX_ANALYZE_WORKERS = 4;
+/** The share of the machine's memory the pool may take at most. */
+const POOL_MEMORY_SHARE = 1 / 8;
+
+/**
+ * Workers of a pass: one per core, up to `MAX_ANALYZE_WORKERS`, and no more than an eighth of the
+ * machine's memory holds (one on a 512 MiB board, two on 1 GiB).
+ */
+export function analyzePoolSize(cores: number, totalMemoryBytes: number): number {
+  return Math.max(1, Math.min(MAX_ANALYZE_WORKERS, cores, Math.floor((totalMemoryBytes * POOL_MEMORY_SHARE) / WORKER_BUDGET_BYTES)));
+}
+
+export const ANALYZE_WORKERS = analyzePoolSize(os.availableParallelism(), os.totalmem());
 /** Jobs a worker started ahead of the first pass folds to warm up. */
 const WARM_JOBS = 2_000;
 /** The page cache of a worker's connection, in KiB. */
@@ -37,6 +56,8 @@ const RANGES_PER_WORKER = 4;
 const SHARED_RANGE_JOBS = 3_000;
 /** Fewer jobs than this are not worth a range of their own. */
 const MIN_RANGE_JOBS = 1_000;
+/** A range's jobs at most: what a worker keeps of a range stays well inside its heap at any history size. */
+const MAX_RANGE_JOBS = 20_000;
 
 interface WorkerSettings {
   dataDir: string;
@@ -77,6 +98,13 @@ async function countAnalyzeRange(db: Database.Database, range: RowidRange, onPag
   return { partial: analyzePartial(detail, stat), rows };
 }
 
+/** How many ranges `rows` rows are split into over `workers` workers. */
+function rangeCount(rows: number, workers: number, minRangeJobs: number, sharedRangeJobs: number, maxRangeJobs: number): number {
+  let parts = Math.max(1, Math.min(workers, Math.floor(rows / minRangeJobs)));
+  if (parts === workers) parts *= Math.max(1, Math.min(RANGES_PER_WORKER, Math.floor(rows / (workers * sharedRangeJobs))));
+  return Math.max(parts, Math.ceil(rows / maxRangeJobs));
+}
+
 /**
  * The number of stored jobs and ranges of about as many jobs each, first to last, the last one open:
  * one per worker, or (with many jobs) a few per worker, so that a worker slowed down by other work on
@@ -87,11 +115,11 @@ export function analyzeRanges(
   workers: number,
   minRangeJobs = MIN_RANGE_JOBS,
   sharedRangeJobs = SHARED_RANGE_JOBS,
+  maxRangeJobs = MAX_RANGE_JOBS,
 ): { max: number; ranges: RowidRange[] } {
   const row = storedRowids(db);
   const max = Number(row.n);
-  let parts = Math.max(1, Math.min(workers, Math.floor(max / minRangeJobs)));
-  if (parts === workers) parts *= Math.max(1, Math.min(RANGES_PER_WORKER, Math.floor(max / (workers * sharedRangeJobs))));
+  const parts = rangeCount(max, workers, minRangeJobs, sharedRangeJobs, maxRangeJobs);
   if (parts === 1 || row.lo === null || row.hi === null) return { max, ranges: [{ after: -Infinity, upTo: null }] };
   const lo = row.lo - 1;
   const step = (row.hi - lo) / parts;
@@ -182,6 +210,13 @@ interface KeptRange {
   partial: AnalyzePartial;
 }
 
+/** The bounds of a range's size, in jobs. */
+interface RangeSizes {
+  minRangeJobs: number;
+  sharedRangeJobs: number;
+  maxRangeJobs: number;
+}
+
 /** A range to fold in this pass, with the rows it is expected to hold (for the choice of thread). */
 interface FoldRange extends RowidRange {
   rows: number;
@@ -201,9 +236,8 @@ const stoppedMessage = "The analyze worker is stopped";
  * worker, or (with many rows) a few per worker, so that a worker slowed down by other work on the
  * machine takes fewer of them. `lo`: the least rowid there.
  */
-function splitRows(after: number, lo: number, upTo: number, rows: number, workers: number, minRangeJobs: number, sharedRangeJobs: number): FoldRange[] {
-  let parts = Math.max(1, Math.min(workers, Math.floor(rows / minRangeJobs)));
-  if (parts === workers) parts *= Math.max(1, Math.min(RANGES_PER_WORKER, Math.floor(rows / (workers * sharedRangeJobs))));
+function splitRows(after: number, lo: number, upTo: number, rows: number, workers: number, sizes: RangeSizes): FoldRange[] {
+  const parts = rangeCount(rows, workers, sizes.minRangeJobs, sizes.sharedRangeJobs, sizes.maxRangeJobs);
   if (parts === 1) return [{ after, upTo, rows }];
   const base = lo - 1;
   const step = (upTo - base) / parts;
@@ -215,7 +249,7 @@ function splitRows(after: number, lo: number, upTo: number, rows: number, worker
 }
 
 /**
- * Runs analyze passes one after another on a pool of worker threads (one per core, up to eight),
+ * Runs analyze passes one after another on a pool of worker threads (`ANALYZE_WORKERS`),
  * started when first needed and stopped after a minute unused. A request that comes while a pass
  * runs waits for the next pass, so it sees every job stored when it asked; all requests that wait
  * meanwhile share that one next pass.
@@ -229,8 +263,7 @@ export class AnalyzeWorker {
   private readonly _settings: WorkerSettings;
   private readonly _onProgress: (progress: AnalyzeProgressView) => void;
   private readonly _size: number;
-  private readonly _minRangeJobs: number;
-  private readonly _sharedRangeJobs: number;
+  private readonly _sizes: RangeSizes;
   private readonly _inThreadJobs: number;
   private readonly _idleMs: number;
   private readonly _pool: WorkerClient<RangeRequest, RangeAnswer | null, number>[] = [];
@@ -252,13 +285,16 @@ export class AnalyzeWorker {
     dataDir: string,
     logLevel: LogThresholdName = "OFF",
     onProgress: (progress: AnalyzeProgressView) => void = () => {},
-    pool: { size?: number; minRangeJobs?: number; sharedRangeJobs?: number; inThreadJobs?: number; idleMs?: number } = {},
+    pool: { size?: number; minRangeJobs?: number; sharedRangeJobs?: number; maxRangeJobs?: number; inThreadJobs?: number; idleMs?: number } = {},
   ) {
     this._settings = { dataDir, logLevel };
     this._onProgress = onProgress;
     this._size = Math.max(1, pool.size ?? ANALYZE_WORKERS);
-    this._minRangeJobs = Math.max(1, pool.minRangeJobs ?? MIN_RANGE_JOBS);
-    this._sharedRangeJobs = Math.max(1, pool.sharedRangeJobs ?? SHARED_RANGE_JOBS);
+    this._sizes = {
+      minRangeJobs: Math.max(1, pool.minRangeJobs ?? MIN_RANGE_JOBS),
+      sharedRangeJobs: Math.max(1, pool.sharedRangeJobs ?? SHARED_RANGE_JOBS),
+      maxRangeJobs: Math.max(1, pool.maxRangeJobs ?? MAX_RANGE_JOBS),
+    };
     this._inThreadJobs = Math.max(0, pool.inThreadJobs ?? IN_THREAD_JOBS);
     this._idleMs = pool.idleMs ?? ANALYZE_POOL_IDLE_MS;
   }
@@ -309,7 +345,7 @@ export class AnalyzeWorker {
       entry: workerEntry("analyze_worker"),
       data: { analyzeWorker: true, settings: this._settings },
       name: "analyze worker",
-      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MIB },
+      resourceLimits: { maxYoungGenerationSizeMb: WORKER_YOUNG_GENERATION_MIB, maxOldGenerationSizeMb: WORKER_OLD_GENERATION_MIB },
       idleMs: this._idleMs,
     });
     return this._pool[i];
@@ -370,7 +406,7 @@ export class AnalyzeWorker {
     folded ??= await this._foldOnPool(plan.fold, progress);
     const ranges = joinNeighbours(
       [...plan.kept, ...plan.fold.map((range, i) => ({ after: range.after, upTo: range.upTo ?? plan.hi ?? 0, rows: folded[i].rows, partial: folded[i].partial }))].sort((a, b) => a.after - b.after),
-      this._sharedRangeJobs,
+      this._sizes.sharedRangeJobs,
     );
     if (generation !== this._generation || this._closed) return fixedView(ranges.map((range) => range.partial));
     // Rows stored after the kept ones are merged into the kept ones' merge; after any other change
@@ -414,13 +450,17 @@ export class AnalyzeWorker {
     // The gaps the dropped ranges left, then the rows after the last kept one.
     let after = -Infinity;
     for (const range of kept) {
-      if (range.after > after) fold.push({ after, upTo: range.after, rows: countIn(after, range.after) });
+      if (range.after > after) {
+        const rows = countIn(after, range.after);
+        if (rows > this._sizes.maxRangeJobs) fold.push(...splitRows(after, leastRowidAbove(db, after), range.after, rows, this._size, this._sizes));
+        else fold.push({ after, upTo: range.after, rows });
+      }
       after = range.upTo;
     }
     const fresh = after === -Infinity ? max : countAbove(after);
     if (fresh > 0) {
       const least = after === -Infinity ? lo : leastRowidAbove(db, after);
-      fold.push(...splitRows(after, least, hi, fresh, this._size, this._minRangeJobs, this._sharedRangeJobs));
+      fold.push(...splitRows(after, least, hi, fresh, this._size, this._sizes));
     }
     return { kept, fold, max, hi, file, top: rowMark(db, hi) };
   }
