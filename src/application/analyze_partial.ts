@@ -3,12 +3,13 @@
 // figures are fixed. Merged in the ranges' order, the pieces give exactly what one fold over every job
 // gives: sums and counts add up, maxima take the larger, maps keep the order keys were first counted,
 // lists are joined in order, "the last one seen" is the later piece's, and the running mean of waves
-// cleared is replayed job by job so that it is rounded as one fold rounds it.
+// cleared is replayed job by job so that it is rounded as one fold rounds it. The pieces are kept between
+// passes, so their per-job lists are held compact (typed arrays) rather than as lists of objects.
 import { CommonUtil } from "../domain/salmonrun_data/common_util";
 import type { Eggs } from "../domain/stat/eggs";
 import type { PlayerInfo } from "../domain/stat/player_info";
 import { playerInfoFields } from "../domain/stat/player_info";
-import type { Points } from "../domain/stat/points";
+import type { Points, PointsJson } from "../domain/stat/points";
 import { Stage } from "../domain/stat/stage";
 import { Stat, type StatJson } from "../domain/stat/stat";
 import { StatDetail, type StatDetailJson } from "../domain/stat/stat_detail";
@@ -17,32 +18,83 @@ import { AppearUnit } from "../domain/stat/appear_unit";
 import { StatDetailInstractor } from "./stat_detail_instractor";
 import { StatInteractor } from "./stat_interactor";
 
-type BandLists<T> = [band: string, list: T[]][];
+/**
+ * Numbers in the least memory that holds each of them exactly: whole numbers in the typed array of
+ * their range, any others (fractions, -0, NaN) as 64-bit floats.
+ */
+export type NumberList = Uint8Array | Uint16Array | Int32Array | Float64Array;
+
+export function compactNumbers(list: Iterable<number>): NumberList {
+  const values = Array.isArray(list) ? (list as number[]) : [...list];
+  let lo = 0;
+  let hi = 0;
+  for (const n of values) {
+    if (!Number.isInteger(n) || Object.is(n, -0)) return Float64Array.from(values);
+    if (n < lo) lo = n;
+    else if (n > hi) hi = n;
+  }
+  if (lo >= 0 && hi <= 0xff) return Uint8Array.from(values);
+  if (lo >= 0 && hi <= 0xffff) return Uint16Array.from(values);
+  if (lo >= -0x80000000 && hi <= 0x7fffffff) return Int32Array.from(values);
+  return Float64Array.from(values);
+}
+
+type BandLists<T> = [band: string, list: T][];
+
+/** A `PointsJson`'s lists, each compact, in the JSON form's key order. */
+interface PartialPoints {
+  eggs: BandLists<NumberList>;
+  defeats: BandLists<NumberList>;
+  rescued: BandLists<NumberList>;
+}
 
 /** What one range counted, in a form that crosses to another thread as it is. */
 export interface AnalyzePartial {
   stat: StatJson;
   /** Waves cleared of each job the `StatInteractor` counted, in table order. */
-  clearedWaves: number[];
-  statDetail: StatDetailJson;
-  clearList: BandLists<boolean>;
-  successEggsList: BandLists<number>;
-  failureEggsList: BandLists<number>;
-  successDefeatList: BandLists<number>;
-  failureDefeatList: BandLists<number>;
+  clearedWaves: NumberList;
+  /** The `StatDetail`'s JSON form, its points' lists apart. */
+  statDetail: Omit<StatDetailJson, "successPoints" | "failurePoints">;
+  successPoints: PartialPoints;
+  failurePoints: PartialPoints;
+  /** 1 for a job cleared, 0 for one failed. */
+  clearList: BandLists<Uint8Array>;
+  successEggsList: BandLists<NumberList>;
+  failureEggsList: BandLists<NumberList>;
+  successDefeatList: BandLists<NumberList>;
+  failureDefeatList: BandLists<NumberList>;
 }
 
-const unitLists = (map: ReadonlyMap<string, AppearUnit[]>): BandLists<number> => [...map].map(([band, list]) => [band, list.map((u) => u.num)]);
+const unitLists = (map: ReadonlyMap<string, AppearUnit[]>): BandLists<NumberList> => [...map].map(([band, list]) => [band, compactNumbers(list.map((u) => u.num))]);
+
+const compactPoints = (json: PointsJson): PartialPoints => {
+  const lists = (record: Record<string, number[]>): BandLists<NumberList> => Object.entries(record).map(([key, list]) => [key, compactNumbers(list)]);
+  return { eggs: lists(json.eggs), defeats: lists(json.defeats), rescued: lists(json.rescued) };
+};
+
+const noPoints: PointsJson = { eggs: {}, defeats: {}, rescued: {} };
+
+/** Units are never changed: the merge of a long history holds one of each small count, many times over. */
+const sharedUnits: AppearUnit[] = [];
+const SHARED_UNITS = 1024;
+
+function unitOf(num: number): AppearUnit {
+  if (!Number.isInteger(num) || num < 0 || num >= SHARED_UNITS || Object.is(num, -0)) return new AppearUnit(num);
+  return (sharedUnits[num] ??= new AppearUnit(num));
+}
 
 /** The counts of a range so far, before `fix`. The interactor must have been made with `recordClearedWaves`. */
 export function analyzePartial(detail: StatDetailInstractor, stat: StatInteractor): AnalyzePartial {
   const clearedWaves = stat.clearedWaves;
   if (clearedWaves === undefined) throw new Error("The statistics of a range must record the waves cleared of each job");
+  const { successPoints, failurePoints, ...statDetail } = detail.statDetail.toJson();
   return {
     stat: stat.stat.toJson(),
-    clearedWaves,
-    statDetail: detail.statDetail.toJson(),
-    clearList: [...detail.clearList].map(([band, list]) => [band, [...list]]),
+    clearedWaves: compactNumbers(clearedWaves),
+    statDetail,
+    successPoints: compactPoints(successPoints),
+    failurePoints: compactPoints(failurePoints),
+    clearList: [...detail.clearList].map(([band, list]) => [band, Uint8Array.from(list, (cleared) => (cleared ? 1 : 0))]),
     successEggsList: unitLists(detail.successEggsList),
     failureEggsList: unitLists(detail.failureEggsList),
     successDefeatList: unitLists(detail.successDefeatList),
@@ -70,18 +122,19 @@ export class AnalyzeMerge {
     mergeStat(this.stat.stat, Stat.fromJson(partial.stat), partial.clearedWaves);
     const waves = this.stat.clearedWaves;
     if (waves !== undefined) for (const n of partial.clearedWaves) waves.push(n);
-    mergeStatDetail(detail.statDetail, StatDetail.fromJson(partial.statDetail));
-    joinBands(detail.clearList, partial.clearList, (c) => c);
-    joinBands(detail.successEggsList, partial.successEggsList, (n) => new AppearUnit(n));
-    joinBands(detail.failureEggsList, partial.failureEggsList, (n) => new AppearUnit(n));
-    joinBands(detail.successDefeatList, partial.successDefeatList, (n) => new AppearUnit(n));
-    joinBands(detail.failureDefeatList, partial.failureDefeatList, (n) => new AppearUnit(n));
+    mergeStatDetail(detail.statDetail, StatDetail.fromJson({ ...partial.statDetail, successPoints: noPoints, failurePoints: noPoints }));
+    joinPoints(detail.statDetail.successPoints, partial.successPoints);
+    joinPoints(detail.statDetail.failurePoints, partial.failurePoints);
+    joinBands(detail.clearList, partial.clearList, (c) => c === 1);
+    joinBands(detail.successEggsList, partial.successEggsList, unitOf);
+    joinBands(detail.failureEggsList, partial.failureEggsList, unitOf);
+    joinBands(detail.successDefeatList, partial.successDefeatList, unitOf);
+    joinBands(detail.failureDefeatList, partial.failureDefeatList, unitOf);
   }
 
   /** The piece of every range added so far, as one range's; the merge is not to be added to afterwards. */
   partial(): AnalyzePartial {
-    const partial = analyzePartial(this.detail, this.stat);
-    return { ...partial, clearedWaves: [...partial.clearedWaves] };
+    return analyzePartial(this.detail, this.stat);
   }
 }
 
@@ -92,7 +145,7 @@ export function mergeAnalyzePartials(partials: readonly AnalyzePartial[]): { det
   return merge;
 }
 
-function mergeStat(into: Stat, part: Stat, clearedWaves: readonly number[]): void {
+function mergeStat(into: Stat, part: Stat, clearedWaves: NumberList): void {
   if (clearedWaves.length !== part.jobNum) throw new Error(`A range counted ${part.jobNum} jobs but recorded ${clearedWaves.length} wave counts`);
   const before = into.jobNum;
   into.jobNum += part.jobNum;
@@ -156,8 +209,6 @@ function mergeStatDetail(into: StatDetail, part: StatDetail): void {
     if (seen === undefined) into.stages.set(id, Stage.fromJson(stage.toJson()));
     else mergeStage(seen, stage);
   }
-  joinPoints(into.successPoints, part.successPoints);
-  joinPoints(into.failurePoints, part.failurePoints);
   into.maxGoldenEggs = Math.max(into.maxGoldenEggs, part.maxGoldenEggs);
   into.maxDefeats = Math.max(into.maxDefeats, part.maxDefeats);
 }
@@ -205,21 +256,21 @@ function addCounts(into: Map<string, number>, part: ReadonlyMap<string, number>)
   for (const [key, count] of part) into.set(key, (into.get(key) ?? 0) + count);
 }
 
-function joinPoints(into: Points, part: Points): void {
+function joinPoints(into: Points, part: PartialPoints): void {
   joinLists(into.eggs, part.eggs);
   joinLists(into.defeats, part.defeats);
   joinLists(into.rescued, part.rescued);
 }
 
-function joinLists(into: Map<string, number[]>, part: ReadonlyMap<string, number[]>): void {
+function joinLists(into: Map<string, number[]>, part: BandLists<NumberList>): void {
   for (const [key, list] of part) {
     const seen = into.get(key);
-    if (seen === undefined) into.set(key, [...list]);
+    if (seen === undefined) into.set(key, Array.from(list));
     else for (const value of list) seen.push(value);
   }
 }
 
-function joinBands<T, U>(into: Map<string, U[]>, part: BandLists<T>, convert: (value: T) => U): void {
+function joinBands<T, U>(into: Map<string, U[]>, part: BandLists<Iterable<T>>, convert: (value: T) => U): void {
   for (const [band, list] of part) {
     let seen = into.get(band);
     if (seen === undefined) {
