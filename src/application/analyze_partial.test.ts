@@ -1,4 +1,4 @@
-import { compactNumbers } from "./analyze_partial";
+import { compactNumbers, packLists, unpackLists } from "./analyze_partial";
 
 describe("compactNumbers", () => {
   // The kept counts must give back every value exactly: the smallest typed array that holds them, else floats.
@@ -17,5 +17,14 @@ describe("compactNumbers", () => {
     expect(compact).toBeInstanceOf(kind);
     expect(Array.from(compact)).toEqual(list);
     for (const [i, n] of list.entries()) expect(Object.is(compact[i], n)).toBe(true);
+  });
+});
+
+describe("packLists", () => {
+  it("gives back every list under its key, in order, empty ones and numeric keys included", () => {
+    const lists: [string, number[]][] = [["330", [1, 2]], ["0", []], ["250", [3]], ["10", []], ["333", [300, 4, 5]]];
+    const packed = packLists(lists);
+    expect(packed.values).toBeInstanceOf(Uint16Array);
+    expect([...unpackLists(packed)].map(([key, list]) => [key, Array.from(list)])).toEqual(lists);
   });
 });

@@ -39,13 +39,44 @@ export function compactNumbers(list: Iterable<number>): NumberList {
   return Float64Array.from(values);
 }
 
-type BandLists<T> = [band: string, list: T][];
+/**
+ * Lists of numbers under keys, in order, packed into one array: a history has hundreds of short lists
+ * (a band or hazard level each), and a typed array of its own would cost more than it holds.
+ */
+export interface PackedLists {
+  keys: string[];
+  lengths: number[];
+  values: NumberList;
+}
 
-/** A `PointsJson`'s lists, each compact, in the JSON form's key order. */
+export function packLists(lists: Iterable<readonly [string, Iterable<number>]>): PackedLists {
+  const keys: string[] = [];
+  const lengths: number[] = [];
+  const values: number[] = [];
+  for (const [key, list] of lists) {
+    keys.push(key);
+    const before = values.length;
+    for (const n of list) values.push(n);
+    lengths.push(values.length - before);
+  }
+  return { keys, lengths, values: compactNumbers(values) };
+}
+
+/** The lists of `packLists`, in order. */
+export function* unpackLists(packed: PackedLists): Generator<[string, NumberList]> {
+  let at = 0;
+  for (const [i, key] of packed.keys.entries()) {
+    const length = packed.lengths[i];
+    yield [key, packed.values.subarray(at, at + length)];
+    at += length;
+  }
+}
+
+/** A `PointsJson`'s lists, packed, in the JSON form's key order. */
 interface PartialPoints {
-  eggs: BandLists<NumberList>;
-  defeats: BandLists<NumberList>;
-  rescued: BandLists<NumberList>;
+  eggs: PackedLists;
+  defeats: PackedLists;
+  rescued: PackedLists;
 }
 
 /** What one range counted, in a form that crosses to another thread as it is. */
@@ -58,19 +89,20 @@ export interface AnalyzePartial {
   successPoints: PartialPoints;
   failurePoints: PartialPoints;
   /** 1 for a job cleared, 0 for one failed. */
-  clearList: BandLists<Uint8Array>;
-  successEggsList: BandLists<NumberList>;
-  failureEggsList: BandLists<NumberList>;
-  successDefeatList: BandLists<NumberList>;
-  failureDefeatList: BandLists<NumberList>;
+  clearList: PackedLists;
+  successEggsList: PackedLists;
+  failureEggsList: PackedLists;
+  successDefeatList: PackedLists;
+  failureDefeatList: PackedLists;
 }
 
-const unitLists = (map: ReadonlyMap<string, AppearUnit[]>): BandLists<NumberList> => [...map].map(([band, list]) => [band, compactNumbers(list.map((u) => u.num))]);
+const unitLists = (map: ReadonlyMap<string, AppearUnit[]>): PackedLists => packLists([...map].map(([band, list]) => [band, list.map((u) => u.num)]));
 
-const compactPoints = (json: PointsJson): PartialPoints => {
-  const lists = (record: Record<string, number[]>): BandLists<NumberList> => Object.entries(record).map(([key, list]) => [key, compactNumbers(list)]);
-  return { eggs: lists(json.eggs), defeats: lists(json.defeats), rescued: lists(json.rescued) };
-};
+const compactPoints = (json: PointsJson): PartialPoints => ({
+  eggs: packLists(Object.entries(json.eggs)),
+  defeats: packLists(Object.entries(json.defeats)),
+  rescued: packLists(Object.entries(json.rescued)),
+});
 
 const noPoints: PointsJson = { eggs: {}, defeats: {}, rescued: {} };
 
@@ -94,7 +126,7 @@ export function analyzePartial(detail: StatDetailInstractor, stat: StatInteracto
     statDetail,
     successPoints: compactPoints(successPoints),
     failurePoints: compactPoints(failurePoints),
-    clearList: [...detail.clearList].map(([band, list]) => [band, Uint8Array.from(list, (cleared) => (cleared ? 1 : 0))]),
+    clearList: packLists([...detail.clearList].map(([band, list]) => [band, list.map((cleared) => (cleared ? 1 : 0))])),
     successEggsList: unitLists(detail.successEggsList),
     failureEggsList: unitLists(detail.failureEggsList),
     successDefeatList: unitLists(detail.successDefeatList),
@@ -262,16 +294,16 @@ function joinPoints(into: Points, part: PartialPoints): void {
   joinLists(into.rescued, part.rescued);
 }
 
-function joinLists(into: Map<string, number[]>, part: BandLists<NumberList>): void {
-  for (const [key, list] of part) {
+function joinLists(into: Map<string, number[]>, part: PackedLists): void {
+  for (const [key, list] of unpackLists(part)) {
     const seen = into.get(key);
     if (seen === undefined) into.set(key, Array.from(list));
     else for (const value of list) seen.push(value);
   }
 }
 
-function joinBands<T, U>(into: Map<string, U[]>, part: BandLists<Iterable<T>>, convert: (value: T) => U): void {
-  for (const [band, list] of part) {
+function joinBands<U>(into: Map<string, U[]>, part: PackedLists, convert: (value: number) => U): void {
+  for (const [band, list] of unpackLists(part)) {
     let seen = into.get(band);
     if (seen === undefined) {
       seen = [];
