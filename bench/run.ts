@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,crew,shift,download,backup,restore,import,answers,browser,cli,memory,restart]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,crew,shift,download,backup,restore,import,answers,browser,cli,memory,idle,restart]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -363,9 +363,8 @@ async function memoryCases(): Promise<void> {
     () => longStep("analyze-incremental", incremental),
     () => longStep("analyze-incremental-floor", incremental),
   );
-  const idle = await longStep("idle-server", { dir, idleMs: 65_000 });
-  rows.push({ name: `app server idle, ${label} stored`, app: idle.figures[0], appMemory: idle.memory, note: idle.figures[0]?.note });
-  for (const n of idle.notes) notes.push(`app server idle: ${n}`);
+  // With the idle area wanted too, it measures the row over data of its own.
+  if (!wanted("idle")) await idleRow(dir, label);
   fs.rmSync(dir, { recursive: true, force: true });
 
   const large = dirOf("memory-large");
@@ -382,6 +381,32 @@ async function memoryCases(): Promise<void> {
   );
   fs.rmSync(file, { force: true });
   fs.rmSync(large, { recursive: true, force: true });
+}
+
+/** The app server's resident set when idle over `dir`: after start, after the page and an analyze pass, once its workers stopped. */
+async function idleRow(dir: string, label: string): Promise<void> {
+  const idle = await longStep("idle-server", { dir, idleMs: 120_000, chromium: findChromium(process.env.PATH ?? "") });
+  rows.push({ name: `app server idle, ${label} stored (target < 150 MiB)`, app: idle.figures[0], appMemory: idle.memory, note: idle.figures[0]?.note });
+  for (const n of idle.notes) notes.push(`app server idle: ${n}`);
+}
+
+/** The idle row alone, over 100,000 jobs generated as the memory rows' (`--only idle`). */
+async function idleCase(): Promise<void> {
+  const slices = MEMORY_JOBS / SLICE_JOBS;
+  log(`generating ${slices} players of ${SLICE_JOBS} jobs …`);
+  const sliceDirs = Array.from({ length: slices }, (_, i) => dirOf(`idle-slice-${i}`));
+  await pooled(
+    sliceDirs.map((dir, i) => () =>
+      step("gen-slice", { seed: 1000 + i, jobs: SLICE_JOBS, now: NOW, nsaid: createHash("sha256").update(`bench:${i}`).digest("hex").slice(0, 16), dir }),
+    ),
+    Math.max(1, Math.min(slices, os.availableParallelism() - 1)),
+  );
+  const dir = dirOf("idle");
+  await longStep("merge-slices", { dirs: sliceDirs, dir });
+  for (const d of sliceDirs) fs.rmSync(d, { recursive: true, force: true });
+  await longStep("open-store", { dir });
+  await idleRow(dir, `${MEMORY_JOBS.toLocaleString("en")} jobs`);
+  fs.rmSync(dir, { recursive: true, force: true });
 }
 
 /** One shift's statistics when the statistics worker had stopped after its idle time. */
@@ -505,6 +530,7 @@ async function main(): Promise<void> {
     ["browser", browserCase],
     ["cli", cliCase],
     ["memory", memoryCases],
+    ["idle", idleCase],
     ["restart", restartCase],
   ];
   for (const [area, run] of areas) {

@@ -3,8 +3,10 @@
 // idle; each beside its floor where one stands.
 import { createHash } from "node:crypto";
 import fs from "node:fs";
+import os from "node:os";
 import path from "node:path";
 import Database from "better-sqlite3";
+import type { Browser } from "playwright-core";
 import { DATABASE_FILE_NAME } from "../../src/adapter/gateway/database/sqflite_repository_base";
 import { DirectoryExportSink } from "../../src/adapter/gateway/history_files/export_sink";
 import { AnalyzeWorker, computeAnalyzeRange, fixedView } from "../../src/adapter/worker/analyze_worker";
@@ -196,36 +198,77 @@ export async function shiftRestart(p: RestartParams): Promise<ChildResult> {
 
 export interface IdleParams {
   dir: string;
-  /** How long to wait for the workers to stop, ms. */
+  /** The longest wait for the workers to stop, ms (they stop after a minute unused). */
   idleMs: number;
+  /** A Chromium to open the page in; without one the page's document alone is fetched. */
+  chromium?: string;
 }
 
-/** The resident set of the app server's process tree (as `gillbook` runs it) after start, after work and once its workers have stopped. */
+const threadsOf = (pid: number): number => {
+  try {
+    return Number(/^Threads:\s+(\d+)/m.exec(fs.readFileSync(`/proc/${pid}/status`, "utf8"))?.[1] ?? 0);
+  } catch {
+    return 0;
+  }
+};
+
+const loadAverage = (): string => os.loadavg().map((n) => n.toFixed(1)).join(" ");
+
+/**
+ * The resident set of the app server's process tree as `npm start` runs it (dev/start.mjs, the built
+ * program; npm's own process is not the app's and is left out), as a user meets it: after start; after
+ * the page was opened in a browser (left open) and an analyze pass ran; and once its worker threads
+ * have stopped after their idle time.
+ */
 export async function idleServer(p: IdleParams): Promise<ChildResult> {
   const { child, url, exited } = await startGillbook(
     p.dir,
     Object.fromEntries(["SCHEDULE", "ACCOUNTS", "NSO", "SPLATNET", "FTOKEN", "PLAY_STORE", "APP_STORE", "STATINK"].map((name) => [`GILLBOOK_${name}_URL`, NOWHERE])),
     60_000,
+    "dev/start.mjs",
   );
-  const rss = (): number => processTree(child.pid as number).reduce((kib, pid) => kib + (procStatusKiB(pid, "VmRSS") ?? 0), 0) / MIB;
+  const pid = child.pid as number;
+  const rss = (): number => processTree(pid).reduce((kib, id) => kib + (procStatusKiB(id, "VmRSS") ?? 0), 0) / MIB;
   const notes: string[] = [];
+  let browser: Browser | undefined;
   try {
     await new Promise((r) => setTimeout(r, 5_000));
     const started = rss();
-    const page = await fetch(url);
-    await page.text();
+    const idleThreads = threadsOf(pid);
+    if (p.chromium !== undefined) {
+      // Loaded here only: the other steps of this file measure their own memory.
+      const { chromium } = await import("playwright-core");
+      browser = await chromium.launch({ executablePath: p.chromium, args: ["--no-sandbox"] });
+      const page = await browser.newPage();
+      await page.goto(url, { waitUntil: "networkidle" });
+    } else {
+      await (await fetch(url)).text();
+    }
+    const passStart = performance.now();
     const analyze = await fetch(`${url}api/stats/analyze`, { method: "POST", headers: { "content-type": "application/json" }, body: "{}" });
     await analyze.text();
+    const passMs = performance.now() - passStart;
     const afterWork = rss();
-    await new Promise((r) => setTimeout(r, p.idleMs));
+    // The server's own peak since it started: its pass's, the pool's threads included.
+    const passPeak = (procStatusKiB(pid, "VmHWM") ?? 0) / MIB;
+    const workThreads = threadsOf(pid);
+    // The workers stop after their idle time; then a few seconds for the heap to shrink after them.
+    const waitStart = performance.now();
+    while (threadsOf(pid) > idleThreads && performance.now() - waitStart < p.idleMs) await new Promise((r) => setTimeout(r, 1_000));
+    const stoppedAfter = performance.now() - waitStart;
+    await new Promise((r) => setTimeout(r, 10_000));
     const idle = rss();
-    notes.push(`started (no worker thread) ${started.toFixed(0)} MiB; after the page and an analyze pass (${analyze.status}) ${afterWork.toFixed(0)} MiB; idle ${(p.idleMs / 1000).toFixed(0)} s later ${idle.toFixed(0)} MiB`);
+    notes.push(
+      `started (no worker thread) ${started.toFixed(0)} MiB; after the page (${p.chromium === undefined ? "its document only: no Chromium" : "in Chromium, left open"}) and an analyze pass (${analyze.status}, ${passMs.toFixed(0)} ms, ${workThreads - idleThreads} threads more) ${afterWork.toFixed(0)} MiB, peak ${passPeak.toFixed(0)} MiB; ` +
+        `workers ${threadsOf(pid) > idleThreads ? "NOT stopped" : "stopped"} ${(stoppedAfter / 1000).toFixed(0)} s later, 10 s after that ${idle.toFixed(0)} MiB (load average ${loadAverage()})`,
+    );
     return {
-      figures: [{ label: "idle", runsMs: [], note: `${idle.toFixed(0)} MiB` }],
-      memory: { startRssMiB: started, peakRssMiB: idle, peakHeapMiB: 0, of: "the app server's process tree, idle" },
+      figures: [{ label: "idle", runsMs: [], note: `${idle.toFixed(0)} MiB idle (${started.toFixed(0)} MiB at start, ${afterWork.toFixed(0)} MiB after the page and a pass, whose peak was ${passPeak.toFixed(0)} MiB)` }],
+      memory: { startRssMiB: started, peakRssMiB: idle, peakHeapMiB: 0, of: "the app server's process tree (VmRSS), idle with its workers stopped" },
       notes,
     };
   } finally {
+    await browser?.close();
     if (child.exitCode === null) child.kill("SIGTERM");
     await exited;
   }

@@ -173,12 +173,12 @@ export interface GillbookChild {
 }
 
 /**
- * The built program (`gillbook`, as a user runs it) serving the data folder on a free port, with a
- * store key of its own and no log; resolves once it has printed its address. One that does not
- * start in `timeoutMs` is stopped.
+ * The built program (`gillbook`, as a user runs it, or `program`: dev/start.mjs as `npm start` runs it)
+ * serving the data folder on a free port, with a store key of its own and no log; resolves once it has
+ * printed its address. One that does not start in `timeoutMs` is stopped.
  */
-export async function startGillbook(dir: string, env: Record<string, string>, timeoutMs: number): Promise<GillbookChild> {
-  const child = spawn(process.execPath, [path.join(repoRoot, "bin/gillbook.js"), "--port", "0", "--data-dir", dir], {
+export async function startGillbook(dir: string, env: Record<string, string>, timeoutMs: number, program = "bin/gillbook.js"): Promise<GillbookChild> {
+  const child = spawn(process.execPath, [path.join(repoRoot, program), "--port", "0", "--data-dir", dir], {
     cwd: repoRoot,
     env: { ...process.env, GILLBOOK_STORE_KEY: createHash("sha256").update(dir).digest("base64"), GILLBOOK_LOG_LEVEL: "OFF", ...env },
     stdio: ["ignore", "pipe", "pipe"],

@@ -9,6 +9,8 @@ export const DATABASE_FILE_NAME = "database.db";
 export const DATABASE_VERSION = 5;
 /** How long a statement waits for a lock held by another connection (the statistics worker's reader). */
 export const BUSY_TIMEOUT_MS = 5000;
+/** The page cache of the app's own connection, in KiB. */
+const MAIN_CACHE_KIB = 4096;
 
 export type SqlValue = string | number | null;
 
@@ -145,6 +147,9 @@ export class SqfliteRepositoryBase {
     touchPrivateFile(dbPath);
     const db = new Database(dbPath, { timeout: BUSY_TIMEOUT_MS });
     try {
+      // The driver's default cache is 16 MB, which the app server then holds for good once a long
+      // history was read through it; the file's pages stay in the system's cache anyway.
+      db.pragma(`cache_size = -${MAIN_CACHE_KIB}`);
       SqfliteRepositoryBase._versionStep(db);
     } catch (e) {
       db.close();
