@@ -538,7 +538,7 @@ class RowCollector {
 }
 
 /** The stored map of a shift object: required texts checked, missing figures 0, a missing rule from the fixed schedule. */
-function shiftRow(object: unknown): Row {
+export function shiftRow(object: unknown): Row {
   const shift = ShiftDetail.local(object as Readonly<Record<string, unknown>>);
   const row = shift.toMap();
   if (shift.rule === "") row["rule"] = fixedRuleOf(shift.start, shift.end);

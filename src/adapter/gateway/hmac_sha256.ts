@@ -10,7 +10,7 @@ export class HmacSha256 implements IHmac {
   sha256Stream(key: string): HmacStream {
     const hmac = crypto.createHmac("sha256", Buffer.from(key, "utf8"));
     return {
-      update: (text) => void hmac.update(text, "utf8"),
+      update: (piece) => void (typeof piece === "string" ? hmac.update(piece, "utf8") : hmac.update(piece)),
       hex: () => hmac.digest("hex"),
     };
   }

@@ -3,6 +3,9 @@ import zlib from "node:zlib";
 import { Gunzip, Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import type { InflateStream, IZipCodec, UnzipFileStream, ZipStream } from "../../application/interface/i_zip_codec";
 
+/** Output of a streamed unpacking at a time: what the reader of a backup entry holds of it. */
+const INFLATE_CHUNK_BYTES = 256 * 1024;
+
 export class ZipCodec implements IZipCodec {
   unzip(onFile: (file: UnzipFileStream) => void): InflateStream {
     const unzip = new Unzip((file) => {
@@ -26,6 +29,17 @@ export class ZipCodec implements IZipCodec {
 
   inflateRaw(bytes: Uint8Array, maxBytes: number): Uint8Array {
     return zlib.inflateRawSync(bytes, { maxOutputLength: Math.max(1, maxBytes) });
+  }
+
+  async *inflateRawChunks(bytes: Uint8Array): AsyncIterable<Uint8Array> {
+    const inflater = zlib.createInflateRaw({ chunkSize: INFLATE_CHUNK_BYTES });
+    inflater.end(bytes);
+    try {
+      for await (const chunk of inflater) yield chunk as Buffer;
+    } finally {
+      // Left early (a limit, a fault): no more is unpacked.
+      inflater.destroy();
+    }
   }
 
   gunzip(onChunk: (chunk: Uint8Array) => void): InflateStream {

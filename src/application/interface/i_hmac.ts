@@ -7,7 +7,8 @@ export interface IHmac {
 }
 
 export interface HmacStream {
-  update(text: string): void;
+  /** The next piece: a text, or the UTF-8 bytes of one (which may split a character). */
+  update(piece: string | Uint8Array): void;
   /** The signature of every piece given, as `sha256Hex` answers it. */
   hex(): string;
 }

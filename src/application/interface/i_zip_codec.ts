@@ -25,6 +25,11 @@ export interface IZipCodec {
   unzip(onFile: (file: UnzipFileStream) => void): InflateStream;
   /** Raw deflate data unpacked at once; fails with a RangeError past `maxBytes` of output. */
   inflateRaw(bytes: Uint8Array, maxBytes: number): Uint8Array;
+  /**
+   * Raw deflate data unpacked a slice at a time, as the caller takes the slices (each valid until
+   * the next is asked for); the caller stops early by leaving the loop. Fails as the data does.
+   */
+  inflateRawChunks(bytes: Uint8Array): AsyncIterable<Uint8Array>;
   gunzip(onChunk: (chunk: Uint8Array) => void): InflateStream;
   zip(onChunk: (error: Error | null, chunk: Uint8Array) => void): ZipStream;
 }
