@@ -3,8 +3,11 @@ import zlib from "node:zlib";
 import { Gunzip, Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
 import type { InflateStream, IZipCodec, UnzipFileStream, ZipStream } from "../../application/interface/i_zip_codec";
 
-/** Output of a streamed unpacking at a time: what the reader of a backup entry holds of it. */
-const INFLATE_CHUNK_BYTES = 256 * 1024;
+/**
+ * Output of a streamed unpacking at a time: what the reader of a backup entry holds of it. Small,
+ * as each slice is garbage once read: larger ones kept a restore's threads at about 100 MB more.
+ */
+const INFLATE_CHUNK_BYTES = 16 * 1024;
 
 export class ZipCodec implements IZipCodec {
   unzip(onFile: (file: UnzipFileStream) => void): InflateStream {

@@ -78,23 +78,31 @@ describe("WorkerBackupRestorer reading a file from its path", () => {
     return file;
   };
 
-  it("writes the jobs of every entry in file order, a job listed twice once, and leaves nothing beside the store", async () => {
+  it("writes the jobs of every entry in file order, a job listed twice once, a shift as listed last, and leaves nothing beside the store", async () => {
     const s = await emptyStore();
     // What a restore of a process that stopped half-way left behind goes too.
     fs.writeFileSync(`${s.dir}/.restore-1-00aa11.db`, "left behind");
+    fs.writeFileSync(`${s.dir}/.restore-1-00aa11-2.db`, "left behind");
+    const later = { ...shift, start: "2024-01-03T00:00:00Z", end: "2024-01-04T16:00:00Z" };
+    // The entries are read on several threads: the order and the last listing are the file's all the same.
     const file = write(s.dir, {
-      summary: '{"shifts":1,"results":9}',
-      "0": signed("shifts", [shift]),
+      summary: '{"shifts":2,"results":9}',
+      "0": signed("shifts", [shift, later]),
       "1": signed("results", many.slice(0, 2)),
       "2": "null",
       "3": signed("results", [...many.slice(2), jobs[0]]),
       "4": signed("results", [jobs[0], { ...jobs[0], nsaid: "other" }]),
+      "5": signed("shifts", [{ ...shift, stageId: "listed last" }]),
     });
     const progress: number[][] = [];
     const restored = await new WorkerBackupRestorer(KEY, new RestoreRepository()).restore({ path: file }, (...p) => progress.push(p));
-    expect(restored).toEqual({ shiftsNum: 1, resultsNum: 9, outcome: { added: 6, unchanged: 1, conflicts: 1 } });
+    expect(restored).toEqual({ shiftsNum: 2, resultsNum: 9, outcome: { added: 6, unchanged: 1, conflicts: 1 } });
     expect(s.raw().prepare("SELECT id FROM CoopHistory ORDER BY _rowid_").all().map((r) => (r as { id: string }).id)).toEqual(["d", "e", "f", "g", "h", "a"]);
-    expect(progress.at(-1)).toEqual([9, 1, 9]);
+    expect(s.raw().prepare("SELECT start, stageId FROM ShiftV2 ORDER BY _rowid_").all()).toEqual([
+      { start: later.start, stageId: "st" },
+      { start: shift.start, stageId: "listed last" },
+    ]);
+    expect(progress.at(-1)).toEqual([11, 2, 9]);
     expect(progress.map((p) => p[0])).toEqual([...progress.map((p) => p[0])].sort((a, b) => a - b));
     expect(fs.readdirSync(s.dir).filter((f) => f.startsWith(".restore-"))).toEqual([]);
   });

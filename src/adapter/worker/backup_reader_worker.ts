@@ -1,12 +1,12 @@
 // Restores a backup file on a worker thread of its own, started for the one file and stopped after
 // it: unpacking, signatures, the records' reading and the write never hold up the requests the server
 // answers, and the rows never cross to the main thread. A zip file is read from its file a slice at
-// a time, entry by entry: a few helper threads check each numbered entry's signature and every record
-// while the worker unpacks the next ones, and the checked job rows go into a temporary table in a
-// private file beside the store. Only when the whole file is sound are its shifts and the table's
-// rows written into the store, in one transaction on the worker's own connection, so a refused or
-// failing file writes nothing. Only the few entries (of at most 1000 jobs each) being read are held
-// at a time. Heaps are capped, so a file that slips past the limits cannot take the process down.
+// a time, entry by entry: the worker and a few helper threads each read a numbered entry as it is
+// unpacked (its signature and every record checked, item by item, never the whole entry at once)
+// and put its checked rows into a temporary table in a private file of their own beside the store.
+// Only when the whole file is sound are its shifts and those rows written into the store, in file
+// order, in one transaction on the worker's own connection, so a refused or failing file writes
+// nothing. Heaps are capped, so a file that slips past the limits cannot take the process down.
 import { randomBytes } from "node:crypto";
 import fs from "node:fs";
 import os from "node:os";
@@ -20,13 +20,10 @@ import {
   type ByteSource,
   bytesSource,
   isPassedOver,
-  type EntryRead,
-  readEntry,
   readGzipSource,
   readSummary,
   type ReadProgress,
   restoredSightings,
-  ShiftRows,
   SignatureError,
   sourceForm,
   streamZipEntries,
@@ -34,6 +31,7 @@ import {
   unpackEntry,
   type ZipEntry,
 } from "../../application/backup_file";
+import { type EntryBudget, type EntryRowSink, type StreamedEntry, streamEntryRows } from "../../application/backup_entry_stream";
 import type { BackupInput, IBackupRestorer, RestoredBackup, RestoredPictures } from "../../application/interface/i_backup_reader";
 import type { RestoreOutcome } from "../../application/interface/i_restore_repository";
 import type { Row } from "../../domain/coop_history/json_map";
@@ -41,7 +39,7 @@ import type { PictureSighting } from "../../domain/salmonrun_data/picture_sighti
 import { HmacSha256 } from "../gateway/hmac_sha256";
 import { ZipCodec } from "../gateway/zip_codec";
 import { type RestoreRepository, writeJobRows, writeShiftRows } from "../gateway/database/restore_repository";
-import { BUSY_TIMEOUT_MS } from "../gateway/database/sqflite_repository_base";
+import { BUSY_TIMEOUT_MS, checkTableName } from "../gateway/database/sqflite_repository_base";
 import { serveRequests, WorkerClient, type WorkerErrorMessage } from "./worker_client";
 import { workerEntry } from "./worker_entry";
 
@@ -59,32 +57,38 @@ interface RestoreAnswer {
   sightings: PictureSighting[] | null;
 }
 
-/** An entry to read: checked only, or read into its rows. */
-interface EntryRequest {
-  kind: "check" | "rows";
-  entry: ZipEntry;
-  sightings: boolean;
-  /** What the file's budget leaves to unpack, and the refusal past it. */
-  budget: { remaining: number; refusal: string };
-}
+/** What a helper is asked: to read an entry into its own file of rows, or to close that file. */
+type EntryRequest =
+  | {
+      kind: "read";
+      entry: ZipEntry;
+      /** The entry's place among the numbered entries read: its rows' place in the file's order. */
+      ordinal: number;
+      sightings: boolean;
+      budget: EntryBudget;
+    }
+  | { kind: "close" };
 
-/** What an entry held (null for an entry that is JSON null), the pictures of its jobs as asked, and its unpacked size. */
-type EntryAnswer = { read: EntryRead | null; sightings: PictureSighting[] | null; unpacked: number };
+type EntryAnswer = StreamedEntry | { closed: true };
 
-/** Heap of the worker: the few shift rows, one entry's rows and the transaction's bookkeeping. */
-const WORKER_HEAP_MB = 256;
+/** Heap of the worker: the reading of an entry (whole, for an entry not of the plain form) and the write's pages. */
+const WORKER_HEAP_MB = 512;
 /** Heap of the worker for the older gzip form, read whole: room for the rows of the largest file within its bound. */
 const GZIP_WORKER_HEAP_MB = 1024;
-/** Heap of a helper: one entry (at most 32 MB unpacked) and its records at a time. */
+/** Heap of a helper: one entry's reading at a time (whole, for an entry not of the plain form). */
 const HELPER_HEAP_MB = 512;
 /** A young generation that is collected often: the reading leaves short-lived garbage only. */
 const YOUNG_GENERATION_MB = 8;
-/** Helper threads of one restore: a few, leaving a core to the server and one to the unpacking. */
-const HELPERS = Math.max(1, Math.min(3, os.availableParallelism() - 2));
-/** Entries handed out and not yet taken back, at most: the window of a pass. */
-const IN_FLIGHT = HELPERS;
+/**
+ * Helper threads of one restore, beside the worker, which reads entries too: with the plain form
+ * read from its bytes, an entry costs its reader a few megabytes, and two helpers keep the reading
+ * ahead of the write's share of the time while leaving cores to the server.
+ */
+const HELPERS = Math.max(0, Math.min(2, os.availableParallelism() - 2));
 /** The record counts heard at most this often while a pass reads. */
 const PROGRESS_EVERY = 100;
+/** Places in the file's order per entry: more than the items an entry within its size can hold. */
+const ENTRY_SPAN = 2 ** 31;
 
 const role = (workerData as { backupReader?: unknown; entryReader?: unknown } | null) ?? {};
 
@@ -99,82 +103,143 @@ function outOfMemory(error: Error): Error {
   return (error as NodeJS.ErrnoException).code === "ERR_WORKER_OUT_OF_MEMORY" ? new BackupDataError("The backup is too large to read") : error;
 }
 
-// ---- a helper: reads the entries it is handed, one after another ----
+/**
+ * The rows one reader of a restore has read and checked, in a private file of its own beside the
+ * store (removed after the restore): each row at its place in the file's order, so that the rows of
+ * every reader's file are written in that order. Shift rows keep their key (start and end).
+ */
+class IncomingRows implements EntryRowSink {
+  readonly db: Database.Database;
+  private readonly _job: Database.Statement;
+  private readonly _shift: Database.Statement;
+  private _base = 0;
+
+  constructor(readonly file: string) {
+    fs.writeFileSync(file, "", { mode: 0o600, flag: "wx" });
+    this.db = new Database(file);
+    // Nothing in it outlives the restore: no journal, no waiting for the disk.
+    this.db.pragma("journal_mode = OFF");
+    this.db.pragma("synchronous = OFF");
+    this.db.exec(`CREATE TABLE Incoming(g INTEGER PRIMARY KEY, id, playedTime, nsaid, coopHistory);
+      CREATE TABLE IncomingShift(g INTEGER PRIMARY KEY, key TEXT NOT NULL, row TEXT NOT NULL);`);
+    this._job = this.db.prepare("INSERT INTO Incoming (g, id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?, ?)");
+    this._shift = this.db.prepare("INSERT INTO IncomingShift (g, key, row) VALUES (?, ?, ?)");
+  }
+
+  /** The rows that follow are the entry's of this place. */
+  entry(ordinal: number): this {
+    this._base = ordinal * ENTRY_SPAN;
+    return this;
+  }
+
+  begin(): void {
+    this.db.exec("BEGIN");
+  }
+
+  row(key: "shifts" | "results", index: number, row: Row): void {
+    if (key === "shifts") this._shift.run(this._base + index, JSON.stringify([row["start"], row["end"]]), JSON.stringify(row));
+    else this._job.run(this._base + index, row.id ?? null, row.playedTime ?? null, row.nsaid ?? null, row.coopHistory ?? null);
+  }
+
+  commit(): void {
+    this.db.exec("COMMIT");
+  }
+
+  rollback(): void {
+    if (this.db.inTransaction) this.db.exec("ROLLBACK");
+  }
+
+  close(): void {
+    if (this.db.open) this.db.close();
+  }
+}
+
+// ---- a helper: reads the entries it is handed, one after another, into its own file ----
 
 if (!isMainThread && role.entryReader === true) {
-  const options = { key: (workerData as { key: string }).key, hmac: new HmacSha256() };
+  const { key, file } = workerData as { key: string; file: string };
+  const options = { key, hmac: new HmacSha256() };
   const codec = new ZipCodec();
-  serveRequests<EntryRequest, EntryAnswer>(({ kind, entry, sightings, budget }) => {
-    // Unpacked here, from the bytes as the archive stores them: the worker never holds an unpacked entry.
-    const unpacked = unpackEntry(codec, entry, BACKUP_LIMITS, budget);
-    // Checked only, no job's row is kept; the shifts (few) always are.
-    const read = readEntry(unpacked, options, kind === "rows") ?? null;
-    const rows = read?.rows ?? null;
-    return { answer: { read, sightings: sightings && rows !== null && read?.key === "results" ? restoredSightings(rows) : null, unpacked: unpacked.bytes.length } };
+  let incoming: IncomingRows | undefined;
+  serveRequests<EntryRequest, EntryAnswer>(async (request) => {
+    if (request.kind === "close") {
+      incoming?.close();
+      return { answer: { closed: true } };
+    }
+    incoming ??= new IncomingRows(file);
+    const { entry, ordinal, budget, sightings } = request;
+    return { answer: await streamEntryRows(codec, entry, options, budget, incoming.entry(ordinal), sightings) };
   });
 }
 
-/** The helper threads of one restore, started as entries come and stopped with `close`. */
-class EntryReaders {
-  private readonly _helpers: WorkerClient<EntryRequest, EntryAnswer>[] = [];
-
-  constructor(private readonly _key: string) {}
-
-  read(kind: EntryRequest["kind"], entry: ZipEntry, budget: EntryRequest["budget"], sightings = false): Promise<EntryAnswer> {
-    // Handed over, not copied: the entry's bytes are the helper's from now on.
-    // (A copy where the bytes are a view of more: `new Uint8Array` copies, a Buffer's slice() would not.)
-    const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : new Uint8Array(entry.bytes);
-    return this._helper().request({ kind, entry: { name: entry.name, bytes: own, compression: entry.compression }, sightings, budget }, { transfer: [own.buffer as ArrayBuffer] });
-  }
-
-  async close(): Promise<void> {
-    await Promise.all(this._helpers.map((helper) => helper.close()));
-  }
-
-  /** A new helper while there are fewer than `HELPERS`, else the least busy one. */
-  private _helper(): WorkerClient<EntryRequest, EntryAnswer> {
-    const idle = this._helpers.find((helper) => helper.pending === 0);
-    if (idle !== undefined) return idle;
-    if (this._helpers.length < HELPERS) {
-      const helper = new WorkerClient<EntryRequest, EntryAnswer>({
-        entry: workerEntry("backup_reader_worker"),
-        data: { entryReader: true, key: this._key },
-        name: "backup entry reader",
-        resourceLimits: { maxOldGenerationSizeMb: HELPER_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
-        rebuild: rebuilt,
-        lost: outOfMemory,
-      });
-      this._helpers.push(helper);
-      return helper;
-    }
-    return this._helpers.reduce((least, helper) => (helper.pending < least.pending ? helper : least));
-  }
+/** One reader of a restore: the worker itself, or a helper thread. */
+interface Reader {
+  /** Its file of rows, once it has read an entry. */
+  readonly file: string;
+  used: boolean;
+  busy: Promise<unknown> | undefined;
+  read(entry: ZipEntry, ordinal: number, budget: EntryBudget): Promise<StreamedEntry>;
+  /** Done reading: its file is complete and closed. */
+  close(): Promise<void>;
 }
 
-/** Answers taken in the order their work was handed out, at most `IN_FLIGHT` outstanding. */
-class InOrder<T> {
-  private readonly _queue: Promise<{ value: T } | { error: unknown }>[] = [];
-
-  constructor(private readonly _take: (value: T) => void) {}
-
-  add(work: Promise<T>): void {
-    this._queue.push(work.then((value) => ({ value }), (error: unknown) => ({ error })));
+/** The readers of one restore: the worker first (it reads an entry when every helper is busy), then the helpers. */
+function readersOf(request: RestoreRequest, local: IncomingRows, fileOf: (i: number) => string): Reader[] {
+  const codec = new ZipCodec();
+  const options = { key: request.key, hmac: new HmacSha256() };
+  const readers: Reader[] = [
+    {
+      file: local.file,
+      used: false,
+      busy: undefined,
+      read: (entry, ordinal, budget) => streamEntryRows(codec, entry, options, budget, local.entry(ordinal), request.pictures),
+      close: async () => {},
+    },
+  ];
+  for (let i = 1; i <= HELPERS; i++) {
+    const file = fileOf(i);
+    const client = new WorkerClient<EntryRequest, EntryAnswer>({
+      entry: workerEntry("backup_reader_worker"),
+      data: { entryReader: true, key: request.key, file },
+      name: "backup entry reader",
+      resourceLimits: { maxOldGenerationSizeMb: HELPER_HEAP_MB, maxYoungGenerationSizeMb: YOUNG_GENERATION_MB },
+      rebuild: rebuilt,
+      lost: outOfMemory,
+    });
+    const reader: Reader = {
+      file,
+      used: false,
+      busy: undefined,
+      read: async (entry, ordinal, budget) => {
+        // Handed over, not copied: the entry's bytes are the helper's from now on.
+        // (A copy where the bytes are a view of more: `new Uint8Array` copies, a Buffer's slice() would not.)
+        const own = entry.bytes.byteOffset === 0 && entry.bytes.byteLength === entry.bytes.buffer.byteLength ? entry.bytes : new Uint8Array(entry.bytes);
+        const answer = await client.request(
+          { kind: "read", entry: { name: entry.name, bytes: own, compression: entry.compression }, ordinal, sightings: request.pictures, budget },
+          { transfer: [own.buffer as ArrayBuffer] },
+        );
+        if ("closed" in answer) throw new Error("A backup entry reader answered no entry");
+        return answer;
+      },
+      close: async () => {
+        try {
+          if (reader.used && client.running) await client.request({ kind: "close" });
+        } finally {
+          await client.close();
+        }
+      },
+    };
+    readers.push(reader);
   }
+  return readers;
+}
 
-  /** Takes answers until at most `most` are outstanding; the first failure in order is thrown. */
-  async drain(most = IN_FLIGHT): Promise<void> {
-    while (this._queue.length > most) {
-      const next = await this._queue.shift();
-      if (next === undefined) return;
-      if ("error" in next) throw next.error;
-      this._take(next.value);
-    }
-  }
-
-  /** Drops what is outstanding (after a failure). */
-  drop(): void {
-    this._queue.splice(0);
-  }
+/** An entry handed to a reader, in archive order. */
+interface Handed {
+  reader: number;
+  ordinal: number;
+  settled: { value: StreamedEntry } | { error: unknown } | undefined;
+  done: Promise<void>;
 }
 
 /** The file of `path`, read a slice at a time. */
@@ -204,71 +269,23 @@ function fileSource(path: string): { source: ByteSource; close: () => void } {
   };
 }
 
-/** Rows of the temporary table read back at a time for the write. */
+/** Shift rows read back at a time for the write. */
 const WRITE_PAGE_ROWS = 500;
 
 /**
- * The temporary table of a restore: the job rows of the file, checked, in file order, in a file of
- * its own beside the database (private, removed after the restore), so that they are held on disk
- * and not in memory until every entry has been checked.
- */
-class IncomingRows {
-  private readonly _db: Database.Database;
-  private readonly _insert: Database.Statement;
-  private _count = 0;
-
-  constructor(private readonly _file: string) {
-    fs.writeFileSync(_file, "", { mode: 0o600, flag: "wx" });
-    this._db = new Database(_file);
-    // Nothing in it outlives the restore: no journal, no waiting for the disk.
-    this._db.pragma("journal_mode = OFF");
-    this._db.pragma("synchronous = OFF");
-    this._db.exec("CREATE TABLE Incoming(seq INTEGER PRIMARY KEY, id, playedTime, nsaid, coopHistory)");
-    this._insert = this._db.prepare("INSERT INTO Incoming (id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?)");
-  }
-
-  get count(): number {
-    return this._count;
-  }
-
-  add(rows: readonly Row[]): void {
-    this._db.transaction(() => {
-      for (const row of rows) this._insert.run(row.id ?? null, row.playedTime ?? null, row.nsaid ?? null, row.coopHistory ?? null);
-    })();
-    this._count += rows.length;
-  }
-
-  /** The rows in file order, a page at a time. */
-  *pages(): Generator<Row[]> {
-    const page = this._db.prepare("SELECT seq, id, playedTime, nsaid, coopHistory FROM Incoming WHERE seq > ? ORDER BY seq LIMIT ?");
-    for (let after = 0; ; ) {
-      const rows = page.all(after, WRITE_PAGE_ROWS) as (Row & { seq: number })[];
-      if (rows.length === 0) return;
-      after = rows[rows.length - 1].seq;
-      yield rows.map(({ id, playedTime, nsaid, coopHistory }) => ({ id, playedTime, nsaid, coopHistory }));
-    }
-  }
-
-  dispose(): void {
-    this._db.close();
-    fs.rmSync(this._file, { force: true });
-  }
-}
-
-/**
- * Reads a zip file entry by entry, every signature and record checked, the job rows into the
- * temporary table; once the whole file is sound, writes its shifts and the table's rows into the
- * store in one transaction. `progress` hears records: the reading counts for half, the write for
- * the other half.
+ * Reads a zip file entry by entry, every signature and record checked, the rows into the readers'
+ * files; once the whole file is sound, writes its shifts and those rows into the store in one
+ * transaction. `progress` hears records: the reading counts for half, the write for the other half.
  */
 async function restoreZip(request: RestoreRequest, source: ByteSource, progress: ReadProgress): Promise<RestoreAnswer> {
   const codec = new ZipCodec();
-  const readers = new EntryReaders(request.key);
-  const incoming = new IncomingRows(path.join(path.dirname(request.databasePath), `.restore-${process.pid}-${randomBytes(6).toString("hex")}.db`));
+  const stem = path.join(path.dirname(request.databasePath), `.restore-${process.pid}-${randomBytes(6).toString("hex")}`);
+  const fileOf = (i: number): string => `${stem}-${i}.db`;
+  const local = new IncomingRows(fileOf(0));
+  const readers = readersOf(request, local, fileOf);
   try {
     let summary: { shiftsNum: number; resultsNum: number } | undefined;
     let summaryError: unknown;
-    const shifts = new ShiftRows();
     const pictures = new Map<string, PictureSighting>();
     let read = 0;
     const tell = (now: number, force = false): void => {
@@ -280,28 +297,61 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
         tell(base + Math.floor(read / 2));
       }
     };
-    let entryFailure: unknown;
     const budget = new Budget(source.size, BACKUP_LIMITS);
-    const entries = new InOrder<EntryAnswer>(({ read: entry, sightings, unpacked }) => {
-      budget.take(unpacked);
-      if (entry === null) return;
-      if (entry.rows === null) throw new Error("A backup entry was read without its rows");
-      if (entry.key === "shifts") shifts.add(entry.rows);
-      else incoming.add(entry.rows);
-      for (const sighting of sightings ?? []) {
-        const key = JSON.stringify(sighting);
-        if (!pictures.has(key)) pictures.set(key, sighting);
+    // Entries handed out, in archive order; those taken back are shifted off the front.
+    const handed: Handed[] = [];
+    const jobEntries: { reader: number; ordinal: number; count: number }[] = [];
+    let jobs = 0;
+    let entryFailure: unknown;
+    let failed = false;
+    let ordinals = 0;
+    /** Takes back, in archive order, the answers that have come; the first failure in that order is the file's. */
+    const takeSettled = (): void => {
+      while (entryFailure === undefined && handed.length > 0 && handed[0].settled !== undefined) {
+        const next = handed.shift() as Handed;
+        const settled = next.settled as NonNullable<Handed["settled"]>;
+        if ("error" in settled) {
+          entryFailure = settled.error;
+          return;
+        }
+        const { read: entry, sightings, unpacked } = settled.value;
+        budget.take(unpacked);
+        if (entry === null) continue;
+        if (entry.key === "results") {
+          jobEntries.push({ reader: next.reader, ordinal: next.ordinal, count: entry.count });
+          jobs += entry.count;
+        }
+        for (const sighting of sightings ?? []) {
+          const key = JSON.stringify(sighting);
+          if (!pictures.has(key)) pictures.set(key, sighting);
+        }
+        step(entry.count, 0);
       }
-      step(entry.count, 0);
-    });
-    const drain = async (most?: number): Promise<void> => {
-      if (entryFailure !== undefined) return;
-      try {
-        await entries.drain(most);
-      } catch (e) {
-        // Unpacking goes on: a fault of the archive itself is the one reported first.
-        entryFailure = e;
-        entries.drop();
+    };
+    const hand = (entry: ZipEntry): void => {
+      // Helpers first: the worker reads an entry itself only when all of them are busy.
+      const free = [...readers.keys()].reverse().find((i) => readers[i].busy === undefined);
+      if (free === undefined) throw new Error("No backup entry reader is free");
+      const reader = readers[free];
+      reader.used = true;
+      const one: Handed = { reader: free, ordinal: ordinals++, settled: undefined, done: Promise.resolve() };
+      one.done = reader.read(entry, one.ordinal, { remaining: budget.remaining(), refusal: budget.refusal().message }).then(
+        (value) => void (one.settled = { value }),
+        (error: unknown) => {
+          one.settled = { error };
+          // No more is handed out: the file is refused, the only question is for which entry.
+          failed = true;
+        },
+      );
+      reader.busy = one.done.finally(() => (reader.busy = undefined));
+      handed.push(one);
+    };
+    /** Until a reader is free, taking back the answers as they come. */
+    const drain = async (): Promise<void> => {
+      takeSettled();
+      while (readers.every((r) => r.busy !== undefined)) {
+        await Promise.race(readers.map((r) => r.busy));
+        takeSettled();
       }
     };
     await streamZipEntries(
@@ -319,45 +369,108 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
             if (e instanceof BackupDataError && /unpacks larger|times its size/.test(e.message)) throw e;
             summaryError = e;
           }
-        } else if (!isPassedOver(entry.name) && entryFailure === undefined) {
-          entries.add(readers.read("rows", entry, { remaining: budget.remaining(), refusal: budget.refusal().message }, request.pictures));
+        } else if (!isPassedOver(entry.name) && !failed && entryFailure === undefined) {
+          hand(entry);
         }
       },
-      () => drain(),
+      drain,
       true,
-    );
+    ).catch(async (e: unknown) => {
+      // Entries read meanwhile are let finish; their failures are not the file's first.
+      await Promise.all(handed.map((h) => h.done));
+      throw e;
+    });
     if (summaryError !== undefined) throw summaryError;
     if (summary === undefined) throw new BackupDataError('The backup has no "summary" entry');
-    await drain(0);
+    for (const one of [...handed]) {
+      await one.done;
+      takeSettled();
+    }
     if (entryFailure !== undefined) throw entryFailure;
-    await readers.close();
     const total = read;
     const { shiftsNum, resultsNum } = summary;
+    // The worker's own file first (it gathers every reader's shifts), then the helpers' that read any entry.
+    const used = readers.filter((r, i) => i === 0 || r.used);
+    for (const reader of readers) await reader.close();
+    shiftsInOne(local, used.slice(1).map((r) => r.file));
+    local.close();
 
     // ---- every record is sound: the write, all in one transaction ----
+    checkTableName(request.jobTable);
     const db = new Database(request.databasePath, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+    const attached = used.map((_, i) => `incoming${i}`);
     try {
+      used.forEach((reader, i) => db.prepare(`ATTACH DATABASE ? AS ${attached[i]}`).run(reader.file));
       const outcome: RestoreOutcome = { added: 0, unchanged: 0, conflicts: 0 };
       read = 0;
       db.exec("BEGIN IMMEDIATE");
-      const shiftRows = shifts.rows();
-      writeShiftRows(db, shiftRows);
-      step(total - incoming.count, Math.floor(total / 2));
-      for (const rows of incoming.pages()) {
-        writeJobRows(db, request.jobTable, rows, outcome);
-        step(rows.length, Math.floor(total / 2));
+      try {
+        const half = Math.floor(total / 2);
+        // The shifts as listed last, in the order of their last listing.
+        const page = db.prepare(
+          `SELECT g, row FROM ${attached[0]}.IncomingShift a WHERE g > ? AND g = (SELECT MAX(g) FROM ${attached[0]}.IncomingShift b WHERE b.key = a.key) ORDER BY g LIMIT ?`,
+        );
+        for (let after = -1; ; ) {
+          const rows = page.all(after, WRITE_PAGE_ROWS) as { g: number; row: string }[];
+          if (rows.length === 0) break;
+          after = rows[rows.length - 1].g;
+          writeShiftRows(db, rows.map((r) => JSON.parse(r.row) as Row));
+        }
+        step(total - jobs, half);
+        // The jobs in file order, entry after entry, from the file of the reader that read each; a stored job is kept.
+        const insert = used.map((r) => readers.indexOf(r)).map((readerIndex, i) => ({
+          readerIndex,
+          statement: db.prepare(
+            `INSERT OR IGNORE INTO main.${request.jobTable} (id, playedTime, nsaid, coopHistory) SELECT id, playedTime, nsaid, coopHistory FROM ${attached[i]}.Incoming WHERE g >= ? AND g < ? ORDER BY g`,
+          ),
+        }));
+        for (const entry of jobEntries) {
+          const into = insert.find((s) => s.readerIndex === entry.reader);
+          if (into === undefined) throw new Error("A backup entry was read by no reader");
+          outcome.added += into.statement.run(entry.ordinal * ENTRY_SPAN, (entry.ordinal + 1) * ENTRY_SPAN).changes;
+          step(entry.count, half);
+        }
+        if (outcome.added < jobs) {
+          // Each job not added is stored already: alike (a twin) or in another form (kept, a conflict).
+          let alike = 0;
+          for (const name of attached) {
+            const { n } = db
+              .prepare(
+                `SELECT COUNT(*) AS n FROM ${name}.Incoming i JOIN main.${request.jobTable} s ON s.id = i.id WHERE s.playedTime IS i.playedTime AND s.nsaid IS i.nsaid AND s.coopHistory IS i.coopHistory`,
+              )
+              .get() as { n: number };
+            alike += n;
+          }
+          outcome.unchanged = alike - outcome.added;
+          outcome.conflicts = jobs - alike;
+        }
+        db.exec("COMMIT");
+      } finally {
+        if (db.inTransaction) db.exec("ROLLBACK");
       }
-      db.exec("COMMIT");
       tell(total, true);
       return { restored: { shiftsNum, resultsNum, outcome }, sightings: request.pictures ? [...pictures.values()] : null };
     } finally {
-      if (db.inTransaction) db.exec("ROLLBACK");
       db.close();
     }
   } finally {
-    await readers.close();
-    incoming.dispose();
+    for (const reader of readers) await reader.close().catch(() => undefined);
+    local.close();
+    for (let i = 0; i <= HELPERS; i++) fs.rmSync(fileOf(i), { force: true });
   }
+}
+
+/** Every reader's shift rows gathered into the first reader's file, with the key's index the write looks them up by. */
+function shiftsInOne(first: IncomingRows, others: readonly string[]): void {
+  for (const file of others) {
+    first.db.prepare("ATTACH DATABASE ? AS other").run(file);
+    try {
+      first.db.exec("INSERT INTO IncomingShift SELECT g, key, row FROM other.IncomingShift");
+    } finally {
+      first.db.exec("DETACH DATABASE other");
+    }
+  }
+  first.db.exec("CREATE INDEX IncomingShiftKey ON IncomingShift(key, g)");
 }
 
 /** The older gzip form: one document, read whole within its bound, then written. */
@@ -407,7 +520,7 @@ function removeStaleIncoming(dir: string): void {
     return;
   }
   for (const name of names) {
-    if (!/^\.restore-\d+-[0-9a-f]+\.db$/.test(name) || name.startsWith(`.restore-${process.pid}-`)) continue;
+    if (!/^\.restore-\d+-[0-9a-f]+(-\d+)?\.db$/.test(name) || name.startsWith(`.restore-${process.pid}-`)) continue;
     fs.rmSync(path.join(dir, name), { force: true });
   }
 }
