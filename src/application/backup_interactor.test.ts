@@ -1,6 +1,7 @@
 import crypto from "node:crypto";
 import fs from "node:fs";
 import path from "node:path";
+import zlib from "node:zlib";
 import { fileURLToPath } from "node:url";
 import { gzipSync, strToU8, unzipSync, zipSync, type Zippable } from "fflate";
 import { BACKUP_LIMITS, type BackupLimits, DirectBackupReader, DirectBackupRestorer, readBackup, readBackupWith, readEntryRows, SignatureError } from "./backup_file";
@@ -101,6 +102,25 @@ function entriesOf(bytes: Uint8Array): Record<string, string> {
   return Object.fromEntries(Object.entries(files).map(([name, data]) => [name, new TextDecoder().decode(data)]));
 }
 
+/** The names of the archive's entries, each checked against the CRC its central directory gives. */
+function checkedCrcs(bytes: Uint8Array): string[] {
+  const b = Buffer.from(bytes);
+  const end = b.lastIndexOf(Buffer.from([0x50, 0x4b, 5, 6]));
+  const names: string[] = [];
+  for (let at = b.readUInt32LE(end + 16), i = 0; i < b.readUInt16LE(end + 10); i++) {
+    const nameLength = b.readUInt16LE(at + 28);
+    const name = b.toString("utf8", at + 46, at + 46 + nameLength);
+    const header = b.readUInt32LE(at + 42);
+    const start = header + 30 + b.readUInt16LE(header + 26) + b.readUInt16LE(header + 28);
+    const data = zlib.inflateRawSync(b.subarray(start, start + b.readUInt32LE(at + 20)));
+    expect(data.length, name).toBe(b.readUInt32LE(at + 24));
+    expect(zlib.crc32(data), name).toBe(b.readUInt32LE(at + 16));
+    names.push(name);
+    at += 46 + nameLength + b.readUInt16LE(at + 30) + b.readUInt16LE(at + 32);
+  }
+  return names;
+}
+
 function entryNames(bytes: Uint8Array): string[] {
   const names: string[] = [];
   unzipSync(bytes, {
@@ -186,6 +206,21 @@ describe("BackupInteractor writing", () => {
     expect(results).toBe(JSON.stringify(JSON.parse(results)));
     expect((JSON.parse(results) as unknown[]).length).toBe(450);
     expect(sign).toMatch(/^[0-9a-f]{64}$/);
+  });
+
+  it("writes the shift list a page at a time as the shifts are listed: a pair once, latest first, equal starts in table order, every entry's CRC right", async () => {
+    const w = await setup();
+    const hour = (i: number): string => new Date(Date.UTC(2024, 0, 1) + i * 3_600_000).toISOString().replace(".000", "");
+    // More than two pages; a pair stored twice (its first row stands); starts shared by other ends; text the list escapes.
+    const rows = Array.from({ length: 2300 }, (_, i) => shiftRow(hour(i % 2000), hour(i % 2000 + 1 + Math.floor(i / 2000)), "REGULAR", { kingSalmonids: i % 7 === 0 ? 'k"\\\u2028😀' : "" }));
+    await w.shifts.writeBatch(rows);
+    w.store.raw().prepare("INSERT INTO ShiftV2 (start, end, stageId, weapon1, weapon2, weapon3, weapon4, rule) VALUES (?, ?, 'twin', 'a', 'b', 'c', 'd', 'REGULAR')").run(hour(5), hour(6));
+    const listed = JSON.stringify((await w.data.loadAllShifts()).map((shift) => shift.toMap()));
+    const bytes = await w.backup.convertToBackupData2();
+    const entries = entriesOf(bytes);
+    expect(entries["0"]).toBe(JSON.stringify({ sign: sign(listed), shifts: listed }));
+    expect(JSON.parse(entries.summary)).toEqual({ shifts: 2300, results: 0 });
+    expect(checkedCrcs(bytes)).toEqual(["summary", "0", "1"]);
   });
 
   it("names the file by the local time", () => {

@@ -14,7 +14,7 @@ import type { BackupInput, IBackupRestorer } from "./interface/i_backup_reader";
 import type { IClock } from "./interface/i_clock";
 import type { ICoopDetailRepository } from "./interface/i_coop_detail_repository";
 import type { HmacStream, IHmac } from "./interface/i_hmac";
-import type { IZipCodec, ZipStream } from "./interface/i_zip_codec";
+import type { DeflatedBody, IZipCodec, ZipStream } from "./interface/i_zip_codec";
 import type { IPictureCollector } from "./interface/i_picture_collector";
 import type { PictureSighting } from "../domain/salmonrun_data/picture_sightings";
 import type { RestoreOutcome } from "./interface/i_restore_repository";
@@ -28,7 +28,7 @@ export type BackupListener = () => void;
 /** What the backup needs of the settings service. */
 export type BackupAppData = Pick<AppDataInteractor, "getActiveUser">;
 /** What the backup needs of the job data service. */
-export type BackupData = Pick<DataInteractor, "loadAllShifts" | "getCount" | "calcForAllData" | "updateShiftBookkeeping">;
+export type BackupData = Pick<DataInteractor, "shiftPages" | "getCount" | "calcForAllData" | "updateEveryShiftBookkeeping">;
 
 export interface BackupInteractorOptions {
   /** The signing key; its UTF-8 bytes are the HMAC key of every signature. */
@@ -143,11 +143,17 @@ export class BackupInteractor {
   private async *_backupChunks(): AsyncGenerator<Uint8Array> {
     Log.f("convertToBackupData2");
     const archive = new ArchiveWriter(this._zip);
-    const shifts = (await this._dataInteractor.loadAllShifts()).map((shift) => shift.toMap());
+    // The shift list, a page of shifts at a time: its text signed and deflated as it comes (its
+    // signature, known last, goes first in the entry), its count into the summary, which comes first.
+    const shiftList = new SignedListBody(this._zip, this._hmac.sha256Stream(this._key));
+    let shiftCount = 0;
+    for await (const shifts of this._dataInteractor.shiftPages(BACKUP_PAGE_SHIFTS)) {
+      shiftList.items(shifts.map((shift) => JSON.stringify(shift.toMap())));
+      shiftCount += shifts.length;
+    }
     const total = await this._dataInteractor.getCount();
-    archive.add(SUMMARY_ENTRY, JSON.stringify({ shifts: shifts.length, results: total }));
-    const shiftsText = JSON.stringify(shifts);
-    archive.add(SHIFTS_ENTRY, JSON.stringify({ sign: this.calcDigest(shiftsText), shifts: shiftsText }));
+    archive.add(SUMMARY_ENTRY, JSON.stringify({ shifts: shiftCount, results: total }));
+    shiftList.addTo(archive, SHIFTS_ENTRY, "shifts");
     yield* archive.take();
 
     let offset = 0;
@@ -235,10 +241,11 @@ export class BackupInteractor {
       const { shiftsNum, resultsNum, outcome } = await this._restorer.restore(input, onProgress, pictures);
       Log.f(`restore: ${outcome.added + outcome.unchanged + outcome.conflicts} jobs read`);
       if (outcome.conflicts > 0) Log.w(`restore: ${outcome.conflicts} jobs are stored in another form; the stored ones are kept`);
-      // The restored shifts get the bookkeeping of their jobs before the restore is done; a failure keeps the restore.
+      // The restored shifts get the bookkeeping of their jobs before the restore is done (a page of
+      // shifts at a time: a large store has very many); a failure keeps the restore.
       await this._dataInteractor
-        .updateShiftBookkeeping()
-        .catch((e: unknown) => Log.w(`updateShiftBookkeeping() after restore fail. ${errorText(e)}`));
+        .updateEveryShiftBookkeeping()
+        .catch((e: unknown) => Log.w(`updateEveryShiftBookkeeping() after restore fail. ${errorText(e)}`));
       this._notify(BackupType.restore, ...last);
       // The recount reads what was just written; the gate stays held until it has finished.
       await Promise.all([this._startRecount(), this._clock.sleep(COMPLETED_PAUSE_MS)]);
@@ -354,6 +361,49 @@ class SignedEntryBytes {
   }
 }
 
+/** Shifts read from the store at a time while the shift list is written. */
+const BACKUP_PAGE_SHIFTS = 1000;
+
+/**
+ * The body of a signed entry, `<the list's JSON text, as a JSON string>"}`, deflated as its items
+ * come; the signature is taken over the list's text on the way, and the head before the body,
+ * `{"sign":"<signature>","<key>":"`, is written once it is known. The entry is byte for byte what
+ * `JSON.stringify({ sign, [key]: text })` writes.
+ */
+class SignedListBody {
+  private readonly _body: DeflatedBody;
+  private readonly _encoder = new TextEncoder();
+  private _items = 0;
+
+  constructor(
+    zip: IZipCodec,
+    private readonly _sign: HmacStream,
+  ) {
+    this._body = zip.deflatedBody();
+    this._piece("[");
+  }
+
+  /** The JSON texts of the list's next items. */
+  items(texts: readonly string[]): void {
+    if (texts.length === 0) return;
+    this._piece((this._items > 0 ? "," : "") + texts.join(","));
+    this._items += texts.length;
+  }
+
+  /** Ends the list and adds the entry to the archive. */
+  addTo(archive: ArchiveWriter, name: string, key: string): void {
+    this._piece("]");
+    this._body.push(this._encoder.encode('"}'));
+    archive.addWithHead(name, this._encoder.encode(`{"sign":${JSON.stringify(this._sign.hex())},${JSON.stringify(key)}:"`), this._body);
+  }
+
+  /** A piece of the signed text (whole items: no surrogate pair is split), written escaped as it is inside the entry's JSON string. */
+  private _piece(text: string): void {
+    this._sign.update(text);
+    this._body.push(this._encoder.encode(JSON.stringify(text).slice(1, -1)));
+  }
+}
+
 /** Zip entries deflated as they are added; their bytes taken as they come. */
 class ArchiveWriter {
   private _chunks: Uint8Array[] = [];
@@ -377,6 +427,12 @@ class ArchiveWriter {
   /** Deflated at once (one push, as one text is): the bytes may be reused once this returns. */
   addBytes(name: string, bytes: Uint8Array): void {
     this._zip.add(name, bytes);
+    if (this._error !== null) throw this._error;
+  }
+
+  /** An entry whose head is written before the body's bytes, deflated already. */
+  addWithHead(name: string, head: Uint8Array, body: DeflatedBody): void {
+    this._zip.addWithHead(name, head, body);
     if (this._error !== null) throw this._error;
   }
 

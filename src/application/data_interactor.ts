@@ -112,6 +112,8 @@ export const noPictures: IPictureCollector = { collectFromSummary: () => {}, col
 
 /** Rows per page of `getStreamOfResults`. */
 const PAGE_SIZE = 500;
+/** Shifts whose bookkeeping is computed at a time when every stored shift's is. */
+const BOOKKEEPING_PAGE_SHIFTS = 2000;
 
 /** A failed schedule is asked again on a pull no sooner than this after the failure. */
 export const SCHEDULE_RETRY_GAP_MS = 30_000;
@@ -540,6 +542,37 @@ export class DataInteractor {
     return shifts.reverse();
   }
 
+  /**
+   * Every stored shift as `loadAllShifts` lists them (latest start first, a pair stored twice once),
+   * `size` at a time: only the rows' places and pairs are held whole, the shifts a page at a time.
+   */
+  async *shiftPages(size: number): AsyncGenerator<ShiftDetail[]> {
+    const keys = await this._shiftRepository.getShiftKeys();
+    if (keys.some((key) => typeof key.start !== "string" || typeof key.end !== "string")) {
+      // Rows that are no shift fail as the whole list fails on them.
+      const all = await this.loadAllShifts();
+      for (let at = 0; at < all.length; at += size) yield all.slice(at, at + size);
+      return;
+    }
+    // As loadAllShifts: the first row of a pair stands, sorted by start (the table's order among equal starts), latest first.
+    const pairs = new Set<string>();
+    const listed = keys.filter((key) => {
+      const pair = `${String(key.start)}|${String(key.end)}`;
+      if (pairs.has(pair)) return false;
+      pairs.add(pair);
+      return true;
+    });
+    pairs.clear();
+    listed.sort((a, b) => compareText(String(a.start), String(b.start)));
+    listed.reverse();
+    for (let at = 0; at < listed.length; at += size) {
+      const rows = await this._shiftRepository.getShiftsAt(listed.slice(at, at + size).map((key) => key.rowid));
+      const shifts = rows.map((row) => ShiftDetail.local(row));
+      for (const shift of shifts) if (isMultipleSites(shift.stageId)) shift.stages = await this._stagesPlayed(shift);
+      yield shifts;
+    }
+  }
+
   /** The stages the jobs of a Big Run on several stages were played on, in order of first play. */
   private async _stagesPlayed(shift: ShiftDetail): Promise<string[]> {
     const jobs = await this.loadResultsByShift(shift.start, shift.end, shift.rule);
@@ -611,6 +644,21 @@ export class DataInteractor {
     Log.f(`updateShiftBookkeeping: ${shifts.length} of ${all.length}`);
     const changed = shifts.length === 0 ? [] : await this._recalc(shifts, { writeWhenNone: false });
     this.jobsChanged.emit({ changedShifts: changed.length });
+    return changed;
+  }
+
+  /**
+   * Recomputes the bookkeeping of every stored shift, as `updateShiftBookkeeping()` does, a page of
+   * shifts at a time (a restore's store may hold a hundred thousand); answers how many changed.
+   */
+  async updateEveryShiftBookkeeping(): Promise<number> {
+    await this.waitTableCreated();
+    let changed = 0;
+    for await (const shifts of this.shiftPages(BOOKKEEPING_PAGE_SHIFTS)) {
+      if (shifts.length > 0) changed += (await this._recalc(shifts, { writeWhenNone: false })).length;
+    }
+    Log.f(`updateEveryShiftBookkeeping: ${changed} changed`);
+    this.jobsChanged.emit({ changedShifts: changed });
     return changed;
   }
 

@@ -1,13 +1,62 @@
 // The zip and gzip codec of the backup files, over fflate (and Node's zlib for unpacking an entry at once).
 import zlib from "node:zlib";
-import { Gunzip, Unzip, UnzipInflate, Zip, ZipDeflate } from "fflate";
-import type { InflateStream, IZipCodec, UnzipFileStream, ZipStream } from "../../application/interface/i_zip_codec";
+import { Deflate, Gunzip, Unzip, UnzipInflate, Zip, ZipDeflate, type ZipInputFile } from "fflate";
+import type { DeflatedBody, InflateStream, IZipCodec, UnzipFileStream, ZipStream } from "../../application/interface/i_zip_codec";
 
 /**
  * Output of a streamed unpacking at a time: what the reader of a backup entry holds of it. Small,
  * as each slice is garbage once read: larger ones kept a restore's threads at about 100 MB more.
  */
 const INFLATE_CHUNK_BYTES = 16 * 1024;
+
+/** The deflate level of every entry written. */
+const LEVEL = 6;
+
+/** The bytes of an entry but its head: deflated as they come, their size and CRC counted. */
+class HeadlessBody implements DeflatedBody {
+  size = 0;
+  crc = 0;
+  private readonly _chunks: Uint8Array[] = [];
+  private readonly _deflate = new Deflate({ level: LEVEL }, (chunk) => void this._chunks.push(chunk));
+
+  push(bytes: Uint8Array): void {
+    this.size += bytes.length;
+    this.crc = zlib.crc32(bytes as Uint8Array<ArrayBuffer>, this.crc);
+    this._deflate.push(bytes, false);
+  }
+
+  /** The deflated bytes, the stream ended. */
+  end(): Uint8Array[] {
+    this._deflate.push(new Uint8Array(0), true);
+    return this._chunks;
+  }
+}
+
+/** The CRC-32 of A then B from the CRCs of each and B's length (zlib's crc32_combine). */
+export function crc32Combine(crcA: number, crcB: number, lengthB: number): number {
+  if (lengthB <= 0) return crcA >>> 0;
+  const times = (matrix: readonly number[], vector: number): number => {
+    let sum = 0;
+    for (let i = 0, v = vector >>> 0; v !== 0; i++, v >>>= 1) if ((v & 1) !== 0) sum ^= matrix[i];
+    return sum >>> 0;
+  };
+  const square = (matrix: readonly number[]): number[] => matrix.map((row) => times(matrix, row));
+  // The operator of one zero bit, then of two and four; each square after is twice as many zero bits.
+  let odd = [0xedb88320, ...Array.from({ length: 31 }, (_, n) => (1 << n) >>> 0)];
+  let even = square(odd);
+  odd = square(even);
+  let crc = crcA >>> 0;
+  for (let n = lengthB; n > 0; ) {
+    even = square(odd);
+    if (n % 2 === 1) crc = times(even, crc);
+    n = Math.floor(n / 2);
+    if (n === 0) break;
+    odd = square(even);
+    if (n % 2 === 1) crc = times(odd, crc);
+    n = Math.floor(n / 2);
+  }
+  return (crc ^ crcB) >>> 0;
+}
 
 export class ZipCodec implements IZipCodec {
   unzip(onFile: (file: UnzipFileStream) => void): InflateStream {
@@ -53,11 +102,37 @@ export class ZipCodec implements IZipCodec {
     const zip = new Zip((error, chunk) => onChunk(error, chunk));
     return {
       add: (name, bytes) => {
-        const file = new ZipDeflate(name, { level: 6 });
+        const file = new ZipDeflate(name, { level: LEVEL });
         zip.add(file);
         file.push(bytes, true);
       },
+      addWithHead: (name, head, body) => {
+        if (!(body instanceof HeadlessBody)) throw new Error("A body that this codec did not make");
+        const chunks = body.end();
+        // The head as a stored block that is not the last, then the body's own deflate stream (which
+        // starts on a byte and refers to nothing before it): one deflate stream of head and body.
+        if (head.length > 0xffff) throw new Error("An entry's head is too long for one stored block");
+        const block = new Uint8Array(5 + head.length);
+        block.set([0, head.length & 0xff, head.length >> 8, ~head.length & 0xff, (~head.length >> 8) & 0xff]);
+        block.set(head, 5);
+        const file: ZipInputFile = {
+          filename: name,
+          size: head.length + body.size,
+          crc: crc32Combine(zlib.crc32(head), body.crc, body.size),
+          compression: 8,
+          flag: 0,
+        };
+        zip.add(file);
+        const ondata = file.ondata;
+        if (ondata === undefined) throw new Error("The archive took no entry");
+        ondata(null, block, false);
+        chunks.forEach((chunk, i) => ondata(null, chunk as Uint8Array<ArrayBuffer>, i === chunks.length - 1));
+      },
       end: () => zip.end(),
     };
+  }
+
+  deflatedBody(): DeflatedBody {
+    return new HeadlessBody();
   }
 }

@@ -14,9 +14,16 @@ export interface UnzipFileStream {
   terminate(): void;
 }
 
+/** An entry's bytes deflated as they come and kept deflated, for an entry whose first bytes are known last. */
+export interface DeflatedBody {
+  push(bytes: Uint8Array): void;
+}
+
 /** An archive being written: each entry deflated as it is added, the bytes handed to the sink. */
 export interface ZipStream {
   add(name: string, bytes: Uint8Array): void;
+  /** An entry of `head`, then the bytes pushed into `body` (which this ends): one entry as any other, unpacked. */
+  addWithHead(name: string, head: Uint8Array, body: DeflatedBody): void;
   end(): void;
 }
 
@@ -32,4 +39,6 @@ export interface IZipCodec {
   inflateRawChunks(bytes: Uint8Array): AsyncIterable<Uint8Array>;
   gunzip(onChunk: (chunk: Uint8Array) => void): InflateStream;
   zip(onChunk: (error: Error | null, chunk: Uint8Array) => void): ZipStream;
+  /** A body for `ZipStream.addWithHead`. */
+  deflatedBody(): DeflatedBody;
 }

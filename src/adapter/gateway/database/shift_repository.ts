@@ -1,4 +1,4 @@
-import type { IShiftRepository } from "../../../application/interface/i_shift_repository";
+import type { IShiftRepository, ShiftRowKey } from "../../../application/interface/i_shift_repository";
 import type { Row } from "../../../domain/coop_history/json_map";
 import {
   checkTableName,
@@ -14,6 +14,8 @@ export const SHIFT_TABLE = "ShiftV2";
 export const LEGACY_SHIFT_TABLE = "Shift";
 export const SHIFT_CREATE =
   "CREATE TABLE ShiftV2(start varchar,end varchar,stageId varchar,weapon1 varchar,weapon2 varchar,weapon3 varchar,weapon4 varchar,maxGradeId varchar,maxGradePoint int,maxEggs int,played int,rule varchar,kingSalmonids varchar)";
+
+const ROWID_KEY = "gillbook_shift_rowid";
 
 /** The known shifts. The table has no key: writes keep the pair ("start", "end") unique by looking first. */
 export class ShiftRepository extends SqfliteRepositoryBase implements IShiftRepository {
@@ -58,6 +60,26 @@ export class ShiftRepository extends SqfliteRepositoryBase implements IShiftRepo
 
   getShifts(): Promise<Row[]> {
     return this.query(this._tableName);
+  }
+
+  async getShiftKeys(): Promise<ShiftRowKey[]> {
+    const db = await this._connection();
+    return db.prepare(`SELECT _rowid_ AS rowid, start, end FROM ${this._tableName} ORDER BY _rowid_`).all() as ShiftRowKey[];
+  }
+
+  async getShiftsAt(rowids: readonly number[]): Promise<Row[]> {
+    if (rowids.length === 0) return [];
+    const db = await this._connection();
+    const rows = db.prepare(`SELECT _rowid_ AS ${ROWID_KEY}, * FROM ${this._tableName} WHERE _rowid_ IN (SELECT value FROM json_each(?))`).all(JSON.stringify(rowids)) as Row[];
+    const byRowid = new Map(rows.map((row) => [row[ROWID_KEY], row]));
+    const ordered: Row[] = [];
+    for (const rowid of rowids) {
+      const row = byRowid.get(rowid);
+      if (row === undefined) continue;
+      delete row[ROWID_KEY];
+      ordered.push(row);
+    }
+    return ordered;
   }
 
   getShiftsEmptyRule(): Promise<Row[]> {
