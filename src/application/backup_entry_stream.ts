@@ -311,39 +311,48 @@ class SignedEntryScanner {
     const start = this._length;
     let i = from;
     let closed = false;
+    // An escape cut by the end of the last slice first.
+    while (this._escape.length > 0 && i < n) {
+      this._escape.push(chunk[i++]);
+      this._unescape();
+    }
+    const b = this._buffer;
+    let length = this._length;
     while (i < n) {
-      if (this._escape.length > 0) {
-        this._escape.push(chunk[i]);
-        i += 1;
-        this._unescape();
+      const c = chunk[i];
+      if (c > QUOTE && c !== BACKSLASH) {
+        b[length++] = c;
+        i++;
         continue;
       }
-      // A run of plain bytes, copied at once.
-      let j = i;
-      let c = 0;
-      while (j < n) {
-        c = chunk[j];
-        if (c === QUOTE || c === BACKSLASH || c < 0x20) break;
-        j++;
-      }
-      if (j > i) {
-        this._buffer.set(chunk.subarray(i, j), this._length);
-        this._length += j - i;
-        i = j;
-      }
-      if (i >= n) break;
       if (c === QUOTE) {
         closed = true;
-        i += 1;
+        i++;
         break;
       }
-      if (c === BACKSLASH) {
-        this._escape.push(c);
-        i += 1;
+      if (c !== BACKSLASH) {
+        if (c < 0x20) throw new NotPlain();
+        b[length++] = c;
+        i++;
         continue;
       }
-      throw new NotPlain();
+      const simple = i + 1 < n ? SIMPLE_ESCAPES[chunk[i + 1]] : 0;
+      if (simple !== 0) {
+        b[length++] = simple;
+        i += 2;
+        continue;
+      }
+      // Any other escape byte by byte, through the buffer of escapes (which may wait for the next slice).
+      this._length = length;
+      this._escape.push(c);
+      i++;
+      while (this._escape.length > 0 && i < n) {
+        this._escape.push(chunk[i++]);
+        this._unescape();
+      }
+      length = this._length;
     }
+    this._length = length;
     if (this._length > start) this._hmac.update(this._buffer.subarray(start, this._length));
     this._scan();
     if (closed) {
@@ -357,8 +366,8 @@ class SignedEntryScanner {
   private _unescape(): void {
     const e = this._escape;
     if (e.length < 2) return;
-    const simple = SIMPLE_ESCAPES.get(e[1]);
-    if (simple !== undefined) {
+    const simple = SIMPLE_ESCAPES[e[1]];
+    if (simple !== 0) {
       this._buffer[this._length++] = simple;
       this._escape = [];
       return;
@@ -533,7 +542,9 @@ class SignedEntryScanner {
   }
 }
 
-const SIMPLE_ESCAPES = new Map<number, number>([
+/** The byte each one-letter escape stands for, by the letter (0: no such escape). */
+const SIMPLE_ESCAPES = new Uint8Array(256);
+for (const [letter, byte] of [
   [0x22, 0x22],
   [0x5c, 0x5c],
   [0x2f, 0x2f],
@@ -542,7 +553,9 @@ const SIMPLE_ESCAPES = new Map<number, number>([
   [0x6e, 0x0a],
   [0x72, 0x0d],
   [0x74, 0x09],
-]);
+]) {
+  SIMPLE_ESCAPES[letter] = byte;
+}
 
 function hexUnit(e: readonly number[], at: number): number {
   let unit = 0;

@@ -158,23 +158,24 @@ export class BackupInteractor {
 
     let offset = 0;
     let n = 1;
-    const entry = new SignedEntryBytes(this._hmac, this._key);
     do {
       // Never more than the counted total, so the summary and the entries agree.
       const limit = Math.min(RESULTS_PER_ENTRY, total - offset);
-      // Pages smaller than an entry: the entry's bytes grow job by job, the jobs' records are let go.
-      entry.begin("results");
+      // Pages smaller than an entry: the entry is deflated page by page, the jobs' records are let go.
+      const list = new SignedListBody(this._zip, this._hmac.sha256Stream(this._key));
       let taken = 0;
       while (taken < limit) {
         const rows = await this._coopDetailRepository.getJobResultsLimit(Math.min(BACKUP_PAGE_ROWS, limit - taken), offset + taken);
-        for (const row of rows) {
-          const job = CoopHistory.local(row);
-          entry.item(JSON.stringify({ id: job.id, playedTime: job.playedTime, nsaid: job.nsaid, coopHistory: job.coopHistoryDetail.toStoredJson() }));
-        }
+        list.items(
+          rows.map((row) => {
+            const job = CoopHistory.local(row);
+            return JSON.stringify({ id: job.id, playedTime: job.playedTime, nsaid: job.nsaid, coopHistory: job.coopHistoryDetail.toStoredJson() });
+          }),
+        );
         taken += rows.length;
         if (rows.length === 0) break;
       }
-      archive.addBytes(String(n), entry.finish());
+      list.addTo(archive, String(n), "results");
       yield* archive.take();
       offset += taken;
       n += 1;
@@ -292,74 +293,6 @@ export class BackupInteractor {
 
 /** Jobs read from the store at a time while an entry is built. */
 const BACKUP_PAGE_ROWS = 200;
-
-/**
- * The UTF-8 bytes of one signed entry, `{"sign":"<signature>","<key>":"<the list's JSON text, as a
- * JSON string>"}` exactly as `JSON.stringify` writes it, built item by item into a buffer that is kept
- * from entry to entry: neither the list's text nor the entry's is ever held whole as a string. The
- * signature is taken over the pieces as they come and written into the place kept for it.
- */
-class SignedEntryBytes {
-  private _buffer = new Uint8Array(1024 * 1024);
-  private _length = 0;
-  private _head = 0;
-  /** What follows the signature in the head: `,"<key>":"`. */
-  private _headText = "";
-  private _items = 0;
-  private _sign: HmacStream | undefined;
-  private readonly _encoder = new TextEncoder();
-
-  constructor(
-    private readonly _hmac: IHmac,
-    private readonly _key: string,
-  ) {}
-
-  begin(key: string): void {
-    // `{"sign":"` + 64 digits + `","<key>":"`, filled in by `finish`.
-    this._head = `{"sign":"${"0".repeat(64)}",${JSON.stringify(key)}:"`.length;
-    this._headText = `,${JSON.stringify(key)}:"`;
-    this._length = this._head;
-    this._items = 0;
-    this._sign = this._hmac.sha256Stream(this._key);
-    this._piece("[");
-  }
-
-  /** The JSON text of the list's next item. */
-  item(text: string): void {
-    if (this._items > 0) this._piece(",");
-    this._items += 1;
-    this._piece(text);
-  }
-
-  /** The entry's bytes: valid until the next `begin`. */
-  finish(): Uint8Array {
-    this._piece("]");
-    this._write('"}');
-    const sign = this._sign?.hex() ?? "";
-    const head = this._encoder.encode(`{"sign":${JSON.stringify(sign)}${this._headText}`);
-    if (head.length !== this._head) throw new Error("A signature of an unexpected length");
-    this._buffer.set(head, 0);
-    return this._buffer.subarray(0, this._length);
-  }
-
-  /** A piece of the signed text, written escaped as it is inside the entry's JSON string. */
-  private _piece(text: string): void {
-    this._sign?.update(text);
-    const quoted = JSON.stringify(text);
-    this._write(quoted.slice(1, -1));
-  }
-
-  private _write(text: string): void {
-    // Three bytes of UTF-8 at most per UTF-16 unit.
-    const need = this._length + text.length * 3;
-    if (need > this._buffer.length) {
-      const grown = new Uint8Array(Math.max(need, this._buffer.length * 2));
-      grown.set(this._buffer.subarray(0, this._length));
-      this._buffer = grown;
-    }
-    this._length += this._encoder.encodeInto(text, this._buffer.subarray(this._length)).written;
-  }
-}
 
 /** Shifts read from the store at a time while the shift list is written. */
 const BACKUP_PAGE_SHIFTS = 1000;
