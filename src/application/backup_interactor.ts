@@ -316,11 +316,13 @@ class SignedListBody {
     this._piece("[");
   }
 
-  /** The JSON texts of the list's next items. */
+  /** The JSON texts of the list's next items, each a piece of its own (no large text is made: short-lived ones are cheap to let go). */
   items(texts: readonly string[]): void {
-    if (texts.length === 0) return;
-    this._piece((this._items > 0 ? "," : "") + texts.join(","));
-    this._items += texts.length;
+    for (const text of texts) {
+      if (this._items > 0) this._piece(",");
+      this._piece(text);
+      this._items += 1;
+    }
   }
 
   /** Ends the list and adds the entry to the archive. */

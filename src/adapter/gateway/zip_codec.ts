@@ -12,23 +12,41 @@ const INFLATE_CHUNK_BYTES = 16 * 1024;
 /** The deflate level of every entry written. */
 const LEVEL = 6;
 
+/** Bytes of a body gathered before they are deflated: the deflater makes a block of each push. */
+const BODY_SLICE_BYTES = 256 * 1024;
+
 /** The bytes of an entry but its head: deflated as they come, their size and CRC counted. */
 class HeadlessBody implements DeflatedBody {
   size = 0;
   crc = 0;
   private readonly _chunks: Uint8Array[] = [];
   private readonly _deflate = new Deflate({ level: LEVEL }, (chunk) => void this._chunks.push(chunk));
+  private _slice = new Uint8Array(BODY_SLICE_BYTES);
+  private _length = 0;
 
   push(bytes: Uint8Array): void {
     this.size += bytes.length;
     this.crc = zlib.crc32(bytes as Uint8Array<ArrayBuffer>, this.crc);
-    this._deflate.push(bytes, false);
+    for (let at = 0; at < bytes.length; ) {
+      const n = Math.min(bytes.length - at, BODY_SLICE_BYTES - this._length);
+      this._slice.set(bytes.subarray(at, at + n), this._length);
+      this._length += n;
+      at += n;
+      if (this._length === BODY_SLICE_BYTES) this._flush(false);
+    }
   }
 
   /** The deflated bytes, the stream ended. */
   end(): Uint8Array[] {
-    this._deflate.push(new Uint8Array(0), true);
+    this._flush(true);
     return this._chunks;
+  }
+
+  private _flush(final: boolean): void {
+    // The deflater may keep what it is given: a slice of its own each time.
+    this._deflate.push(this._slice.subarray(0, this._length), final);
+    this._slice = new Uint8Array(BODY_SLICE_BYTES);
+    this._length = 0;
   }
 }
 
