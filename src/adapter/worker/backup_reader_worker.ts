@@ -78,7 +78,7 @@ const GZIP_WORKER_HEAP_MB = 1024;
 /** Heap of a helper: one entry's reading at a time (whole, for an entry not of the plain form). */
 const HELPER_HEAP_MB = 512;
 /** A young generation that is collected often: the reading leaves short-lived garbage only. */
-const YOUNG_GENERATION_MB = 8;
+const YOUNG_GENERATION_MB = 4;
 /**
  * Helper threads of one restore, beside the worker, which reads entries too: with the plain form
  * read from its bytes, an entry costs its reader a few megabytes, and two helpers keep the reading
