@@ -87,6 +87,9 @@ const YOUNG_GENERATION_MB = 4;
 const HELPERS = Math.max(0, Math.min(2, os.availableParallelism() - 2));
 /** The record counts heard at most this often while a pass reads. */
 const PROGRESS_EVERY = 100;
+/** Page caches (KiB) of a reader's file, which is only appended to, and of each database of the write. */
+const INCOMING_CACHE_KIB = 1024;
+const WRITE_CACHE_KIB = 4096;
 /** Places in the file's order per entry: more than the items an entry within its size can hold. */
 const ENTRY_SPAN = 2 ** 31;
 
@@ -117,9 +120,10 @@ class IncomingRows implements EntryRowSink {
   constructor(readonly file: string) {
     fs.writeFileSync(file, "", { mode: 0o600, flag: "wx" });
     this.db = new Database(file);
-    // Nothing in it outlives the restore: no journal, no waiting for the disk.
+    // Nothing in it outlives the restore: no journal, no waiting for the disk; rows are only appended.
     this.db.pragma("journal_mode = OFF");
     this.db.pragma("synchronous = OFF");
+    this.db.pragma(`cache_size = -${INCOMING_CACHE_KIB}`);
     this.db.exec(`CREATE TABLE Incoming(g INTEGER PRIMARY KEY, id, playedTime, nsaid, coopHistory);
       CREATE TABLE IncomingShift(g INTEGER PRIMARY KEY, key TEXT NOT NULL, row TEXT NOT NULL);`);
     this._job = this.db.prepare("INSERT INTO Incoming (g, id, playedTime, nsaid, coopHistory) VALUES (?, ?, ?, ?, ?)");
@@ -398,9 +402,14 @@ async function restoreZip(request: RestoreRequest, source: ByteSource, progress:
     // ---- every record is sound: the write, all in one transaction ----
     checkTableName(request.jobTable);
     const db = new Database(request.databasePath, { fileMustExist: true, timeout: BUSY_TIMEOUT_MS });
+    // The driver's default page cache is 16 MB a database: the write reads each row once.
+    db.pragma(`cache_size = -${WRITE_CACHE_KIB}`);
     const attached = used.map((_, i) => `incoming${i}`);
     try {
-      used.forEach((reader, i) => db.prepare(`ATTACH DATABASE ? AS ${attached[i]}`).run(reader.file));
+      used.forEach((reader, i) => {
+        db.prepare(`ATTACH DATABASE ? AS ${attached[i]}`).run(reader.file);
+        db.pragma(`${attached[i]}.cache_size = -${INCOMING_CACHE_KIB}`);
+      });
       const outcome: RestoreOutcome = { added: 0, unchanged: 0, conflicts: 0 };
       read = 0;
       db.exec("BEGIN IMMEDIATE");
