@@ -796,20 +796,3 @@ export function readGzipSource(source: ByteSource, options: ReadOptions): ReadBa
   if (source.size > limits.fileBytes) throw new BackupDataError(`The file is larger than ${limits.fileBytes} bytes`);
   return readGzip(source.read(0, source.size), options, gzipLimits(limits));
 }
-
-/** Keeps shift rows by start and end, the last listed winning, in the order they were first listed. */
-export class ShiftRows {
-  private readonly _shifts = new Map<string, Row>();
-
-  add(rows: readonly Row[]): void {
-    for (const row of rows) {
-      const key = JSON.stringify([row["start"], row["end"]]);
-      this._shifts.delete(key);
-      this._shifts.set(key, row);
-    }
-  }
-
-  rows(): Row[] {
-    return [...this._shifts.values()];
-  }
-}
