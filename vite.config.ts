@@ -35,44 +35,12 @@ function precompress(): Plugin {
   };
 }
 
-/**
- * Links the chunks of the given screens, and every chunk they import, from index.html as module
- * preloads: the browser fetches them beside the entry instead of once the entry has run and asks.
- */
-function preloadScreens(screens: string[]): Plugin {
-  return {
-    name: "gillbook-preload-screens",
-    apply: "build",
-    transformIndexHtml: {
-      order: "post",
-      handler(html, context) {
-        const chunks = Object.values(context.bundle ?? {}).filter((c): c is OutputChunk => c.type === "chunk");
-        const byFile = new Map(chunks.map((c) => [c.fileName, c]));
-        const files = new Set<string>();
-        const visit = (chunk: OutputChunk | undefined): void => {
-          if (chunk === undefined || files.has(chunk.fileName)) return;
-          files.add(chunk.fileName);
-          for (const file of chunk.imports) visit(byFile.get(file));
-        };
-        for (const screen of screens) {
-          const chunk = chunks.find((c) => c.facadeModuleId === fileURLToPath(new URL(`src/adapter/view/${screen}`, import.meta.url)));
-          if (chunk === undefined) throw new Error(`no chunk of ${screen} to preload`);
-          visit(chunk);
-        }
-        const tags = [...files]
-          .filter((file) => !html.includes(`/${file}"`))
-          .map((file) => ({ tag: "link", attrs: { rel: "modulepreload", crossorigin: true, href: `/${file}` }, injectTo: "head" as const }));
-        return { html, tags };
-      },
-    },
-  };
-}
-
 const firstDrawEntry = fileURLToPath(new URL("src/adapter/view/first_draw.ts", import.meta.url));
 
 /**
- * The page's first draw (first_draw.ts) is an entry of its own: index.html runs it before the view's
- * entry, and preloads the chunks it imports, so it draws while the view's code still loads.
+ * The page's first draw (first_draw.ts) is an entry of its own and the page's one script: the view's
+ * entry is preloaded beside it (marked `data-view-entry`) and started by it once its draw is shown,
+ * so that the view's code, loading meanwhile, is evaluated after the first frame rather than before.
  */
 function firstDraw(): Plugin {
   return {
@@ -84,11 +52,12 @@ function firstDraw(): Plugin {
         const chunks = Object.values(context.bundle ?? {}).filter((c): c is OutputChunk => c.type === "chunk");
         const chunk = chunks.find((c) => c.isEntry && c.facadeModuleId === firstDrawEntry);
         if (chunk === undefined) throw new Error("no chunk of the first draw");
-        const entry = /<script type="module" crossorigin src="\/assets\/index-[^"]+"><\/script>/.exec(html);
+        const entry = /<script type="module" crossorigin src="(\/assets\/index-[^"]+)"><\/script>/.exec(html);
         if (entry === null) throw new Error("no entry script in index.html");
         const preloads = chunk.imports.filter((file) => !html.includes(`/${file}"`)).map((file) => `<link rel="modulepreload" crossorigin href="/${file}">`);
         const script = `<script type="module" crossorigin src="/${chunk.fileName}"></script>`;
-        return html.replace(entry[0], [script, ...preloads, entry[0]].join("\n    "));
+        const view = `<link rel="modulepreload" crossorigin href="${entry[1]}" data-view-entry>`;
+        return html.replace(entry[0], [script, ...preloads, view].join("\n    "));
       },
     },
   };
@@ -101,8 +70,9 @@ export default defineConfig({
   base: "/",
   // public/: the service worker, the web app manifest and its icons, served at the root as they are.
   publicDir: "public",
-  // The profile tab (the one the app opens on) and the theme of its widgets: fetched beside the entry.
-  plugins: [react(), firstDraw(), preloadScreens(["screens/profile/profile.tsx", "theme_scope.tsx"]), precompress()],
+  // The profile tab's code and its widgets' theme are not preloaded beside the first draw: its frames
+  // show at once, and the view asks for them as it starts, so the page's first draw is served first.
+  plugins: [react(), firstDraw(), precompress()],
   build: {
     outDir: "../../../dist/view",
     emptyOutDir: true,

@@ -3,8 +3,9 @@
 // markup the view itself draws (the *_markup.ts functions): the shell and its bottom bar, the profile
 // tab's frames, and the data tab's first screen of cards. A tap on a tab shows it and names it in the
 // address at once, as the view does; a tap on a card or a button is kept for the screen that draws it
-// (common_view/early_taps). The view then draws the same into the page's root in its first commit,
-// which replaces this draw whole.
+// (common_view/early_taps). The view's entry, preloaded beside this script, is started from here once
+// this draw is on the glass (its code's evaluation would otherwise hold the first frame back); it
+// then draws the same into the page's root in its first commit, which replaces this draw whole.
 import { shiftFromView } from "./api/shift_view";
 import { noteEarlyTap, type EarlyTap } from "./common_view/early_taps";
 import { domH, type Child } from "./common_view/markup";
@@ -103,14 +104,25 @@ function draw(root: HTMLElement): void {
   root.replaceChildren(shellMarkup(h, [stacksMarkup(h, tabLabels.map(stack)), bar]));
 }
 
+/** Starts the view: its entry, which the page links as a module preload marked `data-view-entry`. */
+function startView(): void {
+  const entry = document.querySelector<HTMLLinkElement>("link[data-view-entry]");
+  if (entry !== null) void import(/* @vite-ignore */ entry.href);
+}
+
 const root = document.getElementById("root");
+let drawn = false;
 // Drawn only into an empty root: never over the view, had it come first.
 if (root !== null && root.childElementCount === 0) {
   try {
     draw(root);
+    drawn = root.childElementCount > 0;
   } catch (error) {
     // The view draws the page all the same.
     root.replaceChildren();
     console.warn("first draw:", error);
   }
 }
+// After the frame that shows the draw (an animation frame runs before it, a task after it).
+if (drawn) requestAnimationFrame(() => setTimeout(startView, 0));
+else startView();
