@@ -7,6 +7,7 @@
 // this draw is on the glass (its code's evaluation would otherwise hold the first frame back); it
 // then draws the same into the page's root in its first commit, which replaces this draw whole.
 import { shiftFromView } from "./api/shift_view";
+import { frameBanner } from "./common_view/banner_markup";
 import { noteEarlyTap, type EarlyTap } from "./common_view/early_taps";
 import { domH, type Child } from "./common_view/markup";
 import { setHeldPictures, setPictureLanguage } from "./common_view/picture_version";
@@ -42,7 +43,7 @@ function draw(root: HTMLElement): void {
   // The rows a list at the top of a screen of the page's height shows, as the view's first draw holds.
   const rows = Math.min(lists.stored.length, Math.ceil(window.innerHeight / SHIFT_CARD_HEIGHT));
   const content: Record<TabLabel, () => Child<Node>> = {
-    profile: () => profileFrameMarkup(h, { kind, userName: user === null ? null : (user.name ?? ""), onButton: tap("profile:button") }),
+    profile: () => profileFrameMarkup(h, { kind, userName: user === null ? null : (user.name ?? ""), onButton: tap("profile:button"), banner: frameBanner(h, data.settings) }),
     data: () =>
       shiftScreenMarkup(h, {
         texts: { title: shiftTexts.title[kind], private: shiftTexts.private[kind], searchJobs: shiftTexts.searchJobs[kind], options: shiftTexts.options[kind] },
@@ -54,7 +55,7 @@ function draw(root: HTMLElement): void {
           lists.stored.length === 0 && lists.future.length === 0
             ? null
             : [
-                h("div", { "data-testid": "banner-slot", "data-state": "blank", className: "gb-banner" }),
+                frameBanner(h, data.settings),
                 lists.future.map((shift) => shiftCardMarkup(h, { shift, upcoming: true, kind, texts, isEstimated })),
                 storedCardsMarkup(
                   h,

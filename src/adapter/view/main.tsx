@@ -18,10 +18,11 @@ appDataStore.start();
 preloadRootScreens(tabOfAddress().label, data);
 
 // Service workers exist only in a secure context: on this computer (localhost) and behind https.
+// The page's first draw starts this script, which may be after the page's load.
 if ("serviceWorker" in navigator && window.isSecureContext) {
-  window.addEventListener("load", () => {
-    navigator.serviceWorker.register("/sw.js").catch((error: unknown) => console.warn("service worker:", error));
-  });
+  const register = (): void => void navigator.serviceWorker.register("/sw.js").catch((error: unknown) => console.warn("service worker:", error));
+  if (document.readyState === "complete") register();
+  else window.addEventListener("load", register);
 }
 
 createRoot(document.getElementById("root")!).render(

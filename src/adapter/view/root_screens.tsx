@@ -13,6 +13,7 @@ import { themeCode } from "./themed";
 import { Signal } from "../../util/signal";
 import { useAppData } from "./app_data_store";
 import { reactH } from "./common_view/react_markup";
+import { frameBanner } from "./common_view/banner_markup";
 import { useL10n } from "./l10n/l10n_context";
 import { profileFrameMarkup } from "./screens/profile/profile_frame_markup";
 import { noteEarlyTap } from "./common_view/early_taps";
@@ -77,8 +78,9 @@ function rootScreen<P extends object>(load: () => Promise<ComponentType<P>>, Fra
 /** The profile's frames, drawn at once (its screen and Material UI load apart). */
 function ProfileFrame(): ReactNode {
   const l10n = useL10n();
-  const user = useAppData()?.activeUser ?? null;
-  return profileFrameMarkup(reactH, { kind: l10n.kind, userName: user === null ? null : (user.name ?? ""), onButton: () => noteEarlyTap("profile:button") });
+  const settings = useAppData();
+  const user = settings?.activeUser ?? null;
+  return profileFrameMarkup(reactH, { kind: l10n.kind, userName: user === null ? null : (user.name ?? ""), onButton: () => noteEarlyTap("profile:button"), banner: frameBanner(reactH, settings) });
 }
 
 const profile = rootScreen(async () => (await import("./screens/profile/profile")).Profile, ProfileFrame);

@@ -4,7 +4,9 @@ import { Log } from "../../../util/log";
 import { Signal } from "../../../util/signal";
 import { analyticsService } from "../api/analytics_client";
 import { appDataStore } from "../app_data_store";
+import { bannerSlotMarkup } from "./banner_markup";
 import { getBannerService, type Banner, type BannerService } from "./banner_service";
+import { reactH } from "./react_markup";
 import { sleep } from "../../../util/sleep";
 
 /** What a slot reads of the settings (`AppData` and `AppDataSInteractor`). */
@@ -139,11 +141,7 @@ function AdmobSlot({ builder }: { builder: AdmobBuilder }): ReactNode {
     case "blank":
       return <div data-testid="banner-slot" data-state="blank" className="gb-banner" />;
     case "banner":
-      return (
-        <div data-testid="banner-slot" data-state="banner" className="gb-banner">
-          {builder.bannerAd?.render()}
-        </div>
-      );
+      return bannerSlotMarkup(reactH, builder.bannerAd?.render() ?? null);
     case "none":
       return null;
   }

@@ -1,6 +1,7 @@
 // The banner-advertising service behind the banner slots. The default one serves a small house
 // banner from the app itself: no third-party network, nothing tracked.
-import { bannerImage } from "../../../domain/salmonrun_data/own_pictures";
+import { houseBannerMarkup } from "./banner_markup";
+import { reactH } from "./react_markup";
 import type { ReactNode } from "react";
 
 export interface BannerCallbacks {
@@ -32,18 +33,11 @@ export class HouseBannerService implements BannerService {
   async initialize(): Promise<void> {}
 
   createBanner(request: BannerRequest): Banner {
-    let timer: ReturnType<typeof setTimeout> | undefined;
     return {
-      load: () => {
-        timer = setTimeout(() => request.onAdLoaded(), 0);
-      },
-      render: () => (
-        <div role="img" aria-label="Gillbook" data-unit-id={request.unitId} onClick={() => request.onAdClicked()} className="gb-house-banner" style={{ width: request.width, height: request.height }}>
-          {/* Not a drag source: a pull on the list that starts on the banner still pulls the list. */}
-          <img src={"/" + bannerImage} alt="" draggable={false} width={request.width} height={request.height} />
-        </div>
-      ),
-      dispose: () => clearTimeout(timer),
+      // The app's own banner is there at once: the slot draws it in its first draw, as the page's first draw did.
+      load: () => request.onAdLoaded(),
+      render: () => houseBannerMarkup(reactH, { unitId: request.unitId, width: request.width, height: request.height, onClick: () => request.onAdClicked() }),
+      dispose: () => undefined,
     };
   }
 }

@@ -22,8 +22,8 @@ export function domH(document: Document): H<Node> {
     const element = tag === "svg" || tag === "path" || tag === "circle" ? document.createElementNS("http://www.w3.org/2000/svg", tag) : document.createElement(tag);
     for (const [name, value] of Object.entries(props ?? {})) {
       if (name === "key" || name === "ref" || value === undefined || value === null) continue;
-      // As React writes them: "true"/"false" for aria-* and data-*, present or absent for the others.
-      const spelled = /^(aria|data)-/.test(name);
+      // As React writes them: "true"/"false" for aria-*, data-* and draggable, present or absent for the others.
+      const spelled = /^(aria-|data-|draggable$)/.test(name);
       if (value === false && !spelled) continue;
       if (name === "style") Object.assign((element as HTMLElement).style, value);
       else if (/^on[A-Z]/.test(name) && typeof value === "function") element.addEventListener(name.slice(2).toLowerCase(), value as EventListener);

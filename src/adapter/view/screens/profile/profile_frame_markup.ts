@@ -3,20 +3,22 @@
 // the button at the foot, in plain CSS (shell.css) at the places the screen will draw them. Written
 // once for both builders (common_view/markup): the page's first draw and the profile tab's root until
 // its screen is there.
-import type { H } from "../../common_view/markup";
+import type { Child, H } from "../../common_view/markup";
 import type { L10nKind } from "../../l10n/l10n";
 import { profileTexts } from "../../l10n/profile_table";
 import { shellTexts } from "../../l10n/shell_table";
 
-export interface ProfileFrameProps {
+export interface ProfileFrameProps<N> {
   kind: L10nKind;
   /** The active account's name, or null when none is linked. */
   userName: string | null;
   /** Pressed before the screen is there: it presses the screen's own button once it is. */
   onButton?: () => void;
+  /** The banner slot as the screen will draw it. */
+  banner: Child<N>;
 }
 
-export function profileFrameMarkup<N>(h: H<N>, { kind, userName, onButton }: ProfileFrameProps): N {
+export function profileFrameMarkup<N>(h: H<N>, { kind, userName, onButton, banner }: ProfileFrameProps<N>): N {
   const t = (texts: Record<L10nKind, string>): string => texts[kind];
   const row = (label: string): N =>
     h("div", { key: label, className: "gb-pf-row" }, h("div", { className: "gb-pf-line" }, h("p", null, label), h("p", null, "-")), h("hr", { className: "gb-pf-rule" }));
@@ -26,7 +28,7 @@ export function profileFrameMarkup<N>(h: H<N>, { kind, userName, onButton }: Pro
     { "data-testid": "profile-frame", className: "gb-pf", "aria-busy": true },
     h("header", { className: "gb-pf-bar" }, h("div", { className: "gb-pf-icon" }), userName === null ? null : h("p", { className: "gb-pf-name" }, userName)),
     h("div", { className: "gb-pf-body" }, [
-      h("div", { key: "banner", className: "gb-banner" }),
+      h("div", { key: "banner", className: "gb-pf-banner" }, banner),
       h("div", { key: "point-card", className: "gb-pf-panel" }, [
         h("p", { key: "title", className: "gb-pf-title" }, t(profileTexts.pointCard)),
         h("hr", { key: "rule", className: "gb-pf-title-rule" }),
