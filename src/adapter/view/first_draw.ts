@@ -124,6 +124,35 @@ if (root !== null && root.childElementCount === 0) {
     console.warn("first draw:", error);
   }
 }
-// After the frame that shows the draw (an animation frame runs before it, a task after it).
-if (drawn) requestAnimationFrame(() => setTimeout(startView, 0));
+/**
+ * The draw on the glass with its pictures (our own drawings): the browser has timed a paint made after
+ * they loaded, or `ms` have gone. The view replaces the draw only then, so that the first draw's
+ * paint counts as the page's largest (a node replaced before that is not timed).
+ */
+function drawShown(ms: number): Promise<void> {
+  return new Promise((resolve) => {
+    let observer: PerformanceObserver | undefined;
+    const done = (): void => {
+      clearTimeout(timer);
+      observer?.disconnect();
+      resolve();
+    };
+    const timer = setTimeout(done, ms);
+    const pictures = [...(root?.querySelectorAll("img") ?? [])].map((img) => img.decode().catch(() => undefined));
+    void Promise.all(pictures).then(() => {
+      const loaded = performance.now();
+      try {
+        observer = new PerformanceObserver((list) => {
+          if (list.getEntries().some((entry) => entry.startTime >= loaded - 1)) done();
+        });
+        observer.observe({ type: "largest-contentful-paint", buffered: true });
+      } catch {
+        // No such timing in this browser: the next frame will do.
+        requestAnimationFrame(() => setTimeout(done, 0));
+      }
+    });
+  });
+}
+
+if (drawn) void drawShown(150).then(startView);
 else startView();
