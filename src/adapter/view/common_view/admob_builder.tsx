@@ -4,7 +4,7 @@ import { Log } from "../../../util/log";
 import { Signal } from "../../../util/signal";
 import { analyticsService } from "../api/analytics_client";
 import { appDataStore } from "../app_data_store";
-import { bannerSlotMarkup } from "./banner_markup";
+import { bannerOf, bannerSlotMarkup } from "./banner_markup";
 import { getBannerService, type Banner, type BannerService } from "./banner_service";
 import { reactH } from "./react_markup";
 import { sleep } from "../../../util/sleep";
@@ -100,10 +100,11 @@ export class AdmobBuilder {
     this.isTest = (this._settings.getAppName() ?? "gillbook").includes("test");
     const isAd = this._settings.getIsAd();
     Log.i(`isAdSetting: ${isAd}`);
-    if (!this.isTest || isAd) {
+    const ids = this._settings.current;
+    // As the page's first draw decides it (banner_markup.ts).
+    const { shown, unitId } = bannerOf({ appName: this._settings.getAppName() ?? null, isAd, bannerTestUnitId: ids?.bannerTestUnitId ?? "", bannerUnitId: ids?.bannerUnitId ?? "" });
+    if (shown) {
       this.retryCount = 3;
-      const ids = this._settings.current;
-      const unitId = (this.isTest ? ids?.bannerTestUnitId : ids?.bannerUnitId) ?? "";
       const banner = this._service.createBanner({
         unitId,
         width: 320,
