@@ -113,7 +113,7 @@ export const noPictures: IPictureCollector = { collectFromSummary: () => {}, col
 /** Rows per page of `getStreamOfResults`. */
 const PAGE_SIZE = 500;
 /** Shifts whose bookkeeping is computed at a time when every stored shift's is. */
-const BOOKKEEPING_PAGE_SHIFTS = 2000;
+const BOOKKEEPING_PAGE_SHIFTS = 500;
 
 /** A failed schedule is asked again on a pull no sooner than this after the failure. */
 export const SCHEDULE_RETRY_GAP_MS = 30_000;
