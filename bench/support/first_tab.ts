@@ -1,5 +1,5 @@
-// The script the first tab needs before it can draw: the entry of the built view and the profile
-// screen's chunk, with every chunk they import, read from the build's manifest. Sizes as sent: the
+// The script the first tab needs before it can draw: the page's first draw, the entry of the built
+// view and the profile screen's chunk, with every chunk they import, read from the build's manifest. Sizes as sent: the
 // brotli and gzip copies the build writes beside each file.
 import fs from "node:fs";
 import path from "node:path";
@@ -33,6 +33,8 @@ export function firstTabScript(viewDir: string): ScriptSize {
     for (const next of chunk.imports ?? []) visit(next);
   };
   visit("index.html");
+  // The page's own first script, which draws before the view and starts it.
+  if (manifest["first_draw.ts"] !== undefined) visit("first_draw.ts");
   const screen = Object.entries(manifest).find(([key, chunk]) => key === `screens/${FIRST_TAB_SCREEN}/${FIRST_TAB_SCREEN}.tsx` || (key.startsWith("_") && chunk.name === FIRST_TAB_SCREEN));
   if (screen === undefined) throw new Error(`the build's manifest has no chunk of the ${FIRST_TAB_SCREEN} screen`);
   visit(screen[0]);
