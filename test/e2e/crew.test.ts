@@ -113,6 +113,12 @@ describeWithBrowser("crew and career", () => {
     await expect.poll(() => search.getByTestId("job-search-count").innerText()).toBe(String(together));
     expect(await search.getByTestId("job-card").count()).toBe(Math.min(50, together));
     await screenshot(page, "search-by-teammate");
+    // A refused search says why and leaves no set of another search on show.
+    await search.getByTestId("job-search-teammate").fill("nobody-of-these-jobs");
+    await search.getByTestId("job-search-go").click();
+    await expect.poll(() => search.getByTestId("job-search-error").innerText()).toContain("nobody-of-these-jobs");
+    expect(await search.getByTestId("job-search-numbers").count()).toBe(0);
+    expect(await search.getByTestId("job-card").count()).toBe(0);
 
     // A weapon anyone held: the commonest weapon of the stored jobs, chosen from the list by its name.
     await search.getByRole("button", { name: /リセット/ }).click();

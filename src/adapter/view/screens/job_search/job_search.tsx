@@ -94,6 +94,8 @@ export function JobSearch({ client = defaultClient }: { client?: CrewClient }): 
         setBusy(false);
       },
       (e: unknown) => {
+        // The set shown was another search's: its numbers and jobs would read as this one's.
+        setFound(undefined);
         setError((e as Error).message);
         setBusy(false);
       },
