@@ -79,6 +79,13 @@ describe.skipIf(!present)("gillbook crew, jobs and bests", () => {
     const text = await run(runJobs, ["--king", "横纲", "--since", "2022-01-01", "--until", "2030-12-31", "--stage", "Sockeye Station", "--weapon", "Splattershot", "--special", "Booyah Bomb"]);
     expect(text.code).toBe(0);
     expect(text.out.split("\n").at(-1)).toMatch(/^\d+ jobs?[.:]/);
+    // The summary line counts in words that agree with its numbers (one King, two Kings), day by day.
+    const days = [...new Set(all.map((j) => String(j["playedTime"]).slice(0, 10)))];
+    const summaries: string[] = [];
+    for (const day of days) summaries.push((await run(runJobs, ["--since", day, "--until", day])).out.split("\n").at(-1) ?? "");
+    const kings = summaries.map((line) => /, (\d+) (Kings?) defeated\.$/.exec(line));
+    expect(kings.some((m) => m?.[1] === "1")).toBe(true);
+    for (const m of kings) expect(m === null || (m[1] === "1") === (m[2] === "King")).toBe(true);
   });
 
   it("prints the bests as JSON with their keys in order", async () => {

@@ -80,7 +80,7 @@ export async function runJobs(io: CliIo): Promise<number> {
       }
       io.print(
         `${numbers.count} job${numbers.count === 1 ? "" : "s"}` +
-          (numbers.count === 0 ? "." : `: ${percent(numbers.clearRate)} cleared, ${numbers.goldenEggsPerJob.toFixed(1)} golden eggs per job, hazard ${percent(numbers.hazard)}, ${numbers.kingsDefeated} Kings defeated.`),
+          (numbers.count === 0 ? "." : `: ${percent(numbers.clearRate)} cleared, ${numbers.goldenEggsPerJob.toFixed(1)} golden eggs per job, hazard ${percent(numbers.hazard)}, ${numbers.kingsDefeated} King${numbers.kingsDefeated === 1 ? "" : "s"} defeated.`),
       );
       return 0;
     },
