@@ -104,6 +104,8 @@ describe("gillbook backup and restore", () => {
 
   it("backup says so when the data folder is in use or the folder to write into is missing", async () => {
     const dir = tempDir();
+    // A data folder with a database (an empty file is an empty SQLite database): backup reads only stored data.
+    fs.writeFileSync(path.join(dir, "database.db"), "");
     const lock = acquireDataFolderLock(dir);
     try {
       expect((await run(runBackup, dir, [])).code).toBe(1);

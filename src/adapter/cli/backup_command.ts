@@ -11,7 +11,7 @@ import { AppError } from "../../application/errors";
 import { BusyError } from "../../application/work_gate";
 import { writeBackupFile } from "../gateway/backup_file_writer";
 import { BackupType } from "../../domain/state/backup_status";
-import { CliFailure, exitCodeOf, requireFolder, sessionOrExitCode, progressBar, type CliIo, type CliSession } from "./cli_session";
+import { CliFailure, exitCodeOf, requireFolder, sessionOrExitCode, progressBar, type CliIo, type CliSession, type DataNeed } from "./cli_session";
 import { errorText } from "../../util/util";
 import type { Command } from "./command";
 import { processIo } from "./process_io";
@@ -40,9 +40,9 @@ export function positionals(args: string[]): string[] {
   return rest;
 }
 
-async function withSession(io: BackupIo, work: (session: CliSession) => Promise<number>): Promise<number> {
+async function withSession(io: BackupIo, work: (session: CliSession) => Promise<number>, need: DataNeed = "any"): Promise<number> {
   // Nothing here reads standard input.
-  const session = await sessionOrExitCode({ ...io, input: Readable.from([]) });
+  const session = await sessionOrExitCode({ ...io, input: Readable.from([]) }, need);
   if (typeof session === "number") return session;
   try {
     return await work(session);
@@ -92,7 +92,7 @@ export async function runBackup(io: BackupIo): Promise<number> {
     }
     io.print(`Saved: ${file}`);
     return 0;
-  });
+  }, "stored");
 }
 
 /** The restore's progress: a bar on a terminal, otherwise a line per thousand records and the last. */

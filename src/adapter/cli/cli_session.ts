@@ -1,6 +1,7 @@
 // What the CLI commands share: the data folder locked like the server does, the composition root
 // built without the web view, the settings loaded, and the progress of the SplatNet 3 client as lines.
 import fs from "node:fs";
+import path from "node:path";
 import type { Readable } from "node:stream";
 import { AppError, type ErrorKind } from "../../application/errors";
 import type { Config } from "../../config";
@@ -8,6 +9,7 @@ import { Language } from "../../domain/app_data/app_data";
 import { CommApi, CommStatus, type SplatNetStateJson } from "../../domain/state/splat_net_state";
 import { Log } from "../../util/log";
 import { errorText } from "../../util/util";
+import { DATABASE_FILE_NAME } from "../gateway/database/sqflite_repository_base";
 import { acquireDataFolderLock } from "../gateway/data_folder_lock";
 import { GillbookAppState } from "../gillbook_app_state";
 
@@ -67,8 +69,18 @@ export function exitCodeOf(error: unknown, otherwise = 1): number {
   return otherwise;
 }
 
+/**
+ * What a command needs of the data folder: "stored" for one that only reads what is stored (a
+ * mistyped --data-dir must not pass for an empty history, nor leave a new folder behind), "any" for
+ * one that may begin a folder (the server, a sign-in, an import, a restore).
+ */
+export type DataNeed = "stored" | "any";
+
 /** Locks the data folder, builds the services and loads the settings and the active account. */
-export async function openSession(io: CliIo): Promise<CliSession> {
+export async function openSession(io: CliIo, need: DataNeed = "any"): Promise<CliSession> {
+  if (need === "stored" && !fs.existsSync(path.join(io.config.dataDir, DATABASE_FILE_NAME))) {
+    throw new CliFailure(`Nothing is stored in ${io.config.dataDir}: give the data folder with --data-dir (or GILLBOOK_DATA_DIR).`);
+  }
   const lock = acquireDataFolderLock(io.config.dataDir);
   Log.init(io.config.logLevel);
   const appState = new GillbookAppState({ config: io.config, log: Log });
@@ -91,7 +103,7 @@ export async function openSession(io: CliIo): Promise<CliSession> {
  * `work` in it; every failure is said in one line and answered with its exit code (2 for arguments,
  * by its kind for the rest). The session is closed whatever happens.
  */
-export async function runInSession(io: CliIo, parse: () => void, work: (session: CliSession) => Promise<number>): Promise<number> {
+export async function runInSession(io: CliIo, parse: () => void, work: (session: CliSession) => Promise<number>, need: DataNeed = "any"): Promise<number> {
   try {
     parse();
   } catch (error) {
@@ -100,7 +112,7 @@ export async function runInSession(io: CliIo, parse: () => void, work: (session:
   }
   let session: CliSession;
   try {
-    session = await openSession(io);
+    session = await openSession(io, need);
   } catch (error) {
     io.printError(errorText(error));
     return exitCodeOf(error);
@@ -116,9 +128,9 @@ export async function runInSession(io: CliIo, parse: () => void, work: (session:
 }
 
 /** The session, or the exit code once it has said why none could be opened. */
-export async function sessionOrExitCode(io: CliIo): Promise<CliSession | number> {
+export async function sessionOrExitCode(io: CliIo, need: DataNeed = "any"): Promise<CliSession | number> {
   try {
-    return await openSession(io);
+    return await openSession(io, need);
   } catch (error) {
     io.printError(errorText(error));
     return exitCodeOf(error);

@@ -10,7 +10,7 @@ import { parseArgs } from "./history_commands";
 import { commandOf } from "./process_io";
 
 function withCrew(io: CliIo, parse: () => void, work: (crew: CrewInteractor, language: Language) => Promise<number>): Promise<number> {
-  return runInSession(io, parse, (session) => work(session.appState.crew.interactor, session.appState.appDataInteractor.getLanguage()));
+  return runInSession(io, parse, (session) => work(session.appState.crew.interactor, session.appState.appDataInteractor.getLanguage()), "stored");
 }
 
 const percent = (rate: number): string => `${(Math.round(rate * 1000) / 10).toFixed(1)}%`;

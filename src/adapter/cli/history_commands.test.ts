@@ -11,7 +11,9 @@ import { Common } from "../../domain/salmonrun_data/common";
 import { type FakeServices, startFakeServices } from "../../../dev/fake_services/fake_services";
 import { acquireDataFolderLock } from "../gateway/data_folder_lock";
 import { b64, jobBody } from "../../../test/application/job_builder";
+import { runBackup } from "./backup_command";
 import type { CliIo } from "./cli_session";
+import { runBests, runCrew, runJobs } from "./crew_commands";
 import { runCalendar, runExport, runImport, runUpload, sinceTime } from "./history_commands";
 
 let fakes: FakeServices;
@@ -154,6 +156,23 @@ describe("history commands", { timeout: 120_000 }, () => {
     expect([result.code, result.err]).toEqual([code, [message(work)]]);
     expect(fs.readdirSync(work)).toEqual(before);
     expect(fs.existsSync(dir) && fs.readdirSync(dir)).toEqual([]);
+  });
+
+  // A command that only reads what is stored, given a folder that holds nothing (a mistyped --data-dir),
+  // says so instead of reporting an empty history as done, and leaves no database behind.
+  it.each<[string, (io: CliIo) => Promise<number>, string[]]>([
+    ["export", runExport, ["out"]],
+    ["export --csv", runExport, ["--csv", "jobs.csv"]],
+    ["upload", runUpload, ["--dry-run"]],
+    ["backup", runBackup, ["b.zip"]],
+    ["crew", runCrew, []],
+    ["jobs", runJobs, []],
+    ["bests", runBests, []],
+  ])("%s refuses a data folder where nothing is stored", async (_name, command, args) => {
+    const result = await run(command, args.map((a) => (a.startsWith("-") ? a : path.join(work, a))));
+    expect([result.code, result.out, result.err]).toEqual([1, [], [`Nothing is stored in ${dir}: give the data folder with --data-dir (or GILLBOOK_DATA_DIR).`]]);
+    expect(fs.readdirSync(dir)).toEqual([]);
+    expect(fs.readdirSync(work)).toEqual([]);
   });
 
   it.each([

@@ -259,6 +259,7 @@ export async function runExport(io: CliIo): Promise<number> {
       }
       return code;
     },
+    "stored",
   );
 }
 
@@ -324,6 +325,7 @@ export async function runUpload(io: CliIo): Promise<number> {
       if (dryRun && check) throw new CliFailure("--dry-run and --check go apart: give one", 2);
     },
     (session) => uploadWithProgress(session, io, { since, dryRun, check }),
+    "stored",
   );
 }
 
