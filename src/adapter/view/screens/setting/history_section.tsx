@@ -44,8 +44,11 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
   const [copied, setCopied] = useState(false);
   const picker = useRef<HTMLInputElement>(null);
 
+  // The import's answer is its last word: it names the files as the user picked them, so a progress
+  // event that arrives after it (a busy machine delivers the two in either order) must not replace it.
+  const importAnswered = useRef(false);
   useGillbookEvent("import", (state) => {
-    if (importRunning) setImportState(state);
+    if (importRunning && !importAnswered.current) setImportState(state);
   });
   useGillbookEvent("upload", (state) => {
     if (uploadRunning) setUploadState(state);
@@ -60,10 +63,15 @@ export function History({ l10n, fail, isOpen, client }: SettingSectionProps & { 
     if (files.length === 0) return;
     setImportState(undefined);
     setImportRunning(true);
+    importAnswered.current = false;
     setDialog("import");
     client
       .importFiles(files)
-      .then((report) => isOpen() && setImportState(report), (error: unknown) => {
+      .then((report) => {
+        importAnswered.current = true;
+        if (isOpen()) setImportState(report);
+      }, (error: unknown) => {
+        importAnswered.current = true;
         if (isOpen()) setDialog(undefined);
         fail(error);
       })
