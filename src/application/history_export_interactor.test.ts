@@ -160,6 +160,30 @@ describe("DirectoryExportSink", () => {
     expect(fs.readdirSync(elsewhere)).toEqual([]);
   });
 
+  it("never replaces a file, in a folder it made or one that was there, and leaves no temporary file", async () => {
+    out = tempDir();
+    const sink = new DirectoryExportSink(out);
+    expect(await sink.writeNew("u-a/coop_results/1.json", "one")).toBe(true);
+    // Written by something else after the sink made the folder.
+    fs.writeFileSync(path.join(out, "u-a/coop_results/2.json"), "theirs");
+    expect(await sink.writeNew("u-a/coop_results/2.json", "two")).toBe(false);
+    // A second export into the same folders.
+    const again = new DirectoryExportSink(out);
+    expect(await again.writeNew("u-a/coop_results/1.json", "other")).toBe(false);
+    expect(await again.writeNew("u-a/coop_results/3.json", "three")).toBe(true);
+    // Larger than the bytes the sink keeps from file to file, then a small one after it.
+    const large = "サーモンラン".repeat(50_000);
+    expect(await again.writeNew("u-a/large.json", large)).toBe(true);
+    expect(await again.writeNew("u-a/small.json", "s")).toBe(true);
+    expect(fs.readFileSync(path.join(out, "u-a/large.json"), "utf8")).toBe(large);
+    expect(fs.readFileSync(path.join(out, "u-a/small.json"), "utf8")).toBe("s");
+    for (const f of ["large", "small"]) fs.rmSync(path.join(out, `u-a/${f}.json`));
+    expect(files(out)).toEqual(["u-a/coop_results/1.json", "u-a/coop_results/2.json", "u-a/coop_results/3.json"]);
+    expect(["1", "2", "3"].map((n) => fs.readFileSync(path.join(out as string, `u-a/coop_results/${n}.json`), "utf8"))).toEqual(["one", "theirs", "three"]);
+    expect(mode(path.join(out, "u-a/coop_results/3.json"))).toBe(0o600);
+    expect(mode(path.join(out, "u-a/coop_results"))).toBe(0o700);
+  });
+
   // A real small disk: mounting needs the right to mount, else the case is skipped.
   const canMount = ((): boolean => {
     const probe = fs.mkdtempSync(path.join(os.tmpdir(), "gillbook-mount-"));

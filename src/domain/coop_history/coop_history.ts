@@ -729,12 +729,17 @@ export class CoopHistory {
 
   /** From a row of the CoopHistory table. */
   static local(row: Readonly<Record<string, unknown>>): CoopHistory {
+    return CoopHistory.localAndStored(row).job;
+  }
+
+  /** The job of a stored row beside its stored form as parsed, for a caller that reads both (parsed once). */
+  static localAndStored(row: Readonly<Record<string, unknown>>): { job: CoopHistory; stored: unknown } {
     const r = MapReader.of(row, "CoopHistory row");
     const id = r.text("id");
     const playedTime = r.text("playedTime");
     const nsaid = r.text("nsaid");
     const stored: unknown = JSON.parse(r.text("coopHistory"));
-    return new CoopHistory({ id, playedTime, nsaid, coopHistoryDetail: CoopHistoryDetail.fromJson(stored) });
+    return { job: new CoopHistory({ id, playedTime, nsaid, coopHistoryDetail: CoopHistoryDetail.fromJson(stored) }), stored };
   }
 
   toMap(): CoopHistoryRow {

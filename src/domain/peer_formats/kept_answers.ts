@@ -3,14 +3,14 @@
 // names and turns a special's `weaponId` into a text `id`.
 import { isJsonMap, type JsonMap, type JsonValue } from "../coop_history/json_map";
 import type { KeptAnswer } from "../coop_history/kept_answer";
-import { STORED_DOUBLE_KEYS, writeJson } from "../coop_history/stored_json";
+import { doubleText, STORED_DOUBLE_KEYS, writeJson } from "../coop_history/stored_json";
 import { withPictureAddressTexts } from "./peer_documents";
 
 /** SplatNet 3's picture host: the stored form keeps only the file name at the end of an address. */
 export const SPLATNET_PICTURE_ORIGIN = "https://api.lp1.av5ja.srv.nintendo.net";
 
 /** Keys written as doubles in SplatNet's answers (a colour's channels and the rates). */
-const ANSWER_DOUBLE_KEYS: ReadonlySet<string> = new Set([...STORED_DOUBLE_KEYS, "r", "g", "b", "a"]);
+export const ANSWER_DOUBLE_KEYS: ReadonlySet<string> = new Set([...STORED_DOUBLE_KEYS, "r", "g", "b", "a"]);
 
 /** The "Random" pictures sit in the interface folder, not among the weapons. */
 const UI_PICTURES = new Set(["473fffb2442075078d8bb7125744905abdeae651b6a5b7453ae295582e45f7d1_0.png", "9d7272733ae2f2282938da17d69f13419a935eef42239132a02fcf37d8678f10_0.png"]);
@@ -55,9 +55,12 @@ function rebuild(value: JsonValue, path: string[]): JsonValue {
   return map;
 }
 
+/** The stored form as text, or parsed once already by a caller that reads it too. */
+export type StoredJob = string | { parsed: JsonValue };
+
 /** The job object of the stored form, as SplatNet's answer has it: pictures' addresses, `weaponId` as a number. */
-export function detailOfStored(storedText: string): JsonMap {
-  const stored = JSON.parse(storedText) as JsonValue;
+export function detailOfStored(storedJob: StoredJob): JsonMap {
+  const stored = typeof storedJob === "string" ? (JSON.parse(storedJob) as JsonValue) : storedJob.parsed;
   if (!isJsonMap(stored)) throw new TypeError("the stored job is not an object");
   const rebuilt = rebuild(stored, []) as JsonMap;
   return { __typename: "CoopHistoryDetail", ...rebuilt };
@@ -84,15 +87,67 @@ export function detailOfKept(kept: KeptAnswer): JsonValue {
 }
 
 /** The whole answer of the job as s3s stores it in coop_results: the kept answer byte for byte when it is one. */
-export function s3sAnswerText(kept: KeptAnswer | undefined, storedText: string): string {
+export function s3sAnswerText(kept: KeptAnswer | undefined, storedText: StoredJob): string {
   if (kept?.form === "answer") return kept.text;
   if (kept?.form === "detail") return `{"data":{"coopHistoryDetail":${kept.text}}}`;
-  const detail = kept === undefined ? detailOfStored(storedText) : detailOfKept(kept);
-  return writeJson({ data: { coopHistoryDetail: detail } }, ANSWER_DOUBLE_KEYS);
+  if (kept === undefined) return `{"data":{"coopHistoryDetail":${answerTextOfStored(storedText)}}}`;
+  return writeJson({ data: { coopHistoryDetail: detailOfKept(kept) } }, ANSWER_DOUBLE_KEYS);
+}
+
+/**
+ * The text of `writeJson(detailOfStored(stored), ANSWER_DOUBLE_KEYS)`, written in one walk over the
+ * stored form without building the rebuilt job first (an export of many jobs spends its time here).
+ */
+export function answerTextOfStored(storedJob: StoredJob): string {
+  const stored = typeof storedJob === "string" ? (JSON.parse(storedJob) as JsonValue) : storedJob.parsed;
+  if (!isJsonMap(stored)) throw new TypeError("the stored job is not an object");
+  const path: string[] = [];
+  const typename = stored["__typename"];
+  let out = `{"__typename":${typename === undefined ? '"CoopHistoryDetail"' : writeJson(rebuild(typename, ["__typename"]), ANSWER_DOUBLE_KEYS)}`;
+  for (const k of Object.keys(stored)) {
+    if (k === "__typename" || k === "__proto__") continue;
+    out += `,${entryText(k, stored[k], path)}`;
+  }
+  return out + "}";
+}
+
+/** `"key":value` of one entry of a map of the stored form, the value as `rebuild` makes it; `path` is the keys down to the map. */
+function entryText(k: string, v: JsonValue, path: string[]): string {
+  if (k === "url" && typeof v === "string") return `${JSON.stringify(k)}:${JSON.stringify(pictureAddress(path, v))}`;
+  path.push(k);
+  const text = `${JSON.stringify(k)}:${rebuiltText(v, path, ANSWER_DOUBLE_KEYS.has(k))}`;
+  path.pop();
+  return text;
+}
+
+/** `writeJson`'s text of `rebuild(value, path)`, for a value inside the stored form. */
+function rebuiltText(value: JsonValue, path: string[], asDouble: boolean): string {
+  if (value === null) return "null";
+  if (typeof value === "number") return asDouble ? doubleText(value) : JSON.stringify(value);
+  if (typeof value !== "object") return JSON.stringify(value);
+  if (Array.isArray(value)) {
+    let out = "[";
+    value.forEach((entry, i) => {
+      if (i > 0) out += ",";
+      out += rebuiltText(entry, path, false);
+    });
+    return out + "]";
+  }
+  // A special's numeric id becomes `weaponId`, which may meet a key of that name: that map is built as `rebuild` builds it.
+  if (path[path.length - 1] === "specialWeapon") return writeJson(rebuild(value, [...path]), ANSWER_DOUBLE_KEYS);
+  let out = "{";
+  let first = true;
+  for (const k of Object.keys(value)) {
+    // `rebuild` assigns keys to a plain object, where "__proto__" makes no key of its own.
+    if (k === "__proto__") continue;
+    out += (first ? "" : ",") + entryText(k, value[k], path);
+    first = false;
+  }
+  return out + "}";
 }
 
 /** The job object as s3si.ts writes it: every picture address replaced by `{pathname}`, the path with its leading "/". */
-export function s3siDetail(kept: KeptAnswer | undefined, storedText: string): JsonValue {
+export function s3siDetail(kept: KeptAnswer | undefined, storedText: StoredJob): JsonValue {
   const detail = kept === undefined ? detailOfStored(storedText) : detailOfKept(kept);
   return withPathnames(detail);
 }

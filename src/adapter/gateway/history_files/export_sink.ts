@@ -44,6 +44,10 @@ const O_NOFOLLOW = fs.constants.O_NOFOLLOW ?? 0;
 export class DirectoryExportSink implements IExportSink {
   private readonly _root: string;
   private readonly _folders = new Set<string>();
+  /** Folders this sink made: empty when made, so a file of the export's own names can be there only if something else wrote it. */
+  private readonly _made = new Set<string>();
+  /** The bytes of one file, kept from file to file. */
+  private _scratch = Buffer.allocUnsafe(256 * 1024);
 
   constructor(root: string) {
     this._root = path.resolve(root);
@@ -70,6 +74,7 @@ export class DirectoryExportSink implements IExportSink {
       await this._folder(path.dirname(dir));
       try {
         await fsp.mkdir(dir, { mode: EXPORT_FOLDER_MODE });
+        this._made.add(dir);
       } catch (e) {
         if ((e as NodeJS.ErrnoException).code !== "EEXIST") throw writeError("make the folder", dir, e);
         const stat = await fsp.lstat(dir);
@@ -84,16 +89,26 @@ export class DirectoryExportSink implements IExportSink {
     await this._folder(this._place(name));
   }
 
+  /**
+   * One job's file, written with the system's calls directly: an export writes thousands of small
+   * files, and a trip through the thread pool for each of the five steps of each file cost five
+   * times the writing itself. The export runs in the command's own process, where nothing else waits.
+   */
   async writeNew(name: string, text: string): Promise<boolean> {
-    const stream = await this.openNew(name);
-    if (stream === undefined) return false;
-    try {
-      await stream.write(text);
-    } catch (e) {
-      await stream.abort();
-      throw e;
+    const file = this._place(name);
+    const dir = path.dirname(file);
+    await this._folder(dir);
+    // In a folder this export made, a file of that name is seen by the link below; elsewhere a look first spares the writing.
+    if (!this._made.has(dir) && existsNow(file)) return false;
+    let bytes: Uint8Array;
+    const length = this._scratch.write(text, "utf8");
+    // A text that filled the buffer may not be whole in it.
+    if (length < this._scratch.byteLength - 4) bytes = this._scratch.subarray(0, length);
+    else {
+      bytes = Buffer.from(text, "utf8");
+      if (bytes.byteLength <= 16 * 1024 * 1024) this._scratch = Buffer.allocUnsafe(bytes.byteLength * 2);
     }
-    return stream.commit();
+    return writeFileNow(file, bytes);
   }
 
   async openNew(name: string): Promise<IExportStream | undefined> {
@@ -114,6 +129,74 @@ async function exists(file: string): Promise<boolean> {
   }
 }
 
+function existsNow(file: string): boolean {
+  try {
+    fs.lstatSync(file);
+    return true;
+  } catch (e) {
+    if ((e as NodeJS.ErrnoException).code === "ENOENT") return false;
+    throw writeError("look at", file, e);
+  }
+}
+
+function temporaryName(file: string): string {
+  return path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+}
+
+/** `TemporaryFile`'s steps done at once: the bytes under a temporary name, then put in place unless a file is there. */
+function writeFileNow(file: string, bytes: Uint8Array): boolean {
+  const temporary = temporaryName(file);
+  let fd: number;
+  try {
+    fd = fs.openSync(temporary, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | O_NOFOLLOW, EXPORT_FILE_MODE);
+  } catch (e) {
+    throw writeError("write", file, e);
+  }
+  try {
+    try {
+      // A write may take only part of the bytes (a disk filling up): the rest goes again, and fails there.
+      let offset = 0;
+      while (offset < bytes.byteLength) offset += fs.writeSync(fd, bytes, offset, bytes.byteLength - offset);
+    } finally {
+      fs.closeSync(fd);
+    }
+  } catch (e) {
+    fs.rmSync(temporary, { force: true });
+    throw writeError("write", file, e);
+  }
+  let linked = false;
+  try {
+    // A hard link puts the file in place only where nothing is: a file made meanwhile is never replaced.
+    fs.linkSync(temporary, file);
+    linked = true;
+    fs.unlinkSync(temporary);
+    return true;
+  } catch (e) {
+    const code = (e as NodeJS.ErrnoException).code;
+    if (linked || code === "EEXIST") {
+      fs.rmSync(temporary, { force: true });
+      if (linked) throw writeError("write", file, e);
+      return false;
+    }
+    if (code !== "EPERM" && code !== "ENOTSUP" && code !== "EOPNOTSUPP" && code !== "EXDEV") {
+      fs.rmSync(temporary, { force: true });
+      throw writeError("write", file, e);
+    }
+  }
+  // A disk without hard links: look, then rename.
+  try {
+    if (existsNow(file)) {
+      fs.rmSync(temporary, { force: true });
+      return false;
+    }
+    fs.renameSync(temporary, file);
+    return true;
+  } catch (e) {
+    fs.rmSync(temporary, { force: true });
+    throw writeError("write", file, e);
+  }
+}
+
 /** A file written under a temporary name beside its place, put there by `commit` unless a file is there. */
 export class TemporaryFile implements IExportStream {
   private _done = false;
@@ -125,7 +208,7 @@ export class TemporaryFile implements IExportStream {
   ) {}
 
   static async open(file: string): Promise<TemporaryFile> {
-    const temporary = path.join(path.dirname(file), `.${path.basename(file)}.${process.pid}.${randomBytes(4).toString("hex")}.tmp`);
+    const temporary = temporaryName(file);
     let handle: fsp.FileHandle;
     try {
       handle = await fsp.open(temporary, fs.constants.O_WRONLY | fs.constants.O_CREAT | fs.constants.O_EXCL | O_NOFOLLOW, EXPORT_FILE_MODE);
