@@ -1,4 +1,4 @@
-// `npm run bench [-- --quick] [-- --only pass,crew,shift,download,backup,restore,import,answers,browser,cli,memory,idle,restart]`: measures the app's heavy
+// `npm run bench [-- --quick] [-- --only pass,crew,shift,download,backup,restore,import,answers,browser,cli,memory,idle,io,restart]`: measures the app's heavy
 // paths on generated data against the fakes on loopback, each beside its floor (the same work done
 // by the least code that can do it, measured in the same run), each step in a process of its own.
 import { createHash } from "node:crypto";
@@ -324,8 +324,8 @@ async function longStep(name: string, params: unknown): Promise<ChildResult> {
 
 /**
  * Time and peak memory of the whole process (all its threads) at 100,000 jobs, generated as the pass
- * cases generate them: backup, restore into an empty folder, import of an s3s folder and export;
- * backup and restore again at 250,000; the analyze pass after 50 new jobs; one shift's statistics
+ * cases generate them: backup and restore into an empty folder, again at 250,000 (export and import:
+ * the io rows); the analyze pass after 50 new jobs; one shift's statistics
  * from a stopped worker; and the app server's resident set when idle.
  */
 async function memoryCases(): Promise<void> {
@@ -347,16 +347,6 @@ async function memoryCases(): Promise<void> {
   await measure([{ name: `backup, ${label}`, appFigure: "backup" }], () => longStep("backup-app", params), () => longStep("backup-floor", params));
   await measure([{ name: `restore into an empty folder, ${label}`, appFigure: "restore" }], () => longStep("restore-app", params), () => longStep("restore-floor", params));
   fs.rmSync(file, { force: true });
-  const exportParams = { dir, folder: dirOf("memory-export"), runs: 1 };
-  await measure([{ name: `export (s3s) of ${label}`, appFigure: "export" }], () => longStep("export-app", exportParams), () => longStep("export-floor", exportParams));
-  const folder = dirOf("memory-import-files");
-  await longStep("export-s3s", { dir, folder });
-  await measure(
-    [{ name: `import of a folder of ${label} in s3s files into an empty folder`, appFigure: "import" }],
-    () => longStep("import-app", { folder, runs: 1 }),
-    () => longStep("import-floor", { folder, runs: 1 }),
-  );
-  fs.rmSync(folder, { recursive: true, force: true });
   const incremental = { dir, newJobs: 50, runs: quick ? 3 : 5 };
   await measure(
     [{ name: `analyze after 50 new jobs into ${label}`, appFigure: "analyze after new jobs" }],
@@ -407,6 +397,46 @@ async function idleCase(): Promise<void> {
   await longStep("open-store", { dir });
   await idleRow(dir, `${MEMORY_JOBS.toLocaleString("en")} jobs`);
   fs.rmSync(dir, { recursive: true, force: true });
+}
+
+/**
+ * The export (s3s and s3si.ts forms) of every stored job and the import of an s3s folder of them into
+ * an empty folder, at 100,000 jobs generated as the memory rows generate them: time beside the floor,
+ * peak memory of the whole process (all its threads).
+ */
+async function ioCases(): Promise<void> {
+  const slices = MEMORY_JOBS / SLICE_JOBS;
+  log(`generating ${slices} players of ${SLICE_JOBS} jobs …`);
+  const sliceDirs = Array.from({ length: slices }, (_, i) => dirOf(`io-slice-${i}`));
+  await pooled(
+    sliceDirs.map((dir, i) => () =>
+      step("gen-slice", { seed: 1000 + i, jobs: SLICE_JOBS, now: NOW, nsaid: createHash("sha256").update(`bench:${i}`).digest("hex").slice(0, 16), dir }),
+    ),
+    Math.max(1, Math.min(slices, os.availableParallelism() - 1)),
+  );
+  const dir = dirOf("io");
+  await longStep("merge-slices", { dirs: sliceDirs, dir });
+  for (const d of sliceDirs) fs.rmSync(d, { recursive: true, force: true });
+  await longStep("open-store", { dir });
+  const label = `${MEMORY_JOBS.toLocaleString("en")} jobs`;
+  const exportParams = { dir, folder: dirOf("io-export"), runs: 1 };
+  await measure(
+    [
+      { name: `export (s3s) of ${label}`, appFigure: "export" },
+      { name: `export (s3si.ts) of ${label} (beside the same floor)`, appFigure: "export-s3si" },
+    ],
+    () => longStep("export-app", exportParams),
+    () => longStep("export-floor", exportParams),
+  );
+  const folder = dirOf("io-import-files");
+  await longStep("export-s3s", { dir, folder });
+  fs.rmSync(dir, { recursive: true, force: true });
+  await measure(
+    [{ name: `import of a folder of ${label} in s3s files into an empty folder`, appFigure: "import" }],
+    () => longStep("import-app", { folder, runs: 1 }),
+    () => longStep("import-floor", { folder, runs: 1 }),
+  );
+  fs.rmSync(folder, { recursive: true, force: true });
 }
 
 /** One shift's statistics when the statistics worker had stopped after its idle time. */
@@ -531,6 +561,7 @@ async function main(): Promise<void> {
     ["cli", cliCase],
     ["memory", memoryCases],
     ["idle", idleCase],
+    ["io", ioCases],
     ["restart", restartCase],
   ];
   for (const [area, run] of areas) {

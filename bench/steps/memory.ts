@@ -39,26 +39,27 @@ export interface ExportParams {
   runs: number;
 }
 
-/** An s3s export of every stored job into an empty folder, as `gillbook export` runs it. */
+/** An s3s and an s3si.ts export of every stored job, each into an empty folder, as `gillbook export` runs them. */
 export async function exportApp(p: ExportParams): Promise<ChildResult> {
   const appState = appOver(p.dir);
   await appState.dataInteractor.waitTableCreated();
   const memory = new MemorySampler();
-  const runsMs: number[] = [];
-  let note = "";
+  const figures = (["s3s", "s3si"] as const).map((format) => ({ format, label: format === "s3s" ? "export" : "export-s3si", runsMs: [] as number[], note: "" }));
   try {
     for (let run = 0; run < p.runs; run++) {
-      fs.rmSync(p.folder, { recursive: true, force: true });
-      const start = performance.now();
-      const report = await appState.historyExportInteractor.exportJobs("s3s", new DirectoryExportSink(p.folder), { onProgress: () => memory.sample() });
-      runsMs.push(performance.now() - start);
-      note = `${report.written.toLocaleString("en")} files written`;
+      for (const figure of figures) {
+        fs.rmSync(p.folder, { recursive: true, force: true });
+        const start = performance.now();
+        const report = await appState.historyExportInteractor.exportJobs(figure.format, new DirectoryExportSink(p.folder), { onProgress: () => memory.sample() });
+        figure.runsMs.push(performance.now() - start);
+        figure.note = `${report.written.toLocaleString("en")} files written`;
+      }
     }
   } finally {
     await appState.close();
     fs.rmSync(p.folder, { recursive: true, force: true });
   }
-  return { figures: [{ label: "export", runsMs, note }], memory: memory.finish(), notes: [] };
+  return { figures: figures.map(({ label, runsMs, note }) => ({ label, runsMs, note })), memory: memory.finish(), notes: [] };
 }
 
 /** The floor: every stored job's text read in pages and written to a file of its own as the answer SplatNet 3 gave. */

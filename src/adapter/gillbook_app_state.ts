@@ -252,6 +252,7 @@ export class GillbookAppState {
         gate: (work) => this.workGate.run("import", work),
         reader: new WorkerImportReader(),
         collectPictures: (answers) => this.pictureInteractor.collectFromJobs(answers),
+        collectSightings: (sightings) => this.pictureInteractor.collectSightings(sightings),
       },
     );
     this.historyExportInteractor = new HistoryExportInteractor(this.jobLookupRepository, this.shiftRepository, this.jobAnswerRepository, () => new Date());

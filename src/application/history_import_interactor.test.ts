@@ -3,6 +3,7 @@ import type { IImportSource, ImportFile } from "./interface/i_import_source";
 import { ImportFileError } from "./interface/i_import_source";
 import { ShiftDetail } from "../domain/shift_detail/shift_detail";
 import { ImportBatchRepository } from "../adapter/gateway/database/import_batch_repository";
+import { pictureSightings } from "../domain/salmonrun_data/picture_sightings";
 import { User } from "../domain/user/user";
 import { b64, grade, jobObject, jobRow, type JobShape, STAGE } from "../../test/application/job_builder";
 import { historyWorld, type HistoryWorld } from "../../test/application/history_world";
@@ -163,6 +164,21 @@ describe("HistoryImportInteractor", () => {
     const after = await storedRows(w);
     expect(after[0]).toEqual(before[0]);
     expect(after).toHaveLength(2);
+  });
+
+  it("hands the pictures of the jobs it stored to the picture cache, found as each file was read", async () => {
+    const w = await setup();
+    const first = job("me", "2024-01-01T10:00:00Z");
+    const second = job("me", "2024-01-02T10:00:00Z", { boss: [23, true] });
+    // An old export of a list: the second job and the first again (stored already by then).
+    const list = JSON.stringify([JSON.parse(answer(second)), JSON.parse(answer(first))]);
+    await w.importer.importFrom(source([["a.json", answer(first)], ["coop_results.json", list]]));
+    expect(w.pictures.answers).toEqual([]);
+    expect(w.pictures.sightings).toEqual([...pictureSightings(JSON.parse(answer(first))), ...pictureSightings(JSON.parse(answer(second)))]);
+    expect(w.pictures.sightings.map((p) => p.address)).toContain("https://api.test/resources/king.png?Expires=1&Signature=x");
+    // Nothing new stored, no picture handed again.
+    await w.importer.importFrom(source([["again.json", answer(first)]]));
+    expect(w.pictures.sightings).toHaveLength(pictureSightings(JSON.parse(answer(first))).length + pictureSightings(JSON.parse(answer(second))).length);
   });
 
   it.each([

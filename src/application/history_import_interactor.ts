@@ -14,6 +14,7 @@ import type { IImportSource } from "./interface/i_import_source";
 import type { IJobLookupRepository } from "./interface/i_job_lookup_repository";
 import { viewerOfJobId } from "../domain/peer_formats/job_ids";
 import { BusyError } from "./work_gate";
+import type { PictureSighting } from "../domain/salmonrun_data/picture_sightings";
 
 export type ImportListener = () => void;
 
@@ -48,6 +49,8 @@ export interface HistoryImportOptions {
   gate: ImportGate;
   /** Hands the answers of the stored jobs to the picture cache (they carry the pictures' addresses). */
   collectPictures: (answers: readonly unknown[]) => void;
+  /** Hands the pictures the reading found in the stored jobs to the picture cache. */
+  collectSightings: (sightings: readonly PictureSighting[]) => void;
   /** The app's reads on a worker thread; `inThreadImportReader` reads on the caller's. */
   reader: IImportReader;
 }
@@ -59,6 +62,7 @@ export class HistoryImportInteractor {
   readonly changed = new Signal();
   private readonly _gate: ImportGate;
   private readonly _collectPictures: (answers: readonly unknown[]) => void;
+  private readonly _collectSightings: (sightings: readonly PictureSighting[]) => void;
   private readonly _reader: IImportReader;
 
   constructor(
@@ -70,6 +74,7 @@ export class HistoryImportInteractor {
   ) {
     this._gate = options.gate;
     this._collectPictures = options.collectPictures;
+    this._collectSightings = options.collectSightings;
     this._reader = options.reader;
   }
 
@@ -146,13 +151,14 @@ export class HistoryImportInteractor {
       // A job of another player met again counts among those kept apart, not as already stored.
       already += outcome.already - jobs.filter((j) => j.otherPlayer !== undefined).length + outcome.apart;
       changedShifts += outcome.changedShifts;
-      this._status.jobsStored += outcome.stored.length;
+      this._status.jobsStored += outcome.stored;
       this._status.shiftsMade += outcome.shiftsMade;
       take(counts);
       this._notify();
-      if (outcome.stored.length > 0) {
+      if (outcome.stored > 0) {
         try {
-          this._collectPictures(outcome.stored);
+          if (outcome.answers.length > 0) this._collectPictures(outcome.answers);
+          if (outcome.sightings.length > 0) this._collectSightings(outcome.sightings);
         } catch (e) {
           Log.w(`collect pictures of imported jobs fail. ${errorText(e)}`);
         }

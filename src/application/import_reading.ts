@@ -5,12 +5,16 @@
 import { CoopHistory } from "../domain/coop_history/coop_history";
 import type { JsonValue } from "../domain/coop_history/json_map";
 import { viewerOfJobId } from "../domain/peer_formats/job_ids";
-import { readPeerDocument } from "../domain/peer_formats/peer_documents";
+import { isListAnswerBytes, readPeerDocument } from "../domain/peer_formats/peer_documents";
+import { pictureSightings } from "../domain/salmonrun_data/picture_sightings";
 import { MAX_LISTED_REFUSALS, type ImportRefusal } from "../domain/state/import_status";
 import type { ImportedJob } from "./interface/i_import_batch_store";
 import { ImportFileError, type IImportSource, type ImportFile } from "./interface/i_import_source";
 
 export type { ImportedJob };
+
+/** Files at least this long are first looked over for a history list (a job's answer is some 40 KB). */
+const LIST_OUTLINE_BYTES = 1_000_000;
 
 /** Jobs handed on per batch: the reader holds at most this many, and the writer one batch more. */
 export const IMPORT_BATCH = 100;
@@ -88,8 +92,18 @@ class Owners {
   }
 }
 
-/** Reads every file of the source; answers the counts at the end. */
-export async function readImport(source: IImportSource, who: ImportOwners, sink: ImportBatchSink, onFile?: (counts: ReadCounts) => void): Promise<ReadCounts> {
+/**
+ * Reads every file of the source; answers the counts at the end. `prepare` turns each job into the
+ * form its batch carries as soon as it is read (the worker compresses the kept answer there, so a
+ * batch being filled holds no document's text).
+ */
+export async function readImport(
+  source: IImportSource,
+  who: ImportOwners,
+  sink: ImportBatchSink,
+  onFile?: (counts: ReadCounts) => void,
+  prepare: (job: ImportedJob) => ImportedJob = (job) => job,
+): Promise<ReadCounts> {
   const counts = emptyReadCounts();
   const owners = new Owners(who);
   const seen = new Set<string>();
@@ -108,7 +122,7 @@ export async function readImport(source: IImportSource, who: ImportOwners, sink:
           continue;
         }
         seen.add(job.row["id"] as string);
-        batch.push(job);
+        batch.push(prepare(job));
         if (batch.length >= IMPORT_BATCH) await flush();
       }
       counts.filesRead += 1;
@@ -151,6 +165,11 @@ async function readFile(file: ImportFile, owners: Owners, counts: ReadCounts): P
 }
 
 function jobsOfBytes(name: string, bytes: Uint8Array, owners: Owners, counts: ReadCounts): ImportedJob[] {
+  // A long history list (an s3s overview of every job) is known by its outline: it is neither decoded nor parsed whole only to be passed over.
+  if (bytes.length >= LIST_OUTLINE_BYTES && isListAnswerBytes(bytes)) {
+    counts.summaryFiles += 1;
+    return [];
+  }
   let text: string;
   try {
     text = new TextDecoder("utf-8", { fatal: true }).decode(bytes);
@@ -186,6 +205,8 @@ function jobsOfBytes(name: string, bytes: Uint8Array, owners: Owners, counts: Re
   }
   const jobs: ImportedJob[] = [];
   const single = document.jobs.length === 1;
+  // Each job's document as parsed here: the whole file for a file of one job, else its entry of the list.
+  const entries = Array.isArray(value) && value.length === document.jobs.length ? value : undefined;
   document.jobs.forEach((peer, i) => {
     const where = single ? name : `${name} [${i}]`;
     try {
@@ -205,6 +226,7 @@ function jobsOfBytes(name: string, bytes: Uint8Array, owners: Owners, counts: Re
           group: peer.group,
         },
         kept: peer.kept,
+        ...(peer.kept === undefined ? {} : { sightings: pictureSightings(single ? value : (entries?.[i] ?? JSON.parse(peer.kept.text))) }),
         where,
         ...(owner === undefined && viewer !== undefined ? { otherPlayer: viewer } : {}),
       });

@@ -16,6 +16,7 @@ import { HistoryExportInteractor } from "../../src/application/history_export_in
 import { HistoryImportInteractor, inThreadImportReader } from "../../src/application/history_import_interactor";
 import { UserInteractor } from "../../src/application/user_interactor";
 import { WorkGate } from "../../src/application/work_gate";
+import type { PictureSighting } from "../../src/domain/salmonrun_data/picture_sightings";
 import type { User } from "../../src/domain/user/user";
 import { FakeSplatNet } from "./fake_splat_net";
 
@@ -30,6 +31,8 @@ export interface HistoryWorld {
   exporter: HistoryExportInteractor;
   answers: JobAnswerRepository;
   accounts: { active: User | undefined; users: User[] };
+  /** What the import handed to the picture cache: answers to read, and pictures found as the files were read. */
+  pictures: { answers: unknown[]; sightings: PictureSighting[] };
 }
 
 export async function historyWorld(accounts: { active?: User; users?: User[] } = {}): Promise<HistoryWorld> {
@@ -44,11 +47,12 @@ export async function historyWorld(accounts: { active?: User; users?: User[] } =
   await data.waitTableCreated();
   const who = { active: accounts.active, users: accounts.users ?? (accounts.active === undefined ? [] : [accounts.active]) };
   const rotations = new RotationRepository();
+  const pictures: HistoryWorld["pictures"] = { answers: [], sightings: [] };
   const importer = new HistoryImportInteractor(new ImportBatchRepository(() => rotations.known()), lookup, data, {
     getActiveUser: () => who.active,
     getUsers: () => who.users,
-  }, { gate: (work) => work(), reader: inThreadImportReader, collectPictures: () => undefined });
+  }, { gate: (work) => work(), reader: inThreadImportReader, collectPictures: (a) => pictures.answers.push(...a), collectSightings: (s) => pictures.sightings.push(...s) });
   const answers = new JobAnswerRepository();
   const exporter = new HistoryExportInteractor(lookup, shifts, answers, () => new Date("2024-06-01T00:00:00Z"));
-  return { store, coop, shifts, lookup, data, importer, rotations, exporter, answers, accounts: who };
+  return { store, coop, shifts, lookup, data, importer, rotations, exporter, answers, accounts: who, pictures };
 }

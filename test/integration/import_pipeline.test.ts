@@ -70,6 +70,11 @@ describe("import pipeline", { timeout: 240_000 }, () => {
       }
       const report = await importing;
       expect(report).toMatchObject({ phase: "done", jobsStored: 11_500, jobsRefused: 0 });
+      // The answers came compressed from the reading thread, without their text: each is kept as the file had it.
+      const kept = await server.appState.jobAnswerRepository.answersByIds([idOf(0), idOf(1499), idOf(1500), idOf(11_499)]);
+      expect(kept.get(idOf(0))?.text).toBe(fs.readFileSync(path.join(dir, "coop_results", "000000.json"), "utf8"));
+      expect(kept.get(idOf(1499))?.text).toBe(JSON.stringify(answerOf(1499)));
+      expect([...kept.keys()].sort()).toEqual([idOf(0), idOf(1499), idOf(1500), idOf(11_499)].sort());
       expect(waits.length).toBeGreaterThan(20);
       // Alone on this machine the longest wait is some 25 ms (a batch stored between two requests); the
       // bounds leave room for a machine busy with other work (a whole test suite beside it), while an

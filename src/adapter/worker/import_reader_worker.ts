@@ -20,8 +20,13 @@ interface ImportRequest {
 /** A batch read (the worker waits until it is stored before it reads much further), or the progress. */
 type ImportNote = { batch: ImportedJob[]; counts: ReadCounts } | { progress: ReadCounts };
 
-/** Heap of the worker: room for the largest file read whole (256 MB of JSON) and its parse. */
-const WORKER_HEAP_MB = 2048;
+/**
+ * Heap of the worker: room for a large file read whole (a 110 MB list of old-form jobs in Japanese
+ * reads). Just under 2 GiB on purpose: V8 lets a heap capped at 2 GiB or more hold about four times
+ * its live data before it collects, one just under about twice (a 100,000-file import peaked at
+ * 446 MiB with 2048, at 292 MiB with 2047).
+ */
+const WORKER_HEAP_MB = 2047;
 /** A small young generation: the files' short-lived values are collected often instead of piling up (RSS 322 MiB instead of 385 over 10,000 files). */
 const WORKER_YOUNG_MB = 8;
 /** Buffers larger than Node's pool slabs have memory of their own. */
@@ -37,14 +42,21 @@ function sourceOf(spec: ImportSourceSpec): IImportSource {
 
 // ---- the worker ----
 
+/**
+ * A job as its batch carries it to the main thread: the kept answer compressed here, not on the thread
+ * that writes the batches, and its text not handed over at all where the pictures were found here.
+ */
+function packed(job: ImportedJob): ImportedJob {
+  if (job.kept === undefined) return job;
+  return { ...job, kept: job.sightings === undefined ? job.kept : undefined, packedKept: packAnswer(job.kept) };
+}
+
 if (!isMainThread && (workerData as { importReader?: unknown } | null)?.importReader === true) {
   serveRequests<ImportRequest, ReadCounts, ImportNote>(async ({ spec, who }, note, wait) => {
     // Batches handed over and not stored yet: the next one is read while one is being stored.
     const outstanding: Promise<void>[] = [];
-    const sink: ImportBatchSink = async (jobs, counts) => {
-      // The kept answers are compressed here, not on the thread that writes the batches.
-      const packed = jobs.map((job) => (job.kept === undefined ? job : { ...job, packedKept: packAnswer(job.kept) }));
-      outstanding.push(wait({ batch: packed, counts }));
+    const sink: ImportBatchSink = async (batch, counts) => {
+      outstanding.push(wait({ batch, counts }));
       while (outstanding.length >= BATCHES_IN_FLIGHT) await outstanding.shift();
     };
     let last = 0;
@@ -56,7 +68,7 @@ if (!isMainThread && (workerData as { importReader?: unknown } | null)?.importRe
     };
     let counts: ReadCounts;
     try {
-      counts = await readImport(sourceOf(spec), who, sink, onFile);
+      counts = await readImport(sourceOf(spec), who, sink, onFile, packed);
     } catch (e) {
       throw new Error(errorText(e));
     }

@@ -1,6 +1,7 @@
 import type { Row } from "../../domain/coop_history/json_map";
 import type { AnswerForm, KeptAnswer } from "../../domain/coop_history/kept_answer";
 import type { JobShiftFacts } from "../../domain/peer_formats/imported_shifts";
+import type { PictureSighting } from "../../domain/salmonrun_data/picture_sightings";
 
 /** One job read from a file, ready to store. */
 export interface ImportedJob {
@@ -16,12 +17,22 @@ export interface ImportedJob {
   where: string;
   /** The player id ("u-…") when the job is another player's (none of the linked accounts'): it is kept apart. */
   otherPlayer?: string;
+  /**
+   * The pictures its document shows, found by the reading thread as it read the document: the
+   * writing thread then neither receives the document's text (`kept` left out where `packedKept` is
+   * there) nor parses it again.
+   */
+  sightings?: PictureSighting[];
 }
 
 /** What became of one batch of imported jobs. */
 export interface ImportBatchOutcome {
-  /** The answers of the jobs stored now, in batch order. */
-  stored: string[];
+  /** Jobs stored now. */
+  stored: number;
+  /** The answers of the jobs stored now whose pictures were not looked for yet, in batch order. */
+  answers: string[];
+  /** The pictures of the jobs stored now that came with their pictures found (`ImportedJob.sightings`). */
+  sightings: PictureSighting[];
   /** Jobs of the batch whose id was stored already (kept as they were). */
   already: number;
   /** Jobs of other players stored apart now. */

@@ -168,7 +168,15 @@ export class ImportBatchRepository extends SqfliteRepositoryBase implements IImp
         for (const j of others) apart += insert.run(j.row["id"], j.row["playedTime"], j.otherPlayer, j.row["coopHistory"]).changes;
       }
       // The pictures' addresses are in the documents as they came (else in the stored form's file names only).
-      return { stored: stored.map((j) => j.kept?.text ?? String(j.row["coopHistory"])), already: jobs.length - stored.length - apart, apart, shiftsMade: made, changedShifts: changed };
+      return {
+        stored: stored.length,
+        answers: stored.flatMap((j) => (j.sightings !== undefined ? [] : [j.kept?.text ?? String(j.row["coopHistory"])])),
+        sightings: stored.flatMap((j) => j.sightings ?? []),
+        already: jobs.length - stored.length - apart,
+        apart,
+        shiftsMade: made,
+        changedShifts: changed,
+      };
     })();
   }
 
