@@ -432,7 +432,10 @@ async function ioCases(): Promise<void> {
   await longStep("export-s3s", { dir, folder });
   fs.rmSync(dir, { recursive: true, force: true });
   await measure(
-    [{ name: `import of a folder of ${label} in s3s files into an empty folder`, appFigure: "import" }],
+    [
+      { name: `import of a folder of ${label} in s3s files into an empty folder`, appFigure: "import" },
+      { name: `import of a folder of ${label} in s3s files, beside a floor that keeps the answers too`, appFigure: "import", floorFigure: "floor, answers kept" },
+    ],
     () => longStep("import-app", { folder, runs: 1 }),
     () => longStep("import-floor", { folder, runs: 1 }),
   );

@@ -95,24 +95,24 @@ class Owners {
 /**
  * Reads every file of the source; answers the counts at the end. `prepare` turns each job into the
  * form its batch carries as soon as it is read (the worker compresses the kept answer there, so a
- * batch being filled holds no document's text).
+ * batch being filled holds no document's text); the batch goes once every job of it is prepared.
  */
 export async function readImport(
   source: IImportSource,
   who: ImportOwners,
   sink: ImportBatchSink,
   onFile?: (counts: ReadCounts) => void,
-  prepare: (job: ImportedJob) => ImportedJob = (job) => job,
+  prepare: (job: ImportedJob) => ImportedJob | Promise<ImportedJob> = (job) => job,
 ): Promise<ReadCounts> {
   const counts = emptyReadCounts();
   const owners = new Owners(who);
   const seen = new Set<string>();
-  let batch: ImportedJob[] = [];
+  let batch: (ImportedJob | Promise<ImportedJob>)[] = [];
   const flush = async (): Promise<void> => {
     if (batch.length === 0) return;
     const current = batch;
     batch = [];
-    await sink(current, counts);
+    await sink(await Promise.all(current), counts);
   };
   try {
     for await (const file of source.files()) {

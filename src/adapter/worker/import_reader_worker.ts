@@ -7,7 +7,7 @@ import { isMainThread, workerData } from "node:worker_threads";
 import type { IImportReader } from "../../application/history_import_interactor";
 import { errorText, readImport, type ImportBatchSink, type ImportedJob, type ImportOwners, type ReadCounts } from "../../application/import_reading";
 import type { IImportSource, ImportSourceSpec } from "../../application/interface/i_import_source";
-import { packAnswer } from "../gateway/database/job_answer_repository";
+import { packAnswerAside } from "../gateway/database/job_answer_repository";
 import { PathImportSource, UploadImportSource } from "../gateway/history_files/import_source";
 import { serveRequests, WorkerClient } from "./worker_client";
 import { workerEntry } from "./worker_entry";
@@ -43,12 +43,15 @@ function sourceOf(spec: ImportSourceSpec): IImportSource {
 // ---- the worker ----
 
 /**
- * A job as its batch carries it to the main thread: the kept answer compressed here, not on the thread
- * that writes the batches, and its text not handed over at all where the pictures were found here.
+ * A job as its batch carries it to the main thread: the kept answer compressed beside this thread, not
+ * on the thread that writes the batches, and its text not handed over at all where the pictures were
+ * found here.
  */
-function packed(job: ImportedJob): ImportedJob {
+function packed(job: ImportedJob): ImportedJob | Promise<ImportedJob> {
   if (job.kept === undefined) return job;
-  return { ...job, kept: job.sightings === undefined ? job.kept : undefined, packedKept: packAnswer(job.kept) };
+  // Compressed on the thread pool, while this thread reads the next files.
+  const carried: ImportedJob = { ...job, kept: job.sightings === undefined ? job.kept : undefined };
+  return packAnswerAside(job.kept).then((packedKept) => ({ ...carried, packedKept }));
 }
 
 if (!isMainThread && (workerData as { importReader?: unknown } | null)?.importReader === true) {

@@ -160,7 +160,8 @@ export function pictureSightings(value: unknown): PictureSighting[] {
     const record = node as Record<string, unknown>;
     const sighting = sightingOf(record, key);
     if (sighting !== undefined) found.push(sighting);
-    for (const [k, v] of Object.entries(record)) if (k !== "image") walk(v, k, depth + 1);
+    // Keys, not entries: no pair is made for each member of every record of an answer.
+    for (const k of Object.keys(record)) if (k !== "image") walk(record[k], k, depth + 1);
   };
   walk(value, undefined, 0);
   return found;

@@ -26,6 +26,15 @@ export function packAnswer(kept: KeptAnswer): PackedAnswer {
   return { form: kept.form, deflated: zlib.deflateRawSync(Buffer.from(kept.text, "utf8"), { level: ANSWER_DEFLATE_LEVEL }) };
 }
 
+/** The same, compressed on Node's thread pool: the calling thread goes on reading meanwhile. */
+export function packAnswerAside(kept: KeptAnswer): Promise<PackedAnswer> {
+  const form = kept.form;
+  const bytes = Buffer.from(kept.text, "utf8");
+  return new Promise((resolve, reject) => {
+    zlib.deflateRaw(bytes, { level: ANSWER_DEFLATE_LEVEL }, (error, deflated) => (error === null ? resolve({ form, deflated }) : reject(error)));
+  });
+}
+
 export function unpackAnswer(form: unknown, deflated: unknown): KeptAnswer | undefined {
   if (!isAnswerForm(form) || !(deflated instanceof Uint8Array)) return undefined;
   return { form, text: zlib.inflateRawSync(deflated).toString("utf8") };
