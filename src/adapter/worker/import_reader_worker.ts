@@ -48,10 +48,27 @@ function sourceOf(spec: ImportSourceSpec): IImportSource {
  * found here.
  */
 function packed(job: ImportedJob): ImportedJob | Promise<ImportedJob> {
-  if (job.kept === undefined) return job;
+  const kept = job.kept;
+  if (kept === undefined) return job;
   // Compressed on the thread pool, while this thread reads the next files.
-  const carried: ImportedJob = { ...job, kept: job.sightings === undefined ? job.kept : undefined };
-  return packAnswerAside(job.kept).then((packedKept) => ({ ...carried, packedKept }));
+  const carried: ImportedJob = { ...job, kept: job.sightings === undefined ? kept : undefined };
+  return packingSlot(() => packAnswerAside(kept)).then((packedKept) => ({ ...carried, packedKept }));
+}
+
+/** Compressions on their way at once: as many as the thread pool runs (each holds zlib's state of a few hundred KB). */
+const PACKING_AT_ONCE = 4;
+let packing = 0;
+const waitingToPack: (() => void)[] = [];
+
+async function packingSlot<T>(work: () => Promise<T>): Promise<T> {
+  while (packing >= PACKING_AT_ONCE) await new Promise<void>((resolve) => waitingToPack.push(resolve));
+  packing += 1;
+  try {
+    return await work();
+  } finally {
+    packing -= 1;
+    waitingToPack.shift()?.();
+  }
 }
 
 if (!isMainThread && (workerData as { importReader?: unknown } | null)?.importReader === true) {
