@@ -11,7 +11,7 @@ import { ShiftSchedule } from "../../src/adapter/controller/shift_schedule/shift
 import { ShiftDetail } from "../../src/domain/shift_detail/shift_detail";
 import { startFakeServices, type FakeServices } from "../../dev/fake_services/fake_services";
 import { grade, jobRow, type JobShape, STAGE } from "../application/job_builder";
-import { describeWithBrowser, ensureViewBuilt, repoRoot, launchBrowser, phonePage, linkByPastedLink, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, type RunningServer } from "./helpers";
+import { describeWithBrowser, ensureViewBuilt, repoRoot, launchBrowser, phonePage, linkByPastedLink, readFirstStartNews, screenshot, settingsLoaded, startServer, tempDataDir, viewDrawn, type RunningServer } from "./helpers";
 
 const weapons = ["w1.png", "w2.png", "w3.png", "w4.png"];
 
@@ -406,6 +406,7 @@ describeWithBrowser("the data tab", () => {
     try {
       const fresh = await context.newPage();
       await fresh.goto(`${server.url}#/data`);
+      await viewDrawn(fresh);
       const card = fresh.locator(`[data-testid="navigator-data"] > [aria-hidden="false"] [data-testid="shift-card"][data-start="${top.start}"]`);
       await card.waitFor();
       const box = await card.evaluate((el) => {
@@ -451,6 +452,7 @@ describeWithBrowser("the data tab", () => {
       await settingsLoaded(longServer.url);
       await longPage.goto(`${longServer.url}#/data`);
       await readFirstStartNews(longPage);
+      await viewDrawn(longPage);
       const tab = longPage.locator('[data-testid="navigator-data"] > [aria-hidden="false"]');
       const block = tab.getByTestId("stored-shift-cards");
       await expect.poll(() => block.getAttribute("data-count")).toBe(String(count));

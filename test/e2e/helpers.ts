@@ -251,6 +251,14 @@ export async function readFirstStartNews(page: Page): Promise<void> {
   await news.waitFor({ state: "hidden" });
 }
 
+/**
+ * Waits until the view has drawn the page itself. The page's first draw is replaced whole by the view's
+ * first commit, so a node found on it may be detached (and measure 0) a moment later.
+ */
+export async function viewDrawn(page: Page): Promise<void> {
+  await page.locator("#root > :not([data-first-draw])").first().waitFor();
+}
+
 /** Opens the view on a phone-sized page past the news of the first start; with `tab`, on that tab. */
 export async function openView(browser: Browser, url: string, options: { tab?: "setting" | "profile"; before?: (page: Page) => Promise<unknown> } = {}): Promise<Page> {
   const page = await phonePage(browser);

@@ -103,6 +103,8 @@ function draw(root: HTMLElement): void {
   // As the view does as it starts: the page's entry names the tab shown.
   history.replaceState({ gillbook: { tab: current, depth: 0 } }, "", `#/${current}`);
   root.replaceChildren(shellMarkup(h, [stacksMarkup(h, tabLabels.map(stack)), bar]));
+  // Marks this draw's nodes as ones the view will replace (what measures or scrolls them waits for the view's).
+  root.firstElementChild?.setAttribute("data-first-draw", "");
 }
 
 /** Starts the view: its entry, which the page links as a module preload marked `data-view-entry`. */
