@@ -64,9 +64,33 @@ function storedShifts(db: Database.Database): ShiftDetail[] {
   return (db.prepare(`SELECT * FROM ${SHIFT_TABLE}`).all() as Row[]).map((row) => ShiftDetail.local(row));
 }
 
-/** Whether a stored shift of the job's kind holds it. */
-function held(facts: JobShiftFacts, shifts: readonly ShiftDetail[]): boolean {
-  return shifts.some((s) => s.start <= facts.playedTime && facts.playedTime < s.end && listedInShift(facts.graded, facts.rule, s.rule));
+/**
+ * Whether a stored shift of the job's kind holds it, for many jobs: the shifts sorted by start, each
+ * job looked for only among those that began at or before it and of which one still ends after it
+ * (a history has tens of thousands of shifts, and the repair at every start asks for every job of
+ * every Eggstra Work window).
+ */
+export function heldBy(shifts: readonly Pick<ShiftDetail, "start" | "end" | "rule">[]): (facts: Pick<JobShiftFacts, "playedTime" | "graded" | "rule">) => boolean {
+  const sorted = [...shifts].sort((a, b) => (a.start < b.start ? -1 : a.start > b.start ? 1 : 0));
+  /** The latest end among the shifts up to each one. */
+  const latestEnd: string[] = [];
+  for (const [i, s] of sorted.entries()) latestEnd.push(i === 0 || s.end > latestEnd[i - 1] ? s.end : latestEnd[i - 1]);
+  return (facts) => {
+    const time = facts.playedTime;
+    // The first shift that began after the job.
+    let lo = 0;
+    let hi = sorted.length;
+    while (lo < hi) {
+      const mid = (lo + hi) >> 1;
+      if (sorted[mid].start <= time) lo = mid + 1;
+      else hi = mid;
+    }
+    for (let i = lo - 1; i >= 0 && time < latestEnd[i]; i--) {
+      const s = sorted[i];
+      if (time < s.end && listedInShift(facts.graded, facts.rule, s.rule)) return true;
+    }
+    return false;
+  };
 }
 
 /** What the bookkeeping reads of the jobs played in the shift, newest first. */
@@ -224,7 +248,14 @@ export class ImportBatchRepository extends SqfliteRepositoryBase implements IImp
     const db = await this._connection();
     db.exec(SHIFT_INDEX);
     const shifts = storedShifts(db);
-    const candidates = db.prepare(UNHELD_SQL).all() as Record<string, unknown>[];
+    const held = heldBy(shifts);
+    // Rows are looked at as they are read: the Eggstra Work windows hold many jobs of a long history.
+    const facts = new Map<string, JobShiftFacts>();
+    const consider = (row: Record<string, unknown>): void => {
+      const f = factsOfRow(row);
+      if (f !== undefined && isKindOfShift(f) && !held(f)) facts.set(String(row["id"]), f);
+    };
+    for (const row of db.prepare(UNHELD_SQL).iterate() as Iterable<Record<string, unknown>>) consider(row);
     // Eggstra Work jobs lie in regular shifts' times too: they are looked for in the known Eggstra Work windows.
     const contestWindows = [...rotations.filter((r) => r.rule === "TEAM_CONTEST"), ...shifts.filter((s) => s.rule === "TEAM_CONTEST")];
     const inWindow = db.prepare(IN_WINDOW_SQL);
@@ -232,12 +263,7 @@ export class ImportBatchRepository extends SqfliteRepositoryBase implements IImp
     for (const w of contestWindows) {
       if (seen.has(w.start)) continue;
       seen.add(w.start);
-      candidates.push(...(inWindow.all(w.start, w.end) as Record<string, unknown>[]));
-    }
-    const facts = new Map<string, JobShiftFacts>();
-    for (const row of candidates) {
-      const f = factsOfRow(row);
-      if (f !== undefined && isKindOfShift(f) && !held(f, shifts)) facts.set(String(row["id"]), f);
+      for (const row of inWindow.iterate(w.start, w.end) as Iterable<Record<string, unknown>>) consider(row);
     }
     if (facts.size === 0) return { jobs: 0, shiftsMade: 0, changedShifts: 0 };
     const { made, changed } = db.transaction(() => shiftsAndBookkeeping(db, [...facts.values()], rotations))();
