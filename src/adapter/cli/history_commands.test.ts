@@ -138,6 +138,7 @@ describe("history commands", { timeout: 120_000 }, () => {
     const logged = vi.spyOn(console, "error").mockImplementation(() => undefined);
     const noKey = await run(runUpload, [], { GILLBOOK_STATINK_API_KEY: "" }).finally(() => logged.mockRestore());
     expect(noKey.code).toBe(1);
+    expect(noKey.out).toEqual([]);
     expect(noKey.err).toEqual(["Upload stopped: No stat.ink API key is set: enter it in the setting tab or set GILLBOOK_STATINK_API_KEY."]);
     expect(logged.mock.calls.flat().join("\n")).not.toMatch(/stat\.ink API key/);
   });
@@ -149,6 +150,7 @@ describe("history commands", { timeout: 120_000 }, () => {
     ["a CSV under a file", (w) => [runExport, ["--csv", `${touch(w, "a-file")}/jobs.csv`]], 1, (w) => `${w}/a-file is a file, not a folder.`],
     ["a CSV over a file", (w) => [runExport, ["--csv", touch(w, "jobs.csv")]], 2, (w) => `${w}/jobs.csv exists: the CSV is never written over a file`],
     ["a calendar in a missing folder", (w) => [runCalendar, [`${w}/no/shifts.ics`]], 1, (w) => `The folder ${w}/no does not exist: create it first.`],
+    ["an import of a missing path", (w) => [runImport, [`${w}/no-such-export`]], 1, (w) => `No such file: ${w}/no-such-export`],
   ])("refuses %s with a clear message", async (_case, given, code, message) => {
     const [command, args] = given(work);
     const before = fs.readdirSync(work);

@@ -123,6 +123,9 @@ export async function runImport(io: CliIo): Promise<number> {
       if ((paths.length === 0) === !others) {
         throw new CliFailure("Usage: gillbook import PATH…  (folders, files or zip archives of s3s or s3si.ts exports), or gillbook import --others", 2);
       }
+      // A mistyped path is said as such, before anything is opened, rather than as a refused file.
+      const missing = paths.find((p) => !fs.existsSync(p));
+      if (missing !== undefined) throw new CliFailure(`No such file: ${missing}`, 1);
     },
     async (session) => {
       const importer = session.appState.historyImportInteractor;
@@ -301,7 +304,8 @@ export async function uploadWithProgress(session: CliSession, io: CliIo, request
     uploader.removeListener(listener);
     line.end();
   }
-  for (const text of uploadReportLines(report)) io.print(text);
+  // Stopped before any job was sent (no key, stat.ink not reached): the reason alone, no "Uploaded 0 jobs".
+  if (report.phase !== UploadPhase.stopped || report.done > 0) for (const text of uploadReportLines(report)) io.print(text);
   if (report.phase === UploadPhase.stopped) {
     io.printError(`Upload stopped: ${report.message}`);
     return 1;
