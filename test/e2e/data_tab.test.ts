@@ -384,6 +384,47 @@ describeWithBrowser("the data tab", () => {
     }
   });
 
+  it("keeps the list where it was scrolled on the first draw when the view takes over", async () => {
+    // A short window: the few stored and upcoming cards overflow it.
+    const context = await browser.newContext({ viewport: { width: 390, height: 360 }, locale: "ja-JP", serviceWorkers: "block" });
+    try {
+      const fresh = await context.newPage();
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await fresh.goto(`${server.url}#/data`, { waitUntil: "commit" });
+      const drawnList = fresh.locator('#root > [data-first-draw] [data-testid="navigator-data"] [data-testid="shift-list"]');
+      await drawnList.getByTestId("shift-card").first().waitFor();
+      // Scrolled as a user would (wheel), to the list's end: the scroll event comes with the next frame.
+      const box = (await drawnList.boundingBox())!;
+      await fresh.mouse.move(box.x + box.width / 2, box.y + box.height / 2);
+      await fresh.mouse.wheel(0, 2000);
+      await expect.poll(() => drawnList.evaluate((el) => el.scrollTop)).toBeGreaterThan(0);
+      const scrolled = await drawnList.evaluate((el) => el.scrollTop);
+
+      release();
+      await viewDrawn(fresh);
+      const list = fresh.locator('[data-testid="navigator-data"] > [aria-hidden="false"] [data-testid="shift-list"]');
+      await list.getByTestId("shift-card").first().waitFor();
+      expect(await list.evaluate((el) => el.scrollTop)).toBe(scrolled);
+      // And its rows are drawn there, not the top's.
+      const cardsInView = () =>
+        list.evaluate((el) => {
+          const view = el.getBoundingClientRect();
+          return [...el.querySelectorAll('[data-testid="shift-card"]')].filter((card) => {
+            const box = card.getBoundingClientRect();
+            return box.bottom > view.top && box.top < view.bottom;
+          }).length;
+        });
+      await expect.poll(cardsInView).toBeGreaterThan(0);
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows why a tab whose code cannot be loaded is missing, and keeps the other tabs working", async () => {
     const fresh = await phonePage(browser);
     try {

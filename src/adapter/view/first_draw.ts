@@ -9,6 +9,7 @@
 import { shiftFromView } from "./api/shift_view";
 import { frameBanner } from "./common_view/banner_markup";
 import { noteEarlyTap, type EarlyTap } from "./common_view/early_taps";
+import { noteFirstDrawScroll } from "./common_view/first_draw_scroll";
 import { domH, type Child } from "./common_view/markup";
 import { setHeldPictures, setPictureLanguage } from "./common_view/picture_version";
 import { pageData } from "./first_screen_data";
@@ -103,6 +104,16 @@ function draw(root: HTMLElement): void {
   // As the view does as it starts: the page's entry names the tab shown.
   history.replaceState({ gillbook: { tab: current, depth: 0 } }, "", `#/${current}`);
   root.replaceChildren(shellMarkup(h, [stacksMarkup(h, tabLabels.map(stack)), bar]));
+  // A list scrolled here is shown by the view at the same place (only this draw's list: the listener
+  // stays on the root the view draws into).
+  root.addEventListener(
+    "scroll",
+    (event) => {
+      const list = event.target;
+      if (list instanceof HTMLElement && list.dataset.testid === "shift-list" && list.closest("[data-first-draw]") !== null) noteFirstDrawScroll(list.scrollTop);
+    },
+    { capture: true, passive: true },
+  );
   // Marks this draw's nodes as ones the view will replace (what measures or scrolls them waits for the view's).
   root.firstElementChild?.setAttribute("data-first-draw", "");
 }

@@ -1,6 +1,7 @@
 // The stored shifts' cards: the whole list's height, with only the cards near the scrolled-to place drawn.
-import { useMemo, useRef, type ReactNode } from "react";
+import { useLayoutEffect, useMemo, useRef, type ReactNode } from "react";
 import type { ShiftDetail } from "../../../../domain/shift_detail/shift_detail";
+import { takeFirstDrawScroll } from "../../common_view/first_draw_scroll";
 import { useRowWindow } from "../../common_view/row_window";
 import type { L10n } from "../../l10n/l10n";
 import { SHIFT_CARD_HEIGHT, ShiftCard } from "./shift_card";
@@ -17,6 +18,13 @@ export interface StoredCardsProps {
 
 export function StoredCards({ shifts, l10n, isEstimated, onTap }: StoredCardsProps): ReactNode {
   const block = useRef<HTMLDivElement | null>(null);
+  // The list where the page's first draw had been scrolled to, before its rows are chosen (the
+  // window's own layout effect, next, measures from there).
+  useLayoutEffect(() => {
+    const scrolled = takeFirstDrawScroll();
+    const list = block.current?.closest<HTMLElement>("[data-scroller]");
+    if (scrolled !== undefined && list !== null && list !== undefined) list.scrollTop = scrolled;
+  }, []);
   const { first, end } = useRowWindow(block, SHIFT_CARD_HEIGHT, shifts.length);
   const keys = useMemo(() => shiftKeys(shifts), [shifts]);
   return storedCardsMarkup(
