@@ -425,6 +425,36 @@ describeWithBrowser("the data tab", () => {
     }
   });
 
+  it("follows Back and Forward on the first draw, before the view's code is there", async () => {
+    const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ja-JP", serviceWorkers: "block" });
+    try {
+      const fresh = await context.newPage();
+      let release = (): void => undefined;
+      const held = new Promise<void>((resolve) => (release = resolve));
+      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+        await held;
+        await route.continue();
+      });
+      await fresh.goto(server.url, { waitUntil: "commit" });
+      const shownTab = () => fresh.locator('[data-testid^="navigator-"][aria-hidden="false"]').getAttribute("data-testid");
+      await fresh.locator('[data-first-draw] [data-testid="navigator-profile"][aria-hidden="false"]').waitFor();
+      await fresh.getByTestId("tab-data").click();
+      expect([await shownTab(), await fresh.evaluate(() => location.hash)]).toEqual(["navigator-data", "#/data"]);
+      await fresh.goBack();
+      await expect.poll(shownTab).toBe("navigator-profile");
+      expect(await fresh.evaluate(() => location.hash)).toBe("#/profile");
+      await fresh.goForward();
+      await expect.poll(shownTab).toBe("navigator-data");
+      // Still the first draw throughout; the view then lands on the tab the address names.
+      expect(await fresh.locator("[data-first-draw]").count()).toBe(1);
+      release();
+      await viewDrawn(fresh);
+      await expect.poll(shownTab).toBe("navigator-data");
+    } finally {
+      await context.close();
+    }
+  });
+
   it("shows why a tab whose code cannot be loaded is missing, and keeps the other tabs working", async () => {
     const fresh = await phonePage(browser);
     try {

@@ -83,7 +83,7 @@ function draw(root: HTMLElement): void {
     drawn.add(tab);
     navigators.get(tab)?.appendChild(h("div", pageProps(0, true, true), content[tab]()));
   };
-  const select = (tab: TabLabel): void => {
+  const showTab = (tab: TabLabel): void => {
     if (tab === current) return;
     current = tab;
     for (const [label, element] of navigators) {
@@ -97,9 +97,23 @@ function draw(root: HTMLElement): void {
       if (button.dataset.testid === `tab-${tab}`) button.setAttribute("aria-current", "page");
       else button.removeAttribute("aria-current");
     }
+  };
+  const select = (tab: TabLabel): void => {
+    if (tab === current) return;
+    showTab(tab);
     // As the view records a tab change: an entry of its own, named in the address.
     history.pushState({ gillbook: { tab, depth: 0 } }, "", `#/${tab}`);
   };
+  // Back, forward or an edited address show the tab it names, as the view does; once the view has
+  // replaced this draw it follows the address itself.
+  const followAddress = (): void => {
+    if (root.firstElementChild?.hasAttribute("data-first-draw") !== true) {
+      window.removeEventListener("popstate", followAddress);
+      return;
+    }
+    showTab(placeOfAddress(location.hash)?.tab ?? "profile");
+  };
+  window.addEventListener("popstate", followAddress);
   const bar = tabBarMarkup(h, current, select) as HTMLElement;
   // As the view does as it starts: the page's entry names the tab shown.
   history.replaceState({ gillbook: { tab: current, depth: 0 } }, "", `#/${current}`);
