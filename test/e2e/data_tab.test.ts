@@ -44,6 +44,17 @@ async function seed(dataDir: string, current: ShiftDetail): Promise<void> {
   SqfliteRepositoryBase.close();
 }
 
+/** Holds the view's entry back, so that only the page's first draw runs, until the answer is called. */
+async function holdViewEntry(page: Page): Promise<() => void> {
+  let release = (): void => undefined;
+  const held = new Promise<void>((resolve) => (release = resolve));
+  await page.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
+    await held;
+    await route.continue();
+  });
+  return () => release();
+}
+
 describeWithBrowser("the data tab", () => {
   let fakes: FakeServices;
   let server: RunningServer;
@@ -338,12 +349,7 @@ describeWithBrowser("the data tab", () => {
     try {
       const fresh = await context.newPage();
       // The view's entry held back: only the page's first draw runs.
-      let release = (): void => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdViewEntry(fresh);
       /** The cards' markup, each element's attributes in one order (React and the DOM write them in their own). */
       const cardsMarkup = () =>
         fresh.locator('[data-testid="navigator-data"] [data-testid="shift-card"], [data-testid="navigator-data"] [data-testid="future-shift-card"]').evaluateAll((cards) => {
@@ -389,12 +395,7 @@ describeWithBrowser("the data tab", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 360 }, locale: "ja-JP", serviceWorkers: "block" });
     try {
       const fresh = await context.newPage();
-      let release = (): void => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdViewEntry(fresh);
       await fresh.goto(`${server.url}#/data`, { waitUntil: "commit" });
       const drawnList = fresh.locator('#root > [data-first-draw] [data-testid="navigator-data"] [data-testid="shift-list"]');
       await drawnList.getByTestId("shift-card").first().waitFor();
@@ -429,12 +430,7 @@ describeWithBrowser("the data tab", () => {
     const context = await browser.newContext({ viewport: { width: 390, height: 844 }, locale: "ja-JP", serviceWorkers: "block" });
     try {
       const fresh = await context.newPage();
-      let release = (): void => undefined;
-      const held = new Promise<void>((resolve) => (release = resolve));
-      await fresh.route(/\/assets\/index-[^/]+\.js$/, async (route) => {
-        await held;
-        await route.continue();
-      });
+      const release = await holdViewEntry(fresh);
       await fresh.goto(server.url, { waitUntil: "commit" });
       const shownTab = () => fresh.locator('[data-testid^="navigator-"][aria-hidden="false"]').getAttribute("data-testid");
       await fresh.locator('[data-first-draw] [data-testid="navigator-profile"][aria-hidden="false"]').waitFor();

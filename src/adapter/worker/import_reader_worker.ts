@@ -6,14 +6,14 @@
 import { isMainThread, workerData } from "node:worker_threads";
 import type { IImportReader } from "../../application/history_import_interactor";
 import { errorText, readImport, type ImportBatchSink, type ImportedJob, type ImportOwners, type ReadCounts } from "../../application/import_reading";
-import type { IImportSource, ImportSourceSpec } from "../../application/interface/i_import_source";
+import type { IImportSource, ImportSourceDescriptor } from "../../application/interface/i_import_source";
 import { packAnswerAside } from "../gateway/database/job_answer_repository";
 import { PathImportSource, UploadImportSource } from "../gateway/history_files/import_source";
 import { serveRequests, WorkerClient } from "./worker_client";
 import { workerEntry } from "./worker_entry";
 
 interface ImportRequest {
-  spec: ImportSourceSpec;
+  descriptor: ImportSourceDescriptor;
   who: ImportOwners;
 }
 
@@ -36,8 +36,8 @@ const BATCHES_IN_FLIGHT = 2;
 /** Progress goes to the main thread at most this often. */
 const PROGRESS_MS = 100;
 
-function sourceOf(spec: ImportSourceSpec): IImportSource {
-  return spec.kind === "paths" ? new PathImportSource(spec.paths) : new UploadImportSource(spec.uploads);
+function sourceOf(descriptor: ImportSourceDescriptor): IImportSource {
+  return descriptor.kind === "paths" ? new PathImportSource(descriptor.paths) : new UploadImportSource(descriptor.uploads);
 }
 
 // ---- the worker ----
@@ -72,7 +72,7 @@ async function packingSlot<T>(work: () => Promise<T>): Promise<T> {
 }
 
 if (!isMainThread && (workerData as { importReader?: unknown } | null)?.importReader === true) {
-  serveRequests<ImportRequest, ReadCounts, ImportNote>(async ({ spec, who }, note, wait) => {
+  serveRequests<ImportRequest, ReadCounts, ImportNote>(async ({ descriptor, who }, note, wait) => {
     // Batches handed over and not stored yet: the next one is read while one is being stored.
     const outstanding: Promise<void>[] = [];
     const sink: ImportBatchSink = async (batch, counts) => {
@@ -88,7 +88,7 @@ if (!isMainThread && (workerData as { importReader?: unknown } | null)?.importRe
     };
     let counts: ReadCounts;
     try {
-      counts = await readImport(sourceOf(spec), who, sink, onFile, packed);
+      counts = await readImport(sourceOf(descriptor), who, sink, onFile, packed);
     } catch (e) {
       throw new Error(errorText(e));
     }
@@ -108,17 +108,17 @@ function outOfMemory(error: Error): Error {
 /** Reads sources that can be described (paths, uploads) on a worker thread; others in this thread. */
 export class WorkerImportReader implements IImportReader {
   async read(source: IImportSource, who: ImportOwners, sink: ImportBatchSink, onFile: (counts: ReadCounts) => void): Promise<ReadCounts> {
-    const spec = source.spec;
-    if (spec === undefined) return readImport(source, who, sink, onFile);
+    const descriptor = source.descriptor;
+    if (descriptor === undefined) return readImport(source, who, sink, onFile);
     // Uploaded files go to the worker without a copy where they own their memory whole (a large
     // request body); small ones may share Node's buffer pool and are copied.
     const transfer: ArrayBuffer[] = [];
-    const handed: ImportSourceSpec =
-      spec.kind === "paths"
-        ? spec
+    const handed: ImportSourceDescriptor =
+      descriptor.kind === "paths"
+        ? descriptor
         : {
             kind: "uploads",
-            uploads: spec.uploads.map((u) => {
+            uploads: descriptor.uploads.map((u) => {
               const whole = u.bytes.byteOffset === 0 && u.bytes.byteLength === u.bytes.buffer.byteLength && u.bytes.byteLength > OWN_MEMORY_BYTES;
               const bytes = whole ? u.bytes : new Uint8Array(u.bytes);
               if (bytes.buffer instanceof ArrayBuffer && !transfer.includes(bytes.buffer)) transfer.push(bytes.buffer);
@@ -134,7 +134,7 @@ export class WorkerImportReader implements IImportReader {
     });
     try {
       return await client.request(
-        { spec: handed, who },
+        { descriptor: handed, who },
         {
           transfer,
           onNote: async (message) => {

@@ -9,7 +9,7 @@ export interface ImportFile {
 export interface IImportSource {
   files(): AsyncIterable<ImportFile>;
   /** Set where the source can be read again from this description on the import's worker thread. */
-  readonly spec?: ImportSourceSpec;
+  readonly descriptor?: ImportSourceDescriptor;
 }
 
 /** A file or an archive that is refused as a whole, with the reason shown to the user. */
@@ -25,4 +25,4 @@ export class ImportFileError extends Error {
 }
 
 /** What a source reads, in a form that can be handed to another thread: paths, or uploaded files. */
-export type ImportSourceSpec = { kind: "paths"; paths: string[] } | { kind: "uploads"; uploads: { name: string; bytes: Uint8Array }[] };
+export type ImportSourceDescriptor = { kind: "paths"; paths: string[] } | { kind: "uploads"; uploads: { name: string; bytes: Uint8Array }[] };

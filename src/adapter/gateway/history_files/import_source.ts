@@ -4,7 +4,7 @@
 import type { Stats } from "node:fs";
 import fs from "node:fs/promises";
 import path from "node:path";
-import { ImportFileError, type IImportSource, type ImportFile, type ImportSourceSpec } from "../../../application/interface/i_import_source";
+import { ImportFileError, type IImportSource, type ImportFile, type ImportSourceDescriptor } from "../../../application/interface/i_import_source";
 import { bytesAccess, fileAccess, isZip, readZipDirectory, readZipEntry, type RandomAccess, type ZipLimits } from "./zip_reader";
 
 export interface ImportLimits extends ZipLimits {
@@ -131,14 +131,14 @@ async function* pathFiles(label: string, file: string, limits: ImportLimits, loo
 
 /** The files under the given paths, in the order given and folders in name order. */
 export class PathImportSource implements IImportSource {
-  readonly spec: ImportSourceSpec | undefined;
+  readonly descriptor: ImportSourceDescriptor | undefined;
 
   constructor(
     private readonly _paths: readonly string[],
     private readonly _limits: ImportLimits = IMPORT_LIMITS,
   ) {
     // Read again from the paths on the import's worker thread (with the default limits only).
-    this.spec = _limits === IMPORT_LIMITS ? { kind: "paths", paths: [..._paths] } : undefined;
+    this.descriptor = _limits === IMPORT_LIMITS ? { kind: "paths", paths: [..._paths] } : undefined;
   }
 
   async *files(): AsyncGenerator<ImportFile> {
@@ -153,13 +153,13 @@ export interface UploadedFile {
 
 /** Files the web view sent; a zip among them is read entry by entry. Their names only label them. */
 export class UploadImportSource implements IImportSource {
-  readonly spec: ImportSourceSpec | undefined;
+  readonly descriptor: ImportSourceDescriptor | undefined;
 
   constructor(
     private readonly _uploads: readonly UploadedFile[],
     private readonly _limits: ImportLimits = IMPORT_LIMITS,
   ) {
-    this.spec = _limits === IMPORT_LIMITS ? { kind: "uploads", uploads: _uploads.map((u) => ({ name: u.name, bytes: u.bytes })) } : undefined;
+    this.descriptor = _limits === IMPORT_LIMITS ? { kind: "uploads", uploads: _uploads.map((u) => ({ name: u.name, bytes: u.bytes })) } : undefined;
   }
 
   async *files(): AsyncGenerator<ImportFile> {
